@@ -1,0 +1,123 @@
+// Where an emulated phone keeps its files, and the mapping between the Android paths the app
+// sees and the real folders of the device folder. Every path is resolved and must stay inside one
+// of the device's roots.
+import { mkdirSync, realpathSync } from 'node:fs';
+import { isAbsolute, join, relative, resolve, sep } from 'node:path';
+import { posix } from 'node:path';
+import { APP_ID, type StandardPaths } from '../ports';
+
+export const SHARED_STORAGE = '/storage/emulated/0';
+export const APP_DATA = `/data/user/0/${APP_ID}`;
+
+export class PathOutsideRootsError extends Error {
+  constructor(path: string) {
+    super(`Path is outside the device's storage: ${path}`);
+    this.name = 'PathOutsideRootsError';
+  }
+}
+
+export class DeviceLayout {
+  /** The device folder. */
+  readonly root: string;
+  /** Real folder of the shared storage ("/storage/emulated/0"). */
+  readonly sharedDir: string;
+  /** Real folder of the app's private data ("/data/user/0/<app id>"). */
+  readonly appDir: string;
+  /** Host-only state of the emulated OS (media index, thumbnail cache, grants, log); not visible to the app. */
+  readonly systemDir: string;
+
+  constructor(deviceDir: string, sharedStorageDir?: string) {
+    this.root = resolve(deviceDir);
+    this.sharedDir = sharedStorageDir ? resolve(sharedStorageDir) : join(this.root, 'storage', 'emulated', '0');
+    this.appDir = join(this.root, 'data', APP_ID);
+    this.systemDir = join(this.root, 'system');
+  }
+
+  /** Creates the standard folders of a new device (idempotent). */
+  ensure(): void {
+    for (const d of [
+      this.sharedDir,
+      join(this.appDir, 'app_flutter'),
+      join(this.appDir, 'cache'),
+      join(this.appDir, 'files'),
+      join(this.appDir, 'databases'),
+      join(this.appDir, 'shared_prefs'),
+      join(this.sharedDir, 'Android', 'data', APP_ID, 'files'),
+      this.systemDir,
+    ]) {
+      mkdirSync(d, { recursive: true });
+    }
+  }
+
+  paths(): StandardPaths {
+    return {
+      documents: `${APP_DATA}/app_flutter`,
+      temp: `${APP_DATA}/cache`,
+      support: `${APP_DATA}/files`,
+      external: `${SHARED_STORAGE}/Android/data/${APP_ID}/files`,
+      sharedStorage: SHARED_STORAGE,
+      databases: `${APP_DATA}/databases`,
+    };
+  }
+
+  /** Maps an Android path to its real path; throws PathOutsideRootsError for anything else. */
+  toHost(androidPath: string): string {
+    if (typeof androidPath !== 'string' || androidPath.length === 0 || androidPath.includes('\0')) {
+      throw new PathOutsideRootsError(String(androidPath));
+    }
+    if (!androidPath.startsWith('/')) throw new PathOutsideRootsError(androidPath);
+    const norm = posix.normalize(androidPath);
+    for (const [prefix, dir] of this.roots()) {
+      if (norm === prefix || norm.startsWith(prefix + '/')) {
+        const rest = norm.slice(prefix.length).replace(/^\/+/, '');
+        const host = rest ? join(dir, ...rest.split('/')) : dir;
+        this.assertInside(host, dir, androidPath);
+        return host;
+      }
+    }
+    throw new PathOutsideRootsError(androidPath);
+  }
+
+  /** Maps a real path back to its Android path; null when it is in no root. */
+  toAndroid(hostPath: string): string | null {
+    const abs = resolve(hostPath);
+    for (const [prefix, dir] of this.roots()) {
+      const rel = relative(dir, abs);
+      if (rel === '') return prefix;
+      if (!rel.startsWith('..') && !isAbsolute(rel)) return prefix + '/' + rel.split(sep).join('/');
+    }
+    return null;
+  }
+
+  /** Android path of a file relative to the shared storage ("DCIM/Camera/a.jpg"). */
+  sharedPath(relativePath: string): string {
+    return posix.join(SHARED_STORAGE, relativePath);
+  }
+
+  private roots(): [string, string][] {
+    return [
+      [SHARED_STORAGE, this.sharedDir],
+      ['/sdcard', this.sharedDir],
+      [APP_DATA, this.appDir],
+      [`/data/data/${APP_ID}`, this.appDir],
+    ];
+  }
+
+  /** Refuses symbolic links that lead out of the root. */
+  private assertInside(host: string, rootDir: string, original: string): void {
+    let real: string;
+    try {
+      real = realpathSync(host);
+    } catch {
+      return; // does not exist (yet): the lexical check above already holds
+    }
+    let realRoot: string;
+    try {
+      realRoot = realpathSync(rootDir);
+    } catch {
+      realRoot = rootDir;
+    }
+    const rel = relative(realRoot, real);
+    if (rel.startsWith('..') || isAbsolute(rel)) throw new PathOutsideRootsError(original);
+  }
+}

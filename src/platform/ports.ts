@@ -243,6 +243,8 @@ export interface HttpRequest {
   body?: HttpBody;
   /** Whole-request limit in milliseconds (connect, send, answer); required. */
   timeoutMs: number;
+  /** When true, `timeoutMs` limits only the wait for the answer's head; the body then has no time limit (large downloads). */
+  timeoutHeadOnly?: boolean;
   /** How to take the answer; 'file' streams it into `responseFile` (appending when `append`). */
   responseType?: 'text' | 'bytes' | 'file' | 'none';
   responseFile?: string;

@@ -37,7 +37,7 @@ export class DeviceLayout {
   ensure(): void {
     for (const d of [
       this.sharedDir,
-      join(this.appDir, 'app_flutter'),
+      join(this.appDir, 'app_documents'),
       join(this.appDir, 'cache'),
       join(this.appDir, 'files'),
       join(this.appDir, 'databases'),
@@ -51,7 +51,7 @@ export class DeviceLayout {
 
   paths(): StandardPaths {
     return {
-      documents: `${APP_DATA}/app_flutter`,
+      documents: `${APP_DATA}/app_documents`,
       temp: `${APP_DATA}/cache`,
       support: `${APP_DATA}/files`,
       external: `${SHARED_STORAGE}/Android/data/${APP_ID}/files`,

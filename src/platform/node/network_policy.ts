@@ -1,4 +1,5 @@
-import { isIP } from 'node:net';
+import { lookup as dnsLookup, type LookupAddress } from 'node:dns';
+import { isIP, type LookupFunction } from 'node:net';
 
 export class NetworkPolicyError extends Error {
   constructor(destination: string) {
@@ -37,4 +38,26 @@ export class NetworkPolicy {
     }
     this.check(host);
   }
+}
+
+/**
+ * A lookup function for sockets (http.request, ws) that refuses, in loopback mode, a name whose
+ * addresses are not all loopback, so "localhost" pointing elsewhere never gets connected.
+ */
+export function policyLookup(policy: NetworkPolicy): LookupFunction {
+  return (hostname, options, callback) => {
+    dnsLookup(hostname, { ...options, all: true }, (err, addresses: LookupAddress[]) => {
+      if (err) return callback(err, '', 0);
+      if (policy.mode === 'loopback') {
+        const bad = addresses.find((a) => !isLoopbackAddress(a.address));
+        if (bad) return callback(new NetworkPolicyError(`${hostname} (${bad.address})`), '', 0);
+      }
+      if ((options as { all?: boolean }).all) {
+        return (callback as unknown as (e: null, a: LookupAddress[]) => void)(null, addresses);
+      }
+      const first = addresses[0];
+      if (!first) return callback(Object.assign(new Error(`No address for ${hostname}`), { code: 'ENOTFOUND' }), '', 0);
+      callback(null, first.address, first.family);
+    });
+  };
 }

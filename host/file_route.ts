@@ -1,0 +1,190 @@
+// The file route: the page loads pictures, videos and thumbnails of the device from here
+// (heavy bytes never cross the bridge). Only files inside the device's roots are served; video
+// seeking works through HTTP Range.
+import { createReadStream, promises as fsp, type Stats } from 'node:fs';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { MediaPort } from '../src/platform/ports';
+import type { DeviceLayout } from '../src/platform/node/device_layout';
+import { deviceContentType } from './content_types';
+
+export interface FileRouteDeps {
+  layout: DeviceLayout;
+  media: MediaPort;
+}
+
+/** A thumbnail already written to the host's cache, if the media port can answer one. */
+type ThumbnailFileFn = (id: string, w: number, h: number, q: number) => Promise<string | null>;
+
+// Responses of this route are never documents of the page's origin.
+const SANDBOX = "sandbox; default-src 'none'; img-src 'self'; media-src 'self'; style-src 'unsafe-inline'";
+
+function send(res: ServerResponse, status: number, message: string, headers: Record<string, string> = {}): void {
+  res.writeHead(status, {
+    'Content-Type': 'text/plain; charset=utf-8',
+    'Cache-Control': 'no-store',
+    'X-Content-Type-Options': 'nosniff',
+    ...headers,
+  });
+  res.end(message);
+}
+
+export interface ByteRange {
+  start: number;
+  end: number; // inclusive
+}
+
+/** Parses a single "bytes=" range; null when absent or not understood, 'unsatisfiable' past the end. */
+export function parseRange(header: string | undefined, size: number): ByteRange | null | 'unsatisfiable' {
+  if (!header) return null;
+  const m = /^bytes=(\d*)-(\d*)$/.exec(header.trim());
+  if (!m || (m[1] === '' && m[2] === '')) return null; // multiple or malformed ranges: whole file
+  if (m[1] === '') {
+    const suffix = Number(m[2]);
+    if (suffix === 0) return 'unsatisfiable';
+    return { start: Math.max(0, size - suffix), end: size - 1 };
+  }
+  const start = Number(m[1]);
+  const end = m[2] === '' ? size - 1 : Math.min(Number(m[2]), size - 1);
+  if (start >= size || end < start) return 'unsatisfiable';
+  return { start, end };
+}
+
+function etagOf(st: Stats): string {
+  return `"${st.size.toString(16)}-${Math.floor(st.mtimeMs).toString(16)}"`;
+}
+
+/** Sends a file of the host with validators and Range support. */
+export async function sendFile(
+  req: IncomingMessage,
+  res: ServerResponse,
+  hostPath: string,
+  contentType: string,
+  cacheControl: string,
+  sandboxed = true,
+): Promise<void> {
+  let st: Stats;
+  try {
+    st = await fsp.stat(hostPath);
+  } catch {
+    send(res, 404, 'Not found');
+    return;
+  }
+  if (!st.isFile()) {
+    send(res, 404, 'Not found');
+    return;
+  }
+  const etag = etagOf(st);
+  const headers: Record<string, string> = {
+    'Content-Type': contentType,
+    'Accept-Ranges': 'bytes',
+    ETag: etag,
+    'Last-Modified': st.mtime.toUTCString(),
+    'Cache-Control': cacheControl,
+    'X-Content-Type-Options': 'nosniff',
+  };
+  if (sandboxed) {
+    headers['Content-Security-Policy'] = SANDBOX;
+    headers['Cross-Origin-Resource-Policy'] = 'same-origin';
+  }
+  const inm = req.headers['if-none-match'];
+  const ims = req.headers['if-modified-since'];
+  const notModified = inm
+    ? inm.split(',').some((t) => t.trim() === etag || t.trim() === `W/${etag}`)
+    : ims !== undefined && Math.floor(st.mtimeMs / 1000) <= Math.floor(Date.parse(ims) / 1000);
+  if (notModified) {
+    res.writeHead(304, headers);
+    res.end();
+    return;
+  }
+  let range = parseRange(req.headers.range, st.size);
+  const ifRange = req.headers['if-range'];
+  if (range && ifRange && ifRange !== etag && ifRange !== st.mtime.toUTCString()) range = null;
+  if (range === 'unsatisfiable') {
+    send(res, 416, 'Range not satisfiable', { 'Content-Range': `bytes */${st.size}`, 'Accept-Ranges': 'bytes' });
+    return;
+  }
+  const start = range ? range.start : 0;
+  const end = range ? range.end : st.size - 1;
+  const length = st.size === 0 ? 0 : end - start + 1;
+  headers['Content-Length'] = String(length);
+  if (range) headers['Content-Range'] = `bytes ${start}-${end}/${st.size}`;
+  res.writeHead(range ? 206 : 200, headers);
+  if (req.method === 'HEAD' || length === 0) {
+    res.end();
+    return;
+  }
+  const stream = createReadStream(hostPath, { start, end });
+  stream.on('error', () => res.destroy());
+  res.on('close', () => stream.destroy());
+  stream.pipe(res);
+}
+
+function intParam(value: string | null, min: number, max: number): number | null {
+  if (value === null || !/^\d+$/.test(value)) return null;
+  const n = Number(value);
+  return n >= min && n <= max ? n : null;
+}
+
+/**
+ * Serves "<base>/file?path=<android path>" and "<base>/thumb?id=&w=&h=&q=" (the base, with the
+ * session token, is checked by the caller). Answers false for other paths.
+ */
+export async function handleFileRoute(
+  req: IncomingMessage,
+  res: ServerResponse,
+  route: string,
+  query: URLSearchParams,
+  deps: FileRouteDeps,
+): Promise<boolean> {
+  if (route !== '/file' && route !== '/thumb') return false;
+  if (req.method !== 'GET' && req.method !== 'HEAD') {
+    send(res, 405, 'Method not allowed', { Allow: 'GET, HEAD' });
+    return true;
+  }
+  if (route === '/file') {
+    const path = query.get('path');
+    let hostPath: string;
+    try {
+      if (!path) throw new Error('missing path');
+      hostPath = deps.layout.toHost(path);
+    } catch {
+      send(res, 403, 'Path is outside the device storage');
+      return true;
+    }
+    await sendFile(req, res, hostPath, deviceContentType(hostPath), 'private, no-cache');
+    return true;
+  }
+  const id = query.get('id');
+  const w = intParam(query.get('w'), 1, 4096);
+  const h = intParam(query.get('h'), 1, 4096);
+  const q = intParam(query.get('q') ?? '85', 1, 100);
+  if (!id || w === null || h === null || q === null) {
+    send(res, 400, 'Expected id, w, h (1-4096) and q (1-100)');
+    return true;
+  }
+  try {
+    const thumbnailFile = (deps.media as MediaPort & { thumbnailFile?: ThumbnailFileFn }).thumbnailFile;
+    if (typeof thumbnailFile === 'function') {
+      const file = await thumbnailFile.call(deps.media, id, w, h, q);
+      if (!file) send(res, 404, 'No thumbnail');
+      else await sendFile(req, res, file, 'image/jpeg', 'private, max-age=300');
+      return true;
+    }
+    const bytes = await deps.media.thumbnail(id, w, h, q);
+    if (!bytes) {
+      send(res, 404, 'No thumbnail');
+      return true;
+    }
+    res.writeHead(200, {
+      'Content-Type': 'image/jpeg',
+      'Content-Length': String(bytes.byteLength),
+      'Cache-Control': 'private, max-age=300',
+      'X-Content-Type-Options': 'nosniff',
+      'Content-Security-Policy': SANDBOX,
+    });
+    res.end(req.method === 'HEAD' ? undefined : Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength));
+  } catch (e) {
+    send(res, 500, `Thumbnail failed: ${e instanceof Error ? e.message : String(e)}`);
+  }
+  return true;
+}

@@ -1,0 +1,143 @@
+// Key-value preferences kept in one JSON file of the app's shared_prefs folder. Operations run one
+// after another in call order; each write replaces the file atomically, and a write that fails
+// leaves both the file and the in-memory values as they were.
+import { existsSync } from 'node:fs';
+import * as fsp from 'node:fs/promises';
+import { join } from 'node:path';
+import { APP_ID, type DebugLogPort, type PrefsPort, type PrefValue } from '../ports';
+import { createDebugLog } from './debug_log';
+import type { DeviceLayout } from './device_layout';
+import { writeFileAtomic } from './fs';
+
+export const PREFS_FILE_NAME = `${APP_ID}_preferences.json`;
+
+export function prefsFilePath(layout: DeviceLayout): string {
+  return join(layout.appDir, 'shared_prefs', PREFS_FILE_NAME);
+}
+
+/** Throws for anything that is not a boolean, finite number, string or list of strings. */
+export function checkPrefValue(key: string, value: unknown): asserts value is PrefValue {
+  if (typeof value === 'boolean' || typeof value === 'string') return;
+  if (typeof value === 'number') {
+    if (Number.isFinite(value)) return;
+    throw new Error(`Preference "${key}": numbers must be finite, got ${value}`);
+  }
+  if (Array.isArray(value) && value.every((v) => typeof v === 'string')) return;
+  const kind = Array.isArray(value) ? 'list with non-text items' : value === null ? 'null' : typeof value;
+  throw new Error(`Preference "${key}": unsupported value kind (${kind}); use a boolean, number, string or list of strings`);
+}
+
+function checkKey(key: unknown): asserts key is string {
+  if (typeof key !== 'string' || key.length === 0) throw new Error(`Preference key must be a non-empty text, got ${String(key)}`);
+}
+
+function isPrefValue(value: unknown): value is PrefValue {
+  try {
+    checkPrefValue('', value);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+export function createPrefsPort(layout: DeviceLayout, log: DebugLogPort = createDebugLog(layout)): PrefsPort {
+  const file = prefsFilePath(layout);
+  let values: Map<string, PrefValue> | null = null;
+  let chain: Promise<unknown> = Promise.resolve();
+
+  /** Runs op after every earlier operation, whatever their outcome. */
+  function queued<T>(op: () => Promise<T>): Promise<T> {
+    const next = chain.then(op, op);
+    chain = next.catch(() => {});
+    return next;
+  }
+
+  /** Moves an unreadable file aside so nothing in it is overwritten by the next write. */
+  async function keepAside(reason: string): Promise<void> {
+    const aside = `${file}.corrupt-${Date.now()}`;
+    try {
+      await fsp.copyFile(file, aside);
+      log.log(`[Prefs] ${reason}; kept a copy as ${aside.slice(layout.appDir.length + 1)}`);
+    } catch (err) {
+      log.log(`[Prefs] ${reason}; could not keep a copy: ${String(err)}`);
+    }
+  }
+
+  async function load(): Promise<Map<string, PrefValue>> {
+    if (values) return values;
+    const map = new Map<string, PrefValue>();
+    if (existsSync(file)) {
+      const text = await fsp.readFile(file, 'utf8');
+      let parsed: unknown;
+      try {
+        parsed = JSON.parse(text);
+      } catch {
+        parsed = undefined;
+      }
+      if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) {
+        await keepAside('Preferences file is unreadable, starting empty');
+      } else {
+        let dropped = 0;
+        for (const [k, v] of Object.entries(parsed as Record<string, unknown>)) {
+          if (isPrefValue(v)) map.set(k, v);
+          else dropped++;
+        }
+        if (dropped > 0) await keepAside(`Preferences file held ${dropped} unreadable value(s), left out`);
+      }
+    }
+    values = map;
+    return map;
+  }
+
+  /** Applies change to a copy, persists the copy, and only then makes it current. */
+  async function commit(change: (m: Map<string, PrefValue>) => boolean): Promise<void> {
+    const current = await load();
+    const next = new Map(current);
+    if (!change(next)) return;
+    await fsp.mkdir(join(layout.appDir, 'shared_prefs'), { recursive: true });
+    await writeFileAtomic(file, JSON.stringify(Object.fromEntries(next)));
+    values = next;
+  }
+
+  const copy = (v: PrefValue): PrefValue => (Array.isArray(v) ? [...v] : v);
+
+  return {
+    getAll: () =>
+      queued(async () => {
+        const out: Record<string, PrefValue> = {};
+        for (const [k, v] of await load()) out[k] = copy(v);
+        return out;
+      }),
+    get: (key) =>
+      queued(async () => {
+        const v = (await load()).get(key);
+        return v === undefined ? null : copy(v);
+      }),
+    set(key, value) {
+      // refuse bad input at once, before it joins the queue
+      try {
+        checkKey(key);
+        checkPrefValue(key, value);
+      } catch (err) {
+        return Promise.reject(err);
+      }
+      const stored = copy(value);
+      return queued(() =>
+        commit((m) => {
+          m.set(key, stored);
+          return true;
+        }),
+      );
+    },
+    remove: (key) => queued(() => commit((m) => m.delete(key))),
+    containsKey: (key) => queued(async () => (await load()).has(key)),
+    clear: () =>
+      queued(() =>
+        commit((m) => {
+          if (m.size === 0) return false;
+          m.clear();
+          return true;
+        }),
+      ),
+  };
+}

@@ -1,0 +1,57 @@
+// QR codes in picture files: jsQR over sharp's raw pixels. Large pictures are scaled down first
+// (jsQR is slow on big frames and needs no more detail), and a thresholded pass catches codes on
+// low-contrast or unevenly lit pictures.
+import * as fsp from 'node:fs/promises';
+import jsQR from 'jsqr';
+import sharp, { type Sharp } from 'sharp';
+import type { QrPort } from '../ports';
+import type { DeviceLayout } from './device_layout';
+import { fileError } from './fs';
+
+/** Longest side of the picture handed to the decoder. */
+const MAX_SIDE = 1600;
+
+async function rgba(img: Sharp): Promise<{ data: Uint8ClampedArray; width: number; height: number }> {
+  const { data, info } = await img.toColourspace('srgb').ensureAlpha().raw().toBuffer({ resolveWithObject: true });
+  return { data: new Uint8ClampedArray(data.buffer, data.byteOffset, data.byteLength), width: info.width, height: info.height };
+}
+
+export function createQrPort(layout: DeviceLayout): QrPort {
+  return {
+    async decodeImageFile(path) {
+      let input: Buffer;
+      try {
+        input = await fsp.readFile(layout.toHost(path));
+      } catch (err) {
+        throw fileError(err, path, 'read');
+      }
+      let base: Sharp;
+      try {
+        const meta = await sharp(input).metadata();
+        if (!meta.width || !meta.height) throw new Error('no picture size');
+        base = sharp(input).rotate();
+        if (Math.max(meta.width, meta.height) > MAX_SIDE) {
+          base = base.resize({ width: MAX_SIDE, height: MAX_SIDE, fit: 'inside', withoutEnlargement: true });
+        }
+      } catch (err) {
+        throw new Error(`Cannot decode image ${path}: ${(err as Error).message}`);
+      }
+      const passes: (() => Sharp)[] = [
+        () => base.clone(),
+        () => base.clone().grayscale().normalise().threshold(128),
+        () => base.clone().resize({ width: 800, height: 800, fit: 'inside', withoutEnlargement: true }),
+      ];
+      for (const pass of passes) {
+        let px: Awaited<ReturnType<typeof rgba>>;
+        try {
+          px = await rgba(pass());
+        } catch (err) {
+          throw new Error(`Cannot decode image ${path}: ${(err as Error).message}`);
+        }
+        const found = jsQR(px.data, px.width, px.height, { inversionAttempts: 'attemptBoth' });
+        if (found && found.data) return found.data;
+      }
+      return null;
+    },
+  };
+}

@@ -1,0 +1,104 @@
+// The real recognisers on small generated pictures. Slow-ish (models load once per file), so the
+// cases are few and the expectations tolerant.
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import sharp from 'sharp';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { idCardJpeg, plainJpeg, portraitJpeg } from '../../../test/ai_pictures';
+import { createDebugLog } from './debug_log';
+import { DeviceLayout, SHARED_STORAGE } from './device_layout';
+import { createRecognisers, type Recognisers } from './recognisers';
+
+let dir: string;
+let layout: DeviceLayout;
+let rec: Recognisers;
+
+beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'varnix-rec-'));
+  layout = new DeviceLayout(dir);
+  layout.ensure();
+  rec = createRecognisers(layout, createDebugLog(layout, false));
+  const put = (name: string, data: Buffer) => writeFileSync(join(layout.sharedDir, name), data);
+  put('card.jpg', await idCardJpeg());
+  put('portrait.jpg', await portraitJpeg());
+  put('plain.jpg', await plainJpeg());
+  // the same portrait stored on its side with EXIF orientation 6 (shown turned 90° clockwise)
+  put(
+    'portrait_rot.jpg',
+    await sharp(await portraitJpeg()).rotate(-90).withMetadata({ orientation: 6 }).jpeg().toBuffer(),
+  );
+  // a large photo: 4000 × 3000
+  put('big.jpg', await sharp(await idCardJpeg()).resize(4000, 3000, { fit: 'fill' }).jpeg().toBuffer());
+});
+
+afterAll(async () => {
+  await rec.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+describe('text recogniser', () => {
+  it('reads the card and answers lines with boxes in picture pixels', async () => {
+    const r = await rec.text.recognise(`${SHARED_STORAGE}/card.jpg`);
+    expect(r.text).toContain('CAN CUOC CONG DAN');
+    expect(r.text).toContain('001099012345');
+    expect(r.text).toMatch(/15\/08\/1990/);
+    expect([r.width, r.height]).toEqual([1000, 630]);
+    const title = r.blocks.flatMap((b) => b.lines).find((l) => l.text.includes('CAN CUOC'));
+    expect(title).toBeDefined();
+    // the title is drawn centred around y = 125
+    expect(title!.box.top).toBeGreaterThan(90);
+    expect(title!.box.bottom).toBeLessThan(160);
+  });
+
+  it('scales a large photo down and answers boxes in its full size', async () => {
+    const r = await rec.text.recognise(`${SHARED_STORAGE}/big.jpg`);
+    expect([r.width, r.height]).toEqual([4000, 3000]);
+    const title = r.blocks.flatMap((b) => b.lines).find((l) => l.text.includes('CUOC'));
+    expect(title).toBeDefined();
+    expect(title!.box.right).toBeGreaterThan(2000); // beyond the scaled picture's width
+  });
+
+  it('finds nothing in a plain picture and refuses paths outside the device', async () => {
+    expect((await rec.text.recognise(`${SHARED_STORAGE}/plain.jpg`)).text.trim()).toBe('');
+    await expect(rec.text.recognise('/etc/passwd')).rejects.toThrow(/outside/);
+  });
+});
+
+describe('face detector and labeller', () => {
+  it('finds the one face of the portrait where it is', async () => {
+    const faces = await rec.faces.detect(`${SHARED_STORAGE}/portrait.jpg`, { minFaceSize: 0.15, fast: true });
+    expect(faces).toHaveLength(1);
+    const f = faces[0];
+    expect(f.left).toBeGreaterThan(110);
+    expect(f.right).toBeLessThan(300);
+    expect(f.top).toBeGreaterThan(50);
+    expect(f.bottom).toBeLessThan(240);
+  });
+
+  it('applies the stored orientation: boxes are in the picture as shown', async () => {
+    const faces = await rec.faces.detect(`${SHARED_STORAGE}/portrait_rot.jpg`, { minFaceSize: 0.15, fast: true });
+    expect(faces).toHaveLength(1);
+    expect(faces[0].left).toBeGreaterThan(110);
+    expect(faces[0].right).toBeLessThan(300);
+  });
+
+  it('drops faces smaller than the minimum size and finds none in a plain picture', async () => {
+    expect(await rec.faces.detect(`${SHARED_STORAGE}/portrait.jpg`, { minFaceSize: 0.6, fast: true })).toEqual([]);
+    expect(await rec.faces.detect(`${SHARED_STORAGE}/plain.jpg`, { minFaceSize: 0.15, fast: true })).toEqual([]);
+  });
+
+  it('labels the portrait as a person, each class once', async () => {
+    const labels = await rec.labels.label(`${SHARED_STORAGE}/portrait.jpg`, 0.5);
+    expect(labels.map((l) => l.text)).toContain('person');
+    expect(new Set(labels.map((l) => l.text)).size).toBe(labels.length);
+    for (const l of labels) expect(l.confidence).toBeGreaterThanOrEqual(0.5);
+  });
+
+  it('fails cleanly on a file that is not a picture', async () => {
+    writeFileSync(join(layout.sharedDir, 'broken.jpg'), 'not a picture');
+    await expect(rec.faces.detect(`${SHARED_STORAGE}/broken.jpg`, { minFaceSize: 0.15, fast: true })).rejects.toThrow();
+    // the worker keeps serving after a failure
+    expect(await rec.faces.detect(`${SHARED_STORAGE}/portrait.jpg`, { minFaceSize: 0.15, fast: true })).toHaveLength(1);
+  });
+});

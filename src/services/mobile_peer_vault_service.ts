@@ -1,0 +1,354 @@
+// The peer vault: the folder in which this phone keeps the media other phones back up to it.
+// This file holds the vault's storage (where it lies, its layout, listing, ids, summaries,
+// deletion, thumbnails) and the receiver's pairing text; the receiver's HTTP server adds its
+// operations to the same class.
+import { md5 } from '@noble/hashes/legacy.js';
+import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
+import { platform } from '../platform/index';
+import { LOCAL_VAULT_SERVER, RemoteMediaItem, isVideoFileName } from '../models/remote_media_item';
+import { isExcludedBackupPathOrAlbum } from './backup_exclusion';
+import { resolveInside } from '../utils/path_safety';
+
+export const PEER_VAULT_FOLDER_NAME = 'Varnix Peer Vault';
+export const NO_MEDIA_FILE = '.nomedia';
+export const NO_MEDIA_TEXT = 'Varnix Isolated Peer Backup Vault - Do not index in MediaStore';
+/** Port the receiver tries first (and announces while it does not run). */
+export const DEFAULT_RECEIVER_PORT = 8765;
+/** Android's default hotspot gateway address. */
+const HOTSPOT_GATEWAY = '192.168.43.1';
+/** Longest side of a vault picture's thumbnail when it has no embedded one. */
+export const VAULT_THUMBNAIL_SIZE = 400;
+
+const SUPPORTED_ENDINGS = ['.jpg', '.jpeg', '.png', '.webp', '.heic', '.gif', '.mp4', '.mov', '.mkv', '.avi'];
+const EXIF_MIN_FILE = 4096;
+const EXIF_SCAN_BYTES = 65536;
+
+function log(line: string): void {
+  platform().log.log(line);
+}
+
+/** The last "/"-separated segment of a path. */
+function lastSegment(path: string): string {
+  const parts = path.split('/');
+  return parts[parts.length - 1];
+}
+
+function joinPath(dir: string, name: string): string {
+  return dir.endsWith('/') ? `${dir}${name}` : `${dir}/${name}`;
+}
+
+/** One file of the vault. */
+export class PeerVaultFileEntry {
+  constructor(
+    readonly device: string,
+    readonly folder: string,
+    readonly fileName: string,
+    readonly filePath: string,
+    readonly sizeBytes: number,
+    readonly modifiedMs: number,
+  ) {}
+
+  get syncKey(): string {
+    return `${this.device}|${this.folder}|${this.fileName}`;
+  }
+}
+
+/** Byte count as "0 B", "1023 B", "1.0 KB", "1024.0 MB", "1.00 GB". */
+export function formatVaultSize(bytes: number): string {
+  if (bytes < 1) return '0 B';
+  if (bytes < 1024) return `${bytes} B`;
+  if (bytes < 1048576) return `${(bytes / 1024).toFixed(1)} KB`;
+  if (bytes >= 1073741824) return `${(bytes / 1073741824).toFixed(2)} GB`;
+  return `${(bytes / 1048576).toFixed(1)} MB`;
+}
+
+/** What one sending device left in the vault. */
+export class PeerVaultDeviceSummary {
+  constructor(
+    readonly deviceName: string,
+    readonly fileCount: number,
+    readonly totalBytes: number,
+    readonly lastModified: Date,
+  ) {}
+
+  get formattedSize(): string {
+    return formatVaultSize(this.totalBytes);
+  }
+}
+
+/** Start and end of the JPEG that cameras embed in a JPEG's header, or null (see the rules below). */
+export function findEmbeddedJpeg(bytes: Uint8Array): { start: number; end: number } | null {
+  const n = bytes.length;
+  if (n < 2 || bytes[0] !== 0xff || bytes[1] !== 0xd8) return null;
+  let start = -1;
+  for (let s = 12; s < n - 4; s++) {
+    if (bytes[s] === 0xff && bytes[s + 1] === 0xd8 && bytes[s + 2] === 0xff) {
+      start = s;
+      break;
+    }
+  }
+  if (start < 0) return null;
+  let end = -1;
+  for (let e = start + 1024; e < n - 1; e++) {
+    if (bytes[e] === 0xff && bytes[e + 1] === 0xd9) {
+      end = e + 2;
+      break;
+    }
+  }
+  if (end < 0 || end - start < 1500) return null;
+  return { start, end };
+}
+
+export class MobilePeerVaultService {
+  /** The vault folder found by the last successful `ensureVaultDirectory`. */
+  static _vaultDirectory: string | null = null;
+  /** Set by the gallery state to reload its vault items. */
+  static onVaultChanged: (() => void) | null = null;
+  /** Set by the sync state to re-read the summaries. */
+  static onStateChanged: (() => void) | null = null;
+
+  // Receiver state read by the pairing text; the receiver sets both when it starts.
+  /** The name the receiver announces. */
+  static deviceName = 'Android Phone';
+  /** The receiver's bound port while it runs; null otherwise. */
+  static _boundPort: number | null = null;
+
+  static get activePort(): number {
+    return MobilePeerVaultService._boundPort ?? DEFAULT_RECEIVER_PORT;
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // The vault folder
+
+  /** The vault folder, created when missing: in shared storage, else the app's external folder, else documents. */
+  static async ensureVaultDirectory(): Promise<string> {
+    const fs = platform().fs;
+    const known = MobilePeerVaultService._vaultDirectory;
+    if (known && (await fs.exists(known))) {
+      await MobilePeerVaultService._ensureNoMediaFile(known);
+      return known;
+    }
+    const paths = await fs.paths();
+    let dir: string;
+    try {
+      dir = joinPath(paths.sharedStorage, PEER_VAULT_FOLDER_NAME);
+      if (!(await fs.exists(dir))) await fs.mkdir(dir);
+    } catch {
+      dir = joinPath(paths.external ?? paths.documents, PEER_VAULT_FOLDER_NAME);
+      if (!(await fs.exists(dir))) await fs.mkdir(dir);
+    }
+    await MobilePeerVaultService._ensureNoMediaFile(dir);
+    MobilePeerVaultService._vaultDirectory = dir;
+    return dir;
+  }
+
+  /** Writes the marker that keeps the media indexer out of the folder; errors are ignored. */
+  static async _ensureNoMediaFile(dir: string): Promise<void> {
+    try {
+      const marker = joinPath(dir, NO_MEDIA_FILE);
+      if (!(await platform().fs.exists(marker))) await platform().fs.writeText(marker, NO_MEDIA_TEXT);
+    } catch {
+      // a folder without a marker is still used
+    }
+  }
+
+  /**
+   * The normalised path when it lies inside the vault folder, else null. Only the phone's own scan
+   * makes vault items, but a path is still checked before a file is read or handed out.
+   */
+  static async resolveVaultPath(path: string): Promise<string | null> {
+    if (!path) return null;
+    return resolveInside(await MobilePeerVaultService.ensureVaultDirectory(), path);
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Listing
+
+  static _isSupportedMediaFile(fileName: string): boolean {
+    const lower = fileName.toLowerCase();
+    return SUPPORTED_ENDINGS.some((e) => lower.endsWith(e));
+  }
+
+  /** Every media file of the vault, in listing order; files of `excludeDeviceName` are left out. */
+  static async scanAllPeerVaultFiles({ excludeDeviceName = '' }: { excludeDeviceName?: string } = {}): Promise<
+    PeerVaultFileEntry[]
+  > {
+    const fs = platform().fs;
+    const found: PeerVaultFileEntry[] = [];
+    try {
+      const root = await MobilePeerVaultService.ensureVaultDirectory();
+      if (!(await fs.exists(root))) return found;
+      const exclude = excludeDeviceName.toLowerCase().trim();
+      for (const deviceDir of await fs.list(root)) {
+        if (deviceDir.type !== 'directory') continue;
+        const device = lastSegment(deviceDir.path).trim();
+        if (device === '' || device.startsWith('.')) continue;
+        if (exclude !== '' && device.toLowerCase() === exclude) continue;
+        for (const entry of await fs.list(deviceDir.path)) {
+          if (entry.type === 'directory') {
+            const folder = lastSegment(entry.path).trim();
+            if (folder.startsWith('.')) continue;
+            for (const file of await fs.walk(entry.path, { includeHidden: true })) {
+              const name = lastSegment(file.path);
+              if (name.startsWith('.') || !MobilePeerVaultService._isSupportedMediaFile(name)) continue;
+              if (file.size < 1) continue;
+              found.push(new PeerVaultFileEntry(device, folder, name, file.path, file.size, Math.trunc(file.mtimeMs)));
+            }
+          } else if (entry.type === 'file') {
+            const name = lastSegment(entry.path);
+            if (name.startsWith('.') || !MobilePeerVaultService._isSupportedMediaFile(name)) continue;
+            if (entry.size < 1) continue;
+            found.push(new PeerVaultFileEntry(device, 'Camera', name, entry.path, entry.size, Math.trunc(entry.mtimeMs)));
+          }
+        }
+      }
+    } catch (error) {
+      log(`[MobilePeerVault] Error scanning peer vault files: ${String(error)}`);
+    }
+    return found;
+  }
+
+  /** The vault's files as timeline items (server "local-vault://", the file's path as vault path). */
+  static async loadPeerVaultTimelineItems({ excludeDeviceName = '' }: { excludeDeviceName?: string } = {}): Promise<
+    RemoteMediaItem[]
+  > {
+    const entries = await MobilePeerVaultService.scanAllPeerVaultFiles({ excludeDeviceName });
+    return entries.map(
+      (e) =>
+        new RemoteMediaItem({
+          id: MobilePeerVaultService.computeMediaId(e.device, e.folder, e.fileName, e.sizeBytes),
+          fileName: e.fileName,
+          device: e.device,
+          folder: e.folder,
+          sizeBytes: e.sizeBytes,
+          lastModified: e.modifiedMs,
+          isVideo: isVideoFileName(e.fileName),
+          isCustomFolder: false,
+          serverUrl: LOCAL_VAULT_SERVER,
+          vaultToken: '',
+          localVaultPath: e.filePath,
+        }),
+    );
+  }
+
+  /** First 16 hex digits of the MD5 of "device|folder|fileName|size". */
+  static computeMediaId(device: string, folder: string, fileName: string, sizeBytes: number): string {
+    const text = `${device}|${folder}|${fileName}|${Math.trunc(sizeBytes)}`;
+    return bytesToHex(md5(utf8ToBytes(text))).slice(0, 16);
+  }
+
+  /** One summary per sending device, newest first. */
+  static async getPeerVaultSummaries(): Promise<PeerVaultDeviceSummary[]> {
+    const entries = await MobilePeerVaultService.scanAllPeerVaultFiles();
+    const groups = new Map<string, { count: number; bytes: number; newest: number }>();
+    for (const e of entries) {
+      const g = groups.get(e.device) ?? { count: 0, bytes: 0, newest: 0 };
+      g.count += 1;
+      g.bytes += e.sizeBytes;
+      g.newest = Math.max(g.newest, e.modifiedMs);
+      groups.set(e.device, g);
+    }
+    const now = Date.now();
+    const summaries = [...groups].map(
+      ([device, g]) => new PeerVaultDeviceSummary(device, g.count, g.bytes, new Date(g.newest < 1 ? now : g.newest)),
+    );
+    return summaries.sort((a, b) => b.lastModified.getTime() - a.lastModified.getTime());
+  }
+
+  /**
+   * Deletes what one sending device left in the vault. The name is matched against the vault's
+   * device folders as the summaries name them (trimmed), so only a device folder directly in the
+   * vault is ever deleted, whatever text arrives.
+   */
+  static async deletePeerVault(deviceName: string): Promise<boolean> {
+    const fs = platform().fs;
+    try {
+      const root = await MobilePeerVaultService.ensureVaultDirectory();
+      const name = deviceName.trim();
+      if (name !== '' && !name.startsWith('.') && !name.includes('/')) {
+        for (const entry of await fs.list(root)) {
+          if (entry.type === 'directory' && lastSegment(entry.path).trim() === name) {
+            await fs.delete(entry.path, { recursive: true });
+          }
+        }
+      }
+      MobilePeerVaultService.onVaultChanged?.();
+      MobilePeerVaultService.onStateChanged?.();
+      return true;
+    } catch (error) {
+      log(`[MobilePeerVault] Error deleting peer vault ${deviceName}: ${String(error)}`);
+      return false;
+    }
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Thumbnails
+
+  /**
+   * A thumbnail of a vault file: the JPEG embedded in its header, else the picture decoded and
+   * scaled down to thumbnail size (JPEG). Null for a missing file, a video or an unreadable picture.
+   */
+  static async extractLocalFileThumbnail(filePath: string): Promise<Uint8Array | null> {
+    try {
+      if (!(await platform().fs.exists(filePath))) return null;
+      const embedded = await MobilePeerVaultService._extractExifThumbnail(filePath);
+      if (embedded && embedded.length > 0) return embedded;
+      const out = await platform().codec.transform(
+        { path: filePath },
+        [{ op: 'autoOrient' }, { op: 'resize', width: VAULT_THUMBNAIL_SIZE, height: VAULT_THUMBNAIL_SIZE, fit: 'inside' }],
+        { quality: 85 },
+      );
+      return out.bytes && out.bytes.length > 0 ? out.bytes : null;
+    } catch {
+      return null;
+    }
+  }
+
+  /** The JPEG embedded in the first 64 KiB of a JPEG file of at least 4096 bytes, or null. */
+  static async _extractExifThumbnail(filePath: string): Promise<Uint8Array | null> {
+    try {
+      const stat = await platform().fs.stat(filePath);
+      if (!stat || stat.type !== 'file' || stat.size < EXIF_MIN_FILE) return null;
+      const head = await platform().fs.readRange(filePath, 0, EXIF_SCAN_BYTES);
+      const found = findEmbeddedJpeg(head);
+      return found ? head.slice(found.start, found.end) : null;
+    } catch {
+      return null;
+    }
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Shared small rules
+
+  static isExcludedBackupPathOrAlbum(text: string): boolean {
+    return isExcludedBackupPathOrAlbum(text);
+  }
+
+  /** This phone's non-loopback addresses: 192.168.* first, then 172.*, 10.*, then the rest. */
+  static async getLocalIpAddresses(): Promise<string[]> {
+    const found: string[] = [];
+    try {
+      for (const a of await platform().net.interfaces()) {
+        if (a.internal || !a.address || a.address === '::1' || a.address.startsWith('127.')) continue;
+        found.push(a.address);
+      }
+    } catch {
+      return found;
+    }
+    const rank = (ip: string) =>
+      ip.startsWith('192.168.') ? 0 : ip.startsWith('172.') ? 1 : ip.startsWith('10.') ? 2 : 3;
+    return found.sort((a, b) => rank(a) - rank(b));
+  }
+
+  /** The pairing text the receiver shows as a QR code for other phones. */
+  static async buildQrPairingPayload(): Promise<string> {
+    const ips = await MobilePeerVaultService.getLocalIpAddresses();
+    const address = ips[0] ?? HOTSPOT_GATEWAY;
+    return JSON.stringify({
+      serverUrl: `http://${address}:${MobilePeerVaultService.activePort}`,
+      vaultToken: '',
+      serverName: `📱 ${MobilePeerVaultService.deviceName} (Peer Vault)`,
+      isMobilePeer: true,
+    });
+  }
+}

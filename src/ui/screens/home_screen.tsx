@@ -1,0 +1,313 @@
+/// <reference types="vite/client" />
+// The app's outermost screen: four keep-alive tabs over a bottom navigation bar, the back-button
+// rule of the main screen and the return-to-foreground hook of the sync state.
+import { useEffect, useMemo, useRef, useState, type ComponentType } from 'react';
+import BottomNavigation from '@mui/material/BottomNavigation';
+import BottomNavigationAction from '@mui/material/BottomNavigationAction';
+import Box from '@mui/material/Box';
+import Paper from '@mui/material/Paper';
+import { alpha, useTheme } from '@mui/material/styles';
+import PhotoLibrary from '@mui/icons-material/PhotoLibrary';
+import PhotoLibraryOutlined from '@mui/icons-material/PhotoLibraryOutlined';
+import Folder from '@mui/icons-material/Folder';
+import FolderOutlined from '@mui/icons-material/FolderOutlined';
+import Favorite from '@mui/icons-material/Favorite';
+import FavoriteBorder from '@mui/icons-material/FavoriteBorder';
+import Settings from '@mui/icons-material/Settings';
+import SettingsOutlined from '@mui/icons-material/SettingsOutlined';
+import { platform } from '../../platform/index';
+import { providers } from '../../providers/provider_registry';
+import { useOptionalProvider } from '../../providers/use_provider';
+import type { ChangeNotifier } from '../../providers/change_notifier';
+import { hideFloatingMessages, showFloatingMessage } from '../widgets/floating_message';
+import { TabBackPressContext, type TabBackHandler } from '../widgets/tab_back_press';
+
+export const EXIT_MESSAGE = 'Nhấn nút quay lại lần nữa để thoát';
+/** A second back press on the first tab within this many ms (inclusive) closes the app. */
+export const EXIT_WINDOW_MS = 2000;
+const EXIT_MESSAGE_MS = 2000;
+const FAVORITE_RED = '#EF4444';
+
+export type BackAction = 'firstTab' | 'exit' | 'message';
+
+/** The home screen's back-button rule; the clock is injectable for tests. */
+export class HomeBackRule {
+  /** Time (ms) of the last back press on the first tab that did not close the app. */
+  lastBackPress: number | null = null;
+
+  constructor(private readonly now: () => number = Date.now) {}
+
+  press(currentIndex: number): BackAction {
+    if (currentIndex !== 0) return 'firstTab';
+    const now = this.now();
+    if (this.lastBackPress !== null && now - this.lastBackPress <= EXIT_WINDOW_MS) return 'exit';
+    this.lastBackPress = now;
+    return 'message';
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// Tabs
+
+type ScreenModule = Record<string, unknown>;
+
+// Each tab's screen lives in its own file; a screen that is not in the build yet shows an empty page.
+const screenModules = import.meta.glob<ScreenModule>(
+  ['./timeline_screen.tsx', './albums_screen.tsx', './favorites_screen.tsx', './settings_screen.tsx'],
+  { eager: true },
+);
+
+interface TabSpec {
+  label: string;
+  file: string;
+  screen: string;
+  icon: ComponentType;
+  selectedIcon: ComponentType<{ sx?: object }>;
+  selectedColor?: string;
+}
+
+export const HOME_TABS: readonly TabSpec[] = [
+  { label: 'Thời gian', file: './timeline_screen.tsx', screen: 'TimelineScreen', icon: PhotoLibraryOutlined, selectedIcon: PhotoLibrary },
+  { label: 'Thư mục', file: './albums_screen.tsx', screen: 'AlbumsScreen', icon: FolderOutlined, selectedIcon: Folder },
+  { label: 'Yêu thích', file: './favorites_screen.tsx', screen: 'FavoritesScreen', icon: FavoriteBorder, selectedIcon: Favorite, selectedColor: FAVORITE_RED },
+  { label: 'Cài đặt', file: './settings_screen.tsx', screen: 'SettingsScreen', icon: SettingsOutlined, selectedIcon: Settings },
+];
+
+function EmptyPage() {
+  return null;
+}
+
+function tabPageOf(tab: TabSpec): ComponentType {
+  const found = screenModules[tab.file]?.[tab.screen];
+  return typeof found === 'function' ? (found as ComponentType) : EmptyPage;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Navigation bar look
+
+export type BarStyle = 'glass' | 'classic' | 'aurora';
+
+const STYLE_BY_INDEX: BarStyle[] = ['glass', 'classic', 'aurora'];
+
+/** Reads the settings' theme style whether it is held as its name or its stored index. */
+export function barStyleOf(themeStyle: unknown): BarStyle {
+  if (typeof themeStyle === 'number') return STYLE_BY_INDEX[themeStyle] ?? 'glass';
+  if (typeof themeStyle === 'string' && (STYLE_BY_INDEX as string[]).includes(themeStyle)) return themeStyle as BarStyle;
+  return 'glass';
+}
+
+interface BarLook {
+  translucent: boolean;
+  fill?: string;
+  border?: string;
+}
+
+export function navigationBarLook(style: BarStyle, dark: boolean): BarLook {
+  switch (style) {
+    case 'glass':
+      return dark
+        ? { translucent: true, fill: 'rgba(12, 18, 34, 0.72)', border: 'rgba(255, 255, 255, 0.14)' }
+        : { translucent: true, fill: 'rgba(255, 255, 255, 0.82)', border: 'rgba(15, 23, 42, 0.08)' };
+    case 'aurora':
+      return dark
+        ? { translucent: true, fill: 'rgba(15, 11, 38, 0.82)', border: 'rgba(139, 92, 246, 0.25)' }
+        : { translucent: true, fill: 'rgba(255, 255, 255, 0.88)', border: '#DDD6FE' };
+    case 'classic':
+      return { translucent: false };
+  }
+}
+
+function unselectedLabelColor(style: BarStyle, dark: boolean): string {
+  if (style === 'aurora') return dark ? '#9CA3AF' : '#6B7280';
+  return dark ? '#94A3B8' : '#64748B';
+}
+
+/** Height of the bar above the safe area; pages under a translucent bar pad their end by it. */
+const BAR_HEIGHT = 72;
+
+interface SettingsLike extends ChangeNotifier {
+  themeStyle?: unknown;
+}
+
+interface LocalSyncLike extends ChangeNotifier {
+  onAppResumed(): Promise<void> | void;
+}
+
+// ---------------------------------------------------------------------------------------------
+
+export interface HomeScreenProps {
+  /** The four tab pages; by default the app's own screens. Tests pass their own. */
+  pages?: readonly ComponentType[];
+}
+
+export function HomeScreen({ pages: pagesOverride }: HomeScreenProps = {}) {
+  const theme = useTheme();
+  const settings = useOptionalProvider<SettingsLike>('SettingsProvider');
+  const style = barStyleOf(settings?.themeStyle);
+  const dark = theme.palette.mode === 'dark';
+  const look = navigationBarLook(style, dark);
+  const amoled = theme.palette.background.default.toLowerCase() === '#000000';
+
+  const [currentIndex, setCurrentIndex] = useState(0);
+  const indexRef = useRef(0);
+  const [rule] = useState(() => new HomeBackRule());
+  const tabHandlers = useRef<(TabBackHandler | null)[]>(HOME_TABS.map(() => null));
+  const handlerSetters = useMemo(
+    () => HOME_TABS.map((_, i) => (handler: TabBackHandler | null) => {
+      tabHandlers.current[i] = handler;
+    }),
+    [],
+  );
+  const [pages] = useState(() => pagesOverride ?? HOME_TABS.map(tabPageOf));
+
+  const select = (index: number) => {
+    indexRef.current = index;
+    setCurrentIndex(index);
+  };
+
+  useEffect(() => {
+    const system = platform().system;
+    const offBack = system.onBackPress(() => {
+      const index = indexRef.current;
+      // A tab in selection mode leaves it; the home rule still runs for the same press.
+      tabHandlers.current[index]?.();
+      switch (rule.press(index)) {
+        case 'firstTab':
+          indexRef.current = 0;
+          setCurrentIndex(0);
+          break;
+        case 'exit':
+          system.exitApp();
+          break;
+        case 'message':
+          hideFloatingMessages();
+          showFloatingMessage(EXIT_MESSAGE, EXIT_MESSAGE_MS, { radius: 10 });
+          break;
+      }
+      return true;
+    });
+    const offLifecycle = system.onLifecycle((state) => {
+      if (state !== 'resumed') return;
+      const sync = providers.lookupOrNull<LocalSyncLike>('LocalSyncProvider');
+      if (!sync) return;
+      Promise.resolve(sync.onAppResumed()).catch((e) => platform().log.log(`[HomeScreen] onAppResumed error: ${e}`));
+    });
+    return () => {
+      offBack();
+      offLifecycle();
+    };
+  }, [rule]);
+
+  const barInset = look.translucent ? `calc(${BAR_HEIGHT}px + env(safe-area-inset-bottom, 0px))` : '0px';
+
+  return (
+    <Box
+      data-testid="home-screen"
+      data-bar-style={style}
+      sx={{
+        position: 'fixed',
+        inset: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        bgcolor: 'background.default',
+        // Pages that run under the translucent bar end their scrolling content with this padding.
+        '--home-bottom-inset': barInset,
+      }}
+    >
+      <Box data-testid="home-body" sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
+        {pages.map((Page, i) => {
+          const shown = i === currentIndex;
+          return (
+            <Box
+              key={HOME_TABS[i].screen}
+              data-testid={`home-page-${i}`}
+              data-shown={shown}
+              aria-hidden={!shown}
+              inert={!shown}
+              sx={{
+                position: 'absolute',
+                inset: 0,
+                overflow: 'hidden',
+                // Hidden pages stay laid out, so they keep their scroll positions and measurements.
+                visibility: shown ? 'visible' : 'hidden',
+                pointerEvents: shown ? 'auto' : 'none',
+              }}
+            >
+              <TabBackPressContext value={handlerSetters[i]}>
+                <Page />
+              </TabBackPressContext>
+            </Box>
+          );
+        })}
+      </Box>
+      <Paper
+        data-testid="home-navigation-bar"
+        square
+        elevation={look.translucent || amoled ? 0 : 2}
+        sx={
+          look.translucent
+            ? {
+                position: 'absolute',
+                left: 0,
+                right: 0,
+                bottom: 0,
+                bgcolor: look.fill,
+                backgroundImage: 'none',
+                backdropFilter: 'blur(20px)',
+                WebkitBackdropFilter: 'blur(20px)',
+                borderTopLeftRadius: 20,
+                borderTopRightRadius: 20,
+                borderTop: `0.8px solid ${look.border}`,
+                paddingBottom: 'env(safe-area-inset-bottom, 0px)',
+              }
+            : { position: 'relative', paddingBottom: 'env(safe-area-inset-bottom, 0px)' }
+        }
+      >
+        <BottomNavigation
+          showLabels
+          value={currentIndex}
+          onChange={(_, index: number) => select(index)}
+          sx={{ height: BAR_HEIGHT, bgcolor: look.translucent ? 'transparent' : undefined }}
+        >
+          {HOME_TABS.map((tab, i) => {
+            const selected = i === currentIndex;
+            const Icon = selected ? tab.selectedIcon : tab.icon;
+            return (
+              <BottomNavigationAction
+                key={tab.label}
+                disableRipple
+                label={tab.label}
+                value={i}
+                icon={
+                  <Box
+                    component="span"
+                    sx={{
+                      display: 'inline-flex',
+                      alignItems: 'center',
+                      justifyContent: 'center',
+                      width: 56,
+                      height: 30,
+                      borderRadius: 15,
+                      mb: 0.5,
+                      bgcolor: selected ? alpha(theme.palette.primary.main, dark ? 0.22 : 0.16) : 'transparent',
+                      transition: 'background-color 200ms',
+                    }}
+                  >
+                    <Icon sx={{ color: selected ? (tab.selectedColor ?? 'primary.main') : undefined }} />
+                  </Box>
+                }
+                sx={{
+                  minWidth: 0,
+                  color: unselectedLabelColor(style, dark),
+                  '&.Mui-selected': { color: 'primary.main' },
+                  '& .MuiBottomNavigationAction-label': { fontSize: 12, fontWeight: 500 },
+                  '& .MuiBottomNavigationAction-label.Mui-selected': { fontSize: 12, fontWeight: 600 },
+                }}
+              />
+            );
+          })}
+        </BottomNavigation>
+      </Paper>
+    </Box>
+  );
+}

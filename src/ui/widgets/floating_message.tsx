@@ -1,0 +1,123 @@
+// App-wide floating messages (snackbars). One message shows at a time: a new one takes the place
+// of the one showing. Each message hides itself after its own duration.
+import { useSyncExternalStore } from 'react';
+import Button from '@mui/material/Button';
+import Snackbar from '@mui/material/Snackbar';
+
+export interface FloatingMessageAction {
+  label: string;
+  onPress: () => void;
+}
+
+export interface FloatingMessageOptions {
+  /** Corner radius in px (default 10). */
+  radius?: number;
+  action?: FloatingMessageAction;
+}
+
+export interface FloatingMessage {
+  id: number;
+  text: string;
+  durationMs: number;
+  radius: number;
+  action?: FloatingMessageAction;
+}
+
+type Listener = () => void;
+
+let current: FloatingMessage | null = null;
+// What the host draws: the last message stays in place while it animates out.
+let drawn: { message: FloatingMessage | null; open: boolean } = { message: null, open: false };
+let nextId = 1;
+let hideTimer: ReturnType<typeof setTimeout> | null = null;
+const listeners = new Set<Listener>();
+
+function emit(): void {
+  drawn = { message: current ?? drawn.message, open: current !== null };
+  for (const l of [...listeners]) l();
+}
+
+function clearTimer(): void {
+  if (hideTimer !== null) clearTimeout(hideTimer);
+  hideTimer = null;
+}
+
+/** Shows `text` for `durationMs`, replacing any message that is showing. */
+export function showFloatingMessage(
+  text: string,
+  durationMs = 2000,
+  options: FloatingMessageOptions = {},
+): void {
+  clearTimer();
+  const message: FloatingMessage = {
+    id: nextId++,
+    text,
+    durationMs,
+    radius: options.radius ?? 10,
+    action: options.action,
+  };
+  current = message;
+  hideTimer = setTimeout(() => {
+    if (current?.id === message.id) {
+      current = null;
+      hideTimer = null;
+      emit();
+    }
+  }, durationMs);
+  emit();
+}
+
+/** Removes the message that is showing, if any. */
+export function hideFloatingMessages(): void {
+  clearTimer();
+  if (current === null) return;
+  current = null;
+  emit();
+}
+
+/** The message showing now, or null. */
+export function currentFloatingMessage(): FloatingMessage | null {
+  return current;
+}
+
+function subscribe(listener: Listener): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+const drawnSnapshot = () => drawn;
+
+/** Draws the current message; mount once, near the root of the app. */
+export function FloatingMessageHost() {
+  const { message, open } = useSyncExternalStore(subscribe, drawnSnapshot);
+  return (
+    <Snackbar
+      key={message?.id}
+      open={open}
+      message={message?.text}
+      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+      action={
+        message?.action ? (
+          <Button
+            color="primary"
+            size="small"
+            onClick={() => {
+              hideFloatingMessages();
+              message.action!.onPress();
+            }}
+          >
+            {message.action.label}
+          </Button>
+        ) : undefined
+      }
+      sx={{ bottom: 'calc(96px + env(safe-area-inset-bottom, 0px)) !important' }}
+      slotProps={{
+        content: {
+          role: 'status',
+          'data-testid': 'floating-message',
+          sx: { borderRadius: `${message?.radius ?? 10}px` },
+        } as object,
+      }}
+    />
+  );
+}

@@ -1,15 +1,26 @@
 // How fast the media library indexes a fresh shared storage of 20,000 small pictures (some with
 // EXIF dates), next to a bare walk with stat of the same tree, measured in one run.
 // Run: npx tsx bench/media_index.bench.ts [fileCount]
+import { spawnSync } from 'node:child_process';
 import { createMediaPort } from '../src/platform/node/media/media_port';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { readdir, stat } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { DeviceLayout } from '../src/platform/node/device_layout';
 import { DeviceGrants } from '../src/platform/node/permissions';
 import { ScriptedDialogs } from '../src/platform/node/system_dialogs';
+
+// libuv sizes its thread pool once, at process start: run again with a pool as large as the host's.
+if (!process.env.UV_THREADPOOL_SIZE) {
+  const size = String(Math.max(4, Math.min(16, availableParallelism())));
+  const again = spawnSync(process.execPath, [...process.execArgv, ...process.argv.slice(1)], {
+    stdio: 'inherit',
+    env: { ...process.env, UV_THREADPOOL_SIZE: size },
+  });
+  process.exit(again.status ?? 1);
+}
 
 const FILES = Number(process.argv[2] ?? 20_000);
 const FOLDERS = 40;
@@ -18,9 +29,14 @@ const GOAL_FILES_PER_SECOND = 1000;
 async function samples(): Promise<Buffer[]> {
   const out: Buffer[] = [];
   for (let i = 0; i < 16; i++) {
-    let img = sharp({ create: { width: 64 + i, height: 48, channels: 3, background: { r: i * 15, g: 90, b: 200 } } }).jpeg();
+    let img = sharp({
+      create: { width: 64 + i, height: 48, channels: 3, background: { r: i * 15, g: 90, b: 200 } },
+    }).jpeg();
     if (i % 2 === 0) {
-      img = img.withExif({ IFD0: { Make: 'Bench' }, IFD2: { DateTimeOriginal: `2024:03:${String(1 + i).padStart(2, '0')} 10:20:30` } });
+      img = img.withExif({
+        IFD0: { Make: 'Bench' },
+        IFD2: { DateTimeOriginal: `2024:03:${String(1 + i).padStart(2, '0')} 10:20:30` },
+      });
     }
     out.push(await img.toBuffer());
   }
@@ -53,9 +69,13 @@ async function main(): Promise<void> {
     layout.ensure();
     const pictures = await samples();
     for (let i = 0; i < FILES; i++) {
-      const folder = i % FOLDERS === 0 ? join('DCIM', 'Camera') : join('Pictures', `Album ${String(i % FOLDERS).padStart(2, '0')}`);
+      const folder =
+        i % FOLDERS === 0 ? join('DCIM', 'Camera') : join('Pictures', `Album ${String(i % FOLDERS).padStart(2, '0')}`);
       mkdirSync(join(layout.sharedDir, folder), { recursive: true });
-      writeFileSync(join(layout.sharedDir, folder, `IMG_${String(i).padStart(6, '0')}.jpg`), pictures[i % pictures.length]);
+      writeFileSync(
+        join(layout.sharedDir, folder, `IMG_${String(i).padStart(6, '0')}.jpg`),
+        pictures[i % pictures.length],
+      );
     }
     new DeviceGrants(layout).update({ mediaAccess: 'authorized' });
 
@@ -89,11 +109,17 @@ async function main(): Promise<void> {
     console.log(`media index: ${indexed} of ${FILES} pictures in ${FOLDERS} folders`);
     console.log(`  bare walk + stat   ${walkMs.toFixed(0).padStart(7)} ms  ${String(walkRate).padStart(8)} files/s`);
     console.log(`  first index        ${indexMs.toFixed(0).padStart(7)} ms  ${String(indexRate).padStart(8)} files/s`);
-    console.log(`  rescan, unchanged  ${rescanMs.toFixed(0).padStart(7)} ms  ${String(rate(indexed, rescanMs)).padStart(8)} files/s  (changes: ${change.added.length + change.changed.length + change.removed.length})`);
-    console.log(`  restart, reconcile ${restartMs.toFixed(0).padStart(7)} ms  ${String(rate(indexed, restartMs)).padStart(8)} files/s`);
+    console.log(
+      `  rescan, unchanged  ${rescanMs.toFixed(0).padStart(7)} ms  ${String(rate(indexed, rescanMs)).padStart(8)} files/s  (changes: ${change.added.length + change.changed.length + change.removed.length})`,
+    );
+    console.log(
+      `  restart, reconcile ${restartMs.toFixed(0).padStart(7)} ms  ${String(rate(indexed, restartMs)).padStart(8)} files/s`,
+    );
     console.log(`  ratio first index / bare walk: ${(indexRate / walkRate).toFixed(3)}`);
     console.log(`  ratio rescan / bare walk:      ${(walkMs / rescanMs).toFixed(3)}`);
-    console.log(`  goal >= ${GOAL_FILES_PER_SECOND} files/s: ${indexRate >= GOAL_FILES_PER_SECOND ? 'met' : 'NOT met'}`);
+    console.log(
+      `  goal >= ${GOAL_FILES_PER_SECOND} files/s: ${indexRate >= GOAL_FILES_PER_SECOND ? 'met' : 'NOT met'}`,
+    );
     if (log.lines.length) console.log(`  log: ${log.lines.slice(0, 3).join(' | ')}`);
   } finally {
     rmSync(deviceDir, { recursive: true, force: true });

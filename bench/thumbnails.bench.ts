@@ -1,14 +1,25 @@
 // Thumbnails per second through the media library (index lookup, cache check, resize, cache
 // write) next to bare sharp resizes of the same files with the same settings, in one run.
 // Run: npx tsx bench/thumbnails.bench.ts [pictureCount]
+import { spawnSync } from 'node:child_process';
 import { createMediaPort, mediaIdOf } from '../src/platform/node/media/media_port';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { DeviceLayout } from '../src/platform/node/device_layout';
 import { DeviceGrants } from '../src/platform/node/permissions';
 import { ScriptedDialogs } from '../src/platform/node/system_dialogs';
+
+// libuv sizes its thread pool once, at process start: run again with a pool as large as the host's.
+if (!process.env.UV_THREADPOOL_SIZE) {
+  const size = String(Math.max(4, Math.min(16, availableParallelism())));
+  const again = spawnSync(process.execPath, [...process.execArgv, ...process.argv.slice(1)], {
+    stdio: 'inherit',
+    env: { ...process.env, UV_THREADPOOL_SIZE: size },
+  });
+  process.exit(again.status ?? 1);
+}
 
 const PICTURES = Number(process.argv[2] ?? 240);
 /** Requests in flight at once, like a grid asking for the tiles on screen. */
@@ -36,9 +47,11 @@ async function camera(i: number): Promise<Buffer> {
 
 async function inParallel<T>(items: T[], fn: (item: T) => Promise<unknown>): Promise<void> {
   let next = 0;
-  await Promise.all(Array.from({ length: IN_FLIGHT }, async () => {
-    while (next < items.length) await fn(items[next++]);
-  }));
+  await Promise.all(
+    Array.from({ length: IN_FLIGHT }, async () => {
+      while (next < items.length) await fn(items[next++]);
+    }),
+  );
 }
 
 async function main(): Promise<void> {
@@ -65,7 +78,11 @@ async function main(): Promise<void> {
     const bare = async () => {
       const t = performance.now();
       await inParallel(files, (f) =>
-        sharp(f).rotate().resize(SIZE, SIZE, { fit: 'inside', withoutEnlargement: true }).jpeg({ quality: QUALITY }).toBuffer(),
+        sharp(f)
+          .rotate()
+          .resize(SIZE, SIZE, { fit: 'inside', withoutEnlargement: true })
+          .jpeg({ quality: QUALITY })
+          .toBuffer(),
       );
       return performance.now() - t;
     };
@@ -96,11 +113,18 @@ async function main(): Promise<void> {
     const best = (xs: number[]) => Math.min(...xs);
     const rate = (ms: number) => PICTURES / (ms / 1000);
     const ratio = rate(best(portMs)) / rate(best(bareMs));
-    console.log(`thumbnails: ${PICTURES} pictures of 1600x1200 to ${SIZE}x${SIZE} q${QUALITY}, ${IN_FLIGHT} in flight, best of ${ROUNDS}`);
+    console.log(
+      `thumbnails: ${PICTURES} pictures of 1600x1200 to ${SIZE}x${SIZE} q${QUALITY}, ${IN_FLIGHT} in flight, best of ${ROUNDS}`,
+    );
+    console.log(
+      `  libuv pool ${process.env.UV_THREADPOOL_SIZE ?? 'default'}, sharp concurrency ${sharp.concurrency()}`,
+    );
     console.log(`  bare sharp resize    ${rate(best(bareMs)).toFixed(0).padStart(7)} pictures/s`);
     console.log(`  port, cold cache     ${rate(best(portMs)).toFixed(0).padStart(7)} pictures/s`);
     console.log(`  port, cached         ${rate(cachedMs).toFixed(0).padStart(7)} pictures/s`);
-    console.log(`  ratio port / bare: ${ratio.toFixed(3)} (goal >= ${GOAL_RATIO}: ${ratio >= GOAL_RATIO ? 'met' : 'NOT met'})`);
+    console.log(
+      `  ratio port / bare: ${ratio.toFixed(3)} (goal >= ${GOAL_RATIO}: ${ratio >= GOAL_RATIO ? 'met' : 'NOT met'})`,
+    );
   } finally {
     rmSync(deviceDir, { recursive: true, force: true });
   }

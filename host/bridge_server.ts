@@ -15,7 +15,6 @@ import {
   CLOSE_REPLACED,
   DisposerRef,
   HandleRef,
-  SUBSCRIPTION_METHOD,
   createBridgeCodec,
   methodNames,
   type HostFunctions,
@@ -100,10 +99,12 @@ class Session implements BridgeSession {
     private log: (line: string) => void,
   ) {
     const codec = createBridgeCodec({
-      decodeCallback: (cbId) => (...args: unknown[]) => {
-        if (this.ended) return;
-        this.rpc.$callEvent('event', cbId, args).catch(() => {});
-      },
+      decodeCallback:
+        (cbId) =>
+        (...args: unknown[]) => {
+          if (this.ended) return;
+          this.rpc.$callEvent('event', cbId, args).catch(() => {});
+        },
     });
     const functions: HostFunctions = {
       call: (path, args) =>

@@ -102,7 +102,10 @@ function fromEnv(env: NodeJS.ProcessEnv): RawSettings {
       relay && env.VARNIX_RELAY_SECURE !== undefined && !/^wss?:\/\//.test(relay)
         ? `${/^(0|false|no)$/i.test(env.VARNIX_RELAY_SECURE) ? 'ws' : 'wss'}://${relay}`
         : relay,
-    stun: env.VARNIX_STUN_HOST && env.VARNIX_STUN_PORT ? `${env.VARNIX_STUN_HOST}:${env.VARNIX_STUN_PORT}` : env.VARNIX_STUN_HOST,
+    stun:
+      env.VARNIX_STUN_HOST && env.VARNIX_STUN_PORT
+        ? `${env.VARNIX_STUN_HOST}:${env.VARNIX_STUN_PORT}`
+        : env.VARNIX_STUN_HOST,
     updateUrl: env.VARNIX_UPDATE_URL,
     updateFallbackUrl: env.VARNIX_UPDATE_FALLBACK_URL,
     receiverBind: env.VARNIX_RECEIVER_BIND,
@@ -119,7 +122,8 @@ function readConfigFile(deviceDir: string): RawSettings {
   } catch (e) {
     throw new ConfigError(`${file} is not valid JSON: ${(e as Error).message}`);
   }
-  if (!data || typeof data !== 'object' || Array.isArray(data)) throw new ConfigError(`${file} must hold a JSON object`);
+  if (!data || typeof data !== 'object' || Array.isArray(data))
+    throw new ConfigError(`${file} must hold a JSON object`);
   return data as RawSettings;
 }
 
@@ -139,7 +143,8 @@ function servicesFrom(raw: RawSettings): Partial<ServiceAddresses> {
   if (raw.updateUrl) s.updateManifestUrl = url(raw.updateUrl, 'update manifest address');
   if (raw.updateFallbackUrl) s.updateFallbackManifestUrl = url(raw.updateFallbackUrl, 'fallback manifest address');
   if (raw.receiverBind) s.receiverBindAddress = raw.receiverBind;
-  if (raw.receiverPort !== undefined && raw.receiverPort !== '') s.receiverPort = portNumber(raw.receiverPort, 'receiver port');
+  if (raw.receiverPort !== undefined && raw.receiverPort !== '')
+    s.receiverPort = portNumber(raw.receiverPort, 'receiver port');
   return s;
 }
 
@@ -208,7 +213,8 @@ export function loadHostConfig(argv: string[], env: NodeJS.ProcessEnv = process.
   const services = { ...fileServices, ...servicesFrom(file), ...servicesFrom(envs), ...servicesFrom(cli) };
 
   const network = pick('network') ?? 'open';
-  if (network !== 'open' && network !== 'loopback') throw new ConfigError(`--network must be open or loopback, not ${network}`);
+  if (network !== 'open' && network !== 'loopback')
+    throw new ConfigError(`--network must be open or loopback, not ${network}`);
   const portValue = pick('port');
   const media = pick('media');
   if (media && !existsSync(media)) throw new ConfigError(`The media folder does not exist: ${media}`);

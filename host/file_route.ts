@@ -5,6 +5,7 @@ import { createReadStream, promises as fsp, type Stats } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { MediaPort } from '../src/platform/ports';
 import type { DeviceLayout } from '../src/platform/node/device_layout';
+import { parseThumbnailQuery } from '../src/platform/node/media/media_port';
 import { deviceContentType } from './content_types';
 
 export interface FileRouteDeps {
@@ -119,12 +120,6 @@ export async function sendFile(
   stream.pipe(res);
 }
 
-function intParam(value: string | null, min: number, max: number): number | null {
-  if (value === null || !/^\d+$/.test(value)) return null;
-  const n = Number(value);
-  return n >= min && n <= max ? n : null;
-}
-
 /**
  * Serves "<base>/file?path=<android path>" and "<base>/thumb?id=&w=&h=&q=" (the base, with the
  * session token, is checked by the caller). Answers false for other paths.
@@ -136,6 +131,7 @@ export async function handleFileRoute(
   query: URLSearchParams,
   deps: FileRouteDeps,
 ): Promise<boolean> {
+  route = route.replace(/^\/+/, '/');
   if (route !== '/file' && route !== '/thumb') return false;
   if (req.method !== 'GET' && req.method !== 'HEAD') {
     send(res, 405, 'Method not allowed', { Allow: 'GET, HEAD' });
@@ -154,14 +150,14 @@ export async function handleFileRoute(
     await sendFile(req, res, hostPath, deviceContentType(hostPath), 'private, no-cache');
     return true;
   }
-  const id = query.get('id');
-  const w = intParam(query.get('w'), 1, 4096);
-  const h = intParam(query.get('h'), 1, 4096);
-  const q = intParam(query.get('q') ?? '85', 1, 100);
-  if (!id || w === null || h === null || q === null) {
-    send(res, 400, 'Expected id, w, h (1-4096) and q (1-100)');
+  let thumb: ReturnType<typeof parseThumbnailQuery>;
+  try {
+    thumb = parseThumbnailQuery(Object.fromEntries(query));
+  } catch (e) {
+    send(res, 400, e instanceof Error ? e.message : 'Invalid thumbnail address');
     return true;
   }
+  const { id, width: w, height: h, quality: q } = thumb;
   try {
     const thumbnailFile = (deps.media as MediaPort & { thumbnailFile?: ThumbnailFileFn }).thumbnailFile;
     if (typeof thumbnailFile === 'function') {

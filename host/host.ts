@@ -8,6 +8,7 @@ import { fileURLToPath } from 'node:url';
 import type { ServiceAddresses } from '../src/platform/ports';
 import { createNodePlatform, type NodePlatform } from '../src/platform/node/index';
 import { DeviceLayout } from '../src/platform/node/device_layout';
+import type { SystemDialogs } from '../src/platform/node/system_dialogs';
 import { createBridgeServer, type BridgeServer } from './bridge_server';
 import { handleFileRoute } from './file_route';
 import { PageDialogs } from './page_dialogs';
@@ -29,6 +30,8 @@ export interface HostOptions {
   /** Create the demo library on a new device without --media (default true). */
   demoLibrary?: boolean;
   distDir?: string;
+  /** Answers system dialogs in place of the page (tests). */
+  dialogs?: SystemDialogs;
   /** Fixed session token (tests); a new random one otherwise. */
   token?: string;
   log?: (line: string) => void;
@@ -71,7 +74,8 @@ async function listen(server: Server, port: number, fallback: boolean): Promise<
     } catch (e) {
       const code = (e as NodeJS.ErrnoException).code;
       if (code !== 'EADDRINUSE' || !fallback || port === 0 || attempt >= 20) {
-        if (code === 'EADDRINUSE') throw new Error(`Port ${p} on 127.0.0.1 is in use (choose another with --port)`);
+        if (code === 'EADDRINUSE')
+          throw new Error(`Port ${p} on 127.0.0.1 is in use (choose another with --port)`, { cause: e });
         throw e;
       }
     }
@@ -123,10 +127,12 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   const platform = createNodePlatform({
     deviceDir,
     network: options.network,
-    dialogs,
+    dialogs: options.dialogs ?? dialogs,
     services: options.services,
     sharedStorageDir: options.mediaDir,
-    fileUrlBase: `${origin}/t/${token}`,
+    // The trailing slash keeps the token both when a port appends "/file?..." and when it forms
+    // "thumb?..." beside the base; the route collapses the doubled slash.
+    fileUrlBase: `${origin}/t/${token}/`,
     watchMedia: true,
   });
   bridge = createBridgeServer({

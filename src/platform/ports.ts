@@ -182,7 +182,10 @@ export interface FsPort {
   stat(path: string): Promise<FileStat | null>;
   exists(path: string): Promise<boolean>;
   list(dir: string): Promise<DirEntry[]>;
-  /** Every file below dir (depth first, files only), with their stats. */
+  /**
+   * Every file below dir (depth first, files only, names in order), with their stats. maxDepth 1
+   * means the files directly in dir; names starting with "." are skipped unless includeHidden.
+   */
   walk(dir: string, options?: { maxDepth?: number; includeHidden?: boolean }): Promise<DirEntry[]>;
   readText(path: string): Promise<string>;
   readBytes(path: string): Promise<Uint8Array>;
@@ -245,6 +248,8 @@ export interface HttpRequest {
   timeoutMs: number;
   /** When true, `timeoutMs` limits only the wait for the answer's head; the body then has no time limit (large downloads). */
   timeoutHeadOnly?: boolean;
+  /** When true, `timeoutMs` is an inactivity limit: it restarts whenever bytes are sent or received. */
+  timeoutIdle?: boolean;
   /** How to take the answer; 'file' streams it into `responseFile` (appending when `append`). */
   responseType?: 'text' | 'bytes' | 'file' | 'none';
   responseFile?: string;
@@ -254,6 +259,7 @@ export interface HttpRequest {
   /** Key with which `abort` cancels this request. */
   abortKey?: string;
   onUploadProgress?: (sent: number, total: number) => void;
+  /** total is -1 when the answer declares no length. Throttled; the last call always comes. */
   onDownloadProgress?: (received: number, total: number) => void;
   /** Follow redirects (default true). */
   followRedirects?: boolean;

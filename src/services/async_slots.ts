@@ -24,19 +24,75 @@ export class OneShotSlot<T> {
     return true;
   }
 
-  /** The slot's value, or `fallback` when it is not completed within `timeoutMs`. */
+  /**
+   * The slot's value, or `fallback` when it is not completed within `timeoutMs`. The time-out
+   * does not complete the slot for anyone else: a later completion is simply not waited for.
+   */
   wait(timeoutMs: number, fallback: T): Promise<T> {
+    if (this.done) return this.promise;
     return waitFirst([this.promise], timeoutMs, fallback);
   }
 }
 
 /** The first of the promises to settle, or `fallback` after `timeoutMs`. */
 export function waitFirst<T>(promises: Promise<T>[], timeoutMs: number, fallback: T): Promise<T> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const timeout = new Promise<T>((resolve) => {
-    timer = setTimeout(() => resolve(fallback), Math.max(0, timeoutMs));
+  return new Promise<T>((resolve, reject) => {
+    const cancel = afterDeadline(timeoutMs, () => resolve(fallback));
+    for (const promise of promises) {
+      promise.then(
+        (value) => {
+          cancel();
+          resolve(value);
+        },
+        (error: unknown) => {
+          cancel();
+          reject(error);
+        },
+      );
+    }
   });
-  return Promise.race([...promises, timeout]).finally(() => clearTimeout(timer));
+}
+
+// Deadlines share one timer. A transport arms and cancels a wait per chunk, thousands of times
+// a second; starting and clearing a platform timer each time costs more than the round trip on a
+// fast link. Cancelling here only forgets the entry; the timer wakes at the earliest deadline
+// still pending (or finds none and stops).
+const deadlines = new Set<{ at: number; fire: () => void }>();
+let wakeAt = Infinity;
+let wakeTimer: ReturnType<typeof setTimeout> | null = null;
+
+function scheduleWake(): void {
+  let earliest = Infinity;
+  for (const entry of deadlines) earliest = Math.min(earliest, entry.at);
+  if (earliest === Infinity || earliest >= wakeAt) return;
+  if (wakeTimer) clearTimeout(wakeTimer);
+  wakeAt = earliest;
+  wakeTimer = setTimeout(onWake, Math.max(0, earliest - Date.now()));
+  // a forgotten deadline must not keep a Node process alive; live waits always have a socket open
+  (wakeTimer as { unref?: () => void }).unref?.();
+}
+
+function onWake(): void {
+  wakeTimer = null;
+  wakeAt = Infinity;
+  const now = Date.now();
+  for (const entry of [...deadlines]) {
+    if (entry.at <= now) {
+      deadlines.delete(entry);
+      entry.fire();
+    }
+  }
+  scheduleWake();
+}
+
+/** Calls `fire` once after `ms` unless the answered cancel function is called first. */
+export function afterDeadline(ms: number, fire: () => void): () => void {
+  const entry = { at: Date.now() + Math.max(0, ms), fire };
+  deadlines.add(entry);
+  if (entry.at < wakeAt) scheduleWake();
+  return () => {
+    deadlines.delete(entry);
+  };
 }
 
 /** Runs tasks one after another in call order; a failing task does not block the next one. */

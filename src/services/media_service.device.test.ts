@@ -1,6 +1,6 @@
 // MediaService against the real media library of a temporary test device.
 import { mkdirSync, writeFileSync } from 'node:fs';
-import { dirname } from 'node:path';
+import { dirname, join } from 'node:path';
 import sharp from 'sharp';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createTestDevice, type TestDevice } from '../../test/device';
@@ -9,7 +9,7 @@ import { MediaService } from './media_service';
 let device: TestDevice;
 
 async function putPicture(relPath: string): Promise<void> {
-  const host = device.platform.layout.sharedPath(relPath);
+  const host = join(device.platform.layout.sharedDir, relPath);
   mkdirSync(dirname(host), { recursive: true });
   const jpeg = await sharp({ create: { width: 8, height: 8, channels: 3, background: '#336699' } }).jpeg().toBuffer();
   writeFileSync(host, jpeg);
@@ -47,7 +47,7 @@ describe('MediaService on a test device', () => {
     await putPicture('Download/file.jpg');
     await putPicture('Pictures/Varnix Hub/from_hub.jpg');
     await putPicture('loose.jpg');
-    mkdirSync(device.platform.layout.sharedPath('Pictures/Empty'), { recursive: true });
+    mkdirSync(join(device.platform.layout.sharedDir, 'Pictures', 'Empty'), { recursive: true });
     await device.platform.media.rescan();
 
     const albums = await MediaService.fetchAlbums();

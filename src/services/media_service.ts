@@ -4,6 +4,9 @@ import type { MediaAlbum, MediaAsset, MediaTypeCode, PermissionState } from '../
 import { AlbumFolder } from '../models/album_folder';
 import type { BackupAssetItem } from '../models/backup_asset_item';
 import { isExcludedBackupPathOrAlbum } from './backup_exclusion';
+import type { TimelineGroup } from '../models/timeline_group';
+import type { UnifiedMediaItem } from '../models/unified_media_item';
+import { groupUnifiedItemsByDate } from './timeline_grouping';
 
 export const ALL_MEDIA_ALBUM_NAME = 'Tất cả ảnh & video';
 
@@ -97,6 +100,11 @@ export class MediaService {
   /** The library's own delete (with the system's confirmation); answers the ids it deleted. */
   static async deleteAssets(ids: string[]): Promise<string[]> {
     return platform().media.deleteWithIds(ids);
+  }
+
+  /** Day groups of timeline entries, newest day first unless ascending (see timeline_grouping). */
+  static groupUnifiedItemsByDate(items: readonly UnifiedMediaItem[], isAscending: boolean): TimelineGroup[] {
+    return groupUnifiedItemsByDate(items, isAscending);
   }
 
   static isCameraAlbum(name: string): boolean {

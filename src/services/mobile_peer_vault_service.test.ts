@@ -3,7 +3,7 @@ import sharp from 'sharp';
 import { md5 } from '@noble/hashes/legacy.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import { createTestDevice, type TestDevice } from '../../test/device';
-import { platform } from '../platform/index';
+import { bindPlatform, platform } from '../platform/index';
 import {
   MobilePeerVaultService,
   NO_MEDIA_TEXT,
@@ -58,6 +58,24 @@ describe('vault folder', () => {
     await platform().fs.delete(`${VAULT}/.nomedia`);
     await MobilePeerVaultService.ensureVaultDirectory();
     expect(await platform().fs.exists(`${VAULT}/.nomedia`)).toBe(true);
+  });
+
+  it.each([
+    ['the app\'s external folder', false, '/storage/emulated/0/Android/data/com.morwenta.varnixgallery/files/Varnix Peer Vault'],
+    ['documents when there is no external folder', true, '/data/user/0/com.morwenta.varnixgallery/app_documents/Varnix Peer Vault'],
+  ])('falls back to %s when shared storage fails', async (_name, noExternal, expected) => {
+    const real = device.platform;
+    const fs = {
+      ...real.fs,
+      paths: async () => ({ ...(await real.fs.paths()), ...(noExternal ? { external: null } : {}) }),
+      mkdir: async (path: string) => {
+        if (path === VAULT) throw new Error('EACCES');
+        return real.fs.mkdir(path);
+      },
+    };
+    bindPlatform({ ...real, fs });
+    expect(await MobilePeerVaultService.ensureVaultDirectory()).toBe(expected);
+    expect(await real.fs.exists(`${expected}/.nomedia`)).toBe(true);
   });
 
   it('checks that a vault path resolves inside the vault', async () => {

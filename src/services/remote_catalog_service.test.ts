@@ -365,6 +365,20 @@ describe('downloadFullFile', () => {
     expect((await platform().fs.stat(path!))!.size).toBe(5000);
   });
 
+  // Needs the HTTP port to honour `timeoutHeadOnly` (it still limits the whole request).
+  it('limits only the wait for the head, not a slow body', async () => {
+    RemoteCatalogService.timeouts.downloadHeadMs = 150;
+    hub.script('/api/download', { body: bytes(4000), chunkBytes: 500, chunkDelayMs: 60 });
+    const path = await RemoteCatalogService.downloadFullFile(hubItem('slow', { sizeBytes: 4000 }));
+    expect((await platform().fs.stat(path!))!.size).toBe(4000);
+  });
+
+  it('gives up when the head does not arrive in time', async () => {
+    RemoteCatalogService.timeouts.downloadHeadMs = 100;
+    hub.script('/api/download', { delayMs: 600, body: bytes(10) });
+    expect(await RemoteCatalogService.downloadFullFile(hubItem('late', { sizeBytes: 10 }))).toBeNull();
+  });
+
   it('answers a peer-vault item\'s own file without a copy', async () => {
     await platform().fs.writeBytes(`${VAULT}/Phone B/Camera/own.jpg`, bytes(50));
     const [item] = await MobilePeerVaultService.loadPeerVaultTimelineItems();

@@ -59,7 +59,8 @@ function setId(view: DataView, offset: number, transferId: number): void {
   if (!Number.isSafeInteger(transferId) || transferId < 0) {
     throw new Error(`Invalid transfer id ${transferId}`);
   }
-  view.setBigUint64(offset, BigInt(transferId));
+  view.setUint32(offset, Math.floor(transferId / 0x1_0000_0000));
+  view.setUint32(offset + 4, transferId >>> 0);
 }
 
 /** A 64-bit id as a number; NaN (which equals nothing) when it is beyond exact integers. */

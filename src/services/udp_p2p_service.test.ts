@@ -211,7 +211,7 @@ describe('UdpP2pService.sendAsset', () => {
     expect(await send(asset)).toBe(true);
     expect(readBytes).not.toHaveBeenCalled();
     expect(readRange.mock.calls.length).toBeGreaterThan(1);
-    for (const [, , length] of readRange.mock.calls) expect(length).toBeLessThanOrEqual(64 * 1024);
+    for (const [, , length] of readRange.mock.calls) expect(length).toBeLessThanOrEqual(256 * 1024);
     expect(Buffer.compare(hub.receiver.files[0].data, Buffer.from(data))).toBe(0);
   });
 

@@ -45,8 +45,8 @@ export const DEFAULT_UDP_TIMEOUTS: Readonly<UdpTunnelTimeouts> = Object.freeze({
 const START_SENDS = 3;
 const CHUNK_SENDS = 4;
 const FINISH_SENDS = 3;
-/** Chunks read from the file per positional read (64 KiB); only this much is held at once. */
-const CHUNKS_PER_READ = 64;
+/** Chunks read from the file per positional read (256 KiB); only this much is held at once. */
+const CHUNKS_PER_READ = 256;
 
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -149,7 +149,8 @@ export class UdpP2pService {
     // Once the tunnel is open only its peer is heard; nobody else can take it over.
     if (this.isConnected && !this._fromPeer(datagram)) return;
 
-    if (data.length >= 10) {
+    // both punch texts begin "VRNX_"; frames carry their type byte where the "_" would be
+    if (data.length >= 10 && data[4] === 0x5f) {
       const text = decodeUtf8(data);
       const isAck = text.startsWith(PUNCH_ACK_TEXT_PREFIX);
       const isProbe = !isAck && text.startsWith(PUNCH_TEXT_PREFIX);
@@ -404,8 +405,15 @@ export class UdpP2pService {
         throw new Error('UDP tunnel closed during the upload');
       }
       const slot = arm();
-      await socket.send(frame, this.peerPort, this.peerAddress);
-      if (await slot.wait(timeoutMs, false)) return true;
+      // the acknowledgement may come back before the send call settles: wait for both at once
+      const sending = socket.send(frame, this.peerPort, this.peerAddress).then(
+        () => null,
+        (error: unknown) => error,
+      );
+      const acked = await slot.wait(timeoutMs, false);
+      const sendError = await sending;
+      if (sendError) throw sendError;
+      if (acked) return true;
     }
     return false;
   }

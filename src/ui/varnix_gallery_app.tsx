@@ -1,5 +1,5 @@
 // The root view: the theme from the display settings, the app-wide floating messages and the home screen.
-import { useEffect, useMemo } from 'react';
+import { useEffect } from 'react';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider, createTheme, type Theme } from '@mui/material/styles';
 import { platform } from '../platform/index';
@@ -43,7 +43,8 @@ function glassTheme(mode: 'light' | 'dark'): Theme {
 
 /**
  * The one place the app's theme is chosen: from the colour mode, the platform's brightness and
- * the theme style; dark glass when there are no display settings.
+ * the theme style; dark glass when there are no display settings. The nine display themes
+ * (AppTheme.buildTheme) plug in here.
  */
 export function chooseAppTheme(colorMode: unknown, brightness: 'light' | 'dark', _themeStyle: unknown): Theme {
   return glassTheme(resolvedMode(colorMode, brightness));
@@ -55,13 +56,8 @@ export function VarnixGalleryApp() {
   const settings = useOptionalProvider<DisplaySettings>('SettingsProvider');
   const colorMode = settings ? settings.colorMode : 'dark';
   const themeStyle = settings ? settings.themeStyle : 'glass';
-  const version = settings?.version;
-  const theme = useMemo(
-    () => chooseAppTheme(colorMode, platform().system.platformBrightness(), themeStyle),
-    // The version makes every notification re-read the brightness.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [colorMode, themeStyle, version],
-  );
+  // This view redraws only on those notifications, so the theme is built afresh each time.
+  const theme = chooseAppTheme(colorMode, platform().system.platformBrightness(), themeStyle);
 
   useEffect(() => {
     document.title = APP_TITLE;

@@ -90,7 +90,7 @@ export class FakeHub {
   }
 
   async listen(): Promise<void> {
-    const server = createServer({ requireHostHeader: false }, (req, res) => {
+    const server = createServer((req, res) => {
       void this.handle(req, res).catch(() => {
         if (!res.headersSent) res.writeHead(500);
         res.end();

@@ -39,11 +39,17 @@ function orientSteps(orientation: number): ImageOp[] {
     case 4:
       return [{ op: 'flip', horizontal: false }];
     case 5:
-      return [{ op: 'rotate', degrees: 90 }, { op: 'flip', horizontal: true }];
+      return [
+        { op: 'rotate', degrees: 90 },
+        { op: 'flip', horizontal: true },
+      ];
     case 6:
       return [{ op: 'rotate', degrees: 90 }];
     case 7:
-      return [{ op: 'rotate', degrees: 270 }, { op: 'flip', horizontal: true }];
+      return [
+        { op: 'rotate', degrees: 270 },
+        { op: 'flip', horizontal: true },
+      ];
     case 8:
       return [{ op: 'rotate', degrees: 270 }];
     default:
@@ -116,7 +122,9 @@ async function applyOp(r: RawImage, op: ImageOp, orientation: number): Promise<R
     case 'flip':
       return toRaw(op.horizontal ? fromRaw(r).flop() : fromRaw(r).flip());
     case 'crop': {
-      const [left, top, width, height] = [op.left, op.top, op.width, op.height].map((v) => Math.round(checkFactor('crop', v)));
+      const [left, top, width, height] = [op.left, op.top, op.width, op.height].map((v) =>
+        Math.round(checkFactor('crop', v)),
+      );
       if (left < 0 || top < 0 || width <= 0 || height <= 0 || left + width > r.width || top + height > r.height) {
         throw new Error(`Crop ${left},${top} ${width}×${height} lies outside the ${r.width}×${r.height} picture`);
       }
@@ -125,7 +133,11 @@ async function applyOp(r: RawImage, op: ImageOp, orientation: number): Promise<R
     case 'resize': {
       const width = op.width === undefined ? undefined : Math.round(checkFactor('resize', op.width));
       const height = op.height === undefined ? undefined : Math.round(checkFactor('resize', op.height));
-      if ((width === undefined && height === undefined) || (width !== undefined && width <= 0) || (height !== undefined && height <= 0)) {
+      if (
+        (width === undefined && height === undefined) ||
+        (width !== undefined && width <= 0) ||
+        (height !== undefined && height <= 0)
+      ) {
         throw new Error('resize needs a positive width or height');
       }
       return toRaw(fromRaw(r).resize({ width, height, fit: op.fit ?? 'inside' }));
@@ -191,7 +203,8 @@ export function createCodecPort(layout: DeviceLayout): CodecPort {
 
     async transform(source, ops, output) {
       const quality = Math.round(Number(output?.quality));
-      if (!Number.isFinite(quality) || quality < 1 || quality > 100) throw new Error(`JPEG quality must be 1-100, got ${output?.quality}`);
+      if (!Number.isFinite(quality) || quality < 1 || quality > 100)
+        throw new Error(`JPEG quality must be 1-100, got ${output?.quality}`);
       if (!Array.isArray(ops)) throw new Error('transform needs a list of operations');
       const outHost = output.outPath ? layout.toHost(output.outPath) : null;
       let input: Buffer;
@@ -215,10 +228,7 @@ export function createCodecPort(layout: DeviceLayout): CodecPort {
         throw decodeError(err, what);
       }
       for (const op of ops) raw = await applyOp(raw, op, orientation);
-      const jpeg = await fromRaw(raw)
-        .flatten({ background: '#ffffff' })
-        .jpeg({ quality })
-        .toBuffer();
+      const jpeg = await fromRaw(raw).flatten({ background: '#ffffff' }).jpeg({ quality }).toBuffer();
       if (outHost && output.outPath) {
         try {
           await fsp.mkdir(dirname(outHost), { recursive: true });
@@ -228,7 +238,11 @@ export function createCodecPort(layout: DeviceLayout): CodecPort {
         }
         return { path: output.outPath, width: raw.width, height: raw.height };
       }
-      return { bytes: new Uint8Array(jpeg.buffer, jpeg.byteOffset, jpeg.byteLength), width: raw.width, height: raw.height };
+      return {
+        bytes: new Uint8Array(jpeg.buffer, jpeg.byteOffset, jpeg.byteLength),
+        width: raw.width,
+        height: raw.height,
+      };
     },
 
     async firstFramePng(path) {

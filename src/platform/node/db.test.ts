@@ -23,7 +23,11 @@ describe('db', () => {
   it('creates folders, binds parameters and round-trips every value kind', async () => {
     const h = await db.open(`${APP_DATA}/app_documents/ai/index.db`);
     await h.execute('CREATE TABLE t (id INTEGER PRIMARY KEY, name TEXT, score, data BLOB)');
-    const r = await h.execute('INSERT INTO t (name, score, data) VALUES (?, ?, ?)', ["x'); DROP TABLE t; --", 7, new Uint8Array([0, 255])]);
+    const r = await h.execute('INSERT INTO t (name, score, data) VALUES (?, ?, ?)', [
+      "x'); DROP TABLE t; --",
+      7,
+      new Uint8Array([0, 255]),
+    ]);
     expect(r).toEqual({ changes: 1, lastInsertRowId: 1 });
     await h.execute('INSERT INTO t (name, score, data) VALUES (?, ?, ?)', ['b', 1.5, null]);
     const rows = await h.query('SELECT name, score, typeof(score) AS kind, data FROM t ORDER BY id');
@@ -67,7 +71,9 @@ describe('db', () => {
     const h = await db.open(DB);
     await h.execute('CREATE TABLE a (x); CREATE TABLE b (y); INSERT INTO a VALUES (1);');
     expect(await h.query('SELECT x FROM a')).toEqual([{ x: 1 }]);
-    await expect(h.execute('INSERT INTO a VALUES (?); INSERT INTO b VALUES (?)', [1, 2])).rejects.toThrow(/more than one statement/);
+    await expect(h.execute('INSERT INTO a VALUES (?); INSERT INTO b VALUES (?)', [1, 2])).rejects.toThrow(
+      /more than one statement/,
+    );
   });
 
   it('answers a clear error for a corrupt file, and deleteDatabase removes it', async () => {

@@ -40,7 +40,9 @@ function rowOut(row: Record<string, unknown>): SqlRow {
 
 function sqlError(err: unknown, sql: string): Error {
   const e = err as { message?: string; code?: string };
-  const out = new Error(`SQLite error${e.code ? ` (${e.code})` : ''}: ${e.message ?? String(err)} [${sql.slice(0, 200)}]`);
+  const out = new Error(
+    `SQLite error${e.code ? ` (${e.code})` : ''}: ${e.message ?? String(err)} [${sql.slice(0, 200)}]`,
+  );
   (out as { code?: string }).code = e.code;
   return out;
 }
@@ -50,7 +52,8 @@ export function createDbPort(layout: DeviceLayout): DbPort & { closeAll(): Promi
 
   /** Bare file names are placed in the app's databases folder. */
   function resolve(path: string): { android: string; host: string } {
-    const android = typeof path === 'string' && path !== '' && !path.includes('/') ? `${layout.paths().databases}/${path}` : path;
+    const android =
+      typeof path === 'string' && path !== '' && !path.includes('/') ? `${layout.paths().databases}/${path}` : path;
     return { android, host: layout.toHost(android) };
   }
 
@@ -138,13 +141,13 @@ export function createDbPort(layout: DeviceLayout): DbPort & { closeAll(): Promi
       try {
         mkdirSync(dirname(host), { recursive: true });
       } catch (err) {
-        throw new Error(`Cannot create the folder of database ${android}: ${(err as Error).message}`);
+        throw new Error(`Cannot create the folder of database ${android}: ${(err as Error).message}`, { cause: err });
       }
       let db: Db;
       try {
         db = new Database(host, { timeout: BUSY_TIMEOUT_MS });
       } catch (err) {
-        throw new Error(`Cannot open database ${android}: ${(err as Error).message}`);
+        throw new Error(`Cannot open database ${android}: ${(err as Error).message}`, { cause: err });
       }
       try {
         // reads the header and schema, so a damaged or foreign file fails here and not later
@@ -152,7 +155,10 @@ export function createDbPort(layout: DeviceLayout): DbPort & { closeAll(): Promi
       } catch (err) {
         db.close();
         const code = (err as { code?: string }).code;
-        const why = code === 'SQLITE_NOTADB' || code === 'SQLITE_CORRUPT' ? 'the file is corrupt or not a database' : (err as Error).message;
+        const why =
+          code === 'SQLITE_NOTADB' || code === 'SQLITE_CORRUPT'
+            ? 'the file is corrupt or not a database'
+            : (err as Error).message;
         const out = new Error(`Cannot open database ${android}: ${why}`);
         (out as { code?: string }).code = code;
         throw out;

@@ -18,7 +18,8 @@ function fromFile(text: string): DeviceInfo {
   const out: DeviceInfo = { ...DEFAULT_DEVICE_INFO };
   const raw = JSON.parse(text) as Record<string, unknown>;
   if (raw === null || typeof raw !== 'object') throw new Error('not an object');
-  for (const k of ['manufacturer', 'model', 'brand', 'release'] as const) if (typeof raw[k] === 'string') out[k] = raw[k] as string;
+  for (const k of ['manufacturer', 'model', 'brand', 'release'] as const)
+    if (typeof raw[k] === 'string') out[k] = raw[k] as string;
   if (Number.isInteger(raw.sdkInt)) out.sdkInt = raw.sdkInt as number;
   return out;
 }
@@ -35,7 +36,7 @@ export function createDeviceInfoPort(layout: DeviceLayout): DeviceInfoPort {
       try {
         return fromFile(readFileSync(file, 'utf8'));
       } catch (err) {
-        throw new Error(`The emulated device's device.json is unreadable: ${(err as Error).message}`);
+        throw new Error(`The emulated device's device.json is unreadable: ${(err as Error).message}`, { cause: err });
       }
     },
   };

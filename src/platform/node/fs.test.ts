@@ -138,6 +138,10 @@ describe('urls, digests and standard paths', () => {
     const p = `${S}/DCIM/Ảnh 1#.jpg`;
     const routed = createFsPort(layout, 'http://127.0.0.1:5173');
     expect(await routed.fileUrl(p)).toBe(`http://127.0.0.1:5173/file?path=${encodeURIComponent(p)}`);
+    const tokenBase = createFsPort(layout, 'http://127.0.0.1:5173/t/abc/');
+    expect(await tokenBase.fileUrl(p)).toBe(`http://127.0.0.1:5173/t/abc/file?path=${encodeURIComponent(p)}`);
+    const queryBase = createFsPort(layout, 'http://127.0.0.1:5173/files?token=x');
+    expect(await queryBase.fileUrl(p)).toBe(`http://127.0.0.1:5173/files/file?token=x&path=${encodeURIComponent(p)}`);
     const local = await fs.fileUrl(p);
     expect(local.startsWith('file://')).toBe(true);
     expect(decodeURIComponent(local)).toContain(join(layout.sharedDir, 'DCIM', 'Ảnh 1#.jpg'));

@@ -32,7 +32,9 @@ export function fileError(err: unknown, androidPath: string, action: string): Er
                 : code === 'ENOSPC'
                   ? 'no space left on device'
                   : (e?.message ?? String(err));
-  const out = new Error(`${code ? code + ': ' : ''}cannot ${action} ${androidPath}: ${reason}`) as NodeJS.ErrnoException;
+  const out = new Error(
+    `${code ? code + ': ' : ''}cannot ${action} ${androidPath}: ${reason}`,
+  ) as NodeJS.ErrnoException;
   if (code) out.code = code;
   return out;
 }
@@ -84,6 +86,16 @@ function kindOf(st: Stats | Dirent): FileKind {
 
 function toStat(path: string, st: Stats): FileStat {
   return { path, type: kindOf(st), size: st.isFile() ? st.size : 0, mtimeMs: Math.floor(st.mtimeMs) };
+}
+
+/**
+ * The host's file route for an Android path: "<base>/file?path=<encoded path>". A trailing "/" of
+ * the base is dropped and a query of the base (a token) is kept ahead of the path.
+ */
+export function fileRouteUrl(fileUrlBase: string, androidPath: string): string {
+  const base = new URL(fileUrlBase);
+  const query = base.search ? `${base.search.slice(1)}&` : '';
+  return `${base.origin}${base.pathname.replace(/\/+$/, '')}/file?${query}path=${encodeURIComponent(androidPath)}`;
 }
 
 /** Canonical form of an Android path ("/a//b/../c" -> "/a/c"). */
@@ -146,10 +158,7 @@ export function createFsPort(layout: DeviceLayout, fileUrlBase?: string): FsPort
     return out;
   }
 
-  async function walk(
-    dir: string,
-    options: { maxDepth?: number; includeHidden?: boolean } = {},
-  ): Promise<DirEntry[]> {
+  async function walk(dir: string, options: { maxDepth?: number; includeHidden?: boolean } = {}): Promise<DirEntry[]> {
     const maxDepth = options.maxDepth ?? Infinity;
     const out: DirEntry[] = [];
     const visit = async (d: string, depth: number): Promise<void> => {
@@ -344,7 +353,7 @@ export function createFsPort(layout: DeviceLayout, fileUrlBase?: string): FsPort
     },
     async fileUrl(path) {
       const h = host(path);
-      if (fileUrlBase) return `${fileUrlBase}/file?path=${encodeURIComponent(canonical(path))}`;
+      if (fileUrlBase) return fileRouteUrl(fileUrlBase, canonical(path));
       return pathToFileURL(h).href;
     },
     async digestFile(path, algorithm) {

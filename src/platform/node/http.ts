@@ -37,6 +37,19 @@ function throttled(cb: ((done: number, total: number) => void) | undefined) {
   };
 }
 
+function withActivity(
+  progress: ReturnType<typeof throttled>,
+  onActivity: () => void,
+): ReturnType<typeof throttled> {
+  return {
+    tick(done, total) {
+      onActivity();
+      progress.tick(done, total);
+    },
+    final: progress.final,
+  };
+}
+
 function safeCall(cb: (a: number, b: number) => void, a: number, b: number): void {
   try {
     cb(a, b);
@@ -115,7 +128,9 @@ export function createHttpPort(layout: DeviceLayout, policy: NetworkPolicy): Htt
     if (!body) return null;
     if (body.kind === 'text' || body.kind === 'bytes') {
       const buf =
-        body.kind === 'text' ? Buffer.from(String(body.text), 'utf8') : Buffer.from(body.data.buffer, body.data.byteOffset, body.data.byteLength);
+        body.kind === 'text'
+          ? Buffer.from(String(body.text), 'utf8')
+          : Buffer.from(body.data.buffer, body.data.byteOffset, body.data.byteLength);
       return { length: buf.length, open: () => Readable.from([buf]) };
     }
     if (body.kind === 'file') {
@@ -127,12 +142,15 @@ export function createHttpPort(layout: DeviceLayout, policy: NetworkPolicy): Htt
         throw fileError(err, body.path, 'upload');
       }
       const offset = body.offset ?? 0;
-      if (!Number.isInteger(offset) || offset < 0 || offset > size) throw new Error(`Invalid upload offset ${offset} for ${body.path}`);
+      if (!Number.isInteger(offset) || offset < 0 || offset > size)
+        throw new Error(`Invalid upload offset ${offset} for ${body.path}`);
       const length = Math.min(body.length ?? size - offset, size - offset);
-      if (!Number.isInteger(length) || length < 0) throw new Error(`Invalid upload length ${body.length} for ${body.path}`);
+      if (!Number.isInteger(length) || length < 0)
+        throw new Error(`Invalid upload length ${body.length} for ${body.path}`);
       return {
         length,
-        open: () => (length === 0 ? Readable.from([]) : createReadStream(h, { start: offset, end: offset + length - 1 })),
+        open: () =>
+          length === 0 ? Readable.from([]) : createReadStream(h, { start: offset, end: offset + length - 1 }),
       };
     }
     throw new Error(`Unknown HTTP body kind: ${(body as { kind: string }).kind}`);
@@ -149,7 +167,8 @@ export function createHttpPort(layout: DeviceLayout, policy: NetworkPolicy): Htt
   ): Promise<http.IncomingMessage> {
     return new Promise((resolve, reject) => {
       const lib = url.protocol === 'https:' ? https : http;
-      const raw: string[] = [];
+      // raw header lists keep their order, but then Node adds no Host header of its own
+      const raw: string[] = hasHeader(headers, 'host') ? [] : ['Host', url.host];
       for (const [k, v] of headers) raw.push(k, v);
       if (body && !hasHeader(headers, 'content-length')) raw.push('Content-Length', String(body.length));
       const req = lib.request(url, {
@@ -195,14 +214,18 @@ export function createHttpPort(layout: DeviceLayout, policy: NetworkPolicy): Htt
 
   function checkComplete(res: http.IncomingMessage, received: number): void {
     const declared = Number(res.headers['content-length']);
-    if (!res.complete || (Number.isFinite(declared) && res.headers['content-encoding'] === undefined && received < declared)) {
+    if (
+      !res.complete ||
+      (Number.isFinite(declared) && res.headers['content-encoding'] === undefined && received < declared)
+    ) {
       throw new RequestFailure(`Response body cut short after ${received} bytes`);
     }
   }
 
   async function request(req: HttpRequest): Promise<HttpResponse> {
     if (!req || typeof req.url !== 'string') throw new Error('HTTP request needs a url');
-    if (!Number.isFinite(req.timeoutMs) || req.timeoutMs <= 0) throw new Error(`HTTP request needs a positive timeoutMs: ${req.url}`);
+    if (!Number.isFinite(req.timeoutMs) || req.timeoutMs <= 0)
+      throw new Error(`HTTP request needs a positive timeoutMs: ${req.url}`);
     const responseType = req.responseType ?? 'text';
     let fileTarget: string | null = null;
     if (responseType === 'file') {
@@ -216,10 +239,17 @@ export function createHttpPort(layout: DeviceLayout, policy: NetworkPolicy): Htt
     let currentBody = body;
 
     const controller = new AbortController();
-    const timer = setTimeout(
-      () => controller.abort(new RequestFailure(`Request timeout after ${req.timeoutMs} ms: ${req.url}`)),
-      req.timeoutMs,
-    );
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const arm = (): void => {
+      clearTimeout(timer);
+      timer = setTimeout(
+        () => controller.abort(new RequestFailure(`Request timeout after ${req.timeoutMs} ms: ${req.url}`)),
+        req.timeoutMs,
+      );
+    };
+    arm();
+    // With timeoutIdle the limit restarts whenever bytes move either way.
+    const moved = req.timeoutIdle ? arm : (): void => {};
     if (req.abortKey) {
       let set = byKey.get(req.abortKey);
       if (!set) byKey.set(req.abortKey, (set = new Set()));
@@ -232,11 +262,13 @@ export function createHttpPort(layout: DeviceLayout, policy: NetworkPolicy): Htt
       }
       if (err instanceof NetworkPolicyError || err instanceof RequestFailure) return err;
       const e = err as NodeJS.ErrnoException;
-      const out = new RequestFailure(`HTTP request to ${req.url} failed: ${e?.code ? e.code + ' ' : ''}${e?.message ?? String(err)}`);
+      const out = new RequestFailure(
+        `HTTP request to ${req.url} failed: ${e?.code ? e.code + ' ' : ''}${e?.message ?? String(err)}`,
+      );
       return out;
     };
 
-    const upload = throttled(req.onUploadProgress);
+    const upload = withActivity(throttled(req.onUploadProgress), moved);
     const download = throttled(req.onDownloadProgress);
     let tempFile: string | null = null;
     try {
@@ -248,7 +280,8 @@ export function createHttpPort(layout: DeviceLayout, policy: NetworkPolicy): Htt
       }
       let res: http.IncomingMessage;
       for (let hops = 0; ; hops++) {
-        if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Error(`Unsupported address scheme: ${url.href}`);
+        if (url.protocol !== 'http:' && url.protocol !== 'https:')
+          throw new Error(`Unsupported address scheme: ${url.href}`);
         policy.checkUrl(url.href);
         res = await send(url, method, headers, currentBody, controller.signal, upload);
         const status = res.statusCode ?? 0;
@@ -264,11 +297,13 @@ export function createHttpPort(layout: DeviceLayout, policy: NetworkPolicy): Htt
       }
 
       const status = res.statusCode ?? 0;
+      if (req.timeoutHeadOnly) clearTimeout(timer);
       const out: HttpResponse = { status, headers: responseHeaders(res), url: url.href };
       const declared = Number(res.headers['content-length']);
       const total = Number.isFinite(declared) ? declared : -1;
       let received = 0;
       const onBytes = (n: number): void => {
+        moved();
         received += n;
         download.tick(received, total);
       };

@@ -303,7 +303,10 @@ export function createHttpServerPort(
       let source: Readable | null = null;
       let length = 0;
       if (body?.kind === 'text' || body?.kind === 'bytes') {
-        const buf = body.kind === 'text' ? Buffer.from(String(body.text), 'utf8') : Buffer.from(body.data.buffer, body.data.byteOffset, body.data.byteLength);
+        const buf =
+          body.kind === 'text'
+            ? Buffer.from(String(body.text), 'utf8')
+            : Buffer.from(body.data.buffer, body.data.byteOffset, body.data.byteLength);
         length = buf.length;
         source = Readable.from([buf]);
       } else if (body?.kind === 'file') {

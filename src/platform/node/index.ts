@@ -75,7 +75,7 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
     log,
     media,
     permissions,
-    prefs: createPrefsPort(layout),
+    prefs: createPrefsPort(layout, log),
     fs,
     db,
     http,

@@ -62,7 +62,10 @@ export function createMethodChannelPort(
   function canInstall(): boolean {
     if (!existsSync(stateFile)) return false;
     try {
-      return (JSON.parse(readFileSync(stateFile, 'utf8')) as { canRequestPackageInstalls?: boolean }).canRequestPackageInstalls === true;
+      return (
+        (JSON.parse(readFileSync(stateFile, 'utf8')) as { canRequestPackageInstalls?: boolean })
+          .canRequestPackageInstalls === true
+      );
     } catch {
       return false;
     }
@@ -100,7 +103,7 @@ export function createMethodChannelPort(
     async installApk(args) {
       const filePath = textArg(args, 'filePath', 'installApk');
       const host = layout.toHost(filePath);
-      let isFile = false;
+      let isFile: boolean;
       try {
         isFile = statSync(host).isFile();
       } catch {

@@ -35,7 +35,8 @@ export function createNetPort(policy: NetworkPolicy): NetPort {
       const name = host.replace(/^\[|\]$/g, '');
       const literal = isIP(name);
       if (literal) {
-        if (literal !== family) throw new Error(`Cannot resolve ${host} as IPv${family}: it is an IPv${literal} address`);
+        if (literal !== family)
+          throw new Error(`Cannot resolve ${host} as IPv${family}: it is an IPv${literal} address`);
         policy.check(name);
         return [name];
       }
@@ -51,7 +52,7 @@ export function createNetPort(policy: NetworkPolicy): NetPort {
         return addresses;
       } catch (err) {
         const e = err as NodeJS.ErrnoException;
-        throw new Error(`Cannot resolve ${host} (IPv${family}): ${e.code ?? e.message}`);
+        throw new Error(`Cannot resolve ${host} (IPv${family}): ${e.code ?? e.message}`, { cause: err });
       }
     },
     async interfaces() {
@@ -68,4 +69,3 @@ export function createNetPort(policy: NetworkPolicy): NetPort {
     },
   };
 }
-

@@ -24,11 +24,14 @@ export function checkPrefValue(key: string, value: unknown): asserts value is Pr
   }
   if (Array.isArray(value) && value.every((v) => typeof v === 'string')) return;
   const kind = Array.isArray(value) ? 'list with non-text items' : value === null ? 'null' : typeof value;
-  throw new Error(`Preference "${key}": unsupported value kind (${kind}); use a boolean, number, string or list of strings`);
+  throw new Error(
+    `Preference "${key}": unsupported value kind (${kind}); use a boolean, number, string or list of strings`,
+  );
 }
 
 function checkKey(key: unknown): asserts key is string {
-  if (typeof key !== 'string' || key.length === 0) throw new Error(`Preference key must be a non-empty text, got ${String(key)}`);
+  if (typeof key !== 'string' || key.length === 0)
+    throw new Error(`Preference key must be a non-empty text, got ${String(key)}`);
 }
 
 function isPrefValue(value: unknown): value is PrefValue {

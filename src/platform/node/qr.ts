@@ -13,7 +13,25 @@ const MAX_SIDE = 1600;
 
 async function rgba(img: Sharp): Promise<{ data: Uint8ClampedArray; width: number; height: number }> {
   const { data, info } = await img.toColourspace('srgb').ensureAlpha().raw().toBuffer({ resolveWithObject: true });
-  return { data: new Uint8ClampedArray(data.buffer, data.byteOffset, data.byteLength), width: info.width, height: info.height };
+  const n = info.width * info.height;
+  if (info.channels === 4)
+    return {
+      data: new Uint8ClampedArray(data.buffer, data.byteOffset, data.byteLength),
+      width: info.width,
+      height: info.height,
+    };
+  // some operations answer fewer bands (grey, grey + alpha, RGB): spread them to RGBA
+  const out = new Uint8ClampedArray(n * 4);
+  const c = info.channels;
+  for (let i = 0; i < n; i++) {
+    const s = i * c;
+    const grey = c < 3;
+    out[i * 4] = data[s];
+    out[i * 4 + 1] = grey ? data[s] : data[s + 1];
+    out[i * 4 + 2] = grey ? data[s] : data[s + 2];
+    out[i * 4 + 3] = c === 2 ? data[s + 1] : 255;
+  }
+  return { data: out, width: info.width, height: info.height };
 }
 
 export function createQrPort(layout: DeviceLayout): QrPort {
@@ -34,11 +52,11 @@ export function createQrPort(layout: DeviceLayout): QrPort {
           base = base.resize({ width: MAX_SIDE, height: MAX_SIDE, fit: 'inside', withoutEnlargement: true });
         }
       } catch (err) {
-        throw new Error(`Cannot decode image ${path}: ${(err as Error).message}`);
+        throw new Error(`Cannot decode image ${path}: ${(err as Error).message}`, { cause: err });
       }
       const passes: (() => Sharp)[] = [
         () => base.clone(),
-        () => base.clone().grayscale().normalise().threshold(128),
+        () => base.clone().normalise().threshold(128),
         () => base.clone().resize({ width: 800, height: 800, fit: 'inside', withoutEnlargement: true }),
       ];
       for (const pass of passes) {
@@ -46,7 +64,7 @@ export function createQrPort(layout: DeviceLayout): QrPort {
         try {
           px = await rgba(pass());
         } catch (err) {
-          throw new Error(`Cannot decode image ${path}: ${(err as Error).message}`);
+          throw new Error(`Cannot decode image ${path}: ${(err as Error).message}`, { cause: err });
         }
         const found = jsQR(px.data, px.width, px.height, { inversionAttempts: 'attemptBoth' });
         if (found && found.data) return found.data;

@@ -15,7 +15,8 @@ import type {
 } from '../ports';
 import type { DeviceLayout } from './device_layout';
 
-export type ShareRecord = { kind: 'files'; paths: string[]; text?: string } | { kind: 'text'; text: string; subject?: string };
+export type ShareRecord =
+  { kind: 'files'; paths: string[]; text?: string } | { kind: 'text'; text: string; subject?: string };
 
 export interface EmulatedShare extends SharePort {
   /** Everything shared so far, oldest first. */

@@ -25,7 +25,10 @@ export function createWebSocketPort(policy: NetworkPolicy): WebSocketPort & { cl
 
   const checkedLookup = policyLookup(policy);
 
-  async function connect(url: string, options: { timeoutMs: number; headers?: Record<string, string> }): Promise<WebSocketHandle> {
+  async function connect(
+    url: string,
+    options: { timeoutMs: number; headers?: Record<string, string> },
+  ): Promise<WebSocketHandle> {
     let parsed: URL;
     try {
       parsed = new URL(url);
@@ -35,9 +38,14 @@ export function createWebSocketPort(policy: NetworkPolicy): WebSocketPort & { cl
     if (parsed.protocol !== 'ws:' && parsed.protocol !== 'wss:') throw new Error(`Not a WebSocket address: ${url}`);
     policy.checkUrl(url);
     const timeoutMs = options?.timeoutMs;
-    if (!Number.isFinite(timeoutMs) || timeoutMs <= 0) throw new Error(`WebSocket connect needs a positive timeoutMs: ${url}`);
+    if (!Number.isFinite(timeoutMs) || timeoutMs <= 0)
+      throw new Error(`WebSocket connect needs a positive timeoutMs: ${url}`);
 
-    const ws = new WebSocket(url, { headers: options.headers, lookup: checkedLookup, followRedirects: false } as WebSocket.ClientOptions);
+    const ws = new WebSocket(url, {
+      headers: options.headers,
+      lookup: checkedLookup,
+      followRedirects: false,
+    } as WebSocket.ClientOptions);
     const messages = new Set<(m: WsMessage) => void>();
     const closes = new Set<(code: number, reason: string) => void>();
     const early: WsMessage[] = [];
@@ -65,7 +73,9 @@ export function createWebSocketPort(policy: NetworkPolicy): WebSocketPort & { cl
       });
       ws.once('error', (err) => {
         clearTimeout(timer);
-        reject(err instanceof NetworkPolicyError ? err : new Error(`WebSocket connect to ${url} failed: ${err.message}`));
+        reject(
+          err instanceof NetworkPolicyError ? err : new Error(`WebSocket connect to ${url} failed: ${err.message}`),
+        );
       });
     });
 
@@ -80,7 +90,9 @@ export function createWebSocketPort(policy: NetworkPolicy): WebSocketPort & { cl
     const sendWith = (data: string | Uint8Array, binary: boolean): Promise<void> =>
       new Promise((resolve, reject) => {
         if (ws.readyState !== WebSocket.OPEN) return reject(new Error('WebSocket is not open'));
-        ws.send(data, { binary }, (err) => (err ? reject(new Error(`WebSocket send failed: ${err.message}`)) : resolve()));
+        ws.send(data, { binary }, (err) =>
+          err ? reject(new Error(`WebSocket send failed: ${err.message}`)) : resolve(),
+        );
       });
 
     return {

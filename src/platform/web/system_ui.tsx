@@ -117,7 +117,13 @@ function Dialog({ item }: { item: Extract<SystemUiItem, { type: 'dialog' }> }) {
         {text.body ? <div className="vx-sys-body">{text.body}</div> : null}
         <div className="vx-sys-choices">
           {text.choices.map((c) => (
-            <button key={c.answer} type="button" className="vx-sys-choice" data-answer={c.answer} onClick={() => choose(c.answer)}>
+            <button
+              key={c.answer}
+              type="button"
+              className="vx-sys-choice"
+              data-answer={c.answer}
+              onClick={() => choose(c.answer)}
+            >
               {c.label}
             </button>
           ))}
@@ -147,7 +153,11 @@ function ShareSheet({ files, text, close }: { files: ShareEntry[]; text?: string
         ) : null}
         <div className="vx-sys-row">
           {text ? (
-            <button type="button" className="vx-sys-choice" onClick={() => void navigator.clipboard?.writeText(text).catch(() => {})}>
+            <button
+              type="button"
+              className="vx-sys-choice"
+              onClick={() => void navigator.clipboard?.writeText(text).catch(() => {})}
+            >
               Sao chép
             </button>
           ) : null}

@@ -16,7 +16,7 @@ import FavoriteBorder from '@mui/icons-material/FavoriteBorder';
 import Settings from '@mui/icons-material/Settings';
 import SettingsOutlined from '@mui/icons-material/SettingsOutlined';
 import { platform } from '../../platform/index';
-import { providers } from '../../providers/provider_registry';
+import { APP_PROVIDER_NAMES, providers } from '../../providers/provider_registry';
 import { useOptionalProvider } from '../../providers/use_provider';
 import type { ChangeNotifier } from '../../providers/change_notifier';
 import { hideFloatingMessages, showFloatingMessage } from '../widgets/floating_message';
@@ -164,6 +164,12 @@ export function HomeScreen({ pages: pagesOverride }: HomeScreenProps = {}) {
     indexRef.current = index;
     setCurrentIndex(index);
   };
+
+  // The tab pages look up the holders they use; after the first frame every registered holder
+  // exists, whichever of them the pages happened to touch.
+  useEffect(() => {
+    for (const name of APP_PROVIDER_NAMES) providers.lookupOrNull(name);
+  }, []);
 
   useEffect(() => {
     const system = platform().system;

@@ -55,13 +55,13 @@ export class MediaIndex {
   private constructor(private readonly db: Database.Database) {}
 
   /** Opens the index at path, replacing a database that cannot be used; `onRebuild` hears why. */
-  static open(path: string, onRebuild: (reason: string) => void): MediaIndex {
+  static open(path: string, onRebuild: (reason: string) => void, busyTimeoutMs = 2000): MediaIndex {
     try {
-      return new MediaIndex(openChecked(path));
+      return new MediaIndex(openChecked(path, busyTimeoutMs));
     } catch (err) {
       onRebuild(err instanceof Error ? err.message : String(err));
       for (const suffix of ['', '-wal', '-shm', '-journal']) rmSync(path + suffix, { force: true });
-      return new MediaIndex(openChecked(path));
+      return new MediaIndex(openChecked(path, busyTimeoutMs));
     }
   }
 
@@ -72,7 +72,9 @@ export class MediaIndex {
   /** Path, size and modification time of every indexed file. */
   states(): Map<string, FileState> {
     const out = new Map<string, FileState>();
-    const rows = this.db.prepare('SELECT rel_path, id, size, mtime_ms FROM files').all() as (FileState & { rel_path: string })[];
+    const rows = this.db.prepare('SELECT rel_path, id, size, mtime_ms FROM files').all() as (FileState & {
+      rel_path: string;
+    })[];
     for (const r of rows) out.set(r.rel_path, { id: r.id, size: r.size, mtime_ms: r.mtime_ms });
     return out;
   }
@@ -140,10 +142,13 @@ function whereOf(filter: AlbumFilter): { where: string; params: string[] } {
   return { where: `bucket_id = ? AND ${kinds}`, params: [filter.bucketId] };
 }
 
-function openChecked(path: string): Database.Database {
-  const db = new Database(path, { timeout: 2000 });
+function openChecked(path: string, busyTimeoutMs: number): Database.Database {
+  const db = new Database(path, { timeout: busyTimeoutMs });
   try {
     db.pragma('journal_mode = WAL');
+    // Readers pass a writer's lock in WAL mode: take the write lock once to learn that no other
+    // process holds it for good.
+    db.exec('BEGIN IMMEDIATE; COMMIT;');
     db.pragma('synchronous = NORMAL');
     const check = db.pragma('quick_check', { simple: true });
     if (check !== 'ok') throw new Error(`index database is damaged (${String(check)})`);

@@ -7,7 +7,7 @@ import ffmpeg from '@ffmpeg-installer/ffmpeg';
 import type { DebugLogPort, MediaAlbum, MediaAsset, MediaChange } from '../../ports';
 import { DeviceLayout, SHARED_STORAGE } from '../device_layout';
 import { ScriptedDialogs } from '../system_dialogs';
-import { createMediaPort, mediaIdOf, type NodeMediaPort } from './media_port';
+import { createMediaPort, mediaIdOf, parseThumbnailQuery, type NodeMediaPort } from './media_port';
 
 // A small library: two camera pictures (one with an EXIF date and orientation), a PNG and a
 // corrupt JPEG in Pictures/Screens, a 2 s video, a picture at the root, and files the library
@@ -37,7 +37,14 @@ beforeAll(async () => {
   const shared = new DeviceLayout(template).sharedDir;
   put(shared, 'DCIM/Camera/a.jpg', await jpeg(40, 20, { date: '2020:01:02 03:04:05', orientation: 6 }), B_MTIME + 50);
   put(shared, 'DCIM/Camera/b.jpg', await jpeg(30, 30), B_MTIME);
-  put(shared, 'Pictures/Screens/c.png', await sharp({ create: { width: 8, height: 6, channels: 4, background: '#fff' } }).png().toBuffer(), B_MTIME + 100);
+  put(
+    shared,
+    'Pictures/Screens/c.png',
+    await sharp({ create: { width: 8, height: 6, channels: 4, background: '#fff' } })
+      .png()
+      .toBuffer(),
+    B_MTIME + 100,
+  );
   put(shared, 'Pictures/Screens/broken.jpg', Buffer.from('not really a jpeg at all'), B_MTIME + 200);
   put(shared, 'root.jpg', await jpeg(10, 10), B_MTIME + 300);
   put(shared, 'notes.txt', 'hello');
@@ -47,7 +54,18 @@ beforeAll(async () => {
   put(shared, 'Android/data/some.app/z.jpg', await jpeg(5, 5));
   mkdirSync(join(shared, 'Movies'), { recursive: true });
   const clip = join(shared, 'Movies', 'clip.mp4');
-  execFileSync(ffmpeg.path, ['-v', 'error', '-y', '-f', 'lavfi', '-i', 'testsrc=duration=2:size=64x64:rate=10', '-pix_fmt', 'yuv420p', clip]);
+  execFileSync(ffmpeg.path, [
+    '-v',
+    'error',
+    '-y',
+    '-f',
+    'lavfi',
+    '-i',
+    'testsrc=duration=2:size=64x64:rate=10',
+    '-pix_fmt',
+    'yuv420p',
+    clip,
+  ]);
   utimesSync(clip, B_MTIME + 400, B_MTIME + 400);
 });
 
@@ -82,7 +100,13 @@ async function open(
   options: { dialogs?: ScriptedDialogs; grant?: boolean; fileUrlBase?: string; watch?: boolean } = {},
 ): Promise<NodeMediaPort> {
   const dialogs = options.dialogs ?? new ScriptedDialogs();
-  const port = createMediaPort({ layout, dialogs, log, watch: options.watch ?? false, fileUrlBase: options.fileUrlBase });
+  const port = createMediaPort({
+    layout,
+    dialogs,
+    log,
+    watch: options.watch ?? false,
+    fileUrlBase: options.fileUrlBase,
+  });
   ports.push(port);
   if (options.grant !== false) await port.requestPermission();
   return port;
@@ -116,11 +140,23 @@ describe('albums and items', () => {
     const items = await media.assetsByRange(all, 0, 100);
     const get = (t: string) => items.find((i) => i.title === t) as MediaAsset;
     expect(get('a.jpg')).toMatchObject({
-      type: 'image', width: 40, height: 20, orientation: 90, createDateSecond: EXIF_DATE,
-      modifiedDateSecond: B_MTIME + 50, relativePath: 'DCIM/Camera/', mimeType: 'image/jpeg', duration: 0,
+      type: 'image',
+      width: 40,
+      height: 20,
+      orientation: 90,
+      createDateSecond: EXIF_DATE,
+      modifiedDateSecond: B_MTIME + 50,
+      relativePath: 'DCIM/Camera/',
+      mimeType: 'image/jpeg',
+      duration: 0,
     });
     expect(get('b.jpg')).toMatchObject({ width: 30, height: 30, orientation: 0, createDateSecond: B_MTIME });
-    expect(get('c.png')).toMatchObject({ width: 8, height: 6, mimeType: 'image/png', relativePath: 'Pictures/Screens/' });
+    expect(get('c.png')).toMatchObject({
+      width: 8,
+      height: 6,
+      mimeType: 'image/png',
+      relativePath: 'Pictures/Screens/',
+    });
     expect(get('broken.jpg')).toMatchObject({ type: 'image', width: 0, height: 0, createDateSecond: B_MTIME + 200 });
     expect(get('clip.mp4')).toMatchObject({ type: 'video', width: 64, height: 64, duration: 2, mimeType: 'video/mp4' });
     expect(get('root.jpg').relativePath).toBeUndefined();
@@ -231,10 +267,13 @@ describe('rescan', () => {
     const heard: MediaChange[] = [];
     media.onChange((c) => heard.push(c));
     put(layout.sharedDir, 'DCIM/Camera/live.jpg', await jpeg(6, 6));
-    await vi.waitFor(() => expect(heard.flatMap((c) => c.added)).toContain(mediaIdOf('DCIM/Camera/live.jpg')), {
-      timeout: 5000,
-      interval: 50,
-    });
+    const seen = (id: string) => () => expect(heard.flatMap((c) => c.added)).toContain(id);
+    await vi.waitFor(seen(mediaIdOf('DCIM/Camera/live.jpg')), { timeout: 5000, interval: 50 });
+    // A new folder, and a file inside it, are watched as well.
+    put(layout.sharedDir, 'Pictures/Trip/Day 1/d.jpg', await jpeg(6, 6));
+    await vi.waitFor(seen(mediaIdOf('Pictures/Trip/Day 1/d.jpg')), { timeout: 5000, interval: 50 });
+    put(layout.sharedDir, 'Pictures/Trip/Day 1/e.jpg', await jpeg(6, 6));
+    await vi.waitFor(seen(mediaIdOf('Pictures/Trip/Day 1/e.jpg')), { timeout: 5000, interval: 50 });
   });
 });
 
@@ -266,7 +305,9 @@ describe('thumbnails', () => {
   it('makes video thumbnails from a frame and answers null for a corrupt picture', async () => {
     const { layout } = device();
     const media = await open(layout);
-    const video = await sharp((await media.thumbnail(mediaIdOf('Movies/clip.mp4'), 32, 16, 70)) as Uint8Array).metadata();
+    const video = await sharp(
+      (await media.thumbnail(mediaIdOf('Movies/clip.mp4'), 32, 16, 70)) as Uint8Array,
+    ).metadata();
     expect([video.format, video.width, video.height]).toEqual(['jpeg', 16, 16]);
     const broken = mediaIdOf('Pictures/Screens/broken.jpg');
     expect(await media.thumbnail(broken, 50, 50, 80)).toBeNull();
@@ -280,15 +321,29 @@ describe('thumbnails', () => {
   it('answers addresses beside the file route, or data addresses without one', async () => {
     const { layout } = device();
     const b = mediaIdOf('DCIM/Camera/b.jpg');
-    const routed = await open(layout, { fileUrlBase: 'http://127.0.0.1:5000/files?token=abc' });
-    const url = new URL(await routed.thumbnailUrl(b, 300, 300, 85));
-    expect(url.origin + url.pathname).toBe('http://127.0.0.1:5000/thumb');
-    expect(Object.fromEntries(url.searchParams)).toMatchObject({ token: 'abc', id: b, w: '300', h: '300', q: '85' });
-    await routed.close();
+    for (const [base, path, extra] of [
+      ['http://127.0.0.1:5000/t/abc/', '/t/abc/thumb', {}],
+      ['http://127.0.0.1:5000', '/thumb', {}],
+      ['http://127.0.0.1:5000/files?token=abc', '/files/thumb', { token: 'abc' }],
+    ] as const) {
+      const routed = await open(layout, { fileUrlBase: base });
+      const url = new URL(await routed.thumbnailUrl(b, 300, 300, 85));
+      expect(url.origin + url.pathname).toBe(`http://127.0.0.1:5000${path}`);
+      expect(Object.fromEntries(url.searchParams)).toMatchObject({ ...extra, id: b, w: '300', h: '300', q: '85' });
+      expect(parseThumbnailQuery(Object.fromEntries(url.searchParams))).toEqual({
+        id: b,
+        width: 300,
+        height: 300,
+        quality: 85,
+      });
+      await routed.close();
+    }
 
     const plain = await open(layout);
     expect(await plain.thumbnailUrl(b, 20, 20, 80)).toMatch(/^data:image\/jpeg;base64,\/9j\//);
-    await expect(plain.thumbnailUrl(mediaIdOf('Pictures/Screens/broken.jpg'), 20, 20, 80)).rejects.toThrow(/No thumbnail/);
+    await expect(plain.thumbnailUrl(mediaIdOf('Pictures/Screens/broken.jpg'), 20, 20, 80)).rejects.toThrow(
+      /No thumbnail/,
+    );
     await expect(plain.thumbnailUrl('unknown', 20, 20, 80)).rejects.toThrow(/No such media item/);
   });
 });
@@ -334,13 +389,21 @@ describe('save', () => {
     expect(await media.asset(first.id)).toEqual(first);
     expect(readdirSync(join(layout.sharedDir, 'Pictures')).filter((n) => n.startsWith('.'))).toEqual([]);
 
-    const png = await media.saveImage(await sharp({ create: { width: 2, height: 2, channels: 3, background: '#000' } }).png().toBuffer(), {
-      title: 'noext',
-      relativePath: 'DCIM/Varnix Hub',
-    });
+    const png = await media.saveImage(
+      await sharp({ create: { width: 2, height: 2, channels: 3, background: '#000' } })
+        .png()
+        .toBuffer(),
+      {
+        title: 'noext',
+        relativePath: 'DCIM/Varnix Hub',
+      },
+    );
     expect(png).toMatchObject({ title: 'noext.png', relativePath: 'DCIM/Varnix Hub/' });
 
-    const fromFile = await media.saveImageFile(`${SHARED_STORAGE}/DCIM/Camera/b.jpg`, { title: 'b.jpg', relativePath: 'DCIM/Camera/' });
+    const fromFile = await media.saveImageFile(`${SHARED_STORAGE}/DCIM/Camera/b.jpg`, {
+      title: 'b.jpg',
+      relativePath: 'DCIM/Camera/',
+    });
     expect(fromFile).toMatchObject({ title: 'b (1).jpg', relativePath: 'DCIM/Camera/', width: 30 });
     const video = await media.saveVideo(`${SHARED_STORAGE}/Movies/clip.mp4`, { title: 'restored' });
     expect(video).toMatchObject({ title: 'restored.mp4', relativePath: 'Movies/', type: 'video', duration: 2 });
@@ -353,10 +416,14 @@ describe('save', () => {
     const data = await jpeg(4, 4);
     await expect(media.saveImage(data, { title: '../escape.jpg' })).rejects.toThrow(/plain file name/);
     await expect(media.saveImage(data, { title: '.hidden.jpg' })).rejects.toThrow(/plain file name/);
-    await expect(media.saveImage(data, { title: 'x.jpg', relativePath: 'Pictures/../../..' })).rejects.toThrow(/Relative path/);
+    await expect(media.saveImage(data, { title: 'x.jpg', relativePath: 'Pictures/../../..' })).rejects.toThrow(
+      /Relative path/,
+    );
     await expect(media.saveImage(Buffer.from('text'), { title: 'x' })).rejects.toThrow(/not a picture/);
     await expect(media.saveImageFile('/etc/passwd', { title: 'p.jpg' })).rejects.toThrow(/outside/);
-    await expect(media.saveVideo(`${SHARED_STORAGE}/Movies/none.mp4`, { title: 'v.mp4' })).rejects.toThrow(/No such file/);
+    await expect(media.saveVideo(`${SHARED_STORAGE}/Movies/none.mp4`, { title: 'v.mp4' })).rejects.toThrow(
+      /No such file/,
+    );
   });
 });
 

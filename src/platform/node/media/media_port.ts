@@ -2,7 +2,6 @@
 // SQLite (system/media.db), albums that are the folders directly holding media, thumbnails, and the
 // system's confirmation for deletes. The index is filled on first use and kept in step by rescans
 // (a watcher triggers them when asked to watch).
-import './threadpool';
 import { createHash } from 'node:crypto';
 import { watch, type FSWatcher } from 'node:fs';
 import { access, rm, stat } from 'node:fs/promises';
@@ -64,13 +63,13 @@ export function albumIdOf(folder: string): string {
 }
 
 /**
- * The address of a thumbnail beside the file route: "http://h/files?token=t" gives
- * "http://h/thumb?token=t&id=…&w=…&h=…&q=…&v=…" (v changes with the file, for the browser's cache).
+ * The address of a thumbnail under the host's base, as the file route's "<base>/file?path=…":
+ * "http://h/t/token/" gives "http://h/t/token/thumb?id=…&w=…&h=…&q=…&v=…" (v changes with the
+ * file, for the browser's cache); a query of the base is kept.
  */
 export function thumbnailUrlFor(fileUrlBase: string, id: string, req: ThumbnailRequest, version: number): string {
   const url = new URL(fileUrlBase);
-  const dir = url.pathname.replace(/\/[^/]*$/, '');
-  url.pathname = `${dir}/thumb`;
+  url.pathname = `${url.pathname.replace(/\/+$/, '')}/thumb`;
   url.searchParams.set('id', id);
   url.searchParams.set('w', String(req.width));
   url.searchParams.set('h', String(req.height));
@@ -97,6 +96,8 @@ export function createMediaPort(opts: MediaPortOptions): NodeMediaPort {
   let index: MediaIndex | null = null;
   let ready: Promise<void> | null = null;
   let closed = false;
+  /** The first scan has finished. */
+  let indexed = false;
   let accessState: PermissionState | null = null;
   let asking: Promise<PermissionState> | null = null;
   let watchTimer: NodeJS.Timeout | null = null;
@@ -122,6 +123,7 @@ export function createMediaPort(opts: MediaPortOptions): NodeMediaPort {
         log.log(`[MediaStore] index database unusable, rebuilding it from the storage: ${reason}`),
       );
       await reconcile();
+      indexed = true;
     }).catch((err: unknown) => {
       ready = null; // the next call tries again
       log.log(`[MediaStore] initial scan failed: ${errorText(err)}`);
@@ -178,7 +180,8 @@ export function createMediaPort(opts: MediaPortOptions): NodeMediaPort {
   const reconcile = async (): Promise<MediaChange> => {
     const db = idx();
     const scan = await scanSharedStorage(layout.sharedDir);
-    if (opts.watch && !closed) syncWatchers(scan.folders);
+    // A folder that appeared since the last scan may have gained files before its watcher began.
+    if (opts.watch && !closed && syncWatchers(scan.folders) > 0 && indexed) scheduleRescan();
     const known = db.states();
     const work: [string, ScannedFile][] = [];
     for (const [rel, file] of scan.files) {
@@ -202,7 +205,11 @@ export function createMediaPort(opts: MediaPortOptions): NodeMediaPort {
     };
     const isAv = ([rel]: [string, ScannedFile]) => mediaFileType(rel)?.kind !== 'image';
     await Promise.all([
-      runPool(work.filter((w) => !isAv(w)), IMAGE_PROBES, take),
+      runPool(
+        work.filter((w) => !isAv(w)),
+        IMAGE_PROBES,
+        take,
+      ),
       runPool(work.filter(isAv), AV_PROBES, take),
     ]);
     db.put(batch);
@@ -211,7 +218,9 @@ export function createMediaPort(opts: MediaPortOptions): NodeMediaPort {
     return { added, changed, removed };
   };
 
-  const syncWatchers = (folders: string[]): void => {
+  /** Watches exactly these folders; answers how many watchers it added. */
+  const syncWatchers = (folders: string[]): number => {
+    let added = 0;
     const wanted = new Set(folders);
     for (const [rel, w] of watchers) {
       if (!wanted.has(rel)) {
@@ -231,10 +240,12 @@ export function createMediaPort(opts: MediaPortOptions): NodeMediaPort {
           scheduleRescan();
         });
         watchers.set(rel, w);
+        added++;
       } catch {
         // gone already; the next rescan sees it
       }
     }
+    return added;
   };
 
   const scheduleRescan = (): void => {
@@ -360,7 +371,9 @@ export function createMediaPort(opts: MediaPortOptions): NodeMediaPort {
       checkIndex(end, 'end');
       await ensureReady();
       if (!canRead() || end <= start) return [];
-      return idx().page(filter, start, end - start).map(assetOfRow);
+      return idx()
+        .page(filter, start, end - start)
+        .map(assetOfRow);
     },
 
     async assetsByPage(album, page, size) {
@@ -435,7 +448,9 @@ export function createMediaPort(opts: MediaPortOptions): NodeMediaPort {
         'Pictures/',
         async (title) => {
           if (isImageExt(extname(title).toLowerCase())) return title;
-          const meta = await sharp(data).metadata().catch(() => null);
+          const meta = await sharp(data)
+            .metadata()
+            .catch(() => null);
           if (!meta) throw new Error('saveImage: the data is not a picture');
           return title + extensionForImageFormat(meta.format);
         },
@@ -452,7 +467,9 @@ export function createMediaPort(opts: MediaPortOptions): NodeMediaPort {
           const srcExt = extname(src).toLowerCase();
           if (isImageExt(extname(title).toLowerCase())) return title;
           if (isImageExt(srcExt)) return title + srcExt;
-          const meta = await sharp(src).metadata().catch(() => null);
+          const meta = await sharp(src)
+            .metadata()
+            .catch(() => null);
           if (!meta) throw new Error(`saveImageFile: not a picture: ${path}`);
           return title + extensionForImageFormat(meta.format);
         },
@@ -463,9 +480,14 @@ export function createMediaPort(opts: MediaPortOptions): NodeMediaPort {
     async saveVideo(path, options) {
       const src = await sourceFile(path);
       const srcExt = extname(src).toLowerCase();
-      return save(options, 'Movies/', (title) => withExtension(title, isVideoExt, isVideoExt(srcExt) ? srcExt : '.mp4'), {
-        copyOf: src,
-      });
+      return save(
+        options,
+        'Movies/',
+        (title) => withExtension(title, isVideoExt, isVideoExt(srcExt) ? srcExt : '.mp4'),
+        {
+          copyOf: src,
+        },
+      );
     },
 
     async rescan() {
@@ -519,7 +541,11 @@ function checkIndex(value: unknown, name: string): asserts value is number {
 function filterOf(album: MediaAlbum): AlbumFilter {
   if (!album || typeof album.id !== 'string') throw new Error('Not an album handle');
   checkType(album.type);
-  return { type: album.type, bucketId: album.id === ALL_ALBUM_ID ? null : album.id, ascending: album.ascending === true };
+  return {
+    type: album.type,
+    bucketId: album.id === ALL_ALBUM_ID ? null : album.id,
+    ascending: album.ascending === true,
+  };
 }
 
 async function runPool<T>(items: T[], workers: number, fn: (item: T) => Promise<void>): Promise<void> {
@@ -534,4 +560,3 @@ async function runPool<T>(items: T[], workers: number, fn: (item: T) => Promise<
 function errorText(err: unknown): string {
   return err instanceof Error ? err.message : String(err);
 }
-

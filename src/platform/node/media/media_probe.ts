@@ -91,7 +91,13 @@ async function exifDateOf(exif: Buffer): Promise<number | null> {
 }
 
 interface FfprobeOutput {
-  streams?: { codec_type?: string; width?: number; height?: number; tags?: { rotate?: string }; side_data_list?: { rotation?: number }[] }[];
+  streams?: {
+    codec_type?: string;
+    width?: number;
+    height?: number;
+    tags?: { rotate?: string };
+    side_data_list?: { rotation?: number }[];
+  }[];
   format?: { duration?: string; tags?: { creation_time?: string } };
 }
 
@@ -99,8 +105,10 @@ async function probeAv(path: string): Promise<ProbeResult> {
   let out: FfprobeOutput;
   try {
     const json = await run(ffprobe.path, [
-      '-v', 'error',
-      '-print_format', 'json',
+      '-v',
+      'error',
+      '-print_format',
+      'json',
       '-show_entries',
       'format=duration:format_tags=creation_time:stream=codec_type,width,height:stream_tags=rotate:stream_side_data=rotation',
       path,

@@ -38,7 +38,11 @@ export function withExtension(title: string, accepts: (ext: string) => boolean, 
  * name is taken; answers the name used. The content is written to a hidden file first and then
  * linked to its name, which fails when the name exists, so two saves never share a name.
  */
-export async function writeUnique(dir: string, title: string, content: { data: Uint8Array } | { copyOf: string }): Promise<string> {
+export async function writeUnique(
+  dir: string,
+  title: string,
+  content: { data: Uint8Array } | { copyOf: string },
+): Promise<string> {
   await mkdir(dir, { recursive: true });
   const tmp = join(dir, `.pending-${process.pid}-${Math.random().toString(36).slice(2)}`);
   try {

@@ -9,8 +9,11 @@ import sharp from 'sharp';
 import ffmpeg from '@ffmpeg-installer/ffmpeg';
 import type { IndexRow } from './media_index';
 
-// Thumbnails come in bursts (a grid scrolls in 30 at a time): let libvips use the machine.
-sharp.concurrency(Math.max(1, Math.min(8, availableParallelism())));
+// Thumbnails come in bursts (a grid asks for a screenful at once), so throughput comes from many
+// resizes side by side on libuv's pool, whose size (UV_THREADPOOL_SIZE, 4 by default) is read when
+// the process starts: the host's launcher sets it. More than two libvips threads per resize only
+// contend with each other (bench/thumbnails.bench.ts); one is slow for a single large picture.
+sharp.concurrency(Math.min(2, availableParallelism()));
 
 export interface ThumbnailRequest {
   width: number;
@@ -20,11 +23,13 @@ export interface ThumbnailRequest {
 
 /** Throws a clear error for sizes or qualities that are not small positive integers. */
 export function checkThumbnailRequest(width: number, height: number, quality: number): ThumbnailRequest {
-  const ok = (v: unknown, max: number): v is number => Number.isInteger(v) && (v as number) >= 1 && (v as number) <= max;
+  const ok = (v: unknown, max: number): v is number =>
+    Number.isInteger(v) && (v as number) >= 1 && (v as number) <= max;
   if (!ok(width, 8192) || !ok(height, 8192)) {
     throw new Error(`Thumbnail size must be whole pixels from 1 to 8192, got ${String(width)}x${String(height)}`);
   }
-  if (!ok(quality, 100)) throw new Error(`Thumbnail quality must be a whole number from 1 to 100, got ${String(quality)}`);
+  if (!ok(quality, 100))
+    throw new Error(`Thumbnail quality must be a whole number from 1 to 100, got ${String(quality)}`);
   return { width, height, quality };
 }
 
@@ -97,7 +102,9 @@ export class ThumbnailCache {
       }
       return null;
     } catch (err) {
-      this.log(`[MediaStore] thumbnail failed for ${row.rel_path}: ${err instanceof Error ? err.message : String(err)}`);
+      this.log(
+        `[MediaStore] thumbnail failed for ${row.rel_path}: ${err instanceof Error ? err.message : String(err)}`,
+      );
       return null;
     }
   }
@@ -135,7 +142,23 @@ async function videoFrame(path: string, seconds: number): Promise<Buffer | null>
     new Promise<Buffer>((resolve, reject) => {
       execFile(
         ffmpeg.path,
-        ['-v', 'error', '-ss', String(at), '-i', path, '-frames:v', '1', '-f', 'image2pipe', '-vcodec', 'mjpeg', '-q:v', '2', 'pipe:1'],
+        [
+          '-v',
+          'error',
+          '-ss',
+          String(at),
+          '-i',
+          path,
+          '-frames:v',
+          '1',
+          '-f',
+          'image2pipe',
+          '-vcodec',
+          'mjpeg',
+          '-q:v',
+          '2',
+          'pipe:1',
+        ],
         { encoding: 'buffer', timeout: 30_000, maxBuffer: 64 << 20 },
         (err, stdout) => (err ? reject(err) : resolve(stdout)),
       );

@@ -1,0 +1,257 @@
+import { createHash } from 'node:crypto';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import * as http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { DeviceLayout, PathOutsideRootsError, SHARED_STORAGE } from './device_layout';
+import { createHttpPort } from './http';
+import { NetworkPolicy, NetworkPolicyError } from './network_policy';
+
+const S = SHARED_STORAGE;
+const FILE = Buffer.from(Array.from({ length: 200_000 }, (_, i) => i % 251));
+
+let dir: string;
+let layout: DeviceLayout;
+let port: ReturnType<typeof createHttpPort>;
+let server: http.Server;
+let base: string;
+let seen: { method: string; url: string; rawHeaders: string[]; body: Buffer }[];
+
+beforeAll(async () => {
+  server = http.createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (c: Buffer) => chunks.push(c));
+    req.on('end', () => {
+      const body = Buffer.concat(chunks);
+      seen.push({ method: req.method ?? '', url: req.url ?? '', rawHeaders: req.rawHeaders, body });
+      const url = new URL(req.url ?? '/', 'http://x');
+      switch (url.pathname) {
+        case '/echo':
+          res.writeHead(200, { 'Content-Type': 'application/json', 'X-Mixed-Case': 'Yes' });
+          res.end(JSON.stringify({ length: body.length, sha: createHash('sha256').update(body).digest('hex') }));
+          return;
+        case '/latin1':
+          res.writeHead(200, { 'Content-Type': 'text/plain; charset=ISO-8859-1' });
+          res.end(Buffer.from('café', 'latin1'));
+          return;
+        case '/utf8':
+          res.writeHead(200, { 'Content-Type': 'application/json' });
+          res.end('"Tiếng Việt"');
+          return;
+        case '/file':
+          res.writeHead(200, { 'Content-Length': String(FILE.length) });
+          res.end(FILE);
+          return;
+        case '/cut':
+          res.writeHead(200, { 'Content-Length': String(FILE.length) });
+          res.write(FILE.subarray(0, 1000), () => setTimeout(() => res.socket?.destroy(), 20));
+          return;
+        case '/missing':
+          res.writeHead(404, { 'Content-Type': 'text/plain' });
+          res.end('not here');
+          return;
+        case '/slow':
+          return; // never answers
+        case '/trickle': {
+          // 6 chunks 60 ms apart: 360 ms in all, never 100 ms without a byte
+          res.writeHead(200, { 'Content-Length': '6' });
+          let n = 0;
+          const t = setInterval(() => {
+            res.write('x');
+            if (++n === 6) {
+              clearInterval(t);
+              res.end();
+            }
+          }, 60);
+          return;
+        }
+        case '/redirect':
+          res.writeHead(302, { Location: url.searchParams.get('to') ?? '/utf8' });
+          res.end();
+          return;
+        case '/post-redirect':
+          res.writeHead(303, { Location: '/echo' });
+          res.end();
+          return;
+        default:
+          res.writeHead(500).end();
+      }
+    });
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+afterAll(async () => {
+  server.closeAllConnections();
+  await new Promise((r) => server.close(r));
+});
+
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), 'varnix-http-'));
+  layout = new DeviceLayout(dir);
+  layout.ensure();
+  port = createHttpPort(layout, new NetworkPolicy('loopback'));
+  seen = [];
+});
+afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+describe('http client', () => {
+  it('decodes text by the charset of the answer (UTF-8 by default) and lower-cases headers', async () => {
+    const latin = await port.request({ url: `${base}/latin1`, timeoutMs: 2000 });
+    expect(latin.text).toBe('café');
+    const utf = await port.request({ url: `${base}/utf8`, timeoutMs: 2000 });
+    expect(utf.text).toBe('"Tiếng Việt"');
+    const bytes = await port.request({ url: `${base}/file`, timeoutMs: 2000, responseType: 'bytes' });
+    expect(Buffer.from(bytes.bytes!).equals(FILE)).toBe(true);
+    const echo = await port.request({ url: `${base}/echo`, timeoutMs: 2000 });
+    expect(echo.headers['x-mixed-case']).toBe('Yes');
+    expect(echo.status).toBe(200);
+    expect(echo.url).toBe(`${base}/echo`);
+  });
+
+  it('sends headers in the given order', async () => {
+    await port.request({
+      url: `${base}/echo`,
+      timeoutMs: 2000,
+      headers: [
+        ['x-file-name', encodeURIComponent('ảnh 1.jpg')],
+        ['X-Vault-Token', 'tok'],
+        ['accept', '*/*'],
+      ],
+    });
+    const names = seen[0].rawHeaders.filter((_, i) => i % 2 === 0);
+    expect(names.filter((n) => n !== 'Host').slice(0, 3)).toEqual(['x-file-name', 'X-Vault-Token', 'accept']);
+  });
+
+  it('streams a file body with offset and length, with Content-Length and a final progress call', async () => {
+    writeFileSync(join(layout.sharedDir, 'up.bin'), FILE);
+    const progress: [number, number][] = [];
+    const res = await port.request({
+      method: 'POST',
+      url: `${base}/echo`,
+      timeoutMs: 2000,
+      body: { kind: 'file', path: `${S}/up.bin`, offset: 100, length: 150_000 },
+      onUploadProgress: (s, t) => progress.push([s, t]),
+    });
+    const part = FILE.subarray(100, 150_100);
+    expect(JSON.parse(res.text!)).toEqual({ length: 150_000, sha: createHash('sha256').update(part).digest('hex') });
+    const raw = seen[0].rawHeaders;
+    expect(raw[raw.findIndex((h) => h.toLowerCase() === 'content-length') + 1]).toBe('150000');
+    expect(progress.at(-1)).toEqual([150_000, 150_000]);
+  });
+
+  it('streams the answer into a file, appending for a resume, with download progress', async () => {
+    const target = `${S}/Download/pkg.apk.download`;
+    const progress: [number, number][] = [];
+    const first = await port.request({
+      url: `${base}/file`,
+      timeoutMs: 2000,
+      responseType: 'file',
+      responseFile: target,
+      onDownloadProgress: (r, t) => progress.push([r, t]),
+    });
+    expect(first.bytesWritten).toBe(FILE.length);
+    expect(progress.at(-1)).toEqual([FILE.length, FILE.length]);
+    await port.request({
+      url: `${base}/file`,
+      timeoutMs: 2000,
+      responseType: 'file',
+      responseFile: target,
+      append: true,
+    });
+    expect(readFileSync(layout.toHost(target)).equals(Buffer.concat([FILE, FILE]))).toBe(true);
+  });
+
+  it('an atomic download cut short creates no file and leaves no temporary file', async () => {
+    const target = `${S}/Download/pkg.apk`;
+    await expect(
+      port.request({
+        url: `${base}/cut`,
+        timeoutMs: 2000,
+        responseType: 'file',
+        responseFile: target,
+        atomicFile: true,
+      }),
+    ).rejects.toThrow();
+    expect(existsSync(layout.toHost(target))).toBe(false);
+    expect(readdirSync(join(layout.sharedDir, 'Download'))).toEqual([]);
+    // a text answer cut short is an error too, not a short text
+    await expect(port.request({ url: `${base}/cut`, timeoutMs: 2000 })).rejects.toThrow();
+  });
+
+  it('an error status never lands in the target file', async () => {
+    const target = `${S}/Download/partial.download`;
+    mkdirSync(join(layout.sharedDir, 'Download'));
+    writeFileSync(layout.toHost(target), 'PARTIAL');
+    const res = await port.request({
+      url: `${base}/missing`,
+      timeoutMs: 2000,
+      responseType: 'file',
+      responseFile: target,
+      append: true,
+    });
+    expect(res).toMatchObject({ status: 404, text: 'not here', bytesWritten: 0 });
+    expect(readFileSync(layout.toHost(target), 'utf8')).toBe('PARTIAL');
+  });
+
+  it('with timeoutIdle limits only the time without bytes moving', async () => {
+    await expect(port.request({ url: `${base}/trickle`, timeoutMs: 150 })).rejects.toThrow(/timeout/);
+    const res = await port.request({ url: `${base}/trickle`, timeoutMs: 150, timeoutIdle: true });
+    expect(res.text).toBe('xxxxxx');
+    await expect(port.request({ url: `${base}/slow`, timeoutMs: 100, timeoutIdle: true })).rejects.toThrow(
+      /timeout/,
+    );
+  });
+
+  it('times out the whole request with "timeout" in the message', async () => {
+    const started = Date.now();
+    await expect(port.request({ url: `${base}/slow`, timeoutMs: 100 })).rejects.toThrow(/timeout/);
+    expect(Date.now() - started).toBeLessThan(1500);
+  });
+
+  it('aborts by key', async () => {
+    const pending = port.request({ url: `${base}/slow`, timeoutMs: 5000, abortKey: 'dl' });
+    setTimeout(() => void port.abort('dl'), 50);
+    await expect(pending).rejects.toThrow(/aborted/);
+    await port.abort('unknown-key'); // nothing to abort is fine
+  });
+
+  it('follows redirects (a 303 turns into a GET) unless told not to', async () => {
+    const res = await port.request({ url: `${base}/redirect`, timeoutMs: 2000 });
+    expect(res.url).toBe(`${base}/utf8`);
+    expect(res.text).toBe('"Tiếng Việt"');
+    const post = await port.request({
+      method: 'POST',
+      url: `${base}/post-redirect`,
+      timeoutMs: 2000,
+      body: { kind: 'text', text: 'abc' },
+    });
+    expect(seen.at(-1)?.method).toBe('GET');
+    expect(JSON.parse(post.text!).length).toBe(0);
+    const manual = await port.request({ url: `${base}/redirect`, timeoutMs: 2000, followRedirects: false });
+    expect(manual.status).toBe(302);
+    expect(manual.headers.location).toBe('/utf8');
+  });
+
+  it('loopback policy refuses outside destinations before connecting, on redirects too', async () => {
+    for (const url of ['http://10.0.0.1/x', 'https://example.com/', 'http://[2001:db8::1]/']) {
+      await expect(port.request({ url, timeoutMs: 100 })).rejects.toBeInstanceOf(NetworkPolicyError);
+    }
+    await expect(
+      port.request({ url: `${base}/redirect?to=${encodeURIComponent('http://10.0.0.1/x')}`, timeoutMs: 2000 }),
+    ).rejects.toBeInstanceOf(NetworkPolicyError);
+    const viaName = await port.request({ url: `${base.replace('127.0.0.1', 'localhost')}/utf8`, timeoutMs: 2000 });
+    expect(viaName.status).toBe(200);
+  });
+
+  it('checks file paths before connecting', async () => {
+    await expect(
+      port.request({ url: `${base}/file`, timeoutMs: 2000, responseType: 'file', responseFile: '/etc/x' }),
+    ).rejects.toBeInstanceOf(PathOutsideRootsError);
+    await expect(
+      port.request({ url: `${base}/echo`, timeoutMs: 2000, body: { kind: 'file', path: `${S}/none.bin` } }),
+    ).rejects.toThrow(`${S}/none.bin`);
+    expect(seen).toEqual([]);
+  });
+});

@@ -1,0 +1,250 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createTestDevice, type TestDevice } from '../../test/device';
+import { bindPlatform } from '../platform/index';
+import { PersonCluster } from '../models/person_cluster';
+import { SmartTag } from '../models/smart_tag';
+import { AI_DB_NAME, AiDbService } from './ai_db_service';
+
+let device: TestDevice;
+const dbPath = () => `${device.platform.layout.paths().databases}/${AI_DB_NAME}`;
+
+beforeEach(() => {
+  device = createTestDevice();
+});
+
+afterEach(async () => {
+  await AiDbService.close();
+  await device.cleanup();
+});
+
+async function save(id: string, text: string, keywords = '', tags: string[] = ['general_text'], summary: object | null = null) {
+  await AiDbService.saveAiData(id, text, 0, summary, keywords, 1, null, tags);
+}
+
+const tick = () => new Promise((r) => setTimeout(r, 3));
+
+async function schemaOf() {
+  const db = await device.platform.db.open(dbPath());
+  const columns = (await db.query("SELECT name FROM pragma_table_info('media_ai_index')")).map((r) => r.name);
+  const tables = (await db.query("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")).map((r) => r.name);
+  const indexes = (await db.query("SELECT name FROM sqlite_master WHERE type = 'index' AND name LIKE 'idx_%' ORDER BY name")).map(
+    (r) => r.name,
+  );
+  const version = await db.getVersion();
+  await db.close();
+  return { columns, tables, indexes, version };
+}
+
+describe('opening', () => {
+  it('creates version 3 with both tables and indexes; concurrent first callers share one handle', async () => {
+    const [a, b] = await Promise.all([AiDbService.database, AiDbService.database]);
+    expect(a).toBe(b);
+    const s = await schemaOf();
+    expect(s.version).toBe(3);
+    expect(s.tables).toEqual(['media_ai_index', 'people_clusters']);
+    expect(s.indexes).toEqual(['idx_face_count', 'idx_smart_tags']);
+    expect(s.columns).toEqual([
+      'asset_id', 'extracted_text', 'smart_tags', 'labels_text', 'face_count',
+      'primary_face_crop', 'id_summary_json', 'line_count', 'scanned_at',
+    ]);
+  });
+
+  async function makeOld(version: number, withColumns: string[]) {
+    const db = await device.platform.db.open(dbPath());
+    const cols = ['asset_id TEXT PRIMARY KEY', 'extracted_text TEXT', 'line_count INTEGER DEFAULT 0', 'scanned_at INTEGER', ...withColumns];
+    await db.execute(`CREATE TABLE media_ai_index (${cols.join(', ')})`);
+    await db.execute("INSERT INTO media_ai_index (asset_id, extracted_text, scanned_at) VALUES ('old', 'hello old', 1)");
+    await db.setVersion(version);
+    await db.close();
+  }
+
+  it('upgrades version 1: adds the five columns and people_clusters, keeps rows, creates no index', async () => {
+    await makeOld(1, []);
+    expect(await AiDbService.searchAssetIds('hello')).toEqual(['old']);
+    const s = await schemaOf();
+    expect(s.version).toBe(3);
+    expect(s.tables).toContain('people_clusters');
+    expect(s.columns).toEqual(expect.arrayContaining(['smart_tags', 'labels_text', 'face_count', 'primary_face_crop', 'id_summary_json']));
+    expect(s.indexes).toEqual([]);
+  });
+
+  it('finishes a half-done upgrade: columns already there are not added again', async () => {
+    // version 1 on record, yet two of the new columns exist (an earlier upgrade stopped midway)
+    await makeOld(1, ['smart_tags TEXT', 'labels_text TEXT']);
+    await save('n1', 'new text');
+    expect(await AiDbService.searchAssetIds('e')).toEqual(['n1', 'old']);
+    const s = await schemaOf();
+    expect(s.version).toBe(3);
+    expect(s.columns.filter((c) => c === 'smart_tags')).toHaveLength(1);
+    expect(device.platform.log.recent).toBeDefined();
+    expect((await device.platform.log.recent()).filter((l) => l.startsWith('Error migrating'))).toEqual([]);
+  });
+
+  it('upgrades version 2 by adding people_clusters', async () => {
+    await makeOld(2, ['smart_tags TEXT', 'labels_text TEXT', 'face_count INTEGER DEFAULT 0', 'primary_face_crop TEXT', 'id_summary_json TEXT']);
+    await AiDbService.registerFaceForAsset('old', '/x.jpg');
+    expect((await AiDbService.getAllPeopleClusters()).map((c) => c.assetIds)).toEqual([['old']]);
+    expect((await schemaOf()).version).toBe(3);
+  });
+
+  it('a failed upgrade keeps the old version, changes nothing and is tried again', async () => {
+    await makeOld(1, []);
+    // a database whose creation of people_clusters fails once
+    let failures = 1;
+    const real = device.platform.db;
+    bindPlatform({
+      ...device.platform,
+      db: {
+        ...real,
+        async open(path) {
+          const h = await real.open(path);
+          return {
+            ...h,
+            async execute(sql, params) {
+              if (sql.includes('CREATE TABLE IF NOT EXISTS people_clusters') && failures-- > 0) throw new Error('disk full');
+              return h.execute(sql, params);
+            },
+          };
+        },
+      },
+    });
+    await AiDbService.database;
+    expect(await device.platform.log.recent()).toContain('Error migrating DB to v3: Error: disk full');
+    let s = await schemaOf();
+    expect(s.version).toBe(1);
+    expect(s.columns).not.toContain('smart_tags'); // the v2 steps were rolled back with it
+    await AiDbService.close();
+    await AiDbService.database;
+    s = await schemaOf();
+    expect(s.version).toBe(3);
+    expect(s.columns).toContain('smart_tags');
+    expect(s.tables).toContain('people_clusters');
+  });
+
+  it('a file of a higher version is opened as it is and set to 3', async () => {
+    const db = await device.platform.db.open(dbPath());
+    await db.execute('CREATE TABLE media_ai_index (asset_id TEXT PRIMARY KEY, extracted_text TEXT, labels_text TEXT, smart_tags TEXT, id_summary_json TEXT, scanned_at INTEGER)');
+    await db.execute('CREATE TABLE people_clusters (id TEXT PRIMARY KEY, name TEXT, avatar_path TEXT, asset_ids TEXT, updated_at INTEGER)');
+    await db.setVersion(7);
+    await db.close();
+    expect(await AiDbService.getAllScannedAssetIds()).toEqual(new Set());
+    expect((await schemaOf()).version).toBe(3);
+  });
+});
+
+describe('search', () => {
+  it('answers nothing for a blank query', async () => {
+    await save('a', 'anything');
+    expect(await AiDbService.searchAssetIds('   ')).toEqual([]);
+  });
+
+  it('lists text matches newest first, then items of matching persons, each once', async () => {
+    await save('a1', 'Hoa don dien', 'receipt');
+    await tick();
+    await save('a2', 'nothing here', 'anna');
+    await tick();
+    await save('a3', 'HOA DON nuoc');
+    await AiDbService.savePersonCluster(['p1', 'a1'], '/f.jpg', 'person_1', 'Chị Hoa');
+    await AiDbService.savePersonCluster(['p2'], '/g.jpg', 'person_2', 'Bob');
+    expect(await AiDbService.searchAssetIds(' hoa ')).toEqual(['a3', 'a1', 'p1']);
+    // names match ignoring the case of A to Z
+    expect(await AiDbService.searchAssetIds('BOB')).toEqual(['p2']);
+    // keywords, tags and summaries are searched too
+    expect(await AiDbService.searchAssetIds('ANNA')).toEqual(['a2']);
+    await save('a4', '', '', ['id_card'], { fullName: 'TRẦN AN', cardType: 'CĂN CƯỚC CÔNG DÂN' });
+    expect(await AiDbService.searchAssetIds('id_card')).toEqual(['a4']);
+    // letters beyond A to Z match whatever their case
+    expect(await AiDbService.searchAssetIds('trần')).toEqual(['a4']);
+    expect(await AiDbService.searchAssetIds('căn cước')).toEqual(['a4']);
+    await AiDbService.savePersonCluster(['p3'], '/h.jpg', 'person_3', 'Bà Ngoại');
+    expect(await AiDbService.searchAssetIds('BÀ NGOẠI')).toEqual(['p3']);
+  });
+
+  it('binds the query: quotes and SQL in it are plain text', async () => {
+    await save('q', "it's a test");
+    expect(await AiDbService.searchAssetIds("it's")).toEqual(['q']);
+    expect(await AiDbService.searchAssetIds("x' OR 1=1 --")).toEqual([]);
+    expect(await AiDbService.getAssetIdsByTag("x' OR '1'='1")).toEqual([]);
+  });
+
+  it('finds tags as whole elements, newest first', async () => {
+    await save('w', '', '', ['event_wedding']);
+    await tick();
+    await save('e', '', '', ['event', 'people']);
+    await tick();
+    await save('e2', '', '', ['people', 'event']);
+    expect(await AiDbService.getAssetIdsByTag('event')).toEqual(['e2', 'e']);
+    expect(await AiDbService.getAssetIdsByTag('event_wedding')).toEqual(['w']);
+  });
+});
+
+describe('rows and person entries', () => {
+  it('a second analysis replaces the row and renews the person entry', async () => {
+    await AiDbService.saveAiData('x', 'one', 1, null, '', 1, '/face.jpg', ['people']);
+    await AiDbService.registerFaceForAsset('x', '/face.jpg');
+    const first = await AiDbService.getAllPeopleClusters();
+    await AiDbService.registerFaceForAsset('other', '/o.jpg');
+    await tick();
+    await AiDbService.saveAiData('x', 'two', 1, null, '', 1, '/face.jpg', ['people']);
+    await AiDbService.registerFaceForAsset('x', '/ignored.jpg');
+    const people = await AiDbService.getAllPeopleClusters();
+    expect(people).toHaveLength(2);
+    expect(people[0].id).toBe(first[0].id); // renewed: back on top
+    expect(people[0].avatarPath).toBe('/face.jpg');
+    expect(first[0].id).toMatch(/^person_\d+_\d+$/);
+    expect(await AiDbService.getAllScannedAssetIds()).toEqual(new Set(['x']));
+    expect(await AiDbService.searchAssetIds('two')).toEqual(['x']);
+  });
+
+  it('renaming trims the name and keeps the place in the list', async () => {
+    await AiDbService.savePersonCluster(['a'], '/a.jpg', 'pa', '');
+    await tick();
+    await AiDbService.savePersonCluster(['b'], '/b.jpg', 'pb', '');
+    await AiDbService.updatePersonName('pa', '  Mẹ  ');
+    const people = await AiDbService.getAllPeopleClusters();
+    expect(people.map((p) => [p.id, p.name])).toEqual([['pb', ''], ['pa', 'Mẹ']]);
+  });
+
+  it('counts tags per row and reads identity summaries with their item id', async () => {
+    await save('a', 't', '', ['people', 'id_card'], { fullName: 'AN', cardType: 'CMND' });
+    await tick();
+    await save('b', 't', '', ['people']);
+    const db = await AiDbService.database;
+    await db.execute("INSERT INTO media_ai_index (asset_id, smart_tags, id_summary_json, scanned_at) VALUES ('bad', 'not json', '[1]', 9)");
+    expect(Object.fromEntries(await AiDbService.getTagCounts())).toEqual({ people: 2, id_card: 1 });
+    expect(await AiDbService.getIdentitySummaries()).toEqual([{ fullName: 'AN', cardType: 'CMND', asset_id: 'a' }]);
+  });
+
+  it('failures answer empty values', async () => {
+    const db = await AiDbService.database;
+    await db.execute('DROP TABLE people_clusters');
+    await db.execute('DROP TABLE media_ai_index');
+    expect(await AiDbService.searchAssetIds('x')).toEqual([]);
+    expect(await AiDbService.getAllPeopleClusters()).toEqual([]);
+    expect(await AiDbService.getTagCounts()).toEqual(new Map());
+    await AiDbService.saveAiData('x', '', 0, null, '', 0, null, []);
+    const log = await device.platform.log.recent();
+    expect(log.some((l) => l.startsWith('Error searching asset IDs: '))).toBe(true);
+    expect(log.some((l) => l.startsWith('Error saving AI data for x: '))).toBe(true);
+  });
+});
+
+describe('PersonCluster and SmartTag', () => {
+  it.each([
+    [{ id: 'p', name: null, avatar_path: null, asset_ids: null }, new PersonCluster('p', '', '', [])],
+    [{ id: 'p', name: 'A', avatar_path: '/a', asset_ids: '[1,"b"]' }, new PersonCluster('p', 'A', '/a', ['1', 'b'])],
+    [{ id: 'p', name: 'A', avatar_path: '/a', asset_ids: '{"x":1}' }, new PersonCluster('p', 'A', '/a', [])],
+    [{ id: 'p', name: 'A', avatar_path: '/a', asset_ids: 'oops' }, new PersonCluster('p', 'A', '/a', [])],
+  ])('fromMap %#', (row, expected) => {
+    expect(PersonCluster.fromMap(row)).toEqual(expected);
+  });
+
+  it('names and icons', () => {
+    expect(SmartTag.getDisplayName('none')).toBe('Chưa phân loại');
+    expect(SmartTag.getIcon('none')).toBe('📁');
+    expect(SmartTag.getIcon('ID_CARD')).toBe('📁');
+    expect(SmartTag.getDisplayName('id_card')).toBe('Giấy tờ tùy thân (CCCD/CMND)');
+    expect(SmartTag.getIcon('event_funeral')).toBe('🕊\u{FE0F}');
+    expect(SmartTag.getIcon('toString')).toBe('📁');
+  });
+});

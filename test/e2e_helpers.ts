@@ -1,0 +1,165 @@
+// End-to-end helpers: a device host on a temporary device (loopback network only, any free
+// port) and Chromium at a phone-sized viewport pointed at it.
+import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import sharp from 'sharp';
+import type { ServiceAddresses } from '../src/platform/ports';
+import type { SystemDialogs } from '../src/platform/node/system_dialogs';
+import { PROJECT_DIR, startHost, type RunningHost } from '../host/host';
+
+export const PHONE_VIEWPORT = { width: 412, height: 915 };
+export const OUTPUT_DIR = join(PROJECT_DIR, 'test-output', 'e2e');
+
+export interface E2eHost {
+  host: RunningHost;
+  /** The temporary device folder. */
+  deviceDir: string;
+  sharedDir: string;
+  stop(): Promise<void>;
+}
+
+export interface E2eHostOptions {
+  /** 'demo' uses the demo library generator, 'tiny' three small pictures, 'empty' nothing. */
+  library?: 'demo' | 'tiny' | 'empty';
+  /** Fills the shared storage before the host starts (after the library). */
+  prepare?: (sharedDir: string) => Promise<void>;
+  services?: Partial<ServiceAddresses>;
+  /** Answers system dialogs in the host instead of the page. */
+  dialogs?: SystemDialogs;
+}
+
+export function demoLibraryAvailable(): boolean {
+  return existsSync(join(PROJECT_DIR, 'host', 'demo_library.ts'));
+}
+
+/** Three pictures in three albums (Camera, Screenshots, Download). */
+export async function createTinyLibrary(sharedDir: string): Promise<void> {
+  const items: [string, string][] = [
+    ['DCIM/Camera/IMG_0001.jpg', '#2e7d32'],
+    ['Pictures/Screenshots/Screenshot_1.png', '#1565c0'],
+    ['Download/poster.jpg', '#c62828'],
+  ];
+  for (const [rel, colour] of items) {
+    const file = join(sharedDir, ...rel.split('/'));
+    mkdirSync(join(file, '..'), { recursive: true });
+    const img = sharp({ create: { width: 640, height: 480, channels: 3, background: colour } });
+    await (rel.endsWith('.png') ? img.png() : img.jpeg()).toFile(file);
+  }
+}
+
+export async function startE2eHost(options: E2eHostOptions = {}): Promise<E2eHost> {
+  const root = mkdtempSync(join(tmpdir(), 'varnix-e2e-'));
+  const deviceDir = join(root, 'device');
+  const library = options.library ?? (demoLibraryAvailable() ? 'demo' : 'tiny');
+  const sharedDir = join(deviceDir, 'storage', 'emulated', '0');
+  if (library === 'tiny') await createTinyLibrary(sharedDir);
+  if (options.prepare) {
+    mkdirSync(sharedDir, { recursive: true });
+    await options.prepare(sharedDir);
+  }
+  const host = await startHost({
+    deviceDir,
+    port: 0,
+    network: 'loopback',
+    demoLibrary: library === 'demo',
+    services: { receiverBindAddress: '127.0.0.1', receiverPort: 0, ...options.services },
+    dialogs: options.dialogs,
+    log: () => {},
+  });
+  return {
+    host,
+    deviceDir,
+    sharedDir: host.platform.layout.sharedDir,
+    async stop() {
+      await host.stop();
+      rmSync(root, { recursive: true, force: true });
+    },
+  };
+}
+
+/** The Chromium to drive: VARNIX_CHROMIUM, else the first on PATH (scripts/e2e.mjs sets it). */
+export function chromiumPath(): string {
+  const set = process.env.VARNIX_CHROMIUM;
+  if (set) return set;
+  for (const dir of (process.env.PATH ?? '').split(':')) {
+    for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+      const p = join(dir, name);
+      if (dir && existsSync(p)) return p;
+    }
+  }
+  throw new Error('Chromium not found: install it (Debian: apt-get install chromium) or set VARNIX_CHROMIUM');
+}
+
+export interface Phone {
+  browser: Browser;
+  context: BrowserContext;
+  page: Page;
+  /** Console lines and page errors, for failure messages. */
+  logs: string[];
+  close(): Promise<void>;
+}
+
+/** Opens the address in headless Chromium at a phone viewport. */
+export async function openPhone(url: string, options: { colorScheme?: 'dark' | 'light' } = {}): Promise<Phone> {
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+  const context = await browser.newContext({
+    viewport: PHONE_VIEWPORT,
+    deviceScaleFactor: 1,
+    isMobile: false,
+    hasTouch: true,
+    colorScheme: options.colorScheme ?? 'dark',
+    locale: 'vi-VN',
+  });
+  const page = await context.newPage();
+  const logs: string[] = [];
+  page.on('console', (m) => logs.push(`[${m.type()}] ${m.text()}`));
+  page.on('pageerror', (e) => logs.push(`[pageerror] ${e.message}`));
+  await page.goto(url);
+  return {
+    browser,
+    context,
+    page,
+    logs,
+    async close() {
+      await browser.close();
+    },
+  };
+}
+
+/** Waits until the page is connected to the device host and the platform is bound. */
+export async function waitForBridge(page: Page, timeoutMs = 20000): Promise<void> {
+  await page.waitForFunction(() => window.__varnix?.bridge.status.state === 'open', undefined, { timeout: timeoutMs });
+}
+
+/** Answers the media-access prompt (the app's, or one made here) with "allow all". */
+export async function grantMediaAccess(page: Page): Promise<string> {
+  const asked = page.evaluate(() => window.__varnix!.platform().media.requestPermission());
+  let state: string | null = null;
+  void asked.then((s) => (state = s)).catch(() => {});
+  for (let i = 0; i < 200 && state === null; i++) {
+    const button = page.locator('[data-testid="system-dialog"][data-kind="mediaAccess"] [data-answer="allowAll"]');
+    if (await button.count()) await button.first().click();
+    else await page.waitForTimeout(100);
+  }
+  return await asked;
+}
+
+export async function screenshot(page: Page, name: string): Promise<string> {
+  mkdirSync(OUTPUT_DIR, { recursive: true });
+  const file = join(OUTPUT_DIR, `${name}.png`);
+  await page.screenshot({ path: file, animations: 'disabled' });
+  return file;
+}

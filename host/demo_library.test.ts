@@ -4,11 +4,18 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import exifr from 'exifr';
 import sharp from 'sharp';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { parseExifDate, probeFile } from '../src/platform/node/media/media_probe';
 import { scanSharedStorage } from '../src/platform/node/media/media_scanner';
 import { mediaFileType } from '../src/platform/node/media/media_types';
 import { availableFaceCrops } from './demo/faces';
-import { DEMO_ALBUMS, DEMO_EMPTY_FOLDER, createDemoLibrary, planDemoLibrary, type DemoLibraryResult } from './demo_library';
+import {
+  DEMO_ALBUMS,
+  DEMO_EMPTY_FOLDER,
+  createDemoLibrary,
+  planDemoLibrary,
+  type DemoLibraryResult,
+} from './demo_library';
 
 const NOW = new Date(2026, 11, 30, 15, 20, 0);
 const DAY = 86_400_000;
@@ -28,8 +35,7 @@ async function readDates(paths: string[]): Promise<Dated[]> {
   return Promise.all(
     paths.map(async (path) => {
       const tags = (await exifr.parse(abs(path), { pick: ['DateTimeOriginal'], reviveValues: false })) as
-        | { DateTimeOriginal?: string }
-        | undefined;
+        { DateTimeOriginal?: string } | undefined;
       return { path, exif: tags?.DateTimeOriginal, mtime: statSync(abs(path)).mtime };
     }),
   );
@@ -52,7 +58,8 @@ describe('createDemoLibrary', () => {
 
     const albums = new Set(media.map((p) => p.slice(0, p.lastIndexOf('/'))));
     expect([...albums].sort()).toEqual(Object.values(DEMO_ALBUMS).sort());
-    for (const album of albums) expect(pictures.filter((p) => p.startsWith(album + '/')).length).toBeGreaterThanOrEqual(2);
+    for (const album of albums)
+      expect(pictures.filter((p) => p.startsWith(album + '/')).length).toBeGreaterThanOrEqual(2);
 
     expect(scan.folders).toContain(DEMO_EMPTY_FOLDER);
     expect(readdirSync(abs(DEMO_EMPTY_FOLDER))).toEqual([]);
@@ -99,10 +106,14 @@ describe('createDemoLibrary', () => {
     const mtimeOnly = dated.filter((d) => d.exif === undefined);
     expect(mtimeOnly.length).toBeGreaterThanOrEqual(10);
     expect(mtimeOnly.every((d) => d.mtime.getTime() < NOW.getTime())).toBe(true);
-    expect(mtimeOnly.map((d) => d.path)).toEqual(expect.arrayContaining(pictures.filter((p) => p.startsWith(DEMO_ALBUMS.screenshots + '/'))));
+    expect(mtimeOnly.map((d) => d.path)).toEqual(
+      expect.arrayContaining(pictures.filter((p) => p.startsWith(DEMO_ALBUMS.screenshots + '/'))),
+    );
 
     // camera pictures: EXIF and file time agree, and the name is the capture time
-    const camera = dated.filter((d) => /^DCIM\/Camera\/IMG_\d{8}_\d{6}\.jpg$/.test(d.path) && d.exif && d.mtime.getTime() !== NOW.getTime());
+    const camera = dated.filter(
+      (d) => /^DCIM\/Camera\/IMG_\d{8}_\d{6}\.jpg$/.test(d.path) && d.exif && d.mtime.getTime() !== NOW.getTime(),
+    );
     expect(camera.length).toBeGreaterThanOrEqual(20);
     for (const d of camera) {
       expect(parseExifDate(d.exif)! * 1000).toBe(d.mtime.getTime());
@@ -150,7 +161,9 @@ describe('createDemoLibrary', () => {
     expect(again.files).toEqual(first.files);
 
     const victim = first.files.find((p) => p.startsWith(DEMO_ALBUMS.camera + '/') && p.endsWith('.jpg'))!;
-    const before = createHash('sha256').update(readFileSync(abs(victim))).digest('hex');
+    const before = createHash('sha256')
+      .update(readFileSync(abs(victim)))
+      .digest('hex');
     const mtime = statSync(abs(victim)).mtimeMs;
     unlinkSync(abs(victim));
 
@@ -158,7 +171,11 @@ describe('createDemoLibrary', () => {
     const later = await createDemoLibrary(dir, { now: new Date(NOW.getTime() + 40 * DAY) });
     expect(later.created).toEqual([victim]);
     expect(later.files).toEqual(first.files);
-    expect(createHash('sha256').update(readFileSync(abs(victim))).digest('hex')).toBe(before);
+    expect(
+      createHash('sha256')
+        .update(readFileSync(abs(victim)))
+        .digest('hex'),
+    ).toBe(before);
     expect(statSync(abs(victim)).mtimeMs).toBe(mtime);
   });
 

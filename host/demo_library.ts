@@ -9,7 +9,7 @@ import { existsSync } from 'node:fs';
 import { mkdir, readFile, rename, rm, stat, utimes, writeFile } from 'node:fs/promises';
 import { availableParallelism } from 'node:os';
 import { dirname, join } from 'node:path';
-import sharp from 'sharp';
+import sharp, { type Sharp } from 'sharp';
 import { availableFaceCrops, renderFace, type FaceCrop } from './demo/faces';
 import { createRng, seedOf, type Rng } from './demo/rng';
 import { SCENES, type SceneName } from './demo/scenes';
@@ -254,12 +254,13 @@ function itemRng(item: DemoItem): Rng {
   return createRng(seedOf(`${SEED}:${item.path}`));
 }
 
-function pipelineOf(item: DemoItem): sharp.Sharp {
+function pipelineOf(item: DemoItem): Sharp {
   const p = item.picture!;
   if (p.kind === 'face') return renderFace(p.file, p.crop);
   const r = itemRng(item);
   let svg: string;
-  if (p.kind === 'screenshot') svg = screenshotSvg(p.screen, r, `${pad(item.taken.getHours())}:${pad(item.taken.getMinutes())}`);
+  if (p.kind === 'screenshot')
+    svg = screenshotSvg(p.screen, r, `${pad(item.taken.getHours())}:${pad(item.taken.getMinutes())}`);
   else if (p.kind === 'scene') svg = SCENES[p.scene](item.width, item.height, r);
   else svg = TEXT_PICTURES[p.picture](item.width, item.height, r);
   return sharp(Buffer.from(svg));
@@ -271,7 +272,9 @@ async function renderPicture(item: DemoItem): Promise<Buffer> {
   if (item.rotated) {
     // The camera was held upright: the sensor's pixels lie a quarter turn to the left and the
     // Orientation tag says to turn them right on display.
-    img = sharp(await img.png({ compressionLevel: 0 }).toBuffer()).rotate(270).withMetadata({ orientation: 6 });
+    img = sharp(await img.png({ compressionLevel: 0 }).toBuffer())
+      .rotate(270)
+      .withMetadata({ orientation: 6 });
   }
   if (item.dateHome !== 'mtime') {
     const when = exifDateText(item.taken);
@@ -345,7 +348,8 @@ export async function createDemoLibrary(sharedDir: string, opts: DemoLibraryOpti
   if (!recorded) await writeFile(join(sharedDir, DEMO_MARKER), JSON.stringify({ createdAt: now.toISOString() }) + '\n');
 
   const items = planDemoLibrary(now);
-  if (!items.some((i) => i.picture?.kind === 'face')) log('Demo library: no sample portraits found (face package not installed); skipping them');
+  if (!items.some((i) => i.picture?.kind === 'face'))
+    log('Demo library: no sample portraits found (face package not installed); skipping them');
   for (const folder of [...new Set(items.map((i) => dirname(i.path))), DEMO_EMPTY_FOLDER]) {
     await mkdir(join(sharedDir, ...folder.split('/')), { recursive: true });
   }
@@ -359,7 +363,9 @@ export async function createDemoLibrary(sharedDir: string, opts: DemoLibraryOpti
 
   // Videos first: the long one takes the longest, the pictures fill the other workers meanwhile.
   missing.sort((a, b) => (b.video?.seconds ?? 0) - (a.video?.seconds ?? 0));
-  await runPool(missing, availableParallelism(), (item) => writeItem(sharedDir, item, item.dateHome === 'exif' ? now : item.taken));
+  await runPool(missing, availableParallelism(), (item) =>
+    writeItem(sharedDir, item, item.dateHome === 'exif' ? now : item.taken),
+  );
   log(`Demo library: made ${missing.length} files in ${((Date.now() - started) / 1000).toFixed(1)} s`);
   return { files: items.map((i) => i.path), created: missing.map((i) => i.path) };
 }

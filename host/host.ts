@@ -9,6 +9,7 @@ import type { ServiceAddresses } from '../src/platform/ports';
 import { createNodePlatform, type NodePlatform } from '../src/platform/node/index';
 import { DeviceLayout } from '../src/platform/node/device_layout';
 import type { SystemDialogs } from '../src/platform/node/system_dialogs';
+import { createDemoLibrary } from './demo_library';
 import { createBridgeServer, type BridgeServer } from './bridge_server';
 import { handleFileRoute } from './file_route';
 import { PageDialogs } from './page_dialogs';
@@ -82,14 +83,6 @@ async function listen(server: Server, port: number, fallback: boolean): Promise<
   }
 }
 
-/** Creates the demo library; the generator lives in its own module. */
-async function createDemo(sharedDir: string, log: (s: string) => void): Promise<void> {
-  const mod = (await import('./demo_library')) as {
-    createDemoLibrary(dir: string, opts?: { log?: (s: string) => void }): Promise<void>;
-  };
-  await mod.createDemoLibrary(sharedDir, { log });
-}
-
 export async function startHost(options: HostOptions): Promise<RunningHost> {
   const log = options.log ?? ((line: string) => console.log(line));
   const deviceDir = resolve(options.deviceDir);
@@ -101,7 +94,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   if (created && !options.mediaDir && options.demoLibrary !== false) {
     log('Creating the demo library (first start of this device)...');
     try {
-      await createDemo(layout.sharedDir, log);
+      await createDemoLibrary(layout.sharedDir, { log });
     } catch (e) {
       // The phone still starts; the next start tries again.
       ready = false;

@@ -4,7 +4,7 @@
 import { existsSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
-import sharp from 'sharp';
+import sharp, { type Sharp } from 'sharp';
 
 export interface FaceCrop {
   /** File name inside the package's assets folder. */
@@ -48,7 +48,7 @@ export function availableFaceCrops(): { crop: FaceCrop; file: string }[] {
 }
 
 /** Cuts one crop and enlarges it to a phone-photo-like size (long side `longSide`). */
-export function renderFace(file: string, crop: FaceCrop, longSide = 720): sharp.Sharp {
+export function renderFace(file: string, crop: FaceCrop, longSide = 720): Sharp {
   const scale = longSide / Math.max(crop.width, crop.height);
   return sharp(file)
     .extract({ left: crop.left, top: crop.top, width: crop.width, height: crop.height })

@@ -320,7 +320,13 @@ const birthdayCake: SceneFn = (w, h, r) => {
     h,
     `<defs>${linearGradient('bg', ['#2b1b3d', '#4a2c5a'])}${blurFilter('glow', w * 0.01)}</defs>` +
       `<rect width="${w}" height="${h}" fill="url(#bg)"/>${garland}` +
-      text(w / 2, h * 0.2, 'HAPPY BIRTHDAY', { size: Math.round(w * 0.07), weight: 'bold', fill: '#ffe27a', anchor: 'middle', family: SANS }) +
+      text(w / 2, h * 0.2, 'HAPPY BIRTHDAY', {
+        size: Math.round(w * 0.07),
+        weight: 'bold',
+        fill: '#ffe27a',
+        anchor: 'middle',
+        family: SANS,
+      }) +
       `<rect y="${base}" width="${w}" height="${h - base}" fill="#c49a6c"/>` +
       `<ellipse cx="${cx}" cy="${base}" rx="${cw * 0.7}" ry="${h * 0.04}" fill="#eee"/>` +
       `<rect x="${cx - cw / 2}" y="${base - h * 0.22}" width="${cw}" height="${h * 0.22}" fill="#f7c6d9"/>` +

@@ -7,16 +7,7 @@ export const SCREEN_W = 540;
 export const SCREEN_H = 1200;
 
 export type ScreenshotName =
-  | 'chat'
-  | 'bank_transfer'
-  | 'weather'
-  | 'settings'
-  | 'notes'
-  | 'map'
-  | 'calendar'
-  | 'music'
-  | 'home'
-  | 'boarding_pass';
+  'chat' | 'bank_transfer' | 'weather' | 'settings' | 'notes' | 'map' | 'calendar' | 'music' | 'home' | 'boarding_pass';
 
 /** Draws one screen; `clock` is the "HH:MM" of the status bar. */
 type Screen = (r: Rng, clock: string) => string;
@@ -30,7 +21,9 @@ function statusBar(clock: string, dark: boolean): string {
     text(28, 34, clock, { size: 22, weight: 'bold', fill: c }) +
     `<rect x="${W - 66}" y="16" width="36" height="18" rx="4" fill="none" stroke="${c}" stroke-width="2"/><rect x="${W - 63}" y="19" width="24" height="12" fill="${c}"/>` +
     `<rect x="${W - 29}" y="21" width="3" height="8" fill="${c}"/>` +
-    [0, 1, 2, 3].map((i) => `<rect x="${W - 120 + i * 9}" y="${32 - i * 5}" width="6" height="${4 + i * 5}" fill="${c}"/>`).join('')
+    [0, 1, 2, 3]
+      .map((i) => `<rect x="${W - 120 + i * 9}" y="${32 - i * 5}" width="6" height="${4 + i * 5}" fill="${c}"/>`)
+      .join('')
   );
 }
 
@@ -39,7 +32,10 @@ function navBar(dark: boolean): string {
 }
 
 function appBar(title: string, bg: string, fg: string): string {
-  return `<rect y="50" width="${W}" height="90" fill="${bg}"/>` + text(30, 108, title, { size: 34, weight: 'bold', fill: fg });
+  return (
+    `<rect y="50" width="${W}" height="90" fill="${bg}"/>` +
+    text(30, 108, title, { size: 34, weight: 'bold', fill: fg })
+  );
 }
 
 const chat: Screen = (r, clock) => {
@@ -57,7 +53,9 @@ const chat: Screen = (r, clock) => {
   for (const [mine, m] of msgs) {
     const bw = Math.min(W * 0.7, 40 + m.length * 15.5);
     const x = mine ? W - bw - 24 : 24;
-    out += `<rect x="${x}" y="${y}" width="${bw}" height="66" rx="26" fill="${mine ? '#0a84ff' : '#e9e9eb'}"/>` + text(x + 22, y + 43, m, { size: 26, fill: mine ? '#fff' : '#111' });
+    out +=
+      `<rect x="${x}" y="${y}" width="${bw}" height="66" rx="26" fill="${mine ? '#0a84ff' : '#e9e9eb'}"/>` +
+      text(x + 22, y + 43, m, { size: 26, fill: mine ? '#fff' : '#111' });
     y += 96 + r.int(0, 20);
   }
   return (
@@ -81,12 +79,27 @@ const bankTransfer: Screen = (r, clock) => {
     text(W / 2, 362, 'TRANSFER SUCCESSFUL', { size: 26, weight: 'bold', fill: '#e0f2f1', anchor: 'middle' }) +
     text(W / 2, 420, amount, { size: 40, weight: 'bold', fill: '#fff', anchor: 'middle' }) +
     `<rect x="24" y="490" width="${W - 48}" height="520" rx="18" fill="#fff"/>` +
-    lines(50, 550, ['Người nhận', 'Số tài khoản', 'Nội dung', 'Thời gian', 'Mã giao dịch'], 92, { size: 22, fill: '#777' }) +
-    lines(50, 584, ['NGUYEN THI MAI', '0123 456 789', 'Tien nha thang 12', `${clock} - Hôm nay`, `FT${r.int(100000, 999999)}${r.int(1000, 9999)}`], 92, {
-      size: 26,
-      weight: 'bold',
-      fill: '#111',
+    lines(50, 550, ['Người nhận', 'Số tài khoản', 'Nội dung', 'Thời gian', 'Mã giao dịch'], 92, {
+      size: 22,
+      fill: '#777',
     }) +
+    lines(
+      50,
+      584,
+      [
+        'NGUYEN THI MAI',
+        '0123 456 789',
+        'Tien nha thang 12',
+        `${clock} - Hôm nay`,
+        `FT${r.int(100000, 999999)}${r.int(1000, 9999)}`,
+      ],
+      92,
+      {
+        size: 26,
+        weight: 'bold',
+        fill: '#111',
+      },
+    ) +
     `<rect x="24" y="1050" width="${W - 48}" height="76" rx="38" fill="#00897b"/>` +
     text(W / 2, 1098, 'Về trang chủ', { size: 28, weight: 'bold', fill: '#fff', anchor: 'middle' }) +
     statusBar(clock, true) +
@@ -109,7 +122,11 @@ const weather: Screen = (r, clock) => {
       .map(
         (d, i) =>
           text(54, 730 + i * 88, d, { size: 28, fill: '#fff', weight: 'bold' }) +
-          text(W - 54, 730 + i * 88, `${t - 3 + r.int(0, 5)}° / ${t - 8 + r.int(0, 3)}°`, { size: 28, fill: '#fff', anchor: 'end' }),
+          text(W - 54, 730 + i * 88, `${t - 3 + r.int(0, 5)}° / ${t - 8 + r.int(0, 3)}°`, {
+            size: 28,
+            fill: '#fff',
+            anchor: 'end',
+          }),
       )
       .join('') +
     statusBar(clock, true) +
@@ -150,7 +167,10 @@ const settings: Screen = (_r, clock) => {
 const notes: Screen = (_r, clock) =>
   `<rect width="${W}" height="${H}" fill="#fffbe6"/>${appBar('Ghi chú', '#ffe58f', '#5c3d00')}` +
   text(36, 220, 'SHOPPING LIST', { size: 40, weight: 'bold', fill: '#222' }) +
-  lines(36, 300, ['- Rice 5 kg', '- Eggs x 10', '- Fish sauce', '- Green tea', '- Rau muống', '- Trái cây'], 70, { size: 34, fill: '#222' }) +
+  lines(36, 300, ['- Rice 5 kg', '- Eggs x 10', '- Fish sauce', '- Green tea', '- Rau muống', '- Trái cây'], 70, {
+    size: 34,
+    fill: '#222',
+  }) +
   text(36, 760, 'Nhớ mua trước 6 giờ chiều', { size: 26, fill: '#8c6d1f', italic: true }) +
   statusBar(clock, false) +
   navBar(false);
@@ -191,7 +211,9 @@ const calendar: Screen = (r, clock) => {
   return (
     `<rect width="${W}" height="${H}" fill="#fff"/>` +
     text(30, 150, 'Lịch', { size: 48, weight: 'bold', fill: '#e53935' }) +
-    ['CN', 'T2', 'T3', 'T4', 'T5', 'T6', 'T7'].map((d, i) => text(68 + i * 68, 250, d, { size: 22, anchor: 'middle', fill: '#888' })).join('') +
+    ['CN', 'T2', 'T3', 'T4', 'T5', 'T6', 'T7']
+      .map((d, i) => text(68 + i * 68, 250, d, { size: 22, anchor: 'middle', fill: '#888' }))
+      .join('') +
     grid +
     `<rect x="24" y="900" width="${W - 48}" height="90" rx="14" fill="#fdecea"/><rect x="24" y="900" width="10" height="90" fill="#e53935"/>` +
     text(54, 940, 'Team dinner 7:00 PM', { size: 28, weight: 'bold', fill: '#222' }) +
@@ -220,11 +242,26 @@ const music: Screen = (r, clock) => {
 const home: Screen = (r, clock) => {
   const hue = r.range(0, 360);
   let icons = '';
-  const names = ['Phone', 'Tin nhắn', 'Camera', 'Ảnh', 'Maps', 'Lịch', 'Nhạc', 'Cài đặt', 'Mail', 'Clock', 'Notes', 'Store'];
+  const names = [
+    'Phone',
+    'Tin nhắn',
+    'Camera',
+    'Ảnh',
+    'Maps',
+    'Lịch',
+    'Nhạc',
+    'Cài đặt',
+    'Mail',
+    'Clock',
+    'Notes',
+    'Store',
+  ];
   names.forEach((n, i) => {
     const x = 40 + (i % 4) * 122;
     const y = 300 + Math.floor(i / 4) * 170;
-    icons += `<rect x="${x}" y="${y}" width="96" height="96" rx="26" fill="${hsl(hue + i * 29, 70, 55)}"/>` + text(x + 48, y + 130, n, { size: 20, fill: '#fff', anchor: 'middle' });
+    icons +=
+      `<rect x="${x}" y="${y}" width="96" height="96" rx="26" fill="${hsl(hue + i * 29, 70, 55)}"/>` +
+      text(x + 48, y + 130, n, { size: 20, fill: '#fff', anchor: 'middle' });
   });
   return (
     `<defs>${linearGradient('wp', [hsl(hue, 60, 40), hsl(hue + 60, 70, 60), hsl(hue + 120, 60, 35)])}</defs><rect width="${W}" height="${H}" fill="url(#wp)"/>` +
@@ -245,12 +282,26 @@ const boardingPass: Screen = (r, clock) =>
   text(W - 60, 310, 'Ho Chi Minh City', { size: 24, fill: '#555', anchor: 'end' }) +
   `<path d="M${W / 2 - 36},248 l72,0 m-20,-16 l20,16 l-20,16" stroke="#0d47a1" stroke-width="5" fill="none"/>` +
   lines(60, 420, ['PASSENGER', 'FLIGHT', 'GATE', 'SEAT'], 110, { size: 22, fill: '#888' }) +
-  lines(60, 458, ['NGUYEN VAN AN', `VX ${r.int(100, 999)}`, `${r.pick(['A', 'B', 'C'])}${r.int(1, 20)}`, `${r.int(5, 40)}${r.pick(['A', 'C', 'D', 'F'])}`], 110, {
-    size: 32,
-    weight: 'bold',
-    fill: '#111',
-  }) +
-  Array.from({ length: 40 }, (_, i) => `<rect x="${70 + i * 10}" y="900" width="${r.int(2, 7)}" height="120" fill="#111"/>`).join('') +
+  lines(
+    60,
+    458,
+    [
+      'NGUYEN VAN AN',
+      `VX ${r.int(100, 999)}`,
+      `${r.pick(['A', 'B', 'C'])}${r.int(1, 20)}`,
+      `${r.int(5, 40)}${r.pick(['A', 'C', 'D', 'F'])}`,
+    ],
+    110,
+    {
+      size: 32,
+      weight: 'bold',
+      fill: '#111',
+    },
+  ) +
+  Array.from(
+    { length: 40 },
+    (_, i) => `<rect x="${70 + i * 10}" y="900" width="${r.int(2, 7)}" height="120" fill="#111"/>`,
+  ).join('') +
   statusBar(clock, false) +
   navBar(false);
 

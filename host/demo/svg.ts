@@ -54,5 +54,7 @@ export function blurFilter(id: string, deviation: number): string {
 
 /** An HSL colour text. */
 export function hsl(h: number, s: number, l: number, a = 1): string {
-  return a >= 1 ? `hsl(${h.toFixed(0)},${s.toFixed(0)}%,${l.toFixed(0)}%)` : `hsla(${h.toFixed(0)},${s.toFixed(0)}%,${l.toFixed(0)}%,${a})`;
+  return a >= 1
+    ? `hsl(${h.toFixed(0)},${s.toFixed(0)}%,${l.toFixed(0)}%)`
+    : `hsla(${h.toFixed(0)},${s.toFixed(0)}%,${l.toFixed(0)}%,${a})`;
 }

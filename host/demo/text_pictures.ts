@@ -2,7 +2,7 @@
 // identity card. English lines are large, dark on light (or the reverse) so that a Latin-script
 // recogniser reads them; Vietnamese lines keep their diacritics.
 import type { Rng } from './rng';
-import { MONO, SANS, SERIF, blurFilter, hsl, linearGradient, lines, svgDoc, text } from './svg';
+import { MONO, SERIF, blurFilter, hsl, linearGradient, lines, svgDoc, text } from './svg';
 
 export type TextPictureName =
   | 'street_sign'
@@ -23,7 +23,15 @@ export type TextPictureName =
 type Draw = (w: number, h: number, r: Rng) => string;
 
 /** A sheet of paper lying on a table: the table fills the picture, the sheet is turned slightly. */
-function onTable(w: number, h: number, r: Rng, sheetW: number, sheetH: number, sheet: string, table = '#5b3b24'): string {
+function onTable(
+  w: number,
+  h: number,
+  r: Rng,
+  sheetW: number,
+  sheetH: number,
+  sheet: string,
+  table = '#5b3b24',
+): string {
   const angle = r.range(-4, 4).toFixed(1);
   const x = (w - sheetW) / 2;
   const y = (h - sheetH) / 2;
@@ -58,8 +66,17 @@ const streetSign: Draw = (w, h, r) => {
       text(x + sw * 0.06, y + sh * 0.5, 'HAI PHONG', { size: fs, weight: 'bold', fill: '#fff' }) +
       text(x + sw * 0.94, y + sh * 0.5, '102 km', { size: fs, weight: 'bold', fill: '#fff', anchor: 'end' }) +
       text(x + sw * 0.06, y + sh * 0.75, 'EXIT 12', { size: fs, weight: 'bold', fill: '#ffd400' }) +
-      text(x + sw * 0.94, y + sh * 0.75, r.pick(['500 m', '1 km', '2 km']), { size: fs, weight: 'bold', fill: '#fff', anchor: 'end' }) +
-      text(x + sw * 0.5, y + sh * 0.92, 'Cao tốc Hà Nội – Hải Phòng', { size: Math.round(fs * 0.55), fill: '#e6f2ea', anchor: 'middle' }),
+      text(x + sw * 0.94, y + sh * 0.75, r.pick(['500 m', '1 km', '2 km']), {
+        size: fs,
+        weight: 'bold',
+        fill: '#fff',
+        anchor: 'end',
+      }) +
+      text(x + sw * 0.5, y + sh * 0.92, 'Cao tốc Hà Nội – Hải Phòng', {
+        size: Math.round(fs * 0.55),
+        fill: '#e6f2ea',
+        anchor: 'middle',
+      }),
   );
 };
 
@@ -70,13 +87,28 @@ const shopSign: Draw = (w, h, r) => {
     h,
     `<defs>${linearGradient('wall', ['#e8d9bf', '#cdb48f'])}</defs><rect width="${w}" height="${h}" fill="url(#wall)"/>` +
       `<rect x="${w * 0.05}" y="${h * 0.06}" width="${w * 0.9}" height="${h * 0.34}" rx="12" fill="${hsl(hue, 75, 38)}"/>` +
-      text(w / 2, h * 0.2, 'CÀ PHÊ SỮA ĐÁ', { size: Math.round(h * 0.09), weight: 'bold', fill: '#fff6d8', anchor: 'middle' }) +
-      text(w / 2, h * 0.33, 'COFFEE SHOP', { size: Math.round(h * 0.085), weight: 'bold', fill: '#ffffff', anchor: 'middle' }) +
+      text(w / 2, h * 0.2, 'CÀ PHÊ SỮA ĐÁ', {
+        size: Math.round(h * 0.09),
+        weight: 'bold',
+        fill: '#fff6d8',
+        anchor: 'middle',
+      }) +
+      text(w / 2, h * 0.33, 'COFFEE SHOP', {
+        size: Math.round(h * 0.085),
+        weight: 'bold',
+        fill: '#ffffff',
+        anchor: 'middle',
+      }) +
       `<rect x="${w * 0.1}" y="${h * 0.45}" width="${w * 0.8}" height="${h * 0.5}" fill="#2b2b2b"/>` +
       `<rect x="${w * 0.14}" y="${h * 0.5}" width="${w * 0.33}" height="${h * 0.45}" fill="#f3c96b" opacity="0.85"/>` +
       `<rect x="${w * 0.53}" y="${h * 0.5}" width="${w * 0.33}" height="${h * 0.45}" fill="#f3c96b" opacity="0.7"/>` +
       `<rect x="${w * 0.56}" y="${h * 0.56}" width="${w * 0.27}" height="${h * 0.14}" fill="#fff"/>` +
-      text(w * 0.695, h * 0.64, 'OPEN 7AM - 10PM', { size: Math.round(h * 0.038), weight: 'bold', fill: '#c62828', anchor: 'middle' }),
+      text(w * 0.695, h * 0.64, 'OPEN 7AM - 10PM', {
+        size: Math.round(h * 0.038),
+        weight: 'bold',
+        fill: '#c62828',
+        anchor: 'middle',
+      }),
   );
 };
 
@@ -91,8 +123,18 @@ const streetPlaque: Draw = (w, h) => {
     `<rect width="${w}" height="${h}" fill="#d9c9a3"/><rect y="${h * 0.75}" width="${w}" height="${h * 0.25}" fill="#b9a57c"/>` +
       `<rect x="${x}" y="${y}" width="${pw}" height="${ph}" rx="10" fill="#1f4fa3" stroke="#f4f4f4" stroke-width="${ph * 0.03}"/>` +
       text(w / 2, y + ph * 0.25, 'PHƯỜNG HÀNG ĐÀO', { size: Math.round(ph * 0.1), fill: '#fff', anchor: 'middle' }) +
-      text(w / 2, y + ph * 0.58, 'PHỐ HÀNG BẠC', { size: Math.round(ph * 0.22), weight: 'bold', fill: '#fff', anchor: 'middle' }) +
-      text(w / 2, y + ph * 0.85, 'HANG BAC STREET', { size: Math.round(ph * 0.12), weight: 'bold', fill: '#fff', anchor: 'middle' }),
+      text(w / 2, y + ph * 0.58, 'PHỐ HÀNG BẠC', {
+        size: Math.round(ph * 0.22),
+        weight: 'bold',
+        fill: '#fff',
+        anchor: 'middle',
+      }) +
+      text(w / 2, y + ph * 0.85, 'HANG BAC STREET', {
+        size: Math.round(ph * 0.12),
+        weight: 'bold',
+        fill: '#fff',
+        anchor: 'middle',
+      }),
   );
 };
 
@@ -121,7 +163,12 @@ const receipt: Draw = (w, h, r) => {
       .join('') +
     `<line x1="${fs * 0.8}" y1="${fs * 12.8}" x2="${sw - fs * 0.8}" y2="${fs * 12.8}" stroke="#000" stroke-width="2" stroke-dasharray="8 6"/>` +
     text(fs * 0.8, fs * 14.5, 'TOTAL', { size: Math.round(fs * 1.2), weight: 'bold', family: MONO }) +
-    text(sw - fs * 0.8, fs * 14.5, '143,000 VND', { size: Math.round(fs * 1.2), weight: 'bold', family: MONO, anchor: 'end' }) +
+    text(sw - fs * 0.8, fs * 14.5, '143,000 VND', {
+      size: Math.round(fs * 1.2),
+      weight: 'bold',
+      family: MONO,
+      anchor: 'end',
+    }) +
     text(sw / 2, fs * 17, 'THANK YOU', { size: Math.round(fs * 1.1), weight: 'bold', family: MONO, anchor: 'middle' }) +
     text(sw / 2, fs * 18.5, 'Cảm ơn quý khách!', { size: Math.round(fs * 0.85), family: MONO, anchor: 'middle' });
   return svgDoc(w, h, onTable(w, h, r, sw, sh, sheet));
@@ -132,11 +179,17 @@ const stickyNote: Draw = (w, h, r) => {
   const fs = Math.round(s * 0.085);
   const sheet =
     `<rect width="${s}" height="${s}" fill="#ffe873"/><rect width="${s}" height="${s * 0.1}" fill="#f7d94c"/>` +
-    lines(s * 0.08, s * 0.28, ['TO DO', '- Buy milk', '- Call mom at 6 PM', '- Pay the bill', 'Mua quà cho bé'], fs * 1.45, {
-      size: fs,
-      weight: 'bold',
-      fill: '#1b2a6b',
-    });
+    lines(
+      s * 0.08,
+      s * 0.28,
+      ['TO DO', '- Buy milk', '- Call mom at 6 PM', '- Pay the bill', 'Mua quà cho bé'],
+      fs * 1.45,
+      {
+        size: fs,
+        weight: 'bold',
+        fill: '#1b2a6b',
+      },
+    );
   return svgDoc(w, h, onTable(w, h, r, s, s, sheet, '#8d9aa6'));
 };
 
@@ -147,10 +200,16 @@ const whiteboard: Draw = (w, h) => {
     h,
     `<rect width="${w}" height="${h}" fill="#6d6a66"/><rect x="${w * 0.05}" y="${h * 0.06}" width="${w * 0.9}" height="${h * 0.84}" fill="#f8f9fa" stroke="#b0b5ba" stroke-width="${h * 0.02}"/>` +
       text(w * 0.1, h * 0.2, 'MEETING NOTES', { size: Math.round(fs * 1.2), weight: 'bold', fill: '#0d47a1' }) +
-      lines(w * 0.1, h * 0.35, ['1. Launch app in March', '2. Fix login bug', '3. Budget: 50 million VND', 'Họp lại thứ Hai tuần sau'], fs * 1.35, {
-        size: fs,
-        fill: '#1b1b1b',
-      }) +
+      lines(
+        w * 0.1,
+        h * 0.35,
+        ['1. Launch app in March', '2. Fix login bug', '3. Budget: 50 million VND', 'Họp lại thứ Hai tuần sau'],
+        fs * 1.35,
+        {
+          size: fs,
+          fill: '#1b1b1b',
+        },
+      ) +
       `<rect x="${w * 0.3}" y="${h * 0.9}" width="${w * 0.4}" height="${h * 0.03}" fill="#9aa0a6"/>`,
   );
 };
@@ -168,7 +227,12 @@ const menuBoard: Draw = (w, h) => {
     h,
     `<rect width="${w}" height="${h}" fill="#7a4a23"/><rect x="${w * 0.06}" y="${h * 0.05}" width="${w * 0.88}" height="${h * 0.9}" fill="#1f2a24"/>` +
       text(w / 2, h * 0.17, 'MENU', { size: Math.round(fs * 1.8), weight: 'bold', fill: '#ffffff', anchor: 'middle' }) +
-      text(w / 2, h * 0.25, 'Thực đơn hôm nay', { size: Math.round(fs * 0.8), fill: '#f7e08a', anchor: 'middle', italic: true }) +
+      text(w / 2, h * 0.25, 'Thực đơn hôm nay', {
+        size: Math.round(fs * 0.8),
+        fill: '#f7e08a',
+        anchor: 'middle',
+        italic: true,
+      }) +
       items
         .map(
           ([n, p], i) =>
@@ -193,10 +257,30 @@ const idCard: Draw = (w, h, r) => {
     `<rect width="${cw}" height="${ch}" rx="${f * 3}" fill="url(#card)" stroke="#9bb8b0" stroke-width="${f * 0.3}"/>` +
     `<circle cx="${f * 10}" cy="${f * 10}" r="${f * 6.5}" fill="#d62828"/>` +
     `<polygon points="${star(f * 10, f * 10, f * 4.5, f * 1.8)}" fill="#ffd400"/>` +
-    text(cw / 2 + f * 6, f * 7, 'CỘNG HÒA XÃ HỘI CHỦ NGHĨA VIỆT NAM', { size: Math.round(f * 3.1), weight: 'bold', fill: '#000', anchor: 'middle' }) +
-    text(cw / 2 + f * 6, f * 11, 'Độc lập - Tự do - Hạnh phúc', { size: Math.round(f * 2.8), weight: 'bold', fill: '#000', anchor: 'middle' }) +
-    text(cw / 2 + f * 6, f * 17.5, 'CĂN CƯỚC CÔNG DÂN', { size: Math.round(f * 4.6), weight: 'bold', fill: '#c62828', anchor: 'middle' }) +
-    text(cw / 2 + f * 6, f * 21.5, 'CITIZEN IDENTITY CARD', { size: Math.round(f * 2.8), weight: 'bold', fill: '#1a1a1a', anchor: 'middle' }) +
+    text(cw / 2 + f * 6, f * 7, 'CỘNG HÒA XÃ HỘI CHỦ NGHĨA VIỆT NAM', {
+      size: Math.round(f * 3.1),
+      weight: 'bold',
+      fill: '#000',
+      anchor: 'middle',
+    }) +
+    text(cw / 2 + f * 6, f * 11, 'Độc lập - Tự do - Hạnh phúc', {
+      size: Math.round(f * 2.8),
+      weight: 'bold',
+      fill: '#000',
+      anchor: 'middle',
+    }) +
+    text(cw / 2 + f * 6, f * 17.5, 'CĂN CƯỚC CÔNG DÂN', {
+      size: Math.round(f * 4.6),
+      weight: 'bold',
+      fill: '#c62828',
+      anchor: 'middle',
+    }) +
+    text(cw / 2 + f * 6, f * 21.5, 'CITIZEN IDENTITY CARD', {
+      size: Math.round(f * 2.8),
+      weight: 'bold',
+      fill: '#1a1a1a',
+      anchor: 'middle',
+    }) +
     // photo area: a plain silhouette
     `<rect x="${px}" y="${f * 26}" width="${f * 22}" height="${f * 28}" fill="#dfe6ea" stroke="#7d8b93" stroke-width="${f * 0.3}"/>` +
     `<circle cx="${px + f * 11}" cy="${f * 36}" r="${f * 5.5}" fill="#8a99a3"/>` +
@@ -238,10 +322,20 @@ const notice: Draw = (w, h, r) => {
   const fs = Math.round(sw * 0.036);
   const sheet =
     `<rect width="${sw}" height="${sh}" fill="#fff"/>` +
-    text(sw / 2, fs * 2.5, 'CỘNG HÒA XÃ HỘI CHỦ NGHĨA VIỆT NAM', { size: fs, weight: 'bold', anchor: 'middle', family: SERIF }) +
+    text(sw / 2, fs * 2.5, 'CỘNG HÒA XÃ HỘI CHỦ NGHĨA VIỆT NAM', {
+      size: fs,
+      weight: 'bold',
+      anchor: 'middle',
+      family: SERIF,
+    }) +
     text(sw / 2, fs * 4, 'Độc lập - Tự do - Hạnh phúc', { size: fs, weight: 'bold', anchor: 'middle', family: SERIF }) +
     text(sw / 2, fs * 8, 'THÔNG BÁO', { size: Math.round(fs * 2), weight: 'bold', anchor: 'middle', family: SERIF }) +
-    text(sw / 2, fs * 10, 'NOTICE OF WATER SUPPLY CUT', { size: Math.round(fs * 1.1), weight: 'bold', anchor: 'middle', family: SERIF }) +
+    text(sw / 2, fs * 10, 'NOTICE OF WATER SUPPLY CUT', {
+      size: Math.round(fs * 1.1),
+      weight: 'bold',
+      anchor: 'middle',
+      family: SERIF,
+    }) +
     lines(
       fs * 2,
       fs * 13,
@@ -273,7 +367,13 @@ const bookPage: Draw = (w, h, r) => {
     lines(
       fs * 2,
       fs * 9,
-      ['The river was calm that', 'morning, and the boats', 'left the harbour early.', 'Dòng sông yên ả, những', 'con thuyền rời bến sớm.'],
+      [
+        'The river was calm that',
+        'morning, and the boats',
+        'left the harbour early.',
+        'Dòng sông yên ả, những',
+        'con thuyền rời bến sớm.',
+      ],
       fs * 1.8,
       { size: fs, family: SERIF },
     ) +
@@ -281,7 +381,15 @@ const bookPage: Draw = (w, h, r) => {
   return svgDoc(
     w,
     h,
-    onTable(w, h, r, sw * 2, sh, `${left}<g transform="translate(${sw} 0)">${left.replace('Trang 42', 'Trang 43')}</g><line x1="${sw}" y1="0" x2="${sw}" y2="${sh}" stroke="#b9ab8c" stroke-width="4"/>`, '#4b3a2e'),
+    onTable(
+      w,
+      h,
+      r,
+      sw * 2,
+      sh,
+      `${left}<g transform="translate(${sw} 0)">${left.replace('Trang 42', 'Trang 43')}</g><line x1="${sw}" y1="0" x2="${sw}" y2="${sh}" stroke="#b9ab8c" stroke-width="4"/>`,
+      '#4b3a2e',
+    ),
   );
 };
 
@@ -292,9 +400,27 @@ const weddingCard: Draw = (w, h, r) => {
   const sheet =
     `<rect width="${sw}" height="${sh}" fill="#b71c1c"/><rect x="${fs}" y="${fs}" width="${sw - 2 * fs}" height="${sh - 2 * fs}" fill="none" stroke="#ffd54f" stroke-width="4"/>` +
     text(sw / 2, sh * 0.22, '♥ ♥', { size: Math.round(fs * 3), fill: '#ffd54f', anchor: 'middle' }) +
-    text(sw / 2, sh * 0.38, 'THIỆP CƯỚI', { size: Math.round(fs * 1.6), weight: 'bold', fill: '#ffe082', anchor: 'middle', family: SERIF }) +
-    text(sw / 2, sh * 0.47, 'WEDDING', { size: Math.round(fs * 1.5), weight: 'bold', fill: '#fff8e1', anchor: 'middle', family: SERIF }) +
-    text(sw / 2, sh * 0.6, 'Minh & Lan', { size: Math.round(fs * 1.3), fill: '#fff8e1', anchor: 'middle', family: SERIF, italic: true }) +
+    text(sw / 2, sh * 0.38, 'THIỆP CƯỚI', {
+      size: Math.round(fs * 1.6),
+      weight: 'bold',
+      fill: '#ffe082',
+      anchor: 'middle',
+      family: SERIF,
+    }) +
+    text(sw / 2, sh * 0.47, 'WEDDING', {
+      size: Math.round(fs * 1.5),
+      weight: 'bold',
+      fill: '#fff8e1',
+      anchor: 'middle',
+      family: SERIF,
+    }) +
+    text(sw / 2, sh * 0.6, 'Minh & Lan', {
+      size: Math.round(fs * 1.3),
+      fill: '#fff8e1',
+      anchor: 'middle',
+      family: SERIF,
+      italic: true,
+    }) +
     text(sw / 2, sh * 0.72, 'Lễ Thành Hôn', { size: fs, fill: '#ffe082', anchor: 'middle', family: SERIF }) +
     text(sw / 2, sh * 0.8, '20.10.2024', { size: fs, fill: '#fff8e1', anchor: 'middle', family: SERIF });
   return svgDoc(w, h, onTable(w, h, r, sw, sh, sheet, '#e9e2d6'));
@@ -312,8 +438,17 @@ const barChart: Draw = (w, h, r) => {
     const bh = (bottom - top) * v;
     bars +=
       `<rect x="${(left + i * bw + bw * 0.15).toFixed(0)}" y="${(bottom - bh).toFixed(0)}" width="${(bw * 0.7).toFixed(0)}" height="${bh.toFixed(0)}" rx="6" fill="${hsl(200 + i * 22, 70, 50)}"/>` +
-      text(left + i * bw + bw / 2, bottom + h * 0.06, m, { size: Math.round(h * 0.045), anchor: 'middle', fill: '#333' }) +
-      text(left + i * bw + bw / 2, bottom - bh - h * 0.02, String(Math.round(v * 120)), { size: Math.round(h * 0.04), anchor: 'middle', fill: '#333', weight: 'bold' });
+      text(left + i * bw + bw / 2, bottom + h * 0.06, m, {
+        size: Math.round(h * 0.045),
+        anchor: 'middle',
+        fill: '#333',
+      }) +
+      text(left + i * bw + bw / 2, bottom - bh - h * 0.02, String(Math.round(v * 120)), {
+        size: Math.round(h * 0.04),
+        anchor: 'middle',
+        fill: '#333',
+        weight: 'bold',
+      });
   });
   let grid = '';
   for (let i = 0; i <= 4; i++) {
@@ -324,8 +459,17 @@ const barChart: Draw = (w, h, r) => {
     w,
     h,
     `<rect width="${w}" height="${h}" fill="#ffffff"/>` +
-      text(w / 2, h * 0.1, 'SALES REPORT 2026', { size: Math.round(h * 0.06), weight: 'bold', anchor: 'middle', fill: '#0d47a1' }) +
-      text(w / 2, h * 0.155, 'Doanh thu 6 tháng đầu năm (triệu đồng)', { size: Math.round(h * 0.035), anchor: 'middle', fill: '#555' }) +
+      text(w / 2, h * 0.1, 'SALES REPORT 2026', {
+        size: Math.round(h * 0.06),
+        weight: 'bold',
+        anchor: 'middle',
+        fill: '#0d47a1',
+      }) +
+      text(w / 2, h * 0.155, 'Doanh thu 6 tháng đầu năm (triệu đồng)', {
+        size: Math.round(h * 0.035),
+        anchor: 'middle',
+        fill: '#555',
+      }) +
       grid +
       `<line x1="${left}" y1="${bottom}" x2="${w * 0.94}" y2="${bottom}" stroke="#333" stroke-width="3"/>` +
       bars,
@@ -353,14 +497,22 @@ const pieChart: Draw = (w, h, r) => {
     slices += `<path d="M${cx},${cy} L${(cx + Math.cos(a0) * R).toFixed(1)},${(cy + Math.sin(a0) * R).toFixed(1)} A${R},${R} 0 ${large} 1 ${(cx + Math.cos(a1) * R).toFixed(1)},${(cy + Math.sin(a1) * R).toFixed(1)} Z" fill="${colour}" stroke="#fff" stroke-width="4"/>`;
     legend +=
       `<rect x="${w * 0.7}" y="${h * (0.35 + i * 0.1)}" width="${h * 0.05}" height="${h * 0.05}" fill="${colour}"/>` +
-      text(w * 0.7 + h * 0.07, h * (0.39 + i * 0.1), `${name} ${Math.round((v / total) * 100)}%`, { size: Math.round(h * 0.045), fill: '#222' });
+      text(w * 0.7 + h * 0.07, h * (0.39 + i * 0.1), `${name} ${Math.round((v / total) * 100)}%`, {
+        size: Math.round(h * 0.045),
+        fill: '#222',
+      });
     a0 = a1;
   });
   return svgDoc(
     w,
     h,
     `<rect width="${w}" height="${h}" fill="#fafafa"/>` +
-      text(w / 2, h * 0.12, 'MONTHLY BUDGET', { size: Math.round(h * 0.065), weight: 'bold', anchor: 'middle', fill: '#263238' }) +
+      text(w / 2, h * 0.12, 'MONTHLY BUDGET', {
+        size: Math.round(h * 0.065),
+        weight: 'bold',
+        anchor: 'middle',
+        fill: '#263238',
+      }) +
       slices +
       legend,
   );
@@ -378,9 +530,24 @@ const concertPoster: Draw = (w, h, r) => {
     h,
     `<defs>${linearGradient('bg', [hsl(hue, 70, 25), hsl(hue + 40, 80, 45), '#ff7043'])}</defs><rect width="${w}" height="${h}" fill="url(#bg)"/>${rays}` +
       `<circle cx="${w / 2}" cy="${h * 0.45}" r="${w * 0.22}" fill="#ffeb3b" opacity="0.9"/>` +
-      text(w / 2, h * 0.14, 'LIVE MUSIC', { size: Math.round(w * 0.13), weight: 'bold', fill: '#fff', anchor: 'middle' }) +
-      text(w / 2, h * 0.78, 'ĐÊM NHẠC MÙA HÈ', { size: Math.round(w * 0.07), weight: 'bold', fill: '#fff', anchor: 'middle' }) +
-      text(w / 2, h * 0.86, 'SATURDAY 8 PM', { size: Math.round(w * 0.06), weight: 'bold', fill: '#ffeb3b', anchor: 'middle' }) +
+      text(w / 2, h * 0.14, 'LIVE MUSIC', {
+        size: Math.round(w * 0.13),
+        weight: 'bold',
+        fill: '#fff',
+        anchor: 'middle',
+      }) +
+      text(w / 2, h * 0.78, 'ĐÊM NHẠC MÙA HÈ', {
+        size: Math.round(w * 0.07),
+        weight: 'bold',
+        fill: '#fff',
+        anchor: 'middle',
+      }) +
+      text(w / 2, h * 0.86, 'SATURDAY 8 PM', {
+        size: Math.round(w * 0.06),
+        weight: 'bold',
+        fill: '#ffeb3b',
+        anchor: 'middle',
+      }) +
       text(w / 2, h * 0.93, 'Nhà hát Lớn Hà Nội', { size: Math.round(w * 0.045), fill: '#fff', anchor: 'middle' }),
   );
 };

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { idCardJpeg, plainJpeg, portraitJpeg } from '../../test/ai_pictures';
 import { createTestDevice, type TestDevice } from '../../test/device';
 import { bindPlatform } from '../platform/index';
-import type { FaceBox, ImageLabel, MediaAsset, MediaPort, Platform } from '../platform/ports';
+import type { FaceBox, ImageLabel, MediaAsset, MediaPort, Platform, SqlRow } from '../platform/ports';
 import { AiDbService } from './ai_db_service';
 import { AiVisionService, ScanFindings } from './ai_vision_service';
 
@@ -106,7 +106,7 @@ describe('scanAsset', () => {
   async function row(id: string) {
     const db = await AiDbService.database;
     const [r] = await db.query('SELECT * FROM media_ai_index WHERE asset_id = ?', [id]);
-    return r ? { ...r, smart_tags: JSON.parse(String(r.smart_tags)) as string[] } : undefined;
+    return r ? ({ ...r, smart_tags: JSON.parse(String(r.smart_tags)) as string[] } as SqlRow & { smart_tags: string[] }) : undefined;
   }
 
   it('stores the tag "none" for a picture without anything, with the recognisers set as asked', async () => {

@@ -49,7 +49,7 @@ function isBytes(data: Buffer, text: string): boolean {
 export async function startFakeRelay(): Promise<FakeRelay> {
   const held: (() => void)[] = [];
   let inFlight = 0;
-  const http: Server = createServer({ requireHostHeader: false }, (req, res) => {
+  const http: Server = createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://relay');
     if (url.pathname !== '/api/relay/status') {
       res.writeHead(404).end();

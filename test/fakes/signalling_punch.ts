@@ -40,7 +40,7 @@ export function createPunchRoute(options: { path?: string; onRegister?: PunchRou
       req.on('data', (part: Buffer) => parts.push(part));
       req.on('end', () => {
         const body = Buffer.concat(parts).toString('utf8');
-        let parsed: Record<string, unknown> = {};
+        let parsed: Record<string, unknown>;
         try {
           parsed = JSON.parse(body) as Record<string, unknown>;
         } catch {
@@ -79,8 +79,7 @@ export async function startFakeSignalling(
   options: { onRegister?: PunchRoute['onRegister'] } = {},
 ): Promise<FakeSignalling> {
   const route = createPunchRoute(options);
-  // requireHostHeader off: the device's HTTP client may leave out Host; the fake does not care.
-  const server: Server = createServer({ requireHostHeader: false }, (req, res) => {
+  const server: Server = createServer((req, res) => {
     if (!route.handle(req, res)) res.writeHead(404).end();
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', () => resolve()));

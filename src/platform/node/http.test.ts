@@ -121,6 +121,7 @@ describe('http client', () => {
       ],
     });
     const names = seen[0].rawHeaders.filter((_, i) => i % 2 === 0);
+    expect(names).toContain('Host');
     expect(names.filter((n) => n !== 'Host').slice(0, 3)).toEqual(['x-file-name', 'X-Vault-Token', 'accept']);
   });
 

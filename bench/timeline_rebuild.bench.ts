@@ -106,7 +106,7 @@ async function main(): Promise<void> {
   await loading.backgroundLoadDone;
   const loadMs = performance.now() - t;
   console.log(
-    `background loading of ${LOCAL}: ${library.rangeCalls.length - 1} batches, ` +
+    `background loading of ${LOCAL}: ${library.rangeCalls.filter((c) => c.start >= 300).length} batches, ` +
       `${rebuilds} rebuild(s), ${notifies} notification(s), ${loadMs.toFixed(0)} ms, all loaded: ${loading.assets.length === LOCAL}`,
   );
   loading.dispose();

@@ -26,16 +26,17 @@ export class PageDialogs implements SystemDialogs {
   }
 
   async ask(request: SystemDialogRequest): Promise<SystemDialogAnswer> {
+    const choices = ANSWERS[request.kind];
+    if (!choices) throw new Error(`Unknown system dialog: ${String(request.kind)}`);
     for (;;) {
       const session = this.bridge()?.session ?? (await this.nextSession());
       try {
         const answer = (await session.dialog(request)) as SystemDialogAnswer;
-        if (ANSWERS[request.kind]?.includes(answer)) return answer;
-        return ANSWERS[request.kind].at(-1) as SystemDialogAnswer;
+        return choices.includes(answer) ? answer : (choices.at(-1) as SystemDialogAnswer);
       } catch (e) {
         const ended = e instanceof Error && /session ended|closed/i.test(e.message);
         // A page that could not show the dialog declines it; one that went away is asked again.
-        if (!ended) return ANSWERS[request.kind].at(-1) as SystemDialogAnswer;
+        if (!ended) return choices.at(-1) as SystemDialogAnswer;
         await session.closed;
       }
     }

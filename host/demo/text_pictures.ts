@@ -85,16 +85,16 @@ const shopSign: Draw = (w, h, r) => {
   return svgDoc(
     w,
     h,
-    `<defs>${linearGradient('wall', ['#e8d9bf', '#cdb48f'])}</defs><rect width="${w}" height="${h}" fill="url(#wall)"/>` +
+    `<defs>${linearGradient('wall', ['#4a3a2c', '#2e241c'])}</defs><rect width="${w}" height="${h}" fill="url(#wall)"/>` +
       `<rect x="${w * 0.05}" y="${h * 0.06}" width="${w * 0.9}" height="${h * 0.34}" rx="12" fill="${hsl(hue, 75, 38)}"/>` +
       text(w / 2, h * 0.2, 'CÀ PHÊ SỮA ĐÁ', {
-        size: Math.round(h * 0.09),
+        size: Math.round(h * 0.065),
         weight: 'bold',
         fill: '#fff6d8',
         anchor: 'middle',
       }) +
-      text(w / 2, h * 0.33, 'COFFEE SHOP', {
-        size: Math.round(h * 0.085),
+      text(w / 2, h * 0.32, 'COFFEE SHOP', {
+        size: Math.round(h * 0.06),
         weight: 'bold',
         fill: '#ffffff',
         anchor: 'middle',
@@ -120,17 +120,17 @@ const streetPlaque: Draw = (w, h) => {
   return svgDoc(
     w,
     h,
-    `<rect width="${w}" height="${h}" fill="#d9c9a3"/><rect y="${h * 0.75}" width="${w}" height="${h * 0.25}" fill="#b9a57c"/>` +
+    `<rect width="${w}" height="${h}" fill="#6a5a44"/><rect y="${h * 0.75}" width="${w}" height="${h * 0.25}" fill="#4a3f31"/>` +
       `<rect x="${x}" y="${y}" width="${pw}" height="${ph}" rx="10" fill="#1f4fa3" stroke="#f4f4f4" stroke-width="${ph * 0.03}"/>` +
       text(w / 2, y + ph * 0.25, 'PHƯỜNG HÀNG ĐÀO', { size: Math.round(ph * 0.1), fill: '#fff', anchor: 'middle' }) +
       text(w / 2, y + ph * 0.58, 'PHỐ HÀNG BẠC', {
-        size: Math.round(ph * 0.22),
+        size: Math.round(ph * 0.15),
         weight: 'bold',
         fill: '#fff',
         anchor: 'middle',
       }) +
-      text(w / 2, y + ph * 0.85, 'HANG BAC STREET', {
-        size: Math.round(ph * 0.12),
+      text(w / 2, y + ph * 0.83, 'HANG BAC STREET', {
+        size: Math.round(ph * 0.1),
         weight: 'bold',
         fill: '#fff',
         anchor: 'middle',
@@ -287,14 +287,14 @@ const idCard: Draw = (w, h, r) => {
     `<path d="M${px + f * 2},${f * 54} Q${px + f * 11},${f * 40} ${px + f * 20},${f * 54} Z" fill="#8a99a3"/>` +
     text(tx, f * 28, 'Số / No.:', label) +
     text(tx + f * 14, f * 28.3, '001090012345', { size: Math.round(f * 4.6), weight: 'bold', fill: '#c62828' }) +
-    text(tx, f * 33.5, 'Họ và tên / Full name:', label) +
-    text(tx, f * 38, 'NGUYEN VAN AN', value) +
-    text(tx, f * 43, 'Ngày sinh / Date of birth: 12/05/1990', label) +
-    text(tx, f * 47.5, 'Giới tính / Sex: Nam', label) +
-    text(tx + f * 23, f * 47.5, 'Quốc tịch / Nationality: Việt Nam', label) +
-    text(tx, f * 52, 'Quê quán / Place of origin:', label) +
-    text(tx, f * 56, 'Xã Mẫu, Huyện Mẫu, Hà Nội', value) +
-    text(tx, f * 60, 'Có giá trị đến / Date of expiry: 12/05/2030', { size: Math.round(f * 2.3), fill: '#333' }) +
+    text(tx, f * 32.5, 'Họ và tên / Full name:', label) +
+    text(tx, f * 36.5, 'NGUYEN VAN AN', value) +
+    text(tx, f * 41, 'Ngày sinh / Date of birth: 12/05/1990', label) +
+    text(tx, f * 45, 'Giới tính / Sex: Nam', label) +
+    text(tx, f * 49, 'Quốc tịch / Nationality: Việt Nam', label) +
+    text(tx, f * 53, 'Quê quán / Place of origin:', label) +
+    text(tx, f * 57, 'Xã Mẫu, Huyện Mẫu, Hà Nội', value) +
+    text(tx, f * 61, 'Có giá trị đến / Date of expiry: 12/05/2030', { size: Math.round(f * 2.3), fill: '#333' }) +
     text(px + f * 11, f * 44, 'MẪU', {
       size: Math.round(f * 7),
       weight: 'bold',

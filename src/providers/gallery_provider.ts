@@ -69,6 +69,8 @@ export class GalleryProvider extends ChangeNotifier {
   /** Bumped by every scan: pages asked for by an older scan are dropped when they arrive. */
   private _scanGeneration = 0;
   private _backgroundLoad: Promise<void> | null = null;
+  /** One timeline entry per item, kept across rebuilds: fewer allocations and stable identities. */
+  private _entries = new WeakMap<MediaAsset | RemoteMediaItem, UnifiedMediaItem>();
   private _combinedCache: {
     remote: RemoteMediaItem[];
     vault: RemoteMediaItem[];
@@ -468,7 +470,12 @@ export class GalleryProvider extends ChangeNotifier {
 
     if (filter === 'all' || filter === 'local') {
       for (const asset of this.assets) {
-        entries.push(UnifiedMediaItem.fromAsset(asset));
+        let entry = this._entries.get(asset);
+        if (!entry) {
+          entry = UnifiedMediaItem.fromAsset(asset);
+          this._entries.set(asset, entry);
+        }
+        entries.push(entry);
         times.push(asset.createDateSecond * 1000);
       }
     }
@@ -477,26 +484,35 @@ export class GalleryProvider extends ChangeNotifier {
       const remote = this.combinedRemoteItems;
       const own = normalized(this.deviceName);
       const hideOwn = filter === 'all' && own !== '' && this.hasMore;
-      let localTitles: Set<string> | null = null;
-      if (filter === 'all' && remote.length > 0) {
-        localTitles = new Set<string>();
+      // Remote file names that are also the title of a loaded local item (lower-cased, trimmed).
+      // Built from the remote side: far fewer strings to hash than the local titles.
+      const remoteNames = filter === 'all' ? remote.map((item) => normalized(item.fileName)) : [];
+      const onPhone = new Set<string>();
+      if (remoteNames.length > 0) {
+        const wanted = new Set(remoteNames);
         for (const asset of this.assets) {
           const title = normalized(asset.title);
-          if (title !== '') localTitles.add(title);
+          if (title !== '' && wanted.has(title)) onPhone.add(title);
         }
       }
-      for (const item of remote) {
+      for (let i = 0; i < remote.length; i++) {
+        const item = remote[i];
         if (this.filterType === 1 && item.isVideo) continue;
         if (this.filterType === 2 && !item.isVideo) continue;
         if (filter === 'all') {
           // the hub's copy of a file that is on the phone
-          if (localTitles!.has(normalized(item.fileName))) continue;
+          if (onPhone.has(remoteNames[i])) continue;
           // the phone's own backups stay hidden until every local item is loaded to match them
           if (hideOwn && normalized(item.device) === own) continue;
         } else if (item.device !== filter) {
           continue;
         }
-        entries.push(UnifiedMediaItem.fromRemote(item));
+        let entry = this._entries.get(item);
+        if (!entry) {
+          entry = UnifiedMediaItem.fromRemote(item);
+          this._entries.set(item, entry);
+        }
+        entries.push(entry);
         times.push(item.lastModified);
       }
     }

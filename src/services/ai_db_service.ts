@@ -209,15 +209,16 @@ export class AiDbService {
   /**
    * Items whose text, keywords, tags or identity summary hold the query (newest first), then the
    * items of persons whose name holds it. SQLite's LIKE folds the case of A to Z only, so letters
-   * such as "Ầ"/"ầ" would never meet: the query is tried in lower and in upper case, which finds
-   * "NGUYỄN" on a card for "nguyễn" as well as "Nguyễn" for "NGUYỄN".
+   * such as "Ầ"/"ầ" would never meet: a query with such letters is also tried in upper case,
+   * which finds "NGUYỄN" on a card for "nguyễn" as well as "Nguyễn" for "NGUYỄN".
    */
   static async searchAssetIds(query: string): Promise<string[]> {
     const q = query.trim();
     if (q === '') return [];
     try {
       const db = await AiDbService.database;
-      const patterns = [...new Set([`%${q.toLowerCase()}%`, `%${q.toUpperCase()}%`])];
+      const lower = `%${q.toLowerCase()}%`;
+      const patterns = /[^ -~]/.test(q) ? [...new Set([lower, `%${q.toUpperCase()}%`])] : [lower];
       const anyOf = (column: string) => patterns.map(() => `${column} LIKE ?`).join(' OR ');
       const ids = new Set<string>();
       const columns = ['extracted_text', 'labels_text', 'smart_tags', 'id_summary_json'];

@@ -107,8 +107,10 @@ export class SystemUiStore {
     this.set({ appClosed: closed });
   }
 
+  /** Dialogs belong to the host session that asked them: a lost connection takes them away (the host asks again). */
   setConnection(connection: BridgeStatus): void {
-    this.set({ connection });
+    const items = connection.state === 'open' ? this.state.items : this.state.items.filter((i) => i.type !== 'dialog');
+    this.set({ connection, items });
   }
 
   showToast(text: string, ms = 2000): void {

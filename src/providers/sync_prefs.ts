@@ -1,0 +1,87 @@
+// Preference keys of the sync state and the small text rules around them.
+
+export const SYNC_KEYS = {
+  pairedDevicesList: 'varnix_paired_devices_list_v1',
+  pairedPcInfo: 'varnix_paired_pc_info',
+  activeDeviceId: 'varnix_active_device_id',
+  syncedAssetIds: 'varnix_synced_asset_ids',
+  syncedAssetsPrefix: 'varnix_synced_assets_',
+  autoSyncEnabled: 'varnix_auto_sync_enabled',
+  backupScope: 'varnix_backup_scope',
+  selectedAlbums: 'varnix_backup_selected_albums',
+  excludeLargeVideos: 'varnix_backup_exclude_large_videos',
+  maxVideoSizeMB: 'varnix_backup_max_video_size_mb',
+  excludeLongVideos: 'varnix_backup_exclude_long_videos',
+  maxDurationMinutes: 'varnix_backup_max_duration_minutes',
+  onlyCameraMedia: 'varnix_backup_only_camera_media',
+  onlyCameraVideos: 'varnix_backup_only_camera_videos',
+  keepScreenAwake: 'varnix_backup_keep_screen_awake',
+  useRelayWhenRequired: 'varnix_backup_use_relay_when_required',
+  smoothTransferMode: 'varnix_backup_smooth_transfer_mode',
+  peerVaultSeedingEnabled: 'varnix_peer_vault_seeding_enabled',
+  customDeviceName: 'varnix_custom_device_name',
+} as const;
+
+export const DEFAULT_SELECTED_ALBUMS: readonly string[] = ['Camera', 'Ảnh chụp màn hình'];
+export const DEFAULT_DEVICE_NAME = 'Android Phone';
+export const DEFAULT_PAIRED_NAME = 'Varnix Desktop';
+
+/**
+ * The key of one device's backed-up record. Works on UTF-16 code units, so a character outside
+ * the basic multilingual plane becomes two "_".
+ */
+export function syncedAssetsKeyFor(deviceId: string): string {
+  return SYNC_KEYS.syncedAssetsPrefix + deviceId.replace(/[^A-Za-z0-9_]/g, '_');
+}
+
+/** A name safe as a folder name on the receiving side: no path or shell-special characters, single blanks. */
+export function sanitizeDeviceName(name: string): string {
+  return name
+    .replace(/[\\/:*?"<>|]/g, '_')
+    .trim()
+    .replace(/\s+/g, ' ');
+}
+
+/** The model alone when it already begins with the manufacturer, else both. */
+export function detectedDeviceName(info: { manufacturer: string; model: string }): string {
+  const manufacturer = info.manufacturer.trim();
+  const model = info.model.trim();
+  if (model.toLowerCase().startsWith(manufacturer.toLowerCase())) return model;
+  return `${manufacturer} ${model}`;
+}
+
+export interface PairingTarget {
+  serverUrl: string;
+  vaultToken: string;
+  serverName: string;
+}
+
+function textOf(value: unknown, fallback: string): string {
+  if (value === undefined || value === null) return fallback;
+  return typeof value === 'string' ? value : JSON.stringify(value);
+}
+
+/**
+ * Reads a scanned or typed pairing text: a JSON object with "serverUrl", "vaultToken" and
+ * "serverName", or a plain address beginning with "http" (no leading blanks). Answers null when
+ * there is no address; throws when the text looks like JSON but is not a JSON object.
+ */
+export function parsePairingText(text: string): PairingTarget | null {
+  const trimmed = text.trim();
+  let target: PairingTarget;
+  if (trimmed.startsWith('{')) {
+    const raw: unknown = JSON.parse(trimmed);
+    if (raw === null || typeof raw !== 'object' || Array.isArray(raw)) throw new Error('pairing text is not a JSON object');
+    const o = raw as Record<string, unknown>;
+    target = {
+      serverUrl: textOf(o.serverUrl, ''),
+      vaultToken: textOf(o.vaultToken, ''),
+      serverName: textOf(o.serverName, DEFAULT_PAIRED_NAME),
+    };
+  } else if (text.startsWith('http')) {
+    target = { serverUrl: trimmed, vaultToken: '', serverName: DEFAULT_PAIRED_NAME };
+  } else {
+    return null;
+  }
+  return target.serverUrl === '' ? null : target;
+}

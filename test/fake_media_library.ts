@@ -65,7 +65,7 @@ export class FakeMediaLibrary {
   /** Throw on the range read that starts here. */
   failAtStart: number | null = null;
 
-  private holding = false;
+  private holding: ((start: number, end: number, type: MediaTypeCode) => boolean) | null = null;
   private held: (() => void)[] = [];
 
   constructor(items: MediaAsset[], options: FakeLibraryOptions = {}) {
@@ -75,9 +75,9 @@ export class FakeMediaLibrary {
     this.manageStorageAnswer = options.manageStorageAnswer ?? this.manageStorage;
   }
 
-  /** Range reads wait from now on until `release` (or `releaseOne`). */
-  hold(): void {
-    this.holding = true;
+  /** Range reads (those `which` picks, else all) wait from now on until `release`. */
+  hold(which: (start: number, end: number, type: MediaTypeCode) => boolean = () => true): void {
+    this.holding = which;
   }
 
   get heldCount(): number {
@@ -90,7 +90,7 @@ export class FakeMediaLibrary {
   }
 
   release(): void {
-    this.holding = false;
+    this.holding = null;
     for (const go of this.held.splice(0)) go();
   }
 
@@ -132,7 +132,7 @@ export class FakeMediaLibrary {
     assetCount: async (album) => this.cachedItemsFor(album).length,
     assetsByRange: async (album, start, end) => {
       this.rangeCalls.push({ start, end, type: album.type });
-      if (this.holding) await new Promise<void>((resolve) => this.held.push(resolve));
+      if (this.holding?.(start, end, album.type)) await new Promise<void>((resolve) => this.held.push(resolve));
       if (this.failAtStart === start) throw new Error('library read failed');
       return this.cachedItemsFor(album).slice(start, end);
     },

@@ -34,8 +34,16 @@ function page(): MediaAsset[] {
 
 const items = page();
 const platform = {
-  prefs: { async get(key: string) { return key === 'n' ? 42 : null; } },
-  media: { async assetsByRange() { return items; } },
+  prefs: {
+    async get(key: string) {
+      return key === 'n' ? 42 : null;
+    },
+  },
+  media: {
+    async assetsByRange() {
+      return items;
+    },
+  },
 };
 
 function stats(ms: number[]): { median: number; p95: number } {

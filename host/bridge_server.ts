@@ -167,7 +167,7 @@ class Session implements BridgeSession {
     } else {
       throw new Error(`Unknown call: ${path}`);
     }
-    if (!METHOD_NAME.test(method) || method === 'constructor' || !methodNames(target).includes(method)) {
+    if (!METHOD_NAME.test(method) || method === 'constructor' || !methodsOf(target).has(method)) {
       throw new Error(`Unknown method: ${path}`);
     }
     const fn = target[method] as (...a: unknown[]) => unknown;
@@ -189,7 +189,8 @@ class Session implements BridgeSession {
       const fields: Record<string, unknown> = {};
       for (const key of Object.keys(result)) {
         const v = (result as Record<string, unknown>)[key];
-        if (typeof v !== 'function') fields[key] = v;
+        // Only plain data travels: a handle's internal objects (sockets, servers) stay here.
+        if (typeof v !== 'function' && !key.startsWith('_') && isPlainData(v, 0)) fields[key] = v;
       }
       return new HandleRef(id, fields, methods);
     }
@@ -226,6 +227,29 @@ class Session implements BridgeSession {
   get counts(): { handles: number; subscriptions: number } {
     return { handles: this.handles.size, subscriptions: this.disposers.size };
   }
+}
+
+const methodCache = new WeakMap<object, Set<string>>();
+
+function methodsOf(obj: object): Set<string> {
+  let m = methodCache.get(obj);
+  if (!m) {
+    m = new Set(methodNames(obj));
+    methodCache.set(obj, m);
+  }
+  return m;
+}
+
+function isPlainData(v: unknown, depth: number): boolean {
+  if (v === null || v === undefined) return true;
+  const t = typeof v;
+  if (t === 'string' || t === 'number' || t === 'boolean') return true;
+  if (t !== 'object' || depth > 4) return false;
+  if (v instanceof Uint8Array || v instanceof Date) return true;
+  if (Array.isArray(v)) return v.every((x) => isPlainData(x, depth + 1));
+  const proto = Object.getPrototypeOf(v);
+  if (proto !== Object.prototype && proto !== null) return false;
+  return Object.values(v as object).every((x) => isPlainData(x, depth + 1));
 }
 
 function safely(fn: () => void, log: (line: string) => void): void {

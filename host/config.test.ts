@@ -21,7 +21,12 @@ describe('host settings', () => {
   it('takes options over variables over the config file, field by field', () => {
     writeFileSync(
       join(dir, 'config.json'),
-      JSON.stringify({ port: 9001, network: 'loopback', stun: 'file.example:1111', services: { updateManifestUrl: 'http://file/v.json', stunPort: 5 } }),
+      JSON.stringify({
+        port: 9001,
+        network: 'loopback',
+        stun: 'file.example:1111',
+        services: { updateManifestUrl: 'http://file/v.json', stunPort: 5 },
+      }),
     );
     const env = { VARNIX_STUN_HOST: 'env.example', VARNIX_RELAY_HOST: '127.0.0.1:9002', VARNIX_RELAY_SECURE: 'false' };
     const c = loadHostConfig(['--data', dir, '--signalling', 'http://127.0.0.1:7000/api/p2p/'], env)!;
@@ -36,7 +41,10 @@ describe('host settings', () => {
       relaySecure: false,
       signallingBase: 'http://127.0.0.1:7000/api/p2p',
     });
-    expect(loadHostConfig(['--data', dir, '--network', 'open', '--port', '0'], env)).toMatchObject({ network: 'open', port: 0 });
+    expect(loadHostConfig(['--data', dir, '--network', 'open', '--port', '0'], env)).toMatchObject({
+      network: 'open',
+      port: 0,
+    });
     expect(loadHostConfig(['--data', dir, '--relay', 'wss://relay.example'], env)!.services).toMatchObject({
       relayHost: 'relay.example',
       relaySecure: true,

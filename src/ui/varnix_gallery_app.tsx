@@ -7,6 +7,7 @@ import type { ChangeNotifier } from '../providers/change_notifier';
 import { useOptionalProvider } from '../providers/use_provider';
 import { FloatingMessageHost } from './widgets/floating_message';
 import { HomeScreen } from './screens/home_screen';
+import { NavigatorHost } from './navigation';
 
 export const APP_TITLE = 'Varnix Gallery';
 
@@ -66,7 +67,9 @@ export function VarnixGalleryApp() {
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />
-      <HomeScreen />
+      <NavigatorHost>
+        <HomeScreen />
+      </NavigatorHost>
       <FloatingMessageHost />
     </ThemeProvider>
   );

@@ -1,6 +1,14 @@
 // The page connects to the device host over the bridge and reads the library through the
 // media port; the emulated system UI asks for media access; a second tab is refused.
-import { openPhone, screenshot, startE2eHost, waitForBridge, grantMediaAccess, type E2eHost, type Phone } from '../e2e_helpers';
+import {
+  openPhone,
+  screenshot,
+  startE2eHost,
+  waitForBridge,
+  grantMediaAccess,
+  type E2eHost,
+  type Phone,
+} from '../e2e_helpers';
 
 describe('page and device host', () => {
   let device: E2eHost;
@@ -48,10 +56,13 @@ describe('page and device host', () => {
 
     // Errors of the host arrive as Errors with their message.
     const err = await page.evaluate(() =>
-      window.__varnix!.platform().fs.readText('/etc/passwd').then(
-        () => 'no error',
-        (e: unknown) => (e instanceof Error ? `Error: ${e.message}` : `not an Error: ${String(e)}`),
-      ),
+      window
+        .__varnix!.platform()
+        .fs.readText('/etc/passwd')
+        .then(
+          () => 'no error',
+          (e: unknown) => (e instanceof Error ? `Error: ${e.message}` : `not an Error: ${String(e)}`),
+        ),
     );
     expect(err).toMatch(/^Error: .*outside/);
 
@@ -66,6 +77,20 @@ describe('page and device host', () => {
     expect(await second.textContent('[data-testid="system-refused"]')).toContain('Thiết bị đang mở ở một thẻ khác');
     await screenshot(second, 'second-tab');
     await second.close();
+  });
+
+  it('connects again as a new session after a reload', async () => {
+    const { page } = phone!;
+    const before = device.host.bridge.session!.id;
+    await page.reload();
+    await waitForBridge(page);
+    expect(device.host.bridge.session!.id).toBeGreaterThan(before);
+    const n = await page.evaluate(async () => {
+      const media = window.__varnix!.platform().media;
+      const [all] = await media.albums(3, false);
+      return media.assetCount(all);
+    });
+    expect(n).toBeGreaterThan(0);
   });
 
   it('draws in the light colour scheme too', async () => {

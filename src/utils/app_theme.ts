@@ -1,0 +1,350 @@
+// The app's nine themes: three styles (glass, classic, aurora), each in a light, a dark and an
+// amoled (pure black) form. The classic light and dark forms take their scheme from one seed
+// colour by the standard Material tonal rules; the others use fixed colours.
+import { Hct, SchemeTonalSpot, argbFromHex, hexFromArgb } from '@material/material-color-utilities';
+import { createTheme, type Theme } from '@mui/material/styles';
+import type { AppColorMode, AppThemeStyle } from '../providers/settings_enums';
+
+export type PlatformBrightness = 'light' | 'dark';
+export type ThemeForm = 'light' | 'dark' | 'amoled';
+
+/** The look the toolkit's palette does not carry; screens read it as `theme.varnix`. */
+export interface AppThemeTokens {
+  style: AppThemeStyle;
+  form: ThemeForm;
+  /** Lowest surface (behind sheets and the deepest layers). */
+  surfaceLowest: string;
+  cardFill: string;
+  cardBorder: string;
+  cardBorderWidth: number;
+  cardRadius: number;
+  /** Top bar: fill (the page background at the style's opacity) and title colour. */
+  appBarFill: string;
+  appBarTitleColor: string;
+  navigationBarFill: string;
+  navigationIndicator: string;
+  navigationBarElevation: number;
+  navigationLabelColor: string;
+  /** Translucent styles blur what lies behind bars and cards. */
+  translucent: boolean;
+}
+
+declare module '@mui/material/styles' {
+  interface Theme {
+    varnix: AppThemeTokens;
+  }
+  interface ThemeOptions {
+    varnix?: AppThemeTokens;
+  }
+}
+
+/** Theme changes fade over this many milliseconds. */
+export const THEME_TRANSITION_MS = 200;
+
+export const CLASSIC_SEED = '#3B82F6';
+const BLACK = '#000000';
+const WHITE = '#FFFFFF';
+
+/** "#RRGGBB" at an opacity given in percent, as a CSS colour. */
+export function withOpacity(hex: string, percent: number): string {
+  const n = parseInt(hex.slice(1), 16);
+  return `rgba(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255}, ${percent / 100})`;
+}
+
+interface ThemeSpec {
+  primary: string;
+  secondary: string;
+  background: string;
+  surface: string;
+  surfaceLowest: string;
+  cardFill: string;
+  cardBorder: string;
+  cardBorderWidth?: number;
+  navigationBarFill: string;
+  navigationIndicator: string;
+  /** Opacity of the top bar's fill, in percent. */
+  appBarOpacity: number;
+  /** The classic seed's generated scheme (its light or dark form). */
+  seeded?: boolean;
+}
+
+const SPECS: Record<AppThemeStyle, Record<ThemeForm, ThemeSpec>> = {
+  glass: {
+    light: {
+      primary: '#0284C7',
+      secondary: '#6366F1',
+      background: '#F8FAFC',
+      surface: '#F1F5F9',
+      surfaceLowest: WHITE,
+      cardFill: withOpacity(WHITE, 75),
+      cardBorder: withOpacity(WHITE, 85),
+      cardBorderWidth: 1.2,
+      navigationBarFill: withOpacity(WHITE, 78),
+      navigationIndicator: withOpacity('#0284C7', 16),
+      appBarOpacity: 82,
+    },
+    dark: {
+      primary: '#38BDF8',
+      secondary: '#818CF8',
+      background: '#070B14',
+      surface: '#0F172A',
+      surfaceLowest: '#060911',
+      cardFill: withOpacity('#131D33', 65),
+      cardBorder: withOpacity(WHITE, 14),
+      navigationBarFill: withOpacity('#0C1222', 72),
+      navigationIndicator: withOpacity('#38BDF8', 22),
+      appBarOpacity: 75,
+    },
+    amoled: {
+      primary: '#38BDF8',
+      secondary: '#818CF8',
+      background: BLACK,
+      surface: BLACK,
+      surfaceLowest: BLACK,
+      cardFill: withOpacity('#0C101A', 75),
+      cardBorder: withOpacity('#38BDF8', 25),
+      navigationBarFill: withOpacity(BLACK, 80),
+      navigationIndicator: withOpacity('#38BDF8', 22),
+      appBarOpacity: 80,
+    },
+  },
+  classic: {
+    light: {
+      primary: CLASSIC_SEED,
+      secondary: CLASSIC_SEED,
+      seeded: true,
+      background: '#F8FAFC',
+      surface: '#F8FAFC',
+      surfaceLowest: WHITE,
+      cardFill: WHITE,
+      cardBorder: '#E2E8F0',
+      navigationBarFill: WHITE,
+      navigationIndicator: withOpacity(CLASSIC_SEED, 15),
+      appBarOpacity: 100,
+    },
+    dark: {
+      primary: CLASSIC_SEED,
+      secondary: CLASSIC_SEED,
+      seeded: true,
+      background: '#090D16',
+      surface: '#0F172A',
+      surfaceLowest: '#020617',
+      cardFill: '#131B2E',
+      cardBorder: '#1E293B',
+      navigationBarFill: '#0F172A',
+      navigationIndicator: withOpacity(CLASSIC_SEED, 25),
+      appBarOpacity: 100,
+    },
+    amoled: {
+      primary: '#3B82F6',
+      secondary: '#6366F1',
+      background: BLACK,
+      surface: BLACK,
+      surfaceLowest: BLACK,
+      cardFill: '#0A0A0A',
+      cardBorder: '#262626',
+      navigationBarFill: BLACK,
+      navigationIndicator: withOpacity('#3B82F6', 25),
+      appBarOpacity: 100,
+    },
+  },
+  aurora: {
+    light: {
+      primary: '#0D9488',
+      secondary: '#A855F7',
+      background: '#F8F7FF',
+      surface: '#F3F0FF',
+      surfaceLowest: WHITE,
+      cardFill: withOpacity(WHITE, 88),
+      cardBorder: '#DDD6FE',
+      cardBorderWidth: 1.2,
+      navigationBarFill: WHITE,
+      navigationIndicator: withOpacity('#0D9488', 18),
+      appBarOpacity: 100,
+    },
+    dark: {
+      primary: '#10B981',
+      secondary: '#A855F7',
+      background: '#08071A',
+      surface: '#130E2E',
+      surfaceLowest: '#070514',
+      cardFill: withOpacity('#130E2E', 75),
+      cardBorder: withOpacity('#A855F7', 28),
+      navigationBarFill: withOpacity('#0F0B26', 82),
+      navigationIndicator: withOpacity('#10B981', 24),
+      appBarOpacity: 80,
+    },
+    amoled: {
+      primary: '#10B981',
+      secondary: '#A855F7',
+      background: BLACK,
+      surface: BLACK,
+      surfaceLowest: BLACK,
+      cardFill: '#0D0B18',
+      cardBorder: withOpacity('#10B981', 35),
+      navigationBarFill: BLACK,
+      navigationIndicator: withOpacity('#10B981', 24),
+      appBarOpacity: 100,
+    },
+  },
+};
+
+function titleColorOf(style: AppThemeStyle, form: ThemeForm): string {
+  if (form !== 'light') return WHITE;
+  return style === 'aurora' ? '#1E1B4B' : '#0F172A';
+}
+
+function unselectedLabelColorOf(style: AppThemeStyle, form: ThemeForm): string {
+  if (style === 'aurora') return form === 'light' ? '#6B7280' : '#9CA3AF';
+  return form === 'light' ? '#64748B' : '#94A3B8';
+}
+
+/** The colours of the seed's tonal scheme that the toolkit's palette takes. */
+interface SeededColours {
+  primary: string;
+  onPrimary: string;
+  secondary: string;
+  onSecondary: string;
+  error: string;
+  onSurface: string;
+  onSurfaceVariant: string;
+  outlineVariant: string;
+}
+
+const seededCache = new Map<string, SeededColours>();
+
+/** The standard tonal scheme of a seed colour (cached: the scheme is the same every time). */
+export function seededScheme(seed: string, dark: boolean): SeededColours {
+  const key = `${seed}/${dark}`;
+  let colours = seededCache.get(key);
+  if (!colours) {
+    const s = new SchemeTonalSpot(Hct.fromInt(argbFromHex(seed)), dark, 0);
+    colours = {
+      primary: hexFromArgb(s.primary).toUpperCase(),
+      onPrimary: hexFromArgb(s.onPrimary).toUpperCase(),
+      secondary: hexFromArgb(s.secondary).toUpperCase(),
+      onSecondary: hexFromArgb(s.onSecondary).toUpperCase(),
+      error: hexFromArgb(s.error).toUpperCase(),
+      onSurface: hexFromArgb(s.onSurface).toUpperCase(),
+      onSurfaceVariant: hexFromArgb(s.onSurfaceVariant).toUpperCase(),
+      outlineVariant: hexFromArgb(s.outlineVariant).toUpperCase(),
+    };
+    seededCache.set(key, colours);
+  }
+  return colours;
+}
+
+/** The theme form a colour mode gives under the platform's brightness. */
+export function themeFormOf(mode: AppColorMode, brightness: PlatformBrightness): ThemeForm {
+  if (mode === 'system') return brightness === 'light' ? 'light' : 'dark';
+  return mode;
+}
+
+export class AppTheme {
+  static buildTheme(mode: AppColorMode, brightness: PlatformBrightness, style: AppThemeStyle): Theme {
+    const form = themeFormOf(mode, brightness);
+    const spec = SPECS[style][form];
+    const dark = form !== 'light';
+    const seeded = spec.seeded ? seededScheme(CLASSIC_SEED, dark) : null;
+    const translucent = style !== 'classic';
+    const cardRadius = translucent ? 20 : 18;
+    const cardBorderWidth = spec.cardBorderWidth ?? 1;
+    const titleColor = titleColorOf(style, form);
+    const unselected = unselectedLabelColorOf(style, form);
+    const appBarFill = spec.appBarOpacity === 100 ? spec.background : withOpacity(spec.background, spec.appBarOpacity);
+    const primary = seeded ? seeded.primary : spec.primary;
+    const navigationBarElevation = style === 'classic' && form !== 'amoled' ? 2 : 0;
+
+    const tokens: AppThemeTokens = {
+      style,
+      form,
+      surfaceLowest: spec.surfaceLowest,
+      cardFill: spec.cardFill,
+      cardBorder: spec.cardBorder,
+      cardBorderWidth,
+      cardRadius,
+      appBarFill,
+      appBarTitleColor: titleColor,
+      navigationBarFill: spec.navigationBarFill,
+      navigationIndicator: spec.navigationIndicator,
+      navigationBarElevation,
+      navigationLabelColor: unselected,
+      translucent,
+    };
+    const transition = `background-color ${THEME_TRANSITION_MS}ms ease, color ${THEME_TRANSITION_MS}ms ease, border-color ${THEME_TRANSITION_MS}ms ease`;
+
+    return createTheme({
+      varnix: tokens,
+      palette: {
+        mode: dark ? 'dark' : 'light',
+        primary: seeded ? { main: seeded.primary, contrastText: seeded.onPrimary } : { main: spec.primary },
+        secondary: seeded ? { main: seeded.secondary, contrastText: seeded.onSecondary } : { main: spec.secondary },
+        ...(seeded ? { error: { main: seeded.error } } : {}),
+        background: { default: spec.background, paper: spec.surface },
+        ...(seeded
+          ? { text: { primary: seeded.onSurface, secondary: seeded.onSurfaceVariant }, divider: seeded.outlineVariant }
+          : {}),
+      },
+      shape: { borderRadius: 12 },
+      components: {
+        MuiCssBaseline: {
+          styleOverrides: {
+            body: { transition },
+          },
+        },
+        MuiPaper: {
+          styleOverrides: { root: { transition } },
+        },
+        MuiCard: {
+          defaultProps: { elevation: 0 },
+          styleOverrides: {
+            root: {
+              backgroundColor: spec.cardFill,
+              backgroundImage: 'none',
+              border: `${cardBorderWidth}px solid ${spec.cardBorder}`,
+              borderRadius: cardRadius,
+              ...(translucent ? { backdropFilter: 'blur(16px)', WebkitBackdropFilter: 'blur(16px)' } : {}),
+            },
+          },
+        },
+        MuiAppBar: {
+          defaultProps: { elevation: 0, color: 'transparent' },
+          styleOverrides: {
+            root: {
+              backgroundColor: appBarFill,
+              backgroundImage: 'none',
+              color: titleColor,
+              transition,
+              ...(spec.appBarOpacity < 100 ? { backdropFilter: 'blur(20px)', WebkitBackdropFilter: 'blur(20px)' } : {}),
+              '& .MuiToolbar-root > .MuiTypography-root': {
+                fontSize: 22,
+                fontWeight: 700,
+                letterSpacing: -0.5,
+                color: titleColor,
+                textAlign: 'left',
+              },
+            },
+          },
+        },
+        MuiBottomNavigation: {
+          styleOverrides: {
+            root: { backgroundColor: translucent ? 'transparent' : spec.navigationBarFill, transition },
+          },
+        },
+        MuiBottomNavigationAction: {
+          styleOverrides: {
+            root: {
+              color: unselected,
+              '&.Mui-selected': { color: primary },
+            },
+            label: {
+              fontSize: 12,
+              fontWeight: 500,
+              '&.Mui-selected': { fontSize: 12, fontWeight: 600 },
+            },
+          },
+        },
+      },
+    });
+  }
+}

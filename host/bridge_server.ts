@@ -281,7 +281,9 @@ export function createBridgeServer(options: BridgeServerOptions): BridgeServer {
       return;
     }
     const origin = req.headers.origin;
-    if (!origin || !options.allowedOrigins().includes(origin)) {
+    const allowed = options.allowedOrigins();
+    const hostOk = allowed.some((o) => o.replace(/^https?:\/\//, '') === req.headers.host);
+    if (!origin || !allowed.includes(origin) || !hostOk) {
       log(`[bridge] refused a connection from origin ${origin ?? '(none)'}`);
       socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
       return;

@@ -7,10 +7,15 @@ import type { MediaAsset, PrefValue } from '../platform/ports';
 import { ChangeNotifier } from './change_notifier';
 import { PCServerInfo } from '../models/pc_server_info';
 import type { BackupAssetItem } from '../models/backup_asset_item';
-import { LocalSyncService, SyncConnectionType, type PeerPingResult } from '../services/local_sync_service';
+import {
+  LocalSyncService,
+  PeerPingResult,
+  SyncConnectionType,
+  UDP_ROUTE_PREFIX,
+  syncConnectionViaText,
+} from '../services/local_sync_service';
 import { MobilePeerVaultService, type PeerVaultDeviceSummary } from '../services/mobile_peer_vault_service';
 import { ConfigBackupService } from '../services/config_backup_service';
-import { UdpP2pService } from '../services/udp_p2p_service';
 import { acquireScreenAwake, releaseScreenAwake } from '../services/screen_awake';
 import {
   DEFAULT_DEVICE_NAME,
@@ -35,15 +40,6 @@ export const SYNC_TIMINGS = {
 /** Holder name under which a backup run keeps the screen on. */
 export const BACKUP_SCREEN_HOLDER = 'backup-run';
 
-const VIA_TEXTS: Record<SyncConnectionType, string> = {
-  [SyncConnectionType.lan]: 'qua Mạng LAN 🟢',
-  [SyncConnectionType.directIpv6]: 'qua Direct IPv6 P2P 🚀',
-  [SyncConnectionType.upnpIpv4]: 'qua UPnP Router 🔌',
-  [SyncConnectionType.p2pUdpHolePunch]: 'qua P2P UDP STUN 🥊',
-  [SyncConnectionType.p2pInternet]: 'qua P2P Internet 🌐',
-  [SyncConnectionType.relayServer]: 'qua Relay 🔀',
-  [SyncConnectionType.none]: '',
-};
 
 function log(line: string): void {
   try {
@@ -125,6 +121,7 @@ export class LocalSyncProvider extends ChangeNotifier {
   /** The status check in progress; a second caller joins it instead of starting another search. */
   private _statusCheck: Promise<void> | null = null;
   private _statusCheckWantsBanner = false;
+  private _routeSearch: { key: string; promise: Promise<PeerPingResult> } | null = null;
   /** The backup run in progress. */
   _run: BackupRun | null = null;
   private _disposedHolder = false;
@@ -498,7 +495,7 @@ export class LocalSyncProvider extends ChangeNotifier {
   /** A run is sending over the UDP tunnel: a route search now could punch a new hole and close it. */
   private _runUsesTunnel(): boolean {
     if (!this.isSyncing) return false;
-    return this.activeServerUrl.startsWith('udp://') || UdpP2pService.isConnected;
+    return this.activeServerUrl.startsWith(UDP_ROUTE_PREFIX);
   }
 
   private async _runStatusCheck(): Promise<void> {
@@ -518,19 +515,8 @@ export class LocalSyncProvider extends ChangeNotifier {
     try {
       const wasOnline = this.isPCOnline;
       const previousType = this.connectionType;
-      const result: PeerPingResult = await LocalSyncService.resolveActiveConnection(
-        device.serverUrl,
-        this.useRelayWhenRequired,
-        device.vaultToken,
-      );
-      this.isPCOnline = result.isOnline;
-      this.connectionType = result.connectionType;
-      this.deviceOnline.set(device.id, result.isOnline);
-      this.deviceConnectionTypes.set(device.id, result.connectionType);
-      if (result.activeUrl) {
-        this.lastResolvedUrl = result.activeUrl;
-        this.deviceActiveUrls.set(device.id, result.activeUrl);
-      }
+      const result = await this._searchRoute(device);
+      this._recordRoute(device.id, result);
 
       if (result.isOnline && result.vaultToken && device.vaultToken === '') {
         const current = this._pairedDevices.find((d) => d.id === device.id);
@@ -545,7 +531,7 @@ export class LocalSyncProvider extends ChangeNotifier {
         if (changed && this._statusCheckWantsBanner) {
           const name = result.serverName || device.serverName;
           this.showNotificationBanner(
-            `🖥️ Đã kết nối ${name} ${VIA_TEXTS[result.connectionType]} • Sẵn sàng sao lưu`,
+            `🖥️ Đã kết nối ${name} ${syncConnectionViaText(result.connectionType)} • Sẵn sàng sao lưu`,
           );
           if (this.autoSyncEnabled && !this.isSyncing) {
             if (this._autoSyncTimer) clearTimeout(this._autoSyncTimer);
@@ -562,6 +548,43 @@ export class LocalSyncProvider extends ChangeNotifier {
     } finally {
       this.isCheckingStatus = false;
       this.notifyListeners();
+    }
+  }
+
+  /**
+   * The route search for a device. Searches never overlap: a search for the same device joins the
+   * one in progress, one for another device waits for it to end (a search may punch a UDP hole,
+   * and the tunnel's state is one for the whole app).
+   */
+  async _searchRoute(device: PCServerInfo): Promise<PeerPingResult> {
+    const key = JSON.stringify([device.serverUrl, device.vaultToken, this.useRelayWhenRequired]);
+    for (;;) {
+      const running = this._routeSearch;
+      if (!running) break;
+      if (running.key === key) return running.promise;
+      await running.promise;
+    }
+    const promise = LocalSyncService.resolveActiveConnection(device.serverUrl, this.useRelayWhenRequired, device.vaultToken)
+      .catch((error: unknown): PeerPingResult => {
+        log(`[LocalSyncProvider] route search error: ${String(error)}`);
+        return PeerPingResult.offline();
+      })
+      .finally(() => {
+        if (this._routeSearch?.promise === promise) this._routeSearch = null;
+      });
+    this._routeSearch = { key, promise };
+    return promise;
+  }
+
+  /** Takes a route search's answer as the state of the active device. */
+  _recordRoute(deviceId: string, result: PeerPingResult): void {
+    this.isPCOnline = result.isOnline;
+    this.connectionType = result.connectionType;
+    this.deviceOnline.set(deviceId, result.isOnline);
+    this.deviceConnectionTypes.set(deviceId, result.connectionType);
+    if (result.activeUrl) {
+      this.lastResolvedUrl = result.activeUrl;
+      this.deviceActiveUrls.set(deviceId, result.activeUrl);
     }
   }
 

@@ -161,7 +161,8 @@ export class FakeMediaLibrary {
       exists: async (path: string) => this.files.has(path),
       delete: async (path: string) => {
         if (this.undeletable.has(path)) throw new Error('EACCES: permission denied');
-        if (this.needsAllFiles.has(path) && this.manageStorage !== 'granted') throw new Error('EACCES: permission denied');
+        if (this.needsAllFiles.has(path) && this.manageStorage !== 'granted')
+          throw new Error('EACCES: permission denied');
         if (!this.sticky.has(path)) this.files.delete(path);
       },
     };

@@ -11,9 +11,14 @@ let device: TestDevice;
 let gallery: GalleryProvider | null = null;
 
 async function putPicture(relPath: string, when: Date): Promise<string> {
-  const host = device.platform.layout.sharedPath(relPath);
+  const host = device.platform.layout.toHost(device.platform.layout.sharedPath(relPath));
   mkdirSync(dirname(host), { recursive: true });
-  writeFileSync(host, await sharp({ create: { width: 8, height: 8, channels: 3, background: '#884422' } }).jpeg().toBuffer());
+  writeFileSync(
+    host,
+    await sharp({ create: { width: 8, height: 8, channels: 3, background: '#884422' } })
+      .jpeg()
+      .toBuffer(),
+  );
   utimesSync(host, when, when);
   return host;
 }
@@ -38,8 +43,6 @@ describe('GalleryProvider on a test device', () => {
     gallery = new GalleryProvider();
     await gallery.ready;
     expect(gallery.permissionState).toBe('authorized');
-    const m = device.platform.media; const al = await m.albums(3, false);
-    console.log('DBG', al, await m.assetCount(al[0]), await device.platform.log.recent(20), gallery.albums, gallery.albumAssetCount);
     expect(device.dialogs.asked.map((d) => d.kind)).toEqual(['mediaAccess', 'allFilesAccess']);
     expect(gallery.assets.map((a) => a.title)).toEqual(['IMG_2.jpg', 'IMG_1.jpg', 'old.jpg']);
     expect(gallery.hasMore).toBe(false);

@@ -32,7 +32,14 @@ function remote(fields: Partial<RemoteMediaItem> & { fileName: string; device: s
 }
 
 function vaultItem(fileName: string, device: string, extra: Partial<RemoteMediaItem> = {}): RemoteMediaItem {
-  return remote({ fileName, device, serverUrl: LOCAL_VAULT_SERVER, vaultToken: '', localVaultPath: `/v/${device}/${fileName}`, ...extra });
+  return remote({
+    fileName,
+    device,
+    serverUrl: LOCAL_VAULT_SERVER,
+    vaultToken: '',
+    localVaultPath: `/v/${device}/${fileName}`,
+    ...extra,
+  });
 }
 
 interface Setup {
@@ -139,7 +146,9 @@ describe('loading the library', () => {
   });
 
   it('a library of 100,000 is regrouped and notified once during its background loading', async () => {
-    const { gallery, library, notes } = await start(fakeAssets(100_000), { before: (lib) => lib.hold((s) => s >= 300) });
+    const { gallery, library, notes } = await start(fakeAssets(100_000), {
+      before: (lib) => lib.hold((s) => s >= 300),
+    });
     const before = notes.length;
     const rebuild = vi.spyOn(gallery, '_rebuildUnifiedTimeline');
     library.release();
@@ -171,7 +180,9 @@ describe('loading the library', () => {
     // The background loading fails at its first batch, so the rest comes through loadMore.
     const { gallery, library } = await start(fakeAssets(1200), { before: (lib) => (lib.failAtStart = 300) });
     await gallery.backgroundLoadDone;
-    expect(library.logs).toEqual([expect.stringMatching(/^Error loading remaining assets in background: Error: library read failed/)]);
+    expect(library.logs).toEqual([
+      expect.stringMatching(/^Error loading remaining assets in background: Error: library read failed/),
+    ]);
     expect(gallery.assets).toHaveLength(300);
     expect(gallery.hasMore).toBe(true);
     library.failAtStart = null;
@@ -313,7 +324,7 @@ describe('filters', () => {
   });
 });
 
-describe('local titles and the phone\'s own device', () => {
+describe("local titles and the phone's own device", () => {
   // Local titles: IMG_1234.JPG (the phone's), " Beach.jpg " (with spaces); one item has no title.
   const locals = [
     fakeAsset('l1', 1_700_000_000, { title: 'img_1234.jpg' }),
@@ -422,13 +433,31 @@ describe('deleteAsset', () => {
   };
   it.each<Case>([
     { name: 'direct delete', file: 'plain', result: true, systemDelete: false },
-    { name: 'retry after all-files access is granted', file: 'needsAllFiles', allFiles: 'granted', result: true, systemDelete: false },
-    { name: 'access refused, system delete confirmed', file: 'needsAllFiles', allFiles: 'denied', result: true, systemDelete: true },
+    {
+      name: 'retry after all-files access is granted',
+      file: 'needsAllFiles',
+      allFiles: 'granted',
+      result: true,
+      systemDelete: false,
+    },
+    {
+      name: 'access refused, system delete confirmed',
+      file: 'needsAllFiles',
+      allFiles: 'denied',
+      result: true,
+      systemDelete: true,
+    },
     { name: 'both attempts fail, system delete confirmed', file: 'undeletable', result: true, systemDelete: true },
     { name: 'no file, system delete confirmed', file: 'none', result: true, systemDelete: true },
     { name: 'system delete declined', file: 'undeletable', confirm: false, result: false, systemDelete: true },
     // the delete call answered without error but the file is still there: not a success
-    { name: 'a delete that leaves the file, then declined', file: 'sticky', confirm: false, result: false, systemDelete: true },
+    {
+      name: 'a delete that leaves the file, then declined',
+      file: 'sticky',
+      confirm: false,
+      result: false,
+      systemDelete: true,
+    },
   ])('$name', async (c) => {
     const { gallery, library, notes } = await start(fakeAssets(3));
     const target = gallery.assets[1];
@@ -447,6 +476,13 @@ describe('deleteAsset', () => {
     expect(gallery.assets.some((a) => a.id === target.id)).toBe(!c.result);
     expect(notes.length).toBe(before + (c.result ? 1 : 0));
     if (c.result) expect(library.files.has(path)).toBe(false);
+  });
+
+  it('a system delete that answers other ids has not deleted the item', async () => {
+    const { gallery, library } = await start(fakeAssets(2));
+    library.media.deleteWithIds = async () => ['someone-else'];
+    expect(await gallery.deleteAsset(gallery.assets[0])).toBe(false);
+    expect(gallery.assets).toHaveLength(2);
   });
 
   it('an error is logged and answers false', async () => {
@@ -475,7 +511,9 @@ describe('hub catalogue and peer vault', () => {
   });
 
   it('an HTTP route fetches the catalogue; a second call meanwhile returns at once', async () => {
-    const { gallery, fetchCatalog, notes } = await start([], { cached: [remote({ fileName: 'old.jpg', device: 'L' })] });
+    const { gallery, fetchCatalog, notes } = await start([], {
+      cached: [remote({ fileName: 'old.jpg', device: 'L' })],
+    });
     let answer!: (items: RemoteMediaItem[] | null) => void;
     fetchCatalog.mockImplementation(() => new Promise((resolve) => (answer = resolve)));
     const first = gallery.syncRemoteCatalog('Pixel', 'http://10.0.0.2:5000', 'tok', { forceRefresh: true });
@@ -491,7 +529,11 @@ describe('hub catalogue and peer vault', () => {
     expect(gallery.isSyncingRemote).toBe(false);
     expect(gallery.unifiedItems.map((u) => u.title)).toEqual(['new.jpg']);
     // empty texts keep what is stored
-    expect([gallery.deviceName, gallery.serverUrl, gallery.vaultToken]).toEqual(['Pixel', 'http://10.0.0.2:5000', 'tok']);
+    expect([gallery.deviceName, gallery.serverUrl, gallery.vaultToken]).toEqual([
+      'Pixel',
+      'http://10.0.0.2:5000',
+      'tok',
+    ]);
   });
 
   it('a catalogue that cannot be had keeps the hub list', async () => {

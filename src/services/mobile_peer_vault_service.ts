@@ -111,7 +111,7 @@ export const DEFAULT_SENDER_DEVICE = 'Android Phone';
 export const DEFAULT_SENDER_FOLDER = 'Camera';
 /** Preference key of the receiver's vault token, made once and kept so pairings survive restarts. */
 export const RECEIVER_TOKEN_KEY = 'varnix_peer_vault_token';
-/** Requests without a request the receiver stops after this long. */
+/** The receiver stops itself after this long without a request. */
 export const RECEIVER_IDLE_MS = 20 * 60 * 1000;
 /** Largest body of a sync check or legacy check. */
 export const CHECK_BODY_LIMIT = 1024 * 1024;

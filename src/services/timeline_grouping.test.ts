@@ -35,7 +35,10 @@ const remote = (id: string, y: number, m: number, d: number, h = 12) =>
   );
 
 const shape = (groups: ReturnType<typeof groupUnifiedItemsByDate>) =>
-  groups.map((g) => ({ day: `${g.date.getFullYear()}-${g.date.getMonth() + 1}-${g.date.getDate()}`, ids: g.items.map((i) => i.id) }));
+  groups.map((g) => ({
+    day: `${g.date.getFullYear()}-${g.date.getMonth() + 1}-${g.date.getDate()}`,
+    ids: g.items.map((i) => i.id),
+  }));
 
 describe('groupUnifiedItemsByDate', () => {
   // Entries in no particular order: the grouping orders days and the entries of each day itself.
@@ -80,7 +83,10 @@ describe('groupUnifiedItemsByDate', () => {
   });
 
   it('orders day keys as texts and handles an item without a date (1970)', () => {
-    const groups = groupUnifiedItemsByDate([UnifiedMediaItem.fromAsset(fakeAsset('zero', 0)), local('x', 2024, 1, 9)], false);
+    const groups = groupUnifiedItemsByDate(
+      [UnifiedMediaItem.fromAsset(fakeAsset('zero', 0)), local('x', 2024, 1, 9)],
+      false,
+    );
     expect(shape(groups)).toEqual([
       { day: '2024-1-9', ids: ['x'] },
       { day: '1970-1-1', ids: ['zero'] },
@@ -88,7 +94,9 @@ describe('groupUnifiedItemsByDate', () => {
   });
 
   it('is what MediaService.groupUnifiedItemsByDate answers', () => {
-    expect(shape(MediaService.groupUnifiedItemsByDate(items, false))).toEqual(shape(groupUnifiedItemsByDate(items, false)));
+    expect(shape(MediaService.groupUnifiedItemsByDate(items, false))).toEqual(
+      shape(groupUnifiedItemsByDate(items, false)),
+    );
     expect(groupUnifiedItemsByDate([], false)).toEqual([]);
   });
 });

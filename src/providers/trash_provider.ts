@@ -1,0 +1,162 @@
+// The app-wide list of trashed items, newest first, kept in the preferences. Expired items are
+// purged once, when the list is loaded at start-up.
+import { platform } from '../platform/index';
+import type { MediaAsset } from '../platform/ports';
+import { TrashItem, formatTrashSize } from '../models/trash_item';
+import { TrashService } from '../services/trash_service';
+import { prefStringList } from '../utils/pref_values';
+import { ChangeNotifier } from './change_notifier';
+
+export const TRASH_ITEMS_KEY = 'varnix_trash_items_v1';
+
+function log(line: string): void {
+  platform().log.log(line);
+}
+
+export class TrashProvider extends ChangeNotifier {
+  private _items: TrashItem[] = [];
+  /** Settles when the stored list has been read (and expired items purged). */
+  readonly ready: Promise<void>;
+
+  constructor(private readonly now: () => Date = () => new Date()) {
+    super();
+    this.ready = this.loadTrash();
+  }
+
+  /** A fixed copy of the list, newest first. */
+  get items(): readonly TrashItem[] {
+    return Object.freeze([...this._items]);
+  }
+
+  get isEmpty(): boolean {
+    return this._items.length === 0;
+  }
+
+  get itemCount(): number {
+    return this._items.length;
+  }
+
+  get totalSizeBytes(): number {
+    return this._items.reduce((sum, item) => sum + item.fileSizeBytes, 0);
+  }
+
+  get totalSizeFormatted(): string {
+    return formatTrashSize(this.totalSizeBytes);
+  }
+
+  /** Reads the stored list and purges the expired entries (those whose file is deleted). */
+  async loadTrash(): Promise<void> {
+    try {
+      const stored = prefStringList(await platform().prefs.get(TRASH_ITEMS_KEY)) ?? [];
+      const items: TrashItem[] = [];
+      for (const text of stored) {
+        try {
+          items.push(TrashItem.fromMap(JSON.parse(text)));
+        } catch (e) {
+          log(`Error parsing trash item: ${e}`);
+        }
+      }
+      this._items = items;
+
+      const now = this.now();
+      const expired = items.filter((item) => item.isExpiredAt(now));
+      if (expired.length > 0) {
+        const purged = new Set<TrashItem>();
+        for (const item of expired) {
+          // An entry whose file could not be deleted stays, to be tried again at the next start.
+          if (await TrashService.deletePermanently(item)) purged.add(item);
+        }
+        if (purged.size > 0) {
+          this._items = this._items.filter((item) => !purged.has(item));
+          await this._saveTrash();
+        }
+      }
+    } catch (e) {
+      log(`Error loading trash items: ${e}`);
+    }
+    this.notifyListeners();
+  }
+
+  private async _saveTrash(): Promise<void> {
+    await platform().prefs.set(
+      TRASH_ITEMS_KEY,
+      this._items.map((item) => item.toJson()),
+    );
+  }
+
+  /** Answers true only when the item's file really left the library and is in the trash. */
+  async moveToTrash(asset: MediaAsset): Promise<boolean> {
+    await this.ready;
+    const item = await TrashService.moveToTrash(asset);
+    if (!item) return false;
+    this._items.unshift(item);
+    await this._saveQuietly();
+    this.notifyListeners();
+    return true;
+  }
+
+  async restoreItem(item: TrashItem): Promise<boolean> {
+    return this._applyOne(item, (i) => TrashService.restoreItem(i));
+  }
+
+  async deletePermanently(item: TrashItem): Promise<boolean> {
+    return this._applyOne(item, (i) => TrashService.deletePermanently(i));
+  }
+
+  /** Answers how many were restored; the others stay in the list. */
+  async restoreMultiple(items: readonly TrashItem[]): Promise<number> {
+    return this._applyEach(items, (i) => TrashService.restoreItem(i));
+  }
+
+  /** Answers how many were deleted; the others stay in the list. */
+  async deleteMultiple(items: readonly TrashItem[]): Promise<number> {
+    return this._applyEach(items, (i) => TrashService.deletePermanently(i));
+  }
+
+  /**
+   * Deletes every entry's file and removes those entries. Answers the entries whose file could
+   * not be deleted; they stay in the list (empty when the trash is now empty).
+   */
+  async emptyTrash(): Promise<TrashItem[]> {
+    await this.ready;
+    const attempted = [...this._items];
+    const kept = new Set(await TrashService.emptyTrash(attempted));
+    const removed = new Set(attempted.filter((item) => !kept.has(item)));
+    this._items = this._items.filter((item) => !removed.has(item));
+    await this._saveQuietly();
+    this.notifyListeners();
+    return [...kept];
+  }
+
+  private async _applyOne(item: TrashItem, op: (item: TrashItem) => Promise<boolean>): Promise<boolean> {
+    await this.ready;
+    if (!(await op(item))) return false;
+    this._items = this._items.filter((i) => i.id !== item.id);
+    await this._saveQuietly();
+    this.notifyListeners();
+    return true;
+  }
+
+  private async _applyEach(items: readonly TrashItem[], op: (item: TrashItem) => Promise<boolean>): Promise<number> {
+    await this.ready;
+    let count = 0;
+    for (const item of items) {
+      if (!(await op(item))) continue;
+      this._items = this._items.filter((i) => i.id !== item.id);
+      count++;
+    }
+    if (count > 0) {
+      await this._saveQuietly();
+      this.notifyListeners();
+    }
+    return count;
+  }
+
+  private async _saveQuietly(): Promise<void> {
+    try {
+      await this._saveTrash();
+    } catch (e) {
+      log(`Error saving trash items: ${e}`);
+    }
+  }
+}

@@ -1,6 +1,6 @@
 // Shared set-up of the sync-state tests: a temporary phone with real preferences, and the hub
 // client's operations replaced by scripted answers, so a test decides what each device says.
-import { vi } from 'vitest';
+import { vi, type MockInstance } from 'vitest';
 import type { MediaAsset } from '../src/platform/ports';
 import type { BackupAssetItem } from '../src/models/backup_asset_item';
 import { LocalSyncService, PeerPingResult, SyncConnectionType } from '../src/services/local_sync_service';
@@ -25,13 +25,13 @@ export function deferred<T = void>(): { promise: Promise<T>; resolve: (value: T)
 
 export interface SyncKit {
   device: TestDevice;
-  resolve: ReturnType<typeof vi.spyOn<typeof LocalSyncService, 'resolveActiveConnection'>>;
-  ping: ReturnType<typeof vi.spyOn<typeof LocalSyncService, 'pingServer'>>;
-  check: ReturnType<typeof vi.spyOn<typeof LocalSyncService, 'checkOriginDeltaKeys'>>;
-  upload: ReturnType<typeof vi.spyOn<typeof LocalSyncService, 'uploadAsset'>>;
-  uploadRaw: ReturnType<typeof vi.spyOn<typeof LocalSyncService, 'uploadRawFile'>>;
-  library: ReturnType<typeof vi.spyOn<typeof MediaService, 'fetchAllDeviceMediaItems'>>;
-  profile: ReturnType<typeof vi.spyOn<typeof ConfigBackupService, 'saveBackup'>>;
+  resolve: MockInstance<(typeof LocalSyncService)['resolveActiveConnection']>;
+  ping: MockInstance<(typeof LocalSyncService)['pingServer']>;
+  check: MockInstance<(typeof LocalSyncService)['checkOriginDeltaKeys']>;
+  upload: MockInstance<(typeof LocalSyncService)['uploadAsset']>;
+  uploadRaw: MockInstance<(typeof LocalSyncService)['uploadRawFile']>;
+  library: MockInstance<(typeof MediaService)['fetchAllDeviceMediaItems']>;
+  profile: MockInstance<(typeof ConfigBackupService)['saveBackup']>;
   /** A holder created now (its loading started); remember to await `loaded`. */
   provider(): LocalSyncProvider;
   banners(p: LocalSyncProvider): string[];

@@ -513,7 +513,8 @@ export interface OpenFileResult {
 }
 
 export interface OpenFilePort {
-  open(pathOrUrl: string): Promise<OpenFileResult>;
+  /** `mimeType` tells the system which kind of app should open it (e.g. the package installer). */
+  open(pathOrUrl: string, mimeType?: string): Promise<OpenFileResult>;
 }
 
 export interface KeepScreenOnPort {

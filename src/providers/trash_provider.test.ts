@@ -8,7 +8,6 @@ import { createTestDevice, type TestDevice } from '../../test/device';
 import { bindPlatform } from '../platform/index';
 import type { FsPort, MediaAsset, MediaPort } from '../platform/ports';
 import { TrashItem } from '../models/trash_item';
-import { MediaService } from '../services/media_service';
 import { TrashService } from '../services/trash_service';
 import { TRASH_ITEMS_KEY, TrashProvider } from './trash_provider';
 
@@ -30,9 +29,13 @@ async function putPicture(relPath: string, colour = '#336699'): Promise<MediaAss
   const file = join(device.platform.layout.sharedDir, relPath);
   mkdirSync(dirname(file), { recursive: true });
   writeFileSync(file, await sharp({ create: { width: 8, height: 8, channels: 3, background: colour } }).jpeg().toBuffer());
-  const { added } = await device.platform.media.rescan();
-  const asset = await device.platform.media.asset(added[0]);
-  return asset!;
+  const media = device.platform.media;
+  await media.rescan();
+  const [all] = await media.albums(3, false);
+  const assets = await media.assetsByRange(all, 0, await media.assetCount(all));
+  const found = assets.find((a) => `${a.relativePath ?? ''}${a.title}` === relPath);
+  if (!found) throw new Error(`not indexed: ${relPath}`);
+  return found;
 }
 
 async function trashDir(): Promise<string> {
@@ -80,7 +83,8 @@ beforeEach(async () => {
     },
   };
   bindPlatform({ ...device.platform, fs: wrappedFs, media: wrappedMedia });
-  await MediaService.requestPermission();
+  // Library access only: all-files access is asked for by the trash when a delete needs it.
+  await device.platform.media.requestPermission();
   device.dialogs.asked.length = 0;
 });
 
@@ -120,20 +124,16 @@ describe('moving to the trash', () => {
 
   it.each([
     // direct delete, system confirmation, moved?
-    ['a direct delete', 'ok', 'confirm', true, ['none']],
+    ['a direct delete', 'ok', 'confirm', true, []],
     ['a retry once all-files access is granted', 'needsAllFiles', 'confirm', true, ['allFilesAccess']],
     ['the system delete when direct deletes fail', 'fails', 'confirm', true, ['allFilesAccess', 'deleteMedia']],
     ['nothing when the system delete is declined', 'fails', 'cancel', false, ['allFilesAccess', 'deleteMedia']],
   ] as const)('removes the library file by %s', async (_, direct, confirmation, moved, dialogs) => {
     const asset = await putPicture('DCIM/Camera/IMG_1.jpg');
     const path = `${S}/DCIM/Camera/IMG_1.jpg`;
-    await device.platform.permissions.manageStorageStatus();
+    expect(await device.platform.permissions.manageStorageStatus()).not.toBe('granted');
     if (direct === 'fails') undeletable.add(path);
-    if (direct === 'needsAllFiles') {
-      needsAllFiles.add(path);
-      // all-files access not yet granted on this device
-      device.dialogs.set('allFilesAccess', 'allow');
-    }
+    if (direct === 'needsAllFiles') needsAllFiles.add(path);
     device.dialogs.set('deleteMedia', confirmation);
     const trash = await loadedTrash();
 
@@ -144,9 +144,7 @@ describe('moving to the trash', () => {
     // A declined delete leaves no copy behind in the trash folder.
     expect(await trashFiles()).toHaveLength(moved ? 1 : 0);
     expect(await storedList()).toHaveLength(moved ? 1 : 0);
-    const asked = device.dialogs.asked.map((d) => d.kind).filter((k) => k !== 'mediaAccess');
-    if (dialogs[0] !== 'none') expect(asked).toEqual(expect.arrayContaining([...dialogs]));
-    if (direct === 'ok') expect(asked).toEqual([]);
+    expect(device.dialogs.asked.map((d) => d.kind)).toEqual(dialogs);
     if (direct !== 'ok') {
       const logs = await device.platform.log.recent();
       expect(logs.some((l) => l.startsWith('Direct file deletion failed: ') && l.endsWith('. Checking manage storage permission.'))).toBe(true);
@@ -210,8 +208,8 @@ describe('restoring and deleting', () => {
     expect(trash.isEmpty).toBe(true);
     expect(await storedList()).toEqual([]);
     expect(await trashFiles()).toEqual([]);
-    const restored = (await device.platform.media.rescan(), await device.platform.fs.exists(`${S}/Pictures/IMG_7.jpg`));
-    expect(restored).toBe(true);
+    expect(await device.platform.fs.exists(`${S}/Pictures/IMG_7.jpg`)).toBe(true);
+    await device.platform.media.rescan();
     const album = (await device.platform.media.albums(3, false))[0];
     const all = await device.platform.media.assetsByRange(album, 0, 10);
     expect(all.map((a) => a.title)).toEqual(['IMG_7.jpg']);

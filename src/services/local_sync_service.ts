@@ -10,6 +10,7 @@ import { decodeBodyText } from '../utils/http_text';
 import { redactError } from '../utils/redact';
 import { RelayClientService } from './relay_client_service';
 import { UdpP2pService } from './udp_p2p_service';
+import { INSTALL_ID_HEADER, installId } from './install_id';
 
 // ---------------------------------------------------------------------------------------------
 // Shared types
@@ -575,6 +576,8 @@ export class LocalSyncService {
    */
   private static async _httpUpload(u: HttpUpload): Promise<boolean> {
     const sample = progressSampler(u.length, u.onProgress, this.timeouts.progressSampleMs);
+    // lets the phone's own receiver tell its own files from those of a namesake phone; hubs ignore it
+    const install = await installId().catch(() => '');
     const response = await platform().http.request({
       method: 'POST',
       url: u.url,
@@ -587,6 +590,7 @@ export class LocalSyncService {
         ['x-vault-token', u.vaultToken],
         ['x-device-name', encodeHeaderName(u.deviceName)],
         ['x-folder-name', encodeHeaderName(u.folderName)],
+        ...(install ? [[INSTALL_ID_HEADER, install] as [string, string]] : []),
       ],
       body: { kind: 'file', path: u.path, length: u.length },
       // an inactivity limit: a large file on a slow link may take longer than the limit in all

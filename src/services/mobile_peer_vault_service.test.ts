@@ -296,9 +296,12 @@ describe('addresses and pairing text', () => {
 
   it('builds the pairing text, with the hotspot address when there is none', async () => {
     MobilePeerVaultService.deviceName = 'Pixel 8';
+    MobilePeerVaultService._vaultToken = null;
     process.env.VARNIX_INTERFACES = JSON.stringify([iface('10.0.0.5'), iface('192.168.1.7')]);
+    const token = await MobilePeerVaultService.receiverToken();
+    expect(token).toMatch(/^[0-9a-f]{32}$/);
     expect(await MobilePeerVaultService.buildQrPairingPayload()).toBe(
-      '{"serverUrl":"http://192.168.1.7:8765","vaultToken":"","serverName":"📱 Pixel 8 (Peer Vault)","isMobilePeer":true}',
+      `{"serverUrl":"http://192.168.1.7:8765","vaultToken":"${token}","serverName":"📱 Pixel 8 (Peer Vault)","isMobilePeer":true}`,
     );
     process.env.VARNIX_INTERFACES = '[]';
     expect(JSON.parse(await MobilePeerVaultService.buildQrPairingPayload()).serverUrl).toBe('http://192.168.43.1:8765');

@@ -10,6 +10,7 @@ import { LOCAL_VAULT_SERVER, RemoteMediaItem, isVideoFileName } from '../models/
 import { SerialLock } from './async_slots';
 import { isExcludedBackupPathOrAlbum } from './backup_exclusion';
 import { acquireScreenAwake, releaseScreenAwake } from './screen_awake';
+import { INSTALL_ID_HEADER, isOwnInstall } from './install_id';
 import { childPath, resolveInside } from '../utils/path_safety';
 import { redactError } from '../utils/redact';
 import { constantTimeEqual, newSecretToken } from '../utils/secret_token';
@@ -657,7 +658,10 @@ export class MobilePeerVaultService {
     const fileName = receiverFileName(decodeComponent(h['x-filename'] ?? `IMG_${Date.now()}.jpg`));
     const timestamp = h['x-timestamp'];
 
-    if (device.toLowerCase() === S.deviceName.toLowerCase()) {
+    // Self-origin: by the sender's install id when the upload carries one (two phones may share a
+    // name), by the device name only when it does not.
+    const ownInstall = await isOwnInstall(h[INSTALL_ID_HEADER]);
+    if (ownInstall ?? device.toLowerCase() === S.deviceName.toLowerCase()) {
       // a phone never stores its own files
       await server.drainBody(request.requestId);
       await S._sendJson(server, request, 200, { status: 'success', skippedSelfOrigin: true });

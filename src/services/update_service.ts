@@ -237,7 +237,6 @@ export class UpdateService {
         onProgress,
         timing: UpdateService.timing,
       });
-      if (!done) return false;
       onProgress(1, done.reused ? 'File đã tải xong. Đang mở trình cài đặt Android...' : 'Đang mở trình cài đặt Android...');
       const answer = await UpdateService.triggerInstall(done.path);
       return answer === 'SUCCESS' || answer === 'PERMISSION_REQUESTED';

@@ -1,0 +1,375 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { platform } from '../platform/index';
+import { PCServerInfo } from '../models/pc_server_info';
+import { SyncConnectionType } from '../services/local_sync_service';
+import { MobilePeerVaultService, PeerVaultFileEntry } from '../services/mobile_peer_vault_service';
+import { acquireScreenAwake, releaseScreenAwake, screenAwakeHolders } from '../services/screen_awake';
+import { SYNC_KEYS, syncedAssetsKeyFor } from './sync_prefs';
+import { folderOfSelectedAsset, seedCandidates } from './backup_run';
+import type { LocalSyncProvider } from './local_sync_provider';
+import { asset, createSyncKit, deferred, items, online, type SyncKit } from '../../test/sync_state_kit';
+
+const HUB = 'http://127.0.0.1:9';
+let kit: SyncKit;
+
+afterEach(async () => {
+  vi.useRealTimers();
+  await kit?.cleanup();
+});
+
+function hubDevice(name = 'Hub PC'): PCServerInfo {
+  return new PCServerInfo({ serverUrl: HUB, vaultToken: 'tok', serverName: name, pairedAt: new Date(0), totalSyncedCount: 0 });
+}
+
+/** A paired phone whose hub answers at HUB; automatic backup off so only the test starts runs. */
+async function ready(more: Record<string, boolean | number | string | string[]> = {}, name?: string): Promise<LocalSyncProvider> {
+  kit = await createSyncKit({
+    [SYNC_KEYS.pairedDevicesList]: [hubDevice(name).toJsonText()],
+    [SYNC_KEYS.autoSyncEnabled]: false,
+    [SYNC_KEYS.customDeviceName]: 'Phone A',
+    ...more,
+  });
+  kit.resolve.mockResolvedValue(online(HUB));
+  const p = kit.provider();
+  await p.loaded;
+  return p;
+}
+
+/** Uploads wait until the test lets each go; answers the release functions in call order. */
+function holdUploads(): { waiting: { id: string; finish: (ok: boolean) => void }[] } {
+  const state = { waiting: [] as { id: string; finish: (ok: boolean) => void }[] };
+  kit.upload.mockImplementation((a) => {
+    const d = deferred<boolean>();
+    state.waiting.push({ id: a.id, finish: d.resolve });
+    return d.promise;
+  });
+  return state;
+}
+
+async function vaultFile(device: string, folder: string, name: string, size = 10): Promise<void> {
+  const vault = await MobilePeerVaultService.ensureVaultDirectory();
+  await platform().fs.writeBytes(`${vault}/${device}/${folder}/${name}`, new Uint8Array(size));
+}
+
+describe('starting a run', () => {
+  it('a run while one is active: resumes a paused one, refuses a selection, ignores a plain start', async () => {
+    const p = await ready();
+    const held = holdUploads();
+    const run = p.startSync(items(2));
+    await vi.waitFor(() => expect(held.waiting.length).toBeGreaterThan(0));
+
+    await p.startSync();
+    expect(p.isPaused).toBe(false);
+    await p.startSync(items(1, 'b'));
+    expect(kit.banners(p).at(-1)).toBe('⏳ Đang có tiến trình sao lưu khác đang chạy, vui lòng chờ...');
+    p.pauseSync();
+    await p.startSync();
+    expect(p.isPaused).toBe(false);
+    expect(kit.banners(p).at(-1)).toBe('▶️ Tiếp tục sao lưu (0/2 ảnh)...');
+    await p.syncSelectedAssets([asset('z')]);
+    expect(kit.banners(p).at(-1)).toBe('⏳ Đang có tiến trình sao lưu khác đang chạy, vui lòng chờ...');
+
+    for (const w of held.waiting) w.finish(true);
+    await run;
+    expect(kit.upload).toHaveBeenCalledTimes(2);
+  });
+
+  it('without a route: the no-connection banner, not running, device offline', async () => {
+    const p = await ready();
+    kit.resolve.mockResolvedValue((await import('../services/local_sync_service')).PeerPingResult.offline());
+    await p.startSync(items(3));
+    expect(kit.banners(p).at(-1)).toBe('⚠️ Không thể kết nối với Hub PC. Vui lòng kiểm tra kết nối.');
+    expect(p.isSyncing).toBe(false);
+    expect(p.isPCOnline).toBe(false);
+    expect(kit.upload).not.toHaveBeenCalled();
+    expect(screenAwakeHolders()).toEqual([]);
+  });
+
+  it('records what the sync check says is held and sends only the rest; nothing left ends with the cloud banner', async () => {
+    const p = await ready({ [syncedAssetsKeyFor(HUB)]: ['a0'] });
+    kit.check.mockResolvedValue(new Set(['a1', 'a3']));
+    await p.startSync(items(4));
+    const entries = kit.check.mock.calls[0][0];
+    expect(entries.map((e) => e.key)).toEqual(['a1', 'a2', 'a3']);
+    expect(entries[0]).toEqual({ key: 'a1', device: 'Phone A', folder: 'Camera', fileName: 'a1.jpg', sizeBytes: 0 });
+    expect(kit.upload.mock.calls.map((c) => c[0].id)).toEqual(['a2']);
+    expect(p.isAssetSyncedToDevice('a3', HUB)).toBe(true);
+    expect(kit.banners(p).at(-1)).toBe('✅ Đã đồng bộ xong 1/1 tệp sang Hub PC');
+    expect(p.pairedPC?.totalSyncedCount).toBe(4);
+    expect(p.pairedPC?.lastSyncAt).not.toBeNull();
+
+    kit.check.mockResolvedValue(new Set(['b0']));
+    await p.startSync(items(1, 'b'), true);
+    expect(kit.banners(p).at(-1)).toBe('✅ Đã đồng bộ xong 1/1 tệp sang Hub PC');
+    expect(p.isAssetSynced('b0')).toBe(true);
+    await p.startSync(items(1, 'b'));
+    expect(kit.banners(p).at(-1)).toBe('☁️ Tất cả ảnh & kho lưu trữ chéo đã đồng bộ với Hub PC');
+    expect(await platform().prefs.get(syncedAssetsKeyFor(HUB))).toEqual(expect.arrayContaining(['a0', 'a1', 'a2', 'a3', 'b0']));
+  });
+});
+
+describe('passing on other phones\' vault files', () => {
+  it('keeps files of other senders only, never those of the run\'s own device or nameless ones', () => {
+    const f = (device: string) => new PeerVaultFileEntry(device, 'Camera', 'x.jpg', '/v/x.jpg', 1, 0);
+    const kept = seedCandidates([f('Lan Phone'), f(' '), f('Binh'), f('OTHER')], '📱 binh (Peer Vault)');
+    expect(kept.map((e) => e.device)).toEqual(['Lan Phone', 'OTHER']);
+  });
+
+  it('a whole-library run sends the vault files the device lacks, and says so in its end banner', async () => {
+    const p = await ready();
+    for (const n of ['1.jpg', '2.jpg', '3.jpg', '4.jpg']) await vaultFile('Lan Phone', 'Camera', n);
+    await vaultFile('Phone A', 'Camera', 'mine.jpg');
+    await vaultFile('Hub PC', 'Camera', 'theirs.jpg');
+    kit.library.mockResolvedValue(items(2));
+    kit.check.mockImplementation(async (entries) => new Set(entries.some((e) => e.key.includes('|')) ? ['Lan Phone|Camera|4.jpg'] : []));
+    await p.startSync();
+    expect(kit.uploadRaw.mock.calls.map((c) => [c[1], c[2], c[5], c[6]])).toEqual([
+      ['1.jpg', 'Camera', 'Lan Phone', HUB],
+      ['2.jpg', 'Camera', 'Lan Phone', HUB],
+      ['3.jpg', 'Camera', 'Lan Phone', HUB],
+    ]);
+    expect(kit.banners(p).at(-1)).toBe('✅ Đã đồng bộ xong 5/5 tệp sang Hub PC (kèm 3 tệp seed hộ máy khác)');
+    // passed-on files are not recorded: the sync check decides again next time
+    expect(p.totalSyncedCount).toBe(2);
+  });
+
+  it('a selection run and a tunnel or relay run pass nothing on; an automatic run with nothing new passes only vault files', async () => {
+    const p = await ready();
+    await vaultFile('Lan Phone', 'Camera', '1.jpg');
+    await p.startSync(items(1));
+    expect(kit.uploadRaw).not.toHaveBeenCalled();
+
+    kit.resolve.mockResolvedValue(online('relay://relay.example', SyncConnectionType.relayServer));
+    await p.checkPCStatus();
+    await p.startSync();
+    expect(kit.uploadRaw).not.toHaveBeenCalled();
+
+    kit.resolve.mockResolvedValue(online(HUB));
+    await p.checkPCStatus();
+    await p.refreshPeerVaultSummaries();
+    kit.upload.mockClear();
+    await p.setAutoSyncEnabled(true); // an online device: this starts the automatic backup
+    await vi.waitFor(() => expect(kit.uploadRaw).toHaveBeenCalledTimes(1));
+    await vi.waitFor(() => expect(p.isSyncing).toBe(false));
+    expect(kit.upload).not.toHaveBeenCalled();
+  });
+});
+
+describe('workers', () => {
+  async function maxInFlight(p: LocalSyncProvider, n: number): Promise<number> {
+    let now = 0;
+    let most = 0;
+    kit.upload.mockImplementation(async () => {
+      most = Math.max(most, ++now);
+      await new Promise((r) => setTimeout(r, 5));
+      now--;
+      return true;
+    });
+    await p.startSync(items(n));
+    return most;
+  }
+
+  it('HTTP uploads run three at a time; tunnel and relay uploads one at a time', async () => {
+    const p = await ready();
+    expect(await maxInFlight(p, 9)).toBe(3);
+    for (const route of ['udp://203.0.113.4:8765', 'relay://relay.example']) {
+      kit.resolve.mockResolvedValue(online(route, SyncConnectionType.p2pUdpHolePunch));
+      await p.checkPCStatus();
+      kit.upload.mockClear();
+      p.syncedByDevice.clear();
+      p.syncedAssetIds.clear();
+      expect(await maxInFlight(p, 6)).toBe(1);
+      expect(kit.upload).toHaveBeenCalledTimes(6);
+      expect(kit.upload.mock.calls.every((c) => c[5] === route)).toBe(true);
+    }
+  });
+
+  it('the smooth mode runs one upload at a time with at least 80 ms between files', async () => {
+    const p = await ready({ [SYNC_KEYS.smoothTransferMode]: true });
+    const starts: number[] = [];
+    let now = 0;
+    let most = 0;
+    kit.upload.mockImplementation(async () => {
+      starts.push(performance.now());
+      most = Math.max(most, ++now);
+      now--;
+      return true;
+    });
+    await p.startSync(items(4));
+    expect(most).toBe(1);
+    for (let i = 1; i < starts.length; i++) expect(starts[i] - starts[i - 1]).toBeGreaterThanOrEqual(79);
+  });
+
+  it('records only confirmed uploads; a failed or throwing upload is offered again next run', async () => {
+    const p = await ready();
+    kit.upload.mockImplementation(async (a) => {
+      if (a.id === 'a1') return false;
+      if (a.id === 'a2') throw new Error('socket hang up');
+      return true;
+    });
+    await p.startSync(items(4));
+    expect([...p.syncedAssetIds].sort()).toEqual(['a0', 'a3']);
+    expect(kit.banners(p).at(-1)).toBe('✅ Đã đồng bộ xong 2/4 tệp sang Hub PC');
+    expect((await platform().log.recent()).filter((l) => l.startsWith('Failed to sync: '))).toEqual([
+      'Failed to sync: a1.jpg, skipping to next',
+      'Failed to sync: a2.jpg, skipping to next',
+    ]);
+    kit.upload.mockClear();
+    kit.upload.mockResolvedValue(true);
+    await p.startSync(items(4));
+    expect(kit.upload.mock.calls.map((c) => c[0].id).sort()).toEqual(['a1', 'a2']);
+  });
+
+  it('writes the records after every 15 confirmed items, not before', async () => {
+    const p = await ready({ [SYNC_KEYS.smoothTransferMode]: true });
+    const held = holdUploads();
+    const run = p.startSync(items(20));
+    const key = syncedAssetsKeyFor(HUB);
+    for (let i = 0; i < 14; i++) {
+      await vi.waitFor(() => expect(held.waiting.length).toBe(i + 1));
+      held.waiting[i].finish(true);
+    }
+    await vi.waitFor(() => expect(held.waiting.length).toBe(15));
+    expect(await platform().prefs.get(key)).toBeNull();
+    held.waiting[14].finish(true);
+    await vi.waitFor(() => expect(held.waiting.length).toBe(16));
+    await vi.waitFor(async () => expect(await platform().prefs.get(key)).toHaveLength(15));
+    expect(await platform().prefs.get(SYNC_KEYS.syncedAssetIds)).toHaveLength(15);
+    p.cancelSync();
+    held.waiting[15].finish(false);
+    await run;
+  });
+});
+
+describe('pause, resume and cancel', () => {
+  it('pausing holds the workers between items and releases the screen; resuming goes on', async () => {
+    const p = await ready({ [SYNC_KEYS.smoothTransferMode]: true });
+    await acquireScreenAwake('peer-receiver');
+    const held = holdUploads();
+    const run = p.startSync(items(3));
+    await vi.waitFor(() => expect(held.waiting.length).toBe(1));
+    expect(screenAwakeHolders()).toContain('backup-run');
+    p.pauseSync();
+    expect(p.statusMessage).toBe('Đã tạm dừng sao lưu');
+    expect(kit.banners(p).at(-1)).toBe('⏸️ Đã tạm dừng sao lưu (0/3 ảnh)');
+    held.waiting[0].finish(true);
+    await new Promise((r) => setTimeout(r, 600));
+    expect(held.waiting).toHaveLength(1);
+    expect(screenAwakeHolders()).toEqual(['peer-receiver']);
+    expect(await platform().keepScreenOn.isOn()).toBe(true);
+
+    p.resumeSync();
+    expect(p.statusMessage).toBe('Đang tiếp tục sao lưu...');
+    await vi.waitFor(() => expect(held.waiting.length).toBe(2));
+    held.waiting[1].finish(true);
+    await vi.waitFor(() => expect(held.waiting.length).toBe(3));
+    held.waiting[2].finish(true);
+    await run;
+    // the run's end does not switch the screen off for the receiver
+    expect(screenAwakeHolders()).toEqual(['peer-receiver']);
+    expect(await platform().keepScreenOn.isOn()).toBe(true);
+    await releaseScreenAwake('peer-receiver');
+    expect(await platform().keepScreenOn.isOn()).toBe(false);
+  });
+
+  it('cancelling ends after the uploads in progress, shows no end banner and still updates the device', async () => {
+    const p = await ready();
+    const held = holdUploads();
+    const run = p.startSync(items(10));
+    await vi.waitFor(() => expect(held.waiting.length).toBe(3));
+    held.waiting[0].finish(true);
+    await vi.waitFor(() => expect(held.waiting.length).toBe(4));
+    p.cancelSync();
+    expect(p.pendingQueue).toEqual([]);
+    expect(kit.banners(p).at(-1)).toBe('⏹️ Đã dừng sao lưu. Đã lưu an toàn 1 ảnh về máy tính.');
+    for (const w of held.waiting.slice(1)) w.finish(true);
+    await run;
+    expect(kit.upload).toHaveBeenCalledTimes(4);
+    expect(p.syncedAssetIds.size).toBe(4);
+    expect(kit.banners(p).at(-1)).toBe('⏹️ Đã dừng sao lưu. Đã lưu an toàn 1 ảnh về máy tính.');
+    expect(p.pairedPC?.totalSyncedCount).toBe(4);
+    expect(p.pairedPC?.lastSyncAt).not.toBeNull();
+    expect(p.isSyncing || p.isPaused || p.cancelRequested).toBe(false);
+  });
+
+  it('an unexpected error resets the run and reaches the caller', async () => {
+    const p = await ready();
+    kit.library.mockRejectedValue(new Error('library gone'));
+    await expect(p.startSync()).rejects.toThrow('library gone');
+    expect(p.isSyncing).toBe(false);
+    expect(screenAwakeHolders()).toEqual([]);
+    await p.setAutoSyncEnabled(true);
+    await vi.waitFor(async () =>
+      expect((await platform().log.recent()).some((l) => l.startsWith('Auto sync error: '))).toBe(true),
+    );
+  });
+});
+
+describe('progress', () => {
+  it('reports the fraction done and the speed text', async () => {
+    const p = await ready();
+    expect(p.syncProgress).toBe(0);
+    const cases: [number, string][] = [
+      [0, ''],
+      [-1, ''],
+      [512, '512 B/s'],
+      [1536, '1.5 KB/s'],
+      [3 * 1048576, '3.0 MB/s'],
+    ];
+    for (const [speed, text] of cases) {
+      p.currentSpeed = speed;
+      expect(p.currentSpeedFormatted).toBe(text);
+    }
+    p.totalToSync = 160;
+    p.syncedThisRun = 159;
+    expect(Math.trunc(p.syncProgress * 100)).toBe(99);
+    p.syncedThisRun = 160;
+    expect(p.syncProgress).toBe(1);
+  });
+
+  it('limits progress notifications to one per 200 ms and sums the workers\' speeds', async () => {
+    const p = await ready({ [SYNC_KEYS.smoothTransferMode]: true });
+    let notes = 0;
+    p.addListener(() => notes++);
+    let speedDuring = 0;
+    kit.upload.mockImplementation(async (_a, _n, _f, _folder, onProgress) => {
+      const before = notes;
+      for (let i = 0; i < 200; i++) onProgress?.(i, 200, 2048);
+      speedDuring = p.currentSpeed;
+      expect(notes - before).toBeLessThanOrEqual(1);
+      return true;
+    });
+    await p.startSync(items(1));
+    expect(speedDuring).toBe(2048);
+    expect(p.currentSpeed).toBe(0);
+  });
+});
+
+describe('selected items', () => {
+  it.each([
+    ['DCIM/Camera/', 'Camera'],
+    ['Pictures/Zalo//', 'Zalo'],
+    [undefined, 'Camera'],
+    ['///', 'Camera'],
+  ])('an item under %j is filed under %j', (relativePath, folder) => {
+    expect(folderOfSelectedAsset(asset('x', { relativePath }))).toBe(folder);
+  });
+
+  it('asks for pairing first, then backs up exactly the selection', async () => {
+    kit = await createSyncKit();
+    const lone = kit.provider();
+    await lone.loaded;
+    await lone.syncSelectedAssets([asset('x')]);
+    expect(kit.banners(lone)).toEqual(['⚠️ Chưa ghép đôi với Máy tính (PC)']);
+    await kit.cleanup();
+
+    const p = await ready();
+    await p.syncSelectedAssets([asset('x', { relativePath: 'Pictures/Screenshots/' }), asset('y')]);
+    expect(kit.banners(p)).toContain('🚀 Đang chuẩn bị sao lưu 2 tệp đã chọn về PC...');
+    expect(kit.upload.mock.calls.map((c) => [c[0].id, c[3]])).toEqual([
+      ['x', 'Screenshots'],
+      ['y', 'Camera'],
+    ]);
+    expect(kit.library).not.toHaveBeenCalled();
+  });
+});

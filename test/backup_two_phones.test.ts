@@ -13,7 +13,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createTestDevice, type TestDevice } from './device';
 import { FakeHub } from './fakes/fake_hub';
 import { LocalSyncService, DEFAULT_LOCAL_SYNC_TIMEOUTS } from '../src/services/local_sync_service';
-import { PEER_VAULT_FOLDER_NAME } from '../src/services/mobile_peer_vault_service';
+import { MobilePeerVaultService, PEER_VAULT_FOLDER_NAME } from '../src/services/mobile_peer_vault_service';
 import { LocalSyncProvider } from '../src/providers/local_sync_provider';
 import { SYNC_KEYS } from '../src/providers/sync_prefs';
 
@@ -209,6 +209,32 @@ describe('backup between two phones on loopback', () => {
     expect(provider.syncedAssetIds.size).toBe(12);
     // nothing was sent twice: each item was confirmed once, or found held by the sync check
     expect(new Set(confirmed).size).toBe(confirmed.length);
+  });
+});
+
+describe('self-origin by install id', () => {
+  it('a phone with the same name as the receiver still gets its files stored', async () => {
+    const dirB = mkdtempSync(join(tmpdir(), 'varnix-phone-b-'));
+    dirs.push(dirB);
+    phoneB = await startPeerPhone(dirB, 0, 'Morwenta Nova 8');
+    const { library, provider } = await phoneAWith('Morwenta Nova 8');
+    expect(await provider.pairWithQrPayload(loopbackPairingText(phoneB))).toBe(true);
+    await provider.startSync();
+    expect(vaultFiles(dirB)).toEqual(expectedVault(library, 'Morwenta Nova 8'));
+  });
+
+  it('the phone\'s own receiver skips its own uploads whatever name they carry', async () => {
+    const { provider } = await phoneAWith('Phone A');
+    expect(await provider.startPeerServer()).toBe(true);
+    const own = JSON.parse(await MobilePeerVaultService.buildQrPairingPayload()) as { vaultToken: string };
+    const port = MobilePeerVaultService.activePort;
+    await provider.setCustomDeviceName('Renamed Phone');
+    const text = JSON.stringify({ serverUrl: `http://127.0.0.1:${port}`, vaultToken: own.vaultToken, serverName: 'Self' });
+    expect(await provider.pairWithQrPayload(text)).toBe(true);
+    await provider.startSync();
+    expect(provider.syncedThisRun).toBe(12);
+    expect((await MobilePeerVaultService.scanAllPeerVaultFiles()).length).toBe(0);
+    await provider.stopPeerServer();
   });
 });
 

@@ -423,24 +423,8 @@ export class GalleryProvider extends ChangeNotifier {
 
   /** True when the item's file existed and is gone after a direct delete (with one retry). */
   private async _deleteFileDirectly(asset: MediaAsset): Promise<boolean> {
-    const fs = platform().fs;
     const path = await platform().media.file(asset.id);
-    if (!path || !(await fs.exists(path))) return false;
-    if (await this._tryDelete(path)) return true;
-    if (!(await MediaService.requestManageStoragePermission())) return false;
-    if (!(await fs.exists(path))) return false;
-    return this._tryDelete(path);
-  }
-
-  /** One delete attempt; it counts only when the file is no longer there afterwards. */
-  private async _tryDelete(path: string): Promise<boolean> {
-    const fs = platform().fs;
-    try {
-      await fs.delete(path);
-    } catch {
-      return false;
-    }
-    return !(await fs.exists(path));
+    return path ? MediaService.deleteSharedFile(path) : false;
   }
 
   // ------------------------------------------------------------------------------------------

@@ -75,6 +75,30 @@ export class MediaService {
     return (await platform().permissions.requestManageStorage()) === 'granted';
   }
 
+  /**
+   * Deletes a file of the shared storage directly; when that fails, asks for all-files access
+   * and, once it is granted and the file is still there, tries again. True only when the file
+   * is gone afterwards (false also when there was no file). The library's own delete, with its
+   * system confirmation, is the caller's next step.
+   */
+  static async deleteSharedFile(path: string): Promise<boolean> {
+    const fs = platform().fs;
+    if (!(await fs.exists(path))) return false;
+    const attempt = async (): Promise<boolean> => {
+      try {
+        await fs.delete(path);
+      } catch {
+        return false;
+      }
+      return !(await fs.exists(path));
+    };
+    if (await attempt()) return true;
+    platform().log.log(`Direct file deletion failed: ${path}. Checking manage storage permission.`);
+    if (!(await MediaService.requestManageStoragePermission())) return false;
+    if (!(await fs.exists(path))) return false;
+    return attempt();
+  }
+
   /** Albums under their display names: all media first, then camera, screenshots, the rest by name. */
   static async fetchAlbums(
     options: { type?: MediaTypeCode; isAscending?: boolean } = {},

@@ -124,23 +124,7 @@ export class TrashService {
   private static async _deleteLibraryFile(asset: MediaAsset, path: string): Promise<void> {
     const fs = platform().fs;
     if (!(await fs.exists(path))) return;
-    let deleted = false;
-    try {
-      await fs.delete(path);
-      deleted = !(await fs.exists(path));
-      if (!deleted) throw new Error('the file is still there');
-    } catch (e) {
-      log(`Direct file deletion failed: ${e}. Checking manage storage permission.`);
-      if ((await MediaService.requestManageStoragePermission()) && (await fs.exists(path))) {
-        try {
-          await fs.delete(path);
-          deleted = !(await fs.exists(path));
-        } catch {
-          deleted = false;
-        }
-      }
-    }
-    if (!deleted && (await fs.exists(path))) {
+    if (!(await MediaService.deleteSharedFile(path)) && (await fs.exists(path))) {
       await MediaService.deleteAssets([asset.id]);
     }
   }

@@ -55,7 +55,7 @@ async function openPhotoViewer(assets: readonly MediaAsset[]): Promise<void> {
     platform().log.log('[MemoriesCarousel] the photo viewer is not available');
     return;
   }
-  await pushRoute(<Viewer assets={assets} initialIndex={0} />);
+  await pushRoute(<Viewer assets={[...assets]} initialIndex={0} />);
 }
 
 function CardCover({ asset }: { asset: MediaAsset }) {

@@ -49,7 +49,10 @@ export async function startBridgedPhone(services: Partial<ServiceAddresses> = {}
   const port = <K extends keyof Platform>(name: K) => client.port<Platform[K]>(name);
   const page: Platform = {
     ...host,
-    log: { log: (line: string) => void client.call('log.log', [line]).catch(() => {}), recent: (n) => host.log.recent(n) },
+    log: {
+      log: (line: string) => void client.call('log.log', [line]).catch(() => {}),
+      recent: (n) => host.log.recent(n),
+    },
     media: port('media'),
     prefs: port('prefs'),
     fs: port('fs'),

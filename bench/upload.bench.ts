@@ -27,7 +27,11 @@ interface Job {
 }
 
 /** Runs every job with `callers` workers; answers the wall time and the mean time per job. */
-async function pool(jobs: Job[], callers: number, run: (job: Job) => Promise<void>): Promise<{ wallMs: number; meanMs: number }> {
+async function pool(
+  jobs: Job[],
+  callers: number,
+  run: (job: Job) => Promise<void>,
+): Promise<{ wallMs: number; meanMs: number }> {
   let next = 0;
   let total = 0;
   const t0 = performance.now();
@@ -60,7 +64,8 @@ async function main(): Promise<void> {
     else {
       const block = gen(16 * 1024 * 1024);
       writeFileSync(hostFile, new Uint8Array(0));
-      for (let done = 0; done < size; done += block.length) writeFileSync(hostFile, block.subarray(0, Math.min(block.length, size - done)), { flag: 'a' });
+      for (let done = 0; done < size; done += block.length)
+        writeFileSync(hostFile, block.subarray(0, Math.min(block.length, size - done)), { flag: 'a' });
     }
     return { asset: phone.register(path, size), hostFile, name, size };
   };
@@ -75,19 +80,33 @@ async function main(): Promise<void> {
           method: 'POST',
           agent,
           headers: [
-            'Content-Type', 'application/octet-stream',
-            'Content-Length', String(job.size),
-            'x-filename', encodeURIComponent(job.name),
-            'x-sha256', FP,
-            'x-timestamp', '1700000000000',
-            'x-vault-token', '',
-            'x-device-name', 'Bench',
-            'x-folder-name', 'Camera',
+            'Host',
+            hub.url.slice('http://'.length),
+            'Content-Type',
+            'application/octet-stream',
+            'Content-Length',
+            String(job.size),
+            'x-filename',
+            encodeURIComponent(job.name),
+            'x-sha256',
+            FP,
+            'x-timestamp',
+            '1700000000000',
+            'x-vault-token',
+            '',
+            'x-device-name',
+            'Bench',
+            'x-folder-name',
+            'Camera',
           ] as unknown as Record<string, string>,
         },
         (res) => {
           res.resume();
-          res.on('end', () => (res.statusCode === 200 ? resolve() : reject(new Error(`status ${res.statusCode}: ${hub.problems.slice(-2).join("; ")}`))));
+          res.on('end', () =>
+            res.statusCode === 200
+              ? resolve()
+              : reject(new Error(`status ${res.statusCode}: ${hub.problems.slice(-2).join('; ')}`)),
+          );
         },
       );
       req.on('error', reject);
@@ -102,7 +121,14 @@ async function main(): Promise<void> {
   await pool(small.slice(0, 50), CALLERS, bare);
   await pool(small.slice(0, 50), CALLERS, app);
 
-  const best = { bareLarge: Infinity, appLarge: Infinity, bareSmall: Infinity, appSmall: Infinity, bareSmallMean: Infinity, appSmallMean: Infinity };
+  const best = {
+    bareLarge: Infinity,
+    appLarge: Infinity,
+    bareSmall: Infinity,
+    appSmall: Infinity,
+    bareSmallMean: Infinity,
+    appSmallMean: Infinity,
+  };
   for (let round = 0; round < ROUNDS; round++) {
     best.bareLarge = Math.min(best.bareLarge, (await pool(large, CALLERS, bare)).wallMs);
     best.appLarge = Math.min(best.appLarge, (await pool(large, CALLERS, app)).wallMs);
@@ -129,7 +155,9 @@ async function main(): Promise<void> {
   console.log(`small: ${SMALL_COUNT} x ${SMALL_BYTES / 1024} KiB, ${CALLERS} callers`);
   console.log(`  bare POST      ${f(best.bareSmall)} ms in all, ${f(best.bareSmallMean)} ms per upload`);
   console.log(`  uploadAsset    ${f(best.appSmall)} ms in all, ${f(best.appSmallMean)} ms per upload`);
-  console.log(`  extra per file ${f(extraMean)} ms per upload, ${f(extraWall)} ms of wall time (goal <= 5) ${extraMean <= 5 ? 'OK' : 'MISSED'}`);
+  console.log(
+    `  extra per file ${f(extraMean)} ms per upload, ${f(extraWall)} ms of wall time (goal <= 5) ${extraMean <= 5 ? 'OK' : 'MISSED'}`,
+  );
 
   agent.destroy();
   await phone.close();

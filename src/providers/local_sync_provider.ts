@@ -122,6 +122,8 @@ export class LocalSyncProvider extends ChangeNotifier {
   private _statusCheck: Promise<void> | null = null;
   private _statusCheckWantsBanner = false;
   private _routeSearch: { key: string; promise: Promise<PeerPingResult> } | null = null;
+  private _recordsFlush: Promise<void> | null = null;
+  private readonly _recordDevicesToSave = new Set<string | null>();
   /** The backup run in progress. */
   _run: BackupRun | null = null;
   private _disposedHolder = false;
@@ -343,17 +345,38 @@ export class LocalSyncProvider extends ChangeNotifier {
       .catch((error: unknown) => log(`[LocalSyncProvider] profile backup error: ${String(error)}`));
   }
 
-  /** Writes one device's record and the record of all backed-up ids. */
+  /**
+   * Writes one device's record and the record of all backed-up ids. Writes do not pile up: a
+   * request made while a write runs is served by one more write after it, which takes the records
+   * as they are then; the answer settles once the records as of the call are stored.
+   */
   _saveRecords(deviceId: string | null): Promise<void> {
+    this._recordDevicesToSave.add(deviceId);
+    if (!this._recordsFlush) {
+      this._recordsFlush = this._flushRecords().finally(() => {
+        this._recordsFlush = null;
+      });
+    }
+    return this._recordsFlush;
+  }
+
+  private async _flushRecords(): Promise<void> {
     const prefs = platform().prefs;
-    const writes: Promise<void>[] = [];
-    const set = deviceId === null ? undefined : this.syncedByDevice.get(deviceId);
-    if (deviceId !== null && set) writes.push(prefs.set(syncedAssetsKeyFor(deviceId), [...set]));
-    writes.push(prefs.set(SYNC_KEYS.syncedAssetIds, [...this.syncedAssetIds]));
-    return Promise.all(writes).then(
-      () => undefined,
-      (error: unknown) => log(`[LocalSyncProvider] could not save backed-up records: ${String(error)}`),
-    );
+    while (this._recordDevicesToSave.size > 0) {
+      const devices = [...this._recordDevicesToSave];
+      this._recordDevicesToSave.clear();
+      const writes: Promise<void>[] = [];
+      for (const id of devices) {
+        const set = id === null ? undefined : this.syncedByDevice.get(id);
+        if (id !== null && set) writes.push(prefs.set(syncedAssetsKeyFor(id), [...set]));
+      }
+      writes.push(prefs.set(SYNC_KEYS.syncedAssetIds, [...this.syncedAssetIds]));
+      try {
+        await Promise.all(writes);
+      } catch (error) {
+        log(`[LocalSyncProvider] could not save backed-up records: ${String(error)}`);
+      }
+    }
   }
 
   /** Records an item as held by a device (the device's set is created when missing). */

@@ -19,10 +19,14 @@ let sender: TransportDevice;
 
 beforeAll(async () => {
   receiverDir = mkdtempSync(join(tmpdir(), 'varnix-receiver-'));
-  receiver = spawn(process.execPath, [join(ROOT, 'node_modules/tsx/dist/cli.mjs'), 'test/receiver_phone.ts', receiverDir, 'Galaxy A'], {
-    cwd: ROOT,
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
+  receiver = spawn(
+    process.execPath,
+    [join(ROOT, 'node_modules/tsx/dist/cli.mjs'), 'test/receiver_phone.ts', receiverDir, 'Galaxy A'],
+    {
+      cwd: ROOT,
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  );
   const lines = createInterface({ input: receiver.stdout! });
   info = await new Promise((resolve, reject) => {
     receiver.once('exit', (code) => reject(new Error(`receiver phone exited (${code})`)));
@@ -73,7 +77,9 @@ describe('a phone backing up to another phone', () => {
     expect(ok).toBe(true);
     expect(last).toEqual([data.length, data.length]);
 
-    const stored = new DeviceLayout(receiverDir).toHost('/storage/emulated/0/Varnix Peer Vault/Pixel 9/Camera/IMG 0001.jpg');
+    const stored = new DeviceLayout(receiverDir).toHost(
+      '/storage/emulated/0/Varnix Peer Vault/Pixel 9/Camera/IMG 0001.jpg',
+    );
     expect(readFileSync(stored).equals(Buffer.from(data))).toBe(true);
     expect(statSync(stored).mtimeMs).toBe(1_650_000_000_000);
     expect([...(await LocalSyncService.checkOriginDeltaKeys([entry], base))]).toEqual([asset.id]);
@@ -81,8 +87,8 @@ describe('a phone backing up to another phone', () => {
     // without the receiver's token nothing is stored
     const other = await sender.addAsset('IMG 0002.jpg', data.subarray(0, 1000));
     expect(await LocalSyncService.uploadAsset(other, 'Pixel 9', 'x', 'Camera', null, base, 'wrong')).toBe(false);
-    expect(await LocalSyncService.checkOriginDeltaKeys([{ ...entry, key: 'k2', fileName: 'IMG 0002.jpg' }], base)).toEqual(
-      new Set(),
-    );
+    expect(
+      await LocalSyncService.checkOriginDeltaKeys([{ ...entry, key: 'k2', fileName: 'IMG 0002.jpg' }], base),
+    ).toEqual(new Set());
   });
 });

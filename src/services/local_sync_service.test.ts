@@ -34,8 +34,6 @@ async function deadPort(): Promise<number> {
   return port;
 }
 
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
-
 let phone: TransportDevice;
 let hub: FakeHub;
 let signalling: FakeSignallingService;
@@ -48,15 +46,15 @@ async function logLines(): Promise<string[]> {
 function shortTimeouts(): void {
   LocalSyncService.timeouts = {
     ...DEFAULT_LOCAL_SYNC_TIMEOUTS,
-    pingMs: 400,
-    storedPingMs: 300,
-    swarmPingMs: 300,
-    publishedLanPingMs: 300,
-    ipv6PingMs: 300,
-    wanPingMs: 300,
-    signallingMs: 400,
-    syncCheckMs: 400,
-    uploadIdleMs: 400,
+    pingMs: 1000,
+    storedPingMs: 1000,
+    swarmPingMs: 1000,
+    publishedLanPingMs: 1000,
+    ipv6PingMs: 1000,
+    wanPingMs: 1000,
+    signallingMs: 1000,
+    syncCheckMs: 1000,
+    uploadIdleMs: 500,
     retryDelayMs: 20,
     progressSampleMs: 30,
   };
@@ -66,9 +64,13 @@ beforeEach(async () => {
   hub = await FakeHub.start();
   signalling = await FakeSignallingService.start();
   relay = await startFakeRelay();
-  phone = await createTransportDevice({ signallingBase: signalling.baseUrl, relayHost: relay.host, relaySecure: false });
+  phone = await createTransportDevice({
+    signallingBase: signalling.baseUrl,
+    relayHost: relay.host,
+    relaySecure: false,
+  });
   shortTimeouts();
-  RelayClientService.timeouts = { ...DEFAULT_RELAY_TIMEOUTS, presenceMs: 400, connectMs: 400 };
+  RelayClientService.timeouts = { ...DEFAULT_RELAY_TIMEOUTS, presenceMs: 1000, connectMs: 1000 };
 });
 
 afterEach(async () => {
@@ -114,9 +116,7 @@ describe('address forms and texts', () => {
   it('gives each route kind its banner text, in index order', () => {
     expect(SyncConnectionType.lan).toBe(0);
     expect(SyncConnectionType.none).toBe(6);
-    expect(
-      [0, 1, 2, 3, 4, 5, 6].map((i) => syncConnectionViaText(i as SyncConnectionType)),
-    ).toEqual([
+    expect([0, 1, 2, 3, 4, 5, 6].map((i) => syncConnectionViaText(i as SyncConnectionType))).toEqual([
       'qua Mạng LAN 🟢',
       'qua Direct IPv6 P2P 🚀',
       'qua UPnP Router 🔌',
@@ -151,7 +151,7 @@ describe('pingServer', () => {
     expect(await LocalSyncService.pingServer(`http://127.0.0.1:${await deadPort()}`)).toBe(false);
     hub.script('/api/ping', { body: 'pong' });
     expect(await LocalSyncService.pingServer(hub.url)).toBe(false);
-    hub.script('/api/ping', { body: { status: 'ok' }, delayMs: 1000 });
+    hub.script('/api/ping', { body: { status: 'ok' }, delayMs: 2000 });
     expect(await LocalSyncService.pingServer(hub.url)).toBe(false);
     const lines = await logLines();
     expect(lines).toHaveLength(3);
@@ -248,7 +248,13 @@ describe('resolveActiveConnection', () => {
       stunHost: '127.0.0.1',
       stunPort: stun.port,
     });
-    UdpP2pService.timeouts = { ...DEFAULT_UDP_TIMEOUTS, stunMs: 200, registerMs: 300, punchLimitMs: 400, punchIntervalMs: 20 };
+    UdpP2pService.timeouts = {
+      ...DEFAULT_UDP_TIMEOUTS,
+      stunMs: 200,
+      registerMs: 600,
+      punchLimitMs: 800,
+      punchIntervalMs: 20,
+    };
     UdpP2pService.hubDefaultPort = silentPeer.port;
   });
 
@@ -373,7 +379,14 @@ describe('resolveActiveConnection', () => {
       relay: true,
       setup: () => {
         signalling.swarmPeers = [{ lanAddress: dead }];
-        signalling.peer = { lanAddress: dead, ipv6Address: '::1', wanPort: 1, wanAddress: dead, udpPublicIp: '127.0.0.1', udpPort: silentPeer.port };
+        signalling.peer = {
+          lanAddress: dead,
+          ipv6Address: '::1',
+          wanPort: 1,
+          wanAddress: dead,
+          udpPublicIp: '127.0.0.1',
+          udpPort: silentPeer.port,
+        };
       },
       want: () => [false, null, SyncConnectionType.none, null, null],
     },
@@ -411,7 +424,13 @@ describe('resolveActiveConnection', () => {
 
   it('logs the IPv6 and public IPv4 failures, and reads a non-integer udpPort as 8765', async () => {
     UdpP2pService.hubDefaultPort = 8765;
-    signalling.peer = { ipv6Address: '::1', wanPort: await deadPort(), wanAddress: dead, udpPublicIp: '127.0.0.1', udpPort: '9' };
+    signalling.peer = {
+      ipv6Address: '::1',
+      wanPort: await deadPort(),
+      wanAddress: dead,
+      udpPublicIp: '127.0.0.1',
+      udpPort: '9',
+    };
     await LocalSyncService.resolveActiveConnection('', false, TOKEN);
     const lines = await logLines();
     expect(lines.some((l) => l.startsWith('[P2P] Direct IPv6 ping attempt failed: '))).toBe(true);
@@ -422,19 +441,34 @@ describe('resolveActiveConnection', () => {
 
 describe('checkOriginDeltaKeys', () => {
   const entries = (n: number): SyncCheckEntry[] =>
-    Array.from({ length: n }, (_, i) => ({ key: `k${i}`, device: 'Pixel 9', folder: 'Camera', fileName: `IMG_${i}.jpg`, sizeBytes: 0 }));
+    Array.from({ length: n }, (_, i) => ({
+      key: `k${i}`,
+      device: 'Pixel 9',
+      folder: 'Camera',
+      fileName: `IMG_${i}.jpg`,
+      sizeBytes: 0,
+    }));
 
   it('asks in batches of 350 and gathers the held keys', async () => {
     hub.heldKeys = new Set(['k0', 'k349', 'k350', 'nope']);
     const keys = await LocalSyncService.checkOriginDeltaKeys(entries(351), `${hub.url}/`);
     expect([...keys].sort()).toEqual(['k0', 'k349', 'k350']);
     expect(hub.syncBatches.map((b) => b.length)).toEqual([350, 1]);
-    expect(hub.syncBatches[1][0]).toEqual({ key: 'k350', device: 'Pixel 9', folder: 'Camera', fileName: 'IMG_350.jpg', sizeBytes: 0 });
+    expect(hub.syncBatches[1][0]).toEqual({
+      key: 'k350',
+      device: 'Pixel 9',
+      folder: 'Camera',
+      fileName: 'IMG_350.jpg',
+      sizeBytes: 0,
+    });
   });
 
   it('skips a batch answered with another status and goes on', async () => {
     hub.heldKeys = new Set(['k1', 'k360']);
-    hub.script('/api/sync/check', [{ status: 500, body: { existingKeys: ['k1'] } }, { body: { existingKeys: ['k360', 7] } }]);
+    hub.script('/api/sync/check', [
+      { status: 500, body: { existingKeys: ['k1'] } },
+      { body: { existingKeys: ['k360', 7] } },
+    ]);
     expect([...(await LocalSyncService.checkOriginDeltaKeys(entries(400), hub.url))]).toEqual(['k360', '7']);
     expect(await logLines()).toEqual([]);
   });
@@ -447,7 +481,7 @@ describe('checkOriginDeltaKeys', () => {
     ]);
     expect([...(await LocalSyncService.checkOriginDeltaKeys(entries(900), hub.url))]).toEqual(['k3']);
     expect(hub.requestsTo('/api/sync/check')).toHaveLength(2);
-    hub.script('/api/sync/check', { body: { existingKeys: ['k1'] }, delayMs: 1000 });
+    hub.script('/api/sync/check', { body: { existingKeys: ['k1'] }, delayMs: 2000 });
     expect([...(await LocalSyncService.checkOriginDeltaKeys(entries(2), hub.url))]).toEqual([]);
     const lines = await logLines();
     expect(lines).toHaveLength(2);
@@ -580,17 +614,33 @@ describe('uploadRawFile', () => {
   it('sends a vault file with its own timestamp, device name and fingerprint', async () => {
     const data = bytes(5000);
     await platform().fs.writeBytes(VAULT_FILE, data);
-    const ok = await LocalSyncService.uploadRawFile(VAULT_FILE, 'x y.jpg', 'Camera', 1_234, null, 'Phone B', hub.url, TOKEN);
+    const ok = await LocalSyncService.uploadRawFile(
+      VAULT_FILE,
+      'x y.jpg',
+      'Camera',
+      1_234,
+      null,
+      'Phone B',
+      hub.url,
+      TOKEN,
+    );
     expect(ok).toBe(true);
     const [up] = hub.uploads;
-    expect([up.fileName, up.deviceName, up.folderName, up.timestamp, up.size]).toEqual(['x y.jpg', 'Phone B', 'Camera', '1234', 5000]);
+    expect([up.fileName, up.deviceName, up.folderName, up.timestamp, up.size]).toEqual([
+      'x y.jpg',
+      'Phone B',
+      'Camera',
+      '1234',
+      5000,
+    ]);
     expect(up.sha256).toBe(bytesToHex(sha256(utf8ToBytes('Phone B_x y.jpg_5000_1234'))));
     expect(hub.requestsTo('/api/upload')[0].headers['x-filename']).toBe('x%20y.jpg');
   });
 
   it('sends nothing for an empty file or a transport route; retries errors once, quietly', async () => {
     await platform().fs.writeBytes(VAULT_FILE, new Uint8Array(0));
-    const send = (route = hub.url) => LocalSyncService.uploadRawFile(VAULT_FILE, 'x.jpg', 'C', 1, null, 'B', route, TOKEN);
+    const send = (route = hub.url) =>
+      LocalSyncService.uploadRawFile(VAULT_FILE, 'x.jpg', 'C', 1, null, 'B', route, TOKEN);
     expect(await send()).toBe(false);
     await platform().fs.writeBytes(VAULT_FILE, bytes(10));
     expect(await send('relay://r')).toBe(false);

@@ -284,7 +284,9 @@ export class LocalSyncService {
       responseType: 'bytes',
     });
     if (response.status !== 200) return false;
-    const json: unknown = JSON.parse(decodeBodyText(response.bytes ?? new Uint8Array(), response.headers['content-type']));
+    const json: unknown = JSON.parse(
+      decodeBodyText(response.bytes ?? new Uint8Array(), response.headers['content-type']),
+    );
     if (!isPlainObject(json) || json.status !== 'ok') return false;
     return { serverName: nonEmptyText(json.serverName) };
   }
@@ -312,7 +314,9 @@ export class LocalSyncService {
       responseType: 'bytes',
     });
     if (response.status !== 200) return null;
-    const json: unknown = JSON.parse(decodeBodyText(response.bytes ?? new Uint8Array(), response.headers['content-type']));
+    const json: unknown = JSON.parse(
+      decodeBodyText(response.bytes ?? new Uint8Array(), response.headers['content-type']),
+    );
     return isPlainObject(json) && json.status === 'ok' ? json : null;
   }
 
@@ -340,7 +344,8 @@ export class LocalSyncService {
       url = await this._signallingUrl('/swarm/peers', vaultToken);
       const json = await this._signallingJson(url);
       if (!json || !Array.isArray(json.peers)) return [];
-      if (!json.peers.every(isPlainObject)) throw new UnexpectedAnswer('"peers" holds an element that is not a JSON object');
+      if (!json.peers.every(isPlainObject))
+        throw new UnexpectedAnswer('"peers" holds an element that is not a JSON object');
       return json.peers as Record<string, unknown>[];
     } catch (error) {
       log(`Swarm peers lookup error: ${redactError(error, [url, vaultToken])}`);
@@ -532,7 +537,9 @@ export class LocalSyncService {
           responseType: 'bytes',
         });
         if (response.status !== 200) continue;
-        const json: unknown = JSON.parse(decodeBodyText(response.bytes ?? new Uint8Array(), response.headers['content-type']));
+        const json: unknown = JSON.parse(
+          decodeBodyText(response.bytes ?? new Uint8Array(), response.headers['content-type']),
+        );
         if (!isPlainObject(json)) throw new UnexpectedAnswer('the answer is not a JSON object');
         const keys = json.existingKeys ?? [];
         if (!Array.isArray(keys)) throw new UnexpectedAnswer('"existingKeys" is not a list');

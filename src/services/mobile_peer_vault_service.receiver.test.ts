@@ -8,7 +8,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestDevice, type TestDevice } from '../../test/device';
 import { randomBytes } from '../../test/random_bytes';
 import { bindPlatform, platform } from '../platform/index';
-import { MobilePeerVaultService, RECEIVER_TOKEN_KEY, receiverBinds, sanitizeSegment } from './mobile_peer_vault_service';
+import {
+  MobilePeerVaultService,
+  RECEIVER_TOKEN_KEY,
+  receiverBinds,
+  sanitizeSegment,
+} from './mobile_peer_vault_service';
 import { screenAwakeHolders } from './screen_awake';
 
 const VAULT = '/storage/emulated/0/Varnix Peer Vault';
@@ -36,13 +41,23 @@ function send(
   return new Promise((resolve, reject) => {
     const body = typeof options.body === 'string' ? Buffer.from(options.body) : options.body;
     const req = httpRequest(
-      { host: '127.0.0.1', port, method, path, headers: { ...(body ? { 'content-length': String(body.length) } : {}), ...options.headers } },
+      {
+        host: '127.0.0.1',
+        port,
+        method,
+        path,
+        headers: { ...(body ? { 'content-length': String(body.length) } : {}), ...options.headers },
+      },
       (res) => {
         const parts: Buffer[] = [];
         res.on('data', (p: Buffer) => parts.push(p));
         res.on('end', () => {
           const text = Buffer.concat(parts).toString('utf8');
-          resolve({ status: res.statusCode ?? 0, json: text ? JSON.parse(text) : {}, contentType: String(res.headers['content-type']) });
+          resolve({
+            status: res.statusCode ?? 0,
+            json: text ? JSON.parse(text) : {},
+            contentType: String(res.headers['content-type']),
+          });
         });
       },
     );
@@ -155,7 +170,9 @@ describe('start and stop', () => {
         expect(await S.startServer('Pixel 8')).toBe(false);
         expect(S.isRunning).toBe(false);
         expect(stateChanges).toBe(before + 1);
-        expect((await closed.platform.log.recent()).some((l) => l.startsWith('[MobilePeerServer] Failed to start server: '))).toBe(true);
+        expect(
+          (await closed.platform.log.recent()).some((l) => l.startsWith('[MobilePeerServer] Failed to start server: ')),
+        ).toBe(true);
       } finally {
         await closed.cleanup();
       }
@@ -243,12 +260,21 @@ describe('uploads', () => {
     const cases: [Record<string, string>, string][] = [
       [{ 'x-device-name': '%2E%2E', 'x-folder-name': '..', 'x-filename': 'a.jpg' }, 'Android Phone/Camera/a.jpg'],
       [{ 'x-device-name': '...', 'x-folder-name': '%2E', 'x-filename': 'b.jpg' }, 'Android Phone/Camera/b.jpg'],
-      [{ 'x-device-name': 'Phone%20%20%20B', 'x-folder-name': '2024%2FTrip', 'x-filename': 'c.jpg' }, 'Phone B/2024_Trip/c.jpg'],
-      [{ 'x-device-name': 'Phone B', 'x-folder-name': '%2F..%2F..', 'x-filename': '..%2F..%2Fescape.jpg' }, 'Phone B/_.._../.._.._escape.jpg'],
+      [
+        { 'x-device-name': 'Phone%20%20%20B', 'x-folder-name': '2024%2FTrip', 'x-filename': 'c.jpg' },
+        'Phone B/2024_Trip/c.jpg',
+      ],
+      [
+        { 'x-device-name': 'Phone B', 'x-folder-name': '%2F..%2F..', 'x-filename': '..%2F..%2Fescape.jpg' },
+        'Phone B/_.._../.._.._escape.jpg',
+      ],
       [{ 'x-device-name': 'Phone B', 'x-filename': '%2Fetc%2Fpasswd' }, 'Phone B/Camera/_etc_passwd'],
       [{ 'x-device-name': 'Phone B', 'x-filename': 'C%3A%5Cwin%5Cx.jpg' }, 'Phone B/Camera/C__win_x.jpg'],
       [{ 'x-device-name': 'Phone B', 'x-filename': 'bad%E0%A4%A.jpg' }, 'Phone B/Camera/bad%E0%A4%A.jpg'],
-      [{ 'x-device-name': '', 'x-folder-name': '   ', 'x-filename': '%E1%BA%A2nh%201.jpg' }, 'Android Phone/Camera/Ảnh 1.jpg'],
+      [
+        { 'x-device-name': '', 'x-folder-name': '   ', 'x-filename': '%E1%BA%A2nh%201.jpg' },
+        'Android Phone/Camera/Ảnh 1.jpg',
+      ],
     ];
     for (const [headers, stored] of cases) {
       const answer = await upload(headers);
@@ -292,7 +318,12 @@ describe('uploads', () => {
   });
 
   it('needs the vault token for uploads and the catalogue, not for ping and the sync check', async () => {
-    for (const headers of [{}, { 'x-vault-token': '' }, { 'x-vault-token': token.slice(0, -1) }, { 'x-vault-token': `${token}0` }]) {
+    for (const headers of [
+      {} as Record<string, string>,
+      { 'x-vault-token': '' },
+      { 'x-vault-token': token.slice(0, -1) },
+      { 'x-vault-token': `${token}0` },
+    ]) {
       const answer = await send('POST', '/api/upload', { headers: { 'x-device-name': 'B', ...headers }, body: 'abc' });
       expect(answer).toMatchObject({ status: 401, json: { error: 'Unauthorized' } });
     }

@@ -184,7 +184,17 @@ function textOf(value: unknown, fallback: string): string {
 export function receiverBinds(address: string, port: number): { host: string; port: number }[] {
   const host = String(address ?? '').trim() || '::';
   const first = Number.isInteger(port) && port >= 0 && port <= 65535 ? port : DEFAULT_RECEIVER_PORT;
-  const binds = host === '::' ? [{ host: '::', port: first }, { host: '0.0.0.0', port: first }, { host: '0.0.0.0', port: 0 }] : [{ host, port: first }, { host, port: 0 }];
+  const binds =
+    host === '::'
+      ? [
+          { host: '::', port: first },
+          { host: '0.0.0.0', port: first },
+          { host: '0.0.0.0', port: 0 },
+        ]
+      : [
+          { host, port: first },
+          { host, port: 0 },
+        ];
   return binds.filter((b, i) => binds.findIndex((o) => o.host === b.host && o.port === b.port) === i);
 }
 

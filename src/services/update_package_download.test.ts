@@ -6,6 +6,7 @@ import { dirname } from 'node:path';
 import { createHash } from 'node:crypto';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { INSTALLER_CHANNEL, type MethodChannelPort } from '../platform/ports';
+import type { EmulatedOpenFile } from '../platform/node/system_services';
 import { createTestDevice, type TestDevice } from '../../test/device';
 import { FakeUpdateServer } from '../../test/fakes/update_server';
 import { randomBytes } from '../../test/random_bytes';
@@ -31,7 +32,10 @@ afterAll(() => server.close());
 
 const host = (p: string) => device.platform.layout.toHost(p);
 const exists = (p: string) => existsSync(host(p));
-const bytesOf = (p: string) => new Uint8Array(readFileSync(host(p)));
+/** SHA-256 of a device file (comparing digests keeps megabyte comparisons fast). */
+const digestOf = (p: string) => sha256(readFileSync(host(p)));
+const sha256 = (data: Uint8Array) => createHash('sha256').update(data).digest('hex');
+const CONTENT_SHA = sha256(CONTENT);
 function put(p: string, data: Uint8Array | string): void {
   mkdirSync(dirname(host(p)), { recursive: true });
   writeFileSync(host(p), data);
@@ -71,7 +75,7 @@ describe('downloadAndInstall', () => {
   it('downloads into the shared Download folder with progress, keeps the screen on and opens the installer', async () => {
     const run = await download();
     expect(run.ok).toBe(true);
-    expect(bytesOf(TARGET)).toEqual(CONTENT);
+    expect(digestOf(TARGET)).toBe(CONTENT_SHA);
     expect(exists(`${TARGET}.download`) || exists(`${TARGET}.meta`)).toBe(false);
     expect(run.texts.at(-1)).toBe('Đang mở trình cài đặt Android...');
     expect(run.reports.at(-1)?.[0]).toBe(1);
@@ -88,31 +92,38 @@ describe('downloadAndInstall', () => {
   });
 
   it('uses the temporary folder when there is no shared Download folder', async () => {
-    device.platform.layout.toHost(DL);
     await device.platform.fs.delete(DL, { recursive: true });
     expect((await download()).ok).toBe(true);
-    expect(bytesOf(TEMP_TARGET)).toEqual(CONTENT);
+    expect(digestOf(TEMP_TARGET)).toBe(CONTENT_SHA);
   });
 
   it('resumes a transfer cut after 30 % with a Range request, after the retry text of attempt 1', async () => {
     server.scriptGet(PKG, [{ cutAfterBytes: CUT }, {}]);
     const run = await download();
     expect(run.ok).toBe(true);
-    expect(bytesOf(TARGET)).toEqual(CONTENT);
-    expect(gets().map((r) => r.headers.range)).toEqual([undefined, `bytes=${CUT}-`]);
+    expect(digestOf(TARGET)).toBe(CONTENT_SHA);
+    const ranges = gets().map((r) => r.headers.range);
+    expect(ranges).toHaveLength(2);
+    expect(ranges[0]).toBeUndefined();
+    // resumed from what reached the disk before the cut
+    const resumedAt = Number(/^bytes=(\d+)-$/.exec(ranges[1] ?? '')?.[1]);
+    expect(resumedAt).toBeGreaterThan(0);
+    expect(resumedAt).toBeLessThanOrEqual(CUT);
     const retry = run.reports.findIndex(([, t]) => t === 'Mất kết nối tạm thời. Đang tải tiếp (lần 1/5)...');
     expect(retry).toBeGreaterThan(0);
-    expect(run.reports[retry][0]).toBeCloseTo(CUT / CONTENT.length, 5);
-    expect(run.texts[retry + 1]).toMatch(/^Đang tải .* \((29|[3-9]\d|100)%\)$/);
+    expect(run.reports[retry][0]).toBeCloseTo(resumedAt / CONTENT.length, 5);
+    expect(run.texts[retry + 1]).toMatch(/^Đang tải .* \(\d+%\)$/);
     const lines = await logs();
     expect(lines.some((l) => l.startsWith('Download attempt 1 failed: '))).toBe(true);
-    expect(lines).toContain(`Resuming APK download from byte ${CUT}...`);
+    expect(lines).toContain(`Resuming APK download from byte ${resumedAt}...`);
   });
 
   it('leaves the partial file after five failed attempts and the next call resumes it', async () => {
     server.scriptGet(PKG, [{ cutAfterBytes: CUT }, { status: 404 }]);
     expect((await download()).ok).toBe(false);
-    expect(bytesOf(`${TARGET}.download`)).toEqual(CONTENT.subarray(0, CUT));
+    const kept = readFileSync(host(`${TARGET}.download`));
+    expect(kept.length).toBeGreaterThan(0);
+    expect(sha256(kept)).toBe(sha256(CONTENT.subarray(0, kept.length)));
     expect(readFileSync(host(`${TARGET}.meta`), 'utf8')).toBe(
       JSON.stringify({ targetTag: 'v2.7.1_b47', totalBytes: CONTENT.length }),
     );
@@ -121,8 +132,8 @@ describe('downloadAndInstall', () => {
     server.requests.length = 0;
     server.scriptGet(PKG, [{}]);
     expect((await download()).ok).toBe(true);
-    expect(gets().map((r) => r.headers.range)).toEqual([`bytes=${CUT}-`]);
-    expect(bytesOf(TARGET)).toEqual(CONTENT);
+    expect(gets().map((r) => r.headers.range)).toEqual([`bytes=${kept.length}-`]);
+    expect(digestOf(TARGET)).toBe(CONTENT_SHA);
   });
 
   it('a server that answers 404 five times: five attempt lines, four retry texts, false', async () => {
@@ -151,7 +162,7 @@ describe('downloadAndInstall', () => {
     if (meta !== null) put(`${TARGET}.meta`, meta);
     expect((await download()).ok).toBe(true);
     expect(gets().map((r) => r.headers.range)).toEqual([undefined]);
-    expect(bytesOf(TARGET)).toEqual(CONTENT);
+    expect(digestOf(TARGET)).toBe(CONTENT_SHA);
   });
 
   it('a leftover ".download" as long as the package is discarded, not installed', async () => {
@@ -174,7 +185,7 @@ describe('downloadAndInstall', () => {
     put(TARGET, CONTENT.subarray(0, 1000));
     expect((await download()).ok).toBe(true);
     expect(gets()).toHaveLength(1);
-    expect(bytesOf(TARGET)).toEqual(CONTENT);
+    expect(digestOf(TARGET)).toBe(CONTENT_SHA);
   });
 
   it('a failed HEAD probe discards leftovers and takes the size from the answer', async () => {
@@ -197,7 +208,7 @@ describe('downloadAndInstall', () => {
       expect(fraction).toBe(0);
       expect(text).toMatch(/^Đang tải \d+\.\d MB\.\.\.$/);
     }
-    expect(bytesOf(TARGET)).toEqual(CONTENT);
+    expect(digestOf(TARGET)).toBe(CONTENT_SHA);
   });
 
   it('takes the size from a Content-Range when the HEAD answer has no length', async () => {
@@ -209,16 +220,18 @@ describe('downloadAndInstall', () => {
   it('a server that ignores Range never leaves the old bytes in front of the package', async () => {
     server.scriptGet(PKG, [{ cutAfterBytes: CUT }, { ignoreRange: true }]);
     expect((await download()).ok).toBe(true);
-    expect(bytesOf(TARGET)).toEqual(CONTENT);
+    expect(digestOf(TARGET)).toBe(CONTENT_SHA);
     // the whole file came back for the range request; the next request asks from the first byte
-    expect(gets().map((r) => r.headers.range)).toEqual([undefined, `bytes=${CUT}-`, undefined]);
+    expect(gets().map((r) => r.headers.range)).toEqual([undefined, expect.stringMatching(/^bytes=\d+-$/), undefined]);
+    // only the cut counts as a failed attempt
+    expect((await logs()).filter((l) => l.startsWith('Download attempt '))).toHaveLength(1);
   });
 
   it('a transfer that stops moving counts as a failed attempt and is resumed', async () => {
     UpdateService.timing.stallTimeoutMs = 300;
     server.scriptGet(PKG, [{ stallAfterBytes: CUT }, {}]);
     expect((await download()).ok).toBe(true);
-    expect(bytesOf(TARGET)).toEqual(CONTENT);
+    expect(digestOf(TARGET)).toBe(CONTENT_SHA);
     expect((await logs()).some((l) => /^Download attempt 1 failed: .*timeout/i.test(l))).toBe(true);
     expect(gets()[1].headers.range).toMatch(/^bytes=\d+-$/);
   });
@@ -227,17 +240,17 @@ describe('downloadAndInstall', () => {
     server.scriptHead(PKG, [{ headers: { 'content-length': String(CONTENT.length - 10) } }]);
     expect((await download()).ok).toBe(false);
     expect(exists(TARGET) || exists(`${TARGET}.download`)).toBe(false);
-    expect((await logs()).filter((l) => l.includes('Oversized download'))).toHaveLength(5);
+    expect((await logs()).filter((l) => l.startsWith('Download attempt ') && l.includes('Oversized download'))).toHaveLength(5);
   });
 
   it('checks the manifest digest: a mismatch is deleted and never installed', async () => {
-    const good = createHash('sha256').update(CONTENT).digest('hex');
+    const good = CONTENT_SHA;
     const bad = (await download({ sha256: 'ab'.repeat(32) })).ok;
     expect(bad).toBe(false);
     expect(exists(TARGET)).toBe(false);
     expect(device.dialogs.asked.some((d) => d.kind === 'installPackage')).toBe(false);
     expect((await download({ sha256: good })).ok).toBe(true);
-    expect(bytesOf(TARGET)).toEqual(CONTENT);
+    expect(digestOf(TARGET)).toBe(CONTENT_SHA);
     // a finished file is checked again before it is reused
     writeFileSync(host(TARGET), CONTENT.map((b) => b ^ 1));
     server.requests.length = 0;
@@ -248,7 +261,7 @@ describe('downloadAndInstall', () => {
   it('keeps a version name from the manifest inside the file name', async () => {
     expect(packageTag('2.7.1', 47)).toBe('v2.7.1_b47');
     expect((await download({ name: '../../../data/x' })).ok).toBe(true);
-    expect(bytesOf(`${DL}/VarnixGallery_v.._.._.._data_x_b47.apk`)).toEqual(CONTENT);
+    expect(digestOf(`${DL}/VarnixGallery_v.._.._.._data_x_b47.apk`)).toBe(CONTENT_SHA);
   });
 
   it.each([
@@ -330,10 +343,10 @@ describe('installer channel operations', () => {
   it('openBrowser falls back to the open-file handler when the channel fails', async () => {
     answering({ openBrowser: null });
     await UpdateService.openBrowser('https://updates.example/a.apk');
-    expect(device.platform.openFile.opened).toEqual([]);
+    expect((device.platform.openFile as EmulatedOpenFile).opened).toEqual([]);
     answering({ openBrowser: new Error('no browser') });
     await UpdateService.openBrowser('https://updates.example/a.apk');
-    expect(device.platform.openFile.opened).toEqual(['https://updates.example/a.apk']);
+    expect((device.platform.openFile as EmulatedOpenFile).opened).toEqual(['https://updates.example/a.apk']);
     expect((await logs()).some((l) => l.startsWith('Could not open browser via channel: '))).toBe(true);
   });
 

@@ -63,7 +63,9 @@ export class FakeSignallingService {
       if (url.pathname === '/api/p2p/lookup') {
         body =
           this.rawLookupBody ??
-          JSON.stringify(this.peer ? { status: 'ok', online: this.online, peer: this.peer } : { status: 'ok', online: false });
+          JSON.stringify(
+            this.peer ? { status: 'ok', online: this.online, peer: this.peer } : { status: 'ok', online: false },
+          );
       } else if (url.pathname === '/api/p2p/swarm/peers') {
         body = JSON.stringify({ status: 'ok', peers: this.swarmPeers });
       } else {

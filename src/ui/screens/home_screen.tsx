@@ -21,6 +21,7 @@ import { useOptionalProvider } from '../../providers/use_provider';
 import type { ChangeNotifier } from '../../providers/change_notifier';
 import { hideFloatingMessages, showFloatingMessage } from '../widgets/floating_message';
 import { TabBackPressContext, type TabBackHandler } from '../widgets/tab_back_press';
+import { STARTUP_UPDATE_DELAY_MS, runStartupUpdateCheck } from '../widgets/update_dialog';
 
 export const EXIT_MESSAGE = 'Nhấn nút quay lại lần nữa để thoát';
 /** A second back press on the first tab within this many ms (inclusive) closes the app. */
@@ -169,6 +170,17 @@ export function HomeScreen({ pages: pagesOverride }: HomeScreenProps = {}) {
   // exists, whichever of them the pages happened to touch.
   useEffect(() => {
     for (const name of APP_PROVIDER_NAMES) providers.lookupOrNull(name);
+  }, []);
+
+  // The update check runs once, 2 s after the first build, and offers a new version only while
+  // the home screen is still shown.
+  useEffect(() => {
+    let shown = true;
+    const timer = setTimeout(() => void runStartupUpdateCheck(() => shown), STARTUP_UPDATE_DELAY_MS);
+    return () => {
+      shown = false;
+      clearTimeout(timer);
+    };
   }, []);
 
   useEffect(() => {

@@ -62,7 +62,8 @@ async function open(asset: MediaAsset) {
     answer = openPhotoEditor(asset);
   });
   await waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull());
-  return answer;
+  // wrapped: an async function would otherwise wait for the route's answer
+  return { answer };
 }
 
 const preview = () => screen.getByTestId('editor-preview');
@@ -82,7 +83,7 @@ describe('PhotoEditorScreen', () => {
     const asset = await putPicture('DCIM/Camera/a.jpg');
     await open(asset);
     expect(screen.getByText('Chỉnh sửa ảnh')).toBeTruthy();
-    expect(previewImage()!.src).toContain(encodeURIComponent(asset.relativePath + 'a.jpg'));
+    expect(previewImage()!.src).toMatch(/DCIM(\/|%2F)Camera(\/|%2F)a\.jpg$/);
     expect(Number(preview().dataset.ratio)).toBeCloseTo(400 / 300);
     expect(tab('Bộ lọc màu').getAttribute('aria-selected')).toBe('true');
     expect(previewMatrix()).toEqual([1, 0, 0, 0, 0, 0, 1, 0, 0, 0, 0, 0, 1, 0, 0, 0, 0, 0, 1, 0]);
@@ -146,7 +147,7 @@ describe('PhotoEditorScreen', () => {
 
   it('saves once per tap into Pictures, refreshes the gallery and answers true', async () => {
     const asset = await putPicture('DCIM/Camera/a.jpg');
-    const answer = await open(asset);
+    const { answer } = await open(asset);
     fireEvent.click(tab('Cắt & Xoay'));
     fireEvent.click(screen.getByRole('button', { name: 'Xoay phải' }));
     fireEvent.click(screen.getByRole('button', { name: '4:3' }));
@@ -155,7 +156,7 @@ describe('PhotoEditorScreen', () => {
     fireEvent.click(saveButton());
     expect(saveButton().textContent).toContain('Đang lưu...');
     expect((saveButton() as HTMLButtonElement).disabled).toBe(true);
-    expect(await answer).toBe(true);
+    expect(await act(() => answer)).toBe(true);
 
     expect(gallery.refreshes).toBe(1);
     expect(currentFloatingMessage()).toMatchObject({ text: SAVED_MESSAGE, durationMs: 2000 });
@@ -191,7 +192,7 @@ describe('PhotoEditorScreen', () => {
   });
 
   it('going back while a save runs answers nothing and shows no message', async () => {
-    const answer = await open(await putPicture('DCIM/Camera/a.jpg'));
+    const { answer } = await open(await putPicture('DCIM/Camera/a.jpg'));
     fireEvent.click(saveButton());
     act(() => {
       device.platform.system.pressBack();

@@ -109,7 +109,7 @@ function ManualIpDialog({ open, onDone }: { open: boolean; onDone: (value: strin
           slotProps={{ htmlInput: { 'data-testid': 'manual-ip-field', inputMode: 'url', spellCheck: false } }}
         />
       </DialogContent>
-      <DialogActions>
+      <DialogActions sx={{ '& .MuiButton-root': { textTransform: 'none', fontWeight: 600 } }}>
         <Button onClick={() => onDone(null)}>{QR_TEXTS.cancel}</Button>
         <Button variant="contained" onClick={() => onDone(text.trim())}>
           {QR_TEXTS.connect}
@@ -517,7 +517,7 @@ export function QrScannerScreen({ openGalleryOnStart }: QrScannerScreenProps) {
         }}
       >
         <Typography sx={{ textAlign: 'center', fontSize: 14, color: 'rgba(255,255,255,0.85)', mb: 1.5 }}>{QR_TEXTS.hint}</Typography>
-        <Box sx={{ display: 'flex', gap: 1.25 }}>
+        <Box sx={{ display: 'flex', gap: 1.25, '& .MuiButton-root': { whiteSpace: 'nowrap', px: 1.25, fontSize: 14 } }}>
           <Button
             fullWidth
             variant="contained"

@@ -137,7 +137,7 @@ export function PinchZoomGridWrapper({ children }: { children: ReactNode }) {
       data-testid="pinch-zoom-grid"
       sx={{ position: 'relative', height: '100%', overflow: 'hidden', touchAction: 'pan-x pan-y' }}
     >
-      <Box ref={inner} sx={{ height: '100%', willChange: 'transform' }}>
+      <Box ref={inner} sx={{ height: '100%' }}>
         {children}
       </Box>
     </Box>

@@ -1,0 +1,620 @@
+// The full-screen viewer: one item at a time on black, paged sideways, zoomable, dismissed by a
+// vertical drag. Local items can be shared, edited, marked as favourites, inspected, read as live
+// text and deleted (to the trash with a timed undo, or for good); hub and peer-vault items can be
+// saved into the library, shared and inspected. The viewer keeps its own copy of the list: a
+// delete or an undo changes that copy and tells the gallery, favourites and trash holders, never
+// the opener's list.
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import ArrowBack from '@mui/icons-material/ArrowBack';
+import CloudRounded from '@mui/icons-material/CloudRounded';
+import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded';
+import DocumentScanner from '@mui/icons-material/DocumentScanner';
+import DownloadForOfflineRounded from '@mui/icons-material/DownloadForOfflineRounded';
+import DownloadingRounded from '@mui/icons-material/DownloadingRounded';
+import EditRounded from '@mui/icons-material/EditRounded';
+import FavoriteBorderRounded from '@mui/icons-material/FavoriteBorderRounded';
+import FavoriteRounded from '@mui/icons-material/FavoriteRounded';
+import InfoOutlined from '@mui/icons-material/InfoOutlined';
+import ShareRounded from '@mui/icons-material/ShareRounded';
+import { useDrag } from '@use-gesture/react';
+import { platform } from '../../platform/index';
+import type { MediaAsset } from '../../platform/ports';
+import type { RemoteMediaItem } from '../../models/remote_media_item';
+import type { UnifiedMediaItem } from '../../models/unified_media_item';
+import type { FavoritesProvider } from '../../providers/favorites_provider';
+import type { GalleryProvider } from '../../providers/gallery_provider';
+import type { LocalSyncProvider } from '../../providers/local_sync_provider';
+import { providers } from '../../providers/provider_registry';
+import type { SettingsProvider } from '../../providers/settings_provider';
+import type { TrashProvider } from '../../providers/trash_provider';
+import { useOptionalProvider } from '../../providers/use_provider';
+import { RemoteCatalogService } from '../../services/remote_catalog_service';
+import { pushRoute, useRouteBackPress, useRouteClose } from '../navigation';
+import { showFloatingMessage } from '../widgets/floating_message';
+import { showItemDetails } from '../widgets/item_details_sheet';
+import { LiveTextOverlay } from '../widgets/live_text_overlay';
+import { openPhotoEditor } from './photo_editor_screen';
+import {
+  backupBadgeOf,
+  clampIndex,
+  dampedEdgeDrag,
+  DELETE_ANIMATION_MS,
+  dragVisuals,
+  EASE_OUT_CUBIC,
+  initialItems,
+  isTrashEntryOf,
+  pageAfterSwipe,
+  positionText,
+  reinsertEntry,
+  removeEntry,
+  shouldDismiss,
+  SPRING_BACK_MS,
+  UNDO_HIDE_AFTER_FADE_MS,
+  UNDO_SHOWN_MS,
+  type ViewerList,
+} from './photo_viewer/viewer_logic';
+import { downloadRemoteFile, ViewerPage } from './photo_viewer/viewer_pages';
+import {
+  BackupBadgeView,
+  BottomAction,
+  DeleteChoiceDialog,
+  RemoteSourceSheet,
+  UndoCapsule,
+  type DeleteChoice,
+} from './photo_viewer/viewer_parts';
+
+export const LIVE_TEXT_TOOLTIP = 'Live Text — Bôi đen chọn chữ';
+export const SHARE_CONNECT_FAILED = '⚠️ Không thể kết nối tới Hub PC để tải file gốc.';
+export const SAVE_FAILED = '⚠️ Không thể tải file gốc. Hãy đảm bảo PC đang bật và kết nối mạng.';
+export const TRASH_MOVE_FAILED = '⚠️ Không thể chuyển ảnh vào Thùng rác. Ảnh vẫn còn trong thư viện.';
+export const DELETE_FAILED = '⚠️ Không thể xóa ảnh. Ảnh vẫn còn trong thư viện.';
+/** Floating messages of hub downloads (share and save) stay 4 s; the "downloading" notice 2 s. */
+const HUB_RESULT_MS = 4000;
+const HUB_NOTICE_MS = 2000;
+const PAGE_SETTLE_MS = 250;
+const RED = '#FF5252';
+const BLUE = '#64B5F6';
+const GREEN = '#69F0AE';
+
+export function shareNoticeText(item: RemoteMediaItem): string {
+  return `⏳ Đang tải ${item.fileName} từ Hub PC để chia sẻ...`;
+}
+
+export function savedText(item: RemoteMediaItem): string {
+  return `✅ Đã tải "${item.fileName}" về bộ nhớ máy!`;
+}
+
+export interface PhotoViewerScreenProps {
+  /** The local items to page through when `unifiedItems` is absent or empty. */
+  assets: readonly MediaAsset[];
+  /** The timeline's merged list of local and remote entries. */
+  unifiedItems?: readonly UnifiedMediaItem[];
+  /** The page shown first (clamped to the list). */
+  initialIndex: number;
+}
+
+/** Opens the viewer as a full-screen route; resolves when it closes. */
+export async function openPhotoViewer(props: PhotoViewerScreenProps): Promise<void> {
+  // Not opaque: the screen below shows through while the viewer is dragged away.
+  await pushRoute(<PhotoViewerScreen {...props} />, { opaque: false });
+}
+
+/** One delete to the trash, followed until the move ends. */
+interface TrashedDelete {
+  asset: MediaAsset;
+  index: number;
+  move: Promise<boolean>;
+  /** The item was put back into the gallery's list (by an undo or after a failed move). */
+  backInGallery: boolean;
+}
+
+const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+function lookup<T>(name: string): T | null {
+  return providers.lookupOrNull(name) as T | null;
+}
+
+function log(line: string): void {
+  platform().log.log(line);
+}
+
+export function PhotoViewerScreen({ assets, unifiedItems, initialIndex }: PhotoViewerScreenProps) {
+  const close = useRouteClose();
+  // Redraws follow the favourites (the heart) and the backup records (the badge).
+  const favorites = useOptionalProvider<FavoritesProvider>('FavoritesProvider');
+  const sync = useOptionalProvider<LocalSyncProvider>('LocalSyncProvider');
+
+  const [view, setViewState] = useState<ViewerList>(() => {
+    const items = initialItems(assets, unifiedItems);
+    return { items, index: clampIndex(initialIndex, items.length) };
+  });
+  const viewRef = useRef(view);
+  const setView = useCallback((next: ViewerList) => {
+    viewRef.current = next;
+    setViewState(next);
+  }, []);
+
+  const [showControls, setShowControls] = useState(true);
+  const [liveTextMode, setLiveTextMode] = useState(false);
+  const [isSavingRemote, setIsSavingRemote] = useState(false);
+  const savingRef = useRef(false);
+  const [isDeleting, setIsDeleting] = useState(false);
+  const deletingRef = useRef(false);
+  const [dragOffset, setDragOffset] = useState(0);
+  const [springing, setSpringing] = useState(false);
+  const [dragX, setDragX] = useState(0);
+  const [dragging, setDragging] = useState<'x' | 'y' | null>(null);
+  const [settling, setSettling] = useState(false);
+  const [zoomed, setZoomed] = useState(false);
+  const [showUndoCapsule, setShowUndoCapsule] = useState(false);
+  const [undoOpacity, setUndoOpacity] = useState(0);
+  const undoTimers = useRef<ReturnType<typeof setTimeout>[]>([]);
+  const lastDeleted = useRef<TrashedDelete | null>(null);
+  const [deleteAsk, setDeleteAsk] = useState<((choice: DeleteChoice | null) => void) | null>(null);
+  const [sourceItem, setSourceItem] = useState<RemoteMediaItem | null>(null);
+  const mounted = useRef(true);
+  const timers = useRef<ReturnType<typeof setTimeout>[]>([]);
+
+  useEffect(() => {
+    mounted.current = true;
+    const undo = undoTimers;
+    const other = timers;
+    return () => {
+      mounted.current = false;
+      for (const t of [...undo.current, ...other.current]) clearTimeout(t);
+    };
+  }, []);
+
+  const later = (ms: number, run: () => void) => {
+    const timer = setTimeout(() => {
+      timers.current = timers.current.filter((t) => t !== timer);
+      run();
+    }, ms);
+    timers.current.push(timer);
+  };
+
+  const { items, index } = view;
+  const currentItem: UnifiedMediaItem | undefined = items[index];
+  const currentAsset = currentItem?.asset;
+
+  // ---------------------------------------------------------------------------------------------
+  // Back press: an open dialog or sheet closes first.
+
+  const backHandler = useCallback(() => {
+    if (deleteAsk) {
+      deleteAsk(null);
+      return true;
+    }
+    if (sourceItem) {
+      setSourceItem(null);
+      return true;
+    }
+    return false;
+  }, [deleteAsk, sourceItem]);
+  useRouteBackPress(deleteAsk || sourceItem ? backHandler : null);
+
+  // ---------------------------------------------------------------------------------------------
+  // Gestures: a tap shows or hides the bars, a sideways drag turns the page, a vertical drag
+  // dismisses the screen.
+
+  const toggleControls = () => setShowControls((shown) => !shown);
+
+  const onVerticalDragEnd = (offset: number, velocity: number) => {
+    if (shouldDismiss(offset, velocity)) {
+      close();
+      return;
+    }
+    setSpringing(true);
+    setDragOffset(0);
+    later(SPRING_BACK_MS, () => mounted.current && setSpringing(false));
+  };
+
+  const bindPager = useDrag(
+    ({ tap, last, movement: [mx, my], velocity: [vx, vy], direction: [dirX, dirY], axis, event, touches, cancel }) => {
+      if (tap) {
+        const target = event.target as Element | null;
+        if (!target?.closest?.('[data-viewer-control]')) toggleControls();
+        return;
+      }
+      if (touches > 1) {
+        // A pinch belongs to the page's zoom.
+        setDragging(null);
+        setDragX(0);
+        setDragOffset(0);
+        cancel();
+        return;
+      }
+      const { items: list, index: at } = viewRef.current;
+      if (axis === 'x') {
+        if (!last) {
+          setDragging('x');
+          setDragX(dampedEdgeDrag(at, list.length, mx));
+          return;
+        }
+        const width = (event.currentTarget as HTMLElement | null)?.clientWidth || window.innerWidth || 412;
+        const next = pageAfterSwipe(at, list.length, mx, dirX * vx * 1000, width);
+        setDragging(null);
+        setDragX(0);
+        setSettling(true);
+        later(PAGE_SETTLE_MS, () => mounted.current && setSettling(false));
+        if (next !== at) setView({ items: list, index: next });
+      } else if (axis === 'y') {
+        if (!last) {
+          setDragging('y');
+          setDragOffset(my);
+          return;
+        }
+        setDragging(null);
+        onVerticalDragEnd(my, dirY * vy * 1000);
+      }
+    },
+    { axis: 'lock', filterTaps: true, enabled: !zoomed && !isDeleting && !liveTextMode && items.length > 0 },
+  );
+
+  // ---------------------------------------------------------------------------------------------
+  // Delete with undo
+
+  const askDeleteChoice = () =>
+    new Promise<DeleteChoice | null>((resolve) => {
+      setDeleteAsk(() => (choice: DeleteChoice | null) => {
+        setDeleteAsk(null);
+        resolve(choice);
+      });
+    });
+
+  const clearUndoTimers = () => {
+    for (const t of undoTimers.current) clearTimeout(t);
+    undoTimers.current = [];
+  };
+
+  const triggerUndoCapsule = () => {
+    clearUndoTimers();
+    setShowUndoCapsule(true);
+    setUndoOpacity(1);
+    undoTimers.current.push(
+      setTimeout(() => {
+        if (!mounted.current) return;
+        setUndoOpacity(0);
+        undoTimers.current.push(
+          setTimeout(() => {
+            if (mounted.current) setShowUndoCapsule(false);
+          }, UNDO_HIDE_AFTER_FADE_MS),
+        );
+      }, UNDO_SHOWN_MS),
+    );
+  };
+
+  const putBackInGallery = (deleted: TrashedDelete) => {
+    if (deleted.backInGallery) return;
+    deleted.backInGallery = true;
+    lookup<GalleryProvider>('GalleryProvider')?.insertAssetLocal(deleted.asset, deleted.index);
+  };
+
+  const deleteCurrentAsset = async () => {
+    const { items: list, index: i } = viewRef.current;
+    const asset = list[i]?.asset;
+    if (!asset || deletingRef.current) return;
+    const settings = lookup<SettingsProvider>('SettingsProvider');
+    let choice: DeleteChoice | null = 'trash';
+    if (settings?.confirmBeforeDelete) choice = await askDeleteChoice();
+    if (!mounted.current || choice === null || choice === 'cancel') return;
+
+    platform().haptics.mediumImpact();
+    deletingRef.current = true;
+    setIsDeleting(true);
+    await delay(DELETE_ANIMATION_MS);
+    if (!mounted.current) return;
+
+    const next = removeEntry(viewRef.current, i);
+    deletingRef.current = false;
+    setIsDeleting(false);
+    if (next) setView(next);
+    else close();
+
+    const gallery = lookup<GalleryProvider>('GalleryProvider');
+    gallery?.removeAssetLocal(asset.id);
+    void lookup<FavoritesProvider>('FavoritesProvider')?.removeAsset(asset.id);
+
+    if (choice === 'trash') {
+      const trash = lookup<TrashProvider>('TrashProvider');
+      const move = trash
+        ? trash.moveToTrash(asset).catch((e: unknown) => {
+            log(`[PhotoViewer] move to trash error: ${String(e)}`);
+            return false;
+          })
+        : Promise.resolve(false);
+      const deleted: TrashedDelete = { asset, index: i, move, backInGallery: false };
+      lastDeleted.current = deleted;
+      // A move that fails leaves the file in the library: show it in the gallery again and say so.
+      void move.then((moved) => {
+        if (moved || deleted.backInGallery) return;
+        putBackInGallery(deleted);
+        showFloatingMessage(TRASH_MOVE_FAILED, HUB_RESULT_MS);
+      });
+      if ((settings?.showUndoSnackbar ?? true) && mounted.current && next) triggerUndoCapsule();
+    } else if (gallery) {
+      void gallery.deleteAsset(asset).then((gone) => {
+        if (gone) return;
+        // Nothing was deleted (refused or declined): the item is still in the library.
+        gallery.insertAssetLocal(asset, i);
+        showFloatingMessage(DELETE_FAILED, HUB_RESULT_MS);
+      });
+    }
+  };
+
+  const handleUndo = async () => {
+    clearUndoTimers();
+    setShowUndoCapsule(false);
+    setUndoOpacity(0);
+    const deleted = lastDeleted.current;
+    if (!deleted) return;
+    // Restores the entry made for this very item, once its move has finished; a failed move left
+    // the file in the library, so there is nothing to restore.
+    const moved = await deleted.move;
+    const trash = lookup<TrashProvider>('TrashProvider');
+    if (moved && trash) {
+      const entry = trash.items.find((e) => isTrashEntryOf(e.id, deleted.asset.id));
+      if (entry) await trash.restoreItem(entry);
+    }
+    if (!mounted.current) return;
+    setView(reinsertEntry(viewRef.current, deleted.asset, deleted.index));
+    putBackInGallery(deleted);
+    platform().haptics.lightImpact();
+  };
+
+  // ---------------------------------------------------------------------------------------------
+  // Share, save, edit, details
+
+  const shareCurrentItem = async () => {
+    const item = viewRef.current.items[viewRef.current.index];
+    if (!item) return;
+    const { media, share } = platform();
+    try {
+      if (item.asset) {
+        const path = await media.file(item.asset.id);
+        if (path) await share.shareFiles([path], item.title);
+        return;
+      }
+      const remote = item.remote!;
+      showFloatingMessage(shareNoticeText(remote), HUB_NOTICE_MS);
+      const path = await downloadRemoteFile(remote);
+      if (!mounted.current) return;
+      if (path) await share.shareFiles([path], remote.fileName);
+      else showFloatingMessage(SHARE_CONNECT_FAILED, HUB_RESULT_MS);
+    } catch (e) {
+      log(`[PhotoViewer] share error: ${String(e)}`);
+    }
+  };
+
+  const saveRemoteToDevice = async (remote: RemoteMediaItem) => {
+    if (savingRef.current) return;
+    savingRef.current = true;
+    setIsSavingRemote(true);
+    platform().haptics.mediumImpact();
+    let saved: MediaAsset | null;
+    try {
+      // Joins a download the page may have running, so the file is fetched once.
+      await downloadRemoteFile(remote);
+      saved = await RemoteCatalogService.saveRemoteItemToDeviceGallery(remote);
+    } finally {
+      savingRef.current = false;
+    }
+    if (!mounted.current) return;
+    setIsSavingRemote(false);
+    if (!saved) {
+      showFloatingMessage(SAVE_FAILED, HUB_RESULT_MS);
+      return;
+    }
+    await lookup<GalleryProvider>('GalleryProvider')?.refresh();
+    if (mounted.current) showFloatingMessage(savedText(remote), HUB_RESULT_MS);
+  };
+
+  const openEditor = async () => {
+    const asset = viewRef.current.items[viewRef.current.index]?.asset;
+    if (!asset) return;
+    const saved = await openPhotoEditor(asset);
+    if (saved === true && mounted.current) await lookup<GalleryProvider>('GalleryProvider')?.refresh();
+  };
+
+  const showInfoSheet = () => {
+    const item = viewRef.current.items[viewRef.current.index];
+    if (!item) return;
+    if (item.asset) void showItemDetails(item.asset);
+    else setSourceItem(item.remote!);
+  };
+
+  const openLiveText = () => {
+    platform().haptics.mediumImpact();
+    setLiveTextMode(true);
+  };
+
+  // ---------------------------------------------------------------------------------------------
+  // Drawing
+
+  const visuals = dragVisuals(dragOffset);
+  const pagerTransition =
+    dragging === 'y'
+      ? 'none'
+      : isDeleting
+        ? `transform ${DELETE_ANIMATION_MS}ms ${EASE_OUT_CUBIC}, opacity ${DELETE_ANIMATION_MS}ms ${EASE_OUT_CUBIC}`
+        : springing
+          ? `transform ${SPRING_BACK_MS}ms ${EASE_OUT_CUBIC}`
+          : 'none';
+  const pagerScale = visuals.scale * (isDeleting ? 0.75 : 1);
+
+  if (items.length === 0) {
+    return <Box data-testid="photo-viewer" sx={{ position: 'absolute', inset: 0, bgcolor: '#000' }} />;
+  }
+
+  const shownPages: number[] = [];
+  for (let i = Math.max(0, index - 1); i <= Math.min(items.length - 1, index + 1); i++) shownPages.push(i);
+
+  let topActions: ReactNode;
+  let bottomActions: ReactNode;
+  if (currentItem && currentAsset) {
+    const holders = sync ? sync.getDevicesHoldingAsset(currentAsset.id) : [];
+    const badge = backupBadgeOf(holders.length, (sync?.isAssetSynced(currentAsset.id) ?? false) || holders.length > 0);
+    const isFavorite = favorites?.isFavorite(currentAsset.id) ?? false;
+    topActions = (
+      <>
+        <Tooltip title={LIVE_TEXT_TOOLTIP}>
+          <IconButton data-viewer-control aria-label={LIVE_TEXT_TOOLTIP} onClick={openLiveText} sx={{ color: '#fff' }}>
+            <DocumentScanner />
+          </IconButton>
+        </Tooltip>
+        <BackupBadgeView badge={badge} onPress={showInfoSheet} />
+      </>
+    );
+    bottomActions = (
+      <>
+        <BottomAction icon={<ShareRounded />} label="Chia sẻ" onPress={() => void shareCurrentItem()} />
+        {currentAsset.type !== 'video' && (
+          <BottomAction icon={<EditRounded />} label="Chỉnh sửa" color={BLUE} onPress={() => void openEditor()} />
+        )}
+        {favorites && (
+          <BottomAction
+            icon={isFavorite ? <FavoriteRounded /> : <FavoriteBorderRounded />}
+            label={isFavorite ? 'Đã thích' : 'Yêu thích'}
+            color={isFavorite ? RED : undefined}
+            onPress={() => void favorites.toggleFavorite(currentAsset.id)}
+          />
+        )}
+        <BottomAction icon={<InfoOutlined />} label="Chi tiết" onPress={showInfoSheet} />
+        <BottomAction icon={<DeleteOutlineRounded />} label="Xóa" color={RED} onPress={() => void deleteCurrentAsset()} />
+      </>
+    );
+  } else if (currentItem?.remote) {
+    const remote = currentItem.remote;
+    topActions = (
+      <Box
+        data-testid="remote-device-chip"
+        sx={{ display: 'flex', alignItems: 'center', gap: 0.5, px: 1, py: 0.4, mx: 0.5, borderRadius: 999, bgcolor: 'rgba(255,255,255,0.14)', color: '#fff' }}
+      >
+        <CloudRounded sx={{ fontSize: 16 }} />
+        <Typography component="span" sx={{ fontSize: 12, fontWeight: 600 }}>
+          {remote.shortDeviceBadge}
+        </Typography>
+      </Box>
+    );
+    bottomActions = (
+      <>
+        <BottomAction
+          icon={isSavingRemote ? <DownloadingRounded /> : <DownloadForOfflineRounded />}
+          label={isSavingRemote ? 'Đang tải...' : 'Tải về máy'}
+          color={GREEN}
+          onPress={() => void saveRemoteToDevice(remote)}
+        />
+        <BottomAction icon={<ShareRounded />} label="Chia sẻ" onPress={() => void shareCurrentItem()} />
+        <BottomAction icon={<InfoOutlined />} label="Chi tiết nguồn" onPress={showInfoSheet} />
+      </>
+    );
+  }
+
+  return (
+    <Box data-testid="photo-viewer" sx={{ position: 'absolute', inset: 0, overflow: 'hidden', color: '#fff' }}>
+      <Box data-testid="viewer-backdrop" sx={{ position: 'absolute', inset: 0, bgcolor: '#000', opacity: visuals.backdropOpacity }} />
+
+      <Box
+        {...bindPager()}
+        data-testid="viewer-pager"
+        sx={{
+          position: 'absolute',
+          inset: 0,
+          touchAction: 'none',
+          transform: `translateY(${dragOffset}px) scale(${pagerScale})`,
+          opacity: isDeleting ? 0 : 1,
+          transition: pagerTransition,
+        }}
+      >
+        <Box
+          sx={{
+            position: 'absolute',
+            inset: 0,
+            transform: `translateX(calc(${-index * 100}% + ${dragX}px))`,
+            transition: settling && dragging !== 'x' ? `transform ${PAGE_SETTLE_MS}ms ${EASE_OUT_CUBIC}` : 'none',
+          }}
+        >
+          {shownPages.map((i) => (
+            <Box key={items[i].id} data-index={i} sx={{ position: 'absolute', top: 0, bottom: 0, left: `${i * 100}%`, width: '100%' }}>
+              <ViewerPage item={items[i]} onZoomChange={i === index ? setZoomed : ignoreZoom} />
+            </Box>
+          ))}
+        </Box>
+      </Box>
+
+      {showControls && currentItem && (
+        <Box
+          data-testid="viewer-top-bar"
+          sx={{
+            position: 'absolute',
+            top: 0,
+            left: 0,
+            right: 0,
+            pt: 'calc(env(safe-area-inset-top, 0px) + 8px)',
+            pb: 3,
+            px: 0.5,
+            display: 'flex',
+            alignItems: 'center',
+            background: 'linear-gradient(to bottom, rgba(0,0,0,0.75), rgba(0,0,0,0))',
+            zIndex: 2,
+          }}
+        >
+          <IconButton data-viewer-control aria-label="Quay lại" onClick={() => close()} sx={{ color: '#fff' }}>
+            <ArrowBack />
+          </IconButton>
+          <Box sx={{ flex: 1, minWidth: 0, px: 0.5 }}>
+            <Typography noWrap data-testid="viewer-title" sx={{ fontWeight: 600, fontSize: 16, color: '#fff' }}>
+              {currentItem.title}
+            </Typography>
+            <Typography noWrap data-testid="viewer-position" sx={{ fontSize: 12, color: 'rgba(255,255,255,0.7)' }}>
+              {positionText(index, items.length, currentItem)}
+            </Typography>
+          </Box>
+          {topActions}
+          <Tooltip title="Thông tin chi tiết">
+            <IconButton data-viewer-control aria-label="Thông tin chi tiết" onClick={showInfoSheet} sx={{ color: '#fff' }}>
+              <InfoOutlined />
+            </IconButton>
+          </Tooltip>
+        </Box>
+      )}
+
+      {showControls && currentItem && (
+        <Box
+          data-testid="viewer-bottom-bar"
+          sx={{
+            position: 'absolute',
+            left: 0,
+            right: 0,
+            bottom: 0,
+            pt: 4,
+            pb: 'calc(env(safe-area-inset-bottom, 0px) + 18px)',
+            display: 'flex',
+            justifyContent: 'space-evenly',
+            background: 'linear-gradient(to top, rgba(0,0,0,0.8), rgba(0,0,0,0))',
+            zIndex: 2,
+          }}
+        >
+          {bottomActions}
+        </Box>
+      )}
+
+      {showUndoCapsule && <UndoCapsule opacity={undoOpacity} controlsShown={showControls} onUndo={() => void handleUndo()} />}
+
+      {liveTextMode && currentAsset && (
+        <Box sx={{ position: 'absolute', inset: 0, zIndex: 5 }}>
+          <LiveTextOverlay key={currentAsset.id} asset={currentAsset} onClose={() => setLiveTextMode(false)} />
+        </Box>
+      )}
+
+      <DeleteChoiceDialog open={deleteAsk !== null} onAnswer={(choice) => deleteAsk?.(choice)} />
+      <RemoteSourceSheet item={sourceItem} onClose={() => setSourceItem(null)} onSave={(item) => void saveRemoteToDevice(item)} />
+    </Box>
+  );
+}
+
+function ignoreZoom(): void {}

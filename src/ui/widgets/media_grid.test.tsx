@@ -1,0 +1,86 @@
+// @vitest-environment jsdom
+import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { buildGridRows, MediaGrid, tileEdge, type MediaGridSection } from './media_grid';
+
+describe('grid rows', () => {
+  it('lays out headings and rows of tiles per section, between leading and trailing rows', () => {
+    const rows = buildGridRows(
+      [
+        { key: 'd1', hasHeader: true, count: 5 },
+        { key: 'd2', hasHeader: false, count: 2 },
+      ],
+      2,
+      1,
+      1,
+    );
+    expect(rows.map((r) => r.key)).toEqual(['lead:0', 'head:d1', 'row:d1:0', 'row:d1:2', 'row:d1:4', 'row:d2:0', 'trail:0']);
+    expect(buildGridRows([{ key: 'x', hasHeader: true, count: 0 }], 0).map((r) => r.kind)).toEqual(['header']);
+  });
+
+  it('sizes tiles from the width, the margins and 3 px spacing', () => {
+    expect(tileEdge(412, 4, 16)).toBeCloseTo(92.75);
+    expect(tileEdge(412, 3, 0)).toBeCloseTo(135.33, 2);
+    expect(tileEdge(10, 5, 16)).toBe(0);
+  });
+});
+
+describe('MediaGrid', () => {
+  // jsdom does no layout: give every element a phone-sized box.
+  const sizes = { offsetWidth: 412, offsetHeight: 800, clientWidth: 412, clientHeight: 800 };
+  const saved = new Map<string, PropertyDescriptor | undefined>();
+  beforeAll(() => {
+    for (const [name, value] of Object.entries(sizes)) {
+      saved.set(name, Object.getOwnPropertyDescriptor(HTMLElement.prototype, name));
+      Object.defineProperty(HTMLElement.prototype, name, { configurable: true, get: () => value });
+    }
+  });
+  afterAll(() => {
+    for (const [name, d] of saved) if (d) Object.defineProperty(HTMLElement.prototype, name, d);
+  });
+  afterEach(cleanup);
+
+  const days = (n: number, per: number): MediaGridSection<string>[] =>
+    Array.from({ length: n }, (_, d) => ({
+      key: `d${d}`,
+      header: <div data-testid="day-header">{`Ngày ${d}`}</div>,
+      items: Array.from({ length: per }, (_, i) => `d${d}-${i}`),
+    }));
+
+  it('puts only the rows in view into the page, even for 100,000 items', () => {
+    const renderTile = vi.fn((item: string) => <div data-testid="tile">{item}</div>);
+    render(
+      <MediaGrid
+        sections={days(1000, 100)}
+        columns={4}
+        sideMargin={16}
+        renderTile={renderTile}
+        itemKey={(s) => s}
+        leading={[<div key="bar">bar</div>]}
+      />,
+    );
+    const tiles = screen.getAllByTestId('tile');
+    expect(tiles.length).toBeGreaterThan(8);
+    expect(tiles.length).toBeLessThan(200);
+    expect(tiles[0].textContent).toBe('d0-0');
+    expect(screen.getAllByTestId('day-header')[0].textContent).toBe('Ngày 0');
+    expect(renderTile).toHaveBeenCalledWith('d0-5', 5, 0);
+  });
+
+  it('reports scrolls near the end and hands out its scrolling element', () => {
+    const onNearEnd = vi.fn();
+    const ref = { current: null as HTMLDivElement | null };
+    render(
+      <MediaGrid sections={days(1, 8)} columns={3} renderTile={(s) => s} itemKey={(s) => s} scrollRef={ref} onNearEnd={onNearEnd} />,
+    );
+    const el = ref.current!;
+    expect(el.dataset.testid).toBe('media-grid');
+    Object.defineProperty(el, 'scrollHeight', { configurable: true, get: () => 3000 });
+    el.scrollTop = 1700; // 3000 - 800 - 400 = 1800 is the mark
+    fireEvent.scroll(el);
+    expect(onNearEnd).not.toHaveBeenCalled();
+    el.scrollTop = 1800;
+    fireEvent.scroll(el);
+    expect(onNearEnd).toHaveBeenCalledTimes(1);
+  });
+});

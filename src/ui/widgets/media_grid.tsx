@@ -1,0 +1,219 @@
+// The virtualized media grid shared by the browsing screens: optional rows above (banners, bars,
+// the memories strip), sections each with an optional heading and square tiles in `columns`
+// columns, and optional rows below. Only the rows in view (and a few around) are in the page, so a
+// timeline of 100,000 items stays light.
+import { useCallback, useLayoutEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
+import Box from '@mui/material/Box';
+import { useVirtualizer } from '@tanstack/react-virtual';
+
+/** Space between tiles, both ways. */
+export const GRID_TILE_SPACING = 3;
+/** Screens ask for more data this far before the end of the scroll extent. */
+export const LOAD_MORE_THRESHOLD_PX = 400;
+
+export interface MediaGridSection<T> {
+  key: string;
+  /** Drawn above the section's tiles in a row of `headerHeight`. */
+  header?: ReactNode;
+  items: readonly T[];
+}
+
+export type MediaGridRow =
+  | { kind: 'leading' | 'trailing'; index: number; key: string }
+  | { kind: 'header'; section: number; key: string }
+  | { kind: 'tiles'; section: number; start: number; key: string };
+
+/** The grid's rows in order: leading rows, per section its heading and rows of tiles, trailing rows. */
+export function buildGridRows(
+  sections: readonly { key: string; hasHeader: boolean; count: number }[],
+  columns: number,
+  leadingCount = 0,
+  trailingCount = 0,
+): MediaGridRow[] {
+  const c = Math.max(1, Math.floor(columns));
+  const rows: MediaGridRow[] = [];
+  for (let i = 0; i < leadingCount; i++) rows.push({ kind: 'leading', index: i, key: `lead:${i}` });
+  sections.forEach((section, s) => {
+    if (section.hasHeader) rows.push({ kind: 'header', section: s, key: `head:${section.key}` });
+    for (let start = 0; start < section.count; start += c) {
+      rows.push({ kind: 'tiles', section: s, start, key: `row:${section.key}:${start}` });
+    }
+  });
+  for (let i = 0; i < trailingCount; i++) rows.push({ kind: 'trailing', index: i, key: `trail:${i}` });
+  return rows;
+}
+
+/** Edge of one square tile for a grid `width` wide. */
+export function tileEdge(width: number, columns: number, sideMargin: number, spacing = GRID_TILE_SPACING): number {
+  const c = Math.max(1, Math.floor(columns));
+  return Math.max(0, (width - 2 * sideMargin - spacing * (c - 1)) / c);
+}
+
+export interface MediaGridProps<T> {
+  sections: readonly MediaGridSection<T>[];
+  columns: number;
+  renderTile: (item: T, indexInSection: number, section: number) => ReactNode;
+  itemKey: (item: T) => string;
+  /** Left and right margin of the tiles. */
+  sideMargin?: number;
+  spacing?: number;
+  headerHeight?: number;
+  /** Rows above the sections, each measured as drawn. */
+  leading?: readonly ReactNode[];
+  /** Rows below the sections, each measured as drawn. */
+  trailing?: readonly ReactNode[];
+  /** Receives the scrolling element (for the month scrubber and the screen's own listeners). */
+  scrollRef?: RefObject<HTMLDivElement | null>;
+  /** Called on scroll changes that end within LOAD_MORE_THRESHOLD_PX of the end. */
+  onNearEnd?: () => void;
+  /** Rows drawn beyond the visible ones, above and below. */
+  overscan?: number;
+  'data-testid'?: string;
+}
+
+const ESTIMATED_EXTRA_ROW = 120;
+
+export function MediaGrid<T>(props: MediaGridProps<T>) {
+  const {
+    sections,
+    columns,
+    renderTile,
+    itemKey,
+    sideMargin = 0,
+    spacing = GRID_TILE_SPACING,
+    headerHeight = 48,
+    leading = [],
+    trailing = [],
+    scrollRef,
+    onNearEnd,
+    overscan = 3,
+  } = props;
+  const c = Math.max(1, Math.floor(columns));
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
+  const [width, setWidth] = useState(0);
+
+  const attach = useCallback(
+    (el: HTMLDivElement | null) => {
+      setScroller(el);
+      if (scrollRef) scrollRef.current = el;
+    },
+    [scrollRef],
+  );
+
+  useLayoutEffect(() => {
+    if (!scroller) return;
+    setWidth(scroller.clientWidth);
+    const observer = new ResizeObserver(() => setWidth(scroller.clientWidth));
+    observer.observe(scroller);
+    return () => observer.disconnect();
+  }, [scroller]);
+
+  const shape = useMemo(
+    () => sections.map((s) => ({ key: s.key, hasHeader: s.header !== undefined, count: s.items.length })),
+    [sections],
+  );
+  const rows = useMemo(
+    () => buildGridRows(shape, c, leading.length, trailing.length),
+    [shape, c, leading.length, trailing.length],
+  );
+  const edge = tileEdge(width, c, sideMargin, spacing);
+
+  const virtualizer = useVirtualizer({
+    count: rows.length,
+    getScrollElement: () => scroller,
+    estimateSize: (i) => {
+      const row = rows[i];
+      if (row.kind === 'tiles') return edge + spacing;
+      if (row.kind === 'header') return headerHeight;
+      return ESTIMATED_EXTRA_ROW;
+    },
+    getItemKey: (i) => rows[i].key,
+    overscan,
+  });
+
+  // Fixed rows change size with the width and the column count: forget the old sizes.
+  const measured = useRef({ edge, rows });
+  useLayoutEffect(() => {
+    if (measured.current.edge === edge && measured.current.rows === rows) return;
+    measured.current = { edge, rows };
+    virtualizer.measure();
+  }, [edge, rows, virtualizer]);
+
+  const nearEnd = useRef(onNearEnd);
+  useLayoutEffect(() => {
+    nearEnd.current = onNearEnd;
+  });
+  const onScroll = useCallback(() => {
+    const el = scroller;
+    if (!el || !nearEnd.current) return;
+    if (el.scrollTop >= el.scrollHeight - el.clientHeight - LOAD_MORE_THRESHOLD_PX) nearEnd.current();
+  }, [scroller]);
+
+  const drawRow = (row: MediaGridRow): ReactNode => {
+    switch (row.kind) {
+      case 'leading':
+        return leading[row.index];
+      case 'trailing':
+        return trailing[row.index];
+      case 'header':
+        return sections[row.section].header;
+      case 'tiles': {
+        const items = sections[row.section].items;
+        const cells: ReactNode[] = [];
+        for (let i = row.start; i < Math.min(row.start + c, items.length); i++) {
+          cells.push(
+            <div key={itemKey(items[i])} style={{ minWidth: 0 }}>
+              {renderTile(items[i], i, row.section)}
+            </div>,
+          );
+        }
+        return (
+          <div
+            style={{
+              display: 'grid',
+              gridTemplateColumns: `repeat(${c}, minmax(0, 1fr))`,
+              columnGap: spacing,
+              padding: `0 ${sideMargin}px`,
+              height: edge,
+            }}
+          >
+            {cells}
+          </div>
+        );
+      }
+    }
+  };
+
+  return (
+    <Box
+      ref={attach}
+      onScroll={onScroll}
+      data-testid={props['data-testid'] ?? 'media-grid'}
+      sx={{ height: '100%', overflowY: 'auto', overflowX: 'hidden', overscrollBehavior: 'contain', position: 'relative' }}
+    >
+      <div style={{ height: virtualizer.getTotalSize(), position: 'relative', width: '100%' }}>
+        {virtualizer.getVirtualItems().map((v) => {
+          const row = rows[v.index];
+          const fixed = row.kind === 'tiles' || row.kind === 'header';
+          return (
+            <div
+              key={v.key}
+              data-index={v.index}
+              ref={fixed ? undefined : virtualizer.measureElement}
+              style={{
+                position: 'absolute',
+                top: 0,
+                left: 0,
+                width: '100%',
+                transform: `translateY(${v.start}px)`,
+                height: fixed ? v.size : undefined,
+              }}
+            >
+              {drawRow(row)}
+            </div>
+          );
+        })}
+      </div>
+    </Box>
+  );
+}

@@ -1,0 +1,154 @@
+// The photo viewer in Chromium against a real device host with the demo library: local pictures
+// through the host's file route, paging by swipe, drag to dismiss, delete to the trash with undo,
+// and a hub picture from a fake hub, in dark and light themes.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import sharp from 'sharp';
+import { build } from 'vite';
+import react from '@vitejs/plugin-react';
+import { PROJECT_DIR, startHost, type RunningHost } from '../../host/host';
+import { ScriptedDialogs } from '../../src/platform/node/system_dialogs';
+import { FakeHub } from '../fakes/fake_hub';
+import { createTinyLibrary, demoLibraryAvailable, openPhone, screenshot, waitForBridge, type Phone } from '../e2e_helpers';
+
+const HARNESS_DIR = join(PROJECT_DIR, 'test', 'e2e', 'photo_viewer_harness');
+
+async function buildHarness(outDir: string): Promise<void> {
+  await build({
+    configFile: false,
+    root: HARNESS_DIR,
+    logLevel: 'warn',
+    plugins: [react()],
+    build: { outDir, emptyOutDir: true, chunkSizeWarningLimit: 8000 },
+  });
+}
+
+async function drag(page: Page, from: [number, number], to: [number, number], steps = 8): Promise<void> {
+  await page.mouse.move(from[0], from[1]);
+  await page.mouse.down();
+  await page.mouse.move(to[0], to[1], { steps });
+  await page.mouse.up();
+}
+
+const position = (page: Page) => page.getByTestId('viewer-position').textContent();
+
+describe('photo viewer', () => {
+  let root: string;
+  let host: RunningHost;
+  let hub: FakeHub;
+  let phone: Phone | null = null;
+
+  beforeAll(async () => {
+    root = mkdtempSync(join(tmpdir(), 'varnix-viewer-e2e-'));
+    const distDir = join(root, 'dist');
+    const deviceDir = join(root, 'device');
+    const demo = demoLibraryAvailable();
+    if (!demo) await createTinyLibrary(join(deviceDir, 'storage', 'emulated', '0'));
+    await buildHarness(distDir);
+    hub = await FakeHub.start({ token: null });
+    const picture = await sharp({ create: { width: 1200, height: 800, channels: 3, background: '#6a1b9a' } }).jpeg().toBuffer();
+    const thumb = await sharp({ create: { width: 300, height: 200, channels: 3, background: '#ab47bc' } }).jpeg().toBuffer();
+    hub.files = [{ id: 'hub1', fileName: 'Hub_Sunset.jpg', device: 'PC (Studio)', content: new Uint8Array(picture), thumbnail: new Uint8Array(thumb) }];
+    host = await startHost({
+      deviceDir,
+      port: 0,
+      network: 'loopback',
+      demoLibrary: demo,
+      distDir,
+      dialogs: new ScriptedDialogs(),
+      services: { receiverBindAddress: '127.0.0.1', receiverPort: 0 },
+      log: () => {},
+    });
+  });
+
+  afterAll(async () => {
+    await phone?.close();
+    await host?.stop();
+    await hub?.close();
+    if (root) rmSync(root, { recursive: true, force: true });
+  });
+
+  async function openHarness(colorScheme: 'dark' | 'light'): Promise<Page> {
+    await phone?.close();
+    phone = await openPhone(host.url, { colorScheme });
+    const { page } = phone;
+    await waitForBridge(page);
+    await page.waitForFunction(() => window.__viewerHarness !== undefined);
+    await page.evaluate(() => window.__varnix!.platform().media.requestPermission());
+    await page.evaluate((m) => window.__viewerHarness!.setColorMode(m), colorScheme);
+    return page;
+  }
+
+  it('shows local pictures from the file route, pages by swipe and closes by a vertical drag', async () => {
+    const page = await openHarness('dark');
+    const ids = await page.evaluate(() => window.__viewerHarness!.openLocal(1, 6));
+    expect(ids.length).toBeGreaterThan(2);
+    await page.getByTestId('viewer-position').waitFor();
+    expect(await position(page)).toBe(`2 / ${ids.length}`);
+    // The full picture arrives through the host's file route.
+    const full = page.locator(`[data-hero-tag="${ids[1]}"] [data-testid="viewer-full"]`);
+    await full.waitFor({ state: 'attached' });
+    await page.waitForFunction((id) => {
+      const img = document.querySelector<HTMLImageElement>(`[data-hero-tag="${id}"] [data-testid="viewer-full"]`);
+      return !!img && img.complete && img.naturalWidth > 0;
+    }, ids[1]);
+    expect(await full.getAttribute('src')).toContain('/');
+    await screenshot(page, 'photo_viewer_local_dark');
+
+    await drag(page, [330, 450], [60, 455]);
+    await page.waitForTimeout(350);
+    expect(await position(page)).toBe(`3 / ${ids.length}`);
+    await drag(page, [80, 450], [360, 452]);
+    await page.waitForTimeout(350);
+    expect(await position(page)).toBe(`2 / ${ids.length}`);
+
+    // 60 px springs back; a long drag closes the viewer.
+    await drag(page, [200, 400], [202, 460], 12);
+    await page.waitForTimeout(300);
+    expect(await page.getByTestId('photo-viewer').count()).toBe(1);
+    await drag(page, [200, 300], [205, 600], 12);
+    await page.getByTestId('photo-viewer').waitFor({ state: 'detached' });
+  });
+
+  it('deletes to the trash with the three-answer dialog and puts the item back on undo', async () => {
+    const page = await openHarness('light');
+    await page.evaluate(() => window.__viewerHarness!.setConfirmBeforeDelete(true));
+    const ids = await page.evaluate(() => window.__viewerHarness!.openLocal(0, 4));
+    await page.getByTestId('viewer-position').waitFor();
+    const firstTitle = await page.getByTestId('viewer-title').textContent();
+    await page.getByRole('button', { name: 'Xóa', exact: true }).click();
+    await page.getByRole('dialog').waitFor();
+    await screenshot(page, 'photo_viewer_delete_dialog_light');
+    await page.getByRole('button', { name: 'Thùng rác' }).click();
+    await page.getByTestId('undo-capsule').waitFor();
+    expect(await position(page)).toBe(`1 / ${ids.length - 1}`);
+    await screenshot(page, 'photo_viewer_undo_light');
+    await page.getByRole('button', { name: 'Hoàn tác' }).click();
+    await page.waitForFunction((n) => document.querySelector('[data-testid="viewer-position"]')?.textContent === `1 / ${n}`, ids.length);
+    expect(await page.getByTestId('viewer-title').textContent()).toBe(firstTitle);
+    // The trash move ran and the undo restored it: nothing is left in the trash.
+    const trashed = await page.evaluate(async () => (await window.__varnix!.platform().prefs.get('varnix_trash_items_v1')) ?? []);
+    expect(trashed).toEqual([]);
+  });
+
+  it('shows a hub picture and its source sheet', async () => {
+    for (const mode of ['dark', 'light'] as const) {
+      const page = await openHarness(mode);
+      const files = [{ id: 'hub1', fileName: 'Hub_Sunset.jpg', device: 'PC (Studio)', folder: 'Camera', sizeBytes: 0 }];
+      await page.evaluate(([url, f]) => window.__viewerHarness!.openMixed(url as string, f as Record<string, unknown>[], 2), [hub.url, files] as const);
+      await page.getByTestId('viewer-position').waitFor();
+      expect(await position(page)).toBe('1 / 3 • ☁️ PC (Studio)');
+      await page.waitForFunction(() => {
+        const img = document.querySelector<HTMLImageElement>('[data-hero-tag="remote_hub1"] [data-testid="viewer-full"]');
+        return !!img && img.complete && img.naturalWidth === 1200;
+      });
+      await screenshot(page, `photo_viewer_hub_${mode}`);
+      await page.getByRole('button', { name: 'Chi tiết nguồn' }).click();
+      await page.getByTestId('remote-source-sheet').waitFor();
+      await page.waitForTimeout(400);
+      await screenshot(page, `photo_viewer_source_sheet_${mode}`);
+    }
+  });
+});

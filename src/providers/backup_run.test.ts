@@ -108,6 +108,40 @@ describe('starting a run', () => {
   });
 });
 
+describe('route of a run', () => {
+  it('never runs its route search beside a status check\'s', async () => {
+    const p = await ready();
+    let now = 0;
+    let most = 0;
+    const waiting: (() => void)[] = [];
+    kit.resolve.mockImplementation(async () => {
+      most = Math.max(most, ++now);
+      await new Promise<void>((r) => waiting.push(r));
+      now--;
+      return online(HUB);
+    });
+    const check = p.checkPCStatus();
+    const run = p.startSync(items(2));
+    const again = p.onAppResumed();
+    for (let i = 0; i < 20; i++) {
+      await new Promise((r) => setTimeout(r, 5));
+      waiting.shift()?.();
+    }
+    await Promise.all([check, run, again]);
+    expect(most).toBe(1);
+    expect(kit.upload).toHaveBeenCalledTimes(2);
+  });
+
+  it('sends to the route its own search found, not to an older address of the device', async () => {
+    const p = await ready();
+    expect(p.activeServerUrl).toBe(HUB);
+    kit.resolve.mockResolvedValue(online('http://127.0.0.1:10', SyncConnectionType.lan));
+    await p.startSync(items(1));
+    expect(kit.upload.mock.calls[0][5]).toBe('http://127.0.0.1:10');
+    expect(p.activeServerUrl).toBe('http://127.0.0.1:10');
+  });
+});
+
 describe('passing on other phones\' vault files', () => {
   it('keeps files of other senders only, never those of the run\'s own device or nameless ones', () => {
     const f = (device: string) => new PeerVaultFileEntry(device, 'Camera', 'x.jpg', '/v/x.jpg', 1, 0);

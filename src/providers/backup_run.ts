@@ -319,7 +319,6 @@ export class BackupRun {
         )) === true;
     } catch (error) {
       log(`[LocalSyncProvider] upload of ${name} threw: ${String(error)}`);
-      ok = false;
     }
     this.endUpload(w);
     if (!ok) {
@@ -353,7 +352,7 @@ export class BackupRun {
           this.device.vaultToken,
         )) === true;
     } catch {
-      ok = false;
+      // a failed seed file is skipped silently
     }
     this.endUpload(w);
     if (!ok) return;

@@ -132,14 +132,16 @@ export class LocalSyncProvider extends ChangeNotifier {
 
   constructor() {
     super();
-    MobilePeerVaultService.onStateChanged = () => {
-      void this.refreshPeerVaultSummaries();
-      this.notifyListeners();
-    };
+    MobilePeerVaultService.onStateChanged = this._onVaultStateChanged;
     this.loaded = this._loadState().catch((error: unknown) => {
       log(`[LocalSyncProvider] loading error: ${String(error)}`);
     });
   }
+
+  private readonly _onVaultStateChanged = (): void => {
+    void this.refreshPeerVaultSummaries();
+    this.notifyListeners();
+  };
 
   // -------------------------------------------------------------------------------------------
   // Queries
@@ -545,7 +547,9 @@ export class LocalSyncProvider extends ChangeNotifier {
         const current = this._pairedDevices.find((d) => d.id === device.id);
         if (current) {
           this._replaceDevice(device.id, current.copyWith({ vaultToken: result.vaultToken }));
-          await this._savePairedDevicesList();
+          await this._savePairedDevicesList().catch((error: unknown) =>
+            log(`[LocalSyncProvider] could not save the device list: ${String(error)}`),
+          );
         }
       }
 
@@ -630,7 +634,11 @@ export class LocalSyncProvider extends ChangeNotifier {
   _startHeartbeat(): void {
     this._stopHeartbeat();
     this._heartbeatTimer = setInterval(() => {
-      if (this.isPaired && !this.isSyncing) void this.checkPCStatus({ showNotificationOnOnline: true });
+      if (this.isPaired && !this.isSyncing) {
+        this.checkPCStatus({ showNotificationOnOnline: true }).catch((error: unknown) =>
+          log(`[LocalSyncProvider] status check error: ${String(error)}`),
+        );
+      }
     }, SYNC_TIMINGS.heartbeatMs);
   }
 
@@ -692,7 +700,9 @@ export class LocalSyncProvider extends ChangeNotifier {
 
   async setUseRelayWhenRequired(value: boolean): Promise<void> {
     if (!this._setting('useRelayWhenRequired', value, SYNC_KEYS.useRelayWhenRequired, value)) return;
-    void this.checkPCStatus({ showNotificationOnOnline: true });
+    this.checkPCStatus({ showNotificationOnOnline: true }).catch((error: unknown) =>
+      log(`[LocalSyncProvider] status check error: ${String(error)}`),
+    );
   }
 
   async setBackupScope(value: string): Promise<void> {
@@ -890,6 +900,7 @@ export class LocalSyncProvider extends ChangeNotifier {
     if (this._autoSyncTimer) clearTimeout(this._autoSyncTimer);
     this._autoSyncTimer = null;
     if (this.keepScreenAwake) void this._setScreenAwake(false);
+    if (MobilePeerVaultService.onStateChanged === this._onVaultStateChanged) MobilePeerVaultService.onStateChanged = null;
     super.dispose();
   }
 }

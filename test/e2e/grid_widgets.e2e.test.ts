@@ -13,7 +13,6 @@ interface Harness {
 }
 const harness = (page: Page) => page.evaluate(() => (window as unknown as { __harness: Harness }).__harness);
 
-
 /** Two fingers from `from` px apart to `to` px apart, around the screen's middle. */
 async function pinch(page: Page, from: number, to: number) {
   const cx = 206;
@@ -59,7 +58,14 @@ describe('grid widgets', () => {
       expect(counts.tiles).toBeGreaterThan(12);
       expect(counts.tiles).toBeLessThan(150);
       expect(counts.nodes).toBeLessThan(3000);
-      for (const id of ['video-pill', 'favorite-mark', 'backed-up-mark', 'backed-up-pill', 'device-badge', 'timeline-header']) {
+      for (const id of [
+        'video-pill',
+        'favorite-mark',
+        'backed-up-mark',
+        'backed-up-pill',
+        'device-badge',
+        'timeline-header',
+      ]) {
         expect(await page.locator(`[data-testid="${id}"]`).count(), id).toBeGreaterThan(0);
       }
       expect(await page.locator('[data-testid="memory-card"]').count()).toBe(6);
@@ -109,7 +115,8 @@ describe('grid widgets', () => {
 
     // the grid is back at its own size after the spring
     const transform = await page.evaluate(
-      () => (document.querySelector('[data-testid="pinch-zoom-grid"]')!.firstElementChild as HTMLElement).style.transform,
+      () =>
+        (document.querySelector('[data-testid="pinch-zoom-grid"]')!.firstElementChild as HTMLElement).style.transform,
     );
     expect(transform).toBe('');
   });

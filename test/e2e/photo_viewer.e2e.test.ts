@@ -39,6 +39,7 @@ describe('photo viewer', () => {
   let host: RunningHost;
   let hub: FakeHub;
   let phone: Phone | null = null;
+  let hubFileSize = 0;
 
   beforeAll(async () => {
     root = mkdtempSync(join(tmpdir(), 'varnix-viewer-e2e-'));
@@ -50,7 +51,10 @@ describe('photo viewer', () => {
     hub = await FakeHub.start({ token: null });
     const picture = await sharp({ create: { width: 1200, height: 800, channels: 3, background: '#6a1b9a' } }).jpeg().toBuffer();
     const thumb = await sharp({ create: { width: 300, height: 200, channels: 3, background: '#ab47bc' } }).jpeg().toBuffer();
-    hub.files = [{ id: 'hub1', fileName: 'Hub_Sunset.jpg', device: 'PC (Studio)', content: new Uint8Array(picture), thumbnail: new Uint8Array(thumb) }];
+    hub.files = [
+      { id: 'hub1', fileName: 'Hub_Sunset.jpg', device: 'PC (Studio)', content: new Uint8Array(picture), thumbnail: new Uint8Array(thumb) },
+    ];
+    hubFileSize = picture.length;
     host = await startHost({
       deviceDir,
       port: 0,
@@ -97,6 +101,11 @@ describe('photo viewer', () => {
     expect(await full.getAttribute('src')).toContain('/');
     await screenshot(page, 'photo_viewer_local_dark');
 
+    // Live text covers the viewer until its own close button.
+    await page.getByRole('button', { name: 'Live Text — Bôi đen chọn chữ' }).click();
+    await page.getByRole('button', { name: 'Đóng' }).click();
+    await page.getByRole('button', { name: 'Đóng' }).waitFor({ state: 'detached' });
+
     await drag(page, [330, 450], [60, 455]);
     await page.waitForTimeout(350);
     expect(await position(page)).toBe(`3 / ${ids.length}`);
@@ -120,6 +129,9 @@ describe('photo viewer', () => {
     const firstTitle = await page.getByTestId('viewer-title').textContent();
     await page.getByRole('button', { name: 'Xóa', exact: true }).click();
     await page.getByRole('dialog').waitFor();
+    await page.waitForTimeout(300);
+    // Nothing in the viewer has moved sideways behind the dialog.
+    expect(await page.getByTestId('viewer-top-bar').evaluate((e) => e.getBoundingClientRect().left)).toBe(0);
     await screenshot(page, 'photo_viewer_delete_dialog_light');
     await page.getByRole('button', { name: 'Thùng rác' }).click();
     await page.getByTestId('undo-capsule').waitFor();
@@ -136,7 +148,8 @@ describe('photo viewer', () => {
   it('shows a hub picture and its source sheet', async () => {
     for (const mode of ['dark', 'light'] as const) {
       const page = await openHarness(mode);
-      const files = [{ id: 'hub1', fileName: 'Hub_Sunset.jpg', device: 'PC (Studio)', folder: 'Camera', sizeBytes: 0 }];
+      const yesterday = Date.now() - 86_400_000;
+      const files = [{ id: 'hub1', fileName: 'Hub_Sunset.jpg', device: 'PC (Studio)', folder: 'Camera', sizeBytes: hubFileSize, lastModified: yesterday }];
       await page.evaluate(([url, f]) => window.__viewerHarness!.openMixed(url as string, f as Record<string, unknown>[], 2), [hub.url, files] as const);
       await page.getByTestId('viewer-position').waitFor();
       expect(await position(page)).toBe('1 / 3 • ☁️ PC (Studio)');

@@ -160,12 +160,22 @@ export function PhotoEditorScreen({ asset }: { asset: MediaAsset }) {
       data-testid="photo-editor"
       sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', bgcolor: '#000', color: '#fff' }}
     >
-      <AppBar position="static" elevation={0} sx={{ bgcolor: '#000', color: '#fff', pt: 'env(safe-area-inset-top, 0px)' }}>
+      <AppBar
+        position="static"
+        elevation={0}
+        sx={{
+          bgcolor: '#000',
+          color: '#fff',
+          pt: 'env(safe-area-inset-top, 0px)',
+          // over the themes' own app-bar title style: this screen is always black
+          '& .MuiToolbar-root > .MuiTypography-root': { color: '#fff', fontSize: 18, fontWeight: 600, letterSpacing: 0 },
+        }}
+      >
         <Toolbar sx={{ gap: 1 }}>
           <IconButton edge="start" color="inherit" aria-label="Quay lại" onClick={() => close()}>
             <ArrowBackRounded />
           </IconButton>
-          <Typography variant="h6" sx={{ flex: 1, fontSize: 18, fontWeight: 600 }}>
+          <Typography variant="h6" sx={{ flex: 1 }}>
             {EDITOR_TITLE}
           </Typography>
           <Tooltip title="Đặt lại gốc">
@@ -427,7 +437,7 @@ function SliderRow({ label, value, onChange }: { label: string; value: number; o
         slotProps={{ input: { 'aria-label': label } }}
         sx={{ flex: 1, color: EDITOR_BLUE }}
       />
-      <Typography data-testid={`slider-value-${label}`} sx={{ width: 36, textAlign: 'right', fontSize: 13, fontVariantNumeric: 'tabular-nums' }}>
+      <Typography data-testid={`slider-value-${label}`} sx={{ width: 36, textAlign: 'right', fontSize: 13, color: '#fff', fontVariantNumeric: 'tabular-nums' }}>
         {sliderValueText(value)}
       </Typography>
     </Box>

@@ -178,6 +178,8 @@ export function PhotoViewerScreen({ assets, unifiedItems, initialIndex }: PhotoV
   };
 
   const { items, index } = view;
+  // A page that comes into view starts unzoomed; its own zoom reports any change.
+  useEffect(() => setZoomed(false), [index]);
   const currentItem: UnifiedMediaItem | undefined = items[index];
   const currentAsset = currentItem?.asset;
 
@@ -515,7 +517,9 @@ export function PhotoViewerScreen({ assets, unifiedItems, initialIndex }: PhotoV
   }
 
   return (
-    <Box data-testid="photo-viewer" sx={{ position: 'absolute', inset: 0, overflow: 'hidden', color: '#fff' }}>
+    // Clipped, not hidden: a hidden overflow can still be scrolled by focus, which would shift the
+    // pages and bars sideways.
+    <Box data-testid="photo-viewer" sx={{ position: 'absolute', inset: 0, overflow: 'clip', color: '#fff' }}>
       <Box data-testid="viewer-backdrop" sx={{ position: 'absolute', inset: 0, bgcolor: '#000', opacity: visuals.backdropOpacity }} />
 
       <Box

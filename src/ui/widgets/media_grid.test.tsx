@@ -14,7 +14,15 @@ describe('grid rows', () => {
       1,
       1,
     );
-    expect(rows.map((r) => r.key)).toEqual(['lead:0', 'head:d1', 'row:d1:0', 'row:d1:2', 'row:d1:4', 'row:d2:0', 'trail:0']);
+    expect(rows.map((r) => r.key)).toEqual([
+      'lead:0',
+      'head:d1',
+      'row:d1:0',
+      'row:d1:2',
+      'row:d1:4',
+      'row:d2:0',
+      'trail:0',
+    ]);
     expect(buildGridRows([{ key: 'x', hasHeader: true, count: 0 }], 0).map((r) => r.kind)).toEqual(['header']);
   });
 
@@ -71,7 +79,14 @@ describe('MediaGrid', () => {
     const onNearEnd = vi.fn();
     const ref = { current: null as HTMLDivElement | null };
     render(
-      <MediaGrid sections={days(1, 8)} columns={3} renderTile={(s) => s} itemKey={(s) => s} scrollRef={ref} onNearEnd={onNearEnd} />,
+      <MediaGrid
+        sections={days(1, 8)}
+        columns={3}
+        renderTile={(s) => s}
+        itemKey={(s) => s}
+        scrollRef={ref}
+        onNearEnd={onNearEnd}
+      />,
     );
     const el = ref.current!;
     expect(el.dataset.testid).toBe('media-grid');

@@ -2,7 +2,7 @@
 // the memories strip), sections each with an optional heading and square tiles in `columns`
 // columns, and optional rows below. Only the rows in view (and a few around) are in the page, so a
 // timeline of 100,000 items stays light.
-import { useCallback, useLayoutEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
 import Box from '@mui/material/Box';
 import { useVirtualizer } from '@tanstack/react-virtual';
 
@@ -52,6 +52,10 @@ export function tileEdge(width: number, columns: number, sideMargin: number, spa
 export interface MediaGridProps<T> {
   sections: readonly MediaGridSection<T>[];
   columns: number;
+  /**
+   * Draws one tile. Rows already drawn are kept while the grid scrolls as long as this, `itemKey`
+   * and `sections` stay the same objects; a screen passes a new one when the tiles must redraw.
+   */
   renderTile: (item: T, indexInSection: number, section: number) => ReactNode;
   itemKey: (item: T) => string;
   /** Left and right margin of the tiles. */
@@ -72,6 +76,54 @@ export interface MediaGridProps<T> {
 }
 
 const ESTIMATED_EXTRA_ROW = 120;
+
+interface TileRowProps<T> {
+  items: readonly T[];
+  section: number;
+  start: number;
+  columns: number;
+  edge: number;
+  spacing: number;
+  sideMargin: number;
+  renderTile: (item: T, indexInSection: number, section: number) => ReactNode;
+  itemKey: (item: T) => string;
+}
+
+// A row keeps its tiles while the grid scrolls: only rows coming into view are drawn.
+function TileRowView<T>({
+  items,
+  section,
+  start,
+  columns,
+  edge,
+  spacing,
+  sideMargin,
+  renderTile,
+  itemKey,
+}: TileRowProps<T>) {
+  const cells: ReactNode[] = [];
+  for (let i = start; i < Math.min(start + columns, items.length); i++) {
+    cells.push(
+      <div key={itemKey(items[i])} style={{ minWidth: 0 }}>
+        {renderTile(items[i], i, section)}
+      </div>,
+    );
+  }
+  return (
+    <div
+      style={{
+        display: 'grid',
+        gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
+        columnGap: spacing,
+        padding: `0 ${sideMargin}px`,
+        height: edge,
+      }}
+    >
+      {cells}
+    </div>
+  );
+}
+const TileRow = memo(TileRowView) as typeof TileRowView;
 
 export function MediaGrid<T>(props: MediaGridProps<T>) {
   const {
@@ -157,30 +209,20 @@ export function MediaGrid<T>(props: MediaGridProps<T>) {
         return trailing[row.index];
       case 'header':
         return sections[row.section].header;
-      case 'tiles': {
-        const items = sections[row.section].items;
-        const cells: ReactNode[] = [];
-        for (let i = row.start; i < Math.min(row.start + c, items.length); i++) {
-          cells.push(
-            <div key={itemKey(items[i])} style={{ minWidth: 0 }}>
-              {renderTile(items[i], i, row.section)}
-            </div>,
-          );
-        }
+      case 'tiles':
         return (
-          <div
-            style={{
-              display: 'grid',
-              gridTemplateColumns: `repeat(${c}, minmax(0, 1fr))`,
-              columnGap: spacing,
-              padding: `0 ${sideMargin}px`,
-              height: edge,
-            }}
-          >
-            {cells}
-          </div>
+          <TileRow
+            items={sections[row.section].items}
+            section={row.section}
+            start={row.start}
+            columns={c}
+            edge={edge}
+            spacing={spacing}
+            sideMargin={sideMargin}
+            renderTile={renderTile}
+            itemKey={itemKey}
+          />
         );
-      }
     }
   };
 
@@ -189,7 +231,13 @@ export function MediaGrid<T>(props: MediaGridProps<T>) {
       ref={attach}
       onScroll={onScroll}
       data-testid={props['data-testid'] ?? 'media-grid'}
-      sx={{ height: '100%', overflowY: 'auto', overflowX: 'hidden', overscrollBehavior: 'contain', position: 'relative' }}
+      sx={{
+        height: '100%',
+        overflowY: 'auto',
+        overflowX: 'hidden',
+        overscrollBehavior: 'contain',
+        position: 'relative',
+      }}
     >
       <div style={{ height: virtualizer.getTotalSize(), position: 'relative', width: '100%' }}>
         {virtualizer.getVirtualItems().map((v) => {

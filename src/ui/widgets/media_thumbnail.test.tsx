@@ -97,12 +97,23 @@ describe('MediaThumbnail marks', () => {
     ['favourite, backed up once', { isFavorite: true, isSynced: true }, ['favorite-mark', 'backed-up-mark']],
     ['count 1 without the flag', { syncedDeviceCount: 1 }, ['backed-up-mark']],
     ['count 2', { isSynced: true, syncedDeviceCount: 2 }, ['backed-up-pill']],
-    ['selection mode hides heart and cloud', { isSelectionMode: true, isFavorite: true, isSynced: true, syncedDeviceCount: 3 }, ['selection-circle']],
+    [
+      'selection mode hides heart and cloud',
+      { isSelectionMode: true, isFavorite: true, isSynced: true, syncedDeviceCount: 3 },
+      ['selection-circle'],
+    ],
     ['selected', { isSelectionMode: true, isSelected: true }, ['selection-circle-checked', 'selection-tint']],
     ['selected flag outside selection mode', { isSelected: true }, []],
   ] as const)('%s', (_name, flags, shown) => {
     render(<MediaThumbnail {...base} {...flags} asset={video} />);
-    const marks = ['favorite-mark', 'backed-up-mark', 'backed-up-pill', 'selection-circle', 'selection-circle-checked', 'selection-tint'];
+    const marks = [
+      'favorite-mark',
+      'backed-up-mark',
+      'backed-up-pill',
+      'selection-circle',
+      'selection-circle-checked',
+      'selection-tint',
+    ];
     expect(marks.filter(has)).toEqual(shown);
     // the video pill shows in every mode
     expect(screen.getByTestId('video-pill').textContent).toBe('02:05');
@@ -135,7 +146,13 @@ describe('MediaThumbnail remote tile', () => {
     expect(view.container.querySelector('img')!.getAttribute('src')).toMatch(/^(blob:|data:image\/jpeg)/);
     expect(ask).not.toHaveBeenCalled();
     expect(stub.thumbnailCalls).toEqual([]);
-    for (const id of ['favorite-mark', 'backed-up-mark', 'backed-up-pill', 'selection-circle-checked', 'selection-tint']) {
+    for (const id of [
+      'favorite-mark',
+      'backed-up-mark',
+      'backed-up-pill',
+      'selection-circle-checked',
+      'selection-tint',
+    ]) {
       expect(has(id)).toBe(false);
     }
     const badge = screen.getByTestId('device-badge');

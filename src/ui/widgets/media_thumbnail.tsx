@@ -177,6 +177,8 @@ function RemotePicture({ item }: { item: RemoteMediaItem }) {
           justifyContent: 'center',
           gap: 0.5,
           px: 0.75,
+          pb: '22px',
+          boxSizing: 'border-box',
         }}
       >
         <PlayCircleFilledRounded sx={{ fontSize: 38, color: 'rgba(255,255,255,0.85)' }} />
@@ -198,7 +200,11 @@ function RemotePicture({ item }: { item: RemoteMediaItem }) {
   }
   return (
     <Placeholder>
-      {bytes === undefined ? <Ring /> : <CloudQueueRounded data-testid="remote-no-thumb" sx={{ color: 'text.disabled' }} />}
+      {bytes === undefined ? (
+        <Ring />
+      ) : (
+        <CloudQueueRounded data-testid="remote-no-thumb" sx={{ color: 'text.disabled' }} />
+      )}
     </Placeholder>
   );
 }
@@ -320,18 +326,36 @@ export function isComputerSource(item: RemoteMediaItem): boolean {
 function RemoteMarks({ item }: { item: RemoteMediaItem }) {
   const computer = isComputerSource(item);
   const Icon = computer ? ComputerRounded : PhoneAndroidRounded;
+  // One row along the bottom edge: the badge gives way (with an ellipsis) to the size pill.
   return (
-    <>
+    <Box
+      sx={{
+        position: 'absolute',
+        left: 5,
+        right: 5,
+        bottom: 5,
+        display: 'flex',
+        justifyContent: 'space-between',
+        gap: '3px',
+        pointerEvents: 'none',
+      }}
+    >
+      <Box
+        data-testid="device-badge"
+        data-source={computer ? 'computer' : 'phone'}
+        sx={{ ...pill, position: 'relative', minWidth: 0, flexShrink: 1 }}
+      >
+        <Icon sx={{ fontSize: 11, flex: 'none', color: computer ? '#38BDF8' : '#A78BFA' }} />
+        <Box component="span" sx={{ overflow: 'hidden', textOverflow: 'ellipsis' }}>
+          {item.shortDeviceBadge}
+        </Box>
+      </Box>
       {item.isVideo && (
-        <Box data-testid="size-pill" sx={{ ...pill, right: 5, bottom: 5 }}>
+        <Box data-testid="size-pill" sx={{ ...pill, position: 'relative', flex: 'none' }}>
           {item.formattedSize}
         </Box>
       )}
-      <Box data-testid="device-badge" data-source={computer ? 'computer' : 'phone'} sx={{ ...pill, left: 5, bottom: 5 }}>
-        <Icon sx={{ fontSize: 11, color: computer ? '#38BDF8' : '#A78BFA' }} />
-        <span>{item.shortDeviceBadge}</span>
-      </Box>
-    </>
+    </Box>
   );
 }
 

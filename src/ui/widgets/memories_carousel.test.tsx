@@ -73,15 +73,14 @@ describe('MemoriesCarousel', () => {
   afterEach(cleanup);
 
   it('draws nothing without cards, and asks 300 x 400 covers for the cards it shows', async () => {
-    const { container } = render(<MemoriesCarousel groups={[group(2026, 12, 30, 'Hôm nay', [a('1')])]} allAssets={[a('1')]} />);
+    const { container } = render(
+      <MemoriesCarousel groups={[group(2026, 12, 30, 'Hôm nay', [a('1')])]} allAssets={[a('1')]} />,
+    );
     expect(container.innerHTML).toBe('');
     cleanup();
 
     const now = new Date();
-    const groups = [
-      group(now.getFullYear(), 1, 2, 'Một', [a('c1')]),
-      group(now.getFullYear(), 1, 1, 'Hai', [a('c2')]),
-    ];
+    const groups = [group(now.getFullYear(), 1, 2, 'Một', [a('c1')]), group(now.getFullYear(), 1, 1, 'Hai', [a('c2')])];
     render(<MemoriesCarousel groups={groups} allAssets={[a('c1'), a('c2')]} />);
     await act(async () => {});
     expect(screen.getAllByTestId('memory-card').map((c) => c.textContent)).toEqual([

@@ -83,7 +83,14 @@ function CardCover({ asset }: { asset: MediaAsset }) {
       draggable={false}
       decoding="async"
       onLoad={() => setLoaded(true)}
-      style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover', opacity: loaded ? 1 : 0 }}
+      style={{
+        position: 'absolute',
+        inset: 0,
+        width: '100%',
+        height: '100%',
+        objectFit: 'cover',
+        opacity: loaded ? 1 : 0,
+      }}
     />
   );
 }
@@ -149,7 +156,16 @@ export function MemoriesCarousel({ groups, allAssets }: MemoriesCarouselProps) {
             >
               {card.title}
             </Box>
-            <Box sx={{ fontSize: 11, opacity: 0.8, mt: '2px', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+            <Box
+              sx={{
+                fontSize: 11,
+                opacity: 0.8,
+                mt: '2px',
+                whiteSpace: 'nowrap',
+                overflow: 'hidden',
+                textOverflow: 'ellipsis',
+              }}
+            >
               {card.subtitle}
             </Box>
           </Box>

@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { columnsAfterPinch, crossesHapticThreshold, dampedScale, SPRING_MS, springScale } from './pinch_zoom_grid_wrapper';
+import {
+  columnsAfterPinch,
+  crossesHapticThreshold,
+  dampedScale,
+  SPRING_MS,
+  springScale,
+} from './pinch_zoom_grid_wrapper';
 
 describe('pinch rules', () => {
   it('damps the fingers to 65 % both ways', () => {

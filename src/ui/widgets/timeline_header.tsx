@@ -16,14 +16,29 @@ export function TimelineHeader({ title, subtitle, itemCount }: TimelineHeaderPro
   return (
     <Box
       data-testid="timeline-header"
-      sx={{ height: TIMELINE_HEADER_HEIGHT, display: 'flex', alignItems: 'center', gap: '8px', px: '16px', boxSizing: 'border-box' }}
+      sx={{
+        height: TIMELINE_HEADER_HEIGHT,
+        display: 'flex',
+        alignItems: 'center',
+        gap: '8px',
+        px: '16px',
+        boxSizing: 'border-box',
+      }}
     >
       <Box component="span" sx={{ fontSize: 18, fontWeight: 700, whiteSpace: 'nowrap', color: 'text.primary' }}>
         {title}
       </Box>
       <Box
         component="span"
-        sx={{ fontSize: 13, color: 'text.secondary', flex: 1, minWidth: 0, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
+        sx={{
+          fontSize: 13,
+          color: 'text.secondary',
+          flex: 1,
+          minWidth: 0,
+          whiteSpace: 'nowrap',
+          overflow: 'hidden',
+          textOverflow: 'ellipsis',
+        }}
       >
         {subtitle}
       </Box>

@@ -156,6 +156,8 @@ export function UpdateDialog({ info }: UpdateDialogProps) {
   };
 
   const muted = dark ? '#94A3B8' : '#64748B';
+  // amber text needs a darker shade on the light background
+  const amberText = dark ? AMBER : '#B45309';
   const box = (color: string) => ({
     p: 1.5,
     borderRadius: 2,
@@ -254,7 +256,7 @@ export function UpdateDialog({ info }: UpdateDialogProps) {
           <Box data-testid="update-permission-hint" sx={{ ...box(AMBER), display: 'flex', gap: 1 }}>
             <WarningAmber sx={{ color: AMBER, flex: 'none' }} />
             <Box sx={{ fontSize: 13, lineHeight: 1.5 }}>
-              <Typography sx={{ fontSize: 14, fontWeight: 700, color: AMBER }}>Cần cấp quyền cài đặt APK</Typography>
+              <Typography sx={{ fontSize: 14, fontWeight: 700, color: amberText }}>Cần cấp quyền cài đặt APK</Typography>
               <Typography sx={{ fontSize: 13 }}>
                 {'Bật "Cho phép từ nguồn này" trong cài đặt máy để cài đặt bản cập nhật.'}
               </Typography>
@@ -262,7 +264,7 @@ export function UpdateDialog({ info }: UpdateDialogProps) {
                 component="button"
                 underline="always"
                 onClick={() => void UpdateService.openInstallPermissionSettings()}
-                sx={{ fontSize: 13, fontWeight: 700, color: AMBER, mt: 0.5, textAlign: 'left' }}
+                sx={{ fontSize: 13, fontWeight: 700, color: amberText, mt: 0.5, textAlign: 'left' }}
               >
                 👉 Nhấn vào đây để mở Cài đặt
               </Link>
@@ -337,8 +339,10 @@ export function UpdateDialog({ info }: UpdateDialogProps) {
                 sx={{
                   textTransform: 'none',
                   fontWeight: 700,
+                  fontSize: 12.5,
+                  px: 1,
                   borderRadius: 2.5,
-                  color: GREEN,
+                  color: dark ? GREEN : '#047857',
                   borderColor: alpha(GREEN, 0.6),
                   '&:hover': { borderColor: GREEN, bgcolor: alpha(GREEN, 0.08) },
                 }}

@@ -19,7 +19,13 @@ import {
 /** A day group of `count` local items. */
 function day(y: number, m: number, d: number, count: number): TimelineGroup {
   const assets = Array.from({ length: count }, (_, i) => uiAsset(`${y}-${m}-${d}-${i}`));
-  return new TimelineGroup(new Date(y, m - 1, d), `${d}/${m}`, String(y), assets, assets.map(UnifiedMediaItem.fromAsset));
+  return new TimelineGroup(
+    new Date(y, m - 1, d),
+    `${d}/${m}`,
+    String(y),
+    assets,
+    assets.map(UnifiedMediaItem.fromAsset),
+  );
 }
 
 describe('scrubber rules', () => {
@@ -104,7 +110,16 @@ describe('YearScrubber', () => {
   function mount(props: Parameters<typeof Harness>[0] = {}) {
     render(<Harness {...props} />);
     const rail = screen.getByTestId('year-scrubber-rail');
-    rail.getBoundingClientRect = () => ({ ...RAIL, left: 384, width: 28, bottom: 712, right: 412, x: 384, y: 12, toJSON: () => '' });
+    rail.getBoundingClientRect = () => ({
+      ...RAIL,
+      left: 384,
+      width: 28,
+      bottom: 712,
+      right: 412,
+      x: 384,
+      y: 12,
+      toJSON: () => '',
+    });
     const scroller = screen.getByTestId('scroller');
     return { rail, scroller };
   }

@@ -378,7 +378,7 @@ export const ViewerPage = memo(function ViewerPage({
     page = remote.isVideo ? <RemoteVideoPage item={remote} /> : <RemotePhotoPage item={remote} onZoomChange={onZoomChange} />;
   }
   return (
-    <Box data-hero-tag={item.id} data-testid="viewer-page" sx={{ position: 'absolute', inset: 0, overflow: 'hidden' }}>
+    <Box data-hero-tag={item.id} data-testid="viewer-page" sx={{ position: 'absolute', inset: 0, overflow: 'clip' }}>
       {page}
     </Box>
   );

@@ -44,7 +44,9 @@ export function DeleteChoiceDialog({ open, onAnswer }: { open: boolean; onAnswer
       <DialogContent>
         <Typography sx={{ fontSize: 14, color: 'text.secondary' }}>{DELETE_TEXT}</Typography>
       </DialogContent>
-      <DialogActions sx={{ px: 2, pb: 2, gap: 0.5, flexWrap: 'wrap', justifyContent: 'flex-end' }}>
+      <DialogActions
+        sx={{ px: 1.5, pb: 2, gap: 0.75, flexWrap: 'wrap', justifyContent: 'flex-end', '& > :not(style) ~ :not(style)': { ml: 0 } }}
+      >
         <Button onClick={() => onAnswer('cancel')} sx={{ textTransform: 'none' }}>
           Hủy
         </Button>

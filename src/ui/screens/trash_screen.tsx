@@ -1,0 +1,564 @@
+// The app's 30-day trash as a page of its own: a grid of the trashed files with the days each has
+// left, restored into the library or deleted for good one at a time (the item sheet), several at a
+// time (selection) or all at once (emptying the trash).
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import IconButton from '@mui/material/IconButton';
+import Menu from '@mui/material/Menu';
+import MenuItem from '@mui/material/MenuItem';
+import Tooltip from '@mui/material/Tooltip';
+import { useTheme } from '@mui/material/styles';
+import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
+import BrokenImageRounded from '@mui/icons-material/BrokenImageRounded';
+import CheckBoxOutlineBlank from '@mui/icons-material/CheckBoxOutlineBlank';
+import CheckRounded from '@mui/icons-material/CheckRounded';
+import DeleteForeverRounded from '@mui/icons-material/DeleteForeverRounded';
+import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded';
+import InfoOutlined from '@mui/icons-material/InfoOutlined';
+import MoreVertRounded from '@mui/icons-material/MoreVertRounded';
+import PlayArrowRounded from '@mui/icons-material/PlayArrowRounded';
+import RestoreRounded from '@mui/icons-material/RestoreRounded';
+import SelectAll from '@mui/icons-material/SelectAll';
+import { platform } from '../../platform/index';
+import type { TrashItem } from '../../models/trash_item';
+import type { GalleryProvider } from '../../providers/gallery_provider';
+import { providers } from '../../providers/provider_registry';
+import type { SettingsProvider } from '../../providers/settings_provider';
+import type { TrashProvider } from '../../providers/trash_provider';
+import { useOptionalProvider, useProvider } from '../../providers/use_provider';
+import { pushRoute, useRouteClose } from '../navigation';
+import { showConfirmDialog } from '../widgets/confirm_dialog';
+import { hideFloatingMessages, showFloatingMessage } from '../widgets/floating_message';
+import { MediaGrid } from '../widgets/media_grid';
+import { PinchZoomGridWrapper } from '../widgets/pinch_zoom_grid_wrapper';
+import { SelectionAppBar } from '../widgets/selection_action_bar';
+import { useTapAndLongPress } from '../widgets/use_long_press';
+import { useMultiSelection } from '../widgets/use_multi_selection';
+
+export const TRASH_TITLE = 'Thùng rác';
+export const TRASH_NOTICE = 'Các mục trong Thùng rác sẽ tự động xóa sau 30 ngày.';
+export const EMPTY_TRASH_TITLE = 'Thùng rác trống';
+export const EMPTY_TRASH_TEXT = 'Các mục bạn xóa sẽ được lưu ở đây 30 ngày\ntrước khi bị xóa vĩnh viễn.';
+export const EMPTY_TRASH_DONE = 'Đã dọn sạch toàn bộ Thùng rác.';
+export const SINGLE_RESTORED = 'Đã khôi phục ảnh về thư viện!';
+export const SINGLE_DELETED = 'Đã xóa ảnh vĩnh viễn.';
+export const SINGLE_DELETE_FAILED = '⚠️ Không thể xóa ảnh. Ảnh vẫn còn trong Thùng rác.';
+export const emptyTrashLeftText = (n: number) => `⚠️ Không thể xóa ${n} mục. Các mục này vẫn còn trong Thùng rác.`;
+export const restoredText = (n: number) => `Đã khôi phục ${n} mục về thư viện ảnh.`;
+export const deletedText = (n: number) => `Đã xóa vĩnh viễn ${n} mục.`;
+export const trashSubtitle = (count: number, size: string) => `${count} mục • ${size}`;
+export const daysLeftText = (days: number) => `Còn ${days} ngày`;
+
+const GREEN = '#10B981';
+const RED = '#EF4444';
+const AMBER = '#F59E0B';
+const SLATE = '#1E293B';
+const BLUE = '#3B82F6';
+const MESSAGE_MS = 2000;
+/** The item sheet's messages are plain bars; the screen's own float with rounded corners. */
+const SHEET_MESSAGE = { radius: 0 };
+const SCREEN_MESSAGE = { radius: 10 };
+
+function log(line: string): void {
+  platform().log.log(line);
+}
+
+function gallery(): GalleryProvider | null {
+  return providers.lookupOrNull<GalleryProvider>('GalleryProvider');
+}
+
+async function refreshGallery(): Promise<void> {
+  try {
+    await gallery()?.refresh();
+  } catch (e) {
+    log(`[TrashScreen] gallery refresh error: ${e}`);
+  }
+}
+
+/** Opens the trash as a page of its own (from the settings screen). */
+export async function openTrashScreen(): Promise<void> {
+  await pushRoute(<TrashScreen />);
+}
+
+/** The address of a trashed file, once the file route has answered. */
+function useTrashFileUrl(path: string): string | null {
+  const [answer, setAnswer] = useState<{ path: string; url: string } | null>(null);
+  useEffect(() => {
+    if (!path) return;
+    let live = true;
+    platform()
+      .fs.fileUrl(path)
+      .then(
+        (url) => live && setAnswer({ path, url }),
+        (e) => log(`[TrashScreen] no address for ${path}: ${e}`),
+      );
+    return () => {
+      live = false;
+    };
+  }, [path]);
+  return answer && answer.path === path ? answer.url : null;
+}
+
+/** The trashed file drawn as a picture; `fallback` when it cannot be drawn as one. */
+function TrashPicture({ item, fallback }: { item: TrashItem; fallback: ReactNode }) {
+  const url = useTrashFileUrl(item.trashPath);
+  const [broken, setBroken] = useState<string | null>(null);
+  if (item.isVideo || broken === item.trashPath) return <>{fallback}</>;
+  if (!url) return null;
+  return (
+    <img
+      src={url}
+      alt=""
+      decoding="async"
+      loading="lazy"
+      draggable={false}
+      onError={() => setBroken(item.trashPath)}
+      style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover', display: 'block', pointerEvents: 'none' }}
+    />
+  );
+}
+
+function TrashTile({
+  item,
+  selectionMode,
+  selected,
+  onTap,
+  onLongPress,
+}: {
+  item: TrashItem;
+  selectionMode: boolean;
+  selected: boolean;
+  onTap: () => void;
+  onLongPress: () => void;
+}) {
+  const theme = useTheme();
+  const press = useTapAndLongPress(onTap, onLongPress);
+  const placeholder = theme.palette.mode === 'dark' ? '#0F172A' : '#E2E8F0';
+  return (
+    <Box
+      role="button"
+      data-testid="trash-tile"
+      data-id={item.id}
+      {...press}
+      sx={{
+        position: 'relative',
+        width: '100%',
+        aspectRatio: '1 / 1',
+        borderRadius: '8px',
+        overflow: 'hidden',
+        bgcolor: placeholder,
+        cursor: 'pointer',
+        userSelect: 'none',
+        WebkitTouchCallout: 'none',
+        outline: selected ? `2.5px solid ${BLUE}` : 'none',
+        outlineOffset: '-2.5px',
+      }}
+    >
+      <TrashPicture
+        item={item}
+        fallback={
+          <Box
+            data-testid="trash-broken"
+            sx={{ position: 'absolute', inset: 0, bgcolor: SLATE, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+          >
+            <BrokenImageRounded sx={{ color: 'rgba(255,255,255,0.45)', fontSize: 30 }} />
+          </Box>
+        }
+      />
+      {item.isVideo && (
+        <Box
+          data-testid="trash-play-badge"
+          sx={{ position: 'absolute', top: 6, left: 6, width: 22, height: 22, borderRadius: '50%', bgcolor: 'rgba(0,0,0,0.55)', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+        >
+          <PlayArrowRounded sx={{ color: '#fff', fontSize: 16 }} />
+        </Box>
+      )}
+      <Box sx={{ position: 'absolute', left: 4, right: 4, bottom: 4, display: 'flex', justifyContent: 'center', pointerEvents: 'none' }}>
+        <Box
+          data-testid="trash-days-left"
+          sx={{ px: '8px', py: '2px', borderRadius: '8px', bgcolor: 'rgba(0,0,0,0.62)', color: '#fff', fontSize: 11, fontWeight: 600, whiteSpace: 'nowrap' }}
+        >
+          {daysLeftText(item.daysRemaining)}
+        </Box>
+      </Box>
+      {selectionMode && (
+        <Box
+          data-testid={selected ? 'trash-mark-checked' : 'trash-mark'}
+          sx={{
+            position: 'absolute',
+            top: 6,
+            right: 6,
+            width: 22,
+            height: 22,
+            borderRadius: '50%',
+            boxSizing: 'border-box',
+            border: '1.5px solid #fff',
+            bgcolor: selected ? BLUE : 'rgba(0,0,0,0.45)',
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
+          {selected && <CheckRounded sx={{ color: '#fff', fontSize: 15 }} />}
+        </Box>
+      )}
+    </Box>
+  );
+}
+
+function EmptyTrash() {
+  const theme = useTheme();
+  const dark = theme.palette.mode === 'dark';
+  return (
+    <Box
+      data-testid="trash-empty"
+      sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 1.5, px: 5, pb: 8 }}
+    >
+      <Box
+        sx={{
+          width: 96,
+          height: 96,
+          borderRadius: '50%',
+          bgcolor: dark ? 'rgba(255,255,255,0.06)' : 'rgba(15,23,42,0.06)',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          mb: 1,
+        }}
+      >
+        <DeleteOutlineRounded sx={{ fontSize: 48, color: 'text.secondary' }} />
+      </Box>
+      <Box sx={{ fontSize: 18, fontWeight: 700 }}>{EMPTY_TRASH_TITLE}</Box>
+      <Box sx={{ fontSize: 14, color: 'text.secondary', textAlign: 'center', whiteSpace: 'pre-line', lineHeight: 1.5 }}>
+        {EMPTY_TRASH_TEXT}
+      </Box>
+    </Box>
+  );
+}
+
+function Notice() {
+  const theme = useTheme();
+  const dark = theme.palette.mode === 'dark';
+  return (
+    <Box sx={{ px: '16px', pt: '4px', pb: '12px' }}>
+      <Box
+        data-testid="trash-notice"
+        sx={{
+          display: 'flex',
+          alignItems: 'center',
+          gap: 1.25,
+          px: 1.75,
+          py: 1.25,
+          borderRadius: '12px',
+          fontSize: 13,
+          color: dark ? '#BFDBFE' : '#1E40AF',
+          bgcolor: dark ? 'rgba(59,130,246,0.12)' : 'rgba(59,130,246,0.08)',
+          border: `1px solid ${dark ? 'rgba(59,130,246,0.28)' : 'rgba(59,130,246,0.2)'}`,
+        }}
+      >
+        <InfoOutlined sx={{ fontSize: 20, color: BLUE }} />
+        <span>{TRASH_NOTICE}</span>
+      </Box>
+    </Box>
+  );
+}
+
+interface SheetProps {
+  item: TrashItem;
+  /** Whether the trash screen that opened the sheet is still shown. */
+  isScreenShown: () => boolean;
+}
+
+/** The item sheet: picture, name, size, days left and the two actions (neither asks first). */
+function TrashItemDetailSheet({ item, isScreenShown }: SheetProps) {
+  const close = useRouteClose();
+  const theme = useTheme();
+  const dark = theme.palette.mode === 'dark';
+  const trash = providers.lookup<TrashProvider>('TrashProvider');
+
+  const restore = async () => {
+    close();
+    if (!(await trash.restoreItem(item))) return;
+    await refreshGallery();
+    if (!isScreenShown()) return;
+    hideFloatingMessages();
+    showFloatingMessage(SINGLE_RESTORED, MESSAGE_MS, SHEET_MESSAGE);
+  };
+
+  const remove = async () => {
+    close();
+    const deleted = await trash.deletePermanently(item);
+    if (!isScreenShown()) return;
+    hideFloatingMessages();
+    showFloatingMessage(deleted ? SINGLE_DELETED : SINGLE_DELETE_FAILED, MESSAGE_MS, SHEET_MESSAGE);
+  };
+
+  return (
+    <Box
+      data-testid="trash-sheet-backdrop"
+      onClick={() => close()}
+      sx={{ position: 'absolute', inset: 0, bgcolor: 'rgba(0,0,0,0.45)', display: 'flex', flexDirection: 'column', justifyContent: 'flex-end' }}
+    >
+      <Box
+        data-testid="trash-item-sheet"
+        onClick={(e) => e.stopPropagation()}
+        sx={{
+          bgcolor: 'background.default',
+          borderTopLeftRadius: 24,
+          borderTopRightRadius: 24,
+          px: 2.5,
+          pt: 1.5,
+          pb: 'calc(env(safe-area-inset-bottom, 0px) + 20px)',
+          boxShadow: '0 -8px 32px rgba(0,0,0,0.25)',
+        }}
+      >
+        <Box sx={{ width: 40, height: 4, borderRadius: 2, mx: 'auto', mb: 2, bgcolor: dark ? 'rgba(255,255,255,0.24)' : 'rgba(0,0,0,0.18)' }} />
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, mb: 2.5 }}>
+          <Box sx={{ position: 'relative', width: 70, height: 70, borderRadius: '12px', overflow: 'hidden', flexShrink: 0 }}>
+            <TrashPicture item={item} fallback={null} />
+          </Box>
+          <Box sx={{ minWidth: 0, flex: 1 }}>
+            <Box sx={{ fontWeight: 700, fontSize: 16, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+              {item.originalName}
+            </Box>
+            <Box sx={{ fontSize: 13, color: 'text.secondary', mt: 0.5 }}>{`Dung lượng: ${item.formattedSize}`}</Box>
+            <Box sx={{ fontSize: 13, color: AMBER, mt: 0.25 }}>{`Tự động xóa sau: ${item.daysRemaining} ngày nữa`}</Box>
+          </Box>
+        </Box>
+        <Box sx={{ display: 'flex', gap: 1.5 }}>
+          <Button
+            fullWidth
+            variant="outlined"
+            startIcon={<RestoreRounded />}
+            onClick={() => void restore()}
+            sx={{ textTransform: 'none', fontWeight: 700, borderRadius: '12px', py: 1.25, color: GREEN, borderColor: GREEN }}
+          >
+            Khôi phục
+          </Button>
+          <Button
+            fullWidth
+            variant="contained"
+            startIcon={<DeleteForeverRounded />}
+            onClick={() => void remove()}
+            sx={{ textTransform: 'none', fontWeight: 700, borderRadius: '12px', py: 1.25, bgcolor: RED, '&:hover': { bgcolor: '#DC2626' } }}
+          >
+            Xóa vĩnh viễn
+          </Button>
+        </Box>
+      </Box>
+    </Box>
+  );
+}
+
+export function TrashScreen() {
+  const trash = useProvider<TrashProvider>('TrashProvider');
+  const settings = useOptionalProvider<SettingsProvider>('SettingsProvider');
+  const close = useRouteClose();
+  const selection = useMultiSelection({ haptics: false, longPressToggles: true });
+  const { selectionMode, selectedIds } = selection;
+  const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
+  const shownRef = useRef(true);
+  useEffect(() => {
+    shownRef.current = true;
+    return () => {
+      shownRef.current = false;
+    };
+  }, []);
+  const isShown = () => shownRef.current;
+
+  // `items` is a fresh copy at every read: take it once per change of the trash.
+  const trashVersion = trash.version;
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- the list changes with the version
+  const items = useMemo(() => trash.items, [trash, trashVersion]);
+  const sections = useMemo(() => [{ key: 'trash', items }], [items]);
+  const ids = items.map((i) => i.id);
+  const selected = items.filter((i) => selectedIds.has(i.id));
+  const columns = settings?.gridColumns ?? 3;
+  const allSelected = selection.allSelected(items.length);
+
+  const restoreSelected = async () => {
+    const n = await trash.restoreMultiple(selected);
+    await refreshGallery();
+    selection.exit();
+    if (!isShown()) return;
+    hideFloatingMessages();
+    showFloatingMessage(restoredText(n), MESSAGE_MS, SCREEN_MESSAGE);
+  };
+
+  const deleteSelected = async () => {
+    const yes = await showConfirmDialog({
+      title: 'Xóa vĩnh viễn?',
+      text: `Bạn có chắc chắn muốn xóa vĩnh viễn ${selectedIds.size} mục đã chọn? Không thể hoàn tác.`,
+      cancelLabel: 'Hủy',
+      confirmLabel: 'Xóa vĩnh viễn',
+    });
+    if (!yes || !isShown()) return;
+    // The entries as they stand after the dialog, in list order.
+    const chosen = trash.items.filter((i) => selectedIds.has(i.id));
+    const n = await trash.deleteMultiple(chosen);
+    selection.exit();
+    if (!isShown()) return;
+    hideFloatingMessages();
+    showFloatingMessage(deletedText(n), MESSAGE_MS, SCREEN_MESSAGE);
+  };
+
+  const emptyAll = async () => {
+    const yes = await showConfirmDialog({
+      title: 'Dọn sạch Thùng rác?',
+      text: 'Tất cả ảnh và video trong Thùng rác sẽ bị xóa vĩnh viễn khỏi thiết bị. Thao tác này không thể hoàn tác.',
+      cancelLabel: 'Hủy',
+      confirmLabel: 'Dọn sạch ngay',
+    });
+    if (!yes || !isShown()) return;
+    const left = await trash.emptyTrash();
+    if (!isShown()) return;
+    hideFloatingMessages();
+    if (left.length > 0) showFloatingMessage(emptyTrashLeftText(left.length), 4000, SCREEN_MESSAGE);
+    else showFloatingMessage(EMPTY_TRASH_DONE, MESSAGE_MS, SCREEN_MESSAGE);
+  };
+
+  const openSheet = (item: TrashItem) => {
+    void pushRoute(<TrashItemDetailSheet item={item} isScreenShown={isShown} />, { opaque: false });
+  };
+
+  return (
+    <Box data-testid="trash-screen" sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
+      <Box component="header" sx={{ pt: 'env(safe-area-inset-top, 0px)', flexShrink: 0 }}>
+        {selectionMode ? (
+          <SelectionAppBar
+            title={`Đã chọn ${selectedIds.size} mục`}
+            allSelected={allSelected}
+            onClose={selection.exit}
+            onSelectAll={() => selection.selectAll(ids)}
+            selectAllTooltip="Chọn tất cả"
+            selectAllIcon={allSelected ? <SelectAll /> : <CheckBoxOutlineBlank />}
+          />
+        ) : (
+          <Box sx={{ display: 'flex', alignItems: 'center', minHeight: 56, px: 0.5, gap: 0.5 }}>
+            <IconButton aria-label="Quay lại" onClick={() => close()}>
+              <ArrowBackRounded />
+            </IconButton>
+            <Box sx={{ flex: 1, minWidth: 0 }}>
+              <Box component="h1" sx={{ m: 0, fontSize: 20, fontWeight: 700, lineHeight: 1.2 }}>
+                {TRASH_TITLE}
+              </Box>
+              <Box data-testid="trash-subtitle" sx={{ fontSize: 13, color: 'text.secondary' }}>
+                {trashSubtitle(trash.itemCount, trash.totalSizeFormatted)}
+              </Box>
+            </Box>
+            {items.length > 0 && (
+              <>
+                <Tooltip title="Tùy chọn">
+                  <IconButton aria-label="Tùy chọn" onClick={(e) => setMenuAnchor(e.currentTarget)}>
+                    <MoreVertRounded />
+                  </IconButton>
+                </Tooltip>
+                <Menu
+                  anchorEl={menuAnchor}
+                  open={menuAnchor !== null}
+                  onClose={() => setMenuAnchor(null)}
+                  anchorOrigin={{ vertical: 'bottom', horizontal: 'right' }}
+                  transformOrigin={{ vertical: 'top', horizontal: 'right' }}
+                >
+                  <MenuItem
+                    data-value="select"
+                    onClick={() => {
+                      setMenuAnchor(null);
+                      selection.enter();
+                    }}
+                  >
+                    Chọn mục
+                  </MenuItem>
+                  <MenuItem
+                    data-value="empty"
+                    onClick={() => {
+                      setMenuAnchor(null);
+                      void emptyAll();
+                    }}
+                    sx={{ color: RED }}
+                  >
+                    Dọn sạch thùng rác
+                  </MenuItem>
+                </Menu>
+              </>
+            )}
+          </Box>
+        )}
+      </Box>
+
+      {items.length === 0 ? (
+        <EmptyTrash />
+      ) : (
+        <Box sx={{ flex: 1, minHeight: 0 }}>
+          <PinchZoomGridWrapper>
+            <MediaGrid
+              data-testid="trash-grid"
+              sections={sections}
+              columns={columns}
+              spacing={4}
+              sideMargin={16}
+              itemKey={(i) => i.id}
+              leading={[<Notice key="notice" />]}
+              trailing={[<Box key="end" sx={{ height: 'calc(90px + env(safe-area-inset-bottom, 0px))' }} />]}
+              renderTile={(item) => (
+                <TrashTile
+                  item={item}
+                  selectionMode={selectionMode}
+                  selected={selectedIds.has(item.id)}
+                  onTap={() => {
+                    if (selectionMode) selection.toggle(item.id);
+                    else openSheet(item);
+                  }}
+                  onLongPress={() => selection.longPress(item.id)}
+                />
+              )}
+            />
+          </PinchZoomGridWrapper>
+        </Box>
+      )}
+
+      {selectionMode && selected.length > 0 && (
+        <Box
+          data-testid="trash-bottom-bar"
+          sx={{
+            position: 'absolute',
+            left: 0,
+            right: 0,
+            bottom: 0,
+            display: 'flex',
+            gap: 1.5,
+            px: 2,
+            pt: 1.5,
+            pb: 'calc(env(safe-area-inset-bottom, 0px) + 12px)',
+            bgcolor: 'background.paper',
+            backgroundImage: 'none',
+            borderTop: 1,
+            borderColor: 'divider',
+            boxShadow: '0 -4px 16px rgba(0,0,0,0.16)',
+            zIndex: 2,
+          }}
+        >
+          <Button
+            fullWidth
+            variant="outlined"
+            startIcon={<RestoreRounded />}
+            onClick={() => void restoreSelected()}
+            sx={{ textTransform: 'none', fontWeight: 700, borderRadius: '12px', py: 1.25, color: GREEN, borderColor: GREEN }}
+          >
+            Khôi phục
+          </Button>
+          <Button
+            fullWidth
+            variant="contained"
+            startIcon={<DeleteForeverRounded />}
+            onClick={() => void deleteSelected()}
+            sx={{ textTransform: 'none', fontWeight: 700, borderRadius: '12px', py: 1.25, bgcolor: RED, '&:hover': { bgcolor: '#DC2626' } }}
+          >
+            Xóa vĩnh viễn
+          </Button>
+        </Box>
+      )}
+    </Box>
+  );
+}

@@ -1,0 +1,327 @@
+// What the browsing screens show while several items are selected: the app bar of selection mode
+// (close, "Đã chọn N", select-all) and the action bar (backup, share, favourite, delete), with the
+// actions themselves. A screen hands the bar its selected items (the selected ids that are still
+// loaded, in its list order) and the number of selected ids.
+import type { ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import IconButton from '@mui/material/IconButton';
+import Tooltip from '@mui/material/Tooltip';
+import { useTheme } from '@mui/material/styles';
+import CloseRounded from '@mui/icons-material/CloseRounded';
+import CloudUploadRounded from '@mui/icons-material/CloudUploadRounded';
+import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded';
+import Deselect from '@mui/icons-material/Deselect';
+import FavoriteBorderRounded from '@mui/icons-material/FavoriteBorderRounded';
+import HeartBrokenRounded from '@mui/icons-material/HeartBrokenRounded';
+import SelectAll from '@mui/icons-material/SelectAll';
+import ShareRounded from '@mui/icons-material/ShareRounded';
+import { platform } from '../../platform/index';
+import type { MediaAsset } from '../../platform/ports';
+import type { FavoritesProvider } from '../../providers/favorites_provider';
+import type { GalleryProvider } from '../../providers/gallery_provider';
+import type { LocalSyncProvider } from '../../providers/local_sync_provider';
+import { providers } from '../../providers/provider_registry';
+import type { SettingsProvider } from '../../providers/settings_provider';
+import type { TrashProvider } from '../../providers/trash_provider';
+import { useOptionalProvider } from '../../providers/use_provider';
+import { TRASH_MOVE_FAILED } from '../screens/photo_viewer_screen';
+import { showConfirmDialog } from './confirm_dialog';
+import { showFloatingMessage } from './floating_message';
+
+export const NOT_PAIRED_NOTICE = '⚠️ Chưa ghép đôi với Máy tính (PC). Vui lòng vào Cài đặt để kết nối.';
+export const NOT_PAIRED_NOTICE_MS = 4000;
+const TRASH_MOVE_FAILED_MS = 4000;
+
+export const ACTION_BLUE = '#3B82F6';
+export const ACTION_GREEN = '#10B981';
+export const ACTION_AMBER = '#F59E0B';
+export const ACTION_RED = '#EF4444';
+
+export const backupLabel = (n: number) => `Sao lưu (${n})`;
+export const deleteLabel = (n: number) => `Xóa (${n})`;
+export const selectedTitle = (n: number) => `Đã chọn ${n}`;
+export const deleteDialogTitle = (n: number) => `Xóa ${n} mục đã chọn?`;
+export const DELETE_DIALOG_TEXT = 'Các ảnh này sẽ được chuyển vào Thùng rác (lưu trong 30 ngày).';
+
+function log(line: string): void {
+  platform().log.log(line);
+}
+
+function holder<T>(name: string): T | null {
+  return providers.lookupOrNull(name) as T | null;
+}
+
+// -------------------------------------------------------------------------------------------------
+// The actions
+
+/** The selected items that are not recorded as backed up to the active device. */
+export function itemsToBackUp(items: readonly MediaAsset[], sync: Pick<LocalSyncProvider, 'isAssetSyncedToActiveDevice'> | null): MediaAsset[] {
+  return items.filter((a) => !(sync?.isAssetSyncedToActiveDevice(a.id) ?? false));
+}
+
+/**
+ * Backs the items up: with a paired device, selection mode ends and the backup run starts (it
+ * shows its own banner); with none, the not-paired notice shows and the selection stays.
+ */
+export function backupSelection(items: readonly MediaAsset[], exitSelection: () => void): void {
+  const sync = holder<LocalSyncProvider>('LocalSyncProvider');
+  if (!sync || sync.pairedDevices.length === 0) {
+    showFloatingMessage(NOT_PAIRED_NOTICE, NOT_PAIRED_NOTICE_MS);
+    return;
+  }
+  exitSelection();
+  sync.syncSelectedAssets(items).catch((e) => log(`[Selection] backup error: ${e}`));
+}
+
+/** Hands the items' files to the share sheet, skipping items without a file; the selection stays. */
+export async function shareSelection(items: readonly MediaAsset[]): Promise<void> {
+  const media = platform().media;
+  const paths: string[] = [];
+  for (const item of items) {
+    try {
+      const path = await media.file(item.id);
+      if (path) paths.push(path);
+    } catch (e) {
+      log(`[Selection] no file for ${item.id}: ${e}`);
+    }
+  }
+  if (paths.length === 0) return;
+  try {
+    await platform().share.shareFiles(paths);
+  } catch (e) {
+    log(`[Selection] share error: ${e}`);
+  }
+}
+
+/**
+ * Flips the favourite mark of each item ('toggle'), or takes it off the items that have it
+ * ('unfavorite'); then selection mode ends. Nothing happens without items.
+ */
+export function favoriteSelection(
+  items: readonly MediaAsset[],
+  mode: 'toggle' | 'unfavorite',
+  exitSelection: () => void,
+): void {
+  if (items.length === 0) return;
+  const favorites = holder<FavoritesProvider>('FavoritesProvider');
+  platform().haptics.mediumImpact();
+  if (favorites) {
+    for (const item of items) {
+      if (mode === 'unfavorite' && !favorites.isFavorite(item.id)) continue;
+      favorites.toggleFavorite(item.id).catch((e) => log(`[Selection] favourite error: ${e}`));
+    }
+  }
+  exitSelection();
+}
+
+/**
+ * Moves the items to the trash: after the confirmation when the setting asks for it (anything but
+ * yes changes nothing), the items leave the gallery and the favourites at once and their moves run
+ * without being awaited; then selection mode ends. Answers whether the delete went ahead.
+ *
+ * A move that fails leaves the file in the library: the item then goes back into the gallery's
+ * list with its favourite mark, and a notice says so.
+ */
+export async function deleteSelection(items: readonly MediaAsset[], exitSelection: () => void): Promise<boolean> {
+  if (items.length === 0) return false;
+  const settings = holder<SettingsProvider>('SettingsProvider');
+  if (settings?.confirmBeforeDelete) {
+    const yes = await showConfirmDialog({
+      title: deleteDialogTitle(items.length),
+      text: DELETE_DIALOG_TEXT,
+      cancelLabel: 'Hủy',
+      confirmLabel: 'Xóa',
+    });
+    if (!yes) return false;
+  }
+  const gallery = holder<GalleryProvider>('GalleryProvider');
+  const favorites = holder<FavoritesProvider>('FavoritesProvider');
+  const trash = holder<TrashProvider>('TrashProvider');
+  platform().haptics.mediumImpact();
+  for (const item of items) {
+    const index = gallery ? gallery.assets.findIndex((a) => a.id === item.id) : -1;
+    const wasFavorite = favorites?.isFavorite(item.id) ?? false;
+    gallery?.removeAssetLocal(item.id);
+    favorites?.removeAsset(item.id).catch((e) => log(`[Selection] favourite error: ${e}`));
+    if (!trash) continue;
+    trash
+      .moveToTrash(item)
+      .catch((e) => {
+        log(`[Selection] trash move error: ${e}`);
+        return false;
+      })
+      .then((moved) => {
+        if (moved) return;
+        if (gallery && index >= 0 && !gallery.assets.some((a) => a.id === item.id)) {
+          gallery.insertAssetLocal(item, Math.min(index, gallery.assets.length));
+        }
+        if (favorites && wasFavorite && !favorites.isFavorite(item.id)) {
+          favorites.toggleFavorite(item.id).catch((e) => log(`[Selection] favourite error: ${e}`));
+        }
+        showFloatingMessage(TRASH_MOVE_FAILED, TRASH_MOVE_FAILED_MS);
+      });
+  }
+  exitSelection();
+  return true;
+}
+
+// -------------------------------------------------------------------------------------------------
+// The bars
+
+export interface SelectionActionProps {
+  icon: ReactNode;
+  label: string;
+  /** Icon and label colour; blue when absent. */
+  color?: string;
+  onPress: () => void;
+}
+
+/** One action of the bar: a 22 px icon over an 11 pt label in the action's colour. */
+export function SelectionAction({ icon, label, color = ACTION_BLUE, onPress }: SelectionActionProps) {
+  return (
+    <ButtonBase
+      onClick={onPress}
+      aria-label={label}
+      sx={{
+        flex: 1,
+        minWidth: 0,
+        flexDirection: 'column',
+        gap: '4px',
+        py: '8px',
+        px: '4px',
+        borderRadius: '12px',
+        color,
+        '& svg': { fontSize: 22 },
+      }}
+    >
+      {icon}
+      <Box component="span" sx={{ fontSize: '11pt', fontWeight: 600, lineHeight: 1.1, whiteSpace: 'nowrap' }}>
+        {label}
+      </Box>
+    </ButtonBase>
+  );
+}
+
+export interface SelectionActionBarProps {
+  /** The selected ids that are still loaded, as items in the screen's list order. */
+  selectedItems: readonly MediaAsset[];
+  /** How many ids are selected (the delete label counts these). */
+  selectedIdCount: number;
+  /** Leaves selection mode. */
+  onExitSelection: () => void;
+  /** The third action: "Yêu thích" flips the marks, "Bỏ thích" takes them off. */
+  favoriteAction?: 'toggle' | 'unfavorite';
+  /** A rounded panel floating above the content, or a panel along the bottom edge. */
+  placement?: 'floating' | 'docked';
+}
+
+/** The action bar; nothing is drawn while no id is selected. */
+export function SelectionActionBar({
+  selectedItems,
+  selectedIdCount,
+  onExitSelection,
+  favoriteAction = 'toggle',
+  placement = 'floating',
+}: SelectionActionBarProps) {
+  const theme = useTheme();
+  const dark = theme.palette.mode === 'dark';
+  const sync = useOptionalProvider<LocalSyncProvider>('LocalSyncProvider');
+  if (selectedIdCount === 0) return null;
+  const toBackUp = itemsToBackUp(selectedItems, sync);
+
+  const surface = dark ? '#0F172A' : '#FFFFFF';
+  const border = dark ? 'rgba(255,255,255,0.10)' : 'rgba(15,23,42,0.10)';
+  const look =
+    placement === 'floating'
+      ? {
+          mx: '12px',
+          mb: '12px',
+          borderRadius: '20px',
+          border: `1px solid ${border}`,
+          boxShadow: '0 8px 28px rgba(0,0,0,0.28)',
+        }
+      : {
+          borderTop: `1px solid ${border}`,
+          boxShadow: '0 -4px 16px rgba(0,0,0,0.16)',
+        };
+
+  return (
+    <Box
+      data-testid="selection-action-bar"
+      data-placement={placement}
+      sx={{ display: 'flex', alignItems: 'stretch', gap: '2px', px: '8px', py: '6px', bgcolor: surface, ...look }}
+    >
+      {toBackUp.length > 0 && (
+        <SelectionAction
+          icon={<CloudUploadRounded />}
+          label={backupLabel(toBackUp.length)}
+          color={ACTION_GREEN}
+          onPress={() => backupSelection(toBackUp, onExitSelection)}
+        />
+      )}
+      <SelectionAction icon={<ShareRounded />} label="Chia sẻ" onPress={() => void shareSelection(selectedItems)} />
+      {favoriteAction === 'toggle' ? (
+        <SelectionAction
+          icon={<FavoriteBorderRounded />}
+          label="Yêu thích"
+          onPress={() => favoriteSelection(selectedItems, 'toggle', onExitSelection)}
+        />
+      ) : (
+        <SelectionAction
+          icon={<HeartBrokenRounded />}
+          label="Bỏ thích"
+          color={ACTION_AMBER}
+          onPress={() => favoriteSelection(selectedItems, 'unfavorite', onExitSelection)}
+        />
+      )}
+      <SelectionAction
+        icon={<DeleteOutlineRounded />}
+        label={deleteLabel(selectedIdCount)}
+        color={ACTION_RED}
+        onPress={() => void deleteSelection(selectedItems, onExitSelection)}
+      />
+    </Box>
+  );
+}
+
+export interface SelectionAppBarProps {
+  title: string;
+  /** The select-all count test (selected ids = loaded items). */
+  allSelected: boolean;
+  onClose: () => void;
+  onSelectAll: () => void;
+  /** Overrides the select-all tooltip (the trash keeps one tooltip). */
+  selectAllTooltip?: string;
+  /** Overrides the select-all icon. */
+  selectAllIcon?: ReactNode;
+}
+
+/** The top bar of selection mode: close ("Hủy chọn"), the title and the select-all button. */
+export function SelectionAppBar({ title, allSelected, onClose, onSelectAll, selectAllTooltip, selectAllIcon }: SelectionAppBarProps) {
+  const tooltip = selectAllTooltip ?? (allSelected ? 'Bỏ chọn tất cả' : 'Chọn tất cả');
+  return (
+    <Box
+      data-testid="selection-app-bar"
+      sx={{ display: 'flex', alignItems: 'center', gap: '4px', minHeight: 56, px: '4px', boxSizing: 'border-box' }}
+    >
+      <Tooltip title="Hủy chọn">
+        <IconButton aria-label="Hủy chọn" onClick={onClose}>
+          <CloseRounded />
+        </IconButton>
+      </Tooltip>
+      <Box
+        component="h1"
+        data-testid="selection-title"
+        sx={{ m: 0, flex: 1, minWidth: 0, fontSize: 20, fontWeight: 700, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
+      >
+        {title}
+      </Box>
+      <Tooltip title={tooltip}>
+        <IconButton aria-label={tooltip} onClick={onSelectAll} sx={{ color: 'primary.main' }}>
+          {selectAllIcon ?? (allSelected ? <Deselect /> : <SelectAll />)}
+        </IconButton>
+      </Tooltip>
+    </Box>
+  );
+}

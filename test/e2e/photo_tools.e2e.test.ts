@@ -1,0 +1,202 @@
+// The photo editor and the live-text overlay in Chromium against a real device host, in the dark
+// and the light theme: the preview's colour filter and transforms as drawn, a save through the
+// host's codec into the library, and text read by the on-device recogniser. Screenshots go to
+// test-output/e2e/photo_tools_*.png.
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Locator, Page } from 'playwright-core';
+import sharp from 'sharp';
+import { build } from 'vite';
+import { PROJECT_DIR, startHost, type RunningHost } from '../../host/host';
+import { idCardJpeg } from '../ai_pictures';
+import { grantMediaAccess, openPhone, screenshot, waitForBridge, type Phone } from '../e2e_helpers';
+
+const HARNESS_DIST = join(PROJECT_DIR, 'test-output', 'photo_tools_dist');
+
+/** 1200 × 900: a red top-left quarter, the rest in bands of colour. */
+async function colourPhoto(): Promise<Buffer> {
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="1200" height="900">
+<rect width="1200" height="300" fill="#e0a030"/><rect y="300" width="1200" height="300" fill="#3080d0"/>
+<rect y="600" width="1200" height="300" fill="#40b060"/><rect width="600" height="450" fill="#d02020"/>
+<circle cx="900" cy="450" r="160" fill="#f4f4f4"/></svg>`;
+  return sharp(Buffer.from(svg)).jpeg({ quality: 92 }).toBuffer();
+}
+
+interface Item {
+  id: string;
+  title?: string;
+}
+
+async function items(page: Page): Promise<Item[]> {
+  return page.evaluate(async () => {
+    const p = window.__varnix!.platform();
+    const [all] = await p.media.albums(3, false);
+    return (await p.media.assetsByRange(all, 0, 50)).map((a) => ({ id: a.id, title: a.title }));
+  });
+}
+
+/** The mean colour of the middle of an element as drawn. */
+async function middleColour(target: Locator): Promise<number[]> {
+  const png = await target.screenshot();
+  const { data, info } = await sharp(png).raw().toBuffer({ resolveWithObject: true });
+  const sum = [0, 0, 0];
+  let n = 0;
+  for (let y = Math.floor(info.height * 0.4); y < info.height * 0.6; y++) {
+    for (let x = Math.floor(info.width * 0.4); x < info.width * 0.6; x++) {
+      const i = (y * info.width + x) * info.channels;
+      for (let c = 0; c < 3; c++) sum[c] += data[i + c];
+      n++;
+    }
+  }
+  return sum.map((s) => s / n);
+}
+
+/** The colour at a fraction of an element's width and height as drawn. */
+async function colourAt(target: Locator, fx: number, fy: number): Promise<number[]> {
+  const png = await target.screenshot();
+  const { data, info } = await sharp(png).raw().toBuffer({ resolveWithObject: true });
+  const i = (Math.floor(info.height * fy) * info.width + Math.floor(info.width * fx)) * info.channels;
+  return [data[i], data[i + 1], data[i + 2]];
+}
+
+const isRed = ([r, g, b]: number[]) => r > 150 && g < 90 && b < 90;
+
+describe('photo editor and live text in Chromium', () => {
+  let root: string;
+  let host: RunningHost;
+  let picturesDir: string;
+
+  beforeAll(async () => {
+    await build({ configFile: join(PROJECT_DIR, 'test', 'e2e', 'photo_tools', 'vite.config.ts') });
+    root = mkdtempSync(join(tmpdir(), 'varnix-photo-tools-'));
+    const deviceDir = join(root, 'device');
+    const camera = join(deviceDir, 'storage', 'emulated', '0', 'DCIM', 'Camera');
+    mkdirSync(camera, { recursive: true });
+    writeFileSync(join(camera, 'IMG_colour.jpg'), await colourPhoto());
+    writeFileSync(join(camera, 'IMG_card.jpg'), await idCardJpeg());
+    host = await startHost({
+      deviceDir,
+      port: 0,
+      network: 'loopback',
+      demoLibrary: false,
+      distDir: HARNESS_DIST,
+      services: { receiverBindAddress: '127.0.0.1', receiverPort: 0 },
+      log: () => {},
+    });
+    picturesDir = join(host.platform.layout.sharedDir, 'Pictures');
+  });
+  afterAll(async () => {
+    await host?.stop();
+    if (root) rmSync(root, { recursive: true, force: true });
+  });
+
+  describe.each(['dark', 'light'] as const)('%s theme', (mode) => {
+    let phone: Phone;
+    let page: Page;
+    let library: Item[];
+
+    beforeAll(async () => {
+      phone = await openPhone(`${host.url}&mode=${mode}`, { colorScheme: mode });
+      page = phone.page;
+      await waitForBridge(page);
+      await page.waitForFunction(() => window.__photoTools !== undefined);
+      expect(await grantMediaAccess(page)).toBe('authorized');
+      // the gallery's refresh after a save asks for all-files access: answer it once up front
+      const asked = page.evaluate(() => window.__varnix!.platform().permissions.requestManageStorage());
+      const allow = page.locator('[data-testid="system-dialog"][data-kind="allFilesAccess"] [data-answer="allow"]');
+      await Promise.race([allow.first().click().catch(() => {}), asked]);
+      expect(await asked).toBe('granted');
+      library = await items(page);
+    });
+    afterAll(async () => {
+      await phone?.close();
+    });
+
+    const idOf = (title: string) => library.find((i) => i.title === title)!.id;
+
+    it('previews filters and turns as drawn, and saves a new picture', async () => {
+      await page.evaluate((id) => {
+        (window as unknown as { editorAnswer: Promise<unknown> }).editorAnswer = window.__photoTools!.openPhotoEditor(id);
+      }, idOf('IMG_colour.jpg'));
+      const preview = page.getByTestId('editor-preview');
+      await page.waitForFunction(() => {
+        const img = document.querySelector<HTMLImageElement>('[data-testid="editor-preview-image"]');
+        return !!img && img.complete && img.naturalWidth > 0;
+      });
+      expect(isRed(await colourAt(preview, 0.2, 0.2))).toBe(true);
+      await screenshot(page, `photo_tools_${mode}_filters`);
+
+      // black and white is drawn through the colour matrix: the red corner turns grey
+      await page.getByTestId('filter-bw').click();
+      const [r, g, b] = await colourAt(preview, 0.2, 0.2);
+      expect(Math.max(r, g, b) - Math.min(r, g, b)).toBeLessThan(8);
+      await page.getByTestId('filter-vintage').click();
+      await screenshot(page, `photo_tools_${mode}_filter_vintage`);
+
+      // a quarter turn clockwise puts the red corner top right; the 1:1 box is square
+      await page.getByRole('tab', { name: 'Cắt & Xoay' }).click();
+      await page.getByRole('button', { name: 'Xoay phải' }).click();
+      await page.getByRole('button', { name: '1:1' }).click();
+      const box = (await preview.boundingBox())!;
+      expect(Math.abs(box.width - box.height)).toBeLessThan(2);
+      await screenshot(page, `photo_tools_${mode}_crop`);
+
+      await page.getByRole('tab', { name: 'Tinh chỉnh' }).click();
+      const brightness = page.getByRole('slider', { name: 'Độ sáng' });
+      const track = (await brightness.locator('xpath=ancestor::span[contains(@class,"MuiSlider-root")]').boundingBox())!;
+      const before = await middleColour(preview);
+      await page.mouse.click(track.x + track.width * 0.8, track.y + track.height / 2);
+      await page.waitForTimeout(250);
+      const after = await middleColour(preview);
+      expect(after[0] + after[1] + after[2]).toBeGreaterThan(before[0] + before[1] + before[2] + 30);
+      await screenshot(page, `photo_tools_${mode}_adjust`);
+
+      const existing = existsSync(picturesDir) ? readdirSync(picturesDir) : [];
+      await page.getByRole('button', { name: 'Lưu ảnh' }).click();
+      const answer = await page.evaluate(() => (window as unknown as { editorAnswer: Promise<unknown> }).editorAnswer);
+      expect(answer).toBe(true);
+      await page.getByText('Đã lưu ảnh mới thành công vào thư mục Pictures!').waitFor();
+      await screenshot(page, `photo_tools_${mode}_saved`);
+
+      const added = readdirSync(picturesDir).filter((n) => !existing.includes(n));
+      expect(added).toHaveLength(1);
+      expect(added[0]).toMatch(/^Varnix_\d{13}\.jpg$/);
+      const saved = sharp(join(picturesDir, added[0]));
+      expect(await saved.metadata()).toMatchObject({ width: 900, height: 900, format: 'jpeg' });
+      // turned clockwise and cut to the centre square: the red quarter is now at the top right;
+      // the brightness is applied (the green band's 176 rises), the vintage filter is not
+      const { data, info } = await saved.raw().toBuffer({ resolveWithObject: true });
+      const at = (x: number, y: number) => [...data.subarray((y * info.width + x) * info.channels, (y * info.width + x) * info.channels + 3)];
+      expect(isRed(at(800, 100))).toBe(true);
+      expect(isRed(at(100, 100))).toBe(false);
+      expect(at(100, 100)[1]).toBeGreaterThan(230);
+    });
+
+    it('reads the text of a photo, selectable, and copies it all', async () => {
+      await page.evaluate((id) => window.__photoTools!.openLiveText(id), idOf('IMG_card.jpg'));
+      const overlay = page.getByTestId('live-text-overlay');
+      await overlay.waitFor();
+      await page.waitForFunction(
+        () => document.querySelector<HTMLElement>('[data-testid="live-text-overlay"]')?.dataset.state !== 'loading',
+        undefined,
+        { timeout: 60000 },
+      );
+      expect(await overlay.getAttribute('data-state')).toBe('text');
+      const text = (await page.getByTestId('live-text').textContent()) ?? '';
+      expect(text.toUpperCase()).toContain('CAN CUOC');
+      await screenshot(page, `photo_tools_${mode}_live_text`);
+
+      // selectable: a triple click selects a paragraph of it
+      await page.getByTestId('live-text').click({ clickCount: 3 });
+      expect((await page.evaluate(() => String(window.getSelection()))).length).toBeGreaterThan(0);
+
+      await page.getByRole('button', { name: 'Sao chép tất cả' }).click();
+      await page.getByText('Đã sao chép toàn bộ văn bản vào Clipboard ✨').waitFor();
+      expect(await page.evaluate(() => window.__varnix!.platform().clipboard.getText())).toBe(text);
+      await screenshot(page, `photo_tools_${mode}_live_text_copied`);
+      await page.getByRole('button', { name: 'Đóng' }).click();
+      await overlay.waitFor({ state: 'detached' });
+    });
+  });
+});

@@ -1,0 +1,648 @@
+// The smart search: the local library searched through the AI index, by words typed or picked
+// from suggestion chips, or by a category card. With nothing asked it shows a hub (people,
+// suggestions, categories with their counts); with words or a category it shows the matching items
+// in a grid that a pinch makes denser or sparser, topped by the identity summaries for searches of
+// identity documents. The screen only reads: every answer comes from the AI holder.
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import InputBase from '@mui/material/InputBase';
+import { alpha, useTheme } from '@mui/material/styles';
+import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
+import BadgeRounded from '@mui/icons-material/BadgeRounded';
+import CloseRounded from '@mui/icons-material/CloseRounded';
+import ContentCopyRounded from '@mui/icons-material/ContentCopyRounded';
+import ImageSearchRounded from '@mui/icons-material/ImageSearchRounded';
+import SearchRounded from '@mui/icons-material/SearchRounded';
+import { usePinch } from '@use-gesture/react';
+import type { PersonCluster } from '../../models/person_cluster';
+import { SmartTag } from '../../models/smart_tag';
+import { platform } from '../../platform/index';
+import type { MediaAsset } from '../../platform/ports';
+import type { AiProvider } from '../../providers/ai_provider';
+import type { GalleryProvider } from '../../providers/gallery_provider';
+import { providers } from '../../providers/provider_registry';
+import { useProvider } from '../../providers/use_provider';
+import { pushRoute, useRouteBackPress, useRouteClose } from '../navigation';
+import { showFloatingMessage } from '../widgets/floating_message';
+import { MediaGrid } from '../widgets/media_grid';
+import { MediaThumbnail, SMALL_GRID_THUMBNAIL_SIZE } from '../widgets/media_thumbnail';
+import { AiScanningIndicator } from '../widgets/scanning_banner';
+import { useTileMarks } from '../widgets/use_tile_marks';
+import { openPersonDetail, PersonAvatar, VIOLET } from './person_screen';
+import { openPhotoViewer } from './photo_viewer_screen';
+
+export const SEARCH_HINT = 'Tìm kiếm ảnh, giấy tờ, người, sự kiện...';
+export const PEOPLE_HEADING = 'Mọi người & Thú cưng';
+export const SUGGESTIONS_HEADING = 'Gợi ý tìm kiếm';
+export const CATEGORIES_HEADING = 'Khám phá theo danh mục AI';
+export const NO_RESULT_TITLE = 'Không tìm thấy bức ảnh phù hợp';
+export const NO_RESULT_TEXT = 'Thử tìm từ khóa khác hoặc quét thêm ảnh vào thư viện';
+export const ID_CARD_TITLE = 'Thông tin Giấy tờ tùy thân tìm thấy';
+export const ID_CARD_SUBTITLE = 'Trích xuất tự động 100% On-Device AI';
+export const DEFAULT_CARD_TYPE = 'CĂN CƯỚC CÔNG DÂN';
+
+/** Pause after the last keystroke before the words are searched. */
+export const SEARCH_DEBOUNCE_MS = 250;
+export const MIN_RESULT_COLUMNS = 2;
+export const MAX_RESULT_COLUMNS = 6;
+/** Pinch scales past which the results grid loses (spread) or gains (pinch in) a column. */
+export const PINCH_SPREAD_SCALE = 1.35;
+export const PINCH_SQUEEZE_SCALE = 0.75;
+
+const INDIGO = '#6366F1';
+
+export interface CategoryCard {
+  tag: string;
+  title: string;
+  description: string;
+}
+
+export const CATEGORY_CARDS: readonly CategoryCard[] = [
+  { tag: 'id_card', title: 'Giấy tờ tùy thân', description: 'CCCD, CMND, Bằng lái, Passport' },
+  { tag: 'receipt', title: 'Hóa đơn & Chuyển tiền', description: 'Vietcombank, Momo, Biên lai' },
+  { tag: 'animal', title: 'Động vật & Thú cưng', description: 'Chó, Mèo, Chim, Thú cưng' },
+  { tag: 'screenshot', title: 'Ảnh chụp màn hình', description: 'Screenshots, Bắt màn hình' },
+  { tag: 'event_wedding', title: 'Đám cưới & Hôn lễ', description: 'Lễ cưới, Cô dâu, Chú rể' },
+  { tag: 'event_funeral', title: 'Tang lễ & Đám ma', description: 'Lễ tang, Kính viếng, Cáo phó' },
+  { tag: 'event_birthday', title: 'Sinh nhật & Tiệc tùng', description: 'Bánh kem, Party, Lễ kỷ niệm' },
+  { tag: 'scenery', title: 'Phong cảnh & Du lịch', description: 'Biển, Núi, Hoàng hôn, Trời' },
+  { tag: 'food', title: 'Ẩm thực & Món ngon', description: 'Món ăn, Nước uống, Cà phê' },
+  { tag: 'vehicle', title: 'Xe cộ & Phương tiện', description: 'Ô tô, Xe máy, Xe đạp' },
+  { tag: 'people', title: 'Gương mặt & Chân dung', description: 'Ảnh có mặt người, Selfie' },
+  { tag: 'document', title: 'Tài liệu & Sách scan', description: 'Hợp đồng, Văn bản, Bài giảng' },
+  { tag: 'general_text', title: 'Tất cả ảnh có chữ', description: 'Toàn bộ ảnh chứa văn bản' },
+];
+
+export const SUGGESTIONS: readonly string[] = [
+  'chứng minh thư',
+  'đám cưới',
+  'chó mèo',
+  'hóa đơn',
+  'ảnh màn hình',
+  'tang lễ',
+  'biển',
+  'sinh nhật',
+  'món ăn',
+];
+
+const IDENTITY_WORDS = ['chứng minh', 'căn cước', 'cccd', 'cmnd', 'bằng lái'];
+
+// -------------------------------------------------------------------------------------------------
+// Pure rules
+
+/** Words or a category are asked for: the results show instead of the hub. */
+export function isSearchActive(query: string, tag: string | null): boolean {
+  return tag !== null || query.trim() !== '';
+}
+
+/** A search for identity documents (the summary card shows above its results). */
+export function isIdentitySearch(query: string, tag: string | null, summaryCount: number): boolean {
+  if (summaryCount === 0) return false;
+  if (tag === 'id_card') return true;
+  const lower = query.toLowerCase();
+  return IDENTITY_WORDS.some((w) => lower.includes(w));
+}
+
+/**
+ * The results grid's columns during a pinch that began at `base` columns, at scale `scale`:
+ * one fewer past the spread threshold, one more past the squeeze threshold, else `base`; kept
+ * within 2 to 6. A scale of exactly 1 (no change yet) answers null.
+ */
+export function pinchTargetColumns(base: number, scale: number): number | null {
+  if (scale === 1) return null;
+  const target = scale > PINCH_SPREAD_SCALE ? base - 1 : scale < PINCH_SQUEEZE_SCALE ? base + 1 : base;
+  return Math.min(MAX_RESULT_COLUMNS, Math.max(MIN_RESULT_COLUMNS, target));
+}
+
+/** The name under a face of the people strip (`index` counts from 0). */
+export function personLabel(cluster: PersonCluster, index: number): string {
+  return cluster.name !== '' ? cluster.name : `Gương mặt ${index + 1}`;
+}
+
+/** A text field of a summary, or null when absent or empty. */
+function field(entry: Record<string, unknown>, key: string): string | null {
+  const v = entry[key];
+  if (v === null || v === undefined) return null;
+  const text = String(v).trim();
+  return text === '' ? null : text;
+}
+
+export interface IdentityBlock {
+  cardType: string;
+  fullName: string;
+  dob: string;
+  idNumber: string | null;
+}
+
+/** The lines shown for one identity summary. */
+export function identityBlock(entry: Record<string, unknown>): IdentityBlock {
+  return {
+    cardType: field(entry, 'cardType') ?? DEFAULT_CARD_TYPE,
+    fullName: field(entry, 'fullName') ?? 'Chưa rõ họ tên',
+    dob: field(entry, 'dob') ?? '---',
+    idNumber: field(entry, 'idNumber'),
+  };
+}
+
+// -------------------------------------------------------------------------------------------------
+// Entry point
+
+/** Opens the smart search over the current screen; resolves when it closes. */
+export async function openSmartSearch(): Promise<void> {
+  await pushRoute(<SmartSearchScreen />);
+}
+
+// -------------------------------------------------------------------------------------------------
+// The screen
+
+function loadedItems(): MediaAsset[] {
+  return providers.lookupOrNull<GalleryProvider>('GalleryProvider')?.assets ?? [];
+}
+
+export function SmartSearchScreen() {
+  const ai = useProvider<AiProvider>('AiProvider');
+  const close = useRouteClose();
+  const [text, setText] = useState('');
+  const [query, setQueryState] = useState('');
+  const [selectedTag, setSelectedTagState] = useState<string | null>(null);
+  const [results, setResults] = useState<readonly MediaAsset[]>([]);
+  const [isSearching, setIsSearching] = useState(false);
+  const [gridColumns, setGridColumns] = useState(3);
+
+  // The latest values for callbacks that run later (timers, awaited lookups).
+  const live = useRef({ query: '', tag: null as string | null, mounted: true, lookup: 0 });
+  const debounce = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  const setQuery = (q: string) => {
+    live.current.query = q;
+    setQueryState(q);
+  };
+  const setSelectedTag = (tag: string | null) => {
+    live.current.tag = tag;
+    setSelectedTagState(tag);
+  };
+  const cancelDebounce = () => {
+    if (debounce.current !== null) clearTimeout(debounce.current);
+    debounce.current = null;
+  };
+
+  useEffect(() => {
+    const state = live.current;
+    state.mounted = true;
+    void ai.refreshStats(loadedItems());
+    return () => {
+      state.mounted = false;
+      if (debounce.current !== null) clearTimeout(debounce.current);
+      debounce.current = null;
+    };
+  }, [ai]);
+
+  /**
+   * Runs one lookup. Only the newest lookup may show its answer: an older one that finishes
+   * later (a slow search overtaken by a faster category) is dropped, as is any answer after
+   * the screen closed.
+   */
+  const runLookup = useCallback(
+    async (lookup: () => Promise<MediaAsset[]>) => {
+      const ticket = ++live.current.lookup;
+      setIsSearching(true);
+      let answer: MediaAsset[] = [];
+      try {
+        answer = await lookup();
+      } catch (e) {
+        platform().log.log(`[SmartSearch] lookup error: ${String(e)}`);
+      }
+      const state = live.current;
+      if (!state.mounted || ticket !== state.lookup) return;
+      setResults(answer);
+      setIsSearching(false);
+    },
+    [],
+  );
+
+  const performSearch = useCallback(() => {
+    const { query: q, tag } = live.current;
+    if (q.trim() !== '' || tag !== null) {
+      const items = loadedItems();
+      void runLookup(() => (tag !== null ? ai.filterByTag(tag, items) : ai.search(q, items)));
+    } else {
+      live.current.lookup++;
+      setResults([]);
+      setIsSearching(false);
+    }
+  }, [ai, runLookup]);
+
+  const onQueryChanged = (value: string) => {
+    cancelDebounce();
+    debounce.current = setTimeout(() => {
+      debounce.current = null;
+      if (!live.current.mounted) return;
+      setQuery(value);
+      if (value.trim() !== '') setSelectedTag(null);
+      performSearch();
+    }, SEARCH_DEBOUNCE_MS);
+  };
+
+  const typeText = (value: string) => {
+    setText(value);
+    onQueryChanged(value);
+  };
+
+  const performTagFilter = (tag: string) => {
+    cancelDebounce();
+    setText('');
+    setSelectedTag(tag);
+    setQuery('');
+    const items = loadedItems();
+    void runLookup(() => ai.filterByTag(tag, items));
+  };
+
+  const clearTag = () => {
+    setSelectedTag(null);
+    performSearch();
+  };
+
+  const active = isSearchActive(query, selectedTag);
+
+  // The system back press returns from results to the hub; from the hub it closes the screen.
+  const backToHub = useCallback(() => {
+    cancelDebounce();
+    live.current.lookup++;
+    setText('');
+    setQuery('');
+    setSelectedTag(null);
+    setResults([]);
+    setIsSearching(false);
+    return true;
+  }, []);
+  useRouteBackPress(active ? backToHub : null);
+
+  // Pinch on the results: at most one column more or fewer per gesture.
+  const baseColumns = useRef(3);
+  const columnsNow = useRef(gridColumns);
+  columnsNow.current = gridColumns;
+  const pinchArea = useRef<HTMLDivElement>(null);
+  usePinch(
+    ({ first, movement: [scale] }) => {
+      if (first) baseColumns.current = columnsNow.current;
+      const target = pinchTargetColumns(baseColumns.current, scale);
+      if (target === null || target === columnsNow.current) return;
+      platform().haptics.selectionClick();
+      columnsNow.current = target;
+      setGridColumns(target);
+    },
+    { target: pinchArea, pointer: { touch: true }, eventOptions: { passive: false } },
+  );
+
+  const identity = isIdentitySearch(query, selectedTag, ai.identitySummaries.length);
+
+  return (
+    <Box data-testid="smart-search-screen" sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
+      <Box component="header" sx={{ pt: 'env(safe-area-inset-top, 0px)', flexShrink: 0, display: 'flex', alignItems: 'center', gap: 0.5, minHeight: 56, pl: 0.5, pr: 1.5 }}>
+        <IconButton aria-label="Quay lại" onClick={() => close()}>
+          <ArrowBackRounded />
+        </IconButton>
+        <SearchField value={text} onChange={typeText} onClear={() => typeText('')} />
+      </Box>
+      <AiScanningIndicator />
+      {selectedTag !== null && <TagRow tag={selectedTag} count={results.length} onClose={clearTag} />}
+      <Box ref={pinchArea} sx={{ flex: 1, minHeight: 0, position: 'relative', touchAction: 'pan-x pan-y' }}>
+        {active ? (
+          <ResultsView
+            results={results}
+            isSearching={isSearching}
+            columns={gridColumns}
+            summaries={identity ? ai.identitySummaries.slice(0, 3) : null}
+          />
+        ) : (
+          <Hub
+            ai={ai}
+            onSuggestion={(s) => typeText(s)}
+            onCategory={performTagFilter}
+          />
+        )}
+      </Box>
+    </Box>
+  );
+}
+
+function SearchField({ value, onChange, onClear }: { value: string; onChange: (v: string) => void; onClear: () => void }) {
+  const theme = useTheme();
+  const dark = theme.palette.mode === 'dark';
+  return (
+    <Box
+      sx={{
+        flex: 1,
+        minWidth: 0,
+        height: 44,
+        borderRadius: '22px',
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1,
+        pl: 1.5,
+        pr: 0.5,
+        bgcolor: dark ? alpha('#FFFFFF', 0.08) : alpha('#0F172A', 0.06),
+        border: `1px solid ${dark ? alpha('#FFFFFF', 0.08) : alpha('#0F172A', 0.06)}`,
+      }}
+    >
+      <SearchRounded sx={{ color: VIOLET, fontSize: 22 }} />
+      <InputBase
+        value={value}
+        onChange={(e) => onChange(e.target.value)}
+        placeholder={SEARCH_HINT}
+        inputProps={{ 'aria-label': SEARCH_HINT, 'data-testid': 'smart-search-field', enterKeyHint: 'search' }}
+        sx={{ flex: 1, minWidth: 0, fontSize: 15 }}
+      />
+      {value !== '' && (
+        <IconButton size="small" aria-label="Xóa từ khóa" onClick={onClear}>
+          <CloseRounded fontSize="small" />
+        </IconButton>
+      )}
+    </Box>
+  );
+}
+
+function TagRow({ tag, count, onClose }: { tag: string; count: number; onClose: () => void }) {
+  const theme = useTheme();
+  return (
+    <Box data-testid="smart-search-tag-row" sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, py: 1, flexShrink: 0 }}>
+      <Box
+        data-testid="smart-search-tag-chip"
+        sx={{
+          display: 'inline-flex',
+          alignItems: 'center',
+          gap: 0.5,
+          minWidth: 0,
+          pl: 1.5,
+          pr: 0.25,
+          py: 0.25,
+          borderRadius: '16px',
+          color: '#FFFFFF',
+          bgcolor: VIOLET,
+          fontSize: 13,
+          fontWeight: 600,
+        }}
+      >
+        <Box component="span" sx={{ whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+          {`${SmartTag.getIcon(tag)} ${SmartTag.getDisplayName(tag)}`}
+        </Box>
+        <IconButton size="small" aria-label="Bỏ danh mục" onClick={onClose} sx={{ color: 'inherit', p: 0.5 }}>
+          <CloseRounded sx={{ fontSize: 16 }} />
+        </IconButton>
+      </Box>
+      <Box sx={{ flex: 1 }} />
+      <Box data-testid="smart-search-tag-count" sx={{ fontSize: 13, color: theme.palette.text.secondary, whiteSpace: 'nowrap' }}>
+        {`${count} ảnh`}
+      </Box>
+    </Box>
+  );
+}
+
+// -------------------------------------------------------------------------------------------------
+// The hub
+
+function Heading({ children, end }: { children: ReactNode; end?: ReactNode }) {
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'baseline', gap: 1, px: 2, pt: 2, pb: 1 }}>
+      <Box component="h2" sx={{ m: 0, flex: 1, fontSize: 16, fontWeight: 700 }}>
+        {children}
+      </Box>
+      {end !== undefined && <Box sx={{ fontSize: 13, color: 'text.secondary', whiteSpace: 'nowrap' }}>{end}</Box>}
+    </Box>
+  );
+}
+
+function Hub({ ai, onSuggestion, onCategory }: { ai: AiProvider; onSuggestion: (s: string) => void; onCategory: (tag: string) => void }) {
+  const theme = useTheme();
+  const dark = theme.palette.mode === 'dark';
+  const people = ai.peopleClusters;
+  return (
+    <Box data-testid="smart-search-hub" sx={{ height: '100%', overflowY: 'auto', pb: 3, overscrollBehavior: 'contain' }}>
+      {people.length > 0 && (
+        <Box data-testid="people-strip">
+          <Heading end={`${people.length} gương mặt`}>{PEOPLE_HEADING}</Heading>
+          <Box sx={{ height: 96, display: 'flex', gap: '14px', overflowX: 'auto', px: 2, alignItems: 'flex-start', scrollbarWidth: 'none' }}>
+            {people.map((person, i) => (
+              <ButtonBase
+                key={person.id}
+                data-testid="people-strip-item"
+                onClick={() => void openPersonDetail(person)}
+                sx={{ flexDirection: 'column', gap: 0.75, width: 68, flex: 'none', borderRadius: 2, pt: 0.5 }}
+              >
+                <Box sx={{ p: '2px', borderRadius: '50%', border: `2px solid ${VIOLET}` }}>
+                  <PersonAvatar path={person.avatarPath} size={60} iconColor={VIOLET} background={alpha(VIOLET, dark ? 0.18 : 0.1)} />
+                </Box>
+                <Box sx={{ width: '100%', fontSize: 12, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', textAlign: 'center' }}>
+                  {personLabel(person, i)}
+                </Box>
+              </ButtonBase>
+            ))}
+          </Box>
+        </Box>
+      )}
+
+      <Heading>{SUGGESTIONS_HEADING}</Heading>
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, px: 2 }}>
+        {SUGGESTIONS.map((s) => (
+          <ButtonBase
+            key={s}
+            data-testid="suggestion-chip"
+            onClick={() => onSuggestion(s)}
+            sx={{
+              gap: 0.5,
+              px: 1.5,
+              py: 0.75,
+              borderRadius: '18px',
+              fontSize: 13,
+              color: 'text.primary',
+              bgcolor: dark ? alpha('#FFFFFF', 0.07) : alpha(VIOLET, 0.07),
+              border: `1px solid ${alpha(VIOLET, dark ? 0.35 : 0.2)}`,
+            }}
+          >
+            <SearchRounded sx={{ fontSize: 15, color: VIOLET }} />
+            {s}
+          </ButtonBase>
+        ))}
+      </Box>
+
+      <Heading>{CATEGORIES_HEADING}</Heading>
+      <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(2, minmax(0, 1fr))', gap: '10px', px: 2 }}>
+        {CATEGORY_CARDS.map((card) => {
+          const count = ai.tagCounts.get(card.tag) ?? 0;
+          return (
+            <ButtonBase
+              key={card.tag}
+              data-testid={`category-card-${card.tag}`}
+              aria-label={card.title}
+              onClick={() => onCategory(card.tag)}
+              sx={{
+                aspectRatio: '1.6',
+                borderRadius: '16px',
+                p: 1.5,
+                flexDirection: 'column',
+                alignItems: 'stretch',
+                justifyContent: 'space-between',
+                textAlign: 'left',
+                bgcolor: theme.palette.background.paper,
+                border: `1px solid ${dark ? alpha('#FFFFFF', 0.08) : alpha('#0F172A', 0.08)}`,
+                boxShadow: dark ? 'none' : '0 2px 8px rgba(15,23,42,0.06)',
+              }}
+            >
+              <Box sx={{ display: 'flex', alignItems: 'flex-start', justifyContent: 'space-between' }}>
+                <Box component="span" aria-hidden sx={{ fontSize: 26, lineHeight: 1 }}>
+                  {SmartTag.getIcon(card.tag)}
+                </Box>
+                {count > 0 && (
+                  <Box
+                    data-testid="category-count"
+                    sx={{ px: 1, py: '1px', borderRadius: '10px', bgcolor: VIOLET, color: '#FFFFFF', fontSize: 12, fontWeight: 700 }}
+                  >
+                    {count}
+                  </Box>
+                )}
+              </Box>
+              <Box sx={{ minWidth: 0 }}>
+                <Box sx={{ fontSize: 14, fontWeight: 700, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{card.title}</Box>
+                <Box sx={{ fontSize: 12, color: 'text.secondary', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+                  {card.description}
+                </Box>
+              </Box>
+            </ButtonBase>
+          );
+        })}
+      </Box>
+    </Box>
+  );
+}
+
+// -------------------------------------------------------------------------------------------------
+// Results
+
+function ResultsView({
+  results,
+  isSearching,
+  columns,
+  summaries,
+}: {
+  results: readonly MediaAsset[];
+  isSearching: boolean;
+  columns: number;
+  summaries: Record<string, unknown>[] | null;
+}) {
+  const marks = useTileMarks();
+  const sections = useMemo(() => [{ key: 'results', items: results }], [results]);
+
+  if (isSearching) {
+    return (
+      <Box data-testid="smart-search-progress" sx={{ height: '100%', display: 'grid', placeItems: 'center' }}>
+        <CircularProgress sx={{ color: VIOLET }} />
+      </Box>
+    );
+  }
+  if (results.length === 0) {
+    return (
+      <Box
+        data-testid="smart-search-empty"
+        sx={{ height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 1, px: 4, pb: 8, textAlign: 'center' }}
+      >
+        <ImageSearchRounded sx={{ fontSize: 80, color: 'text.disabled' }} />
+        <Box sx={{ fontSize: 17, fontWeight: 700 }}>{NO_RESULT_TITLE}</Box>
+        <Box sx={{ fontSize: 14, color: 'text.secondary' }}>{NO_RESULT_TEXT}</Box>
+      </Box>
+    );
+  }
+
+  const leading: ReactNode[] = [];
+  if (summaries) leading.push(<IdentityCard key="id" summaries={summaries} />);
+  leading.push(
+    <Box key="heading" data-testid="smart-search-results-heading" sx={{ px: 2, pt: 1.5, pb: 1, fontSize: 15, fontWeight: 700 }}>
+      {`Ảnh & Tài liệu tìm thấy (${results.length})`}
+    </Box>,
+  );
+
+  return (
+    <MediaGrid
+      data-testid="smart-search-grid"
+      sections={sections}
+      columns={columns}
+      sideMargin={3}
+      itemKey={(a) => a.id}
+      leading={leading}
+      trailing={[<Box key="end" sx={{ height: 24 }} />]}
+      renderTile={(asset, index) => (
+        <MediaThumbnail
+          asset={asset}
+          thumbnailSize={SMALL_GRID_THUMBNAIL_SIZE}
+          isFavorite={false}
+          isSynced={marks.isSynced(asset.id)}
+          syncedDeviceCount={marks.syncedDeviceCount(asset.id)}
+          isSelectionMode={false}
+          isSelected={false}
+          onTap={() => void openPhotoViewer({ assets: results, initialIndex: index })}
+        />
+      )}
+    />
+  );
+}
+
+async function copyIdNumber(number: string): Promise<void> {
+  try {
+    await platform().clipboard.setText(number);
+  } catch (e) {
+    platform().log.log(`[SmartSearch] copy error: ${String(e)}`);
+    return;
+  }
+  showFloatingMessage(`Đã sao chép số thẻ: ${number}`, 2000);
+}
+
+function IdentityCard({ summaries }: { summaries: Record<string, unknown>[] }) {
+  const theme = useTheme();
+  const dark = theme.palette.mode === 'dark';
+  return (
+    <Box sx={{ px: 1.5, pt: 1.5 }}>
+      <Box
+        data-testid="identity-card"
+        sx={{
+          borderRadius: '18px',
+          p: 2,
+          bgcolor: alpha(INDIGO, dark ? 0.16 : 0.08),
+          border: `1px solid ${alpha(INDIGO, dark ? 0.4 : 0.25)}`,
+        }}
+      >
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
+          <BadgeRounded sx={{ color: INDIGO, fontSize: 30 }} />
+          <Box sx={{ minWidth: 0 }}>
+            <Box sx={{ fontSize: 15, fontWeight: 700 }}>{ID_CARD_TITLE}</Box>
+            <Box sx={{ fontSize: 12, color: 'text.secondary' }}>{ID_CARD_SUBTITLE}</Box>
+          </Box>
+        </Box>
+        <Box sx={{ my: 1.5, borderTop: `1px solid ${alpha(INDIGO, dark ? 0.35 : 0.2)}` }} />
+        {summaries.map((entry, i) => {
+          const block = identityBlock(entry);
+          return (
+            <Box key={`${String(entry.asset_id)}:${i}`} data-testid="identity-block" sx={{ fontSize: 13, lineHeight: 1.7, '& + &': { mt: 1 } }}>
+              <Box sx={{ fontWeight: 700, color: dark ? '#A5B4FC' : INDIGO }}>{`** ${block.cardType} **`}</Box>
+              <Box>{`• Họ và tên: ${block.fullName}`}</Box>
+              <Box>{`• Ngày sinh: ${block.dob}`}</Box>
+              <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+                <span>{`• Số thẻ: ${block.idNumber ?? '---'}`}</span>
+                {block.idNumber !== null && (
+                  <ButtonBase
+                    onClick={() => void copyIdNumber(block.idNumber!)}
+                    sx={{ gap: 0.5, px: 1, py: '2px', borderRadius: '10px', fontSize: 12, fontWeight: 600, color: INDIGO, bgcolor: alpha(INDIGO, 0.14) }}
+                  >
+                    <ContentCopyRounded sx={{ fontSize: 13 }} />
+                    Sao chép
+                  </ButtonBase>
+                )}
+              </Box>
+            </Box>
+          );
+        })}
+      </Box>
+    </Box>
+  );
+}

@@ -216,6 +216,17 @@ describe('restoring and deleting', () => {
     expect(all[0].id).not.toBe(oldId);
   });
 
+  it('restoreItemAsset answers the new library entry, null when nothing was restored', async () => {
+    const trash = await trashed(['IMG_9.jpg', 'IMG_10.jpg']);
+    const [first, second] = trash.items;
+    const restored = await trash.restoreItemAsset(first);
+    expect(restored?.title).toBe(first.originalName);
+    expect(await device.platform.media.asset(restored!.id)).not.toBeNull();
+    failSaves = true;
+    expect(await trash.restoreItemAsset(second)).toBeNull();
+    expect(trash.items).toEqual([second]);
+  });
+
   it('a restore the library does not take keeps the trash file and the entry', async () => {
     const trash = await trashed(['IMG_8.jpg']);
     const [item] = trash.items;

@@ -96,7 +96,14 @@ export class TrashProvider extends ChangeNotifier {
   }
 
   async restoreItem(item: TrashItem): Promise<boolean> {
-    return this._applyOne(item, (i) => TrashService.restoreItem(i));
+    return (await this.restoreItemAsset(item)) !== null;
+  }
+
+  /** Restores one item, answering its new library entry (null when it stayed in the trash). */
+  async restoreItemAsset(item: TrashItem): Promise<MediaAsset | null> {
+    let saved: MediaAsset | null = null;
+    await this._applyOne(item, async (i) => (saved = await TrashService.restoreItemAsset(i)) !== null);
+    return saved;
   }
 
   async deletePermanently(item: TrashItem): Promise<boolean> {

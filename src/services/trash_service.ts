@@ -135,9 +135,14 @@ export class TrashService {
    * gone or the library does not take it.
    */
   static async restoreItem(item: TrashItem): Promise<boolean> {
+    return (await TrashService.restoreItemAsset(item)) !== null;
+  }
+
+  /** As restoreItem, answering the library's new entry for the file (null when not restored). */
+  static async restoreItemAsset(item: TrashItem): Promise<MediaAsset | null> {
     const fs = platform().fs;
     try {
-      if (!item.trashPath || !(await fs.exists(item.trashPath))) return false;
+      if (!item.trashPath || !(await fs.exists(item.trashPath))) return null;
       const media = platform().media;
       // Saved from the file where it lies, so the bytes stay on the device.
       const saved = item.isVideo
@@ -152,10 +157,10 @@ export class TrashService {
         // Restored all the same; the leftover copy is named by no entry.
         log(`Error deleting restored trash file: ${e}`);
       }
-      return true;
+      return saved;
     } catch (e) {
       log(`Error restoring trash item: ${e}`);
-      return false;
+      return null;
     }
   }
 

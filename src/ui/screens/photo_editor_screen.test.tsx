@@ -6,6 +6,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createTestDevice, type TestDevice } from '../../../test/device';
 import type { MediaAsset } from '../../platform/ports';
+import type { EmulatedSystem } from '../../platform/node/system_services';
 import { ChangeNotifier } from '../../providers/change_notifier';
 import { providers } from '../../providers/provider_registry';
 import { NavigatorHost, routeStack } from '../navigation';
@@ -185,7 +186,8 @@ describe('PhotoEditorScreen', () => {
     const asset = await putPicture('DCIM/Camera/a.jpg');
     await open({ ...asset, id: 'gone-item' });
     expect(previewImage()).toBeNull();
-    expect(screen.getAllByRole('button', { pressed: false }).length).toBeGreaterThan(0);
+    // the filter tiles are grey squares without the picture
+    expect(screen.getByTestId('filter-warm').querySelector('img')).toBeNull();
     fireEvent.click(saveButton());
     expect(saveButton().textContent).toContain('Lưu ảnh');
     expect(currentFloatingMessage()).toBeNull();
@@ -195,7 +197,7 @@ describe('PhotoEditorScreen', () => {
     const { answer } = await open(await putPicture('DCIM/Camera/a.jpg'));
     fireEvent.click(saveButton());
     act(() => {
-      device.platform.system.pressBack();
+      (device.platform.system as EmulatedSystem).pressBack();
     });
     expect(await answer).toBeUndefined();
     // the save itself still completes in the host

@@ -86,6 +86,10 @@ class FakeTrash extends ChangeNotifier {
     this.items = this.items.filter((i) => i !== item);
     return true;
   });
+  restoreItemAsset = vi.fn(async (item: TrashItem): Promise<MediaAsset | null> => {
+    await this.restoreItem(item);
+    return null;
+  });
 }
 
 class FakeSync extends ChangeNotifier {

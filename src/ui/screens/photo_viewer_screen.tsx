@@ -290,10 +290,10 @@ export function PhotoViewerScreen({ assets, unifiedItems, initialIndex }: PhotoV
     );
   };
 
-  const putBackInGallery = (deleted: TrashedDelete) => {
+  const putBackInGallery = (deleted: TrashedDelete, asset: MediaAsset = deleted.asset) => {
     if (deleted.backInGallery) return;
     deleted.backInGallery = true;
-    lookup<GalleryProvider>('GalleryProvider')?.insertAssetLocal(deleted.asset, deleted.index);
+    lookup<GalleryProvider>('GalleryProvider')?.insertAssetLocal(asset, deleted.index);
   };
 
   const deleteCurrentAsset = async () => {
@@ -358,13 +358,19 @@ export function PhotoViewerScreen({ assets, unifiedItems, initialIndex }: PhotoV
     // the file in the library, so there is nothing to restore.
     const moved = await deleted.move;
     const trash = lookup<TrashProvider>('TrashProvider');
+    // The library files a restored item as a new entry (a new id): that entry goes back in.
+    let restored: MediaAsset | null = null;
     if (moved && trash) {
       const entry = trash.items.find((e) => isTrashEntryOf(e.id, deleted.asset.id));
-      if (entry) await trash.restoreItem(entry);
+      if (entry) restored = await trash.restoreItemAsset(entry);
     }
-    if (!mounted.current) return;
-    setView(reinsertEntry(viewRef.current, deleted.asset, deleted.index));
-    putBackInGallery(deleted);
+    const asset = restored ?? deleted.asset;
+    if (!mounted.current) {
+      putBackInGallery(deleted, asset);
+      return;
+    }
+    setView(reinsertEntry(viewRef.current, asset, deleted.index));
+    putBackInGallery(deleted, asset);
     platform().haptics.lightImpact();
   };
 

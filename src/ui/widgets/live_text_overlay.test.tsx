@@ -5,6 +5,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestDevice, type TestDevice } from '../../../test/device';
 import type { MediaAsset, RecognisedText } from '../../platform/ports';
+import type { EmulatedHaptics, EmulatedShare } from '../../platform/node/system_services';
 import { AiOcrService } from '../../services/ai_ocr_service';
 import { currentFloatingMessage, hideFloatingMessages } from './floating_message';
 import { LIVE_TEXT_COPIED, LIVE_TEXT_LOADING, LIVE_TEXT_NONE, LiveTextOverlay } from './live_text_overlay';
@@ -67,10 +68,10 @@ describe('LiveTextOverlay', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Sao chép tất cả' }));
     await waitFor(() => expect(currentFloatingMessage()).toMatchObject({ text: LIVE_TEXT_COPIED, durationMs: 2000 }));
     expect(await device.platform.clipboard.getText()).toBe(text);
-    expect(device.platform.haptics.counts.mediumImpact).toBe(1);
+    expect((device.platform.haptics as EmulatedHaptics).counts.mediumImpact).toBe(1);
 
     fireEvent.click(screen.getByRole('button', { name: 'Chia sẻ chữ' }));
-    await waitFor(() => expect(device.platform.share.last).toEqual({ kind: 'text', text }));
+    await waitFor(() => expect((device.platform.share as EmulatedShare).last).toEqual({ kind: 'text', text }));
   });
 
   it.each([

@@ -51,7 +51,6 @@ describe('MediaGrid', () => {
   const days = (n: number, per: number): MediaGridSection<string>[] =>
     Array.from({ length: n }, (_, d) => ({
       key: `d${d}`,
-      header: <div data-testid="day-header">{`Ngày ${d}`}</div>,
       items: Array.from({ length: per }, (_, i) => `d${d}-${i}`),
     }));
 
@@ -64,6 +63,7 @@ describe('MediaGrid', () => {
         sideMargin={16}
         renderTile={renderTile}
         itemKey={(s) => s}
+        renderHeader={(d) => <div data-testid="day-header">{`Ngày ${d}`}</div>}
         leading={[<div key="bar">bar</div>]}
       />,
     );

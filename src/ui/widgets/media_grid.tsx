@@ -13,9 +13,9 @@ export const LOAD_MORE_THRESHOLD_PX = 400;
 
 export interface MediaGridSection<T> {
   key: string;
-  /** Drawn above the section's tiles in a row of `headerHeight`. */
-  header?: ReactNode;
   items: readonly T[];
+  /** Whether the section has a heading row; by default it has one when the grid has `renderHeader`. */
+  hasHeader?: boolean;
 }
 
 export type MediaGridRow =
@@ -58,6 +58,8 @@ export interface MediaGridProps<T> {
    */
   renderTile: (item: T, indexInSection: number, section: number) => ReactNode;
   itemKey: (item: T) => string;
+  /** Draws the heading of a section (by index), in a row of `headerHeight`; only headings in view are drawn. */
+  renderHeader?: (section: number) => ReactNode;
   /** Left and right margin of the tiles. */
   sideMargin?: number;
   spacing?: number;
@@ -125,12 +127,23 @@ function TileRowView<T>({
 }
 const TileRow = memo(TileRowView) as typeof TileRowView;
 
+const HeaderRow = memo(function HeaderRow({
+  section,
+  renderHeader,
+}: {
+  section: number;
+  renderHeader: (section: number) => ReactNode;
+}) {
+  return renderHeader(section);
+});
+
 export function MediaGrid<T>(props: MediaGridProps<T>) {
   const {
     sections,
     columns,
     renderTile,
     itemKey,
+    renderHeader,
     sideMargin = 0,
     spacing = GRID_TILE_SPACING,
     headerHeight = 48,
@@ -160,9 +173,10 @@ export function MediaGrid<T>(props: MediaGridProps<T>) {
     return () => observer.disconnect();
   }, [scroller]);
 
+  const withHeaders = renderHeader !== undefined;
   const shape = useMemo(
-    () => sections.map((s) => ({ key: s.key, hasHeader: s.header !== undefined, count: s.items.length })),
-    [sections],
+    () => sections.map((s) => ({ key: s.key, hasHeader: withHeaders && s.hasHeader !== false, count: s.items.length })),
+    [sections, withHeaders],
   );
   const rows = useMemo(
     () => buildGridRows(shape, c, leading.length, trailing.length),
@@ -208,7 +222,7 @@ export function MediaGrid<T>(props: MediaGridProps<T>) {
       case 'trailing':
         return trailing[row.index];
       case 'header':
-        return sections[row.section].header;
+        return <HeaderRow section={row.section} renderHeader={renderHeader!} />;
       case 'tiles':
         return (
           <TileRow

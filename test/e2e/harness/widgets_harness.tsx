@@ -205,8 +205,7 @@ function Timeline() {
   const sections: MediaGridSection<UnifiedMediaItem>[] = useMemo(
     () =>
       groups.map((g) => ({
-        key: g.date.toISOString(),
-        header: <TimelineHeader title={g.title} subtitle={g.subtitle} itemCount={g.items.length} />,
+        key: String(g.date.getTime()),
         items: g.items,
       })),
     [],
@@ -265,6 +264,9 @@ function Timeline() {
           sideMargin={16}
           itemKey={(i) => i.id}
           renderTile={tile}
+          renderHeader={(i) => (
+            <TimelineHeader title={groups[i].title} subtitle={groups[i].subtitle} itemCount={groups[i].items.length} />
+          )}
           scrollRef={scrollRef}
           leading={[
             <MediaTypeFilterBar key="types" selectedType={type} onChanged={setType} margin="8px 16px" />,

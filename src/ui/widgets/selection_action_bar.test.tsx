@@ -1,0 +1,237 @@
+// @vitest-environment jsdom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { bindPlatform } from '../../platform/index';
+import type { MediaAsset, Platform } from '../../platform/ports';
+import { ChangeNotifier } from '../../providers/change_notifier';
+import { providers } from '../../providers/provider_registry';
+import { NavigatorHost, routeStack } from '../navigation';
+import { TRASH_MOVE_FAILED } from '../screens/photo_viewer_screen';
+import { currentFloatingMessage, hideFloatingMessages } from './floating_message';
+import { NOT_PAIRED_NOTICE, SelectionActionBar, type SelectionActionBarProps } from './selection_action_bar';
+
+// ------------------------------------------------------------------------------------------------
+// Fakes
+
+const shareFiles = vi.fn(async (_paths: string[]) => {});
+let haptics: string[];
+let files: Record<string, string | null>;
+
+function bindPhone() {
+  haptics = [];
+  const h = (kind: string) => () => void haptics.push(kind);
+  bindPlatform({
+    media: { file: async (id: string) => files[id] ?? null },
+    share: { shareFiles, shareText: async () => {} },
+    haptics: { selectionClick: h('selectionClick'), lightImpact: h('lightImpact'), mediumImpact: h('mediumImpact'), heavyImpact: h('heavyImpact') },
+    system: { onBackPress: () => () => {} },
+    log: { log: () => {} },
+  } as unknown as Platform);
+}
+
+class FakeSync extends ChangeNotifier {
+  pairedDevices: { id: string }[] = [{ id: 'pc' }];
+  onActive = new Set<string>();
+  isAssetSyncedToActiveDevice(id: string) {
+    return this.onActive.has(id);
+  }
+  isAssetSynced(id: string) {
+    return this.onActive.has(id);
+  }
+  getDeviceCountHoldingAsset() {
+    return 0;
+  }
+  syncSelectedAssets = vi.fn(async (_assets: readonly MediaAsset[]) => {});
+}
+
+class FakeGallery extends ChangeNotifier {
+  assets: MediaAsset[] = [];
+  removeAssetLocal = vi.fn((id: string) => {
+    this.assets = this.assets.filter((a) => a.id !== id);
+    this.notifyListeners();
+  });
+  insertAssetLocal = vi.fn((asset: MediaAsset, index = 0) => {
+    this.assets.splice(index, 0, asset);
+    this.notifyListeners();
+  });
+}
+
+class FakeFavorites extends ChangeNotifier {
+  ids = new Set<string>();
+  isFavorite(id: string) {
+    return this.ids.has(id);
+  }
+  toggleFavorite = vi.fn(async (id: string) => {
+    if (!this.ids.delete(id)) this.ids.add(id);
+    this.notifyListeners();
+  });
+  removeAsset = vi.fn(async (id: string) => {
+    this.ids.delete(id);
+    this.notifyListeners();
+  });
+}
+
+class FakeSettings extends ChangeNotifier {
+  confirmBeforeDelete = false;
+  gridColumns = 3;
+}
+
+class FakeTrash extends ChangeNotifier {
+  answer: (a: MediaAsset) => Promise<boolean> = async () => true;
+  moveToTrash = vi.fn((a: MediaAsset) => this.answer(a));
+}
+
+function holder<T extends ChangeNotifier>(name: string, make: () => T): T {
+  if (!providers.isRegistered(name)) providers.register(name, make);
+  return providers.lookup<T>(name);
+}
+
+const sync = holder('LocalSyncProvider', () => new FakeSync());
+const gallery = holder('GalleryProvider', () => new FakeGallery());
+const favorites = holder('FavoritesProvider', () => new FakeFavorites());
+const settings = holder('SettingsProvider', () => new FakeSettings());
+const trash = holder('TrashProvider', () => new FakeTrash());
+
+function asset(id: string): MediaAsset {
+  return { id, type: 'image', width: 4, height: 3, duration: 0, createDateSecond: 0, modifiedDateSecond: 0, title: `${id}.jpg`, size: 1, orientation: 0 };
+}
+
+const A = asset('a');
+const B = asset('b');
+const C = asset('c');
+let exits: number;
+
+function renderBar(props: Partial<SelectionActionBarProps> = {}) {
+  return render(
+    <NavigatorHost>
+      <SelectionActionBar selectedItems={[A, B, C]} selectedIdCount={3} onExitSelection={() => exits++} {...props} />
+    </NavigatorHost>,
+  );
+}
+
+const labels = () => within(screen.getByTestId('selection-action-bar')).getAllByRole('button').map((b) => b.textContent);
+
+beforeEach(() => {
+  bindPhone();
+  exits = 0;
+  files = { a: '/storage/emulated/0/DCIM/Camera/a.jpg', b: null, c: '/storage/emulated/0/DCIM/Camera/c.jpg' };
+  sync.pairedDevices = [{ id: 'pc' }];
+  sync.onActive = new Set();
+  sync.syncSelectedAssets.mockClear();
+  gallery.assets = [A, B, C, asset('d')];
+  favorites.ids = new Set(['a', 'c']);
+  settings.confirmBeforeDelete = false;
+  trash.answer = async () => true;
+  trash.moveToTrash.mockClear();
+  shareFiles.mockClear();
+});
+afterEach(() => {
+  cleanup();
+  routeStack.popAll();
+  hideFloatingMessages();
+});
+
+describe('SelectionActionBar labels', () => {
+  it.each([
+    [[], 'Sao lưu (3)'],
+    [['b'], 'Sao lưu (2)'],
+    [['a', 'b', 'c'], null],
+  ])('with %j already on the active device the backup action reads %s', (backedUp, label) => {
+    sync.onActive = new Set(backedUp);
+    renderBar();
+    const expected = ['Chia sẻ', 'Yêu thích', 'Xóa (3)'];
+    expect(labels()).toEqual(label ? [label, ...expected] : expected);
+  });
+
+  it('the delete label counts selected ids, also those no longer loaded; nothing shows with none', () => {
+    const { unmount } = renderBar({ selectedItems: [A], selectedIdCount: 5, favoriteAction: 'unfavorite' });
+    expect(labels()).toEqual(['Sao lưu (1)', 'Chia sẻ', 'Bỏ thích', 'Xóa (5)']);
+    unmount();
+    renderBar({ selectedItems: [], selectedIdCount: 0 });
+    expect(screen.queryByTestId('selection-action-bar')).toBeNull();
+  });
+});
+
+describe('SelectionActionBar actions', () => {
+  it('backs up only the items not on the active device and leaves selection mode', () => {
+    sync.onActive = new Set(['b']);
+    renderBar();
+    fireEvent.click(screen.getByText('Sao lưu (2)'));
+    expect(sync.syncSelectedAssets).toHaveBeenCalledWith([A, C]);
+    expect(exits).toBe(1);
+  });
+
+  it('without a paired device shows the not-paired notice for 4 s and keeps the selection', () => {
+    sync.pairedDevices = [];
+    renderBar();
+    fireEvent.click(screen.getByText('Sao lưu (3)'));
+    expect(currentFloatingMessage()).toMatchObject({ text: NOT_PAIRED_NOTICE, durationMs: 4000 });
+    expect(sync.syncSelectedAssets).not.toHaveBeenCalled();
+    expect(exits).toBe(0);
+  });
+
+  it('shares the files that exist, in order, and stays in selection mode; none found opens nothing', async () => {
+    renderBar();
+    await act(async () => fireEvent.click(screen.getByText('Chia sẻ')));
+    expect(shareFiles).toHaveBeenCalledWith(['/storage/emulated/0/DCIM/Camera/a.jpg', '/storage/emulated/0/DCIM/Camera/c.jpg']);
+    expect(exits).toBe(0);
+    files = {};
+    shareFiles.mockClear();
+    await act(async () => fireEvent.click(screen.getByText('Chia sẻ')));
+    expect(shareFiles).not.toHaveBeenCalled();
+  });
+
+  it('"Yêu thích" flips each mark; "Bỏ thích" only takes marks off', () => {
+    const { unmount } = renderBar();
+    fireEvent.click(screen.getByText('Yêu thích'));
+    expect([...favorites.ids].sort()).toEqual(['b']);
+    expect(haptics).toEqual(['mediumImpact']);
+    expect(exits).toBe(1);
+    unmount();
+    favorites.ids = new Set(['a', 'c']);
+    renderBar({ favoriteAction: 'unfavorite' });
+    fireEvent.click(screen.getByText('Bỏ thích'));
+    expect([...favorites.ids]).toEqual([]);
+    expect(exits).toBe(2);
+  });
+
+  it('deletes at once without the setting: out of the gallery and favourites, moves started, mode left', () => {
+    renderBar();
+    fireEvent.click(screen.getByText('Xóa (3)'));
+    expect(screen.queryByTestId('confirm-dialog')).toBeNull();
+    expect(gallery.assets.map((a) => a.id)).toEqual(['d']);
+    expect(favorites.removeAsset.mock.calls.map((c) => c[0])).toEqual(['a', 'b', 'c']);
+    expect(trash.moveToTrash.mock.calls.map((c) => c[0].id)).toEqual(['a', 'b', 'c']);
+    expect(haptics).toEqual(['mediumImpact']);
+    expect(exits).toBe(1);
+  });
+
+  it('asks first when the setting is on; cancelling changes nothing and keeps the selection', async () => {
+    settings.confirmBeforeDelete = true;
+    renderBar({ selectedItems: [A, B], selectedIdCount: 3 });
+    fireEvent.click(screen.getByText('Xóa (3)'));
+    const dialog = await screen.findByRole('dialog');
+    // The title counts the selected items that are still loaded.
+    expect(within(dialog).getByText('Xóa 2 mục đã chọn?')).toBeTruthy();
+    expect(within(dialog).getByText('Các ảnh này sẽ được chuyển vào Thùng rác (lưu trong 30 ngày).')).toBeTruthy();
+    await act(async () => fireEvent.click(within(dialog).getByText('Hủy')));
+    expect(trash.moveToTrash).not.toHaveBeenCalled();
+    expect(gallery.assets).toHaveLength(4);
+    expect(exits).toBe(0);
+
+    fireEvent.click(screen.getByText('Xóa (3)'));
+    await act(async () => fireEvent.click(within(await screen.findByRole('dialog')).getByText('Xóa')));
+    expect(trash.moveToTrash.mock.calls.map((c) => c[0].id)).toEqual(['a', 'b']);
+    expect(exits).toBe(1);
+  });
+
+  it('an item whose move fails comes back into the gallery with its favourite mark, and a notice says so', async () => {
+    trash.answer = async (a) => a.id !== 'c';
+    renderBar();
+    await act(async () => fireEvent.click(screen.getByText('Xóa (3)')));
+    expect(gallery.assets.map((a) => a.id)).toEqual(['c', 'd']);
+    expect(favorites.isFavorite('c')).toBe(true);
+    expect(favorites.isFavorite('a')).toBe(false);
+    expect(currentFloatingMessage()?.text).toBe(TRASH_MOVE_FAILED);
+  });
+});

@@ -13,19 +13,25 @@ interface Harness {
 }
 const harness = (page: Page) => page.evaluate(() => (window as unknown as { __harness: Harness }).__harness);
 
-/** Two fingers from `from` px apart to `to` px apart, around the screen's middle. */
-async function pinch(page: Page, from: number, to: number) {
+/** Fingers at the screen's middle, moved through `gaps` (px apart; one finger when `single`). */
+async function pinch(page: Page, gaps: number[], single = false) {
   const cx = 206;
   const cy = 500;
-  const at = (gap: number) => [
-    { x: cx - gap / 2, y: cy, id: 0 },
-    { x: cx + gap / 2, y: cy, id: 1 },
-  ];
+  const at = (gap: number) =>
+    single
+      ? [{ x: cx, y: cy + gap / 2, id: 0 }]
+      : [
+          { x: cx - gap / 2, y: cy, id: 0 },
+          { x: cx + gap / 2, y: cy, id: 1 },
+        ];
   const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(from) });
-  for (let i = 1; i <= 8; i++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(from + ((to - from) * i) / 8) });
-    await page.waitForTimeout(16);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(gaps[0]) });
+  for (let k = 1; k < gaps.length; k++) {
+    for (let i = 1; i <= 8; i++) {
+      const gap = gaps[k - 1] + ((gaps[k] - gaps[k - 1]) * i) / 8;
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(gap) });
+      await page.waitForTimeout(16);
+    }
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
@@ -99,19 +105,30 @@ describe('grid widgets', () => {
       });
     expect([(await harness(page)).columns, await columnsShown()]).toEqual([4, 4]);
 
-    await pinch(page, 240, 120); // raw 0.5 -> damped 0.675: one more column
+    await pinch(page, [240, 120]); // raw 0.5 -> damped 0.675: one more column
     expect([(await harness(page)).columns, await columnsShown()]).toEqual([5, 5]);
     expect((await harness(page)).haptics).toEqual(['selectionClick', 'mediumImpact']);
 
-    await pinch(page, 240, 120); // at 5 already: the click, no change
+    await pinch(page, [240, 120]); // at 5 already: the click, no change
     expect((await harness(page)).columns).toBe(5);
     expect((await harness(page)).haptics.slice(2)).toEqual(['selectionClick']);
 
-    await pinch(page, 120, 240); // spread: one fewer
+    await pinch(page, [120, 240]); // spread: one fewer
     expect((await harness(page)).columns).toBe(4);
 
-    await pinch(page, 200, 180); // raw 0.9: too small to change anything
+    await pinch(page, [200, 180]); // raw 0.9: too small to change anything
     expect((await harness(page)).columns).toBe(4);
+
+    // in and out across the click threshold several times: one click; released small: 5 columns
+    const before = (await harness(page)).haptics.length;
+    await pinch(page, [240, 120, 240, 120, 240, 120]);
+    expect((await harness(page)).haptics.slice(before)).toEqual(['selectionClick', 'mediumImpact']);
+    expect((await harness(page)).columns).toBe(5);
+
+    // one finger only scrolls
+    const clicks = (await harness(page)).haptics.length;
+    await pinch(page, [240, 60], true);
+    expect([(await harness(page)).columns, (await harness(page)).haptics.length]).toEqual([5, clicks]);
 
     // the grid is back at its own size after the spring
     const transform = await page.evaluate(

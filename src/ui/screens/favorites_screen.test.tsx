@@ -18,7 +18,8 @@ import type { PhotoViewerScreenProps } from './photo_viewer_screen';
 function bindPhone() {
   const noop = () => {};
   bindPlatform({
-    media: { thumbnailUrl: async (id: string) => `thumb://${id}`, file: async (id: string) => `/x/${id}` },
+    // Thumbnails never arrive: the tiles keep their placeholders.
+    media: { thumbnailUrl: () => new Promise(() => {}), file: async (id: string) => `/x/${id}` },
     share: { shareFiles: async () => {} },
     haptics: { selectionClick: noop, lightImpact: noop, mediumImpact: noop, heavyImpact: noop },
     system: { onBackPress: () => () => {} },
@@ -128,6 +129,11 @@ function renderScreen(withNavigator = true) {
 
 const tileIds = () => screen.queryAllByTestId('media-thumbnail').map((t) => t.dataset.id);
 const tile = (id: string) => screen.getAllByTestId('media-thumbnail').find((t) => t.dataset.id === id)!;
+/** A long press as the browser reports it: a press, then its context menu. */
+function hold(el: HTMLElement) {
+  fireEvent.pointerDown(el, { button: 0 });
+  fireEvent.contextMenu(el);
+}
 const title = () => screen.getByTestId('selection-title').textContent;
 const barLabels = () => within(screen.getByTestId('selection-action-bar')).getAllByRole('button').map((b) => b.textContent);
 
@@ -206,9 +212,9 @@ describe('FavoritesScreen selection', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Chọn nhiều ảnh' }));
     expect(title()).toBe('Đã chọn 1');
     expect(within(tile('v0')).getByTestId('selection-circle-checked')).toBeTruthy();
-    fireEvent.contextMenu(tile('v1'));
+    hold(tile('v1'));
     expect(title()).toBe('Đã chọn 2');
-    fireEvent.contextMenu(tile('v1'));
+    hold(tile('v1'));
     expect(title()).toBe('Đã chọn 1');
     act(() => tabHandler!());
     expect(screen.queryByTestId('selection-app-bar')).toBeNull();
@@ -218,7 +224,7 @@ describe('FavoritesScreen selection', () => {
   it('shows the backup action only for selected items not on the active device', () => {
     sync.onActive = new Set(['p0', 'p1']);
     renderScreen();
-    fireEvent.contextMenu(tile('p0'));
+    hold(tile('p0'));
     expect(barLabels()).toEqual(['Chia sẻ', 'Bỏ thích', 'Xóa (1)']);
     fireEvent.click(tile('p2'));
     fireEvent.click(tile('p1'));
@@ -227,7 +233,7 @@ describe('FavoritesScreen selection', () => {
 
   it('all ten selected, then photos only: select-all adds nothing, delete counts ten and trashes the six shown', () => {
     renderScreen();
-    fireEvent.contextMenu(tile('p0'));
+    hold(tile('p0'));
     fireEvent.click(screen.getByRole('button', { name: 'Chọn tất cả' }));
     expect(title()).toBe('Đã chọn 10');
     expect(screen.getByRole('button', { name: 'Bỏ chọn tất cả' })).toBeTruthy();
@@ -248,7 +254,7 @@ describe('FavoritesScreen selection', () => {
 
   it('"Bỏ thích" unmarks every selected favourite, removes the tiles and leaves selection mode', () => {
     renderScreen();
-    fireEvent.contextMenu(tile('p1'));
+    hold(tile('p1'));
     fireEvent.click(tile('v3'));
     fireEvent.click(screen.getByText('Bỏ thích'));
     expect(favorites.toggleFavorite.mock.calls.map((c) => c[0])).toEqual(['p1', 'v3']);

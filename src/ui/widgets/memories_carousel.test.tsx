@@ -1,12 +1,18 @@
 // @vitest-environment jsdom
-import { act, cleanup, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { isValidElement } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RemoteMediaItem } from '../../models/remote_media_item';
 import { TimelineGroup } from '../../models/timeline_group';
 import { UnifiedMediaItem } from '../../models/unified_media_item';
 import type { MediaAsset } from '../../platform/ports';
 import { bindUiPlatformStub, uiAsset, type UiPlatformStub } from '../../../test/ui_platform_stub';
+import { pushRoute } from '../navigation';
+import { PhotoViewerScreen } from '../screens/photo_viewer_screen';
 import { buildMemoryCards, MemoriesCarousel } from './memories_carousel';
+
+vi.mock('../navigation', () => ({ pushRoute: vi.fn(async () => undefined) }));
+vi.mock('../screens/photo_viewer_screen', () => ({ PhotoViewerScreen: () => null }));
 
 const NOW = new Date(2026, 11, 30, 12);
 
@@ -91,5 +97,21 @@ describe('MemoriesCarousel', () => {
       ['c1', 300, 400, 85],
       ['c2', 300, 400, 85],
     ]);
+  });
+
+  it('a tap on a card opens the viewer on the local items of its day, from the first', async () => {
+    const now = new Date();
+    const day = [a('d1'), a('d2')];
+    render(
+      <MemoriesCarousel
+        groups={[group(now.getFullYear(), 1, 2, 'Một', day, 2), group(now.getFullYear(), 1, 1, 'Hai', [a('x')])]}
+        allAssets={[...day, a('x')]}
+      />,
+    );
+    await act(async () => {});
+    fireEvent.click(screen.getAllByTestId('memory-card')[0]);
+    const pushed = vi.mocked(pushRoute).mock.calls[0][0];
+    expect(isValidElement(pushed) && pushed.type).toBe(PhotoViewerScreen);
+    expect(isValidElement(pushed) && pushed.props).toEqual({ assets: day, initialIndex: 0 });
   });
 });

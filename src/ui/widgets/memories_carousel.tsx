@@ -1,12 +1,12 @@
-/// <reference types="vite/client" />
 // The strip of memory cards ("1 năm trước", …) at the top of the timeline; a card opens the
 // photo viewer on that day's local items.
-import { useEffect, useState, type ComponentType } from 'react';
+import { useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import type { TimelineGroup } from '../../models/timeline_group';
 import { platform, type MediaAsset } from '../../platform/index';
 import { pushRoute } from '../navigation';
+import { PhotoViewerScreen } from '../screens/photo_viewer_screen';
 import { THUMBNAIL_QUALITY } from './media_thumbnail';
 
 export const MAX_MEMORY_CARDS = 6;
@@ -40,22 +40,8 @@ export function buildMemoryCards(
   return cards;
 }
 
-interface PhotoViewerProps {
-  assets: readonly MediaAsset[];
-  initialIndex: number;
-}
-type ViewerModule = { PhotoViewerScreen?: ComponentType<PhotoViewerProps> };
-// Loaded on first use, so the strip does not pull the viewer into the first screen's code.
-const viewerModules = import.meta.glob<ViewerModule>('../screens/photo_viewer_screen.tsx');
-
-async function openPhotoViewer(assets: readonly MediaAsset[]): Promise<void> {
-  const load = viewerModules['../screens/photo_viewer_screen.tsx'];
-  const Viewer = load ? (await load()).PhotoViewerScreen : undefined;
-  if (!Viewer) {
-    platform().log.log('[MemoriesCarousel] the photo viewer is not available');
-    return;
-  }
-  await pushRoute(<Viewer assets={[...assets]} initialIndex={0} />);
+function openPhotoViewer(assets: readonly MediaAsset[]): void {
+  void pushRoute(<PhotoViewerScreen assets={assets} initialIndex={0} />);
 }
 
 function CardCover({ asset }: { asset: MediaAsset }) {
@@ -121,7 +107,7 @@ export function MemoriesCarousel({ groups, allAssets }: MemoriesCarouselProps) {
         <ButtonBase
           key={card.cover.id}
           data-testid="memory-card"
-          onClick={() => void openPhotoViewer(card.items)}
+          onClick={() => openPhotoViewer(card.items)}
           sx={{
             position: 'relative',
             flex: 'none',

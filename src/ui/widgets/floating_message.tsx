@@ -1,6 +1,6 @@
 // App-wide floating messages (snackbars). One message shows at a time: a new one takes the place
 // of the one showing. Each message hides itself after its own duration.
-import { useSyncExternalStore } from 'react';
+import { useSyncExternalStore, type ReactNode } from 'react';
 import Button from '@mui/material/Button';
 import Snackbar from '@mui/material/Snackbar';
 
@@ -13,6 +13,12 @@ export interface FloatingMessageOptions {
   /** Corner radius in px (default 10). */
   radius?: number;
   action?: FloatingMessageAction;
+  /** Background colour of the message (any CSS colour); the theme's default when absent. */
+  color?: string;
+  /** A small leading icon (an element, e.g. an MUI icon). */
+  icon?: ReactNode;
+  /** Docked at the bottom edge instead of floating above the navigation bar. */
+  docked?: boolean;
 }
 
 export interface FloatingMessage {
@@ -21,6 +27,9 @@ export interface FloatingMessage {
   durationMs: number;
   radius: number;
   action?: FloatingMessageAction;
+  color?: string;
+  icon?: ReactNode;
+  docked?: boolean;
 }
 
 type Listener = () => void;
@@ -55,6 +64,9 @@ export function showFloatingMessage(
     durationMs,
     radius: options.radius ?? 10,
     action: options.action,
+    color: options.color,
+    icon: options.icon,
+    docked: options.docked,
   };
   current = message;
   hideTimer = setTimeout(() => {
@@ -94,7 +106,16 @@ export function FloatingMessageHost() {
     <Snackbar
       key={message?.id}
       open={open}
-      message={message?.text}
+      message={
+        message?.icon ? (
+          <span style={{ display: 'inline-flex', alignItems: 'center', gap: 8 }}>
+            {message.icon}
+            {message.text}
+          </span>
+        ) : (
+          message?.text
+        )
+      }
       anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
       action={
         message?.action ? (
@@ -110,12 +131,21 @@ export function FloatingMessageHost() {
           </Button>
         ) : undefined
       }
-      sx={{ bottom: 'calc(96px + env(safe-area-inset-bottom, 0px)) !important' }}
+      sx={{
+        bottom: message?.docked
+          ? '0px !important'
+          : 'calc(96px + env(safe-area-inset-bottom, 0px)) !important',
+        ...(message?.docked ? { left: '0 !important', right: '0 !important' } : {}),
+      }}
       slotProps={{
         content: {
           role: 'status',
           'data-testid': 'floating-message',
-          sx: { borderRadius: `${message?.radius ?? 10}px` },
+          sx: {
+            borderRadius: message?.docked ? 0 : `${message?.radius ?? 10}px`,
+            ...(message?.docked ? { width: '100%' } : {}),
+            ...(message?.color ? { bgcolor: message.color, color: '#fff' } : {}),
+          },
         } as object,
       }}
     />

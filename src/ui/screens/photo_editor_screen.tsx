@@ -29,6 +29,7 @@ import type { MediaAsset } from '../../platform/ports';
 import type { ChangeNotifier } from '../../providers/change_notifier';
 import { providers } from '../../providers/provider_registry';
 import { pushRoute, useRouteClose } from '../navigation';
+import CheckCircle from '@mui/icons-material/CheckCircle';
 import { hideFloatingMessages, showFloatingMessage } from '../widgets/floating_message';
 import {
   ASPECT_RATIO_PRESETS,
@@ -141,13 +142,13 @@ export function PhotoEditorScreen({ asset }: { asset: MediaAsset }) {
       }
       if (!shown.current) return;
       hideFloatingMessages();
-      showFloatingMessage(SAVED_MESSAGE, 2000);
+      showFloatingMessage(SAVED_MESSAGE, 2000, { color: '#16A34A', icon: <CheckCircle fontSize="small" /> });
       close(true);
     } catch (err) {
       log(`Error saving edited image: ${String(err)}`);
       if (shown.current) {
         hideFloatingMessages();
-        showFloatingMessage(`${SAVE_ERROR_PREFIX}${saveErrorText(err)}`, 2000);
+        showFloatingMessage(`${SAVE_ERROR_PREFIX}${saveErrorText(err)}`, 2000, { color: '#DC2626' });
       }
     } finally {
       saving.current = false;

@@ -418,7 +418,7 @@ export function PhotoViewerScreen({ assets, unifiedItems, initialIndex }: PhotoV
       return;
     }
     await lookup<GalleryProvider>('GalleryProvider')?.refresh();
-    if (mounted.current) showFloatingMessage(savedText(remote), HUB_RESULT_MS);
+    if (mounted.current) showFloatingMessage(savedText(remote), HUB_RESULT_MS, { color: '#16A34A' });
   };
 
   const openEditor = async () => {

@@ -30,6 +30,7 @@ import type { AlbumFolder } from '../../models/album_folder';
 import { useNotifier } from '../../providers/use_provider';
 import { MediaService } from '../../services/media_service';
 import { pushRoute, useRouteClose } from '../navigation';
+import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import { hideFloatingMessages, showFloatingMessage } from '../widgets/floating_message';
 import { QrCameraScanner, firstRawValue } from '../widgets/qr_camera_scanner';
 
@@ -74,7 +75,7 @@ export async function openQrScanner(options: { openGalleryOnStart?: boolean } = 
 
 function _showError(text: string): void {
   hideFloatingMessages();
-  showFloatingMessage(text, ERROR_MESSAGE_MS);
+  showFloatingMessage(text, ERROR_MESSAGE_MS, { icon: <InfoOutlined fontSize="small" /> });
 }
 
 function errorText(error: unknown): string {

@@ -19,7 +19,8 @@ const haptics = vi.fn();
 function bindPhone() {
   backHandlers = [];
   bindPlatform({
-    fs: { fileUrl: async (path: string) => `http://127.0.0.1/file${path}` },
+    // Addresses never arrive: the tiles keep their placeholders.
+    fs: { fileUrl: () => new Promise(() => {}) },
     haptics: { selectionClick: haptics, lightImpact: haptics, mediumImpact: haptics, heavyImpact: haptics },
     system: {
       onBackPress(cb: () => boolean) {

@@ -56,9 +56,14 @@ const AMBER = '#F59E0B';
 const SLATE = '#1E293B';
 const BLUE = '#3B82F6';
 const MESSAGE_MS = 2000;
-/** The item sheet's messages are plain bars; the screen's own float with rounded corners. */
-const SHEET_MESSAGE = { radius: 0 };
-const SCREEN_MESSAGE = { radius: 10 };
+const WARNING_MS = 4000;
+// The item sheet's messages are plain bars along the bottom edge; the screen's own float above
+// the content with rounded corners.
+const SHEET_DONE = { radius: 0, docked: true, color: SLATE };
+const SHEET_RESTORED = { radius: 0, docked: true, color: GREEN };
+const SCREEN_DONE = { radius: 10, color: SLATE };
+const SCREEN_RESTORED = { radius: 10, color: GREEN };
+const SCREEN_WARNING = { radius: 10 };
 
 function log(line: string): void {
   platform().log.log(line);
@@ -114,7 +119,15 @@ function TrashPicture({ item, fallback }: { item: TrashItem; fallback: ReactNode
       loading="lazy"
       draggable={false}
       onError={() => setBroken(item.trashPath)}
-      style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover', display: 'block', pointerEvents: 'none' }}
+      style={{
+        position: 'absolute',
+        inset: 0,
+        width: '100%',
+        height: '100%',
+        objectFit: 'cover',
+        display: 'block',
+        pointerEvents: 'none',
+      }}
     />
   );
 }
@@ -160,7 +173,14 @@ function TrashTile({
         fallback={
           <Box
             data-testid="trash-broken"
-            sx={{ position: 'absolute', inset: 0, bgcolor: SLATE, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+            sx={{
+              position: 'absolute',
+              inset: 0,
+              bgcolor: SLATE,
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+            }}
           >
             <BrokenImageRounded sx={{ color: 'rgba(255,255,255,0.45)', fontSize: 30 }} />
           </Box>
@@ -169,18 +189,42 @@ function TrashTile({
       {item.isVideo && (
         <Box
           data-testid="trash-play-badge"
-          sx={{ position: 'absolute', top: 6, left: 6, width: 22, height: 22, borderRadius: '50%', bgcolor: 'rgba(0,0,0,0.55)', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+          sx={{
+            position: 'absolute',
+            top: 6,
+            left: 6,
+            width: 22,
+            height: 22,
+            borderRadius: '50%',
+            bgcolor: 'rgba(0,0,0,0.55)',
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
         >
           <PlayArrowRounded sx={{ color: '#fff', fontSize: 16 }} />
         </Box>
       )}
-      <Box sx={{ position: 'absolute', left: 4, right: 4, bottom: 4, display: 'flex', justifyContent: 'center', pointerEvents: 'none' }}>
-        <Box
-          data-testid="trash-days-left"
-          sx={{ px: '8px', py: '2px', borderRadius: '8px', bgcolor: 'rgba(0,0,0,0.62)', color: '#fff', fontSize: 11, fontWeight: 600, whiteSpace: 'nowrap' }}
-        >
-          {daysLeftText(item.daysRemaining)}
-        </Box>
+      <Box
+        data-testid="trash-days-left"
+        sx={{
+          position: 'absolute',
+          left: 4,
+          right: 4,
+          bottom: 4,
+          py: '2px',
+          borderRadius: '6px',
+          bgcolor: 'rgba(0,0,0,0.62)',
+          color: '#fff',
+          fontSize: 11,
+          fontWeight: 600,
+          textAlign: 'center',
+          whiteSpace: 'nowrap',
+          overflow: 'hidden',
+          pointerEvents: 'none',
+        }}
+      >
+        {daysLeftText(item.daysRemaining)}
       </Box>
       {selectionMode && (
         <Box
@@ -213,7 +257,16 @@ function EmptyTrash() {
   return (
     <Box
       data-testid="trash-empty"
-      sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 1.5, px: 5, pb: 8 }}
+      sx={{
+        flex: 1,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 1.5,
+        px: 5,
+        pb: 8,
+      }}
     >
       <Box
         sx={{
@@ -283,7 +336,7 @@ function TrashItemDetailSheet({ item, isScreenShown }: SheetProps) {
     await refreshGallery();
     if (!isScreenShown()) return;
     hideFloatingMessages();
-    showFloatingMessage(SINGLE_RESTORED, MESSAGE_MS, SHEET_MESSAGE);
+    showFloatingMessage(SINGLE_RESTORED, MESSAGE_MS, SHEET_RESTORED);
   };
 
   const remove = async () => {
@@ -291,14 +344,22 @@ function TrashItemDetailSheet({ item, isScreenShown }: SheetProps) {
     const deleted = await trash.deletePermanently(item);
     if (!isScreenShown()) return;
     hideFloatingMessages();
-    showFloatingMessage(deleted ? SINGLE_DELETED : SINGLE_DELETE_FAILED, MESSAGE_MS, SHEET_MESSAGE);
+    if (deleted) showFloatingMessage(SINGLE_DELETED, MESSAGE_MS, SHEET_DONE);
+    else showFloatingMessage(SINGLE_DELETE_FAILED, WARNING_MS, { radius: 0, docked: true });
   };
 
   return (
     <Box
       data-testid="trash-sheet-backdrop"
       onClick={() => close()}
-      sx={{ position: 'absolute', inset: 0, bgcolor: 'rgba(0,0,0,0.45)', display: 'flex', flexDirection: 'column', justifyContent: 'flex-end' }}
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        bgcolor: 'rgba(0,0,0,0.45)',
+        display: 'flex',
+        flexDirection: 'column',
+        justifyContent: 'flex-end',
+      }}
     >
       <Box
         data-testid="trash-item-sheet"
@@ -313,13 +374,33 @@ function TrashItemDetailSheet({ item, isScreenShown }: SheetProps) {
           boxShadow: '0 -8px 32px rgba(0,0,0,0.25)',
         }}
       >
-        <Box sx={{ width: 40, height: 4, borderRadius: 2, mx: 'auto', mb: 2, bgcolor: dark ? 'rgba(255,255,255,0.24)' : 'rgba(0,0,0,0.18)' }} />
+        <Box
+          sx={{
+            width: 40,
+            height: 4,
+            borderRadius: 2,
+            mx: 'auto',
+            mb: 2,
+            bgcolor: dark ? 'rgba(255,255,255,0.24)' : 'rgba(0,0,0,0.18)',
+          }}
+        />
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, mb: 2.5 }}>
-          <Box sx={{ position: 'relative', width: 70, height: 70, borderRadius: '12px', overflow: 'hidden', flexShrink: 0 }}>
+          <Box
+            sx={{
+              position: 'relative',
+              width: 70,
+              height: 70,
+              borderRadius: '12px',
+              overflow: 'hidden',
+              flexShrink: 0,
+            }}
+          >
             <TrashPicture item={item} fallback={null} />
           </Box>
           <Box sx={{ minWidth: 0, flex: 1 }}>
-            <Box sx={{ fontWeight: 700, fontSize: 16, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+            <Box
+              sx={{ fontWeight: 700, fontSize: 16, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
+            >
               {item.originalName}
             </Box>
             <Box sx={{ fontSize: 13, color: 'text.secondary', mt: 0.5 }}>{`Dung lượng: ${item.formattedSize}`}</Box>
@@ -332,7 +413,14 @@ function TrashItemDetailSheet({ item, isScreenShown }: SheetProps) {
             variant="outlined"
             startIcon={<RestoreRounded />}
             onClick={() => void restore()}
-            sx={{ textTransform: 'none', fontWeight: 700, borderRadius: '12px', py: 1.25, color: GREEN, borderColor: GREEN }}
+            sx={{
+              textTransform: 'none',
+              fontWeight: 700,
+              borderRadius: '12px',
+              py: 1.25,
+              color: GREEN,
+              borderColor: GREEN,
+            }}
           >
             Khôi phục
           </Button>
@@ -341,7 +429,14 @@ function TrashItemDetailSheet({ item, isScreenShown }: SheetProps) {
             variant="contained"
             startIcon={<DeleteForeverRounded />}
             onClick={() => void remove()}
-            sx={{ textTransform: 'none', fontWeight: 700, borderRadius: '12px', py: 1.25, bgcolor: RED, '&:hover': { bgcolor: '#DC2626' } }}
+            sx={{
+              textTransform: 'none',
+              fontWeight: 700,
+              borderRadius: '12px',
+              py: 1.25,
+              bgcolor: RED,
+              '&:hover': { bgcolor: '#DC2626' },
+            }}
           >
             Xóa vĩnh viễn
           </Button>
@@ -383,7 +478,7 @@ export function TrashScreen() {
     selection.exit();
     if (!isShown()) return;
     hideFloatingMessages();
-    showFloatingMessage(restoredText(n), MESSAGE_MS, SCREEN_MESSAGE);
+    showFloatingMessage(restoredText(n), MESSAGE_MS, SCREEN_RESTORED);
   };
 
   const deleteSelected = async () => {
@@ -400,7 +495,7 @@ export function TrashScreen() {
     selection.exit();
     if (!isShown()) return;
     hideFloatingMessages();
-    showFloatingMessage(deletedText(n), MESSAGE_MS, SCREEN_MESSAGE);
+    showFloatingMessage(deletedText(n), MESSAGE_MS, SCREEN_DONE);
   };
 
   const emptyAll = async () => {
@@ -414,8 +509,8 @@ export function TrashScreen() {
     const left = await trash.emptyTrash();
     if (!isShown()) return;
     hideFloatingMessages();
-    if (left.length > 0) showFloatingMessage(emptyTrashLeftText(left.length), 4000, SCREEN_MESSAGE);
-    else showFloatingMessage(EMPTY_TRASH_DONE, MESSAGE_MS, SCREEN_MESSAGE);
+    if (left.length > 0) showFloatingMessage(emptyTrashLeftText(left.length), WARNING_MS, SCREEN_WARNING);
+    else showFloatingMessage(EMPTY_TRASH_DONE, MESSAGE_MS, SCREEN_DONE);
   };
 
   const openSheet = (item: TrashItem) => {
@@ -423,7 +518,10 @@ export function TrashScreen() {
   };
 
   return (
-    <Box data-testid="trash-screen" sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
+    <Box
+      data-testid="trash-screen"
+      sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}
+    >
       <Box component="header" sx={{ pt: 'env(safe-area-inset-top, 0px)', flexShrink: 0 }}>
         {selectionMode ? (
           <SelectionAppBar
@@ -490,32 +588,34 @@ export function TrashScreen() {
       {items.length === 0 ? (
         <EmptyTrash />
       ) : (
-        <Box sx={{ flex: 1, minHeight: 0 }}>
-          <PinchZoomGridWrapper>
-            <MediaGrid
-              data-testid="trash-grid"
-              sections={sections}
-              columns={columns}
-              spacing={4}
-              sideMargin={16}
-              itemKey={(i) => i.id}
-              leading={[<Notice key="notice" />]}
-              trailing={[<Box key="end" sx={{ height: 'calc(90px + env(safe-area-inset-bottom, 0px))' }} />]}
-              renderTile={(item) => (
-                <TrashTile
-                  item={item}
-                  selectionMode={selectionMode}
-                  selected={selectedIds.has(item.id)}
-                  onTap={() => {
-                    if (selectionMode) selection.toggle(item.id);
-                    else openSheet(item);
-                  }}
-                  onLongPress={() => selection.longPress(item.id)}
-                />
-              )}
-            />
-          </PinchZoomGridWrapper>
-        </Box>
+        <>
+          <Notice />
+          <Box sx={{ flex: 1, minHeight: 0 }}>
+            <PinchZoomGridWrapper>
+              <MediaGrid
+                data-testid="trash-grid"
+                sections={sections}
+                columns={columns}
+                spacing={4}
+                sideMargin={16}
+                itemKey={(i) => i.id}
+                trailing={[<Box key="end" sx={{ height: 'calc(90px + env(safe-area-inset-bottom, 0px))' }} />]}
+                renderTile={(item) => (
+                  <TrashTile
+                    item={item}
+                    selectionMode={selectionMode}
+                    selected={selectedIds.has(item.id)}
+                    onTap={() => {
+                      if (selectionMode) selection.toggle(item.id);
+                      else openSheet(item);
+                    }}
+                    onLongPress={() => selection.longPress(item.id)}
+                  />
+                )}
+              />
+            </PinchZoomGridWrapper>
+          </Box>
+        </>
       )}
 
       {selectionMode && selected.length > 0 && (
@@ -544,7 +644,14 @@ export function TrashScreen() {
             variant="outlined"
             startIcon={<RestoreRounded />}
             onClick={() => void restoreSelected()}
-            sx={{ textTransform: 'none', fontWeight: 700, borderRadius: '12px', py: 1.25, color: GREEN, borderColor: GREEN }}
+            sx={{
+              textTransform: 'none',
+              fontWeight: 700,
+              borderRadius: '12px',
+              py: 1.25,
+              color: GREEN,
+              borderColor: GREEN,
+            }}
           >
             Khôi phục
           </Button>
@@ -553,7 +660,14 @@ export function TrashScreen() {
             variant="contained"
             startIcon={<DeleteForeverRounded />}
             onClick={() => void deleteSelected()}
-            sx={{ textTransform: 'none', fontWeight: 700, borderRadius: '12px', py: 1.25, bgcolor: RED, '&:hover': { bgcolor: '#DC2626' } }}
+            sx={{
+              textTransform: 'none',
+              fontWeight: 700,
+              borderRadius: '12px',
+              py: 1.25,
+              bgcolor: RED,
+              '&:hover': { bgcolor: '#DC2626' },
+            }}
           >
             Xóa vĩnh viễn
           </Button>

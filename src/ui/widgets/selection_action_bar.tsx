@@ -177,7 +177,7 @@ export interface SelectionActionProps {
   onPress: () => void;
 }
 
-/** One action of the bar: a 22 px icon over an 11 pt label in the action's colour. */
+/** One action of the bar: a 22 px icon over an 11 px label in the action's colour. */
 export function SelectionAction({ icon, label, color = ACTION_BLUE, onPress }: SelectionActionProps) {
   return (
     <ButtonBase
@@ -196,7 +196,7 @@ export function SelectionAction({ icon, label, color = ACTION_BLUE, onPress }: S
       }}
     >
       {icon}
-      <Box component="span" sx={{ fontSize: '11pt', fontWeight: 600, lineHeight: 1.1, whiteSpace: 'nowrap' }}>
+      <Box component="span" sx={{ fontSize: 11, fontWeight: 600, lineHeight: 1.1, whiteSpace: 'nowrap' }}>
         {label}
       </Box>
     </ButtonBase>

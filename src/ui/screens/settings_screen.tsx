@@ -274,9 +274,11 @@ interface RowProps {
   onClick?: () => void;
   testId?: string;
   busy?: boolean;
+  /** The row holds its own control: a tap on it acts, but the row is not a button. */
+  plainClick?: boolean;
 }
 
-function SettingsRow({ icon, iconColor, title, subtitle, subtitleColor, trailing, onClick, testId, busy }: RowProps) {
+function SettingsRow({ icon, iconColor, title, subtitle, subtitleColor, trailing, onClick, testId, busy, plainClick }: RowProps) {
   const content = (
     <>
       <IconTile icon={icon} color={iconColor} />
@@ -290,9 +292,10 @@ function SettingsRow({ icon, iconColor, title, subtitle, subtitleColor, trailing
     </>
   );
   const rowSx = { display: 'flex', alignItems: 'center', gap: 1.75, width: '100%', px: 2, py: 1.5 };
-  if (!onClick && busy === undefined) {
+  if (plainClick || (!onClick && busy === undefined)) {
+    // A row holding its own control (a switch) is no button itself; a tap anywhere still acts.
     return (
-      <Box data-testid={testId} sx={rowSx}>
+      <Box data-testid={testId} onClick={onClick} sx={{ ...rowSx, cursor: onClick ? 'pointer' : 'default' }}>
         {content}
       </Box>
     );
@@ -319,7 +322,7 @@ function SwitchRow({
   checked,
   onChange,
   testId,
-}: Omit<RowProps, 'trailing' | 'onClick'> & { title: string; checked: boolean; onChange: (value: boolean) => void }) {
+}: Omit<RowProps, 'trailing' | 'onClick' | 'plainClick'> & { title: string; checked: boolean; onChange: (value: boolean) => void }) {
   return (
     <SettingsRow
       icon={icon}
@@ -327,6 +330,7 @@ function SwitchRow({
       title={title}
       subtitle={subtitle}
       testId={testId}
+      plainClick
       onClick={() => onChange(!checked)}
       trailing={
         <Switch
@@ -583,6 +587,9 @@ function ThemeOption({ row, selected, onSelect }: { row: (typeof STYLE_ROWS)[num
  * passes a new value at each of its redraws); the answer redraws only this row.
  */
 function AllFilesAccessRow({ redraw, onRequested }: { redraw: number; onRequested: () => void }) {
+  const theme = useTheme();
+  // amber text needs a darker shade on light backgrounds
+  const warning = isDark(theme) ? AMBER : '#B45309';
   const [granted, setGranted] = useState(false);
   const latest = useRef(0);
   useEffect(() => {
@@ -615,15 +622,15 @@ function AllFilesAccessRow({ redraw, onRequested }: { redraw: number; onRequeste
     <SettingsRow
       testId="all-files-row"
       icon={AdminPanelSettingsRounded}
-      iconColor={granted ? GREEN : AMBER}
+      iconColor={granted ? GREEN : warning}
       title="Quyền xóa 1 chạm (Không hỏi Android)"
       subtitle={
         granted
           ? 'Đã kích hoạt: Xóa ảnh ngay lập tức không hiện hộp thoại hệ thống'
           : 'Chưa cấp: Bấm để cấp quyền "Quản lý tất cả tệp" xóa ảnh tức thì'
       }
-      subtitleColor={granted ? GREEN : AMBER}
-      trailing={granted ? <CheckCircleRounded data-testid="all-files-granted" sx={{ color: GREEN }} /> : <Arrow color={AMBER} />}
+      subtitleColor={granted ? GREEN : warning}
+      trailing={granted ? <CheckCircleRounded data-testid="all-files-granted" sx={{ color: GREEN }} /> : <Arrow color={warning} />}
       onClick={() => void request()}
     />
   );

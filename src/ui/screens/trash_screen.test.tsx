@@ -232,7 +232,7 @@ describe('TrashScreen', () => {
     await act(async () => fireEvent.click(screen.getByText('Khôi phục')));
     expect(trash.restoreMultiple.mock.calls[0][0].map((i) => i.originalName)).toEqual(['a.jpg', 'b.jpg', 'clip.mp4', 'd.jpg', 'e.jpg']);
     expect(gallery.refresh).toHaveBeenCalledTimes(1);
-    expect(message()).toBe('Đã khôi phục 4 mục về thư viện ảnh.');
+    expect(currentFloatingMessage()).toMatchObject({ text: 'Đã khôi phục 4 mục về thư viện ảnh.', color: '#10B981', radius: 10, durationMs: 2000 });
     expect(screen.queryByTestId('selection-app-bar')).toBeNull();
     expect(tiles().map((t) => t.dataset.id?.split('_')[0])).toEqual(['d.jpg']);
   });
@@ -250,7 +250,7 @@ describe('TrashScreen', () => {
     fireEvent.click(within(screen.getByTestId('trash-bottom-bar')).getByText('Xóa vĩnh viễn'));
     await confirm('Xóa vĩnh viễn');
     expect(trash.deleteMultiple.mock.calls[0][0].map((i) => i.originalName)).toEqual(['a.jpg', 'd.jpg']);
-    expect(message()).toBe('Đã xóa vĩnh viễn 2 mục.');
+    expect(currentFloatingMessage()).toMatchObject({ text: 'Đã xóa vĩnh viễn 2 mục.', color: '#1E293B', radius: 10 });
     expect(tiles()).toHaveLength(3);
     expect(screen.queryByTestId('selection-app-bar')).toBeNull();
   });
@@ -284,8 +284,8 @@ describe('TrashScreen', () => {
     expect(message()).toBeUndefined();
     await act(async () => hold.release());
     expect(gallery.refresh).toHaveBeenCalledTimes(1);
-    expect(message()).toBe('Đã khôi phục ảnh về thư viện!');
-    expect(currentFloatingMessage()?.radius).toBe(0);
+    // The sheet's messages are plain bars along the bottom edge.
+    expect(currentFloatingMessage()).toMatchObject({ text: 'Đã khôi phục ảnh về thư viện!', color: '#10B981', radius: 0, docked: true });
   });
 
   it('a failed single restore shows nothing; a failed single delete says the item is still there', async () => {

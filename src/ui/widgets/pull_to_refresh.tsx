@@ -22,6 +22,12 @@ export function PullToRefresh({ onRefresh, scrollRef, children }: PullToRefreshP
   const [pull, setPull] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
   const startY = useRef<number | null>(null);
+  // The distance as of the last move, read at release whether or not that move was drawn yet.
+  const pulled = useRef(0);
+  const pullTo = (px: number) => {
+    pulled.current = px;
+    setPull(px);
+  };
 
   const onTouchStart = (e: TouchEvent) => {
     const atTop = (scrollRef.current?.scrollTop ?? 0) <= 0;
@@ -32,17 +38,17 @@ export function PullToRefresh({ onRefresh, scrollRef, children }: PullToRefreshP
     if (e.touches.length !== 1) {
       // a second finger: this is a pinch, not a pull
       startY.current = null;
-      setPull(0);
+      pullTo(0);
       return;
     }
     const travel = e.touches[0].clientY - startY.current;
-    setPull(travel <= 0 ? 0 : Math.min(MAX_PULL_PX, travel * PULL_DAMPING));
+    pullTo(travel <= 0 ? 0 : Math.min(MAX_PULL_PX, travel * PULL_DAMPING));
   };
   const onTouchEnd = () => {
     if (startY.current === null) return;
     startY.current = null;
-    const released = pull;
-    setPull(0);
+    const released = pulled.current;
+    pullTo(0);
     if (released < PULL_THRESHOLD_PX) return;
     setRefreshing(true);
     Promise.resolve()

@@ -1,0 +1,336 @@
+// One album's page, pushed from the albums tab: its items read 80 at a time as the grid nears its
+// end, with the screen's own media-type bar and creation-date order, the grid-size button,
+// pinch-to-change columns and multi-selection (backup, share, favourite, delete).
+import { useEffect, useMemo, useRef, useState } from 'react';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
+import Menu from '@mui/material/Menu';
+import MenuItem from '@mui/material/MenuItem';
+import Tooltip from '@mui/material/Tooltip';
+import { useTheme } from '@mui/material/styles';
+import AppsRounded from '@mui/icons-material/AppsRounded';
+import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
+import CheckRounded from '@mui/icons-material/CheckRounded';
+import ChecklistRounded from '@mui/icons-material/ChecklistRounded';
+import CloudUploadRounded from '@mui/icons-material/CloudUploadRounded';
+import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded';
+import FavoriteBorderRounded from '@mui/icons-material/FavoriteBorderRounded';
+import GridViewRounded from '@mui/icons-material/GridViewRounded';
+import ShareRounded from '@mui/icons-material/ShareRounded';
+import SwapVertRounded from '@mui/icons-material/SwapVertRounded';
+import ViewModuleRounded from '@mui/icons-material/ViewModuleRounded';
+import type { AlbumFolder } from '../../models/album_folder';
+import type { MediaAsset, MediaTypeCode } from '../../platform/ports';
+import type { LocalSyncProvider } from '../../providers/local_sync_provider';
+import type { SettingsProvider } from '../../providers/settings_provider';
+import { useNotifier, useOptionalProvider } from '../../providers/use_provider';
+import { pushRoute, useRouteClose } from '../navigation';
+import { MediaGrid } from '../widgets/media_grid';
+import { GRID_THUMBNAIL_SIZE, MediaThumbnail, TILE_BLUE } from '../widgets/media_thumbnail';
+import { MediaTypeFilterBar } from '../widgets/media_type_filter_bar';
+import { PinchZoomGridWrapper } from '../widgets/pinch_zoom_grid_wrapper';
+import { PullToRefresh } from '../widgets/pull_to_refresh';
+import {
+  ACTION_GREEN,
+  ACTION_RED,
+  SelectionAction,
+  SelectionAppBar,
+  backupLabel,
+  backupSelection,
+  deleteLabel,
+  deleteSelection,
+  favoriteSelection,
+  itemsToBackUp,
+  selectedTitle,
+  shareSelection,
+} from '../widgets/selection_action_bar';
+import { useMultiSelection } from '../widgets/use_multi_selection';
+import { useTileMarks } from '../widgets/use_tile_marks';
+import { AlbumPager } from './album_detail/album_pager';
+import { openPhotoViewer } from './photo_viewer_screen';
+
+export const NO_MATCHING_ITEMS = 'Không có ảnh hoặc video nào phù hợp';
+export const SORT_MENU_TITLE = 'Sắp xếp thời gian';
+
+/** "80 mục", "12 mục • Chỉ ảnh", "3 mục • Chỉ video". */
+export function albumDetailCountLine(loaded: number, type: MediaTypeCode): string {
+  return `${loaded} mục${type === 1 ? ' • Chỉ ảnh' : type === 2 ? ' • Chỉ video' : ''}`;
+}
+
+/** Opens an album's page over the current screen; resolves when it closes. */
+export async function openAlbumDetail(folder: AlbumFolder): Promise<void> {
+  await pushRoute(<AlbumDetailScreen folder={folder} />);
+}
+
+// -------------------------------------------------------------------------------------------------
+// App-bar pieces
+
+const SORT_ENTRIES = [
+  { ascending: false, title: 'Mới nhất lên đầu', subtitle: 'Ảnh mới chụp hiển thị trước' },
+  { ascending: true, title: 'Cũ nhất lên đầu', subtitle: 'Ảnh cũ hiển thị trước' },
+] as const;
+
+/** The creation-date order menu: the current order is blue, bold and check-marked. */
+export function SortOrderMenu({ isAscending, onChosen }: { isAscending: boolean; onChosen: (ascending: boolean) => void }) {
+  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  return (
+    <>
+      <Tooltip title={SORT_MENU_TITLE}>
+        <IconButton aria-label={SORT_MENU_TITLE} onClick={(e) => setAnchor(e.currentTarget)}>
+          <SwapVertRounded />
+        </IconButton>
+      </Tooltip>
+      <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
+        {SORT_ENTRIES.map((entry) => {
+          const current = entry.ascending === isAscending;
+          return (
+            <MenuItem
+              key={entry.title}
+              data-current={current}
+              onClick={() => {
+                setAnchor(null);
+                onChosen(entry.ascending);
+              }}
+            >
+              <ListItemText
+                primary={entry.title}
+                secondary={entry.subtitle}
+                slotProps={{ primary: { sx: { color: current ? TILE_BLUE : undefined, fontWeight: current ? 700 : 500 } } }}
+              />
+              <ListItemIcon sx={{ minWidth: 0, ml: 2, justifyContent: 'flex-end' }}>
+                {current && <CheckRounded data-testid="sort-check" sx={{ color: TILE_BLUE }} />}
+              </ListItemIcon>
+            </MenuItem>
+          );
+        })}
+      </Menu>
+    </>
+  );
+}
+
+function GridSizeIcon({ columns }: { columns: number }) {
+  if (columns === 3) return <ViewModuleRounded />;
+  if (columns === 4) return <AppsRounded />;
+  return <GridViewRounded />;
+}
+
+// -------------------------------------------------------------------------------------------------
+// The selection bar along the bottom edge
+
+interface AlbumSelectionBarProps {
+  selectedItems: readonly MediaAsset[];
+  selectedIdCount: number;
+  onExitSelection: () => void;
+  /** Called with the deleted items, before they leave the gallery's list. */
+  onDeleted: (items: readonly MediaAsset[]) => void;
+}
+
+function AlbumSelectionBar({ selectedItems, selectedIdCount, onExitSelection, onDeleted }: AlbumSelectionBarProps) {
+  const theme = useTheme();
+  const dark = theme.palette.mode === 'dark';
+  const sync = useOptionalProvider<LocalSyncProvider>('LocalSyncProvider');
+  const toBackUp = itemsToBackUp(selectedItems, sync);
+  return (
+    <Box
+      data-testid="selection-action-bar"
+      data-placement="docked"
+      sx={{
+        display: 'flex',
+        alignItems: 'stretch',
+        gap: '2px',
+        px: '8px',
+        pt: '6px',
+        pb: 'calc(6px + env(safe-area-inset-bottom, 0px))',
+        bgcolor: dark ? '#0F172A' : '#FFFFFF',
+        borderTop: `1px solid ${dark ? 'rgba(255,255,255,0.10)' : 'rgba(15,23,42,0.10)'}`,
+        boxShadow: '0 -4px 16px rgba(0,0,0,0.16)',
+      }}
+    >
+      {toBackUp.length > 0 && (
+        <SelectionAction
+          icon={<CloudUploadRounded />}
+          label={backupLabel(toBackUp.length)}
+          color={ACTION_GREEN}
+          onPress={() => backupSelection(toBackUp, onExitSelection)}
+        />
+      )}
+      <SelectionAction icon={<ShareRounded />} label="Chia sẻ" onPress={() => void shareSelection(selectedItems)} />
+      <SelectionAction
+        icon={<FavoriteBorderRounded />}
+        label="Yêu thích"
+        onPress={() => favoriteSelection(selectedItems, 'toggle', onExitSelection)}
+      />
+      <SelectionAction
+        icon={<DeleteOutlineRounded />}
+        label={deleteLabel(selectedIdCount)}
+        color={ACTION_RED}
+        onPress={() =>
+          void deleteSelection(selectedItems, () => {
+            onDeleted(selectedItems);
+            onExitSelection();
+          })
+        }
+      />
+    </Box>
+  );
+}
+
+// -------------------------------------------------------------------------------------------------
+// The screen
+
+const LOADING_CELL = Symbol('loading');
+type Cell = MediaAsset | typeof LOADING_CELL;
+
+export function AlbumDetailScreen({ folder }: { folder: AlbumFolder }) {
+  const settings = useOptionalProvider<SettingsProvider>('SettingsProvider');
+  const marks = useTileMarks();
+  const close = useRouteClose();
+  const [pager] = useState(() => new AlbumPager(folder, settings?.sortOrder === 'oldestFirst'));
+  useNotifier(pager);
+  const scroller = useRef<HTMLDivElement>(null);
+  const selection = useMultiSelection({ longPressToggles: true });
+  const { selectionMode, selectedIds } = selection;
+
+  useEffect(() => {
+    void pager.start();
+    return () => pager.close();
+  }, [pager]);
+
+  const { assets, isLoading, isLoadingMore, filterType, isAscending } = pager;
+  const sections = useMemo(
+    () => [{ key: 'album', items: (isLoadingMore ? [...assets, LOADING_CELL] : assets) as readonly Cell[] }],
+    [assets, isLoadingMore],
+  );
+  const selectedItems = selectionMode ? assets.filter((a) => selectedIds.has(a.id)) : [];
+  const columns = settings?.gridColumns ?? 3;
+
+  const appBar = selectionMode ? (
+    <SelectionAppBar
+      title={selectedTitle(selectedIds.size)}
+      allSelected={selection.allSelected(assets.length)}
+      onClose={selection.exit}
+      onSelectAll={() => selection.selectAll(assets.map((a) => a.id))}
+    />
+  ) : (
+    <Box sx={{ display: 'flex', alignItems: 'center', minHeight: 56, px: 0.5, gap: 0.5 }}>
+      <IconButton aria-label="Quay lại" onClick={() => close()}>
+        <ArrowBackRounded />
+      </IconButton>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Box
+          component="h1"
+          data-testid="album-title"
+          sx={{ m: 0, fontSize: 18, fontWeight: 700, lineHeight: 1.25, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
+        >
+          {folder.name}
+        </Box>
+        <Box data-testid="album-count-line" sx={{ fontSize: 13, color: 'text.secondary' }}>
+          {albumDetailCountLine(assets.length, filterType)}
+        </Box>
+      </Box>
+      <Tooltip title="Chọn nhiều ảnh">
+        <IconButton
+          aria-label="Chọn nhiều ảnh"
+          onClick={() => {
+            if (assets.length > 0) selection.enter(assets[0].id);
+          }}
+        >
+          <ChecklistRounded />
+        </IconButton>
+      </Tooltip>
+      <SortOrderMenu
+        isAscending={isAscending}
+        onChosen={(ascending) => void pager.setAscending(ascending, (asc) => settings?.setSortOrder(asc ? 'oldestFirst' : 'newestFirst'))}
+      />
+      <Tooltip title="Đổi kích thước lưới">
+        <IconButton aria-label="Đổi kích thước lưới" data-columns={columns} onClick={() => void settings?.toggleGridColumns()}>
+          <GridSizeIcon columns={columns} />
+        </IconButton>
+      </Tooltip>
+    </Box>
+  );
+
+  let body;
+  if (isLoading) {
+    body = (
+      <Box data-testid="album-loading" sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <CircularProgress />
+      </Box>
+    );
+  } else if (assets.length === 0) {
+    body = (
+      <Box
+        data-testid="album-empty"
+        sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', px: 4, pb: 10, textAlign: 'center', color: 'text.secondary', fontSize: 15 }}
+      >
+        {NO_MATCHING_ITEMS}
+      </Box>
+    );
+  } else {
+    body = (
+      <Box sx={{ flex: 1, minHeight: 0 }}>
+        <PinchZoomGridWrapper>
+          <PullToRefresh onRefresh={() => pager.loadInitialAssets()} scrollRef={scroller}>
+            <MediaGrid<Cell>
+              data-testid="album-grid"
+              sections={sections}
+              columns={columns}
+              scrollRef={scroller}
+              onNearEnd={() => void pager.loadMoreAssets()}
+              itemKey={(cell) => (cell === LOADING_CELL ? '__loading__' : cell.id)}
+              trailing={[<Box key="end" sx={{ height: selectionMode ? 96 : 24 }} />]}
+              renderTile={(cell, index) =>
+                cell === LOADING_CELL ? (
+                  <Box data-testid="album-loading-more" sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+                    <CircularProgress size={24} />
+                  </Box>
+                ) : (
+                  <MediaThumbnail
+                    asset={cell}
+                    thumbnailSize={GRID_THUMBNAIL_SIZE}
+                    isFavorite={marks.isFavorite(cell.id)}
+                    isSynced={marks.isSynced(cell.id)}
+                    syncedDeviceCount={marks.syncedDeviceCount(cell.id)}
+                    isSelectionMode={selectionMode}
+                    isSelected={selectedIds.has(cell.id)}
+                    onTap={() => {
+                      if (selectionMode) selection.toggle(cell.id);
+                      else void openPhotoViewer({ assets, initialIndex: index });
+                    }}
+                    onLongPress={() => selection.longPress(cell.id)}
+                  />
+                )
+              }
+            />
+          </PullToRefresh>
+        </PinchZoomGridWrapper>
+      </Box>
+    );
+  }
+
+  return (
+    <Box
+      data-testid="album-detail-screen"
+      sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}
+    >
+      <Box component="header" sx={{ pt: 'env(safe-area-inset-top, 0px)', flexShrink: 0 }}>
+        {appBar}
+      </Box>
+      <MediaTypeFilterBar selectedType={filterType} onChanged={(type) => void pager.setFilterType(type)} margin="4px 12px 8px" />
+      {body}
+      {selectionMode && selectedIds.size > 0 && (
+        <Box sx={{ position: 'absolute', left: 0, right: 0, bottom: 0, zIndex: 2 }}>
+          <AlbumSelectionBar
+            selectedItems={selectedItems}
+            selectedIdCount={selectedIds.size}
+            onExitSelection={selection.exit}
+            onDeleted={(items) => pager.removeAssets(items.map((a) => a.id))}
+          />
+        </Box>
+      )}
+    </Box>
+  );
+}

@@ -1,0 +1,311 @@
+// The backup hub's phone-to-phone receiver: start and stop, the pairing QR sheet other phones
+// scan, the seeding switch and the vaults other phones left on this phone.
+import { useEffect, useState } from 'react';
+import QRCode from 'qrcode';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import Divider from '@mui/material/Divider';
+import IconButton from '@mui/material/IconButton';
+import Switch from '@mui/material/Switch';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded';
+import PhoneAndroidRounded from '@mui/icons-material/PhoneAndroidRounded';
+import PhonelinkRingRounded from '@mui/icons-material/PhonelinkRingRounded';
+import PowerSettingsNewRounded from '@mui/icons-material/PowerSettingsNewRounded';
+import QrCode2Rounded from '@mui/icons-material/QrCode2Rounded';
+import StopRounded from '@mui/icons-material/StopRounded';
+import WifiTetheringRounded from '@mui/icons-material/WifiTetheringRounded';
+import type { GalleryProvider } from '../../../providers/gallery_provider';
+import type { LocalSyncProvider } from '../../../providers/local_sync_provider';
+import { providers } from '../../../providers/provider_registry';
+import { MobilePeerVaultService, type PeerVaultDeviceSummary } from '../../../services/mobile_peer_vault_service';
+import { useRouteClose } from '../../navigation';
+import type { IsShown } from './device_dialogs';
+import { ConfirmFromButtonDialog, DragHandle, HUB_COLORS, haptic, HubSheet, ONE_LINE, Tag, openOverHub, useCardSx, useIsDark } from './hub_parts';
+
+export const QR_SIZE = 210;
+const QR_MARGIN = 10;
+
+function reloadVaultItems(): void {
+  const gallery = providers.lookupOrNull<GalleryProvider>('GalleryProvider');
+  if (gallery) void gallery.refreshPeerVaultCatalog();
+}
+
+/** The pairing text as a QR code (square black modules on white, error correction L), as SVG. */
+export function pairingQrSvg(text: string): Promise<string> {
+  return QRCode.toString(text, {
+    type: 'svg',
+    errorCorrectionLevel: 'L',
+    margin: 0,
+    color: { dark: '#000000', light: '#FFFFFF' },
+  });
+}
+
+function PairingQr({ text }: { text: string }) {
+  const [url, setUrl] = useState<string | null>(null);
+  useEffect(() => {
+    let shown = true;
+    pairingQrSvg(text)
+      .then((svg) => shown && setUrl(`data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}`))
+      .catch(() => {});
+    return () => {
+      shown = false;
+    };
+  }, [text]);
+  return (
+    <Box
+      sx={{
+        width: QR_SIZE,
+        height: QR_SIZE,
+        p: `${QR_MARGIN}px`,
+        boxSizing: 'border-box',
+        bgcolor: '#FFFFFF',
+        borderRadius: '16px',
+        boxShadow: '0 6px 24px rgba(0,0,0,0.18)',
+        mx: 'auto',
+      }}
+    >
+      {url && (
+        <Box
+          component="img"
+          src={url}
+          alt="qr code"
+          aria-label="qr code"
+          data-testid="receiver-qr"
+          sx={{ display: 'block', width: '100%', height: '100%', imageRendering: 'pixelated' }}
+        />
+      )}
+    </Box>
+  );
+}
+
+function ReceiverQrSheet({ payload, addresses, sync }: { payload: string; addresses: string[]; sync: LocalSyncProvider }) {
+  const close = useRouteClose();
+  const port = MobilePeerVaultService.activePort;
+  return (
+    <HubSheet testId="receiver-qr-sheet" maxHeight="100%">
+      <DragHandle />
+      <Box sx={{ px: 3, pb: 3, display: 'flex', flexDirection: 'column', gap: 2, overflowY: 'auto' }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, justifyContent: 'center', minWidth: 0 }}>
+          <QrCode2Rounded sx={{ color: HUB_COLORS.green }} />
+          <Typography sx={{ ...ONE_LINE, fontWeight: 800, fontSize: 18 }}>{`Trạm Nhận: ${sync.deviceName}`}</Typography>
+        </Box>
+        <Typography sx={{ textAlign: 'center', fontSize: 13.5, color: 'text.secondary' }}>
+          Dùng điện thoại cần sao lưu mở Varnix Gallery → Thêm thiết bị → Quét mã QR này để sao lưu sang máy này.
+        </Typography>
+        <PairingQr text={payload} />
+        <Box sx={{ borderRadius: '12px', p: 1.5, bgcolor: `${HUB_COLORS.green}1A`, border: `1px solid ${HUB_COLORS.green}55` }}>
+          <Typography data-testid="receiver-address" sx={{ fontWeight: 800, fontSize: 13.5, color: HUB_COLORS.green, wordBreak: 'break-all' }}>
+            {addresses.length > 0 ? `Địa chỉ LAN / Hotspot: http://${addresses[0]}:${port}` : `Cổng nhận: ${port}`}
+          </Typography>
+          <Typography sx={{ fontSize: 12.5, color: 'text.secondary', mt: 0.75 }}>
+            🔒 Ảnh nhận về được cô lập trong Varnix Peer Vault (.nomedia), không làm rác thư viện máy này và không gây lặp vòng sao lưu.
+          </Typography>
+        </Box>
+        <Button
+          fullWidth
+          variant="contained"
+          disableElevation
+          onClick={() => close()}
+          sx={{ textTransform: 'none', fontWeight: 800, borderRadius: '12px', py: 1.25 }}
+        >
+          Đóng (Giữ trạm nhận chạy)
+        </Button>
+      </Box>
+    </HubSheet>
+  );
+}
+
+/** Builds the pairing text and this phone's addresses, then shows the QR sheet while the hub is shown. */
+export async function showPeerReceiverQrSheet(sync: LocalSyncProvider, isShown: IsShown): Promise<void> {
+  const payload = await MobilePeerVaultService.buildQrPairingPayload();
+  const addresses = await MobilePeerVaultService.getLocalIpAddresses();
+  if (!isShown()) return;
+  void openOverHub(<ReceiverQrSheet payload={payload} addresses={addresses} sync={sync} />);
+}
+
+function confirmDeletePeerVault(sync: LocalSyncProvider, summary: PeerVaultDeviceSummary, isShown: IsShown): void {
+  const name = summary.deviceName;
+  void openOverHub(
+    <ConfirmFromButtonDialog
+      testId="delete-vault-dialog"
+      title={`Xóa kho lưu trữ của "${name}"?`}
+      text={
+        `Thao tác này sẽ xóa ${summary.fileCount} tệp (${summary.formattedSize}) trong kho lưu trữ dự phòng của "${name}" đang nằm trên điện thoại này để giải phóng bộ nhớ.` +
+        `\n\nẢnh gốc trên máy "${name}" hoặc trên PC sẽ không bị ảnh hưởng.`
+      }
+      cancelLabel="Hủy"
+      confirmLabel="Xóa giải phóng dung lượng"
+      onConfirm={() => {
+        haptic('mediumImpact');
+        void sync.deletePeerVault(name).then(() => {
+          if (isShown()) reloadVaultItems();
+        });
+      }}
+    />,
+  );
+}
+
+function VaultRow({ summary, onDelete }: { summary: PeerVaultDeviceSummary; onDelete: () => void }) {
+  return (
+    <Box data-testid="vault-row" sx={{ display: 'flex', alignItems: 'center', gap: 1.25, py: 1 }}>
+      <PhoneAndroidRounded sx={{ color: HUB_COLORS.amber }} />
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, minWidth: 0 }}>
+          <Typography sx={{ ...ONE_LINE, fontWeight: 700, fontSize: 14 }}>{summary.deviceName}</Typography>
+          <Tag text=".nomedia Cô lập" color={HUB_COLORS.green} />
+        </Box>
+        <Typography sx={{ fontSize: 12, color: 'text.secondary' }}>
+          {`${summary.fileCount} ảnh/video • ${summary.formattedSize} (Không bao giờ trộn vào ảnh máy này)`}
+        </Typography>
+      </Box>
+      <Tooltip title={`Xóa kho lưu trữ của ${summary.deviceName}`}>
+        <IconButton aria-label={`Xóa kho lưu trữ của ${summary.deviceName}`} onClick={onDelete} sx={{ color: HUB_COLORS.red }}>
+          <DeleteOutlineRounded />
+        </IconButton>
+      </Tooltip>
+    </Box>
+  );
+}
+
+export function MobilePeerVaultSection({ sync, isShown }: { sync: LocalSyncProvider; isShown: IsShown }) {
+  const running = MobilePeerVaultService.isRunning;
+  const dark = useIsDark();
+  const card = useCardSx(running ? HUB_COLORS.green : null);
+  const summaries = sync.peerVaultSummaries;
+
+  const start = async () => {
+    const ok = await sync.startPeerServer();
+    if (ok && isShown()) await showPeerReceiverQrSheet(sync, isShown);
+  };
+  const stop = async () => {
+    await sync.stopPeerServer();
+    if (isShown()) reloadVaultItems();
+  };
+  const receiving = running && MobilePeerVaultService.currentFileName !== '';
+
+  return (
+    <Box data-testid="receiver-section" data-running={running} sx={card}>
+      <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1.5 }}>
+        <Box
+          sx={{
+            width: 40,
+            height: 40,
+            borderRadius: '12px',
+            display: 'grid',
+            placeItems: 'center',
+            flexShrink: 0,
+            color: running ? HUB_COLORS.green : HUB_COLORS.violet,
+            bgcolor: `${running ? HUB_COLORS.green : HUB_COLORS.violet}1F`,
+          }}
+        >
+          {running ? <WifiTetheringRounded /> : <PhonelinkRingRounded />}
+        </Box>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, minWidth: 0 }}>
+            <Typography sx={{ ...ONE_LINE, fontWeight: 800, fontSize: 15.5 }}>Trạm Nhận Sao Lưu Di Động</Typography>
+            {running ? <Tag text="ĐANG BẬT" color={HUB_COLORS.green} /> : <Tag text="CHỐNG LOOP" color={HUB_COLORS.violet} />}
+          </Box>
+          <Typography data-testid="receiver-subtitle" sx={{ fontSize: 12.5, color: 'text.secondary', mt: 0.25 }}>
+            {running
+              ? `Đang mở cổng ${MobilePeerVaultService.activePort} • Đã nhận ${MobilePeerVaultService.receivedFileCount} tệp phiên này`
+              : 'Nhận sao lưu từ điện thoại khác qua Wi-Fi / Hotspot. Tự động cô lập .nomedia chống lặp vô tận.'}
+          </Typography>
+        </Box>
+      </Box>
+
+      {receiving && (
+        <Box
+          data-testid="receiver-current"
+          sx={{
+            mt: 1.5,
+            display: 'flex',
+            alignItems: 'center',
+            gap: 1,
+            p: 1.25,
+            borderRadius: '10px',
+            bgcolor: `${HUB_COLORS.green}1A`,
+            color: HUB_COLORS.green,
+          }}
+        >
+          <CircularProgress size={14} thickness={5} sx={{ color: HUB_COLORS.green, flexShrink: 0 }} />
+          <Typography sx={{ ...ONE_LINE, fontSize: 12.5, fontWeight: 700 }}>
+            {`Đang nhận từ ${MobilePeerVaultService.currentSender}: ${MobilePeerVaultService.currentFileName}`}
+          </Typography>
+        </Box>
+      )}
+
+      <Box sx={{ display: 'flex', gap: 1, mt: 2, '& .MuiButton-root': { textTransform: 'none', fontWeight: 800, borderRadius: '12px', py: 1 } }}>
+        {running ? (
+          <>
+            <Button
+              variant="contained"
+              disableElevation
+              startIcon={<QrCode2Rounded />}
+              onClick={() => void showPeerReceiverQrSheet(sync, isShown)}
+              sx={{ flex: 1, bgcolor: HUB_COLORS.green, '&:hover': { bgcolor: '#059669' } }}
+            >
+              Hiện Mã QR Nhận Sao Lưu
+            </Button>
+            <Button
+              variant="outlined"
+              startIcon={<StopRounded />}
+              onClick={() => void stop()}
+              sx={{ color: HUB_COLORS.red, borderColor: `${HUB_COLORS.red}99`, '&:hover': { borderColor: HUB_COLORS.red } }}
+            >
+              Tắt
+            </Button>
+          </>
+        ) : (
+          <Button
+            variant="contained"
+            disableElevation
+            fullWidth
+            startIcon={<PowerSettingsNewRounded />}
+            onClick={() => void start()}
+            sx={{ bgcolor: HUB_COLORS.violet, '&:hover': { bgcolor: '#7C3AED' } }}
+          >
+            Bật Trạm Nhận & Hiện Mã QR
+          </Button>
+        )}
+      </Box>
+
+      <Divider sx={{ my: 1.5 }} />
+      <Box
+        component="label"
+        sx={{ display: 'flex', alignItems: 'center', gap: 1, cursor: 'pointer' }}
+      >
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography sx={{ fontWeight: 700, fontSize: 14 }}>Chia sẻ đồng đẳng (Seed hộ về PC)</Typography>
+          <Typography sx={{ fontSize: 12, color: 'text.secondary', mt: 0.25 }}>
+            Khi máy này kết nối với PC, tự động đẩy các ảnh mới hơn trong Kho Sao Lưu Chéo về đúng thư mục của máy gốc trên PC (không bao giờ trộn lẫn hay lặp vòng)
+          </Typography>
+        </Box>
+        <Switch
+          checked={sync.peerVaultSeedingEnabled}
+          onChange={(_, value) => {
+            haptic('selectionClick');
+            void sync.setPeerVaultSeedingEnabled(value);
+          }}
+          slotProps={{ input: { 'aria-label': 'Chia sẻ đồng đẳng (Seed hộ về PC)' } }}
+        />
+      </Box>
+
+      {summaries.length > 0 && (
+        <>
+          <Divider sx={{ my: 1.5 }} />
+          <Typography sx={{ fontSize: 11.5, fontWeight: 800, letterSpacing: '0.06em', color: HUB_COLORS.amber }}>
+            {`KHO SAO LƯU CHÉO ĐANG GIỮ TRÊN MÁY (${summaries.length})`}
+          </Typography>
+          <Box sx={{ mt: 0.5, '& > * + *': { borderTop: `1px solid ${dark ? 'rgba(255,255,255,0.06)' : '#EEF2F6'}` } }}>
+            {summaries.map((s) => (
+              <VaultRow key={s.deviceName} summary={s} onDelete={() => confirmDeletePeerVault(sync, s, isShown)} />
+            ))}
+          </Box>
+        </>
+      )}
+    </Box>
+  );
+}

@@ -1,0 +1,283 @@
+// The strip at the top of the timeline that says what the backup engine is doing: the running view
+// of a backup run (route badge, counter, speed, pause/resume and stop) or the short outcome message
+// posted by the sync state (with a close button). It keeps no state: it redraws on every
+// notification of the sync state and writes nothing to it except through its buttons.
+import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import LinearProgress from '@mui/material/LinearProgress';
+import { alpha, useTheme } from '@mui/material/styles';
+import CloseRounded from '@mui/icons-material/CloseRounded';
+import CloudDoneRounded from '@mui/icons-material/CloudDoneRounded';
+import PauseRounded from '@mui/icons-material/PauseRounded';
+import PlayArrowRounded from '@mui/icons-material/PlayArrowRounded';
+import StopRounded from '@mui/icons-material/StopRounded';
+import type { LocalSyncProvider } from '../../providers/local_sync_provider';
+import { useOptionalProvider } from '../../providers/use_provider';
+import { SyncConnectionType } from '../../services/local_sync_service';
+import { progressCounter } from '../screens/backup_hub/hub_parts';
+
+export const BANNER_BLUE = '#3B82F6';
+export const BANNER_AMBER = '#F59E0B';
+export const BANNER_GREEN = '#10B981';
+export const BANNER_RED = '#EF4444';
+const GREY = '#94A3B8';
+
+/** Height changes of a shown banner take this long, on an ease-in-out cubic curve. */
+export const BANNER_RESIZE_MS = 260;
+const EASE_IN_OUT_CUBIC = 'cubic-bezier(0.65, 0, 0.35, 1)';
+
+export const PAUSED_STATUS = 'Wi-Fi đã giải phóng • Sẵn sàng tiếp tục';
+
+export interface RouteBadge {
+  text: string;
+  /** Text colour. */
+  color: string;
+  /** Background colour, drawn at 20 % opacity. */
+  background: string;
+}
+
+/** The route badge for each way of reaching the active device. */
+export const ROUTE_BADGES: Record<SyncConnectionType, RouteBadge> = {
+  [SyncConnectionType.lan]: { text: 'LAN', color: '#10B981', background: '#10B981' },
+  [SyncConnectionType.directIpv6]: { text: 'Direct IPv6', color: '#06B6D4', background: '#06B6D4' },
+  [SyncConnectionType.upnpIpv4]: { text: 'UPnP 8765', color: '#8B5CF6', background: '#8B5CF6' },
+  [SyncConnectionType.p2pUdpHolePunch]: { text: 'UDP STUN', color: '#F59E0B', background: '#F59E0B' },
+  [SyncConnectionType.p2pInternet]: { text: 'P2P WAN', color: '#A78BFA', background: '#8B5CF6' },
+  [SyncConnectionType.relayServer]: { text: 'Relay 🔀', color: '#A78BFA', background: '#8B5CF6' },
+  [SyncConnectionType.none]: { text: 'Offline', color: GREY, background: GREY },
+};
+
+export function routeBadgeFor(type: SyncConnectionType): RouteBadge {
+  return ROUTE_BADGES[type] ?? ROUTE_BADGES[SyncConnectionType.none];
+}
+
+/** "Đang sao lưu về <device>" while running, "Đã tạm dừng (<device>)" while paused. */
+export function runningTitle(deviceName: string, paused: boolean): string {
+  return paused ? `Đã tạm dừng (${deviceName})` : `Đang sao lưu về ${deviceName}`;
+}
+
+/** The line under the title: the fixed paused text, else "<folder> • <status>" (folder when set). */
+export function runningStatusLine(paused: boolean, currentFolder: string, statusMessage: string): string {
+  if (paused) return PAUSED_STATUS;
+  return currentFolder !== '' ? `${currentFolder} • ${statusMessage}` : statusMessage;
+}
+
+type BannerView = 'none' | 'running' | 'message';
+
+/** Which view the banner shows for the sync state. */
+export function bannerViewOf(
+  sync: Pick<LocalSyncProvider, 'pairedDevices' | 'isSyncing' | 'showBanner' | 'bannerMessage'> | null,
+): BannerView {
+  if (!sync || sync.pairedDevices.length === 0) return 'none';
+  if (sync.isSyncing) return 'running';
+  if (sync.showBanner && sync.bannerMessage !== null && sync.bannerMessage !== undefined) return 'message';
+  return 'none';
+}
+
+// -------------------------------------------------------------------------------------------------
+
+function RouteBadgeView({ type }: { type: SyncConnectionType }) {
+  const badge = routeBadgeFor(type);
+  return (
+    <Box
+      component="span"
+      data-testid="sync-route-badge"
+      sx={{
+        flex: 'none',
+        px: '6px',
+        py: '1px',
+        borderRadius: '6px',
+        fontSize: 10,
+        fontWeight: 700,
+        lineHeight: '16px',
+        whiteSpace: 'nowrap',
+        color: badge.color,
+        bgcolor: alpha(badge.background, 0.2),
+      }}
+    >
+      {badge.text}
+    </Box>
+  );
+}
+
+function RunningContent({ sync }: { sync: LocalSyncProvider }) {
+  const theme = useTheme();
+  const dark = theme.palette.mode === 'dark';
+  const paused = sync.isPaused;
+  const accent = paused ? BANNER_AMBER : BANNER_BLUE;
+  const deviceName = sync.pairedPC?.serverName ?? 'PC';
+  const progress = sync.syncProgress;
+  const speed = paused ? '' : sync.currentSpeedFormatted;
+  const textSecondary = dark ? 'rgba(226,232,240,0.72)' : '#475569';
+  return (
+    <>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px', px: '12px', pt: '10px', pb: '8px' }}>
+        <Box
+          data-testid="sync-state-mark"
+          data-paused={paused}
+          sx={{
+            flex: 'none',
+            width: 34,
+            height: 34,
+            borderRadius: '50%',
+            display: 'grid',
+            placeItems: 'center',
+            color: accent,
+            bgcolor: alpha(accent, dark ? 0.2 : 0.12),
+          }}
+        >
+          {paused ? (
+            <PauseRounded sx={{ fontSize: 20 }} />
+          ) : (
+            <CircularProgress size={18} thickness={5} sx={{ color: accent }} />
+          )}
+        </Box>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px', minWidth: 0 }}>
+            <Box
+              data-testid="sync-title"
+              sx={{
+                minWidth: 0,
+                fontSize: 14,
+                fontWeight: 700,
+                color: 'text.primary',
+                whiteSpace: 'nowrap',
+                overflow: 'hidden',
+                textOverflow: 'ellipsis',
+              }}
+            >
+              {runningTitle(deviceName, paused)}
+            </Box>
+            <RouteBadgeView type={sync.connectionType} />
+          </Box>
+          <Box
+            data-testid="sync-status"
+            sx={{ mt: '2px', fontSize: 12, color: textSecondary, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
+          >
+            {runningStatusLine(paused, sync.currentFolder, sync.statusMessage)}
+          </Box>
+        </Box>
+        <Box sx={{ flex: 'none', textAlign: 'right' }}>
+          <Box
+            data-testid="sync-counter"
+            sx={{ fontSize: 13, fontWeight: 800, color: accent, fontVariantNumeric: 'tabular-nums', whiteSpace: 'nowrap' }}
+          >
+            {progressCounter(sync.syncedThisRun, sync.totalToSync, progress)}
+          </Box>
+          {speed !== '' && (
+            <Box data-testid="sync-speed" sx={{ fontSize: 11, color: textSecondary, whiteSpace: 'nowrap' }}>
+              {`⚡ ${speed}`}
+            </Box>
+          )}
+        </Box>
+        <Box sx={{ flex: 'none', display: 'flex', gap: '2px' }}>
+          <IconButton
+            size="small"
+            aria-label={paused ? 'Tiếp tục' : 'Tạm dừng'}
+            data-testid="sync-pause-button"
+            onClick={paused ? () => sync.resumeSync() : () => sync.pauseSync()}
+            sx={{ color: accent, bgcolor: alpha(accent, dark ? 0.16 : 0.1) }}
+          >
+            {paused ? <PlayArrowRounded fontSize="small" /> : <PauseRounded fontSize="small" />}
+          </IconButton>
+          <IconButton
+            size="small"
+            aria-label="Dừng"
+            data-testid="sync-stop-button"
+            onClick={() => sync.cancelSync()}
+            sx={{ color: BANNER_RED, bgcolor: alpha(BANNER_RED, dark ? 0.16 : 0.1) }}
+          >
+            <StopRounded fontSize="small" />
+          </IconButton>
+        </Box>
+      </Box>
+      <LinearProgress
+        variant="determinate"
+        value={progress * 100}
+        data-testid="sync-progress-bar"
+        sx={{
+          height: 4,
+          bgcolor: alpha(accent, dark ? 0.18 : 0.14),
+          '& .MuiLinearProgress-bar': { bgcolor: accent },
+        }}
+      />
+    </>
+  );
+}
+
+function MessageContent({ sync, message }: { sync: LocalSyncProvider; message: string }) {
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px', pl: '12px', pr: '4px', py: '8px' }}>
+      <CloudDoneRounded sx={{ flex: 'none', fontSize: 22, color: BANNER_GREEN }} />
+      <Box
+        data-testid="sync-banner-message"
+        sx={{ flex: 1, minWidth: 0, fontSize: 13, fontWeight: 600, lineHeight: 1.4, color: 'text.primary', overflowWrap: 'anywhere' }}
+      >
+        {message}
+      </Box>
+      <IconButton size="small" aria-label="Đóng" data-testid="sync-banner-close" onClick={() => sync.dismissBanner()}>
+        <CloseRounded fontSize="small" />
+      </IconButton>
+    </Box>
+  );
+}
+
+/**
+ * The banner's frame. While shown it follows the content's height with a 260 ms animation;
+ * it is mounted only while something shows, so appearing and vanishing are immediate.
+ */
+function BannerFrame({ view, accent, children }: { view: BannerView; accent: string; children: ReactNode }) {
+  const theme = useTheme();
+  const dark = theme.palette.mode === 'dark';
+  const inner = useRef<HTMLDivElement>(null);
+  const [height, setHeight] = useState<number | null>(null);
+
+  useLayoutEffect(() => {
+    const el = inner.current;
+    if (!el) return;
+    const measure = () => setHeight(el.offsetHeight);
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, []);
+
+  const running = view === 'running';
+  return (
+    <Box sx={{ px: '12px', pt: '8px', pb: '4px' }}>
+      <Box
+        data-testid="pc-sync-banner"
+        data-view={view}
+        sx={{
+          height: height === null ? 'auto' : `${height + 2}px`,
+          transition: `height ${BANNER_RESIZE_MS}ms ${EASE_IN_OUT_CUBIC}`,
+          overflow: 'hidden',
+          boxSizing: 'border-box',
+          borderRadius: '16px',
+          border: `1px solid ${alpha(accent, dark ? 0.5 : 0.35)}`,
+          boxShadow: `0 4px 16px ${alpha(accent, dark ? 0.28 : 0.14)}`,
+          background: dark
+            ? `linear-gradient(135deg, ${alpha(accent, 0.16)}, rgba(15, 23, 42, 0.92))`
+            : `linear-gradient(135deg, ${alpha(accent, running ? 0.1 : 0.12)}, #FFFFFF)`,
+        }}
+      >
+        <div ref={inner}>{children}</div>
+      </Box>
+    </Box>
+  );
+}
+
+/** The sync banner: takes no space while there is nothing to say or no device is paired. */
+export function PcSyncBanner() {
+  const sync = useOptionalProvider<LocalSyncProvider>('LocalSyncProvider');
+  const view = bannerViewOf(sync);
+  if (!sync || view === 'none') return null;
+  const accent = view === 'message' ? BANNER_GREEN : sync.isPaused ? BANNER_AMBER : BANNER_BLUE;
+  return (
+    <BannerFrame view={view} accent={accent}>
+      {view === 'running' ? <RunningContent sync={sync} /> : <MessageContent sync={sync} message={sync.bannerMessage ?? ''} />}
+    </BannerFrame>
+  );
+}

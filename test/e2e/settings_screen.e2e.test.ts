@@ -1,0 +1,119 @@
+// The settings tab in Chromium against a device host with the demo library: the colour modes and
+// theme styles drawn for real (screenshots in test-output/e2e), settings kept across a reload,
+// the rescan message and the all-files access row with the emulated system dialog.
+import type { Page } from 'playwright-core';
+import { grantMediaAccess, openPhone, screenshot, startE2eHost, waitForBridge, type E2eHost, type Phone } from '../e2e_helpers';
+
+async function openSettingsTab(page: Page): Promise<void> {
+  await waitForBridge(page);
+  await page.waitForSelector('[data-testid="home-screen"]');
+  // Until all-files access is granted the gallery asks for it at every start: not yet.
+  await answerIfAsked(page, 'allFilesAccess', 'deny', 4000);
+  await page.getByText('Cài đặt', { exact: true }).last().click();
+  await page.waitForSelector('[data-testid="settings-screen"]');
+}
+
+/** Answers any system dialog of this kind that shows up within the wait. */
+async function answerIfAsked(page: Page, kind: string, answer: string, timeoutMs: number): Promise<boolean> {
+  const button = page.locator(`[data-testid="system-dialog"][data-kind="${kind}"] [data-answer="${answer}"]`);
+  try {
+    await button.first().waitFor({ timeout: timeoutMs });
+  } catch {
+    return false;
+  }
+  await button.first().click();
+  return true;
+}
+
+const subtitle = (page: Page, testId: string) => page.locator(`[data-testid="${testId}"] [data-role="subtitle"]`).textContent();
+
+describe('settings screen', () => {
+  let device: E2eHost;
+  let phone: Phone | null = null;
+
+  beforeAll(async () => {
+    device = await startE2eHost({ library: 'demo' });
+    phone = await openPhone(device.host.url, { colorScheme: 'dark' });
+    const { page } = phone;
+    await waitForBridge(page);
+    // Library access yes, all-files access not yet: the settings row offers it.
+    await grantMediaAccess(page);
+    await answerIfAsked(page, 'allFilesAccess', 'deny', 1500);
+    await page.reload();
+    await openSettingsTab(page);
+
+  });
+  afterAll(async () => {
+    await phone?.close();
+    await device?.stop();
+  });
+
+  it('draws every colour mode and theme style', async () => {
+    const { page } = phone!;
+    for (const [mode, label] of [
+      ['dark', 'Tối'],
+      ['light', 'Sáng'],
+      ['amoled', 'AMOLED'],
+    ] as const) {
+      await page.locator(`[data-mode="${mode}"]`).click();
+      expect(await page.locator(`[data-mode="${mode}"]`).getAttribute('aria-pressed')).toBe('true');
+      for (const style of ['glass', 'aurora', 'classic'] as const) {
+        await page.locator(`[data-style="${style}"]`).click();
+        await page.waitForTimeout(350);
+        expect(await page.locator('[data-testid="about-card"]').getAttribute('data-card-style')).toBe(style);
+        await screenshot(page, `settings-${mode}-${style}`);
+      }
+      expect(await page.getByText(label, { exact: true }).count()).toBeGreaterThan(0);
+    }
+    // and the lower half of the list
+    await page.locator('[data-mode="dark"]').click();
+    await page.locator('[data-style="glass"]').click();
+    await page.locator('[data-testid="about-card"]').scrollIntoViewIfNeeded();
+    await page.waitForTimeout(350);
+    await screenshot(page, 'settings-dark-glass-bottom');
+    expect(phone!.logs.filter((l) => l.startsWith('[pageerror]'))).toEqual([]);
+  });
+
+  it('keeps the display and delete settings across a restart', async () => {
+    const { page } = phone!;
+    await page.locator('[data-mode="light"]').click();
+    await page.locator('[data-style="aurora"]').click();
+    await page.getByRole('switch', { name: 'Hỏi xác nhận khi xóa ảnh' }).click();
+    await page.waitForTimeout(300);
+    await page.reload();
+    await openSettingsTab(page);
+    expect(await page.locator('[data-mode="light"]').getAttribute('aria-pressed')).toBe('true');
+    expect(await page.locator('[data-style="aurora"]').getAttribute('aria-pressed')).toBe('true');
+    expect(await page.getByRole('switch', { name: 'Hỏi xác nhận khi xóa ảnh' }).isChecked()).toBe(true);
+    expect(await subtitle(page, 'confirm-delete-row')).toBe('Luôn hiển thị hộp thoại xác nhận trước khi xóa');
+  });
+
+  it('docks the rescan message at the bottom for 2 s', async () => {
+    const { page } = phone!;
+    await page.locator('[data-testid="rescan-row"]').click();
+    const bar = page.locator('[data-testid="settings-message-bar"]');
+    await bar.waitFor();
+    expect(await bar.textContent()).toBe('Đang quét lại toàn bộ thư viện ảnh...');
+    await page.waitForTimeout(400);
+    const box = (await bar.boundingBox())!;
+    const nav = (await page.locator('[data-testid="home-navigation-bar"]').boundingBox())!;
+    // full width, right above the navigation bar
+    expect(box.width).toBeGreaterThan(400);
+    expect(Math.abs(box.y + box.height - nav.y)).toBeLessThan(24);
+    await screenshot(page, 'settings-rescan-message');
+    await bar.waitFor({ state: 'detached', timeout: 4000 });
+  });
+
+  it('asks for all-files access through the system and shows the grant', async () => {
+    const { page } = phone!;
+    expect(await subtitle(page, 'all-files-row')).toBe('Chưa cấp: Bấm để cấp quyền "Quản lý tất cả tệp" xóa ảnh tức thì');
+    await page.locator('[data-testid="all-files-row"]').click();
+    expect(await answerIfAsked(page, 'allFilesAccess', 'allow', 5000)).toBe(true);
+    await page.waitForFunction(
+      () => document.querySelector('[data-testid="all-files-row"] [data-role="subtitle"]')?.textContent?.startsWith('Đã kích hoạt'),
+      undefined,
+      { timeout: 5000 },
+    );
+    await screenshot(page, 'settings-all-files-granted');
+  });
+});

@@ -1,0 +1,127 @@
+// The smart search and the person page in Chromium against a real device host with the demo
+// library, in the dark and the light theme: the on-device scan of the library (started by opening
+// the screen), its categories and people, a word search, the identity card and a rename on the
+// person page. Screenshots go to test-output/e2e/smart_search_*.png.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { build } from 'vite';
+import { PROJECT_DIR, startHost, type RunningHost } from '../../host/host';
+import { grantMediaAccess, openPhone, screenshot, waitForBridge, type Phone } from '../e2e_helpers';
+
+const HARNESS_DIST = join(PROJECT_DIR, 'test-output', 'smart_search_dist');
+const SCAN_TIMEOUT_MS = 600_000;
+
+describe('smart search and person page in Chromium', () => {
+  let root: string;
+  let host: RunningHost;
+
+  beforeAll(async () => {
+    await build({ configFile: join(PROJECT_DIR, 'test', 'e2e', 'smart_search', 'vite.config.ts') });
+    root = mkdtempSync(join(tmpdir(), 'varnix-smart-search-'));
+    host = await startHost({
+      deviceDir: join(root, 'device'),
+      port: 0,
+      network: 'loopback',
+      demoLibrary: true,
+      distDir: HARNESS_DIST,
+      services: { receiverBindAddress: '127.0.0.1', receiverPort: 0 },
+      log: () => {},
+    });
+  }, SCAN_TIMEOUT_MS);
+  afterAll(async () => {
+    await host?.stop();
+    if (root) rmSync(root, { recursive: true, force: true });
+  });
+
+  // The dark pass scans the library; the light pass finds the index already filled.
+  describe.each(['dark', 'light'] as const)('%s theme', (mode) => {
+    let phone: Phone;
+    let page: Page;
+
+    beforeAll(async () => {
+      phone = await openPhone(`${host.url}&mode=${mode}`, { colorScheme: mode });
+      page = phone.page;
+      await waitForBridge(page);
+      await page.waitForFunction(() => window.__smartSearch !== undefined);
+      expect(await grantMediaAccess(page)).toBe('authorized');
+      expect(await page.evaluate(() => window.__smartSearch!.loadLibrary())).toBeGreaterThan(5);
+    });
+    afterAll(async () => {
+      await phone?.close();
+    });
+
+    it('scans on opening, then shows people, suggestions and counted categories', async () => {
+      await page.evaluate(() => window.__smartSearch!.open());
+      await page.getByTestId('smart-search-hub').waitFor();
+      if (mode === 'dark') {
+        await page.getByTestId('ai-scanning-indicator').waitFor({ timeout: 20_000 });
+        await screenshot(page, `smart_search_${mode}_scanning`);
+      }
+      await page.waitForFunction(
+        () => {
+          const s = window.__smartSearch!.scan();
+          return !s.isScanning && s.total > 0 && s.scanned >= s.total;
+        },
+        undefined,
+        { timeout: SCAN_TIMEOUT_MS, polling: 1000 },
+      );
+      const scan = await page.evaluate(() => window.__smartSearch!.scan());
+      expect(scan.people).toBeGreaterThan(0);
+      expect(scan.summaries).toBeGreaterThan(0);
+      await page.getByTestId('people-strip').waitFor();
+      expect(await page.getByTestId('category-count').count()).toBeGreaterThan(0);
+      await page.waitForTimeout(300);
+      await screenshot(page, `smart_search_${mode}_hub`);
+      await page.getByTestId('smart-search-hub').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+      await screenshot(page, `smart_search_${mode}_hub_categories`);
+    }, SCAN_TIMEOUT_MS);
+
+    it('finds the identity card by words, with its summary above the grid', async () => {
+      await page.getByTestId('smart-search-field').fill('căn cước');
+      await page.getByTestId('smart-search-grid').waitFor();
+      await page.getByTestId('identity-card').waitFor();
+      expect(await page.getByTestId('identity-block').count()).toBeGreaterThan(0);
+      await page.waitForFunction(() =>
+        [...document.querySelectorAll('[data-testid="smart-search-grid"] img')].some((i) => (i as HTMLImageElement).naturalWidth > 0),
+      );
+      await screenshot(page, `smart_search_${mode}_identity`);
+      // back returns to the hub
+      await page.getByRole('button', { name: 'Xóa từ khóa' }).click();
+      await page.getByTestId('smart-search-hub').waitFor();
+    });
+
+    it('shows a category with its chip and count', async () => {
+      await page.getByTestId('category-card-general_text').click();
+      await page.getByTestId('smart-search-tag-row').waitFor();
+      await page.getByTestId('smart-search-grid').waitFor();
+      expect(await page.getByTestId('smart-search-tag-count').textContent()).toMatch(/^\d+ ảnh$/);
+      await page.waitForTimeout(500);
+      await screenshot(page, `smart_search_${mode}_category`);
+      await page.getByRole('button', { name: 'Bỏ danh mục' }).click();
+      await page.getByTestId('smart-search-hub').waitFor();
+    });
+
+    it('opens a person, renames it in place and shows its photos', async () => {
+      await page.getByTestId('people-strip-item').first().click();
+      await page.getByTestId('person-detail-screen').waitFor();
+      await page.waitForFunction(() =>
+        [...document.querySelectorAll('[data-testid="person-grid"] img')].some((i) => (i as HTMLImageElement).naturalWidth > 0),
+      );
+      await screenshot(page, `smart_search_${mode}_person`);
+      await page.getByTestId('person-name-pill').click();
+      await page.getByTestId('person-name-field').fill(mode === 'dark' ? 'Chị Hương' : 'Anh Tuấn');
+      await screenshot(page, `smart_search_${mode}_person_editing`);
+      await page.getByTestId('person-name-field').press('Enter');
+      await page.getByText(`Đã cập nhật tên: ${mode === 'dark' ? 'Chị Hương' : 'Anh Tuấn'}`).waitFor();
+      await page.getByRole('button', { name: 'Chọn nhiều ảnh' }).click();
+      await page.getByTestId('selection-action-bar').waitFor();
+      await screenshot(page, `smart_search_${mode}_person_selection`);
+      await page.getByRole('button', { name: 'Hủy chọn' }).click();
+      await page.getByRole('button', { name: 'Quay lại' }).click();
+      await page.getByTestId('smart-search-hub').waitFor();
+      expect(await page.getByTestId('people-strip-item').first().textContent()).toBe(mode === 'dark' ? 'Chị Hương' : 'Anh Tuấn');
+    });
+  });
+});

@@ -42,6 +42,9 @@ describe('albums', () => {
       await phone?.close();
       phone = await openPhone(device.host.url, { colorScheme: scheme });
       const { page } = phone;
+      await waitForBridge(page);
+      await page.evaluate((s) => window.__varnix!.platform().prefs.set('varnix_color_mode_v2', s === 'dark' ? 1 : 0), scheme);
+      await page.reload();
       await openAlbumsTab(page);
       const names = await page.getByTestId('album-name').allTextContents();
       expect(names[0]).toBe('Tất cả ảnh & video');
@@ -68,22 +71,22 @@ describe('albums', () => {
       }
 
       // The screen's own type bar.
-      await page.getByTestId('media-type-filter-bar').getByText('Video').click();
+      await page.getByTestId('album-detail-screen').getByTestId('media-type-filter-bar').getByText('Video').click();
       await page.waitForFunction(() => /• Chỉ video$/.test(document.querySelector('[data-testid="album-count-line"]')?.textContent ?? ''));
       expect(await countLine(page)).toMatch(/^\d+ mục • Chỉ video$/);
-      await page.getByTestId('media-type-filter-bar').getByText('Tất cả').click();
+      await page.getByTestId('album-detail-screen').getByTestId('media-type-filter-bar').getByText('Tất cả').click();
       await page.waitForFunction((n) => document.querySelector('[data-testid="album-count-line"]')?.textContent === `${n} mục`, first);
 
       // Selection: the button selects the first item, a tap adds one.
-      await page.getByRole('button', { name: 'Chọn nhiều ảnh' }).click();
-      await page.getByTestId('media-thumbnail').nth(1).click();
-      expect(await page.getByTestId('selection-title').textContent()).toBe('Đã chọn 2');
+      await page.getByTestId('album-detail-screen').getByRole('button', { name: 'Chọn nhiều ảnh' }).click();
+      await page.getByTestId('album-grid').getByTestId('media-thumbnail').nth(1).click();
+      expect(await page.getByTestId('album-detail-screen').getByTestId('selection-title').textContent()).toBe('Đã chọn 2');
       await page.waitForTimeout(300);
       await screenshot(page, `album-selection-${scheme}`);
-      await page.getByRole('button', { name: 'Hủy chọn' }).click();
+      await page.getByTestId('album-detail-screen').getByRole('button', { name: 'Hủy chọn' }).click();
 
       // The sort menu.
-      await page.getByRole('button', { name: 'Sắp xếp thời gian' }).click();
+      await page.getByTestId('album-detail-screen').getByRole('button', { name: 'Sắp xếp thời gian' }).click();
       await page.waitForSelector('[role="menu"]');
       await page.waitForTimeout(300);
       await screenshot(page, `album-sort-menu-${scheme}`);

@@ -43,10 +43,16 @@ describe('smart search and person page in Chromium', () => {
     beforeAll(async () => {
       phone = await openPhone(`${host.url}&mode=${mode}`, { colorScheme: mode });
       page = phone.page;
+      console.log('DBG opened');
       await waitForBridge(page);
+      console.log('DBG bridge');
       await page.waitForFunction(() => window.__smartSearch !== undefined);
+      console.log('DBG harness');
       expect(await grantMediaAccess(page)).toBe('authorized');
+      console.log('DBG granted');
+      setTimeout(() => console.log(phone.logs.join('\n')), 60000);
       expect(await page.evaluate(() => window.__smartSearch!.loadLibrary())).toBeGreaterThan(5);
+      console.log('DBG loaded');
     });
     afterAll(async () => {
       await phone?.close();

@@ -278,6 +278,7 @@ export function AlbumDetailScreen({ folder }: { folder: AlbumFolder }) {
               data-testid="album-grid"
               sections={sections}
               columns={columns}
+              sideMargin={3}
               scrollRef={scroller}
               onNearEnd={() => void pager.loadMoreAssets()}
               itemKey={(cell) => (cell === LOADING_CELL ? '__loading__' : cell.id)}

@@ -34,13 +34,20 @@ describe('grid rows', () => {
 });
 
 describe('MediaGrid', () => {
-  // jsdom does no layout: give every element a phone-sized box.
+  // jsdom does no layout: the grid's scrolling element gets a phone-sized box, every other
+  // element a 40 px tall one (the extra rows are measured as drawn).
   const sizes = { offsetWidth: 412, offsetHeight: 800, clientWidth: 412, clientHeight: 800 };
   const saved = new Map<string, PropertyDescriptor | undefined>();
   beforeAll(() => {
     for (const [name, value] of Object.entries(sizes)) {
       saved.set(name, Object.getOwnPropertyDescriptor(HTMLElement.prototype, name));
-      Object.defineProperty(HTMLElement.prototype, name, { configurable: true, get: () => value });
+      const tall = name.endsWith('Height');
+      Object.defineProperty(HTMLElement.prototype, name, {
+        configurable: true,
+        get(this: HTMLElement) {
+          return tall && this.dataset.testid !== 'media-grid' ? 40 : value;
+        },
+      });
     }
   });
   afterAll(() => {

@@ -203,7 +203,10 @@ export function MediaGrid<T>(props: MediaGridProps<T>) {
     if (measured.current.edge === edge && measured.current.rows === rows) return;
     measured.current = { edge, rows };
     virtualizer.measure();
-  }, [edge, rows, virtualizer]);
+    // measure() forgets every size, also those of the extra rows already drawn, whose size
+    // observers would not report again: measure them once more.
+    scroller?.querySelectorAll<HTMLElement>('[data-extra-row]').forEach((el) => virtualizer.measureElement(el));
+  }, [edge, rows, virtualizer, scroller]);
 
   const nearEnd = useRef(onNearEnd);
   useLayoutEffect(() => {
@@ -261,6 +264,7 @@ export function MediaGrid<T>(props: MediaGridProps<T>) {
             <div
               key={v.key}
               data-index={v.index}
+              data-extra-row={fixed ? undefined : ''}
               ref={fixed ? undefined : virtualizer.measureElement}
               style={{
                 position: 'absolute',

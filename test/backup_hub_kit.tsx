@@ -4,7 +4,7 @@
 import { vi } from 'vitest';
 import { act, render } from '@testing-library/react';
 import { ThemeProvider, createTheme } from '@mui/material/styles';
-import { bindPlatform, platform } from '../src/platform/index';
+import { bindPlatform } from '../src/platform/index';
 import type { Platform } from '../src/platform/ports';
 import { PCServerInfo } from '../src/models/pc_server_info';
 import { ChangeNotifier } from '../src/providers/change_notifier';
@@ -89,7 +89,6 @@ export async function openHub(prefs: Record<string, boolean | number | string | 
       hideFloatingMessages();
       await MobilePeerVaultService.stopServer();
       await base.cleanup();
-      void platform;
     },
   };
 }

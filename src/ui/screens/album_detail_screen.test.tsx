@@ -281,6 +281,13 @@ describe('AlbumDetailScreen type and order', () => {
     expect(countLine()).toBe('12 mục');
   });
 
+  it('looks the album up by its handle before its display name (DCIM and Camera both read "Camera")', async () => {
+    library.items = [...items('d', 3, 'DCIM'), ...items('c', 4, 'Camera')];
+    await openAlbum(folderFor('Camera', 'Camera'));
+    await chooseType('Ảnh');
+    expect(tileIds()).toEqual(['c0', 'c1', 'c2', 'c3']);
+  });
+
   it('opens with the type the album list was read with', async () => {
     await openAlbum(folderFor('Trips', 'Trips', 1));
     expect(screen.getByRole('button', { name: /Ảnh/, pressed: true })).toBeTruthy();

@@ -9,6 +9,7 @@ import { bindPlatform } from '../src/platform/index';
 import type { MediaAsset } from '../src/platform/ports';
 import { AiDbService } from '../src/services/ai_db_service';
 import { AiVisionService, FACE_OPTIONS, LABEL_CONFIDENCE_THRESHOLD } from '../src/services/ai_vision_service';
+import { verdict } from './goal';
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const ms = (x: number) => `${x.toFixed(1)} ms`;
@@ -49,7 +50,7 @@ async function scanOverhead(): Promise<void> {
   }
   const n = assets.length;
   console.log(`scan: ${n} items; recognisers alone ${ms(recognisers / n)}/item, scanAsset ${ms(scans / n)}/item, ` +
-    `overhead ${(((scans - recognisers) / recognisers) * 100).toFixed(1)} % (goal < 15 %)`);
+    `overhead ${(((scans - recognisers) / recognisers) * 100).toFixed(1)} % (goal < 15 %) ${verdict(scans - recognisers < 0.15 * recognisers)}`);
   await AiDbService.close();
   await device.cleanup();
 }
@@ -99,7 +100,7 @@ async function searchSpeed(): Promise<void> {
       hits = (await run()).length;
       runs.push(performance.now() - t);
     }
-    console.log(`${label}: median ${ms(median(runs))} (${hits} hits; goal < 50 ms)`);
+    console.log(`${label}: median ${ms(median(runs))} (${hits} hits; goal < 50 ms) ${verdict(median(runs) < 50)}`);
   };
   await time('searchAssetIds("hoa don")', () => AiDbService.searchAssetIds('hoa don'));
   await time('searchAssetIds("nguyễn")', () => AiDbService.searchAssetIds('nguyễn'));

@@ -7,6 +7,7 @@ import { WebSocket } from 'ws';
 import type { MediaAsset } from '../src/platform/ports';
 import { BridgeClient, type SocketLike } from '../src/platform/web/bridge_client';
 import { createBridgeServer } from '../host/bridge_server';
+import { verdict } from './goal';
 
 const SMALL_CALLS = 5000;
 const PAGE_ROUNDS = 40;
@@ -90,8 +91,8 @@ async function main(): Promise<void> {
   console.log(`page of ${PAGE_SIZE} assets, bridge: median ${f(pageStats.median)} ms, p95 ${f(pageStats.p95)} ms`);
   const ok1 = bridged.median < GOAL_SMALL_MEDIAN_MS;
   const ok2 = pageStats.median < GOAL_PAGE_MS;
-  console.log(`goal small call median < ${GOAL_SMALL_MEDIAN_MS} ms: ${ok1 ? 'met' : 'NOT met'}`);
-  console.log(`goal page < ${GOAL_PAGE_MS} ms: ${ok2 ? 'met' : 'NOT met'}`);
+  console.log(`goal small call median < ${GOAL_SMALL_MEDIAN_MS} ms: ${verdict(ok1)}`);
+  console.log(`goal page < ${GOAL_PAGE_MS} ms: ${verdict(ok2)}`);
 
   client.close();
   await bridge.close();

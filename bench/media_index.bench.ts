@@ -11,6 +11,7 @@ import sharp from 'sharp';
 import { DeviceLayout } from '../src/platform/node/device_layout';
 import { DeviceGrants } from '../src/platform/node/permissions';
 import { ScriptedDialogs } from '../src/platform/node/system_dialogs';
+import { verdict } from './goal';
 
 // libuv sizes its thread pool once, at process start: run again with a pool as large as the host's.
 if (!process.env.UV_THREADPOOL_SIZE) {
@@ -118,7 +119,7 @@ async function main(): Promise<void> {
     console.log(`  ratio first index / bare walk: ${(indexRate / walkRate).toFixed(3)}`);
     console.log(`  ratio rescan / bare walk:      ${(walkMs / rescanMs).toFixed(3)}`);
     console.log(
-      `  goal >= ${GOAL_FILES_PER_SECOND} files/s: ${indexRate >= GOAL_FILES_PER_SECOND ? 'met' : 'NOT met'}`,
+      `  goal >= ${GOAL_FILES_PER_SECOND} files/s: ${verdict(indexRate >= GOAL_FILES_PER_SECOND)}`,
     );
     if (log.lines.length) console.log(`  log: ${log.lines.slice(0, 3).join(' | ')}`);
   } finally {

@@ -10,6 +10,7 @@ import sharp from 'sharp';
 import { DeviceLayout } from '../src/platform/node/device_layout';
 import { DeviceGrants } from '../src/platform/node/permissions';
 import { ScriptedDialogs } from '../src/platform/node/system_dialogs';
+import { verdict } from './goal';
 
 // libuv sizes its thread pool once, at process start: run again with a pool as large as the host's.
 if (!process.env.UV_THREADPOOL_SIZE) {
@@ -123,7 +124,7 @@ async function main(): Promise<void> {
     console.log(`  port, cold cache     ${rate(best(portMs)).toFixed(0).padStart(7)} pictures/s`);
     console.log(`  port, cached         ${rate(cachedMs).toFixed(0).padStart(7)} pictures/s`);
     console.log(
-      `  ratio port / bare: ${ratio.toFixed(3)} (goal >= ${GOAL_RATIO}: ${ratio >= GOAL_RATIO ? 'met' : 'NOT met'})`,
+      `  ratio port / bare: ${ratio.toFixed(3)} (goal >= ${GOAL_RATIO}: ${verdict(ratio >= GOAL_RATIO)})`,
     );
   } finally {
     rmSync(deviceDir, { recursive: true, force: true });

@@ -7,6 +7,7 @@ import { GalleryProvider } from '../src/providers/gallery_provider';
 import { MobilePeerVaultService } from '../src/services/mobile_peer_vault_service';
 import { RemoteCatalogService } from '../src/services/remote_catalog_service';
 import { FakeMediaLibrary, fakeAsset } from '../test/fake_media_library';
+import { verdict } from './goal';
 
 const LOCAL = Number(process.argv[2] ?? 100_000);
 const REMOTE = Number(process.argv[3] ?? 20_000);
@@ -86,9 +87,9 @@ async function main(): Promise<void> {
   const sort = median(sortMs);
   console.log(`entries: ${LOCAL} local + ${REMOTE} remote -> ${gallery.unifiedItems.length} shown`);
   console.log(`  day groups ${gallery.timelineGroups.length}, month sections ${gallery.monthSections.length}`);
-  console.log(`rebuild (median of ${ROUNDS}): ${rebuild.toFixed(1)} ms   goal < ${GOAL_MS} ms`);
+  console.log(`rebuild (median of ${ROUNDS}): ${rebuild.toFixed(1)} ms   goal < ${GOAL_MS} ms ${verdict(rebuild < GOAL_MS)}`);
   console.log(`bare sort of ${timestamps.length} timestamps: ${sort.toFixed(1)} ms`);
-  console.log(`ratio rebuild / sort: ${(rebuild / sort).toFixed(1)}   goal <= ${GOAL_RATIO}`);
+  console.log(`ratio rebuild / sort: ${(rebuild / sort).toFixed(1)}   goal <= ${GOAL_RATIO} ${verdict(rebuild / sort <= GOAL_RATIO)}`);
 
   // Background loading of a 100,000-item library: count the redraws after the first page.
   const library = new FakeMediaLibrary(locals).bind();

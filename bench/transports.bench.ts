@@ -17,6 +17,7 @@ import { startFakeSignalling } from '../test/fakes/signalling_punch';
 import { startFakeRelay } from '../test/fakes/relay';
 import { createTransportDevice } from '../test/transport_device';
 import { randomBytes } from '../test/random_bytes';
+import { verdict } from './goal';
 
 const TUNNEL_BYTES = Number(process.argv[2] ?? 2) * 1024 * 1024;
 const RELAY_BYTES = Number(process.argv[3] ?? 16) * 1024 * 1024;
@@ -116,7 +117,7 @@ async function main(): Promise<void> {
     console.log(
       `UDP tunnel: ${tunnel.toFixed(2)} MiB/s for ${TUNNEL_BYTES / 1048576} MiB; ` +
         `stop-and-wait bound ${bound.toFixed(2)} MiB/s (round trip ${(rttMs * 1000).toFixed(1)} µs); ` +
-        `ratio ${tunnelRatio.toFixed(2)} (goal ≥ ${TUNNEL_GOAL}) ${tunnelRatio >= TUNNEL_GOAL ? 'OK' : 'BELOW GOAL'}`,
+        `ratio ${tunnelRatio.toFixed(2)} (goal ≥ ${TUNNEL_GOAL}) ${verdict(tunnelRatio >= TUNNEL_GOAL)}`,
     );
     await UdpP2pService.disconnect();
 
@@ -140,7 +141,7 @@ async function main(): Promise<void> {
     const relayRatio = relayRate / echo;
     console.log(
       `Relay: ${relayRate.toFixed(1)} MiB/s for ${RELAY_BYTES / 1048576} MiB; bare WebSocket echo ${echo.toFixed(1)} MiB/s; ` +
-        `ratio ${relayRatio.toFixed(2)} (goal ≥ ${RELAY_GOAL}) ${relayRatio >= RELAY_GOAL ? 'OK' : 'BELOW GOAL'}`,
+        `ratio ${relayRatio.toFixed(2)} (goal ≥ ${RELAY_GOAL}) ${verdict(relayRatio >= RELAY_GOAL)}`,
     );
     await RelayClientService.disconnect();
   } finally {

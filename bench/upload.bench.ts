@@ -10,6 +10,7 @@ import { randomBytes } from '../test/random_bytes';
 import type { MediaAsset } from '../src/platform/ports';
 import { LocalSyncService } from '../src/services/local_sync_service';
 import { startBridgedPhone } from './bridged_phone';
+import { verdict } from './goal';
 
 const LARGE_BYTES = Number(process.argv[2] ?? 200) * 1024 * 1024;
 const LARGE_COUNT = Number(process.argv[3] ?? 5);
@@ -151,12 +152,12 @@ async function main(): Promise<void> {
   console.log(`large: ${LARGE_COUNT} x ${LARGE_BYTES / 1024 / 1024} MiB, ${CALLERS} callers, best of ${ROUNDS}`);
   console.log(`  bare POST      ${f(bareRate)} MiB/s`);
   console.log(`  uploadAsset    ${f(appRate)} MiB/s`);
-  console.log(`  ratio          ${f(ratio)} (goal >= 0.80) ${ratio >= 0.8 ? 'OK' : 'MISSED'}`);
+  console.log(`  ratio          ${f(ratio)} (goal >= 0.80) ${verdict(ratio >= 0.8)}`);
   console.log(`small: ${SMALL_COUNT} x ${SMALL_BYTES / 1024} KiB, ${CALLERS} callers`);
   console.log(`  bare POST      ${f(best.bareSmall)} ms in all, ${f(best.bareSmallMean)} ms per upload`);
   console.log(`  uploadAsset    ${f(best.appSmall)} ms in all, ${f(best.appSmallMean)} ms per upload`);
   console.log(
-    `  extra per file ${f(extraMean)} ms per upload, ${f(extraWall)} ms of wall time (goal <= 5) ${extraMean <= 5 ? 'OK' : 'MISSED'}`,
+    `  extra per file ${f(extraMean)} ms per upload, ${f(extraWall)} ms of wall time (goal <= 5) ${verdict(extraMean <= 5)}`,
   );
 
   agent.destroy();

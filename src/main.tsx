@@ -1,4 +1,3 @@
-/// <reference types="vite/client" />
 // Start-up: each step finishes before the next.
 //   1. connect to the device host and bind the platform ports;
 //   2. draw edge to edge;
@@ -10,34 +9,24 @@ import { createRoot } from 'react-dom/client';
 import { bootWeb } from './platform/web/boot';
 import { platform } from './platform/index';
 import { registerAppProviders } from './providers/provider_registry';
+import { ConfigBackupService } from './services/config_backup_service';
+import { UpdateService } from './services/update_service';
 import { VarnixGalleryApp } from './ui/varnix_gallery_app';
 
-type ServiceModule = Record<string, unknown>;
-
-// Start-up reads of services that live in their own files; one that is not in the build is skipped.
-const startupServices = import.meta.glob<ServiceModule>([
-  './services/update_service.ts',
-  './services/config_backup_service.ts',
-]);
-
-async function callStartupRead(file: string, service: string, operation: string): Promise<void> {
-  const load = startupServices[file];
-  if (!load) return;
+/** Runs one start-up read; neither can stop the start (the app goes on with built-in values). */
+async function startupRead(name: string, read: () => Promise<unknown>): Promise<void> {
   try {
-    const cls = (await load())[service] as Record<string, unknown> | undefined;
-    const op = cls?.[operation];
-    if (typeof op === 'function') await op.call(cls);
+    await read();
   } catch (e) {
-    // These reads never stop the start: the app goes on with built-in values and the preferences.
-    platform().log.log(`[Startup] ${service}.${operation} error: ${e}`);
+    platform().log.log(`[Startup] ${name} error: ${e}`);
   }
 }
 
 async function main(): Promise<void> {
   await bootWeb();
   await platform().system.setEdgeToEdge();
-  await callStartupRead('./services/update_service.ts', 'UpdateService', 'loadNativeVersion');
-  await callStartupRead('./services/config_backup_service.ts', 'ConfigBackupService', 'restoreIfEmpty');
+  await startupRead('UpdateService.loadNativeVersion', () => UpdateService.loadNativeVersion());
+  await startupRead('ConfigBackupService.restoreIfEmpty', () => ConfigBackupService.restoreIfEmpty());
   await registerAppProviders();
   createRoot(document.getElementById('root')!).render(<VarnixGalleryApp />);
 }

@@ -40,6 +40,12 @@ describe('registerAppProviders', () => {
     expect(() => registry.register('AiProvider', () => new ChangeNotifier())).toThrow();
   });
 
+  it('registers all six of the app\'s own holders from their files, creating none', async () => {
+    const registry = new ProviderRegistry();
+    expect(await registerAppProviders(registry)).toEqual([...APP_PROVIDER_NAMES]);
+    expect(registry.createdNames).toEqual([]);
+  });
+
   it('finds each holder in its snake_case file', () => {
     expect(APP_PROVIDER_NAMES.map(providerFileOf)).toEqual([
       './favorites_provider.ts',

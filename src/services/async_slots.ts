@@ -4,6 +4,7 @@
 export class OneShotSlot<T> {
   private resolve!: (value: T) => void;
   private done = false;
+  private cancelDeadline: (() => void) | null = null;
   readonly promise: Promise<T>;
 
   constructor() {
@@ -20,8 +21,20 @@ export class OneShotSlot<T> {
   complete(value: T): boolean {
     if (this.done) return false;
     this.done = true;
+    this.cancelDeadline?.();
+    this.cancelDeadline = null;
     this.resolve(value);
     return true;
+  }
+
+  /**
+   * Completes the slot with `fallback` unless something else completes it within `timeoutMs`;
+   * answers the value. Lighter than `wait` for a slot that has a single waiter (one per chunk).
+   */
+  expireAfter(timeoutMs: number, fallback: T): Promise<T> {
+    if (this.done) return this.promise;
+    this.cancelDeadline = afterDeadline(timeoutMs, () => this.complete(fallback));
+    return this.promise;
   }
 
   /**

@@ -90,14 +90,27 @@ export function encodeFileStart(header: TransferFileHeader): Uint8Array {
   return bytes;
 }
 
-export function encodeChunk(transferId: number, chunkIndex: number, data: Uint8Array): Uint8Array {
+/**
+ * Writes a CHUNK frame into `target` (at least 19 + data.length bytes, reused from chunk to
+ * chunk by a sender) and answers the view of the frame's bytes.
+ */
+export function writeChunk(target: Uint8Array, transferId: number, chunkIndex: number, data: Uint8Array): Uint8Array {
   if (data.length > 0xffff) throw new Error(`Chunk of ${data.length} bytes is too long for a frame`);
-  const { bytes, view } = frame(FrameType.CHUNK, 14 + data.length);
+  const length = 19 + data.length;
+  if (target.length < length) throw new Error(`Frame buffer of ${target.length} bytes is too short`);
+  const view = new DataView(target.buffer, target.byteOffset, length);
+  view.setUint32(0, FRAME_MAGIC);
+  target[4] = FrameType.CHUNK;
   setId(view, 5, transferId);
   view.setUint32(13, chunkIndex);
   view.setUint16(17, data.length);
-  bytes.set(data, 19);
-  return bytes;
+  target.set(data, 19);
+  return target.subarray(0, length);
+}
+
+export function encodeChunk(transferId: number, chunkIndex: number, data: Uint8Array): Uint8Array {
+  if (data.length > 0xffff) throw new Error(`Chunk of ${data.length} bytes is too long for a frame`);
+  return writeChunk(new Uint8Array(19 + data.length), transferId, chunkIndex, data);
 }
 
 export function encodeFileFinish(transferId: number): Uint8Array {

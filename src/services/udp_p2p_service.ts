@@ -11,10 +11,10 @@ import {
   UDP_CHUNK_SIZE,
   decodeFrame,
   decodeUtf8,
-  encodeChunk,
   encodeFileFinish,
   encodeFileStart,
   encodeUtf8,
+  writeChunk,
   type TransferFileHeader,
 } from './transfer_frames';
 
@@ -344,6 +344,8 @@ export class UdpP2pService {
 
       let block: Uint8Array = new Uint8Array(0);
       let blockStart = 0;
+      // one frame buffer for every chunk: each send has ended before the next chunk is written
+      const frameBuffer = new Uint8Array(19 + UDP_CHUNK_SIZE);
       for (let index = 0; index < totalChunks; index++) {
         const offset = index * UDP_CHUNK_SIZE;
         const length = Math.min(UDP_CHUNK_SIZE, fileSize - offset);
@@ -355,7 +357,7 @@ export class UdpP2pService {
         }
         const data = block.subarray(offset - blockStart, offset - blockStart + length);
         const acked = await this._sendUntilAcked(
-          encodeChunk(transferId, index, data),
+          writeChunk(frameBuffer, transferId, index, data),
           CHUNK_SENDS,
           t.chunkAckMs,
           () => {
@@ -392,7 +394,10 @@ export class UdpP2pService {
     }
   }
 
-  /** Sends `frame` to the peer up to `sends` times, each with a fresh slot; true once acknowledged. */
+  /**
+   * Sends `frame` to the peer up to `sends` times, each with a fresh slot; true once acknowledged.
+   * Every send has settled when this returns, so the caller may reuse the frame's buffer.
+   */
   private static async _sendUntilAcked(
     frame: Uint8Array,
     sends: number,
@@ -410,7 +415,7 @@ export class UdpP2pService {
         () => null,
         (error: unknown) => error,
       );
-      const acked = await slot.wait(timeoutMs, false);
+      const acked = await slot.expireAfter(timeoutMs, false);
       const sendError = await sending;
       if (sendError) throw sendError;
       if (acked) return true;

@@ -6,6 +6,11 @@ import { openPhone, screenshot, startE2eHost, waitForBridge, type E2eHost, type 
 const EXIT_MESSAGE = 'Nhấn nút quay lại lần nữa để thoát';
 const TABS = ['Thời gian', 'Thư mục', 'Yêu thích', 'Cài đặt'];
 
+/** A destination of the bottom navigation bar (tab pages may show the same words). */
+function tab(page: Page, label: string) {
+  return page.getByTestId('home-navigation-bar').getByText(label, { exact: true });
+}
+
 async function shownPage(page: Page): Promise<number> {
   return page.evaluate(() =>
     [...document.querySelectorAll<HTMLElement>('[data-testid^="home-page-"]')].findIndex((p) => p.dataset.shown === 'true'),
@@ -42,12 +47,11 @@ describe('home shell', () => {
     await page.waitForSelector('[data-testid="home-screen"]');
     expect(await page.title()).toBe('Varnix Gallery');
 
-    // The gallery asks at start; until it does, ask the way it will.
-    const asked = page.evaluate(() => window.__varnix!.platform().media.requestPermission());
+    // The gallery asks by itself at start, and follows a grant with the all-files prompt.
     expect(await answerDialog(page, 'mediaAccess', 'allowAll', 10000)).toBe(true);
-    // The app's own request follows a grant with the all-files prompt.
     await answerDialog(page, 'allFilesAccess', 'allow', 1500);
-    expect(await asked).toBe('authorized');
+    const asked = await page.evaluate(() => window.__varnix!.platform().media.requestPermission());
+    expect(asked).toBe('authorized');
 
     await page.reload();
     await waitForBridge(page);
@@ -60,7 +64,7 @@ describe('home shell', () => {
   it('builds the four tabs at once and keeps each page while another is shown', async () => {
     const { page } = phone!;
     expect(await page.locator('[data-testid^="home-page-"]').count()).toBe(4);
-    for (const label of TABS) await expect(page.getByText(label, { exact: true }).count()).resolves.toBe(1);
+    for (const label of TABS) await expect(tab(page, label).count()).resolves.toBe(1);
     expect(await shownPage(page)).toBe(0);
 
     // Mark every page's element: the same elements must still be there after switching around.
@@ -70,7 +74,7 @@ describe('home shell', () => {
       }),
     );
     for (const [i, label] of [...TABS.entries()].reverse()) {
-      await page.getByText(label, { exact: true }).click();
+      await tab(page, label).click();
       expect(await shownPage(page)).toBe(i);
       expect(await page.locator(`[data-testid="home-page-${i}"]`).isVisible()).toBe(true);
       for (const other of [0, 1, 2, 3].filter((o) => o !== i)) {
@@ -87,7 +91,7 @@ describe('home shell', () => {
 
   it('back goes to the first tab, then shows the exit message, then closes the app', async () => {
     const { page } = phone!;
-    await page.getByText('Yêu thích', { exact: true }).click();
+    await tab(page, 'Yêu thích').click();
     await page.keyboard.press('Escape');
     expect(await shownPage(page)).toBe(0);
     expect(await page.locator('[data-testid="floating-message"]').count()).toBe(0);

@@ -116,4 +116,13 @@ describe('settings screen', () => {
     );
     await screenshot(page, 'settings-all-files-granted');
   });
+
+  it('opens the backup hub from the backup card', async () => {
+    const { page } = phone!;
+    await page.locator('[data-testid="backup-card-button"]').click();
+    await page.getByText('Trung Tâm Sao Lưu & Peer Vault').first().waitFor({ timeout: 5000 });
+    await page.keyboard.press('Escape');
+    await page.locator('[data-testid="settings-screen"]').waitFor();
+    expect(phone!.logs.filter((l) => l.startsWith('[pageerror]'))).toEqual([]);
+  });
 });

@@ -43,16 +43,18 @@ describe('smart search and person page in Chromium', () => {
     beforeAll(async () => {
       phone = await openPhone(`${host.url}&mode=${mode}`, { colorScheme: mode });
       page = phone.page;
-      console.log('DBG opened');
       await waitForBridge(page);
-      console.log('DBG bridge');
       await page.waitForFunction(() => window.__smartSearch !== undefined);
-      console.log('DBG harness');
       expect(await grantMediaAccess(page)).toBe('authorized');
-      console.log('DBG granted');
-      setTimeout(() => console.log(phone.logs.join('\n')), 60000);
-      expect(await page.evaluate(() => window.__smartSearch!.loadLibrary())).toBeGreaterThan(5);
-      console.log('DBG loaded');
+      for (let i = 0; i < 600; i++) {
+        const lib = await page.evaluate(() => window.__smartSearch!.library());
+        // the gallery asks for media access once more on its first load
+        const allow = page.locator('[data-testid="system-dialog"] [data-answer="allowAll"]');
+        if (await allow.count()) await allow.first().click();
+        if (!lib.isLoading && lib.count > 0) break;
+        await page.waitForTimeout(200);
+      }
+      expect((await page.evaluate(() => window.__smartSearch!.library())).count).toBeGreaterThan(5);
     });
     afterAll(async () => {
       await phone?.close();

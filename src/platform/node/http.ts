@@ -178,13 +178,25 @@ export function createHttpPort(layout: DeviceLayout, policy: NetworkPolicy): Htt
         lookup: checkedLookup,
         signal,
       });
-      req.on('response', resolve);
       req.on('error', reject);
       if (!body) {
+        req.on('response', resolve);
         req.end();
         return;
       }
       let sent = 0;
+      let finalSent = false;
+      const finish = (): void => {
+        if (finalSent) return;
+        finalSent = true;
+        upload.final(sent, body.length);
+      };
+      // The answer can arrive before the request stream reports its end: once every byte has
+      // gone out, the final progress call is made before the caller hears of the answer.
+      req.on('response', (res: http.IncomingMessage) => {
+        if (sent === body.length) finish();
+        resolve(res);
+      });
       const src = body.open();
       pipeline(
         src,
@@ -193,10 +205,7 @@ export function createHttpPort(layout: DeviceLayout, policy: NetworkPolicy): Htt
           upload.tick(sent, body.length);
         }),
         req,
-      ).then(
-        () => upload.final(sent, body.length),
-        (err) => reject(err),
-      );
+      ).then(finish, (err) => reject(err));
     });
   }
 

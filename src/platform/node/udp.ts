@@ -32,8 +32,11 @@ export function createUdpPort(policy: NetworkPolicy): UdpPort & { closeAll(): Pr
 
     const listeners = new Set<(d: UdpDatagram) => void>();
     socket.on('message', (msg, rinfo) => {
-      const datagram: UdpDatagram = { data: new Uint8Array(msg), address: rinfo.address, port: rinfo.port };
-      for (const cb of [...listeners]) {
+      if (listeners.size === 0) return;
+      // each datagram arrives in a buffer of its own: hand it on as a view, not a copy
+      const data = new Uint8Array(msg.buffer, msg.byteOffset, msg.byteLength);
+      const datagram: UdpDatagram = { data, address: rinfo.address, port: rinfo.port };
+      for (const cb of listeners.size === 1 ? listeners : [...listeners]) {
         try {
           cb(datagram);
         } catch {
@@ -44,26 +47,39 @@ export function createUdpPort(policy: NetworkPolicy): UdpPort & { closeAll(): Pr
     // errors after binding (e.g. ICMP unreachable) surface on send; keep the socket alive
     socket.on('error', () => {});
 
+    // A tunnel sends thousands of datagrams a second to one peer: the checked form of the
+    // last destination is kept, so the policy and the address form are checked once per peer.
+    let lastAddress: string | null = null;
+    let lastTarget = '';
+    const destination = (toAddress: string): string => {
+      if (toAddress === lastAddress) return lastTarget;
+      if (typeof toAddress !== 'string' || toAddress === '') throw new Error('UDP send needs an address');
+      policy.check(toAddress);
+      let target = toAddress.replace(/^\[|\]$/g, '');
+      if (policy.mode === 'loopback' && isIP(target) === 0) {
+        // only "localhost" passes the check above; send to its literal address, never via DNS
+        target = type === 'udp4' ? '127.0.0.1' : '::1';
+      }
+      lastAddress = toAddress;
+      lastTarget = target;
+      return target;
+    };
+
     let closed = false;
     const local = socket.address();
     const handle: UdpSocketHandle = {
       address: local.address,
       port: local.port,
-      async send(data, toPort, toAddress) {
-        if (closed) throw new Error('UDP socket is closed');
-        if (!(data instanceof Uint8Array)) throw new Error('UDP data must be bytes');
-        if (!Number.isInteger(toPort) || toPort <= 0 || toPort > 65535) throw new Error(`Invalid UDP port: ${toPort}`);
-        if (typeof toAddress !== 'string' || toAddress === '') throw new Error('UDP send needs an address');
-        policy.check(toAddress);
-        if (policy.mode === 'loopback' && isIP(toAddress.replace(/^\[|\]$/g, '')) === 0) {
-          // only "localhost" passes the check above; send to its literal address, never via DNS
-          toAddress = type === 'udp4' ? '127.0.0.1' : '::1';
-        }
-        await new Promise<void>((resolve, reject) =>
-          socket.send(data, toPort, toAddress.replace(/^\[|\]$/g, ''), (err) =>
+      send(data, toPort, toAddress) {
+        return new Promise<void>((resolve, reject) => {
+          if (closed) throw new Error('UDP socket is closed');
+          if (!(data instanceof Uint8Array)) throw new Error('UDP data must be bytes');
+          if (!Number.isInteger(toPort) || toPort <= 0 || toPort > 65535) throw new Error(`Invalid UDP port: ${toPort}`);
+          const target = destination(toAddress);
+          socket.send(data, toPort, target, (err) =>
             err ? reject(new Error(`UDP send to ${toAddress}:${toPort} failed: ${err.message}`)) : resolve(),
-          ),
-        );
+          );
+        });
       },
       onMessage(callback) {
         listeners.add(callback);

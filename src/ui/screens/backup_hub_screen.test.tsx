@@ -13,9 +13,12 @@ import { progressCounter, progressPercent } from './backup_hub/hub_parts';
 
 const scannerAnswers: (string | null)[] = [];
 const scannerCalls: { openGalleryOnStart?: boolean }[] = [];
+/** When set, the scanner's answer comes from here instead of `scannerAnswers`. */
+let scannerHeld: Promise<string | null> | null = null;
 vi.mock('./qr_scanner_screen', () => ({
   openQrScanner: async (options: { openGalleryOnStart?: boolean }) => {
     scannerCalls.push(options);
+    if (scannerHeld) return scannerHeld;
     return scannerAnswers.shift() ?? null;
   },
 }));
@@ -29,6 +32,7 @@ afterEach(async () => {
   kit = null;
   scannerAnswers.length = 0;
   scannerCalls.length = 0;
+  scannerHeld = null;
 });
 
 const cards = () => screen.getAllByTestId('device-card');
@@ -114,14 +118,14 @@ describe('backup hub without a paired device', () => {
 
   it('says nothing when the hub closed while the scanner was open', async () => {
     kit = await openHub();
-    let answer!: (text: string) => void;
-    scannerAnswers.push(null);
+    const answer = deferred<string | null>();
+    scannerHeld = answer.promise;
     const pair = vi.spyOn(kit.sync, 'pairWithQrPayload');
-    const scanner = await import('./qr_scanner_screen');
-    vi.spyOn(scanner, 'openQrScanner').mockImplementation(() => new Promise((r) => (answer = r)));
     fireEvent.click(screen.getByRole('button', { name: 'Quét Mã QR' }));
+    await settle(2);
+    expect(scannerCalls).toHaveLength(1);
     await act(async () => routeStack.popAll());
-    await act(async () => answer('http://127.0.0.1:9009'));
+    await act(async () => answer.resolve('http://127.0.0.1:9009'));
     await settle();
     expect(pair).not.toHaveBeenCalled();
     expect(currentFloatingMessage()).toBeNull();

@@ -24,7 +24,7 @@ import { AppTheme } from '../../utils/app_theme';
 import { routeStack } from '../navigation';
 import { currentFloatingMessage, hideFloatingMessages, showFloatingMessage } from '../widgets/floating_message';
 import { UpdateDialog } from '../widgets/update_dialog';
-import { SettingsScreen, backupHubAvailable } from './settings_screen';
+import { SettingsScreen } from './settings_screen';
 
 // ------------------------------------------------------------------------------------------------
 // Fakes
@@ -524,16 +524,9 @@ describe('backup card', () => {
     expect(within(card).getByText('Bộ lọc: Đã bật')).toBeTruthy();
   });
 
-  it('opens the backup hub when the build has it, else stays inert', async () => {
+  it('opens the backup hub', async () => {
     await renderSettings();
-    const button = screen.getByTestId('backup-card-button');
-    fireEvent.click(button);
-    if (backupHubAvailable) {
-      await until(() => routeStack.routes.length === 1);
-    } else {
-      expect(button.getAttribute('aria-disabled')).toBe('true');
-      await settle();
-      expect(routeStack.routes).toHaveLength(0);
-    }
+    fireEvent.click(screen.getByTestId('backup-card-button'));
+    expect(routeStack.routes).toHaveLength(1);
   });
 });

@@ -54,9 +54,9 @@ import { useOptionalProvider } from '../../providers/use_provider';
 import { SyncConnectionType } from '../../services/local_sync_service';
 import { MediaService } from '../../services/media_service';
 import { UpdateService } from '../../services/update_service';
-import { pushRoute } from '../navigation';
 import { hideFloatingMessages, showFloatingMessage } from '../widgets/floating_message';
 import { UpdateDialog } from '../widgets/update_dialog';
+import { openBackupHubScreen } from './backup_hub_screen';
 import { openTrashScreen, trashSubtitle } from './trash_screen';
 
 export const SETTINGS_TITLE = 'Cài đặt';
@@ -157,37 +157,6 @@ async function stablePackageUrl(): Promise<string> {
   } catch (e) {
     log(`[SettingsScreen] update server address unavailable: ${e}`);
     return AppVersionInfo.fromJson({}).stableDownloadUrl;
-  }
-}
-
-// ---------------------------------------------------------------------------------------------
-// Backup hub (its screen may not be part of every build)
-
-type ScreenModule = Record<string, unknown>;
-const backupHubModules = import.meta.glob<ScreenModule>('./backup_hub_screen.tsx');
-const loadBackupHub = backupHubModules['./backup_hub_screen.tsx'] as (() => Promise<ScreenModule>) | undefined;
-
-/** True when the backup hub screen is part of this build. */
-export const backupHubAvailable = loadBackupHub !== undefined;
-
-async function openBackupHub(): Promise<void> {
-  if (!loadBackupHub) return;
-  try {
-    const module = await loadBackupHub();
-    const open = module.openLocalSyncScreen ?? module.openBackupHubScreen;
-    if (typeof open === 'function') {
-      await (open as () => Promise<unknown>)();
-      return;
-    }
-    const Screen = module.LocalSyncScreen;
-    if (typeof Screen === 'function') {
-      const Hub = Screen as ComponentType;
-      await pushRoute(<Hub />);
-      return;
-    }
-    log('[SettingsScreen] backup_hub_screen.tsx exports no LocalSyncScreen');
-  } catch (e) {
-    log(`[SettingsScreen] could not open the backup hub: ${e}`);
   }
 }
 
@@ -429,7 +398,7 @@ function BackupHeroCard({ sync, style }: { sync: SyncView | null; style: AppThem
             {status.text}
           </Box>
         </Box>
-        <ArrowForwardIosRounded sx={{ fontSize: 16, color: 'text.secondary', opacity: backupHubAvailable ? 1 : 0.35 }} />
+        <ArrowForwardIosRounded sx={{ fontSize: 16, color: 'text.secondary' }} />
       </Box>
       {state !== 'none' && (
         <>
@@ -457,10 +426,7 @@ function BackupHeroCard({ sync, style }: { sync: SyncView | null; style: AppThem
     >
       <ButtonBase
         data-testid="backup-card-button"
-        // Without the backup hub in the build the card only shows the status.
-        disabled={!backupHubAvailable}
-        aria-disabled={!backupHubAvailable}
-        onClick={() => void openBackupHub()}
+        onClick={() => void openBackupHubScreen()}
         sx={{ display: 'block', width: '100%' }}
       >
         {body}

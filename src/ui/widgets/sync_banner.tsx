@@ -23,6 +23,7 @@ export const BANNER_AMBER = '#F59E0B';
 export const BANNER_GREEN = '#10B981';
 export const BANNER_RED = '#EF4444';
 const GREY = '#94A3B8';
+const MARK_SIZE = 34;
 
 /** Height changes of a shown banner take this long, on an ease-in-out cubic curve. */
 export const BANNER_RESIZE_MS = 260;
@@ -111,31 +112,34 @@ function RunningContent({ sync }: { sync: LocalSyncProvider }) {
   const progress = sync.syncProgress;
   const speed = paused ? '' : sync.currentSpeedFormatted;
   const textSecondary = dark ? 'rgba(226,232,240,0.72)' : '#475569';
+  // Two rows, so that the title keeps the width of the banner: the state mark, the title with its
+  // route badge and the buttons; under the title the status line, with the counter and the speed
+  // on the right.
   return (
     <>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px', px: '12px', pt: '10px', pb: '8px' }}>
-        <Box
-          data-testid="sync-state-mark"
-          data-paused={paused}
-          sx={{
-            flex: 'none',
-            width: 34,
-            height: 34,
-            borderRadius: '50%',
-            display: 'grid',
-            placeItems: 'center',
-            color: accent,
-            bgcolor: alpha(accent, dark ? 0.2 : 0.12),
-          }}
-        >
-          {paused ? (
-            <PauseRounded sx={{ fontSize: 20 }} />
-          ) : (
-            <CircularProgress size={18} thickness={5} sx={{ color: accent }} />
-          )}
-        </Box>
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px', minWidth: 0 }}>
+      <Box sx={{ px: '12px', pt: '10px', pb: '8px' }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px' }}>
+          <Box
+            data-testid="sync-state-mark"
+            data-paused={paused}
+            sx={{
+              flex: 'none',
+              width: MARK_SIZE,
+              height: MARK_SIZE,
+              borderRadius: '50%',
+              display: 'grid',
+              placeItems: 'center',
+              color: accent,
+              bgcolor: alpha(accent, dark ? 0.2 : 0.12),
+            }}
+          >
+            {paused ? (
+              <PauseRounded sx={{ fontSize: 20 }} />
+            ) : (
+              <CircularProgress size={18} thickness={5} sx={{ color: accent }} />
+            )}
+          </Box>
+          <Box sx={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center', gap: '6px' }}>
             <Box
               data-testid="sync-title"
               sx={{
@@ -152,45 +156,47 @@ function RunningContent({ sync }: { sync: LocalSyncProvider }) {
             </Box>
             <RouteBadgeView type={sync.connectionType} />
           </Box>
+          <Box sx={{ flex: 'none', display: 'flex', gap: '6px' }}>
+            <IconButton
+              size="small"
+              aria-label={paused ? 'Tiếp tục' : 'Tạm dừng'}
+              data-testid="sync-pause-button"
+              onClick={paused ? () => sync.resumeSync() : () => sync.pauseSync()}
+              sx={{ color: accent, bgcolor: alpha(accent, dark ? 0.22 : 0.12) }}
+            >
+              {paused ? <PlayArrowRounded fontSize="small" /> : <PauseRounded fontSize="small" />}
+            </IconButton>
+            <IconButton
+              size="small"
+              aria-label="Dừng"
+              data-testid="sync-stop-button"
+              onClick={() => sync.cancelSync()}
+              sx={{ color: BANNER_RED, bgcolor: alpha(BANNER_RED, dark ? 0.22 : 0.12) }}
+            >
+              <StopRounded fontSize="small" />
+            </IconButton>
+          </Box>
+        </Box>
+        <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: '10px', pl: `${MARK_SIZE + 10}px`, mt: '2px' }}>
           <Box
             data-testid="sync-status"
-            sx={{ mt: '2px', fontSize: 12, color: textSecondary, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
+            sx={{ flex: 1, minWidth: 0, fontSize: 12, lineHeight: '18px', color: textSecondary, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
           >
             {runningStatusLine(paused, sync.currentFolder, sync.statusMessage)}
           </Box>
-        </Box>
-        <Box sx={{ flex: 'none', textAlign: 'right' }}>
-          <Box
-            data-testid="sync-counter"
-            sx={{ fontSize: 13, fontWeight: 800, color: accent, fontVariantNumeric: 'tabular-nums', whiteSpace: 'nowrap' }}
-          >
-            {progressCounter(sync.syncedThisRun, sync.totalToSync, progress)}
-          </Box>
-          {speed !== '' && (
-            <Box data-testid="sync-speed" sx={{ fontSize: 11, color: textSecondary, whiteSpace: 'nowrap' }}>
-              {`⚡ ${speed}`}
+          <Box sx={{ flex: 'none', textAlign: 'right' }}>
+            <Box
+              data-testid="sync-counter"
+              sx={{ fontSize: 13, lineHeight: '18px', fontWeight: 800, color: accent, fontVariantNumeric: 'tabular-nums', whiteSpace: 'nowrap' }}
+            >
+              {progressCounter(sync.syncedThisRun, sync.totalToSync, progress)}
             </Box>
-          )}
-        </Box>
-        <Box sx={{ flex: 'none', display: 'flex', gap: '2px' }}>
-          <IconButton
-            size="small"
-            aria-label={paused ? 'Tiếp tục' : 'Tạm dừng'}
-            data-testid="sync-pause-button"
-            onClick={paused ? () => sync.resumeSync() : () => sync.pauseSync()}
-            sx={{ color: accent, bgcolor: alpha(accent, dark ? 0.16 : 0.1) }}
-          >
-            {paused ? <PlayArrowRounded fontSize="small" /> : <PauseRounded fontSize="small" />}
-          </IconButton>
-          <IconButton
-            size="small"
-            aria-label="Dừng"
-            data-testid="sync-stop-button"
-            onClick={() => sync.cancelSync()}
-            sx={{ color: BANNER_RED, bgcolor: alpha(BANNER_RED, dark ? 0.16 : 0.1) }}
-          >
-            <StopRounded fontSize="small" />
-          </IconButton>
+            {speed !== '' && (
+              <Box data-testid="sync-speed" sx={{ fontSize: 11, color: textSecondary, whiteSpace: 'nowrap' }}>
+                {`⚡ ${speed}`}
+              </Box>
+            )}
+          </Box>
         </Box>
       </Box>
       <LinearProgress

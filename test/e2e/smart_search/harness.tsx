@@ -17,8 +17,8 @@ import { FloatingMessageHost } from '../../../src/ui/widgets/floating_message';
 declare global {
   interface Window {
     __smartSearch?: {
-      /** Loads the library (after media access was granted) and answers its item count. */
-      loadLibrary(): Promise<number>;
+      /** The gallery's loading state (the first call creates the gallery, which starts loading). */
+      library(): { permission: string; isLoading: boolean; count: number };
       open(): void;
       scan(): { isScanning: boolean; scanned: number; total: number; people: number; summaries: number };
     };
@@ -30,12 +30,9 @@ async function main() {
   await registerAppProviders();
   const mode = new URLSearchParams(location.search).get('mode') === 'light' ? 'light' : 'dark';
   window.__smartSearch = {
-    loadLibrary: async () => {
+    library: () => {
       const gallery = providers.lookup<GalleryProvider>('GalleryProvider');
-      await gallery.ready;
-      await gallery.scanMedia();
-      await gallery.backgroundLoadDone;
-      return gallery.assets.length;
+      return { permission: gallery.permissionState, isLoading: gallery.isLoading, count: gallery.assets.length };
     },
     open: () => void openSmartSearch(),
     scan: () => {

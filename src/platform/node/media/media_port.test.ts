@@ -260,6 +260,20 @@ describe('rescan', () => {
     expect(log.lines.some((l) => l.includes('rebuilding'))).toBe(true);
   });
 
+  it('keeps a picture whose EXIF block is unreadable, dated by its file time', async () => {
+    const { layout } = device();
+    const bad = await jpeg(12, 8, { date: '2020:01:02 03:04:05' });
+    const at = bad.indexOf(Buffer.from('Exif\0\0', 'latin1'));
+    expect(at).toBeGreaterThan(0);
+    bad.fill(0xff, at + 6, at + 40); // the TIFF header and the first directory entries
+    put(layout.sharedDir, 'DCIM/Camera/bad_exif.jpg', bad, B_MTIME + 500);
+    const media = await open(layout);
+    const all = (await media.albums(3, false))[0];
+    const item = (await media.assetsByRange(all, 0, 100)).find((i) => i.title === 'bad_exif.jpg');
+    expect(item).toMatchObject({ type: 'image', width: 12, height: 8, createDateSecond: B_MTIME + 500 });
+    expect(await media.thumbnail(item!.id, 8, 8, 80)).toBeInstanceOf(Uint8Array);
+  });
+
   it('notices changes by itself when watching', async () => {
     const { layout } = device();
     const media = await open(layout, { watch: true });

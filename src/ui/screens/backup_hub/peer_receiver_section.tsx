@@ -205,7 +205,7 @@ export function MobilePeerVaultSection({ sync, isShown }: { sync: LocalSyncProvi
         </Box>
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, minWidth: 0 }}>
-            <Typography sx={{ ...ONE_LINE, fontWeight: 800, fontSize: 15.5 }}>Trạm Nhận Sao Lưu Di Động</Typography>
+            <Typography sx={{ ...ONE_LINE, fontWeight: 800, fontSize: 14.5 }}>Trạm Nhận Sao Lưu Di Động</Typography>
             {running ? <Tag text="ĐANG BẬT" color={HUB_COLORS.green} /> : <Tag text="CHỐNG LOOP" color={HUB_COLORS.violet} />}
           </Box>
           <Typography data-testid="receiver-subtitle" sx={{ fontSize: 12.5, color: 'text.secondary', mt: 0.25 }}>

@@ -1,0 +1,65 @@
+// @vitest-environment jsdom
+import { describe, expect, it } from 'vitest';
+import { createWebKeepScreenOn } from './keep_screen_on';
+
+/** A Wake Lock API that counts the locks it hands out; the page may lose a lock when hidden. */
+function fakeWakeLock() {
+  const locks: { released: boolean; release(): Promise<void> }[] = [];
+  let refuse = false;
+  const api = {
+    async request() {
+      if (refuse) throw new DOMException('not allowed', 'NotAllowedError');
+      const lock = {
+        released: false,
+        async release() {
+          lock.released = true;
+        },
+      };
+      locks.push(lock);
+      return lock;
+    },
+  };
+  return { locks, api, refuseNext: (r: boolean) => (refuse = r) };
+}
+
+function setVisibility(state: 'visible' | 'hidden'): void {
+  Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
+  document.dispatchEvent(new Event('visibilitychange'));
+}
+
+describe('web keep-screen-on', () => {
+  it('takes the wake lock, releases it, and takes it again when the page shows after losing it', async () => {
+    setVisibility('visible');
+    const wake = fakeWakeLock();
+    const port = createWebKeepScreenOn(document, { wakeLock: wake.api } as unknown as Navigator);
+    await port.set(true);
+    expect(wake.locks).toHaveLength(1);
+    await port.set(true);
+    expect(wake.locks).toHaveLength(1); // one lock at a time
+
+    // The browser drops the lock while the page is hidden; it is asked for again on return.
+    setVisibility('hidden');
+    wake.locks[0].released = true;
+    setVisibility('visible');
+    await new Promise((r) => setTimeout(r, 0));
+    expect(wake.locks).toHaveLength(2);
+
+    await port.set(false);
+    expect(wake.locks.every((l) => l.released)).toBe(true);
+    setVisibility('hidden');
+    setVisibility('visible');
+    await new Promise((r) => setTimeout(r, 0));
+    expect(wake.locks).toHaveLength(2); // not wanted: nothing taken
+  });
+
+  it('answers without failing where the browser refuses or has no Wake Lock API', async () => {
+    setVisibility('visible');
+    const wake = fakeWakeLock();
+    wake.refuseNext(true);
+    const refused = createWebKeepScreenOn(document, { wakeLock: wake.api } as unknown as Navigator);
+    await expect(refused.set(true)).resolves.toBeUndefined();
+    await expect(refused.set(false)).resolves.toBeUndefined();
+    const none = createWebKeepScreenOn(document, {} as Navigator);
+    await expect(none.set(true)).resolves.toBeUndefined();
+  });
+});

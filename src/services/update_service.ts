@@ -66,7 +66,7 @@ function decodeManifest(bytes: Uint8Array, contentType: string | undefined): str
 }
 
 /** The folder address of the update server, from its manifest address. */
-function serverBaseOf(manifestUrl: string): string {
+export function serverBaseOf(manifestUrl: string): string {
   return manifestUrl.replace(/\/[^/]*$/, '');
 }
 

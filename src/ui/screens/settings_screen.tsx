@@ -22,6 +22,7 @@ import AutoAwesomeRounded from '@mui/icons-material/AutoAwesomeRounded';
 import BlurOnRounded from '@mui/icons-material/BlurOnRounded';
 import BrightnessAutoRounded from '@mui/icons-material/BrightnessAutoRounded';
 import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
+import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
 import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
 import CloudSyncRounded from '@mui/icons-material/CloudSyncRounded';
 import ContrastRounded from '@mui/icons-material/ContrastRounded';
@@ -53,7 +54,7 @@ import type { TrashProvider } from '../../providers/trash_provider';
 import { useOptionalProvider } from '../../providers/use_provider';
 import { SyncConnectionType } from '../../services/local_sync_service';
 import { MediaService } from '../../services/media_service';
-import { UpdateService } from '../../services/update_service';
+import { UpdateService, serverBaseOf } from '../../services/update_service';
 import { hideFloatingMessages, showFloatingMessage } from '../widgets/floating_message';
 import { UpdateDialog } from '../widgets/update_dialog';
 import { openBackupHubScreen } from './backup_hub_screen';
@@ -151,9 +152,7 @@ function trashRowSubtitle(trash: TrashProvider | null): string {
 async function stablePackageUrl(): Promise<string> {
   try {
     const { updateManifestUrl } = await platform().config.services();
-    // The update server is the folder that holds the manifest.
-    const server = updateManifestUrl.replace(/\/[^/]*$/, '');
-    return AppVersionInfo.fromJson({}, server).stableDownloadUrl;
+    return AppVersionInfo.fromJson({}, serverBaseOf(updateManifestUrl)).stableDownloadUrl;
   } catch (e) {
     log(`[SettingsScreen] update server address unavailable: ${e}`);
     return AppVersionInfo.fromJson({}).stableDownloadUrl;
@@ -716,10 +715,14 @@ export function SettingsScreen() {
       await UpdateDialog.show(result.info);
     } else if (result.success) {
       hideFloatingMessages();
-      showFloatingMessage(`Bạn đang dùng phiên bản mới nhất (v${UpdateService.currentVersionName})`, UP_TO_DATE_MESSAGE_MS);
+      showFloatingMessage(`Bạn đang dùng phiên bản mới nhất (v${UpdateService.currentVersionName})`, UP_TO_DATE_MESSAGE_MS, {
+        icon: <CheckCircleRounded fontSize="small" sx={{ color: '#22C55E' }} />,
+      });
     } else {
       hideFloatingMessages();
-      showFloatingMessage(result.errorMessage ?? 'Lỗi kết nối: ', CHECK_FAILED_MESSAGE_MS);
+      showFloatingMessage(result.errorMessage ?? 'Lỗi kết nối: ', CHECK_FAILED_MESSAGE_MS, {
+        icon: <ErrorOutlineRounded fontSize="small" sx={{ color: '#EF4444' }} />,
+      });
     }
   };
 

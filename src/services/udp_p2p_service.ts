@@ -45,8 +45,8 @@ export const DEFAULT_UDP_TIMEOUTS: Readonly<UdpTunnelTimeouts> = Object.freeze({
 const START_SENDS = 3;
 const CHUNK_SENDS = 4;
 const FINISH_SENDS = 3;
-/** Chunks read from the file per positional read (256 KiB); only this much is held at once. */
-const CHUNKS_PER_READ = 256;
+/** Bytes read from the file per positional read (256 chunks); two blocks at most are held at once. */
+const READ_BLOCK_SIZE = UDP_CHUNK_SIZE * 256;
 
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -342,6 +342,13 @@ export class UdpP2pService {
         return false;
       }
 
+      // The file is read block by block, the next block while the current one is being sent, so
+      // that the stop-and-wait loop never stalls on the disk; at most two blocks are held.
+      const readBlock = (start: number): Promise<Uint8Array | Error> =>
+        platform()
+          .fs.readRange(path, start, Math.min(READ_BLOCK_SIZE, fileSize - start))
+          .catch((error: unknown) => (error instanceof Error ? error : new Error(String(error))));
+      let nextBlock = totalChunks > 0 ? readBlock(0) : null;
       let block: Uint8Array = new Uint8Array(0);
       let blockStart = 0;
       // one frame buffer for every chunk: each send has ended before the next chunk is written
@@ -350,10 +357,15 @@ export class UdpP2pService {
         const offset = index * UDP_CHUNK_SIZE;
         const length = Math.min(UDP_CHUNK_SIZE, fileSize - offset);
         if (offset + length > blockStart + block.length) {
-          const want = Math.min(UDP_CHUNK_SIZE * CHUNKS_PER_READ, fileSize - offset);
-          block = await platform().fs.readRange(path, offset, want);
+          const read = await nextBlock;
+          if (!read) throw new Error(`${fileName}: block at ${offset} was not read`);
+          if (read instanceof Error) throw read;
+          if (read.length !== Math.min(READ_BLOCK_SIZE, fileSize - offset)) {
+            throw new Error(`${fileName} became shorter while it was being sent`);
+          }
+          block = read;
           blockStart = offset;
-          if (block.length < length) throw new Error(`${fileName} became shorter while it was being sent`);
+          nextBlock = offset + READ_BLOCK_SIZE < fileSize ? readBlock(offset + READ_BLOCK_SIZE) : null;
         }
         const data = block.subarray(offset - blockStart, offset - blockStart + length);
         const acked = await this._sendUntilAcked(

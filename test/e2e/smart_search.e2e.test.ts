@@ -48,8 +48,8 @@ describe('smart search and person page in Chromium', () => {
       expect(await grantMediaAccess(page)).toBe('authorized');
       for (let i = 0; i < 600; i++) {
         const lib = await page.evaluate(() => window.__smartSearch!.library());
-        // the gallery asks for media access once more on its first load
-        const allow = page.locator('[data-testid="system-dialog"] [data-answer="allowAll"]');
+        // the gallery asks for its access on its first load
+        const allow = page.locator('[data-testid="system-dialog"] :is([data-answer="allowAll"], [data-answer="allow"])');
         if (await allow.count()) await allow.first().click();
         if (!lib.isLoading && lib.count > 0) break;
         await page.waitForTimeout(200);
@@ -70,7 +70,7 @@ describe('smart search and person page in Chromium', () => {
       await page.waitForFunction(
         () => {
           const s = window.__smartSearch!.scan();
-          return !s.isScanning && s.total > 0 && s.scanned >= s.total;
+          return !s.isScanning && s.total > 0 && s.scanned >= s.total && s.people > 0 && s.summaries > 0;
         },
         undefined,
         { timeout: SCAN_TIMEOUT_MS, polling: 1000 },

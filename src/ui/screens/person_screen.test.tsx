@@ -16,7 +16,7 @@ import {
 } from '../../../test/ui_ai_kit';
 import { routeStack } from '../navigation';
 import { currentFloatingMessage, hideFloatingMessages } from '../widgets/floating_message';
-import { openPersonDetail, photosOf, renamedMessage } from './person_screen';
+import { openPersonDetail, photosOf, RENAME_FAILED, renamedMessage } from './person_screen';
 
 const viewer = vi.hoisted(() => ({ opened: [] as { ids: string[]; initialIndex: number }[] }));
 vi.mock('./photo_viewer_screen', async (importOriginal) => {
@@ -166,6 +166,21 @@ describe('renaming', () => {
     expect(title()).toBe('Chi tiết gương mặt');
     expect(pill().textContent).toBe('Thêm tên người này');
     expect(currentFloatingMessage()?.text).toBe('Đã cập nhật tên: Chưa đặt tên');
+  });
+
+  it('does not report a name that the index did not store as saved', async () => {
+    await openPerson(new PersonCluster('p1', 'Lan', '', []));
+    // the index logs its write errors and answers nothing
+    vi.spyOn(AiDbService, 'updatePersonName').mockResolvedValueOnce(undefined);
+    fireEvent.click(pill());
+    fireEvent.change(screen.getByTestId('person-name-field'), { target: { value: 'Hoa' } });
+    press('Lưu tên');
+    await until(() => currentFloatingMessage() !== null, 'the notice');
+    expect(currentFloatingMessage()).toMatchObject({ text: RENAME_FAILED, durationMs: 4000 });
+    expect(title()).toBe('Lan');
+    // the field stays open with the typed name, to try again
+    expect((screen.getByTestId('person-name-field') as HTMLInputElement).value).toBe('Hoa');
+    expect(await stored('p1')).toBe('Lan');
   });
 
   it('cancelling an edit puts the last saved name back into the field', async () => {

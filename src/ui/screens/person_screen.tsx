@@ -42,6 +42,8 @@ export const PERSON_FALLBACK_TITLE = 'Chi tiết gương mặt';
 export const ADD_NAME_TEXT = 'Thêm tên người này';
 export const NAME_HINT = 'Nhập tên người...';
 export const PERSON_COLUMNS = 3;
+export const RENAME_FAILED = '⚠️ Không thể lưu tên. Vui lòng thử lại.';
+const RENAME_FAILED_MS = 4000;
 
 /** The floating message after a rename. */
 export function renamedMessage(name: string): string {
@@ -161,7 +163,14 @@ export function PersonDetailScreen({ cluster }: PersonDetailScreenProps) {
   const saveName = async () => {
     const name = nameText.trim();
     await AiDbService.updatePersonName(cluster.id, name);
+    // The index logs and swallows its own write errors: read the entry back, so that a name that
+    // was not stored is not reported as saved.
+    const stored = (await AiDbService.getAllPeopleClusters()).find((c) => c.id === cluster.id);
     if (!mounted.current) return;
+    if (stored?.name !== name) {
+      showFloatingMessage(RENAME_FAILED, RENAME_FAILED_MS);
+      return;
+    }
     setPersonName(name);
     setNameText(name);
     setIsEditingName(false);

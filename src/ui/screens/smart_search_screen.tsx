@@ -430,7 +430,7 @@ function Hub({ ai, onSuggestion, onCategory }: { ai: AiProvider; onSuggestion: (
                 key={person.id}
                 data-testid="people-strip-item"
                 onClick={() => void openPersonDetail(person)}
-                sx={{ flexDirection: 'column', gap: 0.75, width: 68, flex: 'none', borderRadius: 2, pt: 0.5 }}
+                sx={{ flexDirection: 'column', gap: 0.75, width: 76, flex: 'none', borderRadius: 2, pt: 0.5 }}
               >
                 <Box sx={{ p: '2px', borderRadius: '50%', border: `2px solid ${VIOLET}` }}>
                   <PersonAvatar path={person.avatarPath} size={60} iconColor={VIOLET} background={alpha(VIOLET, dark ? 0.18 : 0.1)} />

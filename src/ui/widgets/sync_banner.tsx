@@ -162,7 +162,7 @@ function RunningContent({ sync }: { sync: LocalSyncProvider }) {
               aria-label={paused ? 'Tiếp tục' : 'Tạm dừng'}
               data-testid="sync-pause-button"
               onClick={paused ? () => sync.resumeSync() : () => sync.pauseSync()}
-              sx={{ color: accent, bgcolor: alpha(accent, dark ? 0.22 : 0.12) }}
+              sx={{ color: accent, bgcolor: alpha(accent, dark ? 0.22 : 0.12), '&:hover': { bgcolor: alpha(accent, dark ? 0.32 : 0.2) } }}
             >
               {paused ? <PlayArrowRounded fontSize="small" /> : <PauseRounded fontSize="small" />}
             </IconButton>
@@ -171,7 +171,7 @@ function RunningContent({ sync }: { sync: LocalSyncProvider }) {
               aria-label="Dừng"
               data-testid="sync-stop-button"
               onClick={() => sync.cancelSync()}
-              sx={{ color: BANNER_RED, bgcolor: alpha(BANNER_RED, dark ? 0.22 : 0.12) }}
+              sx={{ color: BANNER_RED, bgcolor: alpha(BANNER_RED, dark ? 0.22 : 0.12), '&:hover': { bgcolor: alpha(BANNER_RED, dark ? 0.32 : 0.2) } }}
             >
               <StopRounded fontSize="small" />
             </IconButton>

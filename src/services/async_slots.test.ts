@@ -22,6 +22,16 @@ describe('OneShotSlot and deadlines', () => {
     cancelLong();
   });
 
+  it('expireAfter completes the slot with the fallback, or keeps an earlier completion', async () => {
+    const late = new OneShotSlot<string>();
+    expect(await late.expireAfter(10, 'timeout')).toBe('timeout');
+    expect(late.complete('ack')).toBe(false);
+    const early = new OneShotSlot<string>();
+    const waiting = early.expireAfter(10, 'timeout');
+    early.complete('ack');
+    expect(await waiting).toBe('ack');
+  });
+
   it('waitFirst answers the first promise to settle', async () => {
     const a = new OneShotSlot<number>();
     const b = new OneShotSlot<number>();

@@ -340,6 +340,9 @@ describe('uploads', () => {
       ['Phone B', 'Camera', 'a.jpg', 10, 'local-vault://'],
     ]);
     expect(files[0].id).toBe(S.computeMediaId('Phone B', 'Camera', 'a.jpg', 10));
+    // where this phone keeps the file stays on this phone
+    expect(Object.keys(files[0])).not.toContain('localVaultPath');
+    expect(JSON.stringify(byQuery.json)).not.toContain(VAULT);
   });
 
   it('keeps nothing of an upload cut in the middle, and an older file stays whole', async () => {

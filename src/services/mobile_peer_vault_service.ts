@@ -765,6 +765,12 @@ export class MobilePeerVaultService {
       return;
     }
     const items = await S.loadPeerVaultTimelineItems();
-    await S._sendJson(server, request, 200, { status: 'ok', files: items.map((i) => i.toJson()) });
+    // The vault path is where this phone keeps the file: meaningless to the asking device (it
+    // would take the item for one of its own vault files) and none of its business.
+    const files = items.map((item) => {
+      const { localVaultPath: _here, ...entry } = item.toJson();
+      return entry;
+    });
+    await S._sendJson(server, request, 200, { status: 'ok', files });
   }
 }

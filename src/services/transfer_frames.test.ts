@@ -2,6 +2,7 @@ import {
   FrameType,
   decodeFrame,
   encodeChunk,
+  writeChunk,
   encodeChunkAck,
   encodeFileFinish,
   encodeFileFinishAck,
@@ -31,6 +32,16 @@ describe('transfer frames', () => {
     expect([...bytes]).toEqual([
       0x56, 0x52, 0x4e, 0x58, 5, 0, 0, 0, 0x01, 0x02, 0x03, 0x04, 0x05, 0, 0, 0, 7, 0, 3, 9, 8, 7,
     ]);
+  });
+
+  it('writes CHUNK frames into a reused buffer, a short last chunk after a full one', () => {
+    const buffer = new Uint8Array(19 + 8);
+    const full = Uint8Array.from([1, 2, 3, 4, 5, 6, 7, 8]);
+    expect([...writeChunk(buffer, 9, 0, full)]).toEqual([...encodeChunk(9, 0, full)]);
+    const last = writeChunk(buffer, 9, 1, Uint8Array.from([42]));
+    expect([...last]).toEqual([...encodeChunk(9, 1, Uint8Array.from([42]))]);
+    expect(decodeFrame(last)).toMatchObject({ type: FrameType.CHUNK, chunkIndex: 1, data: Uint8Array.from([42]) });
+    expect(() => writeChunk(new Uint8Array(19), 9, 2, full)).toThrow();
   });
 
   it('writes the file header as compact JSON with its members in order', () => {

@@ -215,6 +215,20 @@ describe('UdpP2pService.sendAsset', () => {
     expect(Buffer.compare(hub.receiver.files[0].data, Buffer.from(data))).toBe(0);
   });
 
+  it('gives up, without a finish, on a file that shrinks while it is being sent', async () => {
+    await openTunnel();
+    const asset = await phone.addAsset('shrinking.jpg', randomBytes(4)(600 * 1024));
+    const realRead = phone.platform.fs.readRange.bind(phone.platform.fs);
+    vi.spyOn(phone.platform.fs, 'readRange').mockImplementation(async (path, offset, length) =>
+      (await realRead(path, offset, length)).subarray(0, offset > 0 ? length - 1 : length),
+    );
+    expect(await send(asset)).toBe(false);
+    const sentChunks = new Set(hub.receiver.frames.map((f) => (f.type === FrameType.CHUNK ? f.chunkIndex : -1)));
+    expect(Math.max(...sentChunks)).toBe(255); // the first block only
+    expect(hub.receiver.count(FrameType.FILE_FINISH)).toBe(0);
+    expect((await phone.logLines()).at(-1)).toBe('[UDP P2P] sendAsset error: shrinking.jpg became shorter while it was being sent');
+  });
+
   it('answers false without a tunnel or without a file', async () => {
     const asset = await phone.addAsset('a.jpg', new Uint8Array(10));
     expect(await send(asset)).toBe(false);

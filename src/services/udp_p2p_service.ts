@@ -99,6 +99,8 @@ export class UdpP2pService {
   private static _currentTransferId: number | null = null;
   private static _currentChunkIndex: number | null = null;
   private static _lastTransferId = 0;
+  /** Datagram sends not yet settled; a frame buffer is reused only when none is. */
+  private static _sendsInFlight = 0;
   /** Uploads over the tunnel run one at a time: a second caller waits for the first. */
   private static readonly _uploads = new SerialLock();
 
@@ -351,8 +353,9 @@ export class UdpP2pService {
       let nextBlock = totalChunks > 0 ? readBlock(0) : null;
       let block: Uint8Array = new Uint8Array(0);
       let blockStart = 0;
-      // one frame buffer for every chunk: each send has ended before the next chunk is written
-      const frameBuffer = new Uint8Array(19 + UDP_CHUNK_SIZE);
+      // One frame buffer for every chunk; a send still queued keeps its buffer and the next chunk
+      // gets a new one.
+      let frameBuffer = new Uint8Array(19 + UDP_CHUNK_SIZE);
       for (let index = 0; index < totalChunks; index++) {
         const offset = index * UDP_CHUNK_SIZE;
         const length = Math.min(UDP_CHUNK_SIZE, fileSize - offset);
@@ -369,7 +372,12 @@ export class UdpP2pService {
         }
         const data = block.subarray(offset - blockStart, offset - blockStart + length);
         const acked = await this._sendUntilAcked(
-          writeChunk(frameBuffer, transferId, index, data),
+          writeChunk(
+            this._sendsInFlight === 0 ? frameBuffer : (frameBuffer = new Uint8Array(19 + UDP_CHUNK_SIZE)),
+            transferId,
+            index,
+            data,
+          ),
           CHUNK_SENDS,
           t.chunkAckMs,
           () => {
@@ -408,7 +416,7 @@ export class UdpP2pService {
 
   /**
    * Sends `frame` to the peer up to `sends` times, each with a fresh slot; true once acknowledged.
-   * Every send has settled when this returns, so the caller may reuse the frame's buffer.
+   * A failing send ends the wait at once and is thrown.
    */
   private static async _sendUntilAcked(
     frame: Uint8Array,
@@ -422,13 +430,20 @@ export class UdpP2pService {
         throw new Error('UDP tunnel closed during the upload');
       }
       const slot = arm();
-      // the acknowledgement may come back before the send call settles: wait for both at once
-      const sending = socket.send(frame, this.peerPort, this.peerAddress).then(
-        () => null,
-        (error: unknown) => error,
+      let sendError: Error | null = null;
+      // the acknowledgement may come back before the send call settles: only a failure is awaited
+      this._sendsInFlight++;
+      socket.send(frame, this.peerPort, this.peerAddress).then(
+        () => {
+          this._sendsInFlight--;
+        },
+        (error: unknown) => {
+          this._sendsInFlight--;
+          sendError = error instanceof Error ? error : new Error(String(error));
+          slot.complete(false);
+        },
       );
       const acked = await slot.expireAfter(timeoutMs, false);
-      const sendError = await sending;
       if (sendError) throw sendError;
       if (acked) return true;
     }

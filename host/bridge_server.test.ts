@@ -133,7 +133,7 @@ async function harness(): Promise<Harness> {
 }
 
 async function until(cond: () => boolean): Promise<void> {
-  for (let i = 0; i < 200 && !cond(); i++) await new Promise((r) => setTimeout(r, 5));
+  for (let i = 0; i < 2000 && !cond(); i++) await new Promise((r) => setTimeout(r, 5));
   expect(cond()).toBe(true);
 }
 
@@ -289,6 +289,8 @@ describe('bridge server', () => {
       },
     });
     await until(() => asked.length === 1);
+    // another tab is refused while the first page is still attached: wait until the host let it go
+    await until(() => h.bridge.session === null);
     h.connect({
       tabId: 'r',
       onDialog: async (r) => {

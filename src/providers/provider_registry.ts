@@ -1,4 +1,3 @@
-/// <reference types="vite/client" />
 // The app-wide state holders: registered once at start-up, each created at its first lookup and
 // kept for the life of the process.
 import { platform } from '../platform/index';
@@ -73,16 +72,16 @@ export type AppProviderName = (typeof APP_PROVIDER_NAMES)[number];
 type ProviderModule = Record<string, unknown>;
 export type ProviderModuleLoaders = Record<string, () => Promise<ProviderModule>>;
 
-// Each holder lives in its own file named after it (FavoritesProvider -> favorites_provider.ts).
-// A file that is not in the build is simply not registered.
-const providerModules: ProviderModuleLoaders = import.meta.glob<ProviderModule>([
-  './favorites_provider.ts',
-  './settings_provider.ts',
-  './gallery_provider.ts',
-  './trash_provider.ts',
-  './local_sync_provider.ts',
-  './ai_provider.ts',
-]);
+// Each holder lives in its own file named after it (FavoritesProvider -> favorites_provider.ts),
+// loaded when the holders are registered.
+const providerModules: ProviderModuleLoaders = {
+  './favorites_provider.ts': () => import('./favorites_provider'),
+  './settings_provider.ts': () => import('./settings_provider'),
+  './gallery_provider.ts': () => import('./gallery_provider'),
+  './trash_provider.ts': () => import('./trash_provider'),
+  './local_sync_provider.ts': () => import('./local_sync_provider'),
+  './ai_provider.ts': () => import('./ai_provider'),
+};
 
 export function providerFileOf(name: string): string {
   return `./${name.replace(/([a-z])([A-Z])/g, '$1_$2').toLowerCase()}.ts`;

@@ -1,4 +1,3 @@
-/// <reference types="vite/client" />
 // The app's outermost screen: four keep-alive tabs over a bottom navigation bar, the back-button
 // rule of the main screen and the return-to-foreground hook of the sync state.
 import { useEffect, useMemo, useRef, useState, type ComponentType } from 'react';
@@ -21,6 +20,10 @@ import { useOptionalProvider } from '../../providers/use_provider';
 import type { ChangeNotifier } from '../../providers/change_notifier';
 import { hideFloatingMessages, showFloatingMessage } from '../widgets/floating_message';
 import { TabBackPressContext, type TabBackHandler } from '../widgets/tab_back_press';
+import { TimelineScreen } from './timeline_screen';
+import { AlbumsScreen } from './albums_screen';
+import { FavoritesScreen } from './favorites_screen';
+import { SettingsScreen } from './settings_screen';
 import { STARTUP_UPDATE_DELAY_MS, runStartupUpdateCheck } from '../widgets/update_dialog';
 
 export const EXIT_MESSAGE = 'Nhấn nút quay lại lần nữa để thoát';
@@ -50,38 +53,20 @@ export class HomeBackRule {
 // ---------------------------------------------------------------------------------------------
 // Tabs
 
-type ScreenModule = Record<string, unknown>;
-
-// Each tab's screen lives in its own file; a screen that is not in the build yet shows an empty page.
-const screenModules = import.meta.glob<ScreenModule>(
-  ['./timeline_screen.tsx', './albums_screen.tsx', './favorites_screen.tsx', './settings_screen.tsx'],
-  { eager: true },
-);
-
 interface TabSpec {
   label: string;
-  file: string;
-  screen: string;
+  page: ComponentType;
   icon: ComponentType;
   selectedIcon: ComponentType<{ sx?: object }>;
   selectedColor?: string;
 }
 
 export const HOME_TABS: readonly TabSpec[] = [
-  { label: 'Thời gian', file: './timeline_screen.tsx', screen: 'TimelineScreen', icon: PhotoLibraryOutlined, selectedIcon: PhotoLibrary },
-  { label: 'Thư mục', file: './albums_screen.tsx', screen: 'AlbumsScreen', icon: FolderOutlined, selectedIcon: Folder },
-  { label: 'Yêu thích', file: './favorites_screen.tsx', screen: 'FavoritesScreen', icon: FavoriteBorder, selectedIcon: Favorite, selectedColor: FAVORITE_RED },
-  { label: 'Cài đặt', file: './settings_screen.tsx', screen: 'SettingsScreen', icon: SettingsOutlined, selectedIcon: Settings },
+  { label: 'Thời gian', page: TimelineScreen, icon: PhotoLibraryOutlined, selectedIcon: PhotoLibrary },
+  { label: 'Thư mục', page: AlbumsScreen, icon: FolderOutlined, selectedIcon: Folder },
+  { label: 'Yêu thích', page: FavoritesScreen, icon: FavoriteBorder, selectedIcon: Favorite, selectedColor: FAVORITE_RED },
+  { label: 'Cài đặt', page: SettingsScreen, icon: SettingsOutlined, selectedIcon: Settings },
 ];
-
-function EmptyPage() {
-  return null;
-}
-
-function tabPageOf(tab: TabSpec): ComponentType {
-  const found = screenModules[tab.file]?.[tab.screen];
-  return typeof found === 'function' ? (found as ComponentType) : EmptyPage;
-}
 
 // ---------------------------------------------------------------------------------------------
 // Navigation bar look
@@ -159,7 +144,7 @@ export function HomeScreen({ pages: pagesOverride }: HomeScreenProps = {}) {
     }),
     [],
   );
-  const [pages] = useState(() => pagesOverride ?? HOME_TABS.map(tabPageOf));
+  const [pages] = useState(() => pagesOverride ?? HOME_TABS.map((tab) => tab.page));
 
   const select = (index: number) => {
     indexRef.current = index;
@@ -237,7 +222,7 @@ export function HomeScreen({ pages: pagesOverride }: HomeScreenProps = {}) {
           const shown = i === currentIndex;
           return (
             <Box
-              key={HOME_TABS[i].screen}
+              key={HOME_TABS[i].label}
               data-testid={`home-page-${i}`}
               data-shown={shown}
               aria-hidden={!shown}

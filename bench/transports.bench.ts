@@ -44,7 +44,8 @@ async function chunkRoundTripMs(hubPort: number, rounds: number): Promise<number
     sha256: '',
     timestamp: 0,
   });
-  const payload = new Uint8Array(UDP_CHUNK_SIZE);
+  // the same kind of bytes as the uploaded file, so that both sides cost the hub alike
+  const payload = randomBytes(3)(UDP_CHUNK_SIZE);
   const roundTrip = (data: Uint8Array) =>
     new Promise<void>((resolve) => {
       hub.once('message', () => resolve());

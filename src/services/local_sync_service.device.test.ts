@@ -1,5 +1,5 @@
 // Two phones on loopback: one backs its media up with LocalSyncService, the other runs the
-// peer-vault receiver in a process of its own (test/receiver_phone.ts), as a real second phone.
+// peer-vault receiver in a process of its own (test/peer_phone_process.ts), as a real second phone.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -14,14 +14,14 @@ import { LocalSyncService, SyncConnectionType } from './local_sync_service';
 const ROOT = join(__dirname, '..', '..');
 let receiverDir: string;
 let receiver: ChildProcess;
-let info: { ok: boolean; port: number; token: string };
+let info: { port: number; token: string };
 let sender: TransportDevice;
 
 beforeAll(async () => {
   receiverDir = mkdtempSync(join(tmpdir(), 'varnix-receiver-'));
   receiver = spawn(
     process.execPath,
-    [join(ROOT, 'node_modules/tsx/dist/cli.mjs'), 'test/receiver_phone.ts', receiverDir, 'Galaxy A'],
+    [join(ROOT, 'node_modules/tsx/dist/cli.mjs'), 'test/peer_phone_process.ts', receiverDir, '0', 'Galaxy A'],
     {
       cwd: ROOT,
       stdio: ['ignore', 'pipe', 'inherit'],
@@ -30,7 +30,10 @@ beforeAll(async () => {
   const lines = createInterface({ input: receiver.stdout! });
   info = await new Promise((resolve, reject) => {
     receiver.once('exit', (code) => reject(new Error(`receiver phone exited (${code})`)));
-    lines.once('line', (line) => resolve(JSON.parse(line)));
+    lines.once('line', (line) => {
+      const first = JSON.parse(line) as { port: number; pairingText: string };
+      resolve({ port: first.port, token: (JSON.parse(first.pairingText) as { vaultToken: string }).vaultToken });
+    });
   });
   sender = await createTransportDevice();
 }, 60_000);
@@ -48,7 +51,7 @@ afterAll(async () => {
 
 describe('a phone backing up to another phone', () => {
   it('finds the receiver, asks what it holds and uploads into its vault', async () => {
-    expect(info.ok).toBe(true);
+    expect(info.port).toBeGreaterThan(0);
     const base = `http://127.0.0.1:${info.port}`;
     const route = await LocalSyncService.resolveActiveConnection(`${base}/`, false, '');
     expect([route.isOnline, route.activeUrl, route.connectionType, route.serverName]).toEqual([

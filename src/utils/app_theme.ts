@@ -326,6 +326,11 @@ export class AppTheme {
             },
           },
         },
+        // A hint only: it must never take the taps meant for what lies under it (the app-bar
+        // icons' hints fall over the timeline's type bar).
+        MuiTooltip: {
+          defaultProps: { disableInteractive: true },
+        },
         MuiBottomNavigation: {
           styleOverrides: {
             root: { backgroundColor: translucent ? 'transparent' : spec.navigationBarFill, transition },

@@ -44,7 +44,9 @@ export async function startFakeUdpHubPeer(
     close: () => new Promise<void>((resolve) => socket.close(() => resolve())),
   };
   socket.on('message', (data, from) => {
-    const text = data.toString('utf8');
+    // punch texts begin "VRNX_"; frames carry their type byte where the "_" is, so only those few
+    // datagrams are read as text (decoding every chunk would cost the hub more than its answer)
+    const text = data.length >= 5 && data[4] === 0x5f ? data.toString('utf8') : '';
     if (text.startsWith('VRNX_PUNCH_ACK:')) {
       peer.punchAcks.push(text);
       return;

@@ -30,9 +30,13 @@ describe('udp', () => {
 
   it('loopback policy refuses outside sends and binds before anything leaves', async () => {
     const sock = await port.bind({ type: 'udp4', port: 0 });
+    // a destination already checked and used does not let the next, different one through
+    await sock.send(new Uint8Array([1]), 9, '127.0.0.1');
     for (const to of ['10.0.0.1', '8.8.8.8', 'example.com', '0.0.0.0']) {
       await expect(sock.send(new Uint8Array([1]), 3478, to)).rejects.toBeInstanceOf(NetworkPolicyError);
+      await expect(sock.send(new Uint8Array([1]), 3478, to)).rejects.toBeInstanceOf(NetworkPolicyError);
     }
+    await sock.send(new Uint8Array([1]), 9, '127.0.0.1');
     await expect(port.bind({ type: 'udp4', address: '0.0.0.0' })).rejects.toBeInstanceOf(NetworkPolicyError);
     await expect(port.bind({ type: 'udp6', address: '::' })).rejects.toBeInstanceOf(NetworkPolicyError);
     await sock.close();

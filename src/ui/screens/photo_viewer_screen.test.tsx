@@ -331,7 +331,8 @@ describe('delete', () => {
       fireEvent.click(within(dialog).getByRole('button', { name: button }));
       await new Promise((r) => setTimeout(r, 220));
     });
-    expect(title()).toBe(choice === 'cancel' ? 'a.jpg' : 'b.jpg');
+    // the dialog's closing transition runs before the delete animation starts
+    await waitFor(() => expect(title()).toBe(choice === 'cancel' ? 'a.jpg' : 'b.jpg'));
     expect(trash.moveToTrash).toHaveBeenCalledTimes(choice === 'trash' ? 1 : 0);
     expect(gallery.deleteAsset).toHaveBeenCalledTimes(choice === 'permanent' ? 1 : 0);
     expect(gallery.removeAssetLocal).toHaveBeenCalledTimes(choice === 'cancel' ? 0 : 1);
@@ -361,7 +362,7 @@ describe('delete', () => {
       fireEvent.click(within(dialog).getByRole('button', { name: 'Xóa hẳn' }));
       await new Promise((r) => setTimeout(r, 220));
     });
-    expect(gallery.insertAssetLocal).toHaveBeenCalledWith(expect.objectContaining({ id: 'a' }), 0);
+    await waitFor(() => expect(gallery.insertAssetLocal).toHaveBeenCalledWith(expect.objectContaining({ id: 'a' }), 0));
   });
 
   it('a failed move to the trash says so and shows the item in the gallery again', async () => {

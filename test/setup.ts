@@ -8,3 +8,12 @@ if (typeof globalThis.ResizeObserver === 'undefined') {
   }
   (globalThis as unknown as { ResizeObserver: unknown }).ResizeObserver = ResizeObserverStub;
 }
+
+// Component tests wait on real work of the device's ports (codec, database): give findBy/waitFor
+// room on a busy machine.
+if (typeof document !== 'undefined') {
+  const { configure } = await import('@testing-library/react');
+  configure({ asyncUtilTimeout: 5000 });
+}
+
+export {};

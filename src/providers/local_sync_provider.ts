@@ -27,6 +27,8 @@ import {
   syncedAssetsKeyFor,
 } from './sync_prefs';
 import { BackupRun, backupItemsFromSelection } from './backup_run';
+import { debugLog } from '../services/debug_log';
+import { prefBool, prefInt, prefString } from '../utils/pref_values';
 
 export { syncedAssetsKeyFor, parsePairingText, sanitizeDeviceName } from './sync_prefs';
 
@@ -41,25 +43,7 @@ export const SYNC_TIMINGS = {
 export const BACKUP_SCREEN_HOLDER = 'backup-run';
 
 
-function log(line: string): void {
-  try {
-    platform().log.log(line);
-  } catch {
-    // logging never fails the caller
-  }
-}
-
-function asBool(value: PrefValue | undefined, fallback: boolean): boolean {
-  return typeof value === 'boolean' ? value : fallback;
-}
-
-function asInt(value: PrefValue | undefined, fallback: number): number {
-  return typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : fallback;
-}
-
-function asText(value: PrefValue | undefined): string | null {
-  return typeof value === 'string' ? value : null;
-}
+const log = debugLog();
 
 function asList(value: PrefValue | undefined): string[] | null {
   return Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : null;
@@ -244,7 +228,7 @@ export class LocalSyncProvider extends ChangeNotifier {
     let movedOlderEntry = false;
     const list = asList(all[SYNC_KEYS.pairedDevicesList]);
     if (!list || list.length === 0) {
-      const legacy = asText(all[SYNC_KEYS.pairedPcInfo]);
+      const legacy = prefString(all[SYNC_KEYS.pairedPcInfo]);
       if (legacy && legacy.trim() !== '') {
         try {
           this._pairedDevices.push(PCServerInfo.fromJsonText(legacy));
@@ -264,7 +248,7 @@ export class LocalSyncProvider extends ChangeNotifier {
     }
 
     // 2. Active device
-    const active = asText(all[SYNC_KEYS.activeDeviceId]);
+    const active = prefString(all[SYNC_KEYS.activeDeviceId]);
     this.activeDeviceId = active && active !== '' ? active : (this._pairedDevices[0]?.id ?? null);
 
     // 3.-5. Records; the older single record moves to the first device
@@ -277,30 +261,30 @@ export class LocalSyncProvider extends ChangeNotifier {
     const first = this._pairedDevices[0];
     if (first && (this.syncedByDevice.get(first.id)?.size ?? 0) === 0 && anyIds.length > 0) {
       this.syncedByDevice.set(first.id, new Set(anyIds));
-      void prefs.set(syncedAssetsKeyFor(first.id), [...anyIds]);
+      this._writePref(syncedAssetsKeyFor(first.id), [...anyIds]);
     }
     this.syncedAssetIds.clear();
     for (const set of this.syncedByDevice.values()) for (const id of set) this.syncedAssetIds.add(id);
     for (const id of anyIds) this.syncedAssetIds.add(id);
 
     // 6. Settings
-    this.autoSyncEnabled = asBool(all[SYNC_KEYS.autoSyncEnabled], true);
-    this.backupScope = asText(all[SYNC_KEYS.backupScope]) ?? 'all';
+    this.autoSyncEnabled = prefBool(all[SYNC_KEYS.autoSyncEnabled]) ?? true;
+    this.backupScope = prefString(all[SYNC_KEYS.backupScope]) ?? 'all';
     const albums = asList(all[SYNC_KEYS.selectedAlbums]);
     if (albums && albums.length > 0) this.selectedAlbums = new Set(albums);
-    this.excludeLargeVideos = asBool(all[SYNC_KEYS.excludeLargeVideos], true);
-    this.maxVideoSizeMB = asInt(all[SYNC_KEYS.maxVideoSizeMB], 500);
-    this.excludeLongVideos = asBool(all[SYNC_KEYS.excludeLongVideos], true);
-    this.maxDurationMinutes = asInt(all[SYNC_KEYS.maxDurationMinutes], 30);
-    this.onlyCameraMedia = asBool(all[SYNC_KEYS.onlyCameraMedia], false);
-    this.onlyCameraVideos = asBool(all[SYNC_KEYS.onlyCameraVideos], true);
-    this.keepScreenAwake = asBool(all[SYNC_KEYS.keepScreenAwake], true);
-    this.useRelayWhenRequired = asBool(all[SYNC_KEYS.useRelayWhenRequired], true);
-    this.smoothTransferMode = asBool(all[SYNC_KEYS.smoothTransferMode], false);
-    this.peerVaultSeedingEnabled = asBool(all[SYNC_KEYS.peerVaultSeedingEnabled], true);
+    this.excludeLargeVideos = prefBool(all[SYNC_KEYS.excludeLargeVideos]) ?? true;
+    this.maxVideoSizeMB = prefInt(all[SYNC_KEYS.maxVideoSizeMB]) ?? 500;
+    this.excludeLongVideos = prefBool(all[SYNC_KEYS.excludeLongVideos]) ?? true;
+    this.maxDurationMinutes = prefInt(all[SYNC_KEYS.maxDurationMinutes]) ?? 30;
+    this.onlyCameraMedia = prefBool(all[SYNC_KEYS.onlyCameraMedia]) ?? false;
+    this.onlyCameraVideos = prefBool(all[SYNC_KEYS.onlyCameraVideos]) ?? true;
+    this.keepScreenAwake = prefBool(all[SYNC_KEYS.keepScreenAwake]) ?? true;
+    this.useRelayWhenRequired = prefBool(all[SYNC_KEYS.useRelayWhenRequired]) ?? true;
+    this.smoothTransferMode = prefBool(all[SYNC_KEYS.smoothTransferMode]) ?? false;
+    this.peerVaultSeedingEnabled = prefBool(all[SYNC_KEYS.peerVaultSeedingEnabled]) ?? true;
 
     // 7. This phone's name
-    const custom = (asText(all[SYNC_KEYS.customDeviceName]) ?? '').trim();
+    const custom = (prefString(all[SYNC_KEYS.customDeviceName]) ?? '').trim();
     if (custom !== '') {
       this.deviceName = custom;
     } else {

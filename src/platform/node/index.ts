@@ -69,13 +69,14 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
   const udp = createUdpPort(policy);
   const webSocket = createWebSocketPort(policy);
   const db = createDbPort(layout);
+  const prefs = createPrefsPort(layout, log);
   const p: NodePlatform = {
     layout,
     policy,
     log,
     media,
     permissions,
-    prefs: createPrefsPort(layout, log),
+    prefs,
     fs,
     db,
     http,
@@ -98,6 +99,7 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
     system: system.system,
     config: { services: async () => ({ ...services }) },
     async shutdown() {
+      await prefs.flush();
       await Promise.allSettled([
         media.close(),
         httpServer.closeAll(),

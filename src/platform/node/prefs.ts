@@ -43,7 +43,10 @@ function isPrefValue(value: unknown): value is PrefValue {
   }
 }
 
-export function createPrefsPort(layout: DeviceLayout, log: DebugLogPort = createDebugLog(layout)): PrefsPort {
+export function createPrefsPort(
+  layout: DeviceLayout,
+  log: DebugLogPort = createDebugLog(layout),
+): PrefsPort & { flush(): Promise<void> } {
   const file = prefsFilePath(layout);
   let values: Map<string, PrefValue> | null = null;
   let chain: Promise<unknown> = Promise.resolve();
@@ -105,6 +108,8 @@ export function createPrefsPort(layout: DeviceLayout, log: DebugLogPort = create
   const copy = (v: PrefValue): PrefValue => (Array.isArray(v) ? [...v] : v);
 
   return {
+    /** Resolves once every write asked for so far has finished (the device is shutting down). */
+    flush: () => chain.then(() => {}),
     getAll: () =>
       queued(async () => {
         const out: Record<string, PrefValue> = {};

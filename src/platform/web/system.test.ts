@@ -39,6 +39,35 @@ describe('web system port', () => {
     off();
   });
 
+  it('lets Back close the newest open menu or dialog of the app, as Escape does, before any screen', () => {
+    const { system } = setup();
+    const handler = vi.fn(() => true);
+    const off = system.onBackPress(handler);
+    const modal = (hidden = false) => {
+      const el = document.createElement('div');
+      el.className = hidden ? 'MuiModal-root MuiModal-hidden' : 'MuiModal-root';
+      const keys: string[] = [];
+      el.addEventListener('keydown', (e) => {
+        keys.push(e.key);
+        e.stopPropagation();
+      });
+      document.body.appendChild(el);
+      return { el, keys };
+    };
+    const lower = modal();
+    const upper = modal();
+    const closed = modal(true);
+    back();
+    expect(upper.keys[0]).toBe('Escape');
+    expect(lower.keys).toEqual([]);
+    expect(closed.keys).toEqual([]);
+    expect(handler).not.toHaveBeenCalled();
+    for (const m of [lower, upper, closed]) m.el.remove();
+    back();
+    expect(handler).toHaveBeenCalledTimes(1);
+    off();
+  });
+
   it('reports lifecycle from page visibility and closes the app on exitApp', () => {
     const { store, system } = setup();
     const states: string[] = [];

@@ -31,8 +31,19 @@ export function createWebSystemPort(store: SystemUiStore, win: Window = window):
     }
   }
 
+  // The browser's Back while one of the app's own dialogs or menus is open closes the newest of
+  // them, the way Escape does (a phone's Back closes a popup before it leaves the screen). One
+  // that refuses Escape keeps the press too.
+  function escapeTopModal(): boolean {
+    const open = win.document.querySelectorAll<HTMLElement>('.MuiModal-root:not(.MuiModal-hidden)');
+    const top = open[open.length - 1];
+    if (!top) return false;
+    top.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true }));
+    return true;
+  }
+
   win.addEventListener('popstate', () => {
-    dispatchBack();
+    if (store.covering || !escapeTopModal()) dispatchBack();
     if (!store.getState().appClosed) win.history.pushState(SENTINEL, '');
   });
   win.addEventListener('keydown', (e) => {

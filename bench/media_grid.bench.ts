@@ -3,16 +3,13 @@
 // Run: npx tsx bench/media_grid.bench.ts   (needs Chromium: VARNIX_CHROMIUM or on PATH)
 import { openPhone } from '../test/e2e_helpers';
 import { startWidgetHarness } from '../test/e2e/widget_harness';
+import { measureFling, type ScrollMeasure } from './scroll_frames';
 
-interface Measure {
+interface Measure extends ScrollMeasure {
   /** From the start of navigation (dev-server module loading included). */
   firstTileMs: number;
   /** From the end of building the demo library in the page: the grid's own share. */
   afterDataMs: number;
-  nodes: number;
-  tiles: number;
-  medianFrameMs: number;
-  p95FrameMs: number;
 }
 
 async function measure(url: string): Promise<Measure> {
@@ -23,34 +20,7 @@ async function measure(url: string): Promise<Measure> {
     const firstTileMs = (await page.evaluate('window.__harness.firstTileMs')) as number;
     const afterDataMs = (await page.evaluate('window.__harness.firstTileAfterDataMs')) as number;
     await page.waitForTimeout(300);
-    // Scroll 40 px a frame for 3 s (a steady fling) and record the frame intervals.
-    // (page code goes as text: tsx would wrap functions in a helper the page does not have)
-    const frames = (await page.evaluate(`new Promise((resolve) => {
-      const el = document.querySelector('[data-testid="media-grid"]');
-      const out = [];
-      let last = performance.now();
-      const end = last + 3000;
-      const step = (now) => {
-        out.push(now - last);
-        last = now;
-        el.scrollTop += 40;
-        if (now < end) requestAnimationFrame(step);
-        else resolve(out.slice(1));
-      };
-      requestAnimationFrame(step);
-    })`)) as number[];
-    const sorted = [...frames].sort((a, b) => a - b);
-    const counts = (await page.evaluate(`({
-      nodes: document.querySelectorAll('*').length,
-      tiles: document.querySelectorAll('[data-testid="media-thumbnail"]').length,
-    })`)) as { nodes: number; tiles: number };
-    return {
-      firstTileMs,
-      afterDataMs,
-      ...counts,
-      medianFrameMs: sorted[Math.floor(sorted.length / 2)],
-      p95FrameMs: sorted[Math.floor(sorted.length * 0.95)],
-    };
+    return { firstTileMs, afterDataMs, ...(await measureFling(page, '[data-testid="media-grid"]')) };
   } finally {
     await phone.close();
   }

@@ -1,27 +1,14 @@
 // How fast the media library indexes a fresh shared storage of 20,000 small pictures (some with
 // EXIF dates), next to a bare walk with stat of the same tree, measured in one run.
 // Run: npx tsx bench/media_index.bench.ts [fileCount]
-import { spawnSync } from 'node:child_process';
-import { createMediaPort } from '../src/platform/node/media/media_port';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { readdir, stat } from 'node:fs/promises';
-import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
-import { DeviceLayout } from '../src/platform/node/device_layout';
-import { DeviceGrants } from '../src/platform/node/permissions';
-import { ScriptedDialogs } from '../src/platform/node/system_dialogs';
+import { ensureFullThreadPool, withBenchDevice } from './bench_kit';
 import { verdict } from './goal';
 
-// libuv sizes its thread pool once, at process start: run again with a pool as large as the host's.
-if (!process.env.UV_THREADPOOL_SIZE) {
-  const size = String(Math.max(4, Math.min(16, availableParallelism())));
-  const again = spawnSync(process.execPath, [...process.execArgv, ...process.argv.slice(1)], {
-    stdio: 'inherit',
-    env: { ...process.env, UV_THREADPOOL_SIZE: size },
-  });
-  process.exit(again.status ?? 1);
-}
+ensureFullThreadPool();
 
 const FILES = Number(process.argv[2] ?? 20_000);
 const FOLDERS = 40;
@@ -64,10 +51,7 @@ async function walkWithStat(root: string): Promise<number> {
 }
 
 async function main(): Promise<void> {
-  const deviceDir = mkdtempSync(join(tmpdir(), 'varnix-bench-index-'));
-  try {
-    const layout = new DeviceLayout(deviceDir);
-    layout.ensure();
+  await withBenchDevice('varnix-bench-index-', async ({ layout, logLines, grantMediaAccess, openMedia }) => {
     const pictures = await samples();
     for (let i = 0; i < FILES; i++) {
       const folder =
@@ -78,15 +62,14 @@ async function main(): Promise<void> {
         pictures[i % pictures.length],
       );
     }
-    new DeviceGrants(layout).update({ mediaAccess: 'authorized' });
+    grantMediaAccess();
 
     await walkWithStat(layout.sharedDir); // warm the file-system caches for both sides
     let t = performance.now();
     const walked = await walkWithStat(layout.sharedDir);
     const walkMs = performance.now() - t;
 
-    const log = { lines: [] as string[], log: (l: string) => void log.lines.push(l), recent: async () => log.lines };
-    const media = createMediaPort({ layout, dialogs: new ScriptedDialogs(), log, watch: false });
+    const media = openMedia();
     t = performance.now();
     const all = (await media.albums(3, false))[0];
     const indexMs = performance.now() - t;
@@ -98,7 +81,7 @@ async function main(): Promise<void> {
     await media.close();
 
     // A second start reads the existing index and only reconciles.
-    const again = createMediaPort({ layout, dialogs: new ScriptedDialogs(), log, watch: false });
+    const again = openMedia();
     t = performance.now();
     await again.albums(3, false);
     const restartMs = performance.now() - t;
@@ -121,10 +104,8 @@ async function main(): Promise<void> {
     console.log(
       `  goal >= ${GOAL_FILES_PER_SECOND} files/s: ${verdict(indexRate >= GOAL_FILES_PER_SECOND)}`,
     );
-    if (log.lines.length) console.log(`  log: ${log.lines.slice(0, 3).join(' | ')}`);
-  } finally {
-    rmSync(deviceDir, { recursive: true, force: true });
-  }
+    if (logLines.length) console.log(`  log: ${logLines.slice(0, 3).join(' | ')}`);
+  });
 }
 
 await main();

@@ -2,13 +2,13 @@
 // bridge, bodies saved by the device host) taking uploads from a plain Node client, three at a
 // time, against writing the same bytes to disk directly (stream copy and flush, three at a time).
 // Run: npx tsx bench/receiver.bench.ts [largeMiB=200] [largeCount=5] [smallCount=1000]
-import { createReadStream, createWriteStream, mkdirSync, writeFileSync } from 'node:fs';
+import { createReadStream, createWriteStream, mkdirSync } from 'node:fs';
 import * as fsp from 'node:fs/promises';
 import { Agent, request } from 'node:http';
 import { join } from 'node:path';
 import { pipeline } from 'node:stream/promises';
-import { randomBytes } from '../test/random_bytes';
 import { MobilePeerVaultService } from '../src/services/mobile_peer_vault_service';
+import { runPool, writeRandomFile } from './bench_kit';
 import { startBridgedPhone } from './bridged_phone';
 
 const LARGE_BYTES = Number(process.argv[2] ?? 200) * 1024 * 1024;
@@ -24,23 +24,6 @@ interface Job {
   size: number;
 }
 
-async function pool(jobs: Job[], run: (job: Job) => Promise<void>): Promise<{ wallMs: number; meanMs: number }> {
-  let next = 0;
-  let total = 0;
-  const t0 = performance.now();
-  await Promise.all(
-    Array.from({ length: CALLERS }, async () => {
-      while (next < jobs.length) {
-        const job = jobs[next++];
-        const t = performance.now();
-        await run(job);
-        total += performance.now() - t;
-      }
-    }),
-  );
-  return { wallMs: performance.now() - t0, meanMs: total / jobs.length };
-}
-
 async function main(): Promise<void> {
   const phone = await startBridgedPhone();
   if (!(await MobilePeerVaultService.startServer('Bench Receiver'))) throw new Error('receiver did not start');
@@ -53,11 +36,7 @@ async function main(): Promise<void> {
   mkdirSync(direct, { recursive: true });
   const make = (name: string, size: number, seed: number): Job => {
     const source = join(sources, name);
-    const gen = randomBytes(seed);
-    const block = gen(Math.min(size, 16 * 1024 * 1024));
-    writeFileSync(source, new Uint8Array(0));
-    for (let done = 0; done < size; done += block.length)
-      writeFileSync(source, block.subarray(0, Math.min(block.length, size - done)), { flag: 'a' });
+    writeRandomFile(source, size, seed);
     return { source, name, size };
   };
   const large = Array.from({ length: LARGE_COUNT }, (_, i) => make(`VID_${i}.mp4`, LARGE_BYTES, 100 + i));
@@ -97,6 +76,7 @@ async function main(): Promise<void> {
     await fh.close();
   };
 
+  const pool = (jobs: Job[], run: (job: Job) => Promise<void>) => runPool(jobs, CALLERS, run);
   await pool(small.slice(0, 50), toDisk);
   await pool(small.slice(0, 50), toReceiver);
   const best = {

@@ -1,26 +1,14 @@
 // Thumbnails per second through the media library (index lookup, cache check, resize, cache
 // write) next to bare sharp resizes of the same files with the same settings, in one run.
 // Run: npx tsx bench/thumbnails.bench.ts [pictureCount]
-import { spawnSync } from 'node:child_process';
-import { createMediaPort, mediaIdOf } from '../src/platform/node/media/media_port';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { availableParallelism, tmpdir } from 'node:os';
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
-import { DeviceLayout } from '../src/platform/node/device_layout';
-import { DeviceGrants } from '../src/platform/node/permissions';
-import { ScriptedDialogs } from '../src/platform/node/system_dialogs';
+import { mediaIdOf } from '../src/platform/node/media/media_port';
+import { runPool, ensureFullThreadPool, withBenchDevice } from './bench_kit';
 import { verdict } from './goal';
 
-// libuv sizes its thread pool once, at process start: run again with a pool as large as the host's.
-if (!process.env.UV_THREADPOOL_SIZE) {
-  const size = String(Math.max(4, Math.min(16, availableParallelism())));
-  const again = spawnSync(process.execPath, [...process.execArgv, ...process.argv.slice(1)], {
-    stdio: 'inherit',
-    env: { ...process.env, UV_THREADPOOL_SIZE: size },
-  });
-  process.exit(again.status ?? 1);
-}
+ensureFullThreadPool();
 
 const PICTURES = Number(process.argv[2] ?? 240);
 /** Requests in flight at once, like a grid asking for the tiles on screen. */
@@ -46,20 +34,10 @@ async function camera(i: number): Promise<Buffer> {
     .toBuffer();
 }
 
-async function inParallel<T>(items: T[], fn: (item: T) => Promise<unknown>): Promise<void> {
-  let next = 0;
-  await Promise.all(
-    Array.from({ length: IN_FLIGHT }, async () => {
-      while (next < items.length) await fn(items[next++]);
-    }),
-  );
-}
+const inParallel = <T>(items: T[], fn: (item: T) => Promise<unknown>) => runPool(items, IN_FLIGHT, fn);
 
 async function main(): Promise<void> {
-  const deviceDir = mkdtempSync(join(tmpdir(), 'varnix-bench-thumbs-'));
-  try {
-    const layout = new DeviceLayout(deviceDir);
-    layout.ensure();
+  await withBenchDevice('varnix-bench-thumbs-', async ({ layout, grantMediaAccess, openMedia }) => {
     const folder = join(layout.sharedDir, 'DCIM', 'Camera');
     mkdirSync(folder, { recursive: true });
     const distinct = await Promise.all(Array.from({ length: 8 }, (_, i) => camera(i)));
@@ -69,9 +47,8 @@ async function main(): Promise<void> {
       writeFileSync(join(folder, name), distinct[i % distinct.length]);
       rels.push(`DCIM/Camera/${name}`);
     }
-    new DeviceGrants(layout).update({ mediaAccess: 'authorized' });
-    const log = { lines: [] as string[], log: (l: string) => void log.lines.push(l), recent: async () => log.lines };
-    const media = createMediaPort({ layout, dialogs: new ScriptedDialogs(), log, watch: false });
+    grantMediaAccess();
+    const media = openMedia();
     await media.albums(3, false); // index first: this measures thumbnails only
     const ids = rels.map(mediaIdOf);
     const files = rels.map((r) => join(layout.sharedDir, ...r.split('/')));
@@ -126,9 +103,7 @@ async function main(): Promise<void> {
     console.log(
       `  ratio port / bare: ${ratio.toFixed(3)} (goal >= ${GOAL_RATIO}: ${verdict(ratio >= GOAL_RATIO)})`,
     );
-  } finally {
-    rmSync(deviceDir, { recursive: true, force: true });
-  }
+  });
 }
 
 await main();

@@ -3,12 +3,12 @@
 // files by a plain Node client, both to the fake hub on loopback, three callers at a time.
 // Goals: large files at least 80 % of the bare throughput; small files at most 5 ms extra each.
 // Run: npx tsx bench/upload.bench.ts [largeMiB=200] [largeCount=5] [smallCount=1000]
-import { createReadStream, mkdirSync, writeFileSync } from 'node:fs';
+import { createReadStream, mkdirSync } from 'node:fs';
 import { Agent, request } from 'node:http';
 import { FakeHub } from '../test/fakes/fake_hub';
-import { randomBytes } from '../test/random_bytes';
 import type { MediaAsset } from '../src/platform/ports';
 import { LocalSyncService } from '../src/services/local_sync_service';
+import { runPool as pool, writeRandomFile } from './bench_kit';
 import { startBridgedPhone } from './bridged_phone';
 import { verdict } from './goal';
 
@@ -27,28 +27,6 @@ interface Job {
   size: number;
 }
 
-/** Runs every job with `callers` workers; answers the wall time and the mean time per job. */
-async function pool(
-  jobs: Job[],
-  callers: number,
-  run: (job: Job) => Promise<void>,
-): Promise<{ wallMs: number; meanMs: number }> {
-  let next = 0;
-  let total = 0;
-  const t0 = performance.now();
-  await Promise.all(
-    Array.from({ length: callers }, async () => {
-      while (next < jobs.length) {
-        const job = jobs[next++];
-        const t = performance.now();
-        await run(job);
-        total += performance.now() - t;
-      }
-    }),
-  );
-  return { wallMs: performance.now() - t0, meanMs: total / jobs.length };
-}
-
 async function main(): Promise<void> {
   const hub = await FakeHub.start();
   hub.hashUploads = false;
@@ -60,14 +38,7 @@ async function main(): Promise<void> {
   const make = (name: string, size: number, seed: number): Job => {
     const path = `${camera}/${name}`;
     const hostFile = phone.hostPath(path);
-    const gen = randomBytes(seed);
-    if (size <= 16 * 1024 * 1024) writeFileSync(hostFile, gen(size));
-    else {
-      const block = gen(16 * 1024 * 1024);
-      writeFileSync(hostFile, new Uint8Array(0));
-      for (let done = 0; done < size; done += block.length)
-        writeFileSync(hostFile, block.subarray(0, Math.min(block.length, size - done)), { flag: 'a' });
-    }
+    writeRandomFile(hostFile, size, seed);
     return { asset: phone.register(path, size), hostFile, name, size };
   };
   const large = Array.from({ length: LARGE_COUNT }, (_, i) => make(`VID_${i}.mp4`, LARGE_BYTES, 100 + i));

@@ -2,8 +2,7 @@
 // client answers scripted by the sync kit), recorded haptics, a gallery stand-in that records
 // peer-vault reloads, and the hub drawn over the route stack.
 import { vi } from 'vitest';
-import { act, render } from '@testing-library/react';
-import { ThemeProvider, createTheme } from '@mui/material/styles';
+import { act } from '@testing-library/react';
 import { bindPlatform } from '../src/platform/index';
 import type { Platform } from '../src/platform/ports';
 import { PCServerInfo } from '../src/models/pc_server_info';
@@ -12,11 +11,13 @@ import type { LocalSyncProvider } from '../src/providers/local_sync_provider';
 import { providers } from '../src/providers/provider_registry';
 import { SYNC_KEYS } from '../src/providers/sync_prefs';
 import { MobilePeerVaultService } from '../src/services/mobile_peer_vault_service';
-import { NavigatorHost, routeStack } from '../src/ui/navigation';
+import { routeStack } from '../src/ui/navigation';
 import { openBackupHubScreen } from '../src/ui/screens/backup_hub_screen';
-import { FloatingMessageHost, hideFloatingMessages } from '../src/ui/widgets/floating_message';
+import { hideFloatingMessages } from '../src/ui/widgets/floating_message';
 import { createSyncKit, type SyncKit } from './sync_state_kit';
-import type { HapticKind } from './ui_platform_stub';
+import { recordHaptics, renderRoutes, type HapticKind } from './ui_platform_stub';
+
+export { settle } from './ui_platform_stub';
 
 export class FakeGalleryForHub extends ChangeNotifier {
   refreshPeerVaultCatalog = vi.fn(async () => {});
@@ -48,15 +49,9 @@ export async function openHub(prefs: Record<string, boolean | number | string | 
   const base = await createSyncKit(prefs);
   const haptics: HapticKind[] = [];
   const real = base.device.platform;
-  const record = (kind: HapticKind) => () => void haptics.push(kind);
   bindPlatform({
     ...real,
-    haptics: {
-      selectionClick: record('selectionClick'),
-      lightImpact: record('lightImpact'),
-      mediumImpact: record('mediumImpact'),
-      heavyImpact: record('heavyImpact'),
-    },
+    haptics: recordHaptics(haptics),
     system: { ...real.system, onBackPress: () => () => {} },
   } as Platform);
   const sync = base.provider();
@@ -68,14 +63,7 @@ export async function openHub(prefs: Record<string, boolean | number | string | 
     if (name === 'GalleryProvider') return gallery;
     return lookup(name);
   }) as typeof providers.lookupOrNull);
-  render(
-    <ThemeProvider theme={createTheme({ palette: { mode: 'dark' } })}>
-      <NavigatorHost>
-        <div data-testid="home-layer" />
-      </NavigatorHost>
-      <FloatingMessageHost />
-    </ThemeProvider>,
-  );
+  renderRoutes();
   await act(async () => {
     void openBackupHubScreen();
   });
@@ -91,13 +79,4 @@ export async function openHub(prefs: Record<string, boolean | number | string | 
       await base.cleanup();
     },
   };
-}
-
-/** Lets awaited work finish on real macrotasks. */
-export async function settle(rounds = 5): Promise<void> {
-  for (let i = 0; i < rounds; i++) {
-    await act(async () => {
-      await new Promise<void>((r) => setImmediate(r));
-    });
-  }
 }

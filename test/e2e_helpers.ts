@@ -5,6 +5,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import sharp from 'sharp';
+import { build } from 'vite';
+import react from '@vitejs/plugin-react';
 import type { ServiceAddresses } from '../src/platform/ports';
 import type { SystemDialogs } from '../src/platform/node/system_dialogs';
 import { PROJECT_DIR, startHost, type RunningHost } from '../host/host';
@@ -12,8 +14,13 @@ import { PROJECT_DIR, startHost, type RunningHost } from '../host/host';
 export const PHONE_VIEWPORT = { width: 412, height: 915 };
 export const OUTPUT_DIR = join(PROJECT_DIR, 'test-output', 'e2e');
 
+/** The screens the harness page (test/e2e/screen_harness) can show on its own. */
+export type HarnessScreen = 'backup_hub' | 'photo_tools' | 'photo_viewer' | 'smart_search';
+
 export interface E2eHost {
   host: RunningHost;
+  /** The page to open: the app, or the harness page showing the chosen screen. */
+  url: string;
   /** The temporary device folder. */
   deviceDir: string;
   sharedDir: string;
@@ -28,6 +35,21 @@ export interface E2eHostOptions {
   services?: Partial<ServiceAddresses>;
   /** Answers system dialogs in the host instead of the page. */
   dialogs?: SystemDialogs;
+  /** Serves the harness page for this screen (built into the temporary folder) instead of the app. */
+  harness?: HarnessScreen;
+}
+
+const HARNESS_DIR = join(PROJECT_DIR, 'test', 'e2e', 'screen_harness');
+
+/** Builds the harness page into `outDir`. */
+export async function buildScreenHarness(outDir: string): Promise<void> {
+  await build({
+    configFile: false,
+    root: HARNESS_DIR,
+    logLevel: 'warn',
+    plugins: [react()],
+    build: { outDir, emptyOutDir: true, chunkSizeWarningLimit: 8000 },
+  });
 }
 
 export function demoLibraryAvailable(): boolean {
@@ -59,17 +81,21 @@ export async function startE2eHost(options: E2eHostOptions = {}): Promise<E2eHos
     mkdirSync(sharedDir, { recursive: true });
     await options.prepare(sharedDir);
   }
+  const distDir = options.harness ? join(root, 'dist') : undefined;
+  if (distDir) await buildScreenHarness(distDir);
   const host = await startHost({
     deviceDir,
     port: 0,
     network: 'loopback',
     demoLibrary: library === 'demo',
+    distDir,
     services: { receiverBindAddress: '127.0.0.1', receiverPort: 0, ...options.services },
     dialogs: options.dialogs,
     log: () => {},
   });
   return {
     host,
+    url: options.harness ? `${host.url}&screen=${options.harness}` : host.url,
     deviceDir,
     sharedDir: host.platform.layout.sharedDir,
     async stop() {
@@ -102,10 +128,18 @@ export interface Phone {
 }
 
 /** Opens the address in headless Chromium at a phone viewport. */
-export async function openPhone(url: string, options: { colorScheme?: 'dark' | 'light' } = {}): Promise<Phone> {
+export async function openPhone(
+  url: string,
+  options: {
+    colorScheme?: 'dark' | 'light';
+    /** Draw scroll bars as a desktop Chromium does (headless hides them unless asked). */
+    scrollbars?: boolean;
+  } = {},
+): Promise<Phone> {
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
+    ...(options.scrollbars ? { ignoreDefaultArgs: ['--hide-scrollbars'] } : {}),
     args: [
       '--disable-gpu',
       '--disable-quic',
@@ -142,6 +176,46 @@ export async function openPhone(url: string, options: { colorScheme?: 'dark' | '
 /** Waits until the page is connected to the device host and the platform is bound. */
 export async function waitForBridge(page: Page, timeoutMs = 20000): Promise<void> {
   await page.waitForFunction(() => window.__varnix?.bridge.status.state === 'open', undefined, { timeout: timeoutMs });
+}
+
+/** Waits until the harness page is connected and its screen's calls are installed. */
+export async function waitForHarness(page: Page): Promise<void> {
+  await waitForBridge(page);
+  await page.waitForFunction(() => window.__harnessReady === true);
+}
+
+/** Answers any system dialog of this kind that shows up within the wait; false when none did. */
+export async function answerDialogIfShown(
+  page: Page,
+  kind: string,
+  answer: string,
+  timeoutMs: number,
+): Promise<boolean> {
+  const button = page.locator(`[data-testid="system-dialog"][data-kind="${kind}"] [data-answer="${answer}"]`);
+  try {
+    await button.first().waitFor({ timeout: timeoutMs });
+  } catch {
+    return false;
+  }
+  await button.first().click();
+  return true;
+}
+
+/**
+ * Keeps answering every system dialog that asks for access (media or all files) with its allowing
+ * choice; call the answer to stop.
+ */
+export function answerAccessDialogs(page: Page): () => void {
+  const timer = setInterval(() => {
+    void page
+      .evaluate(() => {
+        const sel =
+          '[data-testid="system-dialog"] [data-answer="allowAll"], [data-testid="system-dialog"] [data-answer="allow"]';
+        for (const b of document.querySelectorAll<HTMLElement>(sel)) b.click();
+      })
+      .catch(() => {});
+  }, 250);
+  return () => clearInterval(timer);
 }
 
 /** Answers the media-access prompt (the app's, or one made here) with "allow all". */

@@ -1,59 +1,25 @@
 // Shared set-up for the smart search and person page tests: a temporary phone whose AI index is
 // the real one (SQLite on the device folder), with recorded haptics, clipboard and share sheet,
-// and small fakes of the gallery, favourites, settings, trash and backup holders.
+// and the small holder fakes of ui_platform_stub with a backup holder of its own.
 import { vi } from 'vitest';
-import { act, render } from '@testing-library/react';
-import { ThemeProvider, createTheme } from '@mui/material/styles';
 import { bindPlatform } from '../src/platform/index';
 import type { MediaAsset, Platform } from '../src/platform/ports';
 import { AiProvider } from '../src/providers/ai_provider';
 import { ChangeNotifier } from '../src/providers/change_notifier';
-import { providers } from '../src/providers/provider_registry';
 import { AiDbService } from '../src/services/ai_db_service';
-import { NavigatorHost } from '../src/ui/navigation';
-import { FloatingMessageHost } from '../src/ui/widgets/floating_message';
 import { createTestDevice, type TestDevice } from './device';
-import type { HapticKind } from './ui_platform_stub';
+import {
+  FakeFavorites,
+  FakeGallery,
+  FakeSettings,
+  FakeTrash,
+  fakeHolder,
+  recordHaptics,
+  settle,
+  type HapticKind,
+} from './ui_platform_stub';
 
-export class FakeGallery extends ChangeNotifier {
-  assets: MediaAsset[] = [];
-  removeAssetLocal = vi.fn((id: string) => {
-    this.assets = this.assets.filter((a) => a.id !== id);
-    this.notifyListeners();
-  });
-  insertAssetLocal = vi.fn((asset: MediaAsset, index = 0) => {
-    this.assets = [...this.assets.slice(0, index), asset, ...this.assets.slice(index)];
-    this.notifyListeners();
-  });
-  set(assets: MediaAsset[]): void {
-    this.assets = assets;
-    this.notifyListeners();
-  }
-}
-
-export class FakeFavorites extends ChangeNotifier {
-  ids = new Set<string>();
-  isFavorite(id: string): boolean {
-    return this.ids.has(id);
-  }
-  toggleFavorite = vi.fn(async (id: string) => {
-    if (!this.ids.delete(id)) this.ids.add(id);
-    this.notifyListeners();
-  });
-  removeAsset = vi.fn(async (id: string) => {
-    this.ids.delete(id);
-    this.notifyListeners();
-  });
-}
-
-export class FakeSettings extends ChangeNotifier {
-  confirmBeforeDelete = false;
-  gridColumns = 3;
-}
-
-export class FakeTrash extends ChangeNotifier {
-  moveToTrash = vi.fn(async (_asset: MediaAsset) => true);
-}
+export { phoneSizedElements, renderRoutes, settle, uiAsset } from './ui_platform_stub';
 
 export class FakeSync extends ChangeNotifier {
   pairedDevices: { id: string }[] = [];
@@ -88,11 +54,6 @@ export interface AiUiKit {
   ai: AiProvider;
 }
 
-function registered<T extends ChangeNotifier>(name: string, make: () => T): T {
-  if (!providers.isRegistered(name)) providers.register(name, make);
-  return providers.lookup<T>(name);
-}
-
 /** Makes the phone and the holders (once per test file). */
 export async function createAiUiKit(): Promise<AiUiKit> {
   const device = createTestDevice();
@@ -101,7 +62,6 @@ export async function createAiUiKit(): Promise<AiUiKit> {
   const shared: string[][] = [];
   const files = new Map<string, string>();
   const real = device.platform;
-  const record = (kind: HapticKind) => () => void haptics.push(kind);
   bindPlatform({
     ...real,
     media: {
@@ -109,12 +69,7 @@ export async function createAiUiKit(): Promise<AiUiKit> {
       thumbnailUrl: async (id: string, w: number) => `http://127.0.0.1:9/thumb/${id}?w=${w}`,
       file: async (id: string) => files.get(id) ?? null,
     },
-    haptics: {
-      selectionClick: record('selectionClick'),
-      lightImpact: record('lightImpact'),
-      mediumImpact: record('mediumImpact'),
-      heavyImpact: record('heavyImpact'),
-    },
+    haptics: recordHaptics(haptics),
     clipboard: { setText: async (t: string) => void copied.push(t), getText: async () => copied.at(-1) ?? null },
     share: { shareFiles: async (paths: string[]) => void shared.push(paths), shareText: async () => {} },
     system: { ...real.system, onBackPress: () => () => {} },
@@ -125,13 +80,13 @@ export async function createAiUiKit(): Promise<AiUiKit> {
     copied,
     shared,
     files,
-    gallery: registered('GalleryProvider', () => new FakeGallery()),
-    favorites: registered('FavoritesProvider', () => new FakeFavorites()),
-    settings: registered('SettingsProvider', () => new FakeSettings()),
-    trash: registered('TrashProvider', () => new FakeTrash()),
-    sync: registered('LocalSyncProvider', () => new FakeSync()),
+    gallery: fakeHolder('GalleryProvider', () => new FakeGallery()),
+    favorites: fakeHolder('FavoritesProvider', () => new FakeFavorites()),
+    settings: fakeHolder('SettingsProvider', () => new FakeSettings()),
+    trash: fakeHolder('TrashProvider', () => new FakeTrash()),
+    sync: fakeHolder('LocalSyncProvider', () => new FakeSync()),
     // every item of these tests is in the index already, so no scan starts
-    ai: registered('AiProvider', () => new AiProvider({ scanAsset: async () => {}, itemPauseMs: 0 })),
+    ai: fakeHolder('AiProvider', () => new AiProvider({ scanAsset: async () => {}, itemPauseMs: 0 })),
   };
   await kit.ai.ready;
   return kit;
@@ -185,57 +140,8 @@ export async function seedIndex(rows: IndexRow[]): Promise<void> {
   }
 }
 
-export function kitAsset(id: string): MediaAsset {
-  return {
-    id,
-    type: 'image',
-    width: 400,
-    height: 300,
-    duration: 0,
-    createDateSecond: 1_735_000_000,
-    modifiedDateSecond: 1_735_000_000,
-    title: `${id}.jpg`,
-    relativePath: 'DCIM/Camera/',
-    size: 1000,
-    orientation: 0,
-  };
-}
-
-/** Draws the route stack (nothing on the home layer) and the floating messages. */
-export function renderRoutes(): void {
-  render(
-    <ThemeProvider theme={createTheme({ palette: { mode: 'dark' } })}>
-      <NavigatorHost>
-        <div data-testid="home-layer" />
-      </NavigatorHost>
-      <FloatingMessageHost />
-    </ThemeProvider>,
-  );
-}
-
-/** Lets awaited work (the index's answers) finish: real macrotasks, whatever timers are faked. */
-export async function settle(rounds = 5): Promise<void> {
-  for (let i = 0; i < rounds; i++) {
-    await act(async () => {
-      await new Promise<void>((r) => setImmediate(r));
-    });
-  }
-}
-
 /** Waits, on real macrotasks, until `cond` holds. */
 export async function until(cond: () => boolean, what = 'condition'): Promise<void> {
   for (let i = 0; i < 300 && !cond(); i++) await settle(1);
   if (!cond()) throw new Error(`timed out waiting for ${what}`);
-}
-
-/** jsdom does no layout: give every element a phone-sized box while a grid is drawn. */
-export function phoneSizedElements(): () => void {
-  const sizes = { offsetWidth: 412, offsetHeight: 800, clientWidth: 412, clientHeight: 800 };
-  const saved = Object.keys(sizes).map((name) => [name, Object.getOwnPropertyDescriptor(HTMLElement.prototype, name)] as const);
-  for (const [name, value] of Object.entries(sizes)) {
-    Object.defineProperty(HTMLElement.prototype, name, { configurable: true, get: () => value });
-  }
-  return () => {
-    for (const [name, d] of saved) if (d) Object.defineProperty(HTMLElement.prototype, name, d);
-  };
 }

@@ -1,8 +1,5 @@
 import type { MediaAsset } from '../platform/ports';
-
-function twoDigits(n: number): string {
-  return n.toString().padStart(2, '0');
-}
+import { twoDigits } from '../utils/date_formatter';
 
 /** A thin view of one local item for the grid tile. */
 export class MediaItem {

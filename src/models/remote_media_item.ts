@@ -20,20 +20,8 @@ export interface RemoteMediaItemFields {
   localVaultPath?: string;
 }
 
-/** The JSON form, keys in their written order. */
-export interface RemoteMediaItemJson {
-  id: string;
-  fileName: string;
-  device: string;
-  folder: string;
-  sizeBytes: number;
-  lastModified: number;
-  isVideo: boolean;
-  isCustomFolder: boolean;
-  serverUrl: string;
-  vaultToken: string;
-  localVaultPath?: string;
-}
+/** The JSON form: the same members, written in this order (see `toJson`). */
+export type RemoteMediaItemJson = RemoteMediaItemFields;
 
 /** True when the file name's lower-cased ending marks a video. */
 export function isVideoFileName(fileName: string): boolean {

@@ -1,7 +1,6 @@
 // One backup run to the active device: route, candidates, sync check, peer-vault files to pass
 // on, then up to three workers taking items off one shared queue. Works on the fields of the sync
 // state (LocalSyncProvider), which screens watch.
-import { platform } from '../platform/index';
 import type { MediaAsset } from '../platform/ports';
 import type { BackupAssetItem } from '../models/backup_asset_item';
 import type { PCServerInfo } from '../models/pc_server_info';
@@ -10,6 +9,8 @@ import { MediaService } from '../services/media_service';
 import { MobilePeerVaultService, type PeerVaultFileEntry } from '../services/mobile_peer_vault_service';
 import { SerialLock } from '../services/async_slots';
 import type { LocalSyncProvider } from './local_sync_provider';
+import { debugLog } from '../services/debug_log';
+import { sleep } from '../utils/sleep';
 
 /** Waits of a run, in milliseconds. */
 export const BACKUP_RUN_TIMINGS = {
@@ -24,17 +25,7 @@ export const BACKUP_RUN_TIMINGS = {
 /** Confirmed items between two writes of the backed-up records. */
 export const RECORDS_SAVE_EVERY = 15;
 
-function sleep(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
-}
-
-function log(line: string): void {
-  try {
-    platform().log.log(line);
-  } catch {
-    // logging never fails the run
-  }
-}
+const log = debugLog();
 
 /** The folder a selected item is filed under: the last non-empty segment of its relative path, else "Camera". */
 export function folderOfSelectedAsset(asset: MediaAsset): string {

@@ -11,8 +11,10 @@ import { UnifiedMediaItem } from '../models/unified_media_item';
 import { MediaService } from '../services/media_service';
 import { MobilePeerVaultService } from '../services/mobile_peer_vault_service';
 import { RemoteCatalogService } from '../services/remote_catalog_service';
+import { isTransportRoute } from '../services/local_sync_service';
 import { buildTimelineIndices, groupTimedEntriesByDate } from '../services/timeline_grouping';
 import { ChangeNotifier } from './change_notifier';
+import { debugLog } from '../services/debug_log';
 
 /** Items of the first page of a scan. */
 export const FIRST_PAGE_SIZE = 300;
@@ -26,17 +28,14 @@ export const LOAD_MORE_SIZE = 500;
 /** "all", "local" or the name of one remote device. */
 export type DeviceFilter = string;
 
-function log(line: string): void {
-  platform().log.log(line);
-}
+const log = debugLog();
 
 function normalized(text: string | undefined): string {
   return text === undefined ? '' : text.toLowerCase().trim();
 }
 
 function isFetchableRoute(serverUrl: string): boolean {
-  const lower = serverUrl.toLowerCase();
-  return !lower.startsWith('udp://') && !lower.startsWith('relay://');
+  return !isTransportRoute(serverUrl.toLowerCase());
 }
 
 export class GalleryProvider extends ChangeNotifier {

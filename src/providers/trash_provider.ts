@@ -6,12 +6,11 @@ import { TrashItem, formatTrashSize } from '../models/trash_item';
 import { TrashService } from '../services/trash_service';
 import { prefStringList } from '../utils/pref_values';
 import { ChangeNotifier } from './change_notifier';
+import { debugLog } from '../services/debug_log';
 
 export const TRASH_ITEMS_KEY = 'varnix_trash_items_v1';
 
-function log(line: string): void {
-  platform().log.log(line);
-}
+const log = debugLog();
 
 export class TrashProvider extends ChangeNotifier {
   private _items: TrashItem[] = [];

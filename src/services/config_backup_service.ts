@@ -6,6 +6,7 @@ import { platform } from '../platform/index';
 import { PCServerInfo } from '../models/pc_server_info';
 import { formatLocalIso } from '../utils/local_iso_time';
 import { prefBool, prefString, prefStringList } from '../utils/pref_values';
+import { debugLog } from './debug_log';
 
 export const PROFILE_FILE_NAME = '.varnix_user_profile.json';
 export const PROFILE_VERSION = 2;
@@ -20,6 +21,7 @@ export const PROFILE_PREF_KEYS = {
 } as const;
 
 const LOG_PREFIX = 'ConfigBackupService: ';
+const log = debugLog(LOG_PREFIX);
 
 export interface SaveBackupOptions {
   favoriteIds?: Iterable<string>;
@@ -137,7 +139,6 @@ export class ConfigBackupService {
 
   /** Rewrites the profile file; every value not given is taken from the preferences. Never throws. */
   static async saveBackup(options: SaveBackupOptions = {}): Promise<void> {
-    const log = (line: string) => platform().log.log(LOG_PREFIX + line);
     try {
       const prefs = platform().prefs;
       const K = PROFILE_PREF_KEYS;
@@ -178,7 +179,6 @@ export class ConfigBackupService {
    * Never throws.
    */
   static async restoreIfEmpty(): Promise<boolean> {
-    const log = (line: string) => platform().log.log(LOG_PREFIX + line);
     try {
       const { prefs, fs } = platform();
       const K = PROFILE_PREF_KEYS;

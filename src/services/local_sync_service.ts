@@ -5,12 +5,17 @@ import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import { platform } from '../platform/index';
 import type { MediaAsset } from '../platform/ports';
-import { LOCAL_VAULT_SERVER } from '../models/remote_media_item';
+import { LOCAL_VAULT_SERVER, trimOneSlash } from '../models/remote_media_item';
 import { decodeBodyText } from '../utils/http_text';
 import { redactError } from '../utils/redact';
 import { RelayClientService } from './relay_client_service';
 import { UdpP2pService } from './udp_p2p_service';
 import { INSTALL_ID_HEADER, installId } from './install_id';
+import { progressSampler, type UploadProgressCallback } from './upload_progress';
+import { debugLog } from './debug_log';
+import { sleep } from '../utils/sleep';
+import { lastSegment } from '../utils/path_segments';
+import { isPlainObject } from '../utils/plain_object';
 
 // ---------------------------------------------------------------------------------------------
 // Shared types
@@ -88,8 +93,7 @@ export interface SyncCheckEntry {
   sizeBytes: number;
 }
 
-/** Bytes sent so far, the total and the smoothed speed in bytes per second. */
-export type UploadProgressCallback = (sent: number, total: number, bytesPerSecond: number) => void;
+export type { UploadProgressCallback } from './upload_progress';
 
 /** Time-outs and pacing in milliseconds; tests shorten them. */
 export interface LocalSyncTimeouts {
@@ -135,33 +139,10 @@ const RELAY_FALLBACK_NAME = 'Varnix PC (Relay 🔀)';
 // ---------------------------------------------------------------------------------------------
 // Small helpers
 
-function log(line: string): void {
-  try {
-    platform().log.log(line);
-  } catch {
-    // logging never fails the caller
-  }
-}
-
-function sleep(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
-}
-
-function isPlainObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+const log = debugLog();
 
 function nonEmptyText(value: unknown): string | null {
   return typeof value === 'string' && value.trim() !== '' ? value : null;
-}
-
-function lastSegment(path: string): string {
-  const parts = path.split('/');
-  return parts[parts.length - 1];
-}
-
-function trimOneSlash(text: string): string {
-  return text.endsWith('/') ? text.slice(0, -1) : text;
 }
 
 function hasHttpScheme(address: string): boolean {
@@ -185,41 +166,6 @@ function sha256Hex(text: string): string {
 }
 
 class UnexpectedAnswer extends Error {}
-
-/** Folds byte counts into progress calls: one per sample interval plus one at the end. */
-function progressSampler(
-  total: number,
-  onProgress: UploadProgressCallback | null | undefined,
-  sampleMs: number,
-): (sent: number) => void {
-  let lastAt = Date.now();
-  let lastBytes = 0;
-  let speed = 0;
-  let finished = false;
-  const call = (sent: number): void => {
-    try {
-      onProgress?.(sent, total, speed);
-    } catch {
-      // a failing listener never breaks the upload
-    }
-  };
-  return (sent) => {
-    if (!onProgress || finished) return;
-    if (sent >= total) {
-      finished = true;
-      call(total);
-      return;
-    }
-    const now = Date.now();
-    const elapsed = now - lastAt;
-    if (elapsed < sampleMs) return;
-    const intervalSpeed = (sent - lastBytes) / (elapsed / 1000);
-    speed = speed === 0 ? intervalSpeed : 0.7 * speed + 0.3 * intervalSpeed;
-    lastAt = now;
-    lastBytes = sent;
-    call(sent);
-  };
-}
 
 interface HttpUpload {
   url: string;

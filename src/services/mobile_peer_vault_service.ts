@@ -14,6 +14,9 @@ import { INSTALL_ID_HEADER, isOwnInstall } from './install_id';
 import { childPath, resolveInside } from '../utils/path_safety';
 import { redactError } from '../utils/redact';
 import { constantTimeEqual, newSecretToken } from '../utils/secret_token';
+import { debugLog } from './debug_log';
+import { lastSegment } from '../utils/path_segments';
+import { errorMessage } from '../utils/error_text';
 
 export const PEER_VAULT_FOLDER_NAME = 'Varnix Peer Vault';
 export const NO_MEDIA_FILE = '.nomedia';
@@ -29,15 +32,7 @@ const SUPPORTED_ENDINGS = ['.jpg', '.jpeg', '.png', '.webp', '.heic', '.gif', '.
 const EXIF_MIN_FILE = 4096;
 const EXIF_SCAN_BYTES = 65536;
 
-function log(line: string): void {
-  platform().log.log(line);
-}
-
-/** The last "/"-separated segment of a path. */
-function lastSegment(path: string): string {
-  const parts = path.split('/');
-  return parts[parts.length - 1];
-}
+const log = debugLog();
 
 function joinPath(dir: string, name: string): string {
   return dir.endsWith('/') ? `${dir}${name}` : `${dir}/${name}`;
@@ -596,7 +591,7 @@ export class MobilePeerVaultService {
         await S._sendJson(server, request, 404, { error: 'Not found' });
       }
     } catch (error) {
-      const text = error instanceof Error ? error.message : String(error);
+      const text = errorMessage(error);
       log(`[MobilePeerServer] Request error (${request.path}): ${redactError(error, [S._vaultToken])}`);
       const status = error instanceof ReceiverRequestError ? error.status : S._isTooLarge(error) ? 413 : 500;
       try {

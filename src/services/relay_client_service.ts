@@ -3,7 +3,10 @@
 // chunks with up to six chunks waiting for their acknowledgement.
 import { platform } from '../platform/index';
 import type { MediaAsset, Unsubscribe, WebSocketHandle, WsMessage } from '../platform/ports';
+import { errorMessage } from '../utils/error_text';
+import { redactSecrets } from '../utils/redact';
 import { OneShotSlot, SerialLock, waitFirst } from './async_slots';
+import { debugLog } from './debug_log';
 import {
   FrameType,
   RELAY_CHUNK_SIZE,
@@ -12,10 +15,18 @@ import {
   encodeFileFinish,
   encodeFileStart,
   encodeUtf8,
-  type TransferFileHeader,
 } from './transfer_frames';
+import {
+  AwaitedAck,
+  chunkReader,
+  fileStartHeader,
+  openTransferFile,
+  releaseQuietly,
+  type TransferOrigin,
+} from './transfer_upload';
+import { progressSampler, type UploadProgressCallback } from './upload_progress';
 
-const LOG = '[RelayClient] ';
+const log = debugLog('[RelayClient] ');
 const PING = encodeUtf8('PING');
 const PONG = encodeUtf8('PONG');
 const WINDOW = 6;
@@ -42,28 +53,11 @@ export const DEFAULT_RELAY_TIMEOUTS: Readonly<RelayTimeouts> = Object.freeze({
 });
 
 /** Bytes sent so far, the file size and the smoothed speed in bytes per second. */
-export type RelayProgressCallback = (sent: number, total: number, bytesPerSecond: number) => void;
-
-function log(line: string): void {
-  try {
-    platform().log.log(line);
-  } catch {
-    // logging never fails the caller
-  }
-}
+export type RelayProgressCallback = UploadProgressCallback;
 
 /** An error's text with the vault token (plain or encoded) blotted out. */
 function errorText(error: unknown, token: string): string {
-  let text = error instanceof Error ? error.message : String(error);
-  if (token) {
-    for (const secret of new Set([token, encodeURIComponent(token)])) text = text.split(secret).join('***');
-  }
-  return text;
-}
-
-function lastSegment(path: string): string {
-  const parts = path.split('/');
-  return parts[parts.length - 1];
+  return redactSecrets(errorMessage(error), [token]);
 }
 
 class AttemptFailed extends Error {}
@@ -76,9 +70,9 @@ export class RelayClientService {
   private static _subscription: Unsubscribe | null = null;
   private static _connectedToken: string | null = null;
   private static _keepAliveTimer: ReturnType<typeof setInterval> | null = null;
-  private static _startAckCompleter: OneShotSlot<boolean> | null = null;
+  /** The FILE_START or FILE_FINISH answer being waited for. */
+  private static readonly _awaitedAck = new AwaitedAck();
   private static _pendingChunkAcks = new Map<number, OneShotSlot<boolean>>();
-  private static _finishAckCompleter: OneShotSlot<boolean> | null = null;
   private static _currentTransferId: number | null = null;
   private static _lastTransferId = -1;
   /** Uploads over the relay run one at a time: a second caller waits for the first. */
@@ -105,7 +99,7 @@ export class RelayClientService {
     await this.disconnect();
     try {
       const addresses = await this._relayAddresses(token);
-      log(`${LOG}Connecting to Cloudflare Relay: ${addresses.socketForLog}`);
+      log(`Connecting to Cloudflare Relay: ${addresses.socketForLog}`);
       const ws = await platform().webSocket.connect(addresses.socket, { timeoutMs: this.timeouts.connectMs });
       this._webSocket = ws;
       this._connectedToken = token;
@@ -114,7 +108,7 @@ export class RelayClientService {
       });
       const offClose = ws.onClose(() => {
         if (this._webSocket !== ws) return;
-        log(`${LOG}WebSocket disconnected`);
+        log(`WebSocket disconnected`);
         void this.disconnect();
       });
       this._subscription = () => {
@@ -124,10 +118,10 @@ export class RelayClientService {
       this._keepAliveTimer = setInterval(() => {
         if (this._webSocket === ws) ws.sendBinary(PING).catch(() => undefined);
       }, this.timeouts.keepAliveMs);
-      log(`${LOG}Connected to Cloudflare Relay successfully!`);
+      log(`Connected to Cloudflare Relay successfully!`);
       return ws;
     } catch (error) {
-      log(`${LOG}Connect failed: ${errorText(error, token)}`);
+      log(`Connect failed: ${errorText(error, token)}`);
       await this.disconnect();
       return null;
     }
@@ -149,24 +143,15 @@ export class RelayClientService {
     }
     const frame = decodeFrame(bytes);
     if (!frame || this._currentTransferId === null) return;
-    switch (frame.type) {
-      case FrameType.FILE_START_ACK:
-        if (frame.transferId === this._currentTransferId) this._startAckCompleter?.complete(true);
-        return;
-      case FrameType.CHUNK_ACK: {
-        if (frame.transferId !== this._currentTransferId) return;
-        const slot = this._pendingChunkAcks.get(frame.chunkIndex);
-        if (!slot) return;
-        this._pendingChunkAcks.delete(frame.chunkIndex);
-        slot.complete(true);
-        return;
-      }
-      case FrameType.FILE_FINISH_ACK:
-        if (frame.transferId === this._currentTransferId) this._finishAckCompleter?.complete(true);
-        return;
-      default:
-        return;
+    if (frame.type !== FrameType.CHUNK_ACK) {
+      this._awaitedAck.accept(frame);
+      return;
     }
+    if (frame.transferId !== this._currentTransferId) return;
+    const slot = this._pendingChunkAcks.get(frame.chunkIndex);
+    if (!slot) return;
+    this._pendingChunkAcks.delete(frame.chunkIndex);
+    slot.complete(true);
   }
 
   // -------------------------------------------------------------------------------------------
@@ -189,7 +174,7 @@ export class RelayClientService {
       const record = body as Record<string, unknown>;
       return record.status === 'ok' && record.hostOnline === true;
     } catch (error) {
-      log(`${LOG}check host status error: ${errorText(error, vaultToken)}`);
+      log(`check host status error: ${errorText(error, vaultToken)}`);
       return false;
     }
   }
@@ -209,9 +194,8 @@ export class RelayClientService {
     onProgress: RelayProgressCallback | null | undefined,
     vaultToken: string,
   ): Promise<boolean> {
-    return this._uploads.run(() =>
-      this._sendAsset(asset, deviceName, fingerprint, folderName, onProgress ?? null, vaultToken),
-    );
+    const origin: TransferOrigin = { deviceName, fingerprint, folderName, vaultToken };
+    return this._uploads.run(() => this._sendAsset(asset, origin, onProgress ?? null));
   }
 
   private static _nextTransferId(): number {
@@ -223,14 +207,11 @@ export class RelayClientService {
 
   private static async _sendAsset(
     asset: MediaAsset,
-    deviceName: string,
-    fingerprint: string,
-    folderName: string,
+    origin: TransferOrigin,
     onProgress: RelayProgressCallback | null,
-    vaultToken: string,
   ): Promise<boolean> {
     for (let attempt = 0; attempt < ATTEMPTS; attempt++) {
-      const outcome = await this._attempt(asset, deviceName, fingerprint, folderName, onProgress, vaultToken);
+      const outcome = await this._attempt(asset, origin, onProgress);
       if (outcome === 'done') return true;
       if (outcome === 'stop') return false;
     }
@@ -240,13 +221,11 @@ export class RelayClientService {
   /** One upload attempt: 'done', 'retry' (the connection was dropped) or 'stop' (no retry helps). */
   private static async _attempt(
     asset: MediaAsset,
-    deviceName: string,
-    fingerprint: string,
-    folderName: string,
+    origin: TransferOrigin,
     onProgress: RelayProgressCallback | null,
-    vaultToken: string,
   ): Promise<'done' | 'retry' | 'stop'> {
     const t = this.timeouts;
+    const vaultToken = origin.vaultToken;
     const ws = await this._ensureConnected(vaultToken);
     if (!ws) return 'stop';
     const send = async (frame: Uint8Array): Promise<void> => {
@@ -254,76 +233,39 @@ export class RelayClientService {
       await ws.sendBinary(frame);
     };
     try {
-      const path = await platform().media.file(asset.id);
-      if (!path) return 'stop';
-      const stat = await platform().fs.stat(path);
-      if (!stat || stat.type !== 'file') return 'stop';
-
-      const fileSize = stat.size;
-      const fileName = lastSegment(path);
+      const file = await openTransferFile(asset);
+      if (!file) return 'stop';
+      const { fileName, fileSize } = file;
       const totalChunks = fileSize === 0 ? 1 : Math.ceil(fileSize / RELAY_CHUNK_SIZE);
       const transferId = this._nextTransferId();
       this._currentTransferId = transferId;
       this._pendingChunkAcks.clear();
-      const header: TransferFileHeader = {
+      const header = fileStartHeader(asset, file, origin, { transferId, totalChunks, chunkSize: RELAY_CHUNK_SIZE });
+
+      const started = await this._sendAwaitingAck(
+        send,
+        encodeFileStart(header),
+        FrameType.FILE_START_ACK,
         transferId,
-        vaultToken,
-        deviceName,
-        folderName,
-        fileName,
-        fileSize,
-        totalChunks,
-        chunkSize: RELAY_CHUNK_SIZE,
-        sha256: fingerprint,
-        timestamp: (asset.createDateSecond || 0) * 1000,
-      };
+        t.startAckMs,
+      );
+      if (!started) return await this._dropAttempt(`FileStart ACK timeout for ${fileName}`);
 
-      const startSlot = new OneShotSlot<boolean>();
-      this._startAckCompleter = startSlot;
-      await send(encodeFileStart(header));
-      const started = await startSlot.wait(t.startAckMs, false);
-      if (this._startAckCompleter === startSlot) this._startAckCompleter = null;
-      if (!started) {
-        log(`${LOG}FileStart ACK timeout for ${fileName}`);
-        await this.disconnect();
-        return 'retry';
-      }
-
-      let sampleTime = Date.now();
-      let bytesSinceSample = 0;
+      // the last report, of the whole size, follows the far end's FILE_FINISH answer
+      const report = progressSampler(fileSize, onProgress, PROGRESS_INTERVAL_MS);
+      const readChunk = chunkReader(file, RELAY_CHUNK_SIZE, RELAY_CHUNK_SIZE);
       let bytesSent = 0;
-      let speed = 0;
-      const report = (sent: number) => {
-        try {
-          onProgress?.(sent, fileSize, speed);
-        } catch {
-          // a failing progress listener does not fail the upload
-        }
-      };
-
-      let position = 0;
       let nextChunk = 0;
       const inFlight = new Set<number>();
       while (nextChunk < totalChunks || inFlight.size > 0) {
         if (nextChunk < totalChunks && inFlight.size < WINDOW) {
-          const length = Math.min(RELAY_CHUNK_SIZE, fileSize - position);
-          const data = length > 0 ? await platform().fs.readRange(path, position, length) : new Uint8Array(0);
-          if (data.length !== length) throw new Error(`${fileName} became shorter while it was being sent`);
+          const data = await readChunk(nextChunk);
           const frame = encodeChunk(transferId, nextChunk, data);
           this._pendingChunkAcks.set(nextChunk, new OneShotSlot<boolean>());
           inFlight.add(nextChunk);
           await send(frame);
-          position += length;
-          bytesSent += length;
-          bytesSinceSample += length;
-          const elapsed = Date.now() - sampleTime;
-          if (elapsed >= PROGRESS_INTERVAL_MS) {
-            const rate = bytesSinceSample / (elapsed / 1000);
-            speed = speed === 0 ? rate : speed * 0.7 + rate * 0.3;
-            report(bytesSent);
-            bytesSinceSample = 0;
-            sampleTime = Date.now();
-          }
+          bytesSent += data.length;
+          if (bytesSent < fileSize) report(bytesSent);
           nextChunk++;
           continue;
         }
@@ -338,32 +280,46 @@ export class RelayClientService {
           continue;
         }
         const acked = await waitFirst(waiting, t.chunkAckMs, false);
-        if (!acked) {
-          log(`${LOG}Chunk ACK timeout in pipeline for ${fileName}`);
-          await this.disconnect();
-          return 'retry';
-        }
+        if (!acked) return await this._dropAttempt(`Chunk ACK timeout in pipeline for ${fileName}`);
         for (const index of [...inFlight]) if (!this._pendingChunkAcks.has(index)) inFlight.delete(index);
       }
 
-      const finishSlot = new OneShotSlot<boolean>();
-      this._finishAckCompleter = finishSlot;
-      await send(encodeFileFinish(transferId));
-      const finished = await finishSlot.wait(t.finishAckMs, false);
-      if (this._finishAckCompleter === finishSlot) this._finishAckCompleter = null;
-      if (!finished) {
-        log(`${LOG}FileFinish ACK timeout for ${fileName}`);
-        await this.disconnect();
-        return 'retry';
-      }
+      const finished = await this._sendAwaitingAck(
+        send,
+        encodeFileFinish(transferId),
+        FrameType.FILE_FINISH_ACK,
+        transferId,
+        t.finishAckMs,
+      );
+      if (!finished) return await this._dropAttempt(`FileFinish ACK timeout for ${fileName}`);
       report(fileSize);
-      log(`${LOG}Successfully uploaded ${fileName} via Relay!`);
+      log(`Successfully uploaded ${fileName} via Relay!`);
       return 'done';
     } catch (error) {
-      log(`${LOG}Upload asset exception: ${errorText(error, vaultToken)}`);
-      await this.disconnect();
-      return 'retry';
+      return await this._dropAttempt(`Upload asset exception: ${errorText(error, vaultToken)}`);
     }
+  }
+
+  /** Sends `frame` and waits for its `ackType` answer; false when none came within `timeoutMs`. */
+  private static async _sendAwaitingAck(
+    send: (frame: Uint8Array) => Promise<void>,
+    frame: Uint8Array,
+    ackType: typeof FrameType.FILE_START_ACK | typeof FrameType.FILE_FINISH_ACK,
+    transferId: number,
+    timeoutMs: number,
+  ): Promise<boolean> {
+    const slot = this._awaitedAck.expect(ackType, transferId);
+    await send(frame);
+    const acked = await slot.wait(timeoutMs, false);
+    this._awaitedAck.clear(slot);
+    return acked;
+  }
+
+  /** Logs why the attempt ends and drops the connection: the next attempt starts afresh. */
+  private static async _dropAttempt(line: string): Promise<'retry'> {
+    log(line);
+    await this.disconnect();
+    return 'retry';
   }
 
   // -------------------------------------------------------------------------------------------
@@ -372,24 +328,14 @@ export class RelayClientService {
   static async disconnect(): Promise<void> {
     if (this._keepAliveTimer) clearInterval(this._keepAliveTimer);
     this._keepAliveTimer = null;
-    this._startAckCompleter = null;
+    this._awaitedAck.clear();
     this._pendingChunkAcks.clear();
-    this._finishAckCompleter = null;
     this._currentTransferId = null;
     this._connectedToken = null;
     const subscription = this._subscription;
     const ws = this._webSocket;
     this._subscription = null;
     this._webSocket = null;
-    try {
-      subscription?.();
-    } catch {
-      // ignored
-    }
-    try {
-      await ws?.close();
-    } catch {
-      // ignored
-    }
+    await releaseQuietly(subscription, ws);
   }
 }

@@ -5,12 +5,17 @@ import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import { platform } from '../platform/index';
 import type { MediaAsset } from '../platform/ports';
-import { RemoteMediaItem, trimOneSlash } from '../models/remote_media_item';
+import { LOCAL_VAULT_SERVER, RemoteMediaItem, trimOneSlash } from '../models/remote_media_item';
+import { isTransportRoute } from './local_sync_service';
 import { MobilePeerVaultService } from './mobile_peer_vault_service';
 import { BoundedBytesCache } from '../utils/bounded_bytes_cache';
 import { decodeBodyText } from '../utils/http_text';
 import { childPath } from '../utils/path_safety';
 import { redactError } from '../utils/redact';
+import { debugLog } from './debug_log';
+import { sleep } from '../utils/sleep';
+import { lastSegment } from '../utils/path_segments';
+import { isPlainObject } from '../utils/plain_object';
 
 export const CATALOG_CACHE_FILE = 'varnix_unified_catalog_v1.json';
 export const THUMBS_FOLDER = 'remote_thumbs';
@@ -21,25 +26,12 @@ export const HUB_SAVE_PATH = 'DCIM/Varnix Hub';
 const MIN_THUMBNAIL_BYTES = 64;
 const MAX_FILE_NAME_PART = 100;
 
-function log(line: string): void {
-  platform().log.log(line);
-}
-
-function sleep(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
-}
-
-function isPlainObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+const log = debugLog();
 
 /** Server addresses that are not fetched over HTTP here. */
 function isUnfetchable(serverUrl: string, alsoLocalVault: boolean): boolean {
   return (
-    serverUrl === '' ||
-    serverUrl.startsWith('udp://') ||
-    serverUrl.startsWith('relay://') ||
-    (alsoLocalVault && serverUrl.startsWith('local-vault://'))
+    serverUrl === '' || isTransportRoute(serverUrl) || (alsoLocalVault && serverUrl.startsWith(LOCAL_VAULT_SERVER))
   );
 }
 
@@ -63,11 +55,6 @@ export function sanitizeCacheFileName(fileName: string): string {
   return name;
 }
 
-function baseName(path: string): string {
-  const parts = path.split('/');
-  return parts[parts.length - 1];
-}
-
 function vaultHeaders(token: string): Record<string, string> {
   return { 'x-vault-token': token };
 }
@@ -85,8 +72,8 @@ export class RemoteCatalogService {
   static _thumbnailsInFlight = 0;
   /** The prefetch started by the last successful catalogue fetch (awaited by tests). */
   static _lastPrefetch: Promise<void> | null = null;
-  private static thumbDir: string | null = null;
-  private static fullDir: string | null = null;
+  /** Cache folders below the temporary folder, by name, once made. */
+  private static readonly tempFolders = new Map<string, string>();
 
   // -------------------------------------------------------------------------------------------
   // Catalogue
@@ -186,33 +173,26 @@ export class RemoteCatalogService {
   // -------------------------------------------------------------------------------------------
   // Thumbnails
 
-  private static async thumbnailFolder(): Promise<string> {
-    if (!RemoteCatalogService.thumbDir) {
-      const dir = `${(await platform().fs.paths()).temp}/${THUMBS_FOLDER}`;
+  /** The cache folder `name` below the temporary folder, made on first use. */
+  private static async tempFolder(name: string): Promise<string> {
+    let dir = RemoteCatalogService.tempFolders.get(name);
+    if (!dir) {
+      dir = `${(await platform().fs.paths()).temp}/${name}`;
       await platform().fs.mkdir(dir);
-      RemoteCatalogService.thumbDir = dir;
+      RemoteCatalogService.tempFolders.set(name, dir);
     }
-    return RemoteCatalogService.thumbDir;
-  }
-
-  private static async fullFileFolder(): Promise<string> {
-    if (!RemoteCatalogService.fullDir) {
-      const dir = `${(await platform().fs.paths()).temp}/${FULL_FILES_FOLDER}`;
-      await platform().fs.mkdir(dir);
-      RemoteCatalogService.fullDir = dir;
-    }
-    return RemoteCatalogService.fullDir;
+    return dir;
   }
 
   /** The disk-cache file of an item's thumbnail. */
   static async thumbnailFile(id: string): Promise<string> {
-    return childPath(await RemoteCatalogService.thumbnailFolder(), `${cacheKeyOf(id)}.thumb`);
+    return childPath(await RemoteCatalogService.tempFolder(THUMBS_FOLDER), `${cacheKeyOf(id)}.thumb`);
   }
 
   /** The full-file cache path of an item. */
   static async fullFilePath(item: RemoteMediaItem): Promise<string> {
     const name = `${cacheKeyOf(item.id)}_${sanitizeCacheFileName(item.fileName)}`;
-    return childPath(await RemoteCatalogService.fullFileFolder(), name);
+    return childPath(await RemoteCatalogService.tempFolder(FULL_FILES_FOLDER), name);
   }
 
   /** The bytes in the memory cache, or null; no other effect. */
@@ -330,7 +310,7 @@ export class RemoteCatalogService {
       if (item.isVideo) {
         return await media.saveVideo(path, { title: item.fileName, relativePath: HUB_SAVE_PATH });
       }
-      const title = item.fileName.trim() || baseName(path);
+      const title = item.fileName.trim() || lastSegment(path);
       return await media.saveImageFile(path, { title, relativePath: HUB_SAVE_PATH });
     } catch (error) {
       log(`[RemoteCatalogService] Error saving to device gallery: ${redactError(error, [item.vaultToken])}`);
@@ -343,7 +323,6 @@ export class RemoteCatalogService {
     RemoteCatalogService._memoryCache.clear();
     RemoteCatalogService._thumbnailsInFlight = 0;
     RemoteCatalogService._lastPrefetch = null;
-    RemoteCatalogService.thumbDir = null;
-    RemoteCatalogService.fullDir = null;
+    RemoteCatalogService.tempFolders.clear();
   }
 }

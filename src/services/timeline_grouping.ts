@@ -5,7 +5,7 @@ import type { MediaAsset } from '../platform/ports';
 import { MonthSection } from '../models/month_section';
 import { TimelineGroup } from '../models/timeline_group';
 import type { UnifiedMediaItem } from '../models/unified_media_item';
-import { DateFormatter } from '../utils/date_formatter';
+import { DateFormatter, twoDigits } from '../utils/date_formatter';
 
 /** An entry's creation time in epoch milliseconds (a local item's seconds, a remote item's mtime). */
 export function entryTimeMs(item: UnifiedMediaItem): number {
@@ -18,10 +18,6 @@ function localMidnight(year: number, monthIndex: number, day: number): Date {
   d.setFullYear(year, monthIndex, day);
   d.setHours(0, 0, 0, 0);
   return d;
-}
-
-function twoDigits(n: number): string {
-  return n < 10 ? `0${n}` : String(n);
 }
 
 interface DayBucket {

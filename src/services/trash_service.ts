@@ -4,17 +4,12 @@ import { platform } from '../platform/index';
 import type { MediaAsset } from '../platform/ports';
 import { TrashItem } from '../models/trash_item';
 import { MediaService } from './media_service';
+import { debugLog } from './debug_log';
+import { lastSegment } from '../utils/path_segments';
 
 export const TRASH_FOLDER_NAME = '.trash';
 
-function log(line: string): void {
-  platform().log.log(line);
-}
-
-function lastSegment(path: string): string {
-  const parts = path.split('/');
-  return parts[parts.length - 1];
-}
+const log = debugLog();
 
 /** Trash paths handed out to moves still in progress, so two moves never pick the same name. */
 const reservedPaths = new Set<string>();

@@ -2,7 +2,9 @@
 // stop-and-wait uploads of one asset at a time as transfer frames of 1024-byte chunks.
 import { platform } from '../platform/index';
 import type { MediaAsset, UdpDatagram, UdpSocketHandle, Unsubscribe } from '../platform/ports';
+import { errorMessage } from '../utils/error_text';
 import { OneShotSlot, SerialLock } from './async_slots';
+import { debugLog } from './debug_log';
 import { StunClient, StunResult } from './stun_client';
 import {
   FrameType,
@@ -15,10 +17,18 @@ import {
   encodeFileStart,
   encodeUtf8,
   writeChunk,
-  type TransferFileHeader,
 } from './transfer_frames';
+import {
+  AwaitedAck,
+  chunkReader,
+  fileStartHeader,
+  openTransferFile,
+  releaseQuietly,
+  type AckType,
+  type TransferOrigin,
+} from './transfer_upload';
 
-const LOG = '[UDP P2P] ';
+const log = debugLog('[UDP P2P] ');
 export const UDP_PEER_NAME = 'Varnix PC (UDP STUN)';
 
 /** Waits and pacing of the tunnel, in milliseconds. */
@@ -48,23 +58,6 @@ const FINISH_SENDS = 3;
 /** Bytes read from the file per positional read (256 chunks); two blocks at most are held at once. */
 const READ_BLOCK_SIZE = UDP_CHUNK_SIZE * 256;
 
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
-function log(line: string): void {
-  try {
-    platform().log.log(line);
-  } catch {
-    // logging never fails the caller
-  }
-}
-
-function lastSegment(path: string): string {
-  const parts = path.split('/');
-  return parts[parts.length - 1];
-}
-
 function isStunAnswer(data: Uint8Array): boolean {
   return (
     data.length >= 20 &&
@@ -93,11 +86,8 @@ export class UdpP2pService {
   private static _stunCompleter: OneShotSlot<StunResult | null> | null = null;
   private static _stunTransactionId: Uint8Array | null = null;
   private static _punchCompleter: OneShotSlot<boolean> | null = null;
-  private static _startAckCompleter: OneShotSlot<boolean> | null = null;
-  private static _chunkAckCompleter: OneShotSlot<boolean> | null = null;
-  private static _finishAckCompleter: OneShotSlot<boolean> | null = null;
-  private static _currentTransferId: number | null = null;
-  private static _currentChunkIndex: number | null = null;
+  /** The FILE_START, CHUNK or FILE_FINISH answer being waited for. */
+  private static readonly _awaitedAck = new AwaitedAck();
   private static _lastTransferId = 0;
   /** Datagram sends not yet settled; a frame buffer is reused only when none is. */
   private static _sendsInFlight = 0;
@@ -158,7 +148,7 @@ export class UdpP2pService {
       const isProbe = !isAck && text.startsWith(PUNCH_TEXT_PREFIX);
       if (isAck || isProbe) {
         this._openTunnel(datagram);
-        log(`${LOG}Received punch ACK/probe from ${datagram.address}:${datagram.port}!`);
+        log(`Received punch ACK/probe from ${datagram.address}:${datagram.port}!`);
         if (isProbe) {
           const reply = encodeUtf8(PUNCH_ACK_TEXT_PREFIX + text.slice(PUNCH_TEXT_PREFIX.length).trim());
           socket.send(reply, datagram.port, datagram.address).catch(() => undefined);
@@ -175,18 +165,8 @@ export class UdpP2pService {
         this._openTunnel(datagram);
         this._punchCompleter?.complete(true);
         return;
-      case FrameType.FILE_START_ACK:
-        if (frame.transferId === this._currentTransferId) this._startAckCompleter?.complete(true);
-        return;
-      case FrameType.CHUNK_ACK:
-        if (frame.transferId === this._currentTransferId && frame.chunkIndex === this._currentChunkIndex) {
-          this._chunkAckCompleter?.complete(true);
-        }
-        return;
-      case FrameType.FILE_FINISH_ACK:
-        if (frame.transferId === this._currentTransferId) this._finishAckCompleter?.complete(true);
-        return;
       default:
+        this._awaitedAck.accept(frame);
         return;
     }
   }
@@ -215,11 +195,11 @@ export class UdpP2pService {
           const result = await slot.wait(t.stunMs, null);
           if (result) {
             publicPort = result.port;
-            log(`${LOG}In-socket STUN mapped address: ${result.address}:${result.port}`);
+            log(`In-socket STUN mapped address: ${result.address}:${result.port}`);
           }
         }
       } catch (error) {
-        log(`${LOG}In-socket STUN error: ${errorText(error)}`);
+        log(`In-socket STUN error: ${errorMessage(error)}`);
       } finally {
         this._stunCompleter = null;
         this._stunTransactionId = null;
@@ -238,9 +218,9 @@ export class UdpP2pService {
             responseType: 'none',
           })
           .catch(() => ({ status: 500 }));
-        log(`${LOG}Registered punch intent with worker (publicPort: ${publicPort})`);
+        log(`Registered punch intent with worker (publicPort: ${publicPort})`);
       } catch (error) {
-        log(`${LOG}Signaling punch register error: ${errorText(error)}`);
+        log(`Signaling punch register error: ${errorMessage(error)}`);
       }
 
       const peerAddresses = await platform()
@@ -266,14 +246,14 @@ export class UdpP2pService {
       if (this._punchCompleter === slot) this._punchCompleter = null;
 
       if (answered) {
-        log(`${LOG}Hole punch SUCCESS! Connected to PC at ${this.peerAddress}:${this.peerPort}`);
+        log(`Hole punch SUCCESS! Connected to PC at ${this.peerAddress}:${this.peerPort}`);
         return true;
       }
-      log(`${LOG}Hole punch TIMED OUT against ${peerIp}:${peerPort}`);
+      log(`Hole punch TIMED OUT against ${peerIp}:${peerPort}`);
       await this.disconnect();
       return false;
     } catch (error) {
-      log(`${LOG}Punch hole error: ${errorText(error)}`);
+      log(`Punch hole error: ${errorMessage(error)}`);
       await this.disconnect();
       return false;
     }
@@ -293,7 +273,7 @@ export class UdpP2pService {
     folderName: string,
     vaultToken: string,
   ): Promise<boolean> {
-    return this._uploads.run(() => this._sendAsset(asset, deviceName, fingerprint, folderName, vaultToken));
+    return this._uploads.run(() => this._sendAsset(asset, { deviceName, fingerprint, folderName, vaultToken }));
   }
 
   private static _nextTransferId(): number {
@@ -302,152 +282,92 @@ export class UdpP2pService {
     return id;
   }
 
-  private static async _sendAsset(
-    asset: MediaAsset,
-    deviceName: string,
-    fingerprint: string,
-    folderName: string,
-    vaultToken: string,
-  ): Promise<boolean> {
+  private static async _sendAsset(asset: MediaAsset, origin: TransferOrigin): Promise<boolean> {
     const t = this.timeouts;
     try {
       if (!this.isConnected || !this.socket || this.peerAddress === null || this.peerPort === null) return false;
-      const path = await platform().media.file(asset.id);
-      if (!path) return false;
-      const stat = await platform().fs.stat(path);
-      if (!stat || stat.type !== 'file') return false;
-
-      const fileName = lastSegment(path);
-      const fileSize = stat.size;
+      const file = await openTransferFile(asset);
+      if (!file) return false;
+      const { fileName, fileSize } = file;
       const totalChunks = Math.ceil(fileSize / UDP_CHUNK_SIZE);
       const transferId = this._nextTransferId();
-      const header: TransferFileHeader = {
-        transferId,
-        vaultToken,
-        deviceName,
-        folderName,
-        fileName,
-        fileSize,
-        totalChunks,
-        chunkSize: UDP_CHUNK_SIZE,
-        sha256: fingerprint,
-        timestamp: (asset.createDateSecond || 0) * 1000,
-      };
+      const header = fileStartHeader(asset, file, origin, { transferId, totalChunks, chunkSize: UDP_CHUNK_SIZE });
 
-      const started = await this._sendUntilAcked(encodeFileStart(header), START_SENDS, t.startAckMs, () => {
-        this._currentTransferId = transferId;
-        return (this._startAckCompleter = new OneShotSlot<boolean>());
-      });
-      this._startAckCompleter = null;
-      if (!started) {
-        log(`${LOG}FILE_START ACK timeout for ${fileName}`);
+      const startFrame = encodeFileStart(header);
+      if (!(await this._sendUntilAcked(startFrame, START_SENDS, t.startAckMs, FrameType.FILE_START_ACK, transferId))) {
+        log(`FILE_START ACK timeout for ${fileName}`);
         return false;
       }
 
-      // The file is read block by block, the next block while the current one is being sent, so
-      // that the stop-and-wait loop never stalls on the disk; at most two blocks are held.
-      const readBlock = (start: number): Promise<Uint8Array | Error> =>
-        platform()
-          .fs.readRange(path, start, Math.min(READ_BLOCK_SIZE, fileSize - start))
-          .catch((error: unknown) => (error instanceof Error ? error : new Error(String(error))));
-      let nextBlock = totalChunks > 0 ? readBlock(0) : null;
-      let block: Uint8Array = new Uint8Array(0);
-      let blockStart = 0;
+      const readChunk = chunkReader(file, UDP_CHUNK_SIZE, READ_BLOCK_SIZE);
       // One frame buffer for every chunk; a send still queued keeps its buffer and the next chunk
       // gets a new one.
       let frameBuffer = new Uint8Array(19 + UDP_CHUNK_SIZE);
       for (let index = 0; index < totalChunks; index++) {
-        const offset = index * UDP_CHUNK_SIZE;
-        const length = Math.min(UDP_CHUNK_SIZE, fileSize - offset);
-        if (offset + length > blockStart + block.length) {
-          const read = await nextBlock;
-          if (!read) throw new Error(`${fileName}: block at ${offset} was not read`);
-          if (read instanceof Error) throw read;
-          if (read.length !== Math.min(READ_BLOCK_SIZE, fileSize - offset)) {
-            throw new Error(`${fileName} became shorter while it was being sent`);
-          }
-          block = read;
-          blockStart = offset;
-          nextBlock = offset + READ_BLOCK_SIZE < fileSize ? readBlock(offset + READ_BLOCK_SIZE) : null;
-        }
-        const data = block.subarray(offset - blockStart, offset - blockStart + length);
-        const acked = await this._sendUntilAcked(
-          writeChunk(
-            this._sendsInFlight === 0 ? frameBuffer : (frameBuffer = new Uint8Array(19 + UDP_CHUNK_SIZE)),
-            transferId,
-            index,
-            data,
-          ),
-          CHUNK_SENDS,
-          t.chunkAckMs,
-          () => {
-            this._currentTransferId = transferId;
-            this._currentChunkIndex = index;
-            return (this._chunkAckCompleter = new OneShotSlot<boolean>());
-          },
-        );
-        this._chunkAckCompleter = null;
-        if (!acked) {
-          log(`${LOG}Chunk ${index}/${totalChunks} unacknowledged, upload aborted`);
+        const data = await readChunk(index);
+        if (this._sendsInFlight !== 0) frameBuffer = new Uint8Array(19 + UDP_CHUNK_SIZE);
+        const frame = writeChunk(frameBuffer, transferId, index, data);
+        if (!(await this._sendUntilAcked(frame, CHUNK_SENDS, t.chunkAckMs, FrameType.CHUNK_ACK, transferId, index))) {
+          log(`Chunk ${index}/${totalChunks} unacknowledged, upload aborted`);
           return false;
         }
       }
 
-      const finished = await this._sendUntilAcked(encodeFileFinish(transferId), FINISH_SENDS, t.finishAckMs, () => {
-        this._currentTransferId = transferId;
-        return (this._finishAckCompleter = new OneShotSlot<boolean>());
-      });
-      this._finishAckCompleter = null;
-      if (!finished) {
-        log(`${LOG}FILE_FINISH ACK timeout for ${fileName}`);
+      const finishFrame = encodeFileFinish(transferId);
+      if (
+        !(await this._sendUntilAcked(finishFrame, FINISH_SENDS, t.finishAckMs, FrameType.FILE_FINISH_ACK, transferId))
+      ) {
+        log(`FILE_FINISH ACK timeout for ${fileName}`);
         return false;
       }
-      log(`${LOG}Successfully transferred ${fileName} (${fileSize} bytes) via P2P UDP Hole Punching!`);
+      log(`Successfully transferred ${fileName} (${fileSize} bytes) via P2P UDP Hole Punching!`);
       return true;
     } catch (error) {
-      log(`${LOG}sendAsset error: ${errorText(error)}`);
+      log(`sendAsset error: ${errorMessage(error)}`);
       return false;
-    } finally {
-      this._startAckCompleter = null;
-      this._chunkAckCompleter = null;
-      this._finishAckCompleter = null;
     }
   }
 
   /**
-   * Sends `frame` to the peer up to `sends` times, each with a fresh slot; true once acknowledged.
-   * A failing send ends the wait at once and is thrown.
+   * Sends `frame` to the peer up to `sends` times, each time waiting afresh for its `ackType`
+   * answer; true once acknowledged. A failing send ends the wait at once and is thrown.
    */
   private static async _sendUntilAcked(
     frame: Uint8Array,
     sends: number,
     timeoutMs: number,
-    arm: () => OneShotSlot<boolean>,
+    ackType: AckType,
+    transferId: number,
+    chunkIndex?: number,
   ): Promise<boolean> {
-    for (let i = 0; i < sends; i++) {
-      const socket = this.socket;
-      if (!socket || this.peerAddress === null || this.peerPort === null) {
-        throw new Error('UDP tunnel closed during the upload');
+    try {
+      for (let i = 0; i < sends; i++) {
+        const socket = this.socket;
+        if (!socket || this.peerAddress === null || this.peerPort === null) {
+          throw new Error('UDP tunnel closed during the upload');
+        }
+        const slot = this._awaitedAck.expect(ackType, transferId, chunkIndex);
+        let sendError: Error | null = null;
+        // the acknowledgement may come back before the send call settles: only a failure is awaited
+        this._sendsInFlight++;
+        socket.send(frame, this.peerPort, this.peerAddress).then(
+          () => {
+            this._sendsInFlight--;
+          },
+          (error: unknown) => {
+            this._sendsInFlight--;
+            sendError = error instanceof Error ? error : new Error(String(error));
+            slot.complete(false);
+          },
+        );
+        const acked = await slot.expireAfter(timeoutMs, false);
+        if (sendError) throw sendError;
+        if (acked) return true;
       }
-      const slot = arm();
-      let sendError: Error | null = null;
-      // the acknowledgement may come back before the send call settles: only a failure is awaited
-      this._sendsInFlight++;
-      socket.send(frame, this.peerPort, this.peerAddress).then(
-        () => {
-          this._sendsInFlight--;
-        },
-        (error: unknown) => {
-          this._sendsInFlight--;
-          sendError = error instanceof Error ? error : new Error(String(error));
-          slot.complete(false);
-        },
-      );
-      const acked = await slot.expireAfter(timeoutMs, false);
-      if (sendError) throw sendError;
-      if (acked) return true;
+      return false;
+    } finally {
+      this._awaitedAck.clear();
     }
-    return false;
   }
 
   // -------------------------------------------------------------------------------------------
@@ -461,24 +381,11 @@ export class UdpP2pService {
     this._stunCompleter = null;
     this._stunTransactionId = null;
     this._punchCompleter = null;
-    this._startAckCompleter = null;
-    this._chunkAckCompleter = null;
-    this._finishAckCompleter = null;
-    this._currentTransferId = null;
-    this._currentChunkIndex = null;
+    this._awaitedAck.clear();
     const subscription = this._subscription;
     const socket = this.socket;
     this._subscription = null;
     this.socket = null;
-    try {
-      subscription?.();
-    } catch {
-      // ignored
-    }
-    try {
-      await socket?.close();
-    } catch {
-      // ignored
-    }
+    await releaseQuietly(subscription, socket);
   }
 }

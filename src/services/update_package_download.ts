@@ -2,6 +2,8 @@
 // one from its ".download" and ".meta" companions, up to five attempts, and progress texts. The
 // bytes stream from the server into the file inside the device host; only counts reach the page.
 import { platform } from '../platform/index';
+import { debugLog } from './debug_log';
+import { sleep } from '../utils/sleep';
 
 /** Called with the fraction done (0..1) and a status text for the user. */
 export type DownloadProgress = (fraction: number, text: string) => void;
@@ -21,13 +23,7 @@ export interface DownloadedPackage {
   reused: boolean;
 }
 
-function log(line: string): void {
-  platform().log.log(line);
-}
-
-function sleep(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
-}
+const log = debugLog();
 
 /**
  * "v", the version name, "_b" and the version code. The name comes from the manifest and ends up

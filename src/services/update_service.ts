@@ -4,7 +4,8 @@
 import packageJson from '../../package.json';
 import { AppVersionInfo } from '../models/app_version_info';
 import { INSTALLER_CHANNEL, platform } from '../platform/index';
-import { charsetOf } from '../utils/http_text';
+import { errorMessage } from '../utils/error_text';
+import { decodeBodyText } from '../utils/http_text';
 import { acquireScreenAwake, releaseScreenAwake } from './screen_awake';
 import {
   APK_MIME_TYPE,
@@ -14,6 +15,7 @@ import {
   verifyPackageDigest,
   type DownloadProgress,
 } from './update_package_download';
+import { debugLog } from './debug_log';
 
 export type { DownloadProgress } from './update_package_download';
 
@@ -40,29 +42,12 @@ export class UpdateCheckResult {
 
 const builtIn = packageJson as { version: string; versionCode?: unknown };
 
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
-
-function log(line: string): void {
-  try {
-    platform().log.log(line);
-  } catch {
-    // no platform bound: nothing to write to
-  }
-}
+const log = debugLog();
 
 /** Decodes a manifest body: its declared charset, else UTF-8 for JSON and Latin-1 for anything else. */
 function decodeManifest(bytes: Uint8Array, contentType: string | undefined): string {
   const mime = (contentType ?? '').split(';')[0].trim().toLowerCase();
-  const charset = charsetOf(contentType) ?? (mime === 'application/json' ? 'utf-8' : 'iso-8859-1');
-  let decoder: TextDecoder;
-  try {
-    decoder = new TextDecoder(charset);
-  } catch {
-    decoder = new TextDecoder('utf-8');
-  }
-  return decoder.decode(bytes);
+  return decodeBodyText(bytes, contentType, mime === 'application/json' ? 'utf-8' : 'iso-8859-1');
 }
 
 /** The folder address of the update server, from its manifest address. */
@@ -131,7 +116,7 @@ export class UpdateService {
       addresses = [services.updateManifestUrl, services.updateFallbackManifestUrl];
     } catch (e) {
       log(`Error checking update at (no address): ${e}`);
-      return new UpdateCheckResult(false, false, undefined, `Lỗi kết nối: ${errorText(e)}`);
+      return new UpdateCheckResult(false, false, undefined, `Lỗi kết nối: ${errorMessage(e)}`);
     }
 
     let failure = 'Lỗi kết nối: ';
@@ -159,7 +144,7 @@ export class UpdateService {
         return new UpdateCheckResult(true, UpdateService.isOffered(info, receiveBeta, skippedBeta, respectSkippedBeta), info);
       } catch (e) {
         log(`Error checking update at ${url}: ${e}`);
-        failure = `Lỗi kết nối: ${errorText(e)}`;
+        failure = `Lỗi kết nối: ${errorMessage(e)}`;
       }
     }
     return new UpdateCheckResult(false, false, undefined, failure);

@@ -4,7 +4,8 @@ const WEEKDAYS = ['Chủ Nhật', 'Thứ Hai', 'Thứ Ba', 'Thứ Tư', 'Thứ N
 const SIZE_UNITS = ['B', 'KB', 'MB', 'GB', 'TB'];
 const MS_PER_DAY = 86_400_000;
 
-function twoDigits(n: number): string {
+/** A non-negative whole number in at least two digits ("05"). */
+export function twoDigits(n: number): string {
   return n < 10 ? `0${n}` : String(n);
 }
 

@@ -7,11 +7,12 @@ export function charsetOf(contentType: string | undefined): string | null {
 }
 
 /**
- * The body as text by the charset of its content type; UTF-8 when it names none (as for
- * "application/json" without a charset) or one this runtime does not know.
+ * The body as text by the charset of its content type; `fallbackCharset` (UTF-8 unless given)
+ * when it names none (as for "application/json" without a charset), UTF-8 when the charset is
+ * one this runtime does not know.
  */
-export function decodeBodyText(bytes: Uint8Array, contentType: string | undefined): string {
-  const charset = charsetOf(contentType) ?? 'utf-8';
+export function decodeBodyText(bytes: Uint8Array, contentType: string | undefined, fallbackCharset = 'utf-8'): string {
+  const charset = charsetOf(contentType) ?? fallbackCharset;
   let decoder: TextDecoder;
   try {
     decoder = new TextDecoder(charset);

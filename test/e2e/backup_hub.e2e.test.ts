@@ -1,66 +1,34 @@
 // The backup hub in Chromium against a real device host: a paired fake hub and an offline second
 // device, the run cards, the settings sheets, and the phone-to-phone receiver with a pairing QR
 // code that reads back from the screen, in dark and light themes.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import jsQR from 'jsqr';
 import sharp from 'sharp';
-import { build } from 'vite';
-import react from '@vitejs/plugin-react';
-import { PROJECT_DIR, startHost, type RunningHost } from '../../host/host';
 import { ScriptedDialogs } from '../../src/platform/node/system_dialogs';
 import { FakeHub } from '../fakes/fake_hub';
-import { createTinyLibrary, demoLibraryAvailable, openPhone, screenshot, waitForBridge, type Phone } from '../e2e_helpers';
-
-const HARNESS_DIR = join(PROJECT_DIR, 'test', 'e2e', 'backup_hub_harness');
+import { openPhone, screenshot, startE2eHost, waitForHarness, type E2eHost, type Phone } from '../e2e_helpers';
 
 describe('backup hub', () => {
-  let root: string;
-  let host: RunningHost;
+  let device: E2eHost;
   let hub: FakeHub;
   let phone: Phone | null = null;
 
   beforeAll(async () => {
-    root = mkdtempSync(join(tmpdir(), 'varnix-hub-e2e-'));
-    const distDir = join(root, 'dist');
-    const deviceDir = join(root, 'device');
-    const demo = demoLibraryAvailable();
-    if (!demo) await createTinyLibrary(join(deviceDir, 'storage', 'emulated', '0'));
-    await build({
-      configFile: false,
-      root: HARNESS_DIR,
-      logLevel: 'warn',
-      plugins: [react()],
-      build: { outDir: distDir, emptyOutDir: true, chunkSizeWarningLimit: 8000 },
-    });
     hub = await FakeHub.start({ token: null });
-    host = await startHost({
-      deviceDir,
-      port: 0,
-      network: 'loopback',
-      demoLibrary: demo,
-      distDir,
-      dialogs: new ScriptedDialogs(),
-      services: { receiverBindAddress: '127.0.0.1', receiverPort: 0 },
-      log: () => {},
-    });
+    device = await startE2eHost({ harness: 'backup_hub', dialogs: new ScriptedDialogs() });
   });
 
   afterAll(async () => {
     await phone?.close();
-    await host?.stop();
+    await device?.stop();
     await hub?.close();
-    if (root) rmSync(root, { recursive: true, force: true });
   });
 
   async function openHub(colorScheme: 'dark' | 'light'): Promise<Page> {
     await phone?.close();
-    phone = await openPhone(host.url, { colorScheme });
+    phone = await openPhone(device.url, { colorScheme });
     const { page } = phone;
-    await waitForBridge(page);
-    await page.waitForFunction(() => window.__hubHarness !== undefined);
+    await waitForHarness(page);
     await page.evaluate(() => window.__varnix!.platform().media.requestPermission());
     await page.evaluate((m) => window.__hubHarness!.setColorMode(m), colorScheme);
     await page.evaluate(() => window.__hubHarness!.open());

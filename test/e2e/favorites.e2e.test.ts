@@ -1,24 +1,10 @@
 // The favourites tab on the demo library, in Chromium against a real device host: the marked
 // items in a grid, selection by long press, the not-paired notice of the backup action, and a
 // delete that moves the selected files into the app's trash.
-import type { Page } from 'playwright-core';
-import { grantMediaAccess, openPhone, screenshot, startE2eHost, waitForBridge, type E2eHost, type Phone } from '../e2e_helpers';
+import { answerAccessDialogs, grantMediaAccess, openPhone, screenshot, startE2eHost, waitForBridge, type E2eHost, type Phone } from '../e2e_helpers';
 
 const NOT_PAIRED = '⚠️ Chưa ghép đôi với Máy tính (PC). Vui lòng vào Cài đặt để kết nối.';
 const TILES = '[data-testid="favorites-screen"] [data-testid="media-thumbnail"]';
-
-/** Answers every system dialog that asks for access (media or all files) with its allowing choice. */
-function answerAccessDialogs(page: Page): () => void {
-  const timer = setInterval(() => {
-    void page
-      .evaluate(() => {
-        const sel = '[data-testid="system-dialog"] [data-answer="allowAll"], [data-testid="system-dialog"] [data-answer="allow"]';
-        for (const b of document.querySelectorAll<HTMLElement>(sel)) b.click();
-      })
-      .catch(() => {});
-  }, 250);
-  return () => clearInterval(timer);
-}
 
 describe.each(['dark', 'light'] as const)('favourites tab (%s)', (scheme) => {
   let device: E2eHost;

@@ -1,7 +1,7 @@
 // The home shell on a fresh phone: the media-access prompt, the four keep-alive tabs and the
 // back-button rule, in Chromium against a real device host.
 import type { Page } from 'playwright-core';
-import { openPhone, screenshot, startE2eHost, waitForBridge, type E2eHost, type Phone } from '../e2e_helpers';
+import { answerDialogIfShown, openPhone, screenshot, startE2eHost, waitForBridge, type E2eHost, type Phone } from '../e2e_helpers';
 
 const EXIT_MESSAGE = 'Nhấn nút quay lại lần nữa để thoát';
 const TABS = ['Thời gian', 'Thư mục', 'Yêu thích', 'Cài đặt'];
@@ -15,17 +15,6 @@ async function shownPage(page: Page): Promise<number> {
   return page.evaluate(() =>
     [...document.querySelectorAll<HTMLElement>('[data-testid^="home-page-"]')].findIndex((p) => p.dataset.shown === 'true'),
   );
-}
-
-async function answerDialog(page: Page, kind: string, answer: string, timeoutMs: number): Promise<boolean> {
-  const button = page.locator(`[data-testid="system-dialog"][data-kind="${kind}"] [data-answer="${answer}"]`);
-  try {
-    await button.first().waitFor({ timeout: timeoutMs });
-  } catch {
-    return false;
-  }
-  await button.first().click();
-  return true;
 }
 
 describe('home shell', () => {
@@ -48,8 +37,8 @@ describe('home shell', () => {
     expect(await page.title()).toBe('Varnix Gallery');
 
     // The gallery asks by itself at start, and follows a grant with the all-files prompt.
-    expect(await answerDialog(page, 'mediaAccess', 'allowAll', 10000)).toBe(true);
-    await answerDialog(page, 'allFilesAccess', 'allow', 1500);
+    expect(await answerDialogIfShown(page, 'mediaAccess', 'allowAll', 10000)).toBe(true);
+    await answerDialogIfShown(page, 'allFilesAccess', 'allow', 1500);
     const asked = await page.evaluate(() => window.__varnix!.platform().media.requestPermission());
     expect(asked).toBe('authorized');
 

@@ -2,17 +2,12 @@
 // and the light theme: the preview's colour filter and transforms as drawn, a save through the
 // host's codec into the library, and text read by the on-device recogniser. Screenshots go to
 // test-output/e2e/photo_tools_*.png.
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, mkdirSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import sharp from 'sharp';
-import { build } from 'vite';
-import { PROJECT_DIR, startHost, type RunningHost } from '../../host/host';
 import { idCardJpeg } from '../ai_pictures';
-import { grantMediaAccess, openPhone, screenshot, waitForBridge, type Phone } from '../e2e_helpers';
-
-const HARNESS_DIST = join(PROJECT_DIR, 'test-output', 'photo_tools_dist');
+import { grantMediaAccess, openPhone, screenshot, startE2eHost, waitForHarness, type E2eHost, type Phone } from '../e2e_helpers';
 
 /** 1200 × 900: a red top-left quarter, the rest in bands of colour. */
 async function colourPhoto(): Promise<Buffer> {
@@ -63,32 +58,24 @@ async function colourAt(target: Locator, fx: number, fy: number): Promise<number
 const isRed = ([r, g, b]: number[]) => r > 150 && g < 90 && b < 90;
 
 describe('photo editor and live text in Chromium', () => {
-  let root: string;
-  let host: RunningHost;
+  let device: E2eHost;
   let picturesDir: string;
 
   beforeAll(async () => {
-    await build({ configFile: join(PROJECT_DIR, 'test', 'e2e', 'photo_tools', 'vite.config.ts') });
-    root = mkdtempSync(join(tmpdir(), 'varnix-photo-tools-'));
-    const deviceDir = join(root, 'device');
-    const camera = join(deviceDir, 'storage', 'emulated', '0', 'DCIM', 'Camera');
-    mkdirSync(camera, { recursive: true });
-    writeFileSync(join(camera, 'IMG_colour.jpg'), await colourPhoto());
-    writeFileSync(join(camera, 'IMG_card.jpg'), await idCardJpeg());
-    host = await startHost({
-      deviceDir,
-      port: 0,
-      network: 'loopback',
-      demoLibrary: false,
-      distDir: HARNESS_DIST,
-      services: { receiverBindAddress: '127.0.0.1', receiverPort: 0 },
-      log: () => {},
+    device = await startE2eHost({
+      harness: 'photo_tools',
+      library: 'empty',
+      prepare: async (sharedDir) => {
+        const camera = join(sharedDir, 'DCIM', 'Camera');
+        mkdirSync(camera, { recursive: true });
+        writeFileSync(join(camera, 'IMG_colour.jpg'), await colourPhoto());
+        writeFileSync(join(camera, 'IMG_card.jpg'), await idCardJpeg());
+      },
     });
-    picturesDir = join(host.platform.layout.sharedDir, 'Pictures');
+    picturesDir = join(device.sharedDir, 'Pictures');
   });
   afterAll(async () => {
-    await host?.stop();
-    if (root) rmSync(root, { recursive: true, force: true });
+    await device?.stop();
   });
 
   describe.each(['dark', 'light'] as const)('%s theme', (mode) => {
@@ -97,10 +84,9 @@ describe('photo editor and live text in Chromium', () => {
     let library: Item[];
 
     beforeAll(async () => {
-      phone = await openPhone(`${host.url}&mode=${mode}`, { colorScheme: mode });
+      phone = await openPhone(`${device.url}&mode=${mode}`, { colorScheme: mode });
       page = phone.page;
-      await waitForBridge(page);
-      await page.waitForFunction(() => window.__photoTools !== undefined);
+      await waitForHarness(page);
       expect(await grantMediaAccess(page)).toBe('authorized');
       // the gallery's refresh after a save asks for all-files access: answer it once up front
       const asked = page.evaluate(() => window.__varnix!.platform().permissions.requestManageStorage());

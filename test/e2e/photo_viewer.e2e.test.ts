@@ -1,29 +1,11 @@
 // The photo viewer in Chromium against a real device host with the demo library: local pictures
 // through the host's file route, paging by swipe, drag to dismiss, delete to the trash with undo,
 // and a hub picture from a fake hub, in dark and light themes.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
-import { build } from 'vite';
-import react from '@vitejs/plugin-react';
-import { PROJECT_DIR, startHost, type RunningHost } from '../../host/host';
 import { ScriptedDialogs } from '../../src/platform/node/system_dialogs';
 import { FakeHub } from '../fakes/fake_hub';
-import { createTinyLibrary, demoLibraryAvailable, openPhone, screenshot, waitForBridge, type Phone } from '../e2e_helpers';
-
-const HARNESS_DIR = join(PROJECT_DIR, 'test', 'e2e', 'photo_viewer_harness');
-
-async function buildHarness(outDir: string): Promise<void> {
-  await build({
-    configFile: false,
-    root: HARNESS_DIR,
-    logLevel: 'warn',
-    plugins: [react()],
-    build: { outDir, emptyOutDir: true, chunkSizeWarningLimit: 8000 },
-  });
-}
+import { openPhone, screenshot, startE2eHost, waitForHarness, type E2eHost, type Phone } from '../e2e_helpers';
 
 async function drag(page: Page, from: [number, number], to: [number, number], steps = 8): Promise<void> {
   await page.mouse.move(from[0], from[1]);
@@ -35,19 +17,12 @@ async function drag(page: Page, from: [number, number], to: [number, number], st
 const position = (page: Page) => page.getByTestId('viewer-position').textContent();
 
 describe('photo viewer', () => {
-  let root: string;
-  let host: RunningHost;
+  let device: E2eHost;
   let hub: FakeHub;
   let phone: Phone | null = null;
   let hubFileSize = 0;
 
   beforeAll(async () => {
-    root = mkdtempSync(join(tmpdir(), 'varnix-viewer-e2e-'));
-    const distDir = join(root, 'dist');
-    const deviceDir = join(root, 'device');
-    const demo = demoLibraryAvailable();
-    if (!demo) await createTinyLibrary(join(deviceDir, 'storage', 'emulated', '0'));
-    await buildHarness(distDir);
     hub = await FakeHub.start({ token: null });
     const picture = await sharp({ create: { width: 1200, height: 800, channels: 3, background: '#6a1b9a' } }).jpeg().toBuffer();
     const thumb = await sharp({ create: { width: 300, height: 200, channels: 3, background: '#ab47bc' } }).jpeg().toBuffer();
@@ -55,31 +30,20 @@ describe('photo viewer', () => {
       { id: 'hub1', fileName: 'Hub_Sunset.jpg', device: 'PC (Studio)', content: new Uint8Array(picture), thumbnail: new Uint8Array(thumb) },
     ];
     hubFileSize = picture.length;
-    host = await startHost({
-      deviceDir,
-      port: 0,
-      network: 'loopback',
-      demoLibrary: demo,
-      distDir,
-      dialogs: new ScriptedDialogs(),
-      services: { receiverBindAddress: '127.0.0.1', receiverPort: 0 },
-      log: () => {},
-    });
+    device = await startE2eHost({ harness: 'photo_viewer', dialogs: new ScriptedDialogs() });
   });
 
   afterAll(async () => {
     await phone?.close();
-    await host?.stop();
+    await device?.stop();
     await hub?.close();
-    if (root) rmSync(root, { recursive: true, force: true });
   });
 
   async function openHarness(colorScheme: 'dark' | 'light'): Promise<Page> {
     await phone?.close();
-    phone = await openPhone(host.url, { colorScheme });
+    phone = await openPhone(device.url, { colorScheme });
     const { page } = phone;
-    await waitForBridge(page);
-    await page.waitForFunction(() => window.__viewerHarness !== undefined);
+    await waitForHarness(page);
     await page.evaluate(() => window.__varnix!.platform().media.requestPermission());
     await page.evaluate((m) => window.__viewerHarness!.setColorMode(m), colorScheme);
     return page;

@@ -2,27 +2,15 @@
 // theme styles drawn for real (screenshots in test-output/e2e), settings kept across a reload,
 // the rescan message and the all-files access row with the emulated system dialog.
 import type { Page } from 'playwright-core';
-import { grantMediaAccess, openPhone, screenshot, startE2eHost, waitForBridge, type E2eHost, type Phone } from '../e2e_helpers';
+import { answerDialogIfShown, grantMediaAccess, openPhone, screenshot, startE2eHost, waitForBridge, type E2eHost, type Phone } from '../e2e_helpers';
 
 async function openSettingsTab(page: Page): Promise<void> {
   await waitForBridge(page);
   await page.waitForSelector('[data-testid="home-screen"]');
   // Until all-files access is granted the gallery asks for it at every start: not yet.
-  await answerIfAsked(page, 'allFilesAccess', 'deny', 4000);
+  await answerDialogIfShown(page, 'allFilesAccess', 'deny', 4000);
   await page.getByText('Cài đặt', { exact: true }).last().click();
   await page.waitForSelector('[data-testid="settings-screen"]');
-}
-
-/** Answers any system dialog of this kind that shows up within the wait. */
-async function answerIfAsked(page: Page, kind: string, answer: string, timeoutMs: number): Promise<boolean> {
-  const button = page.locator(`[data-testid="system-dialog"][data-kind="${kind}"] [data-answer="${answer}"]`);
-  try {
-    await button.first().waitFor({ timeout: timeoutMs });
-  } catch {
-    return false;
-  }
-  await button.first().click();
-  return true;
 }
 
 const subtitle = (page: Page, testId: string) => page.locator(`[data-testid="${testId}"] [data-role="subtitle"]`).textContent();
@@ -38,7 +26,7 @@ describe('settings screen', () => {
     await waitForBridge(page);
     // Library access yes, all-files access not yet: the settings row offers it.
     await grantMediaAccess(page);
-    await answerIfAsked(page, 'allFilesAccess', 'deny', 1500);
+    await answerDialogIfShown(page, 'allFilesAccess', 'deny', 1500);
     await page.reload();
     await openSettingsTab(page);
 
@@ -108,7 +96,7 @@ describe('settings screen', () => {
     const { page } = phone!;
     expect(await subtitle(page, 'all-files-row')).toBe('Chưa cấp: Bấm để cấp quyền "Quản lý tất cả tệp" xóa ảnh tức thì');
     await page.locator('[data-testid="all-files-row"]').click();
-    expect(await answerIfAsked(page, 'allFilesAccess', 'allow', 5000)).toBe(true);
+    expect(await answerDialogIfShown(page, 'allFilesAccess', 'allow', 5000)).toBe(true);
     await page.waitForFunction(
       () => document.querySelector('[data-testid="all-files-row"] [data-role="subtitle"]')?.textContent?.startsWith('Đã kích hoạt'),
       undefined,

@@ -2,37 +2,18 @@
 // library, in the dark and the light theme: the on-device scan of the library (started by opening
 // the screen), its categories and people, a word search, the identity card and a rename on the
 // person page. Screenshots go to test-output/e2e/smart_search_*.png.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { build } from 'vite';
-import { PROJECT_DIR, startHost, type RunningHost } from '../../host/host';
-import { grantMediaAccess, openPhone, screenshot, waitForBridge, type Phone } from '../e2e_helpers';
-
-const HARNESS_DIST = join(PROJECT_DIR, 'test-output', 'smart_search_dist');
+import { grantMediaAccess, openPhone, screenshot, startE2eHost, waitForHarness, type E2eHost, type Phone } from '../e2e_helpers';
 const SCAN_TIMEOUT_MS = 600_000;
 
 describe('smart search and person page in Chromium', () => {
-  let root: string;
-  let host: RunningHost;
+  let device: E2eHost;
 
   beforeAll(async () => {
-    await build({ configFile: join(PROJECT_DIR, 'test', 'e2e', 'smart_search', 'vite.config.ts') });
-    root = mkdtempSync(join(tmpdir(), 'varnix-smart-search-'));
-    host = await startHost({
-      deviceDir: join(root, 'device'),
-      port: 0,
-      network: 'loopback',
-      demoLibrary: true,
-      distDir: HARNESS_DIST,
-      services: { receiverBindAddress: '127.0.0.1', receiverPort: 0 },
-      log: () => {},
-    });
+    device = await startE2eHost({ harness: 'smart_search', library: 'demo' });
   }, SCAN_TIMEOUT_MS);
   afterAll(async () => {
-    await host?.stop();
-    if (root) rmSync(root, { recursive: true, force: true });
+    await device?.stop();
   });
 
   // The dark pass scans the library; the light pass finds the index already filled.
@@ -41,10 +22,9 @@ describe('smart search and person page in Chromium', () => {
     let page: Page;
 
     beforeAll(async () => {
-      phone = await openPhone(`${host.url}&mode=${mode}`, { colorScheme: mode });
+      phone = await openPhone(`${device.url}&mode=${mode}`, { colorScheme: mode });
       page = phone.page;
-      await waitForBridge(page);
-      await page.waitForFunction(() => window.__smartSearch !== undefined);
+      await waitForHarness(page);
       expect(await grantMediaAccess(page)).toBe('authorized');
       for (let i = 0; i < 600; i++) {
         const lib = await page.evaluate(() => window.__smartSearch!.library());

@@ -1,27 +1,13 @@
 // The timeline tab on the demo library, in Chromium against a real device host and a fake hub on
 // 127.0.0.1: day sections with local and hub tiles, the device bar, the sync banner of a running
 // backup (the hub holds the uploads), and selection by long press. Screenshots in dark and light.
-import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 import { PCServerInfo } from '../../src/models/pc_server_info';
 import { FakeHub } from '../fakes/fake_hub';
-import { grantMediaAccess, openPhone, screenshot, startE2eHost, waitForBridge, type E2eHost, type Phone } from '../e2e_helpers';
+import { answerAccessDialogs, grantMediaAccess, openPhone, screenshot, startE2eHost, waitForBridge, type E2eHost, type Phone } from '../e2e_helpers';
 
 const TIMELINE = '[data-testid="timeline-screen"]';
 const TILES = `${TIMELINE} [data-testid="media-thumbnail"]`;
-
-/** Answers every system dialog that asks for access (media or all files) with its allowing choice. */
-function answerAccessDialogs(page: Page): () => void {
-  const timer = setInterval(() => {
-    void page
-      .evaluate(() => {
-        const sel = '[data-testid="system-dialog"] [data-answer="allowAll"], [data-testid="system-dialog"] [data-answer="allow"]';
-        for (const b of document.querySelectorAll<HTMLElement>(sel)) b.click();
-      })
-      .catch(() => {});
-  }, 250);
-  return () => clearInterval(timer);
-}
 
 async function hubFiles(): Promise<FakeHub['files']> {
   const day = 86_400_000;

@@ -5,8 +5,15 @@ import type { ReactElement } from 'react';
 import { AlbumFolder } from '../../models/album_folder';
 import type { MediaAlbum, MediaAsset, MediaTypeCode } from '../../platform/ports';
 import { ChangeNotifier } from '../../providers/change_notifier';
-import { providers } from '../../providers/provider_registry';
 import { ALL_ALBUM_ID, FakeAlbumLibrary, fakeAsset } from '../../../test/fake_album_library';
+import {
+  FakeFavorites,
+  FakeGallery,
+  FakeSettings as FakeSettingsBase,
+  FakeTrash,
+  fakeHolder,
+  phoneSizedElements,
+} from '../../../test/ui_platform_stub';
 import { NavigatorHost, routeStack } from '../navigation';
 import { currentFloatingMessage, hideFloatingMessages } from '../widgets/floating_message';
 import { NOT_PAIRED_NOTICE } from '../widgets/selection_action_bar';
@@ -16,42 +23,12 @@ import type { PhotoViewerScreenProps } from './photo_viewer_screen';
 // ------------------------------------------------------------------------------------------------
 // Holders the screen reads
 
-class FakeGallery extends ChangeNotifier {
-  assets: MediaAsset[] = [];
-  removeAssetLocal = vi.fn((id: string) => {
-    this.assets = this.assets.filter((a) => a.id !== id);
-    this.notifyListeners();
-  });
-  insertAssetLocal = vi.fn();
-}
-
-class FakeFavorites extends ChangeNotifier {
-  ids = new Set<string>();
-  isFavorite(id: string) {
-    return this.ids.has(id);
-  }
-  toggleFavorite = vi.fn(async (id: string) => {
-    if (!this.ids.delete(id)) this.ids.add(id);
-    this.notifyListeners();
-  });
-  removeAsset = vi.fn(async (id: string) => {
-    if (this.ids.delete(id)) this.notifyListeners();
-  });
-}
-
-class FakeSettings extends ChangeNotifier {
-  gridColumns = 3;
-  confirmBeforeDelete = false;
+class FakeSettings extends FakeSettingsBase {
   sortOrder: 'newestFirst' | 'oldestFirst' = 'newestFirst';
   setSortOrder = vi.fn(async (order: 'newestFirst' | 'oldestFirst') => {
     this.sortOrder = order;
     this.notifyListeners();
   });
-  toggleGridColumns = vi.fn(async () => {
-    this.gridColumns = this.gridColumns === 3 ? 4 : this.gridColumns === 4 ? 2 : 3;
-    this.notifyListeners();
-  });
-  setGridColumns = vi.fn();
 }
 
 class FakeSync extends ChangeNotifier {
@@ -62,20 +39,11 @@ class FakeSync extends ChangeNotifier {
   syncSelectedAssets = vi.fn(async () => {});
 }
 
-class FakeTrash extends ChangeNotifier {
-  moveToTrash = vi.fn(async (_a: MediaAsset) => true);
-}
-
-function holder<T extends ChangeNotifier>(name: string, make: () => T): T {
-  if (!providers.isRegistered(name)) providers.register(name, make);
-  return providers.lookup<T>(name);
-}
-
-const gallery = holder('GalleryProvider', () => new FakeGallery());
-const favorites = holder('FavoritesProvider', () => new FakeFavorites());
-const settings = holder('SettingsProvider', () => new FakeSettings());
-holder('LocalSyncProvider', () => new FakeSync());
-const trash = holder('TrashProvider', () => new FakeTrash());
+const gallery = fakeHolder('GalleryProvider', () => new FakeGallery());
+const favorites = fakeHolder('FavoritesProvider', () => new FakeFavorites());
+const settings = fakeHolder('SettingsProvider', () => new FakeSettings());
+fakeHolder('LocalSyncProvider', () => new FakeSync());
+const trash = fakeHolder('TrashProvider', () => new FakeTrash());
 
 // ------------------------------------------------------------------------------------------------
 // Library and rendering
@@ -103,17 +71,11 @@ function folderFor(id: string, name = id, type: MediaTypeCode = 3, ascending = f
 }
 
 // jsdom does no layout: a phone-sized box for every element, so the grid draws its rows.
-const sizes = { offsetWidth: 412, offsetHeight: 800, clientWidth: 412, clientHeight: 800 };
-const saved = new Map<string, PropertyDescriptor | undefined>();
+let restoreSizes = () => {};
 beforeAll(() => {
-  for (const [name, value] of Object.entries(sizes)) {
-    saved.set(name, Object.getOwnPropertyDescriptor(HTMLElement.prototype, name));
-    Object.defineProperty(HTMLElement.prototype, name, { configurable: true, get: () => value });
-  }
+  restoreSizes = phoneSizedElements();
 });
-afterAll(() => {
-  for (const [name, d] of saved) if (d) Object.defineProperty(HTMLElement.prototype, name, d);
-});
+afterAll(() => restoreSizes());
 
 /** Opens the album as a route over an empty home screen and waits for its first page. */
 async function openAlbum(folder: AlbumFolder) {

@@ -5,10 +5,10 @@ import type { ReactElement } from 'react';
 import { bindPlatform } from '../../platform/index';
 import type { MediaAsset, Platform } from '../../platform/ports';
 import { ChangeNotifier } from '../../providers/change_notifier';
-import { providers } from '../../providers/provider_registry';
 import { NavigatorHost, routeStack } from '../navigation';
 import { hideFloatingMessages } from '../widgets/floating_message';
 import { TabBackPressContext, type TabBackHandler } from '../widgets/tab_back_press';
+import { FakeFavorites, FakeGallery, FakeSettings, FakeTrash, fakeHolder, phoneSizedElements } from '../../../test/ui_platform_stub';
 import { EMPTY_TITLE, FavoritesScreen, favoritesSubtitle } from './favorites_screen';
 import type { PhotoViewerScreenProps } from './photo_viewer_screen';
 
@@ -27,39 +27,6 @@ function bindPhone() {
   } as unknown as Platform);
 }
 
-class FakeGallery extends ChangeNotifier {
-  assets: MediaAsset[] = [];
-  removeAssetLocal = vi.fn((id: string) => {
-    this.assets = this.assets.filter((a) => a.id !== id);
-    this.notifyListeners();
-  });
-  insertAssetLocal = vi.fn();
-}
-
-class FakeFavorites extends ChangeNotifier {
-  ids = new Set<string>();
-  isFavorite(id: string) {
-    return this.ids.has(id);
-  }
-  toggleFavorite = vi.fn(async (id: string) => {
-    if (!this.ids.delete(id)) this.ids.add(id);
-    this.notifyListeners();
-  });
-  removeAsset = vi.fn(async (id: string) => {
-    if (this.ids.delete(id)) this.notifyListeners();
-  });
-}
-
-class FakeSettings extends ChangeNotifier {
-  gridColumns = 3;
-  confirmBeforeDelete = false;
-  toggleGridColumns = vi.fn(async () => {
-    this.gridColumns = this.gridColumns === 3 ? 4 : this.gridColumns === 4 ? 2 : 3;
-    this.notifyListeners();
-  });
-  setGridColumns = vi.fn();
-}
-
 class FakeSync extends ChangeNotifier {
   pairedDevices = [{ id: 'pc' }];
   onActive = new Set<string>();
@@ -75,20 +42,11 @@ class FakeSync extends ChangeNotifier {
   syncSelectedAssets = vi.fn(async () => {});
 }
 
-class FakeTrash extends ChangeNotifier {
-  moveToTrash = vi.fn(async (_a: MediaAsset) => true);
-}
-
-function holder<T extends ChangeNotifier>(name: string, make: () => T): T {
-  if (!providers.isRegistered(name)) providers.register(name, make);
-  return providers.lookup<T>(name);
-}
-
-const gallery = holder('GalleryProvider', () => new FakeGallery());
-const favorites = holder('FavoritesProvider', () => new FakeFavorites());
-const settings = holder('SettingsProvider', () => new FakeSettings());
-const sync = holder('LocalSyncProvider', () => new FakeSync());
-const trash = holder('TrashProvider', () => new FakeTrash());
+const gallery = fakeHolder('GalleryProvider', () => new FakeGallery());
+const favorites = fakeHolder('FavoritesProvider', () => new FakeFavorites());
+const settings = fakeHolder('SettingsProvider', () => new FakeSettings());
+const sync = fakeHolder('LocalSyncProvider', () => new FakeSync());
+const trash = fakeHolder('TrashProvider', () => new FakeTrash());
 
 function asset(id: string, type: MediaAsset['type'] = 'image'): MediaAsset {
   return { id, type, width: 4, height: 3, duration: type === 'video' ? 12 : 0, createDateSecond: 0, modifiedDateSecond: 0, title: id, size: 1, orientation: 0 };
@@ -104,17 +62,11 @@ function library(): MediaAsset[] {
 const FAVOURITES = ['p0', 'p1', 'p2', 'p3', 'p4', 'p5', 'v0', 'v1', 'v2', 'v3'];
 
 // jsdom does no layout: give every element a phone-sized box so the grid draws its rows.
-const sizes = { offsetWidth: 412, offsetHeight: 800, clientWidth: 412, clientHeight: 800 };
-const saved = new Map<string, PropertyDescriptor | undefined>();
+let restoreSizes = () => {};
 beforeAll(() => {
-  for (const [name, value] of Object.entries(sizes)) {
-    saved.set(name, Object.getOwnPropertyDescriptor(HTMLElement.prototype, name));
-    Object.defineProperty(HTMLElement.prototype, name, { configurable: true, get: () => value });
-  }
+  restoreSizes = phoneSizedElements();
 });
-afterAll(() => {
-  for (const [name, d] of saved) if (d) Object.defineProperty(HTMLElement.prototype, name, d);
-});
+afterAll(() => restoreSizes());
 
 let tabHandler: TabBackHandler | null;
 

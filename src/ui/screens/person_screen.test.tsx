@@ -6,7 +6,7 @@ import { AiDbService } from '../../services/ai_db_service';
 import {
   closeAiUiKit,
   createAiUiKit,
-  kitAsset,
+  uiAsset,
   phoneSizedElements,
   renderRoutes,
   resetAiUiKit,
@@ -31,7 +31,7 @@ vi.mock('./photo_viewer_screen', async (importOriginal) => {
 
 describe('pure rules', () => {
   it('keeps the entry order and leaves out ids that are not loaded', () => {
-    const loaded = ['a', 'b', 'c', 'd'].map(kitAsset);
+    const loaded = ['a', 'b', 'c', 'd'].map((id) => uiAsset(id));
     expect(photosOf(['c', 'x', 'a'], loaded).map((a) => a.id)).toEqual(['c', 'a']);
     expect(photosOf(['x'], loaded)).toEqual([]);
   });
@@ -83,7 +83,7 @@ const press = (name: string) => fireEvent.click(screen.getByRole('button', { nam
 
 describe('the page', () => {
   it('shows the loaded photos of the entry in its order and opens one in the viewer', async () => {
-    kit.gallery.assets = ['a', 'b', 'c', 'd'].map(kitAsset);
+    kit.gallery.assets = ['a', 'b', 'c', 'd'].map((id) => uiAsset(id));
     kit.favorites.ids.add('c');
     kit.sync.holders.set('a', 2);
     await openPerson(new PersonCluster('p1', 'Lan', '', ['c', 'gone', 'a']));
@@ -101,7 +101,7 @@ describe('the page', () => {
   });
 
   it('with none of its photos loaded shows 0, an empty grid, and the select button does nothing', async () => {
-    kit.gallery.assets = [kitAsset('a')];
+    kit.gallery.assets = [uiAsset('a')];
     await openPerson(new PersonCluster('p1', '', '', ['x', 'y']));
     expect(title()).toBe('Chi tiết gương mặt');
     expect(pill().textContent).toBe('Thêm tên người này');
@@ -112,9 +112,9 @@ describe('the page', () => {
   });
 
   it('drops a photo that the gallery no longer holds', async () => {
-    kit.gallery.assets = ['a', 'b'].map(kitAsset);
+    kit.gallery.assets = ['a', 'b'].map((id) => uiAsset(id));
     await openPerson(new PersonCluster('p1', 'Lan', '', ['a', 'b']));
-    act(() => kit.gallery.set([kitAsset('b')]));
+    act(() => kit.gallery.set([uiAsset('b')]));
     expect(tileIds()).toEqual(['b']);
     expect(screen.getByTestId('person-photo-count').textContent).toBe('1 bức ảnh');
   });
@@ -198,7 +198,7 @@ describe('renaming', () => {
 
 describe('selection', () => {
   beforeEach(() => {
-    kit.gallery.assets = ['a', 'b', 'c'].map(kitAsset);
+    kit.gallery.assets = ['a', 'b', 'c'].map((id) => uiAsset(id));
   });
 
   const cluster = () => new PersonCluster('p1', 'Lan', '', ['a', 'b', 'c']);

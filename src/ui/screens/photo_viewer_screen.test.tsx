@@ -8,9 +8,9 @@ import { RemoteMediaItem } from '../../models/remote_media_item';
 import { TrashItem } from '../../models/trash_item';
 import { UnifiedMediaItem } from '../../models/unified_media_item';
 import { ChangeNotifier } from '../../providers/change_notifier';
-import { providers } from '../../providers/provider_registry';
 import { RemoteCatalogService } from '../../services/remote_catalog_service';
 import { NavigatorHost, routeStack } from '../navigation';
+import { FakeFavorites, fakeHolder } from '../../../test/ui_platform_stub';
 import { currentFloatingMessage, hideFloatingMessages } from '../widgets/floating_message';
 import { DELETE_TITLE, UNDO_TEXT } from './photo_viewer/viewer_parts';
 import { remoteLoadingText } from './photo_viewer/viewer_pages';
@@ -52,20 +52,6 @@ class FakeGallery extends ChangeNotifier {
   insertAssetLocal = vi.fn((_asset: MediaAsset, _index?: number) => {});
   deleteAsset = vi.fn(async (_asset: MediaAsset) => true);
   refresh = vi.fn(async () => {});
-}
-
-class FakeFavorites extends ChangeNotifier {
-  ids = new Set<string>();
-  isFavorite(id: string) {
-    return this.ids.has(id);
-  }
-  toggleFavorite = vi.fn(async (id: string) => {
-    if (!this.ids.delete(id)) this.ids.add(id);
-    this.notifyListeners();
-  });
-  removeAsset = vi.fn(async (id: string) => {
-    this.ids.delete(id);
-  });
 }
 
 class FakeSettings extends ChangeNotifier {
@@ -120,11 +106,6 @@ let settings: FakeSettings;
 let trash: FakeTrash;
 let sync: FakeSync;
 
-function holder<T extends ChangeNotifier>(name: string, make: () => T): T {
-  if (!providers.isRegistered(name)) providers.register(name, make);
-  return providers.lookup<T>(name);
-}
-
 function asset(id: string, type: MediaAsset['type'] = 'image'): MediaAsset {
   return { id, type, width: 400, height: 300, duration: 0, createDateSecond: 1_700_000_000, modifiedDateSecond: 0, title: `${id}.jpg`, size: 10, orientation: 0 };
 }
@@ -148,11 +129,11 @@ function remote(id: string, extra: Partial<ConstructorParameters<typeof RemoteMe
 beforeAll(() => {
   // jsdom has no pointer capture; the gesture library asks for it on every press.
   Object.assign(Element.prototype, { setPointerCapture() {}, releasePointerCapture() {}, hasPointerCapture: () => false });
-  gallery = holder('GalleryProvider', () => new FakeGallery());
-  favorites = holder('FavoritesProvider', () => new FakeFavorites());
-  settings = holder('SettingsProvider', () => new FakeSettings());
-  trash = holder('TrashProvider', () => new FakeTrash());
-  sync = holder('LocalSyncProvider', () => new FakeSync());
+  gallery = fakeHolder('GalleryProvider', () => new FakeGallery());
+  favorites = fakeHolder('FavoritesProvider', () => new FakeFavorites());
+  settings = fakeHolder('SettingsProvider', () => new FakeSettings());
+  trash = fakeHolder('TrashProvider', () => new FakeTrash());
+  sync = fakeHolder('LocalSyncProvider', () => new FakeSync());
 });
 
 beforeEach(() => {

@@ -5,12 +5,12 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { ThemeProvider } from '@mui/material/styles';
 import { createTestDevice, type TestDevice } from '../../../test/device';
+import { fakeHolder } from '../../../test/ui_platform_stub';
 import { FakeUpdateServer, FALLBACK_MANIFEST_PATH, PRIMARY_MANIFEST_PATH } from '../../../test/fakes/update_server';
 import { formatTrashSize } from '../../models/trash_item';
 import { PCServerInfo } from '../../models/pc_server_info';
 import { DeviceGrants } from '../../platform/node/permissions';
 import { ChangeNotifier } from '../../providers/change_notifier';
-import { providers } from '../../providers/provider_registry';
 import {
   COLOR_MODE_KEY,
   CONFIRM_DELETE_KEY,
@@ -78,11 +78,6 @@ class FakeSync extends ChangeNotifier {
   }
 }
 
-function holder<T extends ChangeNotifier>(name: string, make: () => T): T {
-  if (!providers.isRegistered(name)) providers.register(name, make);
-  return providers.lookup<T>(name);
-}
-
 // ------------------------------------------------------------------------------------------------
 
 let server: FakeUpdateServer;
@@ -97,11 +92,11 @@ beforeAll(async () => {
   phone = createTestDevice({
     services: { updateManifestUrl: server.primaryManifestUrl, updateFallbackManifestUrl: server.fallbackManifestUrl },
   });
-  settings = holder('SettingsProvider', () => new SettingsProvider());
+  settings = fakeHolder('SettingsProvider', () => new SettingsProvider());
   await settings.ready;
-  gallery = holder('GalleryProvider', () => new FakeGallery());
-  trash = holder('TrashProvider', () => new FakeTrash());
-  sync = holder('LocalSyncProvider', () => new FakeSync());
+  gallery = fakeHolder('GalleryProvider', () => new FakeGallery());
+  trash = fakeHolder('TrashProvider', () => new FakeTrash());
+  sync = fakeHolder('LocalSyncProvider', () => new FakeSync());
 });
 afterAll(async () => {
   await phone.cleanup();

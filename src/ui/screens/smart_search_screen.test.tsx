@@ -5,7 +5,7 @@ import { AiDbService } from '../../services/ai_db_service';
 import {
   closeAiUiKit,
   createAiUiKit,
-  kitAsset,
+  uiAsset,
   phoneSizedElements,
   renderRoutes,
   resetAiUiKit,
@@ -127,7 +127,7 @@ const onHub = () => screen.queryByTestId('smart-search-hub') !== null;
 
 /** The library of these tests: ids a..f, with their rows in the index. */
 async function library(): Promise<void> {
-  kit.gallery.assets = ['a', 'b', 'c', 'd', 'e', 'f'].map(kitAsset);
+  kit.gallery.assets = ['a', 'b', 'c', 'd', 'e', 'f'].map((id) => uiAsset(id));
   await seedIndex([
     { id: 'a', text: 'HÓA ĐƠN BÁN LẺ tổng cộng 120.000', tags: ['receipt', 'general_text'], scannedAt: 1000 },
     { id: 'b', text: 'Biên lai chuyển tiền hóa đơn điện', tags: ['receipt', 'general_text'], scannedAt: 3000 },
@@ -174,7 +174,7 @@ describe('opening and the hub', () => {
     await AiDbService.savePersonCluster(['a'], `${faces}/face_x_0.jpg`, 'p1', 'Lan');
     await new Promise((r) => setImmediate(r));
     await AiDbService.savePersonCluster(['b'], `${faces}/missing.jpg`, 'p2', '');
-    kit.gallery.assets = [kitAsset('a'), kitAsset('b')];
+    kit.gallery.assets = [uiAsset('a'), uiAsset('b')];
     await seedIndex([{ id: 'a', scannedAt: 1 }, { id: 'b', scannedAt: 2 }]);
     await open();
     await until(() => screen.queryByTestId('people-strip') !== null, 'the people strip');
@@ -200,7 +200,7 @@ describe('opening and the hub', () => {
 
   it('shows a name given on the person page in the strip when the page closes', async () => {
     await AiDbService.savePersonCluster(['a'], '', 'p1', '');
-    kit.gallery.assets = [kitAsset('a')];
+    kit.gallery.assets = [uiAsset('a')];
     await seedIndex([{ id: 'a', scannedAt: 1 }]);
     await open();
     await until(() => screen.queryByTestId('people-strip-item') !== null, 'the strip');
@@ -394,7 +394,7 @@ describe('identity summaries', () => {
       { id: 'h', text: 'CMND', tags: ['id_card'], scannedAt: 200,
         summary: { fullName: 'LÊ C', dob: null, idNumber: '123456789', cardType: '', address: null } },
     ]);
-    kit.gallery.assets = [...kit.gallery.assets, kitAsset('g'), kitAsset('h')];
+    kit.gallery.assets = [...kit.gallery.assets, uiAsset('g'), uiAsset('h')];
     await open();
     type('cccd');
     await advance(250);

@@ -17,34 +17,13 @@ import { FakeMediaLibrary, fakeAsset } from '../../../test/fake_media_library';
 import { routeStack } from '../navigation';
 import { currentFloatingMessage, hideFloatingMessages } from '../widgets/floating_message';
 import { NOT_PAIRED_NOTICE } from '../widgets/selection_action_bar';
+import { FakeFavorites, FakeSettings, FakeTrash } from '../../../test/ui_platform_stub';
 import { TabBackPressContext, type TabBackHandler } from '../widgets/tab_back_press';
 import type { PhotoViewerScreenProps } from './photo_viewer_screen';
 import { EMPTY_TEXT, LOADING_TEXT, TIMELINE_TITLE, TimelineScreen } from './timeline_screen';
 
 // ------------------------------------------------------------------------------------------------
 // Stand-ins
-
-class FakeFavorites extends ChangeNotifier {
-  ids = new Set<string>();
-  isFavorite(id: string) {
-    return this.ids.has(id);
-  }
-  toggleFavorite = vi.fn(async (id: string) => {
-    if (!this.ids.delete(id)) this.ids.add(id);
-    this.notifyListeners();
-  });
-  removeAsset = vi.fn(async () => {});
-}
-
-class FakeSettings extends ChangeNotifier {
-  gridColumns = 3;
-  confirmBeforeDelete = false;
-  toggleGridColumns = vi.fn(async () => {
-    this.gridColumns = this.gridColumns === 3 ? 4 : this.gridColumns === 4 ? 2 : 3;
-    this.notifyListeners();
-  });
-  setGridColumns = vi.fn();
-}
 
 interface FakeDevice {
   id: string;
@@ -84,10 +63,6 @@ class FakeSync extends ChangeNotifier {
   }
   syncSelectedAssets = vi.fn(async (_items: readonly MediaAsset[]) => {});
   checkPCStatus = vi.fn(async (_o?: { showNotificationOnOnline?: boolean }) => {});
-}
-
-class FakeTrash extends ChangeNotifier {
-  moveToTrash = vi.fn(async () => true);
 }
 
 class FakeAi extends ChangeNotifier {

@@ -5,7 +5,7 @@ import { bindPlatform } from '../../platform/index';
 import type { Platform } from '../../platform/ports';
 import { TrashItem, formatTrashSize } from '../../models/trash_item';
 import { ChangeNotifier } from '../../providers/change_notifier';
-import { providers } from '../../providers/provider_registry';
+import { FakeSettings, fakeHolder, phoneSizedElements } from '../../../test/ui_platform_stub';
 import { NavigatorHost, routeStack } from '../navigation';
 import { currentFloatingMessage, hideFloatingMessages } from '../widgets/floating_message';
 import { EMPTY_TRASH_TITLE, openTrashScreen } from './trash_screen';
@@ -93,32 +93,16 @@ class FakeGallery extends ChangeNotifier {
   refresh = vi.fn(async () => {});
 }
 
-class FakeSettings extends ChangeNotifier {
-  gridColumns = 3;
-  setGridColumns = vi.fn();
-}
-
-function holder<T extends ChangeNotifier>(name: string, make: () => T): T {
-  if (!providers.isRegistered(name)) providers.register(name, make);
-  return providers.lookup<T>(name);
-}
-
-const trash = holder('TrashProvider', () => new FakeTrash());
-const gallery = holder('GalleryProvider', () => new FakeGallery());
-holder('SettingsProvider', () => new FakeSettings());
+const trash = fakeHolder('TrashProvider', () => new FakeTrash());
+const gallery = fakeHolder('GalleryProvider', () => new FakeGallery());
+fakeHolder('SettingsProvider', () => new FakeSettings());
 
 // jsdom does no layout: give every element a phone-sized box so the grid draws its rows.
-const sizes = { offsetWidth: 412, offsetHeight: 800, clientWidth: 412, clientHeight: 800 };
-const saved = new Map<string, PropertyDescriptor | undefined>();
+let restoreSizes = () => {};
 beforeAll(() => {
-  for (const [name, value] of Object.entries(sizes)) {
-    saved.set(name, Object.getOwnPropertyDescriptor(HTMLElement.prototype, name));
-    Object.defineProperty(HTMLElement.prototype, name, { configurable: true, get: () => value });
-  }
+  restoreSizes = phoneSizedElements();
 });
-afterAll(() => {
-  for (const [name, d] of saved) if (d) Object.defineProperty(HTMLElement.prototype, name, d);
-});
+afterAll(() => restoreSizes());
 
 function openScreen() {
   render(<NavigatorHost>{null}</NavigatorHost>);

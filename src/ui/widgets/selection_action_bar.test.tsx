@@ -4,7 +4,14 @@ import { act, cleanup, fireEvent, render, screen, within } from '@testing-librar
 import { bindPlatform } from '../../platform/index';
 import type { MediaAsset, Platform } from '../../platform/ports';
 import { ChangeNotifier } from '../../providers/change_notifier';
-import { providers } from '../../providers/provider_registry';
+import {
+  FakeFavorites,
+  FakeGallery,
+  FakeSettings,
+  FakeTrash,
+  fakeHolder,
+  recordHaptics,
+} from '../../../test/ui_platform_stub';
 import { NavigatorHost, routeStack } from '../navigation';
 import { TRASH_MOVE_FAILED } from '../screens/photo_viewer_screen';
 import { currentFloatingMessage, hideFloatingMessages } from './floating_message';
@@ -19,11 +26,10 @@ let files: Record<string, string | null>;
 
 function bindPhone() {
   haptics = [];
-  const h = (kind: string) => () => void haptics.push(kind);
   bindPlatform({
     media: { file: async (id: string) => files[id] ?? null },
     share: { shareFiles, shareText: async () => {} },
-    haptics: { selectionClick: h('selectionClick'), lightImpact: h('lightImpact'), mediumImpact: h('mediumImpact'), heavyImpact: h('heavyImpact') },
+    haptics: recordHaptics(haptics),
     system: { onBackPress: () => () => {} },
     log: { log: () => {} },
   } as unknown as Platform);
@@ -44,53 +50,11 @@ class FakeSync extends ChangeNotifier {
   syncSelectedAssets = vi.fn(async (_assets: readonly MediaAsset[]) => {});
 }
 
-class FakeGallery extends ChangeNotifier {
-  assets: MediaAsset[] = [];
-  removeAssetLocal = vi.fn((id: string) => {
-    this.assets = this.assets.filter((a) => a.id !== id);
-    this.notifyListeners();
-  });
-  insertAssetLocal = vi.fn((asset: MediaAsset, index = 0) => {
-    this.assets.splice(index, 0, asset);
-    this.notifyListeners();
-  });
-}
-
-class FakeFavorites extends ChangeNotifier {
-  ids = new Set<string>();
-  isFavorite(id: string) {
-    return this.ids.has(id);
-  }
-  toggleFavorite = vi.fn(async (id: string) => {
-    if (!this.ids.delete(id)) this.ids.add(id);
-    this.notifyListeners();
-  });
-  removeAsset = vi.fn(async (id: string) => {
-    this.ids.delete(id);
-    this.notifyListeners();
-  });
-}
-
-class FakeSettings extends ChangeNotifier {
-  confirmBeforeDelete = false;
-  gridColumns = 3;
-}
-
-class FakeTrash extends ChangeNotifier {
-  answer: (a: MediaAsset) => Promise<boolean> = async () => true;
-  moveToTrash = vi.fn((a: MediaAsset) => this.answer(a));
-}
-
-function holder<T extends ChangeNotifier>(name: string, make: () => T): T {
-  if (!providers.isRegistered(name)) providers.register(name, make);
-  return providers.lookup<T>(name);
-}
-
-const sync = holder('LocalSyncProvider', () => new FakeSync());
-const gallery = holder('GalleryProvider', () => new FakeGallery());
-const favorites = holder('FavoritesProvider', () => new FakeFavorites());
-const settings = holder('SettingsProvider', () => new FakeSettings());
-const trash = holder('TrashProvider', () => new FakeTrash());
+const sync = fakeHolder('LocalSyncProvider', () => new FakeSync());
+const gallery = fakeHolder('GalleryProvider', () => new FakeGallery());
+const favorites = fakeHolder('FavoritesProvider', () => new FakeFavorites());
+const settings = fakeHolder('SettingsProvider', () => new FakeSettings());
+const trash = fakeHolder('TrashProvider', () => new FakeTrash());
 
 function asset(id: string): MediaAsset {
   return { id, type: 'image', width: 4, height: 3, duration: 0, createDateSecond: 0, modifiedDateSecond: 0, title: `${id}.jpg`, size: 1, orientation: 0 };

@@ -1,17 +1,9 @@
-// A page that boots like the app (bridge, platform, the six holders, the app theme) but shows no
-// home screen: end-to-end tests pair devices and open the backup hub from here.
-import { createRoot } from 'react-dom/client';
-import CssBaseline from '@mui/material/CssBaseline';
-import { ThemeProvider } from '@mui/material/styles';
-import { bootWeb } from '../../../src/platform/web/boot';
+// The backup hub harness: the test pairs devices and opens the backup hub through
+// window.__hubHarness.
 import type { LocalSyncProvider } from '../../../src/providers/local_sync_provider';
-import { providers, registerAppProviders } from '../../../src/providers/provider_registry';
+import { providers } from '../../../src/providers/provider_registry';
 import type { SettingsProvider } from '../../../src/providers/settings_provider';
-import { useOptionalProvider } from '../../../src/providers/use_provider';
-import { NavigatorHost } from '../../../src/ui/navigation';
 import { openBackupHubScreen } from '../../../src/ui/screens/backup_hub_screen';
-import { chooseAppTheme } from '../../../src/ui/varnix_gallery_app';
-import { FloatingMessageHost } from '../../../src/ui/widgets/floating_message';
 
 declare global {
   interface Window {
@@ -25,24 +17,7 @@ declare global {
   }
 }
 
-function Harness() {
-  const settings = useOptionalProvider<SettingsProvider>('SettingsProvider');
-  const theme = chooseAppTheme(settings?.colorMode ?? 'dark', 'dark', settings?.themeStyle ?? 'glass');
-  return (
-    <ThemeProvider theme={theme}>
-      <CssBaseline />
-      <NavigatorHost>
-        <div data-testid="harness-home" />
-      </NavigatorHost>
-      <FloatingMessageHost />
-    </ThemeProvider>
-  );
-}
-
-async function main(): Promise<void> {
-  await bootWeb();
-  await registerAppProviders();
-  createRoot(document.getElementById('root')!).render(<Harness />);
+export function install(): void {
   const sync = () => providers.lookup<LocalSyncProvider>('LocalSyncProvider');
   const settings = () => providers.lookup<SettingsProvider>('SettingsProvider');
   window.__hubHarness = {
@@ -73,5 +48,3 @@ async function main(): Promise<void> {
     },
   };
 }
-
-void main();

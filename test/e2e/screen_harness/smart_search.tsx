@@ -1,0 +1,37 @@
+// The smart-search harness: the test opens the smart search through window.__smartSearch the way
+// the timeline does, and reads the scan's state to wait for it.
+import type { AiProvider } from '../../../src/providers/ai_provider';
+import type { GalleryProvider } from '../../../src/providers/gallery_provider';
+import { providers } from '../../../src/providers/provider_registry';
+import { openSmartSearch } from '../../../src/ui/screens/smart_search_screen';
+
+declare global {
+  interface Window {
+    __smartSearch?: {
+      /** The gallery's loading state (the first call creates the gallery, which starts loading). */
+      library(): { permission: string; isLoading: boolean; count: number };
+      open(): void;
+      scan(): { isScanning: boolean; scanned: number; total: number; people: number; summaries: number };
+    };
+  }
+}
+
+export function install(): void {
+  window.__smartSearch = {
+    library: () => {
+      const gallery = providers.lookup<GalleryProvider>('GalleryProvider');
+      return { permission: gallery.permissionState, isLoading: gallery.isLoading, count: gallery.assets.length };
+    },
+    open: () => void openSmartSearch(),
+    scan: () => {
+      const ai = providers.lookup<AiProvider>('AiProvider');
+      return {
+        isScanning: ai.isScanning,
+        scanned: ai.scannedCount,
+        total: ai.totalCount,
+        people: ai.peopleClusters.length,
+        summaries: ai.identitySummaries.length,
+      };
+    },
+  };
+}

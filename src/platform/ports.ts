@@ -4,7 +4,7 @@
 // - Everything is asynchronous and every value is plain data (JSON-like, plus Uint8Array), so the
 //   same interface works in-process (tests, Node) and across the bridge (the page).
 // - Paths are Android-style absolute paths ("/storage/emulated/0/DCIM/Camera/a.jpg",
-//   "/data/user/0/<app id>/app_flutter/x.json"); the device host maps them onto the device folder
+//   "/data/user/0/<app id>/app_documents/x.json"); the device host maps them onto the device folder
 //   and refuses any path outside the device's roots.
 // - Long-lived things (sockets, servers, database connections) are handles: objects whose methods
 //   are calls and whose `onX(callback)` methods subscribe to events and answer an unsubscribe

@@ -5,55 +5,30 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
-import ListItemIcon from '@mui/material/ListItemIcon';
-import ListItemText from '@mui/material/ListItemText';
-import Menu from '@mui/material/Menu';
-import MenuItem from '@mui/material/MenuItem';
 import Tooltip from '@mui/material/Tooltip';
-import { useTheme } from '@mui/material/styles';
 import AppsRounded from '@mui/icons-material/AppsRounded';
 import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
-import CheckRounded from '@mui/icons-material/CheckRounded';
 import ChecklistRounded from '@mui/icons-material/ChecklistRounded';
-import CloudUploadRounded from '@mui/icons-material/CloudUploadRounded';
-import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded';
-import FavoriteBorderRounded from '@mui/icons-material/FavoriteBorderRounded';
 import GridViewRounded from '@mui/icons-material/GridViewRounded';
-import ShareRounded from '@mui/icons-material/ShareRounded';
-import SwapVertRounded from '@mui/icons-material/SwapVertRounded';
 import ViewModuleRounded from '@mui/icons-material/ViewModuleRounded';
 import type { AlbumFolder } from '../../models/album_folder';
 import type { MediaAsset, MediaTypeCode } from '../../platform/ports';
-import type { LocalSyncProvider } from '../../providers/local_sync_provider';
 import type { SettingsProvider } from '../../providers/settings_provider';
 import { useNotifier, useOptionalProvider } from '../../providers/use_provider';
 import { pushRoute, useRouteClose } from '../navigation';
 import { MediaGrid } from '../widgets/media_grid';
-import { GRID_THUMBNAIL_SIZE, MediaThumbnail, TILE_BLUE } from '../widgets/media_thumbnail';
+import { GRID_THUMBNAIL_SIZE, MediaThumbnail } from '../widgets/media_thumbnail';
 import { MediaTypeFilterBar } from '../widgets/media_type_filter_bar';
 import { PinchZoomGridWrapper } from '../widgets/pinch_zoom_grid_wrapper';
 import { PullToRefresh } from '../widgets/pull_to_refresh';
-import {
-  ACTION_GREEN,
-  ACTION_RED,
-  SelectionAction,
-  SelectionAppBar,
-  backupLabel,
-  backupSelection,
-  deleteLabel,
-  deleteSelection,
-  favoriteSelection,
-  itemsToBackUp,
-  selectedTitle,
-  shareSelection,
-} from '../widgets/selection_action_bar';
+import { SelectionActionBar, SelectionAppBar, selectedTitle } from '../widgets/selection_action_bar';
+import { SortOrderMenu } from '../widgets/sort_order_menu';
 import { useMultiSelection } from '../widgets/use_multi_selection';
 import { useTileMarks } from '../widgets/use_tile_marks';
 import { AlbumPager } from './album_detail/album_pager';
 import { openPhotoViewer } from './photo_viewer_screen';
 
 export const NO_MATCHING_ITEMS = 'Không có ảnh hoặc video nào phù hợp';
-export const SORT_MENU_TITLE = 'Sắp xếp thời gian';
 
 /** "80 mục", "12 mục • Chỉ ảnh", "3 mục • Chỉ video". */
 export function albumDetailCountLine(loaded: number, type: MediaTypeCode): string {
@@ -68,114 +43,10 @@ export async function openAlbumDetail(folder: AlbumFolder): Promise<void> {
 // -------------------------------------------------------------------------------------------------
 // App-bar pieces
 
-const SORT_ENTRIES = [
-  { ascending: false, title: 'Mới nhất lên đầu', subtitle: 'Ảnh mới chụp hiển thị trước' },
-  { ascending: true, title: 'Cũ nhất lên đầu', subtitle: 'Ảnh cũ hiển thị trước' },
-] as const;
-
-/** The creation-date order menu: the current order is blue, bold and check-marked. */
-export function SortOrderMenu({ isAscending, onChosen }: { isAscending: boolean; onChosen: (ascending: boolean) => void }) {
-  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
-  return (
-    <>
-      <Tooltip title={SORT_MENU_TITLE}>
-        <IconButton aria-label={SORT_MENU_TITLE} onClick={(e) => setAnchor(e.currentTarget)}>
-          <SwapVertRounded />
-        </IconButton>
-      </Tooltip>
-      <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
-        {SORT_ENTRIES.map((entry) => {
-          const current = entry.ascending === isAscending;
-          return (
-            <MenuItem
-              key={entry.title}
-              data-current={current}
-              onClick={() => {
-                setAnchor(null);
-                onChosen(entry.ascending);
-              }}
-            >
-              <ListItemText
-                primary={entry.title}
-                secondary={entry.subtitle}
-                slotProps={{ primary: { sx: { color: current ? TILE_BLUE : undefined, fontWeight: current ? 700 : 500 } } }}
-              />
-              <ListItemIcon sx={{ minWidth: 0, ml: 2, justifyContent: 'flex-end' }}>
-                {current && <CheckRounded data-testid="sort-check" sx={{ color: TILE_BLUE }} />}
-              </ListItemIcon>
-            </MenuItem>
-          );
-        })}
-      </Menu>
-    </>
-  );
-}
-
 function GridSizeIcon({ columns }: { columns: number }) {
   if (columns === 3) return <ViewModuleRounded />;
   if (columns === 4) return <AppsRounded />;
   return <GridViewRounded />;
-}
-
-// -------------------------------------------------------------------------------------------------
-// The selection bar along the bottom edge
-
-interface AlbumSelectionBarProps {
-  selectedItems: readonly MediaAsset[];
-  selectedIdCount: number;
-  onExitSelection: () => void;
-  /** Called with the deleted items, before they leave the gallery's list. */
-  onDeleted: (items: readonly MediaAsset[]) => void;
-}
-
-function AlbumSelectionBar({ selectedItems, selectedIdCount, onExitSelection, onDeleted }: AlbumSelectionBarProps) {
-  const theme = useTheme();
-  const dark = theme.palette.mode === 'dark';
-  const sync = useOptionalProvider<LocalSyncProvider>('LocalSyncProvider');
-  const toBackUp = itemsToBackUp(selectedItems, sync);
-  return (
-    <Box
-      data-testid="selection-action-bar"
-      data-placement="docked"
-      sx={{
-        display: 'flex',
-        alignItems: 'stretch',
-        gap: '2px',
-        px: '8px',
-        pt: '6px',
-        pb: 'calc(6px + env(safe-area-inset-bottom, 0px))',
-        bgcolor: dark ? '#0F172A' : '#FFFFFF',
-        borderTop: `1px solid ${dark ? 'rgba(255,255,255,0.10)' : 'rgba(15,23,42,0.10)'}`,
-        boxShadow: '0 -4px 16px rgba(0,0,0,0.16)',
-      }}
-    >
-      {toBackUp.length > 0 && (
-        <SelectionAction
-          icon={<CloudUploadRounded />}
-          label={backupLabel(toBackUp.length)}
-          color={ACTION_GREEN}
-          onPress={() => backupSelection(toBackUp, onExitSelection)}
-        />
-      )}
-      <SelectionAction icon={<ShareRounded />} label="Chia sẻ" onPress={() => void shareSelection(selectedItems)} />
-      <SelectionAction
-        icon={<FavoriteBorderRounded />}
-        label="Yêu thích"
-        onPress={() => favoriteSelection(selectedItems, 'toggle', onExitSelection)}
-      />
-      <SelectionAction
-        icon={<DeleteOutlineRounded />}
-        label={deleteLabel(selectedIdCount)}
-        color={ACTION_RED}
-        onPress={() =>
-          void deleteSelection(selectedItems, () => {
-            onDeleted(selectedItems);
-            onExitSelection();
-          })
-        }
-      />
-    </Box>
-  );
 }
 
 // -------------------------------------------------------------------------------------------------
@@ -324,7 +195,9 @@ export function AlbumDetailScreen({ folder }: { folder: AlbumFolder }) {
       {body}
       {selectionMode && selectedIds.size > 0 && (
         <Box sx={{ position: 'absolute', left: 0, right: 0, bottom: 0, zIndex: 2 }}>
-          <AlbumSelectionBar
+          <SelectionActionBar
+            placement="docked"
+            padsBottomInset
             selectedItems={selectedItems}
             selectedIdCount={selectedIds.size}
             onExitSelection={selection.exit}

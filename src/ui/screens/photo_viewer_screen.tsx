@@ -58,6 +58,7 @@ import {
   type ViewerList,
 } from './photo_viewer/viewer_logic';
 import { downloadRemoteFile, ViewerPage } from './photo_viewer/viewer_pages';
+import { debugLog } from '../../services/debug_log';
 import {
   BackupBadgeView,
   BottomAction,
@@ -118,9 +119,7 @@ function lookup<T>(name: string): T | null {
   return providers.lookupOrNull(name) as T | null;
 }
 
-function log(line: string): void {
-  platform().log.log(line);
-}
+const log = debugLog('[PhotoViewer] ');
 
 export function PhotoViewerScreen({ assets, unifiedItems, initialIndex }: PhotoViewerScreenProps) {
   const close = useRouteClose();
@@ -325,7 +324,7 @@ export function PhotoViewerScreen({ assets, unifiedItems, initialIndex }: PhotoV
       const trash = lookup<TrashProvider>('TrashProvider');
       const move = trash
         ? trash.moveToTrash(asset).catch((e: unknown) => {
-            log(`[PhotoViewer] move to trash error: ${String(e)}`);
+            log(`move to trash error: ${String(e)}`);
             return false;
           })
         : Promise.resolve(false);
@@ -394,7 +393,7 @@ export function PhotoViewerScreen({ assets, unifiedItems, initialIndex }: PhotoV
       if (path) await share.shareFiles([path], remote.fileName);
       else showFloatingMessage(SHARE_CONNECT_FAILED, HUB_RESULT_MS);
     } catch (e) {
-      log(`[PhotoViewer] share error: ${String(e)}`);
+      log(`share error: ${String(e)}`);
     }
   };
 

@@ -59,6 +59,7 @@ import { hideFloatingMessages, showFloatingMessage } from '../widgets/floating_m
 import { UpdateDialog } from '../widgets/update_dialog';
 import { openBackupHubScreen } from './backup_hub_screen';
 import { openTrashScreen, trashSubtitle } from './trash_screen';
+import { debugLog } from '../../services/debug_log';
 
 export const SETTINGS_TITLE = 'Cài đặt';
 export const RESCAN_MESSAGE = 'Đang quét lại toàn bộ thư viện ảnh...';
@@ -74,13 +75,7 @@ const AMBER = '#F59E0B';
 const RED = '#EF4444';
 const GREY = '#94A3B8';
 
-function log(line: string): void {
-  try {
-    platform().log.log(line);
-  } catch {
-    // no platform bound: nothing to write to
-  }
-}
+const log = debugLog('[SettingsScreen] ');
 
 // ---------------------------------------------------------------------------------------------
 // Texts worked out from the holders
@@ -154,7 +149,7 @@ async function stablePackageUrl(): Promise<string> {
     const { updateManifestUrl } = await platform().config.services();
     return AppVersionInfo.fromJson({}, serverBaseOf(updateManifestUrl)).stableDownloadUrl;
   } catch (e) {
-    log(`[SettingsScreen] update server address unavailable: ${e}`);
+    log(`update server address unavailable: ${e}`);
     return AppVersionInfo.fromJson({}).stableDownloadUrl;
   }
 }
@@ -565,7 +560,7 @@ function AllFilesAccessRow({ redraw, onRequested }: { redraw: number; onRequeste
         if (live && ask === latest.current) setGranted(answer);
       },
       (e) => {
-        log(`[SettingsScreen] all-files access status error: ${e}`);
+        log(`all-files access status error: ${e}`);
         if (live && ask === latest.current) setGranted(false);
       },
     );
@@ -578,7 +573,7 @@ function AllFilesAccessRow({ redraw, onRequested }: { redraw: number; onRequeste
     try {
       await MediaService.requestManageStoragePermission();
     } catch (e) {
-      log(`[SettingsScreen] all-files access request error: ${e}`);
+      log(`all-files access request error: ${e}`);
     }
     onRequested();
   };
@@ -690,7 +685,7 @@ export function SettingsScreen() {
 
   const rescan = (): void => {
     if (gallery) {
-      gallery.scanMedia().catch((e) => log(`[SettingsScreen] rescan error: ${e}`));
+      gallery.scanMedia().catch((e) => log(`rescan error: ${e}`));
     }
     showDockedMessage(RESCAN_MESSAGE, RESCAN_MESSAGE_MS);
   };

@@ -17,7 +17,6 @@ import MenuItem from '@mui/material/MenuItem';
 import Tooltip from '@mui/material/Tooltip';
 import { alpha, useTheme } from '@mui/material/styles';
 import AppsRounded from '@mui/icons-material/AppsRounded';
-import CheckRounded from '@mui/icons-material/CheckRounded';
 import ChecklistRounded from '@mui/icons-material/ChecklistRounded';
 import CloudDoneRounded from '@mui/icons-material/CloudDoneRounded';
 import CloudRounded from '@mui/icons-material/CloudRounded';
@@ -32,7 +31,6 @@ import PhotoLibraryRounded from '@mui/icons-material/PhotoLibraryRounded';
 import PhotoRounded from '@mui/icons-material/PhotoRounded';
 import PublicRounded from '@mui/icons-material/PublicRounded';
 import SearchRounded from '@mui/icons-material/SearchRounded';
-import SwapVertRounded from '@mui/icons-material/SwapVertRounded';
 import SyncRounded from '@mui/icons-material/SyncRounded';
 import VideocamRounded from '@mui/icons-material/VideocamRounded';
 import ViewComfyRounded from '@mui/icons-material/ViewComfyRounded';
@@ -55,6 +53,7 @@ import { PinchZoomGridWrapper } from '../widgets/pinch_zoom_grid_wrapper';
 import { PullToRefresh } from '../widgets/pull_to_refresh';
 import { AiScanningIndicator } from '../widgets/scanning_banner';
 import { SelectionActionBar, SelectionAppBar, selectedTitle } from '../widgets/selection_action_bar';
+import { SortOrderMenu } from '../widgets/sort_order_menu';
 import { PcSyncBanner } from '../widgets/sync_banner';
 import { TIMELINE_HEADER_HEIGHT, TimelineHeader } from '../widgets/timeline_header';
 import { useMultiSelection } from '../widgets/use_multi_selection';
@@ -62,6 +61,7 @@ import { YearScrubber } from '../widgets/year_scrubber';
 import { openBackupHubScreen } from './backup_hub_screen';
 import { openPhotoViewer } from './photo_viewer_screen';
 import { openSmartSearch } from './smart_search_screen';
+import { debugLog } from '../../services/debug_log';
 
 export const TIMELINE_TITLE = 'Dòng thời gian';
 export const LOADING_TEXT = 'Đang quét ảnh trên thiết bị...';
@@ -84,11 +84,6 @@ export const TYPE_CHOICES: readonly { code: MediaTypeCode; label: string; Icon: 
   { code: 3, label: 'Tất cả ảnh & video', Icon: PhotoLibraryRounded },
   { code: 1, label: 'Chỉ hình ảnh', Icon: ImageRounded },
   { code: 2, label: 'Chỉ video', Icon: VideocamRounded },
-];
-
-export const SORT_CHOICES: readonly { ascending: boolean; label: string; hint: string }[] = [
-  { ascending: false, label: 'Mới nhất lên đầu', hint: 'Ảnh mới chụp hiển thị trước' },
-  { ascending: true, label: 'Cũ nhất lên đầu', hint: 'Ảnh cũ hiển thị trước' },
 ];
 
 /** "Sao lưu PC (n thiết bị)" with devices paired, else the pairing hint. */
@@ -120,9 +115,7 @@ function haptic(kind: 'selectionClick' | 'lightImpact'): void {
   }
 }
 
-function log(line: string): void {
-  platform().log.log(line);
-}
+const log = debugLog('[TimelineScreen] ');
 
 // -------------------------------------------------------------------------------------------------
 // App bar
@@ -152,7 +145,7 @@ function BackupHubButton({ sync }: { sync: LocalSyncProvider }) {
       <IconButton
         aria-label={tooltip}
         data-testid="backup-hub-button"
-        onClick={() => void openBackupHubScreen().catch((e: unknown) => log(`[TimelineScreen] backup hub error: ${e}`))}
+        onClick={() => void openBackupHubScreen().catch((e: unknown) => log(`backup hub error: ${e}`))}
       >
         <Badge
           invisible={badge === null}
@@ -210,41 +203,6 @@ function TypeMenu({ gallery }: { gallery: GalleryProvider }) {
   );
 }
 
-function SortMenu({ gallery }: { gallery: GalleryProvider }) {
-  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
-  return (
-    <>
-      <Tooltip title="Sắp xếp thời gian">
-        <IconButton aria-label="Sắp xếp thời gian" onClick={(e) => setAnchor(e.currentTarget)}>
-          <SwapVertRounded />
-        </IconButton>
-      </Tooltip>
-      <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)} slotProps={{ paper: { sx: { borderRadius: '14px', minWidth: 250 } } }}>
-        {SORT_CHOICES.map(({ ascending, label, hint }) => {
-          const current = gallery.isAscending === ascending;
-          return (
-            <MenuItem
-              key={label}
-              data-current={current}
-              onClick={() => {
-                setAnchor(null);
-                void gallery.setSortOrder(ascending);
-              }}
-            >
-              <ListItemText
-                primary={label}
-                secondary={hint}
-                slotProps={{ primary: { sx: { color: current ? BLUE : undefined, fontWeight: current ? 700 : 500 } } }}
-              />
-              {current && <CheckRounded data-testid="sort-check" sx={{ ml: 2, color: BLUE }} />}
-            </MenuItem>
-          );
-        })}
-      </Menu>
-    </>
-  );
-}
-
 function TimelineAppBar({
   gallery,
   sync,
@@ -282,11 +240,15 @@ function TimelineAppBar({
           </IconButton>
         </Tooltip>
         <TypeMenu gallery={gallery} />
-        <SortMenu gallery={gallery} />
+        <SortOrderMenu
+          isAscending={gallery.isAscending}
+          onChosen={(ascending) => void gallery.setSortOrder(ascending)}
+          paperSx={{ borderRadius: '14px', minWidth: 250 }}
+        />
         <Tooltip title={SEARCH_TOOLTIP}>
           <IconButton
             aria-label={SEARCH_TOOLTIP}
-            onClick={() => void openSmartSearch().catch((e: unknown) => log(`[TimelineScreen] smart search error: ${e}`))}
+            onClick={() => void openSmartSearch().catch((e: unknown) => log(`smart search error: ${e}`))}
           >
             <SearchRounded />
           </IconButton>
@@ -572,7 +534,7 @@ export function TimelineScreen() {
       }
       if (gallery.assets.length > 0) {
         const ai = providers.lookupOrNull<AiProvider>('AiProvider');
-        ai?.refreshStats(gallery.assets).catch((e: unknown) => log(`[TimelineScreen] refreshStats error: ${e}`));
+        ai?.refreshStats(gallery.assets).catch((e: unknown) => log(`refreshStats error: ${e}`));
       }
     }
     return () => {

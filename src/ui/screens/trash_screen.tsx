@@ -35,6 +35,7 @@ import { PinchZoomGridWrapper } from '../widgets/pinch_zoom_grid_wrapper';
 import { SelectionAppBar } from '../widgets/selection_action_bar';
 import { useTapAndLongPress } from '../widgets/use_long_press';
 import { useMultiSelection } from '../widgets/use_multi_selection';
+import { debugLog } from '../../services/debug_log';
 
 export const TRASH_TITLE = 'Thùng rác';
 export const TRASH_NOTICE = 'Các mục trong Thùng rác sẽ tự động xóa sau 30 ngày.';
@@ -65,9 +66,7 @@ const SCREEN_DONE = { radius: 10, color: SLATE };
 const SCREEN_RESTORED = { radius: 10, color: GREEN };
 const SCREEN_WARNING = { radius: 10 };
 
-function log(line: string): void {
-  platform().log.log(line);
-}
+const log = debugLog('[TrashScreen] ');
 
 function gallery(): GalleryProvider | null {
   return providers.lookupOrNull<GalleryProvider>('GalleryProvider');
@@ -77,7 +76,7 @@ async function refreshGallery(): Promise<void> {
   try {
     await gallery()?.refresh();
   } catch (e) {
-    log(`[TrashScreen] gallery refresh error: ${e}`);
+    log(`gallery refresh error: ${e}`);
   }
 }
 
@@ -96,7 +95,7 @@ function useTrashFileUrl(path: string): string | null {
       .fs.fileUrl(path)
       .then(
         (url) => live && setAnswer({ path, url }),
-        (e) => log(`[TrashScreen] no address for ${path}: ${e}`),
+        (e) => log(`no address for ${path}: ${e}`),
       );
     return () => {
       live = false;

@@ -28,6 +28,7 @@ import { useOptionalProvider } from '../../providers/use_provider';
 import { TRASH_MOVE_FAILED } from '../screens/photo_viewer_screen';
 import { showConfirmDialog } from './confirm_dialog';
 import { showFloatingMessage } from './floating_message';
+import { debugLog } from '../../services/debug_log';
 
 export const NOT_PAIRED_NOTICE = '⚠️ Chưa ghép đôi với Máy tính (PC). Vui lòng vào Cài đặt để kết nối.';
 export const NOT_PAIRED_NOTICE_MS = 4000;
@@ -44,9 +45,7 @@ export const selectedTitle = (n: number) => `Đã chọn ${n}`;
 export const deleteDialogTitle = (n: number) => `Xóa ${n} mục đã chọn?`;
 export const DELETE_DIALOG_TEXT = 'Các ảnh này sẽ được chuyển vào Thùng rác (lưu trong 30 ngày).';
 
-function log(line: string): void {
-  platform().log.log(line);
-}
+const log = debugLog('[Selection] ');
 
 function holder<T>(name: string): T | null {
   return providers.lookupOrNull(name) as T | null;
@@ -71,7 +70,7 @@ export function backupSelection(items: readonly MediaAsset[], exitSelection: () 
     return;
   }
   exitSelection();
-  sync.syncSelectedAssets(items).catch((e) => log(`[Selection] backup error: ${e}`));
+  sync.syncSelectedAssets(items).catch((e) => log(`backup error: ${e}`));
 }
 
 /** Hands the items' files to the share sheet, skipping items without a file; the selection stays. */
@@ -83,14 +82,14 @@ export async function shareSelection(items: readonly MediaAsset[]): Promise<void
       const path = await media.file(item.id);
       if (path) paths.push(path);
     } catch (e) {
-      log(`[Selection] no file for ${item.id}: ${e}`);
+      log(`no file for ${item.id}: ${e}`);
     }
   }
   if (paths.length === 0) return;
   try {
     await platform().share.shareFiles(paths);
   } catch (e) {
-    log(`[Selection] share error: ${e}`);
+    log(`share error: ${e}`);
   }
 }
 
@@ -109,7 +108,7 @@ export function favoriteSelection(
   if (favorites) {
     for (const item of items) {
       if (mode === 'unfavorite' && !favorites.isFavorite(item.id)) continue;
-      favorites.toggleFavorite(item.id).catch((e) => log(`[Selection] favourite error: ${e}`));
+      favorites.toggleFavorite(item.id).catch((e) => log(`favourite error: ${e}`));
     }
   }
   exitSelection();
@@ -143,12 +142,12 @@ export async function deleteSelection(items: readonly MediaAsset[], exitSelectio
     const index = gallery ? gallery.assets.findIndex((a) => a.id === item.id) : -1;
     const wasFavorite = favorites?.isFavorite(item.id) ?? false;
     gallery?.removeAssetLocal(item.id);
-    favorites?.removeAsset(item.id).catch((e) => log(`[Selection] favourite error: ${e}`));
+    favorites?.removeAsset(item.id).catch((e) => log(`favourite error: ${e}`));
     if (!trash) continue;
     trash
       .moveToTrash(item)
       .catch((e) => {
-        log(`[Selection] trash move error: ${e}`);
+        log(`trash move error: ${e}`);
         return false;
       })
       .then((moved) => {
@@ -157,7 +156,7 @@ export async function deleteSelection(items: readonly MediaAsset[], exitSelectio
           gallery.insertAssetLocal(item, Math.min(index, gallery.assets.length));
         }
         if (favorites && wasFavorite && !favorites.isFavorite(item.id)) {
-          favorites.toggleFavorite(item.id).catch((e) => log(`[Selection] favourite error: ${e}`));
+          favorites.toggleFavorite(item.id).catch((e) => log(`favourite error: ${e}`));
         }
         showFloatingMessage(TRASH_MOVE_FAILED, TRASH_MOVE_FAILED_MS);
       });
@@ -214,6 +213,10 @@ export interface SelectionActionBarProps {
   favoriteAction?: 'toggle' | 'unfavorite';
   /** A rounded panel floating above the content, or a panel along the bottom edge. */
   placement?: 'floating' | 'docked';
+  /** Docked at the screen's very bottom: the bar pads itself past the system's bottom inset. */
+  padsBottomInset?: boolean;
+  /** Called with the deleted items once a delete goes ahead, before selection mode ends. */
+  onDeleted?: (items: readonly MediaAsset[]) => void;
 }
 
 /** The action bar; nothing is drawn while no id is selected. */
@@ -223,6 +226,8 @@ export function SelectionActionBar({
   onExitSelection,
   favoriteAction = 'toggle',
   placement = 'floating',
+  padsBottomInset = false,
+  onDeleted,
 }: SelectionActionBarProps) {
   const theme = useTheme();
   const dark = theme.palette.mode === 'dark';
@@ -250,7 +255,16 @@ export function SelectionActionBar({
     <Box
       data-testid="selection-action-bar"
       data-placement={placement}
-      sx={{ display: 'flex', alignItems: 'stretch', gap: '2px', px: '8px', py: '6px', bgcolor: surface, ...look }}
+      sx={{
+        display: 'flex',
+        alignItems: 'stretch',
+        gap: '2px',
+        px: '8px',
+        pt: '6px',
+        pb: padsBottomInset ? 'calc(6px + env(safe-area-inset-bottom, 0px))' : '6px',
+        bgcolor: surface,
+        ...look,
+      }}
     >
       {toBackUp.length > 0 && (
         <SelectionAction
@@ -279,7 +293,12 @@ export function SelectionActionBar({
         icon={<DeleteOutlineRounded />}
         label={deleteLabel(selectedIdCount)}
         color={ACTION_RED}
-        onPress={() => void deleteSelection(selectedItems, onExitSelection)}
+        onPress={() =>
+          void deleteSelection(selectedItems, () => {
+            onDeleted?.(selectedItems);
+            onExitSelection();
+          })
+        }
       />
     </Box>
   );

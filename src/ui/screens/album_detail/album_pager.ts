@@ -6,10 +6,9 @@ import type { MediaAlbum, MediaAsset, MediaTypeCode } from '../../../platform/po
 import type { AlbumFolder } from '../../../models/album_folder';
 import { ChangeNotifier } from '../../../providers/change_notifier';
 import { MediaService } from '../../../services/media_service';
+import { debugLog } from '../../../services/debug_log';
 
-function log(line: string): void {
-  platform().log.log(line);
-}
+const log = debugLog();
 
 /** The album of `albums` that is `folder` (same handle id first, else same display name), or null. */
 export function pickAlbum(albums: readonly AlbumFolder[], folder: AlbumFolder): AlbumFolder | null {

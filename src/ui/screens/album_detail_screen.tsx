@@ -5,23 +5,19 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
-import Tooltip from '@mui/material/Tooltip';
-import AppsRounded from '@mui/icons-material/AppsRounded';
 import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
-import ChecklistRounded from '@mui/icons-material/ChecklistRounded';
-import GridViewRounded from '@mui/icons-material/GridViewRounded';
-import ViewModuleRounded from '@mui/icons-material/ViewModuleRounded';
 import type { AlbumFolder } from '../../models/album_folder';
-import type { MediaAsset, MediaTypeCode } from '../../platform/ports';
+import type { MediaAsset } from '../../platform/ports';
 import type { SettingsProvider } from '../../providers/settings_provider';
 import { useNotifier, useOptionalProvider } from '../../providers/use_provider';
 import { pushRoute, useRouteClose } from '../navigation';
 import { MediaGrid } from '../widgets/media_grid';
 import { GRID_THUMBNAIL_SIZE, MediaThumbnail } from '../widgets/media_thumbnail';
-import { MediaTypeFilterBar } from '../widgets/media_type_filter_bar';
+import { GridSizeButton } from '../widgets/grid_size_button';
+import { MediaTypeFilterBar, itemCountLine } from '../widgets/media_type_filter_bar';
 import { PinchZoomGridWrapper } from '../widgets/pinch_zoom_grid_wrapper';
 import { PullToRefresh } from '../widgets/pull_to_refresh';
-import { SelectionActionBar, SelectionAppBar, selectedTitle } from '../widgets/selection_action_bar';
+import { SelectManyButton, SelectionActionBar, SelectionAppBar, selectedTitle } from '../widgets/selection_action_bar';
 import { SortOrderMenu } from '../widgets/sort_order_menu';
 import { useMultiSelection } from '../widgets/use_multi_selection';
 import { useTileMarks } from '../widgets/use_tile_marks';
@@ -30,11 +26,6 @@ import { openPhotoViewer } from './photo_viewer_screen';
 
 export const NO_MATCHING_ITEMS = 'Không có ảnh hoặc video nào phù hợp';
 
-/** "80 mục", "12 mục • Chỉ ảnh", "3 mục • Chỉ video". */
-export function albumDetailCountLine(loaded: number, type: MediaTypeCode): string {
-  return `${loaded} mục${type === 1 ? ' • Chỉ ảnh' : type === 2 ? ' • Chỉ video' : ''}`;
-}
-
 /** Opens an album's page over the current screen; resolves when it closes. */
 export async function openAlbumDetail(folder: AlbumFolder): Promise<void> {
   await pushRoute(<AlbumDetailScreen folder={folder} />);
@@ -42,12 +33,6 @@ export async function openAlbumDetail(folder: AlbumFolder): Promise<void> {
 
 // -------------------------------------------------------------------------------------------------
 // App-bar pieces
-
-function GridSizeIcon({ columns }: { columns: number }) {
-  if (columns === 3) return <ViewModuleRounded />;
-  if (columns === 4) return <AppsRounded />;
-  return <GridViewRounded />;
-}
 
 // -------------------------------------------------------------------------------------------------
 // The screen
@@ -99,28 +84,19 @@ export function AlbumDetailScreen({ folder }: { folder: AlbumFolder }) {
           {folder.name}
         </Box>
         <Box data-testid="album-count-line" sx={{ fontSize: 13, color: 'text.secondary' }}>
-          {albumDetailCountLine(assets.length, filterType)}
+          {itemCountLine(assets.length, filterType)}
         </Box>
       </Box>
-      <Tooltip title="Chọn nhiều ảnh">
-        <IconButton
-          aria-label="Chọn nhiều ảnh"
-          onClick={() => {
-            if (assets.length > 0) selection.enter(assets[0].id);
-          }}
-        >
-          <ChecklistRounded />
-        </IconButton>
-      </Tooltip>
+      <SelectManyButton
+        onPress={() => {
+          if (assets.length > 0) selection.enter(assets[0].id);
+        }}
+      />
       <SortOrderMenu
         isAscending={isAscending}
         onChosen={(ascending) => void pager.setAscending(ascending, (asc) => settings?.setSortOrder(asc ? 'oldestFirst' : 'newestFirst'))}
       />
-      <Tooltip title="Đổi kích thước lưới">
-        <IconButton aria-label="Đổi kích thước lưới" data-columns={columns} onClick={() => void settings?.toggleGridColumns()}>
-          <GridSizeIcon columns={columns} />
-        </IconButton>
-      </Tooltip>
+      <GridSizeButton columns={columns} onPress={() => void settings?.toggleGridColumns()} />
     </Box>
   );
 

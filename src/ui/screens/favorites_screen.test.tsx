@@ -9,7 +9,8 @@ import { NavigatorHost, routeStack } from '../navigation';
 import { hideFloatingMessages } from '../widgets/floating_message';
 import { TabBackPressContext, type TabBackHandler } from '../widgets/tab_back_press';
 import { FakeFavorites, FakeGallery, FakeSettings, FakeTrash, fakeHolder, phoneSizedElements } from '../../../test/ui_platform_stub';
-import { EMPTY_TITLE, FavoritesScreen, favoritesSubtitle } from './favorites_screen';
+import { itemCountLine } from '../widgets/media_type_filter_bar';
+import { EMPTY_TITLE, FavoritesScreen } from './favorites_screen';
 import type { PhotoViewerScreenProps } from './photo_viewer_screen';
 
 // ------------------------------------------------------------------------------------------------
@@ -127,7 +128,7 @@ describe('FavoritesScreen list', () => {
     fireEvent.click(screen.getByText('Video'));
     expect(tileIds()).toEqual([]);
     expect(screen.getByTestId('media-type-filter-bar')).toBeTruthy();
-    expect(screen.getByTestId('favorites-subtitle').textContent).toBe(favoritesSubtitle(0, 2));
+    expect(screen.getByTestId('favorites-subtitle').textContent).toBe(itemCountLine(0, 2));
     expect(screen.queryByText(EMPTY_TITLE)).toBeNull();
   });
 

@@ -3,14 +3,8 @@
 // to the trash. The screen fills as the gallery loads the library.
 import { useMemo, useState } from 'react';
 import Box from '@mui/material/Box';
-import IconButton from '@mui/material/IconButton';
-import Tooltip from '@mui/material/Tooltip';
 import { alpha, useTheme } from '@mui/material/styles';
-import AppsRounded from '@mui/icons-material/AppsRounded';
-import ChecklistRounded from '@mui/icons-material/ChecklistRounded';
 import FavoriteBorderRounded from '@mui/icons-material/FavoriteBorderRounded';
-import GridViewRounded from '@mui/icons-material/GridViewRounded';
-import ViewModuleRounded from '@mui/icons-material/ViewModuleRounded';
 import type { MediaAsset, MediaTypeCode } from '../../platform/ports';
 import type { FavoritesProvider } from '../../providers/favorites_provider';
 import type { GalleryProvider } from '../../providers/gallery_provider';
@@ -19,9 +13,10 @@ import type { SettingsProvider } from '../../providers/settings_provider';
 import { useOptionalProvider } from '../../providers/use_provider';
 import { MediaGrid } from '../widgets/media_grid';
 import { GRID_THUMBNAIL_SIZE, MediaThumbnail } from '../widgets/media_thumbnail';
-import { MediaTypeFilterBar } from '../widgets/media_type_filter_bar';
+import { GridSizeButton } from '../widgets/grid_size_button';
+import { MediaTypeFilterBar, itemCountLine } from '../widgets/media_type_filter_bar';
 import { PinchZoomGridWrapper } from '../widgets/pinch_zoom_grid_wrapper';
-import { SelectionActionBar, SelectionAppBar, selectedTitle } from '../widgets/selection_action_bar';
+import { SelectManyButton, SelectionActionBar, SelectionAppBar, selectedTitle } from '../widgets/selection_action_bar';
 import { useMultiSelection } from '../widgets/use_multi_selection';
 import { openPhotoViewer } from './photo_viewer_screen';
 
@@ -40,17 +35,6 @@ export function filterByType(items: readonly MediaAsset[], type: MediaTypeCode):
   if (type === 1) return items.filter((a) => a.type === 'image');
   if (type === 2) return items.filter((a) => a.type === 'video');
   return [...items];
-}
-
-/** "12 mục", "6 mục • Chỉ ảnh", "0 mục • Chỉ video". */
-export function favoritesSubtitle(shown: number, type: MediaTypeCode): string {
-  return `${shown} mục${type === 1 ? ' • Chỉ ảnh' : type === 2 ? ' • Chỉ video' : ''}`;
-}
-
-function GridSizeIcon({ columns }: { columns: number }) {
-  if (columns === 3) return <ViewModuleRounded />;
-  if (columns === 4) return <AppsRounded />;
-  return <GridViewRounded />;
 }
 
 function EmptyState() {
@@ -127,29 +111,16 @@ export function FavoritesScreen() {
               </Box>
               {all.length > 0 && (
                 <Box data-testid="favorites-subtitle" sx={{ fontSize: 13, color: 'text.secondary' }}>
-                  {favoritesSubtitle(shown.length, filterType)}
+                  {itemCountLine(shown.length, filterType)}
                 </Box>
               )}
             </Box>
-            <Tooltip title="Chọn nhiều ảnh">
-              <IconButton
-                aria-label="Chọn nhiều ảnh"
-                onClick={() => {
-                  if (shown.length > 0) selection.enter(shown[0].id);
-                }}
-              >
-                <ChecklistRounded />
-              </IconButton>
-            </Tooltip>
-            <Tooltip title="Đổi kích thước lưới">
-              <IconButton
-                aria-label="Đổi kích thước lưới"
-                data-columns={columns}
-                onClick={() => void settings?.toggleGridColumns()}
-              >
-                <GridSizeIcon columns={columns} />
-              </IconButton>
-            </Tooltip>
+            <SelectManyButton
+              onPress={() => {
+                if (shown.length > 0) selection.enter(shown[0].id);
+              }}
+            />
+            <GridSizeButton columns={columns} onPress={() => void settings?.toggleGridColumns()} />
           </Box>
         )}
       </Box>

@@ -7,12 +7,10 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
 import InputBase from '@mui/material/InputBase';
-import Tooltip from '@mui/material/Tooltip';
 import { alpha, useTheme } from '@mui/material/styles';
 import AddRounded from '@mui/icons-material/AddRounded';
 import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import CheckRounded from '@mui/icons-material/CheckRounded';
-import ChecklistRounded from '@mui/icons-material/ChecklistRounded';
 import CloseRounded from '@mui/icons-material/CloseRounded';
 import EditRounded from '@mui/icons-material/EditRounded';
 import PersonRounded from '@mui/icons-material/PersonRounded';
@@ -28,7 +26,7 @@ import { pushRoute, useRouteClose } from '../navigation';
 import { showFloatingMessage } from '../widgets/floating_message';
 import { MediaGrid } from '../widgets/media_grid';
 import { MediaThumbnail, SMALL_GRID_THUMBNAIL_SIZE } from '../widgets/media_thumbnail';
-import { SelectionActionBar, SelectionAppBar, selectedTitle } from '../widgets/selection_action_bar';
+import { SelectManyButton, SelectionActionBar, SelectionAppBar, selectedTitle } from '../widgets/selection_action_bar';
 import { useMultiSelection } from '../widgets/use_multi_selection';
 import { useTileMarks } from '../widgets/use_tile_marks';
 import { openPhotoViewer } from './photo_viewer_screen';
@@ -277,16 +275,11 @@ export function PersonDetailScreen({ cluster }: PersonDetailScreenProps) {
             >
               {personName === '' ? PERSON_FALLBACK_TITLE : personName}
             </Box>
-            <Tooltip title="Chọn nhiều ảnh">
-              <IconButton
-                aria-label="Chọn nhiều ảnh"
-                onClick={() => {
-                  if (photos.length > 0) selection.enter(photos[0].id);
-                }}
-              >
-                <ChecklistRounded />
-              </IconButton>
-            </Tooltip>
+            <SelectManyButton
+              onPress={() => {
+                if (photos.length > 0) selection.enter(photos[0].id);
+              }}
+            />
           </Box>
         )}
       </Box>

@@ -31,6 +31,7 @@ import { providers } from '../../providers/provider_registry';
 import { pushRoute, useRouteClose } from '../navigation';
 import CheckCircle from '@mui/icons-material/CheckCircle';
 import { hideFloatingMessages, showFloatingMessage } from '../widgets/floating_message';
+import { debugLog } from '../../services/debug_log';
 import {
   ASPECT_RATIO_PRESETS,
   COLOR_FILTER_PRESETS,
@@ -80,7 +81,7 @@ interface LoadedImage {
   url: string;
 }
 
-const log = (line: string) => platform().log.log(line);
+const log = debugLog();
 
 export function PhotoEditorScreen({ asset }: { asset: MediaAsset }) {
   const close = useRouteClose();

@@ -33,6 +33,8 @@ import { pushRoute, useRouteClose } from '../navigation';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import { hideFloatingMessages, showFloatingMessage } from '../widgets/floating_message';
 import { QrCameraScanner, firstRawValue } from '../widgets/qr_camera_scanner';
+import { useHostedVideo } from '../widgets/use_hosted_video';
+import { errorMessage } from '../../utils/error_text';
 
 export const QR_TEXTS = {
   title: 'Quét mã QR Máy tính',
@@ -76,10 +78,6 @@ export async function openQrScanner(options: { openGalleryOnStart?: boolean } = 
 function _showError(text: string): void {
   hideFloatingMessages();
   showFloatingMessage(text, ERROR_MESSAGE_MS, { icon: <InfoOutlined fontSize="small" /> });
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -198,7 +196,7 @@ function QrImagePickerSheet({ scanner, onClose }: PickerSheetProps) {
         setAssets(items);
         setIsLoading(false);
       } catch (error) {
-        platform().log.log(`[QrScanner] album list error: ${errorText(error)}`);
+        platform().log.log(`[QrScanner] album list error: ${errorMessage(error)}`);
         if (shown.current) setIsLoading(false);
       }
     };
@@ -217,7 +215,7 @@ function QrImagePickerSheet({ scanner, onClose }: PickerSheetProps) {
       if (!shown.current || request !== albumRequest.current) return;
       setAssets(items);
     } catch (error) {
-      platform().log.log(`[QrScanner] album items error: ${errorText(error)}`);
+      platform().log.log(`[QrScanner] album items error: ${errorMessage(error)}`);
       if (!shown.current || request !== albumRequest.current) return;
       setAssets([]);
     }
@@ -239,7 +237,7 @@ function QrImagePickerSheet({ scanner, onClose }: PickerSheetProps) {
         else if (shown.current) onClose(value);
       }
     } catch (error) {
-      _showError(`${QR_TEXTS.readErrorPrefix}${errorText(error)}`);
+      _showError(`${QR_TEXTS.readErrorPrefix}${errorMessage(error)}`);
     } finally {
       analyzing.current = false;
       if (shown.current) {
@@ -338,13 +336,7 @@ function QrImagePickerSheet({ scanner, onClose }: PickerSheetProps) {
 // The screen
 
 function CameraPreview({ scanner }: { scanner: QrCameraScanner }) {
-  const holder = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    const video = scanner.video;
-    Object.assign(video.style, { width: '100%', height: '100%', objectFit: 'cover', display: 'block' });
-    holder.current?.appendChild(video);
-    return () => video.remove();
-  }, [scanner]);
+  const holder = useHostedVideo(scanner.video, 'cover');
   return <Box ref={holder} data-testid="qr-camera-preview" sx={{ position: 'absolute', inset: 0 }} />;
 }
 

@@ -60,6 +60,7 @@ import { UpdateDialog } from '../widgets/update_dialog';
 import { openBackupHubScreen } from './backup_hub_screen';
 import { openTrashScreen, trashSubtitle } from './trash_screen';
 import { debugLog } from '../../services/debug_log';
+import { errorMessage } from '../../utils/error_text';
 
 export const SETTINGS_TITLE = 'Cài đặt';
 export const RESCAN_MESSAGE = 'Đang quét lại toàn bộ thư viện ảnh...';
@@ -699,7 +700,7 @@ export function SettingsScreen() {
       result = await UpdateService.checkUpdateDetailed(false);
     } catch (e) {
       // the check answers its failures itself; anything else is shown the same way
-      result = { success: false, info: undefined, errorMessage: `Lỗi kết nối: ${e instanceof Error ? e.message : String(e)}` };
+      result = { success: false, info: undefined, errorMessage: `Lỗi kết nối: ${errorMessage(e)}` };
     } finally {
       checking.current = false;
     }

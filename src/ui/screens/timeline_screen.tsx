@@ -17,7 +17,6 @@ import MenuItem from '@mui/material/MenuItem';
 import Tooltip from '@mui/material/Tooltip';
 import { alpha, useTheme } from '@mui/material/styles';
 import AppsRounded from '@mui/icons-material/AppsRounded';
-import ChecklistRounded from '@mui/icons-material/ChecklistRounded';
 import CloudDoneRounded from '@mui/icons-material/CloudDoneRounded';
 import CloudRounded from '@mui/icons-material/CloudRounded';
 import CloudUploadOutlined from '@mui/icons-material/CloudUploadOutlined';
@@ -52,7 +51,7 @@ import { PermissionView } from '../widgets/permission_view';
 import { PinchZoomGridWrapper } from '../widgets/pinch_zoom_grid_wrapper';
 import { PullToRefresh } from '../widgets/pull_to_refresh';
 import { AiScanningIndicator } from '../widgets/scanning_banner';
-import { SelectionActionBar, SelectionAppBar, selectedTitle } from '../widgets/selection_action_bar';
+import { SelectManyButton, SelectionActionBar, SelectionAppBar, selectedTitle } from '../widgets/selection_action_bar';
 import { SortOrderMenu } from '../widgets/sort_order_menu';
 import { PcSyncBanner } from '../widgets/sync_banner';
 import { TIMELINE_HEADER_HEIGHT, TimelineHeader } from '../widgets/timeline_header';
@@ -234,11 +233,7 @@ function TimelineAppBar({
       </Box>
       <Box sx={{ display: 'flex', alignItems: 'center', '& .MuiIconButton-root': { p: '7px' } }}>
         <BackupHubButton sync={sync} />
-        <Tooltip title="Chọn nhiều ảnh">
-          <IconButton aria-label="Chọn nhiều ảnh" onClick={onSelectMany}>
-            <ChecklistRounded />
-          </IconButton>
-        </Tooltip>
+        <SelectManyButton onPress={onSelectMany} />
         <TypeMenu gallery={gallery} />
         <SortOrderMenu
           isAscending={gallery.isAscending}

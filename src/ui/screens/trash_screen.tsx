@@ -316,6 +316,33 @@ function Notice() {
   );
 }
 
+/** The trash's two actions side by side: "Khôi phục" (outlined, green) and "Xóa vĩnh viễn" (red). */
+function RestoreDeleteButtons({ onRestore, onDelete }: { onRestore: () => Promise<void>; onDelete: () => Promise<void> }) {
+  const look = { textTransform: 'none', fontWeight: 700, borderRadius: '12px', py: 1.25 } as const;
+  return (
+    <>
+      <Button
+        fullWidth
+        variant="outlined"
+        startIcon={<RestoreRounded />}
+        onClick={() => void onRestore()}
+        sx={{ ...look, color: GREEN, borderColor: GREEN }}
+      >
+        Khôi phục
+      </Button>
+      <Button
+        fullWidth
+        variant="contained"
+        startIcon={<DeleteForeverRounded />}
+        onClick={() => void onDelete()}
+        sx={{ ...look, bgcolor: RED, '&:hover': { bgcolor: '#DC2626' } }}
+      >
+        Xóa vĩnh viễn
+      </Button>
+    </>
+  );
+}
+
 interface SheetProps {
   item: TrashItem;
   /** Whether the trash screen that opened the sheet is still shown. */
@@ -407,38 +434,7 @@ function TrashItemDetailSheet({ item, isScreenShown }: SheetProps) {
           </Box>
         </Box>
         <Box sx={{ display: 'flex', gap: 1.5 }}>
-          <Button
-            fullWidth
-            variant="outlined"
-            startIcon={<RestoreRounded />}
-            onClick={() => void restore()}
-            sx={{
-              textTransform: 'none',
-              fontWeight: 700,
-              borderRadius: '12px',
-              py: 1.25,
-              color: GREEN,
-              borderColor: GREEN,
-            }}
-          >
-            Khôi phục
-          </Button>
-          <Button
-            fullWidth
-            variant="contained"
-            startIcon={<DeleteForeverRounded />}
-            onClick={() => void remove()}
-            sx={{
-              textTransform: 'none',
-              fontWeight: 700,
-              borderRadius: '12px',
-              py: 1.25,
-              bgcolor: RED,
-              '&:hover': { bgcolor: '#DC2626' },
-            }}
-          >
-            Xóa vĩnh viễn
-          </Button>
+          <RestoreDeleteButtons onRestore={restore} onDelete={remove} />
         </Box>
       </Box>
     </Box>
@@ -638,38 +634,7 @@ export function TrashScreen() {
             zIndex: 2,
           }}
         >
-          <Button
-            fullWidth
-            variant="outlined"
-            startIcon={<RestoreRounded />}
-            onClick={() => void restoreSelected()}
-            sx={{
-              textTransform: 'none',
-              fontWeight: 700,
-              borderRadius: '12px',
-              py: 1.25,
-              color: GREEN,
-              borderColor: GREEN,
-            }}
-          >
-            Khôi phục
-          </Button>
-          <Button
-            fullWidth
-            variant="contained"
-            startIcon={<DeleteForeverRounded />}
-            onClick={() => void deleteSelected()}
-            sx={{
-              textTransform: 'none',
-              fontWeight: 700,
-              borderRadius: '12px',
-              py: 1.25,
-              bgcolor: RED,
-              '&:hover': { bgcolor: '#DC2626' },
-            }}
-          >
-            Xóa vĩnh viễn
-          </Button>
+          <RestoreDeleteButtons onRestore={restoreSelected} onDelete={deleteSelected} />
         </Box>
       )}
     </Box>

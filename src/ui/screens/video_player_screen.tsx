@@ -22,6 +22,7 @@ import { RemoteCatalogService } from '../../services/remote_catalog_service';
 import { redactSecrets } from '../../utils/redact';
 import { pushRoute, useRouteClose } from '../navigation';
 import { VideoPlaybackController } from '../widgets/video_playback_controller';
+import { useHostedVideo } from '../widgets/use_hosted_video';
 
 export const CANNOT_PLAY_TEXT = 'Không thể phát video này';
 const PLAYED_BLUE = '#2196F3';
@@ -219,13 +220,7 @@ function VideoProgressBar({ controller }: { controller: VideoPlaybackController 
 
 /** Holds the controller's own <video> element, at the picture's aspect ratio. */
 function VideoSurface({ controller, visible }: { controller: VideoPlaybackController; visible: boolean }) {
-  const holder = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    const video = controller.element;
-    Object.assign(video.style, { width: '100%', height: '100%', display: 'block', objectFit: 'contain' });
-    holder.current?.appendChild(video);
-    return () => video.remove();
-  }, [controller]);
+  const holder = useHostedVideo(controller.element, 'contain');
   return (
     <Box
       ref={holder}

@@ -14,6 +14,11 @@ export const MEDIA_TYPE_SEGMENTS = [
   { code: 2, label: 'Video', Icon: VideocamRounded },
 ] as const;
 
+/** "12 mục", "6 mục • Chỉ ảnh", "3 mục • Chỉ video": a count of shown items under a type choice. */
+export function itemCountLine(count: number, type: MediaTypeCode): string {
+  return `${count} mục${type === 1 ? ' • Chỉ ảnh' : type === 2 ? ' • Chỉ video' : ''}`;
+}
+
 /** CSS form of the ease-out cubic curve. */
 export const EASE_OUT_CUBIC = 'cubic-bezier(0.33, 1, 0.68, 1)';
 

@@ -4,6 +4,7 @@
 import jsQR from 'jsqr';
 import { platform } from '../../platform/index';
 import { ChangeNotifier } from '../../providers/change_notifier';
+import { errorMessage } from '../../utils/error_text';
 
 /** One code read: its raw text, null when the code carries none. */
 export interface DetectedCode {
@@ -89,7 +90,7 @@ export class QrCameraScanner extends ChangeNotifier {
       this.timer = setInterval(() => this.readFrame(), this.interval);
     } catch (error) {
       this.state = 'failed';
-      this.error = error instanceof Error ? error.message : String(error);
+      this.error = errorMessage(error);
       platform().log.log(`[QrScanner] camera error: ${this.error}`);
     }
     this.notifyListeners();

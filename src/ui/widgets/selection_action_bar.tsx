@@ -8,6 +8,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import { useTheme } from '@mui/material/styles';
+import ChecklistRounded from '@mui/icons-material/ChecklistRounded';
 import CloseRounded from '@mui/icons-material/CloseRounded';
 import CloudUploadRounded from '@mui/icons-material/CloudUploadRounded';
 import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded';
@@ -301,6 +302,17 @@ export function SelectionActionBar({
         }
       />
     </Box>
+  );
+}
+
+/** The app-bar button that enters selection mode ("Chọn nhiều ảnh"). */
+export function SelectManyButton({ onPress }: { onPress: () => void }) {
+  return (
+    <Tooltip title="Chọn nhiều ảnh">
+      <IconButton aria-label="Chọn nhiều ảnh" onClick={onPress}>
+        <ChecklistRounded />
+      </IconButton>
+    </Tooltip>
   );
 }
 

@@ -1,7 +1,6 @@
 // The loaded items of one album, read page by page (80 items each) with the album detail screen's
 // own media type and creation-date order. Changing the type or the order looks the album up again
 // in the library's list for that type and order, then starts again from the first page.
-import { platform } from '../../../platform/index';
 import type { MediaAlbum, MediaAsset, MediaTypeCode } from '../../../platform/ports';
 import type { AlbumFolder } from '../../../models/album_folder';
 import { ChangeNotifier } from '../../../providers/change_notifier';

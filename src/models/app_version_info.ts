@@ -53,11 +53,13 @@ function bool(json: Json, key: string, fallback: boolean): boolean {
   return v;
 }
 
-/** A lower-case hex SHA-256 digest, or "" when the manifest offers none. */
+/**
+ * A lower-case hex SHA-256 digest, or "" when the manifest offers none. The key is optional and
+ * untyped: a value that is no digest (empty, not hex, another type) counts as absent.
+ */
 function digestOf(json: Json): string {
   const v = json.sha256;
-  if (missing(v)) return '';
-  if (typeof v !== 'string' || !/^[0-9a-f]{64}$/i.test(v.trim())) throw new ManifestTypeError('sha256', 'a hex SHA-256 digest', v);
+  if (typeof v !== 'string' || !/^[0-9a-f]{64}$/i.test(v.trim())) return '';
   return v.trim().toLowerCase();
 }
 

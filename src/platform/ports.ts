@@ -232,6 +232,11 @@ export interface DbPort {
 // ---------------------------------------------------------------------------------------------
 // HTTP client
 
+/** A JSON answer read from outside the app (manifest, hub, relay, signalling) is at most this big. */
+export const JSON_ANSWER_MAX_BYTES = 1024 * 1024;
+/** The bound of a text or bytes answer that names no `maxBodyBytes` of its own. */
+export const DEFAULT_MAX_ANSWER_BYTES = 16 * 1024 * 1024;
+
 export type HttpBody =
   | { kind: 'text'; text: string }
   | { kind: 'bytes'; data: Uint8Array }
@@ -254,12 +259,30 @@ export interface HttpRequest {
   responseType?: 'text' | 'bytes' | 'file' | 'none';
   responseFile?: string;
   append?: boolean;
+  /**
+   * A resumed download: `responseFile` already holds this many bytes and the request asks for the
+   * rest with "Range". A 206 answer is appended only when its Content-Range starts at this byte
+   * (and, when both are known, names `expectedTotal` as the whole size), and it never grows the
+   * file past `expectedTotal`; a 200 answer rewrites the file from its first byte. A 206 that does
+   * not continue the file is not written (or stops where it would overrun): `resumeRejected` says why.
+   */
+  resumeFrom?: number;
+  /** The whole size of the file being resumed, when known (0 or absent: unknown). */
+  expectedTotal?: number;
+  /**
+   * Most bytes of a 'text' or 'bytes' answer (default `DEFAULT_MAX_ANSWER_BYTES`). A longer
+   * answer is read no further and the request fails; nothing of it crosses to the caller.
+   */
+  maxBodyBytes?: number;
   /** Write the answer to a temporary file and rename it onto responseFile only when complete. */
   atomicFile?: boolean;
   /** Key with which `abort` cancels this request. */
   abortKey?: string;
   onUploadProgress?: (sent: number, total: number) => void;
-  /** total is -1 when the answer declares no length. Throttled; the last call always comes. */
+  /**
+   * total is -1 when the answer declares no length. With `resumeFrom`, received counts the bytes
+   * in the file and total is the whole file's size. Throttled; the last call always comes.
+   */
   onDownloadProgress?: (received: number, total: number) => void;
   /** Follow redirects (default true). */
   followRedirects?: boolean;
@@ -273,6 +296,8 @@ export interface HttpResponse {
   bytes?: Uint8Array;
   /** Bytes written to responseFile. */
   bytesWritten?: number;
+  /** Set when a resumed answer did not continue the file (see `HttpRequest.resumeFrom`). */
+  resumeRejected?: string;
   /** The final address after redirects. */
   url: string;
 }
@@ -518,6 +543,7 @@ export interface OpenFilePort {
 }
 
 export interface KeepScreenOnPort {
+  /** Switching on rejects when the screen cannot be kept on; switching off never fails. */
   set(on: boolean): Promise<void>;
   isOn(): Promise<boolean>;
 }

@@ -4,6 +4,7 @@
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import { platform } from '../platform/index';
+import { JSON_ANSWER_MAX_BYTES } from '../platform/ports';
 import type { MediaAsset } from '../platform/ports';
 import { LOCAL_VAULT_SERVER, trimOneSlash } from '../models/remote_media_item';
 import { decodeBodyText } from '../utils/http_text';
@@ -228,6 +229,7 @@ export class LocalSyncService {
       url: `${base}/api/ping`,
       timeoutMs,
       responseType: 'bytes',
+      maxBodyBytes: JSON_ANSWER_MAX_BYTES,
     });
     if (response.status !== 200) return false;
     const json: unknown = JSON.parse(
@@ -258,6 +260,7 @@ export class LocalSyncService {
       url,
       timeoutMs: this.timeouts.signallingMs,
       responseType: 'bytes',
+      maxBodyBytes: JSON_ANSWER_MAX_BYTES,
     });
     if (response.status !== 200) return null;
     const json: unknown = JSON.parse(
@@ -481,6 +484,7 @@ export class LocalSyncService {
           body: { kind: 'text', text: JSON.stringify({ items }) },
           timeoutMs: this.timeouts.syncCheckMs,
           responseType: 'bytes',
+          maxBodyBytes: JSON_ANSWER_MAX_BYTES,
         });
         if (response.status !== 200) continue;
         const json: unknown = JSON.parse(
@@ -550,6 +554,7 @@ export class LocalSyncService {
       timeoutMs: this.timeouts.uploadIdleMs,
       timeoutIdle: true,
       responseType: 'bytes',
+      maxBodyBytes: JSON_ANSWER_MAX_BYTES,
       onUploadProgress: (sent) => sample(sent),
     });
     if (response.status !== 200) return false;

@@ -2,6 +2,7 @@
 // the hub's presence check, and uploads of one asset at a time as transfer frames of 61440-byte
 // chunks with up to six chunks waiting for their acknowledgement.
 import { platform } from '../platform/index';
+import { JSON_ANSWER_MAX_BYTES } from '../platform/ports';
 import type { MediaAsset, Unsubscribe, WebSocketHandle, WsMessage } from '../platform/ports';
 import { errorMessage } from '../utils/error_text';
 import { redactSecrets } from '../utils/redact';
@@ -167,6 +168,7 @@ export class RelayClientService {
         url: status,
         timeoutMs: this.timeouts.presenceMs,
         responseType: 'text',
+        maxBodyBytes: JSON_ANSWER_MAX_BYTES,
       });
       if (response.status !== 200) return false;
       const body: unknown = JSON.parse(response.text ?? '');

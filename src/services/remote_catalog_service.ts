@@ -65,6 +65,8 @@ export class RemoteCatalogService {
   static maxThumbnailsInFlight = 6;
   static inFlightPollMs = 25;
   static prefetchLimit = 40;
+  /** Largest catalogue answer read (about 90,000 items); a larger one is refused before it reaches the page. */
+  static catalogMaxBytes = 16 * 1024 * 1024;
   static prefetchGapMs = 30;
 
   /** Hub and vault thumbnails by remote item id; bounded by count (1500, oldest dropped) and bytes. */
@@ -127,6 +129,7 @@ export class RemoteCatalogService {
           headers: vaultHeaders(vaultToken),
           timeoutMs: RemoteCatalogService.timeouts.catalogMs,
           responseType: 'bytes',
+          maxBodyBytes: RemoteCatalogService.catalogMaxBytes,
         });
       let res = await get(`${base}/api/timeline/catalog?vaultToken=${token}${refresh ? '&refresh=1' : ''}`);
       if (res.status === 404) res = await get(`${base}/api/swarm/manifest?vaultToken=${token}`);

@@ -5,19 +5,23 @@ import { platform } from '../platform/index';
 
 const holders = new Set<string>();
 
-async function apply(on: boolean): Promise<void> {
+/** Switches the screen; the switch is a comfort, so its errors never fail the caller. */
+async function apply(on: boolean, onError?: (error: unknown) => void): Promise<void> {
   try {
     await platform().keepScreenOn.set(on);
-  } catch {
-    // the switch is a comfort: its errors never fail the caller
+  } catch (e) {
+    onError?.(e);
   }
 }
 
-/** Registers `holder`; the first holder switches the screen on. Asking twice counts once. */
-export async function acquireScreenAwake(holder: string): Promise<void> {
+/**
+ * Registers `holder`; the first holder switches the screen on. Asking twice counts once. A
+ * failure to switch it on goes to `onError` (for the caller's log line) and fails nothing.
+ */
+export async function acquireScreenAwake(holder: string, onError?: (error: unknown) => void): Promise<void> {
   if (holders.has(holder)) return;
   holders.add(holder);
-  if (holders.size === 1) await apply(true);
+  if (holders.size === 1) await apply(true, onError);
 }
 
 /** Removes `holder`; when none is left the screen may sleep again. */

@@ -10,7 +10,13 @@ import type { EmulatedOpenFile } from '../platform/node/system_services';
 import { createTestDevice, type TestDevice } from '../../test/device';
 import { FakeUpdateServer } from '../../test/fakes/update_server';
 import { randomBytes } from '../../test/random_bytes';
-import { APK_MIME_TYPE, packageTag, progressText, totalFromContentRange } from './update_package_download';
+import {
+  APK_MIME_TYPE,
+  MAX_FILE_VERSION_NAME,
+  packageTag,
+  progressText,
+  totalFromContentRange,
+} from './update_package_download';
 import { UpdateService } from './update_service';
 
 const PKG = '/packages/VarnixGallery-v2.7.1.apk';
@@ -39,6 +45,20 @@ const CONTENT_SHA = sha256(CONTENT);
 function put(p: string, data: Uint8Array | string): void {
   mkdirSync(dirname(host(p)), { recursive: true });
   writeFileSync(host(p), data);
+}
+/** A finished package as a completed download leaves it: the file and its recorded SHA-256. */
+function putFinished(p: string, data: Uint8Array | string): void {
+  put(p, data);
+  put(`${p}.sha256`, sha256(typeof data === 'string' ? new TextEncoder().encode(data) : data));
+}
+/** Every progress text shows no more bytes than the total and at most 100 %. */
+function expectSaneProgress(texts: string[]): void {
+  for (const t of texts) {
+    const m = /^Đang tải ([\d.]+) MB \/ ([\d.]+) MB \((\d+)%\)$/.exec(t);
+    if (!m) continue;
+    expect(Number(m[1])).toBeLessThanOrEqual(Number(m[2]));
+    expect(Number(m[3])).toBeLessThanOrEqual(100);
+  }
 }
 const logs = () => device.platform.log.recent(2000);
 const gets = () => server.requestsTo(PKG, 'GET');
@@ -173,12 +193,35 @@ describe('downloadAndInstall', () => {
   });
 
   it('reuses a complete package of the same version without downloading', async () => {
-    put(TARGET, CONTENT);
+    putFinished(TARGET, CONTENT);
     const run = await download();
     expect(run.ok).toBe(true);
     expect(run.reports).toEqual([[1, 'File đã tải xong. Đang mở trình cài đặt Android...']]);
     expect(gets()).toHaveLength(0);
     expect(device.dialogs.asked).toContainEqual({ kind: 'installPackage', fileName: 'VarnixGallery_v2.7.1_b47.apk' });
+  });
+
+  it.each<[string, (bad: Uint8Array) => void]>([
+    ['no recorded SHA-256', (bad) => put(TARGET, bad)],
+    ['a recorded SHA-256 that the file no longer has', (bad) => {
+      putFinished(TARGET, CONTENT);
+      writeFileSync(host(TARGET), bad);
+    }],
+  ])('a package of the right size with %s is downloaded again, never installed as it is', async (_name, lay) => {
+    lay(CONTENT.map((b) => b ^ 0x5a));
+    const run = await download();
+    expect(run.ok).toBe(true);
+    expect(gets()).toHaveLength(1);
+    expect(digestOf(TARGET)).toBe(CONTENT_SHA);
+    expect(readFileSync(host(`${TARGET}.sha256`), 'utf8')).toBe(CONTENT_SHA);
+  });
+
+  it('a recorded package that differs from the manifest\'s "sha256" is not reused', async () => {
+    putFinished(TARGET, CONTENT);
+    const other = 'cd'.repeat(32);
+    expect((await download({ sha256: other })).ok).toBe(false);
+    expect(gets().length).toBe(5);
+    expect(exists(TARGET)).toBe(false);
   });
 
   it('replaces a package file of another length', async () => {
@@ -213,18 +256,44 @@ describe('downloadAndInstall', () => {
 
   it('takes the size from a Content-Range when the HEAD answer has no length', async () => {
     server.scriptHead(PKG, [{ noLength: true, headers: { 'content-range': `bytes 0-0/${CONTENT.length}` } }]);
-    put(TARGET, CONTENT);
+    putFinished(TARGET, CONTENT);
     expect((await download()).reports).toEqual([[1, 'File đã tải xong. Đang mở trình cài đặt Android...']]);
   });
 
-  it('a server that ignores Range never leaves the old bytes in front of the package', async () => {
+  it('a 200 to a Range request rewrites the file from its first byte with that same answer', async () => {
     server.scriptGet(PKG, [{ cutAfterBytes: CUT }, { ignoreRange: true }]);
-    expect((await download()).ok).toBe(true);
+    const run = await download();
+    expect(run.ok).toBe(true);
     expect(digestOf(TARGET)).toBe(CONTENT_SHA);
-    // the whole file came back for the range request; the next request asks from the first byte
-    expect(gets().map((r) => r.headers.range)).toEqual([undefined, expect.stringMatching(/^bytes=\d+-$/), undefined]);
+    // the whole file came back for the range request and was taken as it is: no third request
+    expect(gets().map((r) => r.headers.range)).toEqual([undefined, expect.stringMatching(/^bytes=\d+-$/)]);
     // only the cut counts as a failed attempt
     expect((await logs()).filter((l) => l.startsWith('Download attempt '))).toHaveLength(1);
+    expectSaneProgress(run.texts);
+  });
+
+  it.each<[string, Parameters<FakeUpdateServer['scriptGet']>[1][number]]>([
+    ['a 206 that says it starts at another byte', { rangeStartAt: 1000 }],
+    ['a 206 of a file of another size', { headers: { 'content-range': `bytes ${CUT}-${CONTENT.length}/${CONTENT.length + 1}` } }],
+    ['a 206 without a Content-Range', { headers: { 'content-range': '' } }],
+    ['a 206 whose body runs past the file', { extraBytes: 4096 }],
+  ])('%s is not appended: the partial file starts again from byte 0', async (_name, faulty) => {
+    server.scriptGet(PKG, [{ cutAfterBytes: CUT }, faulty, {}]);
+    const run = await download();
+    expect(run.ok).toBe(true);
+    expect(digestOf(TARGET)).toBe(CONTENT_SHA);
+    expect(gets().map((r) => r.headers.range)).toEqual([undefined, expect.stringMatching(/^bytes=\d+-$/), undefined]);
+    expect((await logs()).some((l) => l.startsWith('Download attempt 2 failed: Error: Resumed answer refused: '))).toBe(true);
+    expectSaneProgress(run.texts);
+  });
+
+  it('a 206 that names the right byte but sends others is caught by the manifest\'s "sha256" and started again', async () => {
+    server.scriptGet(PKG, [{ cutAfterBytes: CUT }, { rangeBodyFrom: 0 }, {}]);
+    const run = await download({ sha256: CONTENT_SHA });
+    expect(run.ok).toBe(true);
+    expect(digestOf(TARGET)).toBe(CONTENT_SHA);
+    expect(gets().map((r) => r.headers.range)).toEqual([undefined, expect.stringMatching(/^bytes=\d+-$/), undefined]);
+    expect(device.dialogs.asked.filter((d) => d.kind === 'installPackage')).toHaveLength(1);
   });
 
   it('a transfer that stops moving counts as a failed attempt and is resumed', async () => {
@@ -236,11 +305,21 @@ describe('downloadAndInstall', () => {
     expect(gets()[1].headers.range).toMatch(/^bytes=\d+-$/);
   });
 
-  it('refuses a body longer than the announced size', async () => {
+  it('accepts a body from byte 0 that is longer than the HEAD probe announced', async () => {
     server.scriptHead(PKG, [{ headers: { 'content-length': String(CONTENT.length - 10) } }]);
-    expect((await download()).ok).toBe(false);
-    expect(exists(TARGET) || exists(`${TARGET}.download`)).toBe(false);
-    expect((await logs()).filter((l) => l.startsWith('Download attempt ') && l.includes('Oversized download'))).toHaveLength(5);
+    const run = await download();
+    expect(run.ok).toBe(true);
+    expect(gets()).toHaveLength(1);
+    expect(digestOf(TARGET)).toBe(CONTENT_SHA);
+  });
+
+  it('a resume whose file is longer than the announced size starts again and the longer body is accepted', async () => {
+    server.scriptHead(PKG, [{ headers: { 'content-length': String(CONTENT.length - 10) } }]);
+    server.scriptGet(PKG, [{ cutAfterBytes: CUT }, {}]);
+    const run = await download();
+    expect(run.ok).toBe(true);
+    expect(gets().map((r) => r.headers.range)).toEqual([undefined, expect.stringMatching(/^bytes=\d+-$/), undefined]);
+    expect(digestOf(TARGET)).toBe(CONTENT_SHA);
   });
 
   it('checks the manifest digest: a mismatch is deleted and never installed', async () => {
@@ -262,6 +341,25 @@ describe('downloadAndInstall', () => {
     expect(packageTag('2.7.1', 47)).toBe('v2.7.1_b47');
     expect((await download({ name: '../../../data/x' })).ok).toBe(true);
     expect(digestOf(`${DL}/VarnixGallery_v.._.._.._data_x_b47.apk`)).toBe(CONTENT_SHA);
+  });
+
+  it('bounds a very long version name in the file name, one file per version', async () => {
+    const long = '3.0.0-'.padEnd(3000, 'x');
+    const other = '3.0.0-'.padEnd(3000, 'x') + 'y';
+    const tag = packageTag(long, 47);
+    expect(tag.length).toBeLessThanOrEqual(MAX_FILE_VERSION_NAME + 8);
+    expect(tag.startsWith('v3.0.0-xxx')).toBe(true);
+    expect(packageTag(other, 47)).not.toBe(tag);
+    expect(packageTag(long, 47)).toBe(tag);
+    expect((await download({ name: long })).ok).toBe(true);
+    expect(digestOf(`${DL}/VarnixGallery_${tag}.apk`)).toBe(CONTENT_SHA);
+    expect(await UpdateService.findDownloadedPackage(long, 47)).toBe(`${DL}/VarnixGallery_${tag}.apk`);
+  });
+
+  it('logs a failure to keep the screen on and downloads all the same', async () => {
+    vi.spyOn(device.platform.keepScreenOn, 'set').mockRejectedValue(new Error('wake lock refused'));
+    expect((await download()).ok).toBe(true);
+    expect(await logs()).toContain('Enabling keep-screen-on failed: Error: wake lock refused');
   });
 
   it.each([
@@ -340,6 +438,17 @@ describe('installer channel operations', () => {
     expect((await logs()).some((l) => l.startsWith('Open-file handler could not open'))).toBe(true);
   });
 
+  it.each(['javascript:alert(1)', 'file:///storage/emulated/0/x.apk', 'intent://scan#Intent;end', 'not an address', ''])(
+    'openBrowser ignores %j with a log line',
+    async (address) => {
+      const channel = answering({ openBrowser: null });
+      await UpdateService.openBrowser(address);
+      expect(channel).not.toHaveBeenCalled();
+      expect((device.platform.openFile as EmulatedOpenFile).opened).toEqual([]);
+      expect((await logs()).some((l) => l.startsWith('Not opening an address that is not http or https: '))).toBe(true);
+    },
+  );
+
   it('openBrowser falls back to the open-file handler when the channel fails', async () => {
     answering({ openBrowser: null });
     await UpdateService.openBrowser('https://updates.example/a.apk');
@@ -366,15 +475,24 @@ describe('installer channel operations', () => {
     expect((await logs()).some((l) => l.startsWith('Could not open install permission settings: '))).toBe(true);
   });
 
-  it('findDownloadedPackage takes the first existing of the current and older names', async () => {
+  it('findDownloadedPackage takes the first known-good of the current and older names', async () => {
     expect(await UpdateService.findDownloadedPackage('2.7.1', 47)).toBeNull();
-    put('/data/user/0/com.morwenta.varnixgallery/cache/varnix_update.apk', 'old');
+    putFinished('/data/user/0/com.morwenta.varnixgallery/cache/varnix_update.apk', 'old');
     expect(await UpdateService.findDownloadedPackage('2.7.1', 47)).toBe(
       '/data/user/0/com.morwenta.varnixgallery/cache/varnix_update.apk',
     );
-    put(`${DL}/VarnixGallery_v2.7.1.apk`, 'older');
+    putFinished(`${DL}/VarnixGallery_v2.7.1.apk`, 'older');
     expect(await UpdateService.findDownloadedPackage('2.7.1', 47)).toBe(`${DL}/VarnixGallery_v2.7.1.apk`);
+    // a file without its recorded digest, or changed since, is not known good
     put(TARGET, 'current');
+    expect(await UpdateService.findDownloadedPackage('2.7.1', 47)).toBe(`${DL}/VarnixGallery_v2.7.1.apk`);
+    putFinished(TARGET, 'current');
     expect(await UpdateService.findDownloadedPackage('2.7.1', 47)).toBe(TARGET);
+    writeFileSync(host(TARGET), 'changed');
+    expect(await UpdateService.findDownloadedPackage('2.7.1', 47)).toBe(`${DL}/VarnixGallery_v2.7.1.apk`);
+    // and one that differs from the manifest's digest neither
+    expect(await UpdateService.findDownloadedPackage('2.7.1', 47, sha256(new TextEncoder().encode('old')))).toBe(
+      '/data/user/0/com.morwenta.varnixgallery/cache/varnix_update.apk',
+    );
   });
 });

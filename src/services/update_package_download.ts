@@ -1,6 +1,8 @@
 // The update package's transfer: a size probe, reuse of a finished file, resume of an interrupted
 // one from its ".download" and ".meta" companions, up to five attempts, and progress texts. The
 // bytes stream from the server into the file inside the device host; only counts reach the page.
+import { sha256 } from '@noble/hashes/sha2.js';
+import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import { platform } from '../platform/index';
 import { debugLog } from './debug_log';
 import { sleep } from '../utils/sleep';
@@ -25,16 +27,27 @@ export interface DownloadedPackage {
 
 const log = debugLog();
 
+/** Longest version name kept as it is in a package file name. */
+export const MAX_FILE_VERSION_NAME = 64;
+
 /**
  * "v", the version name, "_b" and the version code. The name comes from the manifest and ends up
  * in a file name, so anything but letters, digits and "._+-" becomes "_".
  */
 export function packageTag(versionName: string, versionCode: number): string {
-  return `v${safeFileText(versionName)}_b${versionCode}`;
+  return `v${fileVersionName(versionName)}_b${versionCode}`;
 }
 
-function safeFileText(text: string): string {
-  return text.replace(/[^A-Za-z0-9._+-]/g, '_');
+/**
+ * The version name as it may stand in a file name: only letters, digits and "._+-"; a name
+ * longer than `MAX_FILE_VERSION_NAME` keeps its start and gets a digest of the whole name, so
+ * that every version still has its own file.
+ */
+function fileVersionName(versionName: string): string {
+  const safe = versionName.replace(/[^A-Za-z0-9._+-]/g, '_');
+  if (safe.length <= MAX_FILE_VERSION_NAME) return safe;
+  const digest = bytesToHex(sha256(utf8ToBytes(versionName))).slice(0, 16);
+  return `${safe.slice(0, MAX_FILE_VERSION_NAME - digest.length - 1)}~${digest}`;
 }
 
 async function sharedDownloadDir(): Promise<string | null> {
@@ -60,24 +73,38 @@ export async function downloadedPackageCandidates(versionName: string, versionCo
   const tag = packageTag(versionName, versionCode);
   return [
     `${dl}/VarnixGallery_${tag}.apk`,
-    `${dl}/VarnixGallery_v${safeFileText(versionName)}.apk`,
+    `${dl}/VarnixGallery_v${fileVersionName(versionName)}.apk`,
     `${paths.temp}/varnix_update_${tag}.apk`,
     `${paths.temp}/varnix_update.apk`,
   ];
 }
 
-/** Deletes a package whose SHA-256 is not the expected one; true when it may be installed. */
-export async function verifyPackageDigest(path: string, expectedSha256: string): Promise<boolean> {
-  if (!expectedSha256) return true;
+/** The companion file that holds a finished package's SHA-256 (lower-case hex). */
+export const digestFileOf = (pkg: string): string => `${pkg}.sha256`;
+
+/**
+ * Whether a finished package may be installed again: its SHA-256, written beside it when it was
+ * completed, still matches the file, and matches `expectedSha256` (the manifest's) when given.
+ * A package without a recorded digest is not known good.
+ */
+export async function isKnownGoodPackage(path: string, expectedSha256: string): Promise<boolean> {
+  const fs = platform().fs;
   try {
-    const digest = await platform().fs.digestFile(path, 'sha256');
-    if (digest === expectedSha256.toLowerCase()) return true;
-    log(`Update package ${path} has SHA-256 ${digest}, expected ${expectedSha256}; deleted`);
-    await platform().fs.delete(path);
+    if ((await sizeOf(digestFileOf(path))) === null) return false;
+    const recorded = (await fs.readText(digestFileOf(path))).trim().toLowerCase();
+    if (expectedSha256 && recorded !== expectedSha256.toLowerCase()) return false;
+    const digest = await fs.digestFile(path, 'sha256');
+    if (digest === recorded) return true;
+    log(`Update package ${path} has SHA-256 ${digest}, recorded ${recorded}; not reused`);
   } catch (e) {
     log(`Could not verify the update package ${path}: ${e}`);
   }
   return false;
+}
+
+async function deletePackage(path: string): Promise<void> {
+  await platform().fs.delete(path);
+  await platform().fs.delete(digestFileOf(path));
 }
 
 /** A whole number header value, 0 when missing, empty or not a number. */
@@ -182,10 +209,10 @@ export async function downloadPackage(options: {
 
   if (totalBytes > 0) {
     const existing = await sizeOf(target);
-    if (existing === totalBytes && (await verifyPackageDigest(target, expectedSha256))) {
+    if (existing === totalBytes && (await isKnownGoodPackage(target, expectedSha256))) {
       return { path: target, reused: true };
     }
-    if (existing !== null) await fs.delete(target);
+    if (existing !== null) await deletePackage(target);
   }
 
   let downloadedBytes = await resumableBytes(part, meta, tag, totalBytes);
@@ -194,18 +221,10 @@ export async function downloadPackage(options: {
     await fs.writeText(meta, JSON.stringify({ targetTag: tag, totalBytes }), { atomic: true });
     metaTotal = totalBytes;
   };
-  // Set when the server answered a range request with the whole file: from then on every
-  // attempt starts at the first byte.
-  let rangeIgnored = false;
   let lastError: unknown = null;
 
-  for (let attempt = 1; attempt <= MAX_DOWNLOAD_ATTEMPTS; ) {
-    let learnedTotal = false;
+  for (let attempt = 1; attempt <= MAX_DOWNLOAD_ATTEMPTS; attempt++) {
     try {
-      if (rangeIgnored && downloadedBytes > 0) {
-        await fs.delete(part);
-        downloadedBytes = 0;
-      }
       const start = downloadedBytes;
       const headers: [string, string][] = [];
       if (start > 0) {
@@ -222,66 +241,60 @@ export async function downloadPackage(options: {
         timeoutIdle: true,
         responseType: 'file',
         responseFile: part,
-        append: start > 0,
-        onDownloadProgress: (received, answerTotal) => {
-          if (totalBytes === 0 && answerTotal > 0) {
-            totalBytes = answerTotal + start;
-            learnedTotal = true;
-          }
-          downloadedBytes = start + received;
+        // the host appends only a 206 that continues the file, and restarts it for a 200
+        resumeFrom: start,
+        expectedTotal: totalBytes,
+        onDownloadProgress: (inFile, wholeSize) => {
+          if (totalBytes === 0 && wholeSize > 0) totalBytes = wholeSize;
+          downloadedBytes = inFile;
           report(progressFraction(downloadedBytes, totalBytes), progressText(downloadedBytes, totalBytes));
         },
       });
       if (res.status !== 200 && res.status !== 206) throw new Error(`Server returned ${res.status}`);
-      if (res.status === 200 && start > 0) {
-        // The whole file was appended after the bytes already there: start again from byte 0
-        // without counting this as a failed attempt.
-        log('The update server ignored the range request; downloading from the first byte');
-        rangeIgnored = true;
+      if (res.resumeRejected) {
+        // the answer does not continue these bytes: the next attempt starts from the first byte
         await fs.delete(part);
         downloadedBytes = 0;
-        if (learnedTotal) totalBytes = 0;
-        continue;
+        throw new Error(`Resumed answer refused: ${res.resumeRejected}`);
+      }
+      const kept = res.status === 206 ? start : 0;
+      if (start > 0 && kept === 0) {
+        log('The update server ignored the range request; the package was written again from the first byte');
       }
       const received = res.bytesWritten ?? 0;
-      downloadedBytes = start + received;
+      downloadedBytes = kept + received;
       if (totalBytes === 0) {
         const length = wholeHeader(res.headers['content-length']);
-        totalBytes = length > 0 ? length + start : received > 0 ? received + start : 0;
+        totalBytes = length > 0 ? length + kept : received > 0 ? received + kept : 0;
         if (totalBytes === 0) totalBytes = totalFromContentRange(res.headers['content-range']);
       }
       if (totalBytes > 0 && downloadedBytes < totalBytes) {
         throw new Error(`Incomplete download: ${downloadedBytes} < ${totalBytes}`);
       }
-      if (totalBytes > 0 && downloadedBytes > totalBytes) {
-        // more bytes than the server announced: the pieces do not belong together
-        await fs.delete(part);
-        downloadedBytes = 0;
-        throw new Error(`Oversized download: ${start + received} > ${totalBytes}; starting again`);
-      }
-      await fs.delete(target);
+      // A longer body is accepted: only a resume is held to the announced size (by the host).
+      await deletePackage(target);
       await fs.rename(part, target);
       await fs.delete(meta);
-      if (!(await verifyPackageDigest(target, expectedSha256))) {
+      const digest = await fs.digestFile(target, 'sha256');
+      if (expectedSha256 && digest !== expectedSha256.toLowerCase()) {
+        await fs.delete(target);
         downloadedBytes = 0;
-        throw new Error('The package does not match the SHA-256 of the manifest');
+        throw new Error(`The package has SHA-256 ${digest}, not the manifest's ${expectedSha256}`);
       }
+      await fs.writeText(digestFileOf(target), digest, { atomic: true });
       return { path: target, reused: false };
     } catch (e) {
       lastError = e;
       log(`Download attempt ${attempt} failed: ${e}`);
       // What is on disk is what a resume continues from.
       downloadedBytes = (await sizeOf(part).catch(() => null)) ?? 0;
-      if (totalBytes !== metaTotal && (await sizeOf(part).catch(() => null)) !== null) {
-        await writeMeta().catch(() => {});
-      }
+      if (totalBytes !== metaTotal && downloadedBytes > 0) await writeMeta().catch(() => {});
       if (attempt >= MAX_DOWNLOAD_ATTEMPTS) break;
       report(
         progressFraction(downloadedBytes, totalBytes),
         `Mất kết nối tạm thời. Đang tải tiếp (lần ${attempt}/${MAX_DOWNLOAD_ATTEMPTS})...`,
       );
       await sleep(timing.retryDelayMs);
-      attempt++;
     }
   }
   throw new Error(`Download failed after ${MAX_DOWNLOAD_ATTEMPTS} attempts: ${lastError}`);

@@ -52,10 +52,18 @@ describe('AppVersionInfo.fromJson', () => {
     ['releaseDate', 20261201],
     ['isMandatory', 'yes'],
     ['stableVersionCode', '44'],
-    ['sha256', 'not-a-digest'],
   ])('a %s of %j fails the parse', (key, value) => {
     expect(() => AppVersionInfo.fromJson({ [key]: value }, BASE)).toThrow(ManifestTypeError);
   });
+
+  it.each([[''], ['   '], ['not-a-digest'], ['ab'.repeat(31)], ['zz'.repeat(32)], [42], [true], [{ hex: 'ab' }]])(
+    'a "sha256" of %j is ignored as if absent',
+    (value) => {
+      const info = AppVersionInfo.fromJson({ versionCode: 47, sha256: value }, BASE);
+      expect(info).toMatchObject({ versionCode: 47, sha256: '' });
+      expect(info.toJson()).not.toHaveProperty('sha256');
+    },
+  );
 
   it('writes the ten fields back in order and is immutable', () => {
     const info = AppVersionInfo.fromJson({ versionName: '2.7.1', versionCode: 47, channel: 'beta' }, BASE);
@@ -210,6 +218,34 @@ describe('UpdateService checks', () => {
         `Error checking update at ${server.primaryManifestUrl}`,
         `Error checking update at ${server.fallbackManifestUrl}`,
       ]);
+    });
+
+    it('a malformed "sha256" does not block the check', async () => {
+      server.manifest(PRIMARY_MANIFEST_PATH, { body: { versionName: '2.7.1', versionCode: 47, sha256: 'not hex' } });
+      const result = await UpdateService.checkUpdateDetailed(true);
+      expect(result).toMatchObject({ success: true, hasUpdate: true });
+      expect(result.info?.sha256).toBe('');
+    });
+
+    it.each([
+      ['with its length declared', false],
+      ['sent chunked, without a length', true],
+    ])('a 40 MB manifest %s fails its address quickly, read no further than the cap', async (_name, noLength) => {
+      const huge = { hugeBytes: 40 * 1024 * 1024, noLength };
+      server.manifest(PRIMARY_MANIFEST_PATH, huge);
+      server.manifest(FALLBACK_MANIFEST_PATH, { body: { versionCode: 46 } });
+      // the fallback manifest is taken
+      expect((await UpdateService.checkUpdateDetailed(true)).info?.versionCode).toBe(46);
+      expect(server.manifestBytesSent).toBeLessThan(8 * 1024 * 1024);
+
+      server.manifest(FALLBACK_MANIFEST_PATH, huge);
+      const started = Date.now();
+      const result = await UpdateService.checkUpdateDetailed(false);
+      expect(result).toMatchObject({ success: false, hasUpdate: false, info: undefined });
+      expect(result.errorMessage).toBe('Lỗi kết nối: Answer larger than the limit of 1048576 bytes');
+      expect(Date.now() - started).toBeLessThan(UpdateService.timing.manifestTimeoutMs);
+      expect(server.manifestBytesSent).toBeLessThan(8 * 1024 * 1024);
+      expect((await logs()).filter((l) => l.includes('Answer larger than the limit'))).toHaveLength(3);
     });
 
     it('gives up on an address that does not answer within the manifest time limit', async () => {

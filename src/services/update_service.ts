@@ -4,15 +4,17 @@
 import packageJson from '../../package.json';
 import { AppVersionInfo } from '../models/app_version_info';
 import { INSTALLER_CHANNEL, platform } from '../platform/index';
+import { JSON_ANSWER_MAX_BYTES } from '../platform/ports';
 import { errorMessage } from '../utils/error_text';
+import { isHttpAddress } from '../utils/http_address';
 import { decodeBodyText } from '../utils/http_text';
 import { acquireScreenAwake, releaseScreenAwake } from './screen_awake';
 import {
   APK_MIME_TYPE,
   downloadPackage,
   downloadedPackageCandidates,
+  isKnownGoodPackage,
   packageTag,
-  verifyPackageDigest,
   type DownloadProgress,
 } from './update_package_download';
 import { debugLog } from './debug_log';
@@ -131,6 +133,8 @@ export class UpdateService {
           ],
           timeoutMs: UpdateService.timing.manifestTimeoutMs,
           responseType: 'bytes',
+          // a larger answer is no manifest: the host stops reading and this address fails
+          maxBodyBytes: JSON_ANSWER_MAX_BYTES,
         });
         if (res.status !== 200) {
           failure = `Máy chủ phản hồi mã lỗi ${res.status}`;
@@ -213,7 +217,7 @@ export class UpdateService {
     expectedSha256 = '',
   ): Promise<boolean> {
     await UpdateService.loadNativeVersion();
-    await acquireScreenAwake(SCREEN_AWAKE_HOLDER);
+    await acquireScreenAwake(SCREEN_AWAKE_HOLDER, (e) => log(`Enabling keep-screen-on failed: ${e}`));
     try {
       const done = await downloadPackage({
         url,
@@ -251,13 +255,14 @@ export class UpdateService {
   }
 
   /**
-   * The package of this version already on the device, if any: the current file name first, then
+   * The known-good package of this version already on the device, if any (its recorded SHA-256
+   * still matches, and matches `expectedSha256` when given): the current file name first, then
    * the names older builds used.
    */
-  static async findDownloadedPackage(versionName: string, versionCode: number): Promise<string | null> {
+  static async findDownloadedPackage(versionName: string, versionCode: number, expectedSha256 = ''): Promise<string | null> {
     try {
       for (const path of await downloadedPackageCandidates(versionName, versionCode)) {
-        if ((await platform().fs.stat(path))?.type === 'file') return path;
+        if ((await platform().fs.stat(path))?.type === 'file' && (await isKnownGoodPackage(path, expectedSha256))) return path;
       }
     } catch (e) {
       log(`Could not look for a downloaded update package: ${e}`);
@@ -265,12 +270,12 @@ export class UpdateService {
     return null;
   }
 
-  /** Deletes a package file whose digest is not the expected one; true when the file may be installed. */
-  static async verifyPackage(filePath: string, expectedSha256: string): Promise<boolean> {
-    return verifyPackageDigest(filePath, expectedSha256);
-  }
-
+  /** Opens an http or https address in the browser; any other address is ignored with a log line. */
   static async openBrowser(url: string): Promise<void> {
+    if (!isHttpAddress(url)) {
+      log(`Not opening an address that is not http or https: ${JSON.stringify(url.slice(0, 200))}`);
+      return;
+    }
     try {
       await platform().channel.invokeMethod(INSTALLER_CHANNEL, 'openBrowser', { url });
     } catch (e) {

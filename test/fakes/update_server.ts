@@ -1,6 +1,7 @@
 // A fake update server on 127.0.0.1 (ephemeral port) for tests: "version.json" on a primary and a
 // fallback address, installer packages with HEAD and Range support, and scripted answers per
-// request (status codes, slow, cut or stalled bodies, a server that ignores Range).
+// request (status codes, slow, cut or stalled bodies, a server that ignores Range or answers it
+// from the wrong byte, a body longer than the file, a manifest of many megabytes).
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 
@@ -20,6 +21,13 @@ export interface ManifestAnswer {
   delayMs?: number;
   /** Drop the connection without an answer. */
   drop?: boolean;
+  /**
+   * A manifest of this many bytes (a valid JSON object with an endless changelog), written in
+   * 64 KiB pieces as the client takes them; `manifestBytesSent` tells how far it got.
+   */
+  hugeBytes?: number;
+  /** Send no Content-Length with a huge manifest (chunked). */
+  noLength?: boolean;
 }
 
 /** One answer of a package address (GET or HEAD). */
@@ -38,6 +46,15 @@ export interface PackageAnswer {
   chunkDelayMs?: number;
   /** Extra or replaced headers. */
   headers?: Record<string, string>;
+  /**
+   * Answer a Range request with a 206 that starts at this byte instead of the one asked for
+   * (its Content-Range says so).
+   */
+  rangeStartAt?: number;
+  /** Answer a Range request with a 206 whose Content-Range names the asked byte but whose body starts at this one. */
+  rangeBodyFrom?: number;
+  /** This many bytes more than the file after its end (counted in Content-Length). */
+  extraBytes?: number;
   /** Drop the connection without an answer. */
   drop?: boolean;
 }
@@ -58,6 +75,8 @@ export class FakeUpdateServer {
   /** "http://127.0.0.1:PORT". */
   url = '';
   readonly requests: RecordedUpdateRequest[] = [];
+  /** Body bytes of the last huge manifest that the client took before it stopped reading. */
+  manifestBytesSent = 0;
   private server: Server | null = null;
   private readonly sockets = new Set<Socket>();
   private readonly manifests = new Map<string, ManifestAnswer[]>();
@@ -160,6 +179,7 @@ export class FakeUpdateServer {
       res.socket?.destroy();
       return;
     }
+    if (answer.hugeBytes !== undefined) return this.sendHugeManifest(res, answer.hugeBytes, answer.noLength === true);
     const body = answer.body ?? '';
     const isObject = typeof body === 'object' && !(body instanceof Uint8Array);
     const bytes =
@@ -169,6 +189,37 @@ export class FakeUpdateServer {
       'content-length': String(bytes.length),
     });
     res.end(bytes);
+  }
+
+  private async sendHugeManifest(res: ServerResponse, size: number, noLength: boolean): Promise<void> {
+    const head = new TextEncoder().encode('{"versionName":"9.9.9","versionCode":999,"changelog":"');
+    const tail = new TextEncoder().encode('"}');
+    const piece = new Uint8Array(64 * 1024).fill(0x78); // "x"
+    res.writeHead(200, {
+      'content-type': 'application/json',
+      ...(noLength ? {} : { 'content-length': String(size) }),
+    });
+    this.manifestBytesSent = 0;
+    const write = (bytes: Uint8Array): Promise<boolean> =>
+      new Promise((resolve) => {
+        if (res.destroyed || !res.writable) return resolve(false);
+        this.manifestBytesSent += bytes.length;
+        if (res.write(bytes)) return resolve(true);
+        const done = (ok: boolean) => {
+          res.off('drain', onDrain);
+          res.off('close', onClose);
+          resolve(ok);
+        };
+        const onDrain = () => done(true);
+        const onClose = () => done(false);
+        res.on('drain', onDrain);
+        res.on('close', onClose);
+      });
+    if (!(await write(head))) return;
+    for (let left = size - head.length - tail.length; left > 0; left -= piece.length) {
+      if (!(await write(left >= piece.length ? piece : piece.subarray(0, left)))) return;
+    }
+    if (await write(tail)) res.end();
   }
 
   private async sendPackage(
@@ -195,8 +246,16 @@ export class FakeUpdateServer {
       res.end();
       return;
     }
-    const body = content.subarray(start);
     const partial = start > 0;
+    // a faulty server: a 206 that starts elsewhere, honestly or not
+    if (partial && answer.rangeStartAt !== undefined) start = answer.rangeStartAt;
+    const bodyFrom = partial && answer.rangeBodyFrom !== undefined ? answer.rangeBodyFrom : start;
+    let body = content.subarray(bodyFrom);
+    if (answer.extraBytes) {
+      const longer = new Uint8Array(body.length + answer.extraBytes).fill(0xee);
+      longer.set(body);
+      body = longer;
+    }
     const out: Record<string, string> = { 'content-type': 'application/vnd.android.package-archive', 'accept-ranges': 'bytes' };
     if (!answer.noLength) out['content-length'] = String(body.length);
     if (partial) out['content-range'] = `bytes ${start}-${content.length - 1}/${content.length}`;

@@ -17,6 +17,7 @@ let port: ReturnType<typeof createHttpPort>;
 let server: http.Server;
 let base: string;
 let seen: { method: string; url: string; rawHeaders: string[]; body: Buffer }[];
+let bigSent = 0;
 
 beforeAll(async () => {
   server = http.createServer((req, res) => {
@@ -47,6 +48,40 @@ beforeAll(async () => {
           res.writeHead(200, { 'Content-Length': String(FILE.length) });
           res.write(FILE.subarray(0, 1000), () => setTimeout(() => res.socket?.destroy(), 20));
           return;
+        case '/big': {
+          // 4 MiB in 64 KiB pieces, with or without a length; counts what left before the client stopped
+          const piece = Buffer.alloc(64 * 1024, 0x61);
+          res.writeHead(200, url.searchParams.has('chunked') ? {} : { 'Content-Length': String(64 * piece.length) });
+          bigSent = 0;
+          const pump = (): void => {
+            while (bigSent < 64 * piece.length && !res.destroyed) {
+              bigSent += piece.length;
+              if (!res.write(piece)) return void res.once('drain', pump);
+            }
+            if (!res.destroyed) res.end();
+          };
+          pump();
+          return;
+        }
+        case '/ranged': {
+          // answers "Range: bytes=N-" by the query: ok (honest 206), start=K (206 from byte K), whole (200)
+          const from = Number(/^bytes=(\d+)-$/.exec(req.headers.range ?? '')?.[1] ?? 0);
+          const mode = url.searchParams.get('mode') ?? 'ok';
+          if (mode === 'whole' || from === 0) {
+            res.writeHead(200, { 'Content-Length': String(FILE.length) });
+            res.end(FILE);
+            return;
+          }
+          const start = mode.startsWith('start=') ? Number(mode.slice(6)) : from;
+          const extra = mode === 'longer' ? Buffer.alloc(100, 1) : Buffer.alloc(0);
+          const body = Buffer.concat([FILE.subarray(start), extra]);
+          res.writeHead(206, {
+            'Content-Length': String(body.length),
+            'Content-Range': `bytes ${start}-${FILE.length - 1}/${FILE.length}`,
+          });
+          res.end(body);
+          return;
+        }
         case '/missing':
           res.writeHead(404, { 'Content-Type': 'text/plain' });
           res.end('not here');
@@ -162,6 +197,55 @@ describe('http client', () => {
       append: true,
     });
     expect(readFileSync(layout.toHost(target)).equals(Buffer.concat([FILE, FILE]))).toBe(true);
+  });
+
+  it.each([
+    ['a declared length', '/big'],
+    ['a chunked body', '/big?chunked'],
+  ])('a text or bytes answer over maxBodyBytes (%s) fails and is read no further', async (_name, path) => {
+    for (const responseType of ['text', 'bytes'] as const) {
+      await expect(
+        port.request({ url: `${base}${path}`, timeoutMs: 5000, responseType, maxBodyBytes: 256 * 1024 }),
+      ).rejects.toThrow('Answer larger than the limit of 262144 bytes');
+      expect(bigSent).toBeLessThan(4 * 1024 * 1024);
+    }
+    // within the bound it is read whole
+    const ok = await port.request({ url: `${base}${path}`, timeoutMs: 5000, responseType: 'bytes', maxBodyBytes: 4 * 1024 * 1024 });
+    expect(ok.bytes?.length).toBe(4 * 1024 * 1024);
+  });
+
+  it.each<[string, string, string | null]>([
+    ['an honest 206 is appended', 'ok', null],
+    ['a 206 from another byte is not written', 'start=10', 'starts at byte 10, not at 5000'],
+    ['a 206 that runs past the file stops there', 'longer', 'runs past'],
+    ['a 200 rewrites the file from its first byte', 'whole', null],
+  ])('a resumed download: %s', async (_name, mode, rejected) => {
+    const target = `${S}/Download/pkg.apk.download`;
+    mkdirSync(join(layout.sharedDir, 'Download'));
+    writeFileSync(layout.toHost(target), FILE.subarray(0, 5000));
+    const progress: [number, number][] = [];
+    const res = await port.request({
+      url: `${base}/ranged?mode=${mode}`,
+      headers: [['Range', 'bytes=5000-']],
+      timeoutMs: 2000,
+      responseType: 'file',
+      responseFile: target,
+      resumeFrom: 5000,
+      expectedTotal: FILE.length,
+      onDownloadProgress: (r, t) => progress.push([r, t]),
+    });
+    const kept = readFileSync(layout.toHost(target));
+    if (rejected === null) {
+      expect(res.resumeRejected).toBeUndefined();
+      expect(kept.equals(FILE)).toBe(true);
+      // progress counts the bytes in the file against the whole file
+      expect(progress.at(-1)).toEqual([FILE.length, FILE.length]);
+    } else {
+      expect(res.resumeRejected).toContain(rejected);
+      // never more than the file's size, never bytes from the wrong place after the kept ones
+      expect(kept.length).toBeLessThanOrEqual(FILE.length);
+      if (mode.startsWith('start=')) expect(kept.equals(FILE.subarray(0, 5000))).toBe(true);
+    }
   });
 
   it('an atomic download cut short creates no file and leaves no temporary file', async () => {

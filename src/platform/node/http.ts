@@ -8,7 +8,7 @@ import * as https from 'node:https';
 import { dirname } from 'node:path';
 import { Readable, Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
-import type { HttpPort, HttpRequest, HttpResponse } from '../ports';
+import { DEFAULT_MAX_ANSWER_BYTES, type HttpPort, type HttpRequest, type HttpResponse } from '../ports';
 import type { DeviceLayout } from './device_layout';
 import { fileError, tempPathFor } from './fs';
 import { NetworkPolicyError, policyLookup, type NetworkPolicy } from './network_policy';
@@ -100,6 +100,48 @@ export function decodeText(bytes: Uint8Array, contentType: string | undefined): 
     decoder = new TextDecoder('utf-8');
   }
   return decoder.decode(bytes);
+}
+
+/** What a resumed answer must continue: the bytes already in the file and the whole size (0: unknown). */
+interface ResumePoint {
+  from: number;
+  total: number;
+}
+
+/**
+ * Why an answer to a resumed download cannot be appended, or null when it can: its status and
+ * Content-Range are read before a byte is written.
+ */
+function resumeMismatch(res: http.IncomingMessage, resume: ResumePoint): string | null {
+  if (res.statusCode !== 206) return null;
+  const range = /^\s*bytes\s+(\d+)-(\d+)\/(\d+|\*)\s*$/i.exec(res.headers['content-range'] ?? '');
+  if (!range) return `206 answer without a usable Content-Range (${res.headers['content-range'] ?? 'none'})`;
+  const start = Number(range[1]);
+  if (start !== resume.from) return `206 answer starts at byte ${start}, not at ${resume.from}`;
+  const total = range[3] === '*' ? 0 : Number(range[3]);
+  if (resume.total > 0 && total > 0 && total !== resume.total) {
+    return `206 answer is of a file of ${total} bytes, not ${resume.total}`;
+  }
+  return null;
+}
+
+/** Raised inside the write pipeline when a resumed answer would grow the file past its size. */
+class OverrunError extends Error {}
+
+/** Passes at most `limit` bytes; one more fails the stream with an OverrunError. */
+function capped(limit: number, onBytes: (n: number) => void): Transform {
+  let passed = 0;
+  return new Transform({
+    transform(chunk: Buffer, _enc, done) {
+      passed += chunk.length;
+      if (passed > limit) {
+        done(new OverrunError(`the answer runs past the file's size by ${passed - limit} bytes or more`));
+        return;
+      }
+      onBytes(chunk.length);
+      done(null, chunk);
+    },
+  });
 }
 
 class RequestFailure extends Error {
@@ -209,14 +251,36 @@ export function createHttpPort(layout: DeviceLayout, policy: NetworkPolicy): Htt
     });
   }
 
-  async function readAll(res: http.IncomingMessage, onBytes: (n: number) => void, limit = Infinity): Promise<Buffer> {
+  /**
+   * Reads a body of at most `limit` bytes. A longer one is read no further: with `over` 'fail'
+   * the request fails, with 'cut' the first `limit` bytes are answered. Either way the
+   * connection is dropped, so that a body without end costs nothing more.
+   */
+  async function readAll(
+    res: http.IncomingMessage,
+    onBytes: (n: number) => void,
+    limit: number,
+    over: 'fail' | 'cut',
+  ): Promise<Buffer> {
+    const tooLarge = (): never => {
+      res.destroy();
+      throw new RequestFailure(`Answer larger than the limit of ${limit} bytes`);
+    };
+    const declared = Number(res.headers['content-length']);
+    if (over === 'fail' && Number.isFinite(declared) && declared > limit) tooLarge();
     const chunks: Buffer[] = [];
     let size = 0;
     for await (const chunk of res) {
       const b = chunk as Buffer;
       onBytes(b.length);
-      if (size < limit) chunks.push(b);
       size += b.length;
+      if (size > limit) {
+        if (over === 'fail') tooLarge();
+        chunks.push(b.subarray(0, b.length - (size - limit)));
+        res.destroy();
+        return Buffer.concat(chunks);
+      }
+      chunks.push(b);
     }
     return Buffer.concat(chunks);
   }
@@ -239,9 +303,16 @@ export function createHttpPort(layout: DeviceLayout, policy: NetworkPolicy): Htt
     let fileTarget: string | null = null;
     if (responseType === 'file') {
       if (!req.responseFile) throw new Error('responseType "file" needs responseFile');
-      if (req.append && req.atomicFile) throw new Error('append and atomicFile cannot be combined');
+      if ((req.append || req.resumeFrom !== undefined) && req.atomicFile)
+        throw new Error('append and atomicFile cannot be combined');
       fileTarget = layout.toHost(req.responseFile);
     }
+    const resume: ResumePoint | null =
+      req.resumeFrom !== undefined ? { from: req.resumeFrom, total: req.expectedTotal ?? 0 } : null;
+    if (resume && (!Number.isSafeInteger(resume.from) || resume.from < 0 || !Number.isSafeInteger(resume.total)))
+      throw new Error(`Invalid resume point ${resume.from}/${resume.total}: ${req.url}`);
+    const maxBody = req.maxBodyBytes ?? DEFAULT_MAX_ANSWER_BYTES;
+    if (!(maxBody >= 0)) throw new Error(`Invalid maxBodyBytes ${req.maxBodyBytes}: ${req.url}`);
     const headers = headerPairs(req.headers);
     const body = await prepareBody(req);
     let method = (req.method ?? 'GET').toUpperCase();
@@ -309,35 +380,59 @@ export function createHttpPort(layout: DeviceLayout, policy: NetworkPolicy): Htt
       if (req.timeoutHeadOnly) clearTimeout(timer);
       const out: HttpResponse = { status, headers: responseHeaders(res), url: url.href };
       const declared = Number(res.headers['content-length']);
-      const total = Number.isFinite(declared) ? declared : -1;
+      let total = Number.isFinite(declared) ? declared : -1;
+      // A resumed download reports the bytes in the file (those kept from before included) and
+      // the whole file's size.
+      const kept = resume && status === 206 && resume.from > 0 ? resume.from : 0;
+      if (kept > 0) {
+        const whole = Number(/\/(\d+)\s*$/.exec(res.headers['content-range'] ?? '')?.[1]);
+        total = Number.isSafeInteger(whole) && whole > 0 ? whole : total >= 0 ? kept + total : -1;
+      }
       let received = 0;
       const onBytes = (n: number): void => {
         moved();
         received += n;
-        download.tick(received, total);
+        download.tick(kept + received, total);
       };
 
       if (responseType === 'none') {
-        await readAll(res, onBytes, 0);
+        // the body is not wanted: a short one is drained (the connection stays usable), a long one dropped
+        await readAll(res, onBytes, ERROR_TEXT_LIMIT, 'cut');
       } else if (responseType === 'text' || responseType === 'bytes') {
-        const buf = await readAll(res, onBytes);
+        const buf = await readAll(res, onBytes, maxBody, 'fail');
         checkComplete(res, received);
         if (responseType === 'text') out.text = decodeText(buf, res.headers['content-type']);
         else out.bytes = new Uint8Array(buf.buffer, buf.byteOffset, buf.byteLength);
       } else if (status < 200 || status > 299) {
         // an error page never lands in the target file (it would corrupt a resumed download)
-        const buf = await readAll(res, onBytes, ERROR_TEXT_LIMIT);
-        out.text = decodeText(buf.subarray(0, ERROR_TEXT_LIMIT), res.headers['content-type']);
+        const buf = await readAll(res, onBytes, ERROR_TEXT_LIMIT, 'cut');
+        out.text = decodeText(buf, res.headers['content-type']);
+        out.bytesWritten = 0;
+      } else if (resume && resumeMismatch(res, resume)) {
+        // the answer does not continue the file: nothing of it is written
+        out.resumeRejected = resumeMismatch(res, resume) as string;
+        res.destroy();
         out.bytesWritten = 0;
       } else {
         const target = fileTarget as string;
         await fsp.mkdir(dirname(target), { recursive: true });
         const dest = req.atomicFile ? (tempFile = tempPathFor(target)) : target;
-        const ws = createWriteStream(dest, { flags: req.append ? 'a' : 'w' });
+        // A resumed request appends only to a 206 that continues the file; a 200 is the whole
+        // file again and rewrites it from the first byte.
+        const appending = resume ? kept > 0 : req.append === true;
+        const ws = createWriteStream(dest, { flags: appending ? 'a' : 'w' });
+        const room = kept > 0 && resume && resume.total > 0 ? resume.total - kept : Infinity;
         try {
-          await pipeline(res, counter(onBytes), ws);
+          await pipeline(res, capped(room, onBytes), ws);
         } catch (err) {
           if (controller.signal.aborted) throw err;
+          if (err instanceof OverrunError) {
+            res.destroy();
+            out.resumeRejected = err.message;
+            out.bytesWritten = received;
+            download.final(kept + received, total);
+            return out;
+          }
           throw new RequestFailure(`Response body cut short after ${received} bytes: ${req.url}`);
         }
         checkComplete(res, received);
@@ -347,7 +442,7 @@ export function createHttpPort(layout: DeviceLayout, policy: NetworkPolicy): Htt
         }
         out.bytesWritten = received;
       }
-      download.final(received, total);
+      download.final(kept + received, total);
       return out;
     } catch (err) {
       throw failure(err);

@@ -52,14 +52,15 @@ describe('web keep-screen-on', () => {
     expect(wake.locks).toHaveLength(2); // not wanted: nothing taken
   });
 
-  it('answers without failing where the browser refuses or has no Wake Lock API', async () => {
+  it('reports a refused or missing Wake Lock as a failure to switch on; switching off never fails', async () => {
     setVisibility('visible');
     const wake = fakeWakeLock();
     wake.refuseNext(true);
     const refused = createWebKeepScreenOn(document, { wakeLock: wake.api } as unknown as Navigator);
-    await expect(refused.set(true)).resolves.toBeUndefined();
+    await expect(refused.set(true)).rejects.toThrow('not allowed');
     await expect(refused.set(false)).resolves.toBeUndefined();
     const none = createWebKeepScreenOn(document, {} as Navigator);
-    await expect(none.set(true)).resolves.toBeUndefined();
+    await expect(none.set(true)).rejects.toThrow(/Wake Lock/);
+    await expect(none.set(false)).resolves.toBeUndefined();
   });
 });

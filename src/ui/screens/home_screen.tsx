@@ -158,12 +158,23 @@ export function HomeScreen({ pages: pagesOverride }: HomeScreenProps = {}) {
   }, []);
 
   // The update check runs once, 2 s after the first build, and offers a new version only while
-  // the home screen is still shown.
+  // the home screen is still shown: not after it went away or the app was closed, nor while the
+  // app is in the background.
   useEffect(() => {
-    let shown = true;
-    const timer = setTimeout(() => void runStartupUpdateCheck(() => shown), STARTUP_UPDATE_DELAY_MS);
+    let mounted = true;
+    let closed = false;
+    let inForeground = true;
+    const shown = (): boolean => mounted && !closed && inForeground;
+    const offLifecycle = platform().system.onLifecycle((state) => {
+      if (state === 'detached') closed = true;
+      inForeground = state === 'resumed';
+    });
+    const timer = setTimeout(() => {
+      if (shown()) void runStartupUpdateCheck(shown);
+    }, STARTUP_UPDATE_DELAY_MS);
     return () => {
-      shown = false;
+      mounted = false;
+      offLifecycle();
       clearTimeout(timer);
     };
   }, []);

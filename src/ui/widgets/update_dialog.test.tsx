@@ -5,7 +5,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { ThemeProvider, createTheme } from '@mui/material/styles';
 import { AppVersionInfo } from '../../models/app_version_info';
 import { bindPlatform } from '../../platform/index';
-import type { Platform } from '../../platform/ports';
+import type { AppLifecycleState, Platform } from '../../platform/ports';
 import { UpdateCheckResult, UpdateService, type DownloadProgress } from '../../services/update_service';
 import { NavigatorHost, routeStack } from '../navigation';
 import { HomeScreen } from '../screens/home_screen';
@@ -22,20 +22,26 @@ const BETA = AppVersionInfo.fromJson({ versionName: '3.0.0-beta.1', versionCode:
 const MANDATORY = AppVersionInfo.fromJson({ versionName: '2.8.0', versionCode: 48, isMandatory: true });
 
 let backHandlers: (() => boolean)[];
+let lifecycleHandlers: Set<(state: AppLifecycleState) => void>;
 function bindPhone(): void {
   backHandlers = [];
+  lifecycleHandlers = new Set();
   const system = {
     onBackPress(cb: () => boolean) {
       backHandlers.unshift(cb);
       return () => backHandlers.splice(backHandlers.indexOf(cb), 1);
     },
-    onLifecycle: () => () => {},
+    onLifecycle(cb: (state: AppLifecycleState) => void) {
+      lifecycleHandlers.add(cb);
+      return () => lifecycleHandlers.delete(cb);
+    },
     platformBrightness: () => 'dark' as const,
     exitApp: vi.fn(),
   };
   bindPlatform({ system, log: { log: () => {} } } as unknown as Platform);
 }
 const back = () => act(() => void backHandlers.some((h) => h()));
+const lifecycle = (state: AppLifecycleState) => act(() => lifecycleHandlers.forEach((h) => h(state)));
 
 let service: {
   canRequest: ReturnType<typeof vi.spyOn>;
@@ -234,7 +240,7 @@ describe('UpdateDialog', () => {
     service.find.mockResolvedValue('/storage/emulated/0/Download/VarnixGallery_v2.7.1_b47.apk');
     service.install.mockResolvedValue('PERMISSION_REQUESTED');
     await act(async () => fireEvent.click(button('Cài đặt ngay')!));
-    expect(service.find).toHaveBeenCalledWith('2.7.1', 47);
+    expect(service.find).toHaveBeenCalledWith('2.7.1', 47, '');
     expect(service.install).toHaveBeenCalledWith('/storage/emulated/0/Download/VarnixGallery_v2.7.1_b47.apk');
     expect(screen.getByTestId('update-ready').textContent).toBe(
       'Vui lòng gạt bật "Cho phép từ nguồn này", sau đó quay lại app để cài đặt.',
@@ -304,5 +310,43 @@ describe('start-up update check', () => {
     again.unmount();
     await act(async () => vi.advanceTimersByTime(5000));
     expect(check).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, AppLifecycleState[], number, boolean]>([
+    ['closed within the first 2 s', ['detached'], 0, false],
+    ['in the background at 2 s', ['paused'], 0, false],
+    ['back in the foreground by 2 s', ['paused', 'resumed'], 1, true],
+  ])('the app %s: check run %i times, dialog shown %s', async (_name, states, checks, shows) => {
+    vi.useFakeTimers();
+    const check = vi
+      .spyOn(UpdateService, 'checkUpdateDetailed')
+      .mockResolvedValue(new UpdateCheckResult(true, true, STABLE));
+    const Empty = () => null;
+    render(
+      <NavigatorHost>
+        <HomeScreen pages={[Empty, Empty, Empty, Empty]} />
+      </NavigatorHost>,
+    );
+    await act(async () => vi.advanceTimersByTime(1000));
+    for (const state of states) lifecycle(state);
+    await act(async () => vi.advanceTimersByTime(1000));
+    expect(check).toHaveBeenCalledTimes(checks);
+    expect(screen.queryByText('Có bản cập nhật mới!') !== null).toBe(shows);
+  });
+
+  it('a check still running when the app is closed shows nothing', async () => {
+    vi.useFakeTimers();
+    let answer!: (r: UpdateCheckResult) => void;
+    vi.spyOn(UpdateService, 'checkUpdateDetailed').mockImplementation(() => new Promise((r) => (answer = r)));
+    const Empty = () => null;
+    render(
+      <NavigatorHost>
+        <HomeScreen pages={[Empty, Empty, Empty, Empty]} />
+      </NavigatorHost>,
+    );
+    await act(async () => vi.advanceTimersByTime(2000));
+    lifecycle('detached');
+    await act(async () => answer(new UpdateCheckResult(true, true, STABLE)));
+    expect(screen.queryByText('Có bản cập nhật mới!')).toBeNull();
   });
 });

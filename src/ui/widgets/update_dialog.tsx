@@ -41,11 +41,18 @@ export async function runStartupUpdateCheck(stillShown: () => boolean): Promise<
   if (result.hasUpdate && result.info && stillShown()) await UpdateDialog.show(result.info);
 }
 
-function Chip({ color, children }: { color: string; children: ReactNode }) {
+function Chip({ color, children, title }: { color: string; children: ReactNode; title?: string }) {
   return (
     <Box
       component="span"
+      title={title}
       sx={{
+        // a long text ends with an ellipsis inside the header instead of being clipped
+        maxWidth: '100%',
+        minWidth: 0,
+        overflow: 'hidden',
+        textOverflow: 'ellipsis',
+        boxSizing: 'border-box',
         px: 1,
         py: 0.25,
         borderRadius: 1.5,
@@ -132,10 +139,10 @@ export function UpdateDialog({ info }: UpdateDialogProps) {
   };
 
   const handleInstall = async (): Promise<void> => {
-    const path = await UpdateService.findDownloadedPackage(info.versionName, info.versionCode);
+    const path = await UpdateService.findDownloadedPackage(info.versionName, info.versionCode, info.sha256);
     if (!shown.current) return;
-    if (!path || !(await UpdateService.verifyPackage(path, info.sha256))) {
-      if (shown.current) await startDownload();
+    if (!path) {
+      await startDownload();
       return;
     }
     const answer = await UpdateService.triggerInstall(path);
@@ -212,7 +219,7 @@ export function UpdateDialog({ info }: UpdateDialogProps) {
               {beta ? 'Bản Thử Nghiệm Beta Mới!' : 'Có bản cập nhật mới!'}
             </Typography>
             <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 0.75, mt: 0.75 }}>
-              <Chip color={beta ? VIOLET : GREEN}>{`v${info.versionName}`}</Chip>
+              <Chip color={beta ? VIOLET : GREEN} title={`v${info.versionName}`}>{`v${info.versionName}`}</Chip>
               {beta && <Chip color={VIOLET}>🧪 EXPERIMENTAL</Chip>}
               <Typography component="span" sx={{ fontSize: 12, color: muted }}>
                 {`(Hiện tại: v${UpdateService.currentVersionName})`}

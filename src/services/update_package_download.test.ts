@@ -287,6 +287,41 @@ describe('downloadAndInstall', () => {
     expectSaneProgress(run.texts);
   });
 
+  it('no sequence of faulty resumed answers installs a package with another SHA-256', async () => {
+    type Answer = Parameters<FakeUpdateServer['scriptGet']>[1][number];
+    const cut = (n: number): Answer => ({ cutAfterBytes: n });
+    const faults: Answer[] = [
+      { rangeStartAt: 0 },
+      { rangeStartAt: 1 },
+      { rangeStartAt: CUT + 1 },
+      { extraBytes: 1 },
+      { ignoreRange: true, cutAfterBytes: CUT / 2 },
+      { headers: { 'content-range': `bytes 0-${CONTENT.length - 1}/${CONTENT.length}` } },
+      { headers: { 'content-range': `bytes ${CUT}-${CONTENT.length - 1}/${CONTENT.length - 1}` } },
+    ];
+    const sequences: Answer[][] = [
+      ...faults.map((f) => [cut(CUT), f, {}]),
+      ...faults.map((f) => [cut(CUT), f, cut(CUT * 2), f, {}]),
+      [cut(CUT), faults[0], faults[1], faults[2], faults[3]],
+    ];
+    for (const sequence of sequences) {
+      await device.cleanup();
+      device = createTestDevice();
+      mkdirSync(host(DL), { recursive: true });
+      await device.platform.channel.invokeMethod(INSTALLER_CHANNEL, 'openInstallPermissionSettings');
+      server.scriptGet(PKG, sequence);
+      const run = await download();
+      const installs = device.dialogs.asked.filter((d) => d.kind === 'installPackage');
+      if (run.ok) {
+        expect(digestOf(TARGET)).toBe(CONTENT_SHA);
+        expect(installs).toHaveLength(1);
+      } else {
+        expect(installs).toHaveLength(0);
+      }
+      expectSaneProgress(run.texts);
+    }
+  });
+
   it('a 206 that names the right byte but sends others is caught by the manifest\'s "sha256" and started again', async () => {
     server.scriptGet(PKG, [{ cutAfterBytes: CUT }, { rangeBodyFrom: 0 }, {}]);
     const run = await download({ sha256: CONTENT_SHA });

@@ -266,6 +266,16 @@ describe('UpdateDialog', () => {
   });
 });
 
+/** The home screen with empty pages, under a route host for the dialog. */
+function renderBareHome() {
+  const Empty = () => null;
+  render(
+    <NavigatorHost>
+      <HomeScreen pages={[Empty, Empty, Empty, Empty]} />
+    </NavigatorHost>,
+  );
+}
+
 describe('start-up update check', () => {
   it.each([
     ['offered and still shown', true, true, true],
@@ -321,12 +331,7 @@ describe('start-up update check', () => {
     const check = vi
       .spyOn(UpdateService, 'checkUpdateDetailed')
       .mockResolvedValue(new UpdateCheckResult(true, true, STABLE));
-    const Empty = () => null;
-    render(
-      <NavigatorHost>
-        <HomeScreen pages={[Empty, Empty, Empty, Empty]} />
-      </NavigatorHost>,
-    );
+    renderBareHome();
     await act(async () => vi.advanceTimersByTime(1000));
     for (const state of states) lifecycle(state);
     await act(async () => vi.advanceTimersByTime(1000));
@@ -338,12 +343,7 @@ describe('start-up update check', () => {
     vi.useFakeTimers();
     let answer!: (r: UpdateCheckResult) => void;
     vi.spyOn(UpdateService, 'checkUpdateDetailed').mockImplementation(() => new Promise((r) => (answer = r)));
-    const Empty = () => null;
-    render(
-      <NavigatorHost>
-        <HomeScreen pages={[Empty, Empty, Empty, Empty]} />
-      </NavigatorHost>,
-    );
+    renderBareHome();
     await act(async () => vi.advanceTimersByTime(2000));
     lifecycle('detached');
     await act(async () => answer(new UpdateCheckResult(true, true, STABLE)));

@@ -151,12 +151,14 @@ describe('photo editor and live text in Chromium', () => {
       const saved = sharp(join(picturesDir, added[0]));
       expect(await saved.metadata()).toMatchObject({ width: 900, height: 900, format: 'jpeg' });
       // turned clockwise and cut to the centre square: the red quarter is now at the top right;
-      // the brightness is applied (the green band's 176 rises), the vintage filter is not
+      // the vintage filter and the brightness are applied as previewed: the green band
+      // (64, 176, 96) takes red from its green and the brightness on top, so its red passes 150
       const { data, info } = await saved.raw().toBuffer({ resolveWithObject: true });
       const at = (x: number, y: number) => [...data.subarray((y * info.width + x) * info.channels, (y * info.width + x) * info.channels + 3)];
-      expect(isRed(at(800, 100))).toBe(true);
-      expect(isRed(at(100, 100))).toBe(false);
-      expect(at(100, 100)[1]).toBeGreaterThan(230);
+      const redder = ([r, g]: number[]) => r - g > 80;
+      expect(redder(at(800, 100))).toBe(true);
+      expect(redder(at(100, 100))).toBe(false);
+      expect(at(100, 100)[0]).toBeGreaterThan(150);
     });
 
     it('reads the text of a photo, selectable, and copies it all', async () => {

@@ -1,0 +1,181 @@
+// The photo editor saves the picture it shows: for every colour filter and a mix of adjustments,
+// crop shapes and turns, the preview as Chromium draws it is compared with the saved JPEG, both
+// fitted to one size. One device host and one browser serve the whole table.
+import { existsSync, mkdirSync, readdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import sharp, { type Sharp } from 'sharp';
+import { grantMediaAccess, openPhone, startE2eHost, waitForHarness, type E2eHost, type Phone } from '../e2e_helpers';
+
+const W = 640;
+const H = 400;
+
+/**
+ * A picture with every kind of colour and no hard edges: a hue sweep from full to half value over
+ * the top 60 %, a grey ramp from black to white below. It reads differently turned or mirrored.
+ */
+function sweepPicture(): Sharp {
+  const raw = Buffer.alloc(W * H * 3);
+  for (let y = 0; y < H; y++) {
+    for (let x = 0; x < W; x++) {
+      let rgb: number[];
+      if (y < H * 0.6) {
+        const hue = (x / W) * 6;
+        const v = 1 - 0.5 * (y / (H * 0.6));
+        const f = (n: number) => {
+          const k = (n + hue) % 6;
+          return v * (1 - Math.max(0, Math.min(k, 4 - k, 1)));
+        };
+        rgb = [f(5), f(3), f(1)].map((c) => c * 255);
+      } else {
+        rgb = [0, 1, 2].map(() => (x / (W - 1)) * 255);
+      }
+      raw.set(rgb.map(Math.round), (y * W + x) * 3);
+    }
+  }
+  return sharp(raw, { raw: { width: W, height: H, channels: 3 } });
+}
+
+type FilterName = 'original' | 'vivid' | 'warm' | 'cool' | 'bw' | 'vintage' | 'cinematic' | 'sepia';
+
+interface Case {
+  name: string;
+  picture?: string;
+  filter?: FilterName;
+  /** Slider values, multiples of 10. */
+  brightness?: number;
+  contrast?: number;
+  saturation?: number;
+  /** Taps on "Xoay phải". */
+  turns?: number;
+  flip?: boolean;
+  shape?: string;
+}
+
+const FILTERS: FilterName[] = ['original', 'vivid', 'warm', 'cool', 'bw', 'vintage', 'cinematic', 'sepia'];
+
+const CASES: Case[] = [
+  ...FILTERS.map((filter) => ({ name: `filter ${filter}`, filter })),
+  { name: 'brightness, contrast and saturation', brightness: 40, contrast: -30, saturation: 60 },
+  { name: 'warm, darker, harder, paler', filter: 'warm', brightness: -30, contrast: 40, saturation: -50 },
+  { name: 'black and white with contrast', filter: 'bw', contrast: 60, brightness: 20 },
+  { name: 'vintage at the slider ends', filter: 'vintage', brightness: 100, contrast: 100, saturation: 100 },
+  { name: 'cinematic, no saturation, low contrast', filter: 'cinematic', brightness: -60, contrast: -50, saturation: -100 },
+  { name: 'sepia, 16:9, turned right and mirrored', filter: 'sepia', brightness: 20, turns: 1, flip: true, shape: '16:9' },
+  { name: 'cool, 1:1, turned three times', filter: 'cool', saturation: 50, turns: 3, shape: '1:1' },
+  { name: 'turned right, free shape', filter: 'vivid', contrast: 20, turns: 1 },
+  { name: 'stored sideways (EXIF 6), turned right, 4:3', picture: 'IMG_sideways.jpg', filter: 'warm', turns: 1, shape: '4:3' },
+];
+
+/** The preview's radius: its corners show the background, not the picture. */
+const CORNER = 16;
+
+/** Mean absolute difference per channel of two RGB(A) images of one size, corners left out. */
+function meanDifference(a: { data: Buffer; channels: number }, b: { data: Buffer; channels: number }, w: number, h: number): number[] {
+  const sum = [0, 0, 0];
+  let n = 0;
+  for (let y = 0; y < h; y++) {
+    for (let x = 0; x < w; x++) {
+      const inCorner = (x < CORNER || x >= w - CORNER) && (y < CORNER || y >= h - CORNER);
+      if (inCorner) continue;
+      const i = y * w + x;
+      for (let c = 0; c < 3; c++) sum[c] += Math.abs(a.data[i * a.channels + c] - b.data[i * b.channels + c]);
+      n++;
+    }
+  }
+  return sum.map((s) => s / n);
+}
+
+async function setSlider(page: Page, label: string, value: number): Promise<void> {
+  const slider = page.getByRole('slider', { name: label });
+  await slider.focus();
+  for (let i = 0; i < Math.abs(value) / 10; i++) await slider.press(value > 0 ? 'PageUp' : 'PageDown');
+  expect(await page.getByTestId(`slider-value-${label}`).textContent()).toBe(String(value));
+}
+
+describe('photo editor: the saved picture is the preview', () => {
+  let device: E2eHost;
+  let phone: Phone;
+  let page: Page;
+  let picturesDir: string;
+  const ids = new Map<string, string>();
+
+  beforeAll(async () => {
+    device = await startE2eHost({
+      harness: 'photo_tools',
+      library: 'empty',
+      prepare: async (sharedDir) => {
+        const camera = join(sharedDir, 'DCIM', 'Camera');
+        mkdirSync(camera, { recursive: true });
+        writeFileSync(join(camera, 'IMG_sweep.jpg'), await sweepPicture().jpeg({ quality: 97 }).toBuffer());
+        // stored turned a quarter left; orientation 6 shows it upright
+        const stored = await sweepPicture().rotate(270).jpeg({ quality: 97 }).withMetadata({ orientation: 6 }).toBuffer();
+        writeFileSync(join(camera, 'IMG_sideways.jpg'), stored);
+      },
+    });
+    picturesDir = join(device.sharedDir, 'Pictures');
+    phone = await openPhone(`${device.url}&mode=dark`, { colorScheme: 'dark' });
+    page = phone.page;
+    await waitForHarness(page);
+    expect(await grantMediaAccess(page)).toBe('authorized');
+    const asked = page.evaluate(() => window.__varnix!.platform().permissions.requestManageStorage());
+    const allow = page.locator('[data-testid="system-dialog"][data-kind="allFilesAccess"] [data-answer="allow"]');
+    await Promise.race([allow.first().click().catch(() => {}), asked]);
+    expect(await asked).toBe('granted');
+    const items = await page.evaluate(async () => {
+      const p = window.__varnix!.platform();
+      const [all] = await p.media.albums(3, false);
+      return (await p.media.assetsByRange(all, 0, 50)).map((a) => [a.title ?? '', a.id] as const);
+    });
+    for (const [title, id] of items) ids.set(title, id);
+  });
+  afterAll(async () => {
+    await phone?.close();
+    await device?.stop();
+  });
+
+  it.each(CASES)('$name', async (c) => {
+    await page.evaluate((id) => {
+      (window as unknown as { editorAnswer: Promise<unknown> }).editorAnswer = window.__photoTools!.openPhotoEditor(id);
+    }, ids.get(c.picture ?? 'IMG_sweep.jpg')!);
+    await page.waitForFunction(() => {
+      const img = document.querySelector<HTMLImageElement>('[data-testid="editor-preview-image"]');
+      return !!img && img.complete && img.naturalWidth > 0;
+    });
+
+    if (c.filter) await page.getByTestId(`filter-${c.filter}`).click();
+    await page.getByRole('tab', { name: 'Cắt & Xoay' }).click();
+    for (let i = 0; i < (c.turns ?? 0); i++) await page.getByRole('button', { name: 'Xoay phải' }).click();
+    if (c.flip) await page.getByRole('button', { name: 'Lật ngang' }).click();
+    if (c.shape) await page.getByRole('button', { name: c.shape, exact: true }).click();
+    await page.getByRole('tab', { name: 'Tinh chỉnh' }).click();
+    if (c.brightness) await setSlider(page, 'Độ sáng', c.brightness);
+    if (c.contrast) await setSlider(page, 'Tương phản', c.contrast);
+    if (c.saturation) await setSlider(page, 'Bão hòa', c.saturation);
+
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+    const shot = await page.getByTestId('editor-preview').screenshot({ animations: 'disabled' });
+
+    const existing = existsSync(picturesDir) ? readdirSync(picturesDir) : [];
+    await page.getByRole('button', { name: 'Lưu ảnh' }).click();
+    expect(await page.evaluate(() => (window as unknown as { editorAnswer: Promise<unknown> }).editorAnswer)).toBe(true);
+    await page.evaluate(() => window.__photoTools!.hideMessages());
+    const added = readdirSync(picturesDir).filter((n) => !existing.includes(n));
+    expect(added).toHaveLength(1);
+
+    const preview = await sharp(shot).removeAlpha().raw().toBuffer({ resolveWithObject: true });
+    const { width, height } = preview.info;
+    const savedFile = sharp(join(picturesDir, added[0]));
+    const meta = await savedFile.metadata();
+    // the same shape: the box is the saved picture's shape, to a pixel of the box
+    expect(Math.abs(meta.width! / meta.height! - width / height)).toBeLessThan(2 / Math.min(width, height));
+    const saved = await savedFile.resize(width, height, { fit: 'fill' }).removeAlpha().raw().toBuffer({ resolveWithObject: true });
+    const diff = meanDifference(
+      { data: preview.data, channels: preview.info.channels },
+      { data: saved.data, channels: saved.info.channels },
+      width,
+      height,
+    );
+    expect(Math.max(...diff), `mean difference per channel ${diff.map((d) => d.toFixed(2)).join(', ')}`).toBeLessThan(2);
+  });
+});

@@ -1,11 +1,12 @@
 // The photo editor saves the picture it shows: for every colour filter and a mix of adjustments,
 // crop shapes and turns, the preview as Chromium draws it is compared with the saved JPEG, both
-// fitted to one size. One device host and one browser serve the whole table.
+// fitted to one size. One device host and one browser serve the whole table. Screenshots of the
+// cases with a crop shape go to test-output/e2e/photo_editor_pixels_*.png.
 import { existsSync, mkdirSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import sharp, { type Sharp } from 'sharp';
-import { grantMediaAccess, openPhone, startE2eHost, waitForHarness, type E2eHost, type Phone } from '../e2e_helpers';
+import { grantMediaAccess, openPhone, screenshot, startE2eHost, waitForHarness, type E2eHost, type Phone } from '../e2e_helpers';
 
 const W = 640;
 const H = 400;
@@ -155,6 +156,7 @@ describe('photo editor: the saved picture is the preview', () => {
 
     await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
     const shot = await page.getByTestId('editor-preview').screenshot({ animations: 'disabled' });
+    if (c.shape) await screenshot(page, `photo_editor_pixels_${c.shape.replace(':', 'x')}_${c.filter}`);
 
     const existing = existsSync(picturesDir) ? readdirSync(picturesDir) : [];
     await page.getByRole('button', { name: 'Lưu ảnh' }).click();

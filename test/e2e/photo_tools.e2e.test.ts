@@ -123,6 +123,11 @@ describe('photo editor and live text in Chromium', () => {
       // a quarter turn clockwise puts the red corner top right; the 1:1 box is square
       await page.getByRole('tab', { name: 'Cắt & Xoay' }).click();
       await page.getByRole('button', { name: 'Xoay phải' }).click();
+      // the free box turns with the picture, so all of the 900 × 1200 turned picture is seen
+      const turned = (await preview.boundingBox())!;
+      expect(turned.height / turned.width).toBeCloseTo(4 / 3, 1);
+      expect(isRed(await colourAt(preview, 0.8, 0.2))).toBe(true);
+      await screenshot(page, `photo_tools_${mode}_turned`);
       await page.getByRole('button', { name: '1:1' }).click();
       const box = (await preview.boundingBox())!;
       expect(Math.abs(box.width - box.height)).toBeLessThan(2);

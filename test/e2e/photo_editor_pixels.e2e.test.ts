@@ -2,11 +2,10 @@
 // crop shapes and turns, the preview as Chromium draws it is compared with the saved JPEG, both
 // fitted to one size. One device host and one browser serve the whole table. Screenshots of the
 // cases with a crop shape go to test-output/e2e/photo_editor_pixels_*.png.
-import { existsSync, mkdirSync, readdirSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import sharp, { type Sharp } from 'sharp';
-import { grantMediaAccess, openPhone, screenshot, startE2eHost, waitForHarness, type E2eHost, type Phone } from '../e2e_helpers';
+import { screenshot, type E2eHost } from '../e2e_helpers';
+import { openEditor, openPhotoToolsPhone, saveEdited, startPhotoToolsHost, type PhotoToolsPhone } from './photo_tools_kit';
 
 const W = 640;
 const H = 400;
@@ -96,39 +95,17 @@ async function setSlider(page: Page, label: string, value: number): Promise<void
 
 describe('photo editor: the saved picture is the preview', () => {
   let device: E2eHost;
-  let phone: Phone;
+  let phone: PhotoToolsPhone;
   let page: Page;
-  let picturesDir: string;
-  const ids = new Map<string, string>();
 
   beforeAll(async () => {
-    device = await startE2eHost({
-      harness: 'photo_tools',
-      library: 'empty',
-      prepare: async (sharedDir) => {
-        const camera = join(sharedDir, 'DCIM', 'Camera');
-        mkdirSync(camera, { recursive: true });
-        writeFileSync(join(camera, 'IMG_sweep.jpg'), await sweepPicture().jpeg({ quality: 97 }).toBuffer());
-        // stored turned a quarter left; orientation 6 shows it upright
-        const stored = await sweepPicture().rotate(270).jpeg({ quality: 97 }).withMetadata({ orientation: 6 }).toBuffer();
-        writeFileSync(join(camera, 'IMG_sideways.jpg'), stored);
-      },
-    });
-    picturesDir = join(device.sharedDir, 'Pictures');
-    phone = await openPhone(`${device.url}&mode=dark`, { colorScheme: 'dark' });
+    device = await startPhotoToolsHost(async () => ({
+      'IMG_sweep.jpg': await sweepPicture().jpeg({ quality: 97 }).toBuffer(),
+      // stored turned a quarter left; orientation 6 shows it upright
+      'IMG_sideways.jpg': await sweepPicture().rotate(270).jpeg({ quality: 97 }).withMetadata({ orientation: 6 }).toBuffer(),
+    }));
+    phone = await openPhotoToolsPhone(device, 'dark');
     page = phone.page;
-    await waitForHarness(page);
-    expect(await grantMediaAccess(page)).toBe('authorized');
-    const asked = page.evaluate(() => window.__varnix!.platform().permissions.requestManageStorage());
-    const allow = page.locator('[data-testid="system-dialog"][data-kind="allFilesAccess"] [data-answer="allow"]');
-    await Promise.race([allow.first().click().catch(() => {}), asked]);
-    expect(await asked).toBe('granted');
-    const items = await page.evaluate(async () => {
-      const p = window.__varnix!.platform();
-      const [all] = await p.media.albums(3, false);
-      return (await p.media.assetsByRange(all, 0, 50)).map((a) => [a.title ?? '', a.id] as const);
-    });
-    for (const [title, id] of items) ids.set(title, id);
   });
   afterAll(async () => {
     await phone?.close();
@@ -136,14 +113,7 @@ describe('photo editor: the saved picture is the preview', () => {
   });
 
   it.each(CASES)('$name', async (c) => {
-    await page.evaluate((id) => {
-      (window as unknown as { editorAnswer: Promise<unknown> }).editorAnswer = window.__photoTools!.openPhotoEditor(id);
-    }, ids.get(c.picture ?? 'IMG_sweep.jpg')!);
-    await page.waitForFunction(() => {
-      const img = document.querySelector<HTMLImageElement>('[data-testid="editor-preview-image"]');
-      return !!img && img.complete && img.naturalWidth > 0;
-    });
-
+    await openEditor(page, phone.ids.get(c.picture ?? 'IMG_sweep.jpg')!);
     if (c.filter) await page.getByTestId(`filter-${c.filter}`).click();
     await page.getByRole('tab', { name: 'Cắt & Xoay' }).click();
     for (let i = 0; i < (c.turns ?? 0); i++) await page.getByRole('button', { name: 'Xoay phải' }).click();
@@ -158,16 +128,12 @@ describe('photo editor: the saved picture is the preview', () => {
     const shot = await page.getByTestId('editor-preview').screenshot({ animations: 'disabled' });
     if (c.shape) await screenshot(page, `photo_editor_pixels_${c.shape.replace(':', 'x')}_${c.filter}`);
 
-    const existing = existsSync(picturesDir) ? readdirSync(picturesDir) : [];
-    await page.getByRole('button', { name: 'Lưu ảnh' }).click();
-    expect(await page.evaluate(() => (window as unknown as { editorAnswer: Promise<unknown> }).editorAnswer)).toBe(true);
+    const savedPath = await saveEdited(page, device);
     await page.evaluate(() => window.__photoTools!.hideMessages());
-    const added = readdirSync(picturesDir).filter((n) => !existing.includes(n));
-    expect(added).toHaveLength(1);
 
     const preview = await sharp(shot).removeAlpha().raw().toBuffer({ resolveWithObject: true });
     const { width, height } = preview.info;
-    const savedFile = sharp(join(picturesDir, added[0]));
+    const savedFile = sharp(savedPath);
     const meta = await savedFile.metadata();
     // the same shape: the box is the saved picture's shape, to a pixel of the box
     expect(Math.abs(meta.width! / meta.height! - width / height)).toBeLessThan(2 / Math.min(width, height));

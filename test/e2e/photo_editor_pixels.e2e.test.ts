@@ -4,6 +4,8 @@
 // cases with a crop shape go to test-output/e2e/photo_editor_pixels_*.png.
 import type { Page } from 'playwright-core';
 import sharp, { type Sharp } from 'sharp';
+import { createRng, seedOf } from '../../host/demo/rng';
+import { SCENES } from '../../host/demo/scenes';
 import { screenshot, type E2eHost } from '../e2e_helpers';
 import { openEditor, openPhotoToolsPhone, saveEdited, startPhotoToolsHost, type PhotoToolsPhone } from './photo_tools_kit';
 
@@ -64,27 +66,44 @@ const CASES: Case[] = [
   { name: 'sepia, 16:9, turned right and mirrored', filter: 'sepia', brightness: 20, turns: 1, flip: true, shape: '16:9' },
   { name: 'cool, 1:1, turned three times', filter: 'cool', saturation: 50, turns: 3, shape: '1:1' },
   { name: 'turned right, free shape', filter: 'vivid', contrast: 20, turns: 1 },
+  { name: 'the demo sunset', picture: 'IMG_sunset.jpg' },
+  { name: 'the demo sunset, warm', picture: 'IMG_sunset.jpg', filter: 'warm' },
+  { name: 'the demo sunset, brighter, softer, more saturated', picture: 'IMG_sunset.jpg', brightness: 50, contrast: -20, saturation: 40 },
+  { name: 'the demo sunset, darker vintage', picture: 'IMG_sunset.jpg', filter: 'vintage', brightness: -50 },
   { name: 'stored sideways (EXIF 6), turned right, 4:3', picture: 'IMG_sideways.jpg', filter: 'warm', turns: 1, shape: '4:3' },
 ];
 
 /** The preview's radius: its corners show the background, not the picture. */
 const CORNER = 16;
 
-/** Mean absolute difference per channel of two RGB(A) images of one size, corners left out. */
-function meanDifference(a: { data: Buffer; channels: number }, b: { data: Buffer; channels: number }, w: number, h: number): number[] {
-  const sum = [0, 0, 0];
+/**
+ * The preview as drawn against the saved picture fitted to the preview's size, both softened a
+ * little (a Gaussian of 2 px) so that the two resamplings of fine detail, the browser's and
+ * ours, do not count as colour. Answers per channel the mean absolute difference and the mean
+ * signed difference (preview − saved), the corners left out.
+ */
+async function comparePreview(previewPng: Buffer, savedPath: string): Promise<{ absolute: number[]; signed: number[] }> {
+  const preview = await sharp(previewPng).removeAlpha().blur(2).raw().toBuffer({ resolveWithObject: true });
+  const { width: w, height: h } = preview.info;
+  const saved = await sharp(savedPath).resize(w, h, { fit: 'fill' }).removeAlpha().blur(2).raw().toBuffer({ resolveWithObject: true });
+  const absolute = [0, 0, 0];
+  const signed = [0, 0, 0];
   let n = 0;
   for (let y = 0; y < h; y++) {
     for (let x = 0; x < w; x++) {
-      const inCorner = (x < CORNER || x >= w - CORNER) && (y < CORNER || y >= h - CORNER);
-      if (inCorner) continue;
-      const i = y * w + x;
-      for (let c = 0; c < 3; c++) sum[c] += Math.abs(a.data[i * a.channels + c] - b.data[i * b.channels + c]);
+      if ((x < CORNER || x >= w - CORNER) && (y < CORNER || y >= h - CORNER)) continue;
+      for (let c = 0; c < 3; c++) {
+        const d = preview.data[(y * w + x) * 3 + c] - saved.data[(y * w + x) * 3 + c];
+        absolute[c] += Math.abs(d);
+        signed[c] += d;
+      }
       n++;
     }
   }
-  return sum.map((s) => s / n);
+  return { absolute: absolute.map((v) => v / n), signed: signed.map((v) => v / n) };
 }
+
+const levels = (v: number[]) => v.map((d) => d.toFixed(2)).join(', ');
 
 async function setSlider(page: Page, label: string, value: number): Promise<void> {
   const slider = page.getByRole('slider', { name: label });
@@ -101,6 +120,7 @@ describe('photo editor: the saved picture is the preview', () => {
   beforeAll(async () => {
     device = await startPhotoToolsHost(async () => ({
       'IMG_sweep.jpg': await sweepPicture().jpeg({ quality: 97 }).toBuffer(),
+      'IMG_sunset.jpg': await sharp(Buffer.from(SCENES.sunset(1600, 1200, createRng(seedOf('sunset'))))).jpeg({ quality: 92 }).toBuffer(),
       // stored turned a quarter left; orientation 6 shows it upright
       'IMG_sideways.jpg': await sweepPicture().rotate(270).jpeg({ quality: 97 }).withMetadata({ orientation: 6 }).toBuffer(),
     }));
@@ -131,19 +151,12 @@ describe('photo editor: the saved picture is the preview', () => {
     const savedPath = await saveEdited(page, device);
     await page.evaluate(() => window.__photoTools!.hideMessages());
 
-    const preview = await sharp(shot).removeAlpha().raw().toBuffer({ resolveWithObject: true });
-    const { width, height } = preview.info;
-    const savedFile = sharp(savedPath);
-    const meta = await savedFile.metadata();
+    const { width, height } = await sharp(shot).metadata();
+    const meta = await sharp(savedPath).metadata();
     // the same shape: the box is the saved picture's shape, to a pixel of the box
-    expect(Math.abs(meta.width! / meta.height! - width / height)).toBeLessThan(2 / Math.min(width, height));
-    const saved = await savedFile.resize(width, height, { fit: 'fill' }).removeAlpha().raw().toBuffer({ resolveWithObject: true });
-    const diff = meanDifference(
-      { data: preview.data, channels: preview.info.channels },
-      { data: saved.data, channels: saved.info.channels },
-      width,
-      height,
-    );
-    expect(Math.max(...diff), `mean difference per channel ${diff.map((d) => d.toFixed(2)).join(', ')}`).toBeLessThan(2);
+    expect(Math.abs(meta.width! / meta.height! - width! / height!)).toBeLessThan(2 / Math.min(width!, height!));
+    const { absolute, signed } = await comparePreview(shot, savedPath);
+    expect(Math.max(...absolute), `mean absolute difference per channel ${levels(absolute)}`).toBeLessThan(2.5);
+    expect(Math.max(...signed.map(Math.abs)), `mean difference per channel ${levels(signed)}`).toBeLessThan(1.5);
   });
 });

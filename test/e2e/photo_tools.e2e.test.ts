@@ -2,12 +2,11 @@
 // and the light theme: the preview's colour filter and transforms as drawn, a save through the
 // host's codec into the library, and text read by the on-device recogniser. Screenshots go to
 // test-output/e2e/photo_tools_*.png.
-import { existsSync, mkdirSync, readdirSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import sharp from 'sharp';
 import { idCardJpeg } from '../ai_pictures';
-import { grantMediaAccess, openPhone, screenshot, startE2eHost, waitForHarness, type E2eHost, type Phone } from '../e2e_helpers';
+import { screenshot, type E2eHost } from '../e2e_helpers';
+import { openEditor, openPhotoToolsPhone, saveEdited, startPhotoToolsHost, type PhotoToolsPhone } from './photo_tools_kit';
 
 /** 1200 × 900: a red top-left quarter, the rest in bands of colour. */
 async function colourPhoto(): Promise<Buffer> {
@@ -16,19 +15,6 @@ async function colourPhoto(): Promise<Buffer> {
 <rect y="600" width="1200" height="300" fill="#40b060"/><rect width="600" height="450" fill="#d02020"/>
 <circle cx="900" cy="450" r="160" fill="#f4f4f4"/></svg>`;
   return sharp(Buffer.from(svg)).jpeg({ quality: 92 }).toBuffer();
-}
-
-interface Item {
-  id: string;
-  title?: string;
-}
-
-async function items(page: Page): Promise<Item[]> {
-  return page.evaluate(async () => {
-    const p = window.__varnix!.platform();
-    const [all] = await p.media.albums(3, false);
-    return (await p.media.assetsByRange(all, 0, 50)).map((a) => ({ id: a.id, title: a.title }));
-  });
 }
 
 /** The mean colour of the middle of an element as drawn. */
@@ -59,57 +45,31 @@ const isRed = ([r, g, b]: number[]) => r > 150 && g < 90 && b < 90;
 
 describe('photo editor and live text in Chromium', () => {
   let device: E2eHost;
-  let picturesDir: string;
 
   beforeAll(async () => {
-    device = await startE2eHost({
-      harness: 'photo_tools',
-      library: 'empty',
-      prepare: async (sharedDir) => {
-        const camera = join(sharedDir, 'DCIM', 'Camera');
-        mkdirSync(camera, { recursive: true });
-        writeFileSync(join(camera, 'IMG_colour.jpg'), await colourPhoto());
-        writeFileSync(join(camera, 'IMG_card.jpg'), await idCardJpeg());
-      },
-    });
-    picturesDir = join(device.sharedDir, 'Pictures');
+    device = await startPhotoToolsHost(async () => ({ 'IMG_colour.jpg': await colourPhoto(), 'IMG_card.jpg': await idCardJpeg() }));
   });
   afterAll(async () => {
     await device?.stop();
   });
 
   describe.each(['dark', 'light'] as const)('%s theme', (mode) => {
-    let phone: Phone;
+    let phone: PhotoToolsPhone;
     let page: Page;
-    let library: Item[];
 
     beforeAll(async () => {
-      phone = await openPhone(`${device.url}&mode=${mode}`, { colorScheme: mode });
+      phone = await openPhotoToolsPhone(device, mode);
       page = phone.page;
-      await waitForHarness(page);
-      expect(await grantMediaAccess(page)).toBe('authorized');
-      // the gallery's refresh after a save asks for all-files access: answer it once up front
-      const asked = page.evaluate(() => window.__varnix!.platform().permissions.requestManageStorage());
-      const allow = page.locator('[data-testid="system-dialog"][data-kind="allFilesAccess"] [data-answer="allow"]');
-      await Promise.race([allow.first().click().catch(() => {}), asked]);
-      expect(await asked).toBe('granted');
-      library = await items(page);
     });
     afterAll(async () => {
       await phone?.close();
     });
 
-    const idOf = (title: string) => library.find((i) => i.title === title)!.id;
+    const idOf = (title: string) => phone.ids.get(title)!;
 
     it('previews filters and turns as drawn, and saves a new picture', async () => {
-      await page.evaluate((id) => {
-        (window as unknown as { editorAnswer: Promise<unknown> }).editorAnswer = window.__photoTools!.openPhotoEditor(id);
-      }, idOf('IMG_colour.jpg'));
+      await openEditor(page, idOf('IMG_colour.jpg'));
       const preview = page.getByTestId('editor-preview');
-      await page.waitForFunction(() => {
-        const img = document.querySelector<HTMLImageElement>('[data-testid="editor-preview-image"]');
-        return !!img && img.complete && img.naturalWidth > 0;
-      });
       expect(isRed(await colourAt(preview, 0.2, 0.2))).toBe(true);
       await screenshot(page, `photo_tools_${mode}_filters`);
 
@@ -123,6 +83,11 @@ describe('photo editor and live text in Chromium', () => {
       // a quarter turn clockwise puts the red corner top right; the 1:1 box is square
       await page.getByRole('tab', { name: 'Cắt & Xoay' }).click();
       await page.getByRole('button', { name: 'Xoay phải' }).click();
+      // the free box turns with the picture, so all of the 900 × 1200 turned picture is seen
+      const turned = (await preview.boundingBox())!;
+      expect(turned.height / turned.width).toBeCloseTo(4 / 3, 1);
+      expect(isRed(await colourAt(preview, 0.8, 0.2))).toBe(true);
+      await screenshot(page, `photo_tools_${mode}_turned`);
       await page.getByRole('button', { name: '1:1' }).click();
       const box = (await preview.boundingBox())!;
       expect(Math.abs(box.width - box.height)).toBeLessThan(2);
@@ -138,25 +103,21 @@ describe('photo editor and live text in Chromium', () => {
       expect(after[0] + after[1] + after[2]).toBeGreaterThan(before[0] + before[1] + before[2] + 30);
       await screenshot(page, `photo_tools_${mode}_adjust`);
 
-      const existing = existsSync(picturesDir) ? readdirSync(picturesDir) : [];
-      await page.getByRole('button', { name: 'Lưu ảnh' }).click();
-      const answer = await page.evaluate(() => (window as unknown as { editorAnswer: Promise<unknown> }).editorAnswer);
-      expect(answer).toBe(true);
+      const savedPath = await saveEdited(page, device);
       await page.getByText('Đã lưu ảnh mới thành công vào thư mục Pictures!').waitFor();
       await screenshot(page, `photo_tools_${mode}_saved`);
 
-      const added = readdirSync(picturesDir).filter((n) => !existing.includes(n));
-      expect(added).toHaveLength(1);
-      expect(added[0]).toMatch(/^Varnix_\d{13}\.jpg$/);
-      const saved = sharp(join(picturesDir, added[0]));
+      const saved = sharp(savedPath);
       expect(await saved.metadata()).toMatchObject({ width: 900, height: 900, format: 'jpeg' });
       // turned clockwise and cut to the centre square: the red quarter is now at the top right;
-      // the brightness is applied (the green band's 176 rises), the vintage filter is not
+      // the vintage filter and the brightness are applied as previewed: the green band
+      // (64, 176, 96) takes red from its green and the brightness on top, so its red passes 150
       const { data, info } = await saved.raw().toBuffer({ resolveWithObject: true });
       const at = (x: number, y: number) => [...data.subarray((y * info.width + x) * info.channels, (y * info.width + x) * info.channels + 3)];
-      expect(isRed(at(800, 100))).toBe(true);
-      expect(isRed(at(100, 100))).toBe(false);
-      expect(at(100, 100)[1]).toBeGreaterThan(230);
+      const redder = ([r, g]: number[]) => r - g > 80;
+      expect(redder(at(800, 100))).toBe(true);
+      expect(redder(at(100, 100))).toBe(false);
+      expect(at(100, 100)[0]).toBeGreaterThan(150);
     });
 
     it('reads the text of a photo, selectable, and copies it all', async () => {

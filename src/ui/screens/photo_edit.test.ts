@@ -6,33 +6,26 @@ import { createTestDevice, type TestDevice } from '../../../test/device';
 import {
   ASPECT_RATIO_PRESETS,
   AspectRatioPreset,
-  COLOR_FILTER_PRESETS,
-  ColorFilterPreset,
   EditorException,
   ORIGINAL_EDITS,
-  buildCombinedColorMatrix,
   buildSaveOps,
   centreCropRect,
   previewAspectRatio,
-  previewTransform,
+  previewImageLayout,
   rotateClockwise,
   rotateCounterClockwise,
   saveEditedPicture,
   saveErrorText,
   sliderValueText,
-  svgColorMatrixValues,
   type PhotoEdits,
 } from './photo_edit';
+import { COLOR_FILTER_PRESETS, ColorFilterPreset, buildCombinedColorMatrix } from './photo_color_matrix';
 
 const edits = (over: Partial<PhotoEdits>): PhotoEdits => ({ ...ORIGINAL_EDITS, ...over });
 
-describe('presets', () => {
+describe('crop shapes', () => {
   it('keep their order and labels', () => {
     expect(ASPECT_RATIO_PRESETS.map((p) => p.label)).toEqual(['Tự do', '1:1', '4:3', '3:4', '16:9', '9:16']);
-    expect(COLOR_FILTER_PRESETS.map((p) => p.label)).toEqual([
-      'Gốc', 'Rực rỡ', 'Ấm áp', 'Lạnh dịu', 'Đen trắng', 'Cổ điển', 'Điện ảnh', 'Sepia',
-    ]);
-    expect(COLOR_FILTER_PRESETS.every((p) => p.matrix.length === 20 && p.matrix[18] === 1)).toBe(true);
   });
 });
 
@@ -57,49 +50,35 @@ describe('rotation and slider text', () => {
   });
 });
 
-describe('preview colour matrix', () => {
-  it('is the filter matrix when nothing is adjusted', () => {
-    expect(buildCombinedColorMatrix(edits({ filterPreset: ColorFilterPreset.warm }))).toEqual([
-      ...ColorFilterPreset.warm.matrix,
-    ]);
-  });
-
-  it('adds brightness × 1.2 to the offsets and scales only the diagonal by the contrast', () => {
-    const m = buildCombinedColorMatrix(edits({ filterPreset: ColorFilterPreset.vintage, brightness: 10, contrast: 50 }));
-    const v = ColorFilterPreset.vintage.matrix;
-    // offsets: preset + 12 + (1 − 1.5) × 128
-    expect([m[4], m[9], m[14]]).toEqual([v[4] + 12 - 64, v[9] + 12 - 64, v[14] + 12 - 64]);
-    expect([m[0], m[6], m[12]].map((x) => +x.toFixed(6))).toEqual([1.35, 1.2, 0.9]);
-    // the other factors of each row stay as the preset has them
-    expect([m[1], m[2], m[5], m[7], m[10], m[11]]).toEqual([v[1], v[2], v[5], v[7], v[10], v[11]]);
-    expect(m.slice(15)).toEqual([0, 0, 0, 1, 0]);
-  });
-
-  it('ignores saturation', () => {
-    expect(buildCombinedColorMatrix(edits({ saturation: 80 }))).toEqual([...ColorFilterPreset.original.matrix]);
-  });
-
-  it('is written for SVG with offsets on the 0..1 scale', () => {
-    expect(svgColorMatrixValues(ColorFilterPreset.warm.matrix).split(' ').slice(0, 5)).toEqual([
-      '1.15', '0', '0', '0', String(+(15 / 255).toFixed(6)),
-    ]);
-  });
-});
-
-describe('preview box and transform', () => {
+describe('preview box and picture', () => {
   it.each([
-    [AspectRatioPreset.free, 4000, 3000, 4 / 3],
-    [AspectRatioPreset.free, 0, 3000, 1],
-    [AspectRatioPreset.free, 3000, 0.5, 1],
-    [AspectRatioPreset.nineSixteen, 4000, 3000, 0.5625],
-  ])('%o on %i×%i is %d', (preset, w, h, ratio) => {
-    expect(previewAspectRatio(preset, w, h)).toBeCloseTo(ratio, 9);
+    [AspectRatioPreset.free, 4000, 3000, 0, 4 / 3],
+    // a quarter turn turns the free box with the picture; a shape stays the shape
+    [AspectRatioPreset.free, 4000, 3000, 90, 3 / 4],
+    [AspectRatioPreset.free, 4000, 3000, 180, 4 / 3],
+    [AspectRatioPreset.sixteenNine, 4000, 3000, 270, 16 / 9],
+    [AspectRatioPreset.free, 0, 3000, 90, 1],
+    [AspectRatioPreset.free, 3000, 0.5, 0, 1],
+    [AspectRatioPreset.nineSixteen, 4000, 3000, 0, 0.5625],
+  ])('%o on %i×%i turned %i° is %d', (preset, w, h, rotation, ratio) => {
+    expect(previewAspectRatio(preset, w, h, rotation)).toBeCloseTo(ratio, 9);
   });
 
-  it('rotates first, then mirrors', () => {
-    expect(previewTransform(0, false)).toBe('rotate(0deg)');
-    // CSS applies the right-most function first
-    expect(previewTransform(90, true)).toBe('scaleX(-1) rotate(90deg)');
+  it('lays the picture out with the box’s sides swapped for a quarter turn, turned first, then mirrored', () => {
+    expect(previewImageLayout(0, false)).toEqual({
+      width: '100cqw',
+      height: '100cqh',
+      left: 'calc((100cqw - 100cqw) / 2)',
+      top: 'calc((100cqh - 100cqh) / 2)',
+      transform: 'rotate(0deg)',
+    });
+    expect(previewImageLayout(270, true)).toMatchObject({
+      width: '100cqh',
+      height: '100cqw',
+      left: 'calc((100cqw - 100cqh) / 2)',
+      // CSS applies the right-most function first
+      transform: 'scaleX(-1) rotate(270deg)',
+    });
   });
 });
 
@@ -118,24 +97,22 @@ describe('centre crop', () => {
 });
 
 describe('save operations', () => {
-  it('rotate, mirror, crop in the rotated frame, then colour, then the filter', () => {
+  it('rotate, mirror, crop in the rotated frame, then colour', () => {
     const ops = buildSaveOps(
       edits({ rotation: 90, isFlipped: true, aspectPreset: AspectRatioPreset.fourThree, brightness: 20, filterPreset: ColorFilterPreset.sepia }),
       4000,
       3000,
     );
-    expect(ops.map((o) => o.op)).toEqual(['autoOrient', 'rotate', 'flip', 'crop', 'colorMatrix', 'sepia']);
+    expect(ops.map((o) => o.op)).toEqual(['autoOrient', 'rotate', 'flip', 'crop', 'colorMatrix']);
     expect(ops[3]).toEqual({ op: 'crop', left: 0, top: 875, width: 3000, height: 2250 });
   });
 
-  it('skips the colour work at zero and drops the filters the codec does not apply', () => {
-    for (const preset of [ColorFilterPreset.warm, ColorFilterPreset.vivid, ColorFilterPreset.cinematic]) {
-      expect(buildSaveOps(edits({ filterPreset: preset }), 10, 10)).toEqual([{ op: 'autoOrient' }]);
+  it('applies the preview’s colour matrix, and none when it changes nothing', () => {
+    expect(buildSaveOps(ORIGINAL_EDITS, 10, 10)).toEqual([{ op: 'autoOrient' }]);
+    for (const filterPreset of COLOR_FILTER_PRESETS.slice(1)) {
+      const e = edits({ filterPreset, saturation: 30 });
+      expect(buildSaveOps(e, 10, 10)).toEqual([{ op: 'autoOrient' }, { op: 'colorMatrix', matrix: buildCombinedColorMatrix(e) }]);
     }
-    expect(buildSaveOps(edits({ filterPreset: ColorFilterPreset.bw }), 10, 10).map((o) => o.op)).toEqual([
-      'autoOrient',
-      'grayscale',
-    ]);
   });
 });
 
@@ -180,18 +157,10 @@ async function savedPixels(id: string): Promise<{ width: number; height: number;
   };
 }
 
-/** The editor's colour formula on one pixel: brightness, HSV saturation, contrast, one clamp. */
-function reference([r, g, b]: number[], bright: number, contrast: number, sat: number): number[] {
-  let p = [r, g, b].map((v) => (v / 255) * (1 + bright / 100));
-  const max = Math.max(...p);
-  const min = Math.min(...p);
-  if (max > 0 && max !== min) {
-    const s = (max - min) / max;
-    const k = Math.min(s * (1 + sat / 100), 1) / s;
-    p = p.map((v) => max - (max - v) * k);
-  }
-  const c = 1 + contrast / 100;
-  return p.map((v) => Math.min(Math.max(0.5 + (v - 0.5) * c, 0), 1) * 255);
+/** The preview's colour matrix on one pixel, clamped once. */
+function reference(e: PhotoEdits, [r, g, b]: number[]): number[] {
+  const m = buildCombinedColorMatrix(e);
+  return [0, 1, 2].map((row) => Math.min(Math.max(m[row * 5] * r + m[row * 5 + 1] * g + m[row * 5 + 2] * b + m[row * 5 + 3] * 255 + m[row * 5 + 4], 0), 255));
 }
 
 const near = (got: number[], want: number[], tol: number) =>
@@ -240,33 +209,23 @@ describe('saveEditedPicture on a test device', () => {
     expect([wide.width, wide.height]).toEqual([30, 17]);
   });
 
-  it('applies brightness, saturation and contrast by one formula with a single clamp', async () => {
+  it('applies every filter and the sliders through the preview’s matrix, clamped once', async () => {
     const colours: [number, number, number][] = [[200, 100, 50], [250, 250, 250], [10, 20, 30], [128, 64, 200]];
     const src = await put('DCIM/Camera/c.png', await blocksPng(colours));
-    for (const [b, c, s] of [
-      [50, -50, 30],
-      [-40, 60, -100],
-      [0, 0, 80],
-      [-100, 0, 0],
-    ]) {
-      const out = await savedPixels(await saveEditedPicture(src, edits({ brightness: b, contrast: c, saturation: s }), 10 + b));
-      colours.forEach((col, i) => near(out.px(i * 16 + 8, 8), reference(col, b, c, s), 4));
+    const cases: PhotoEdits[] = [
+      ...COLOR_FILTER_PRESETS.map((filterPreset) => edits({ filterPreset })),
+      edits({ brightness: 50, contrast: -50, saturation: 30 }),
+      edits({ filterPreset: ColorFilterPreset.warm, brightness: -40, contrast: 60, saturation: -100 }),
+      edits({ filterPreset: ColorFilterPreset.vintage, brightness: 100, contrast: 100, saturation: 100 }),
+    ];
+    for (const [i, e] of cases.entries()) {
+      const out = await savedPixels(await saveEditedPicture(src, e, 10 + i));
+      colours.forEach((col, j) => near(out.px(j * 16 + 8, 8), reference(e, col), 4));
     }
-    // a brightened channel above white still comes back under a lower contrast: 200 → 213.7, not 191
+    // a channel pushed past white by the brightness still comes back under a lower contrast:
+    // 250 + 60 = 310 → 128 + 182 × 0.5 = 219, where clamping at each step would give 191
     const out = await savedPixels(await saveEditedPicture(src, edits({ brightness: 50, contrast: -50 }), 99));
-    near(out.px(8, 8).slice(0, 1), [213.75], 3);
-  });
-
-  it('of the filters applies only black-and-white and sepia', async () => {
-    const colours: [number, number, number][] = [[200, 100, 50], [20, 160, 240]];
-    const src = await put('DCIM/Camera/f.png', await blocksPng(colours));
-    const warm = await savedPixels(await saveEditedPicture(src, edits({ filterPreset: ColorFilterPreset.warm }), 1));
-    colours.forEach((col, i) => near(warm.px(i * 16 + 8, 8), col, 4));
-    const grey = (c: number[]) => 0.299 * c[0] + 0.587 * c[1] + 0.114 * c[2];
-    const bw = await savedPixels(await saveEditedPicture(src, edits({ filterPreset: ColorFilterPreset.bw }), 2));
-    colours.forEach((col, i) => near(bw.px(i * 16 + 8, 8), [grey(col), grey(col), grey(col)], 3));
-    const sepia = await savedPixels(await saveEditedPicture(src, edits({ filterPreset: ColorFilterPreset.sepia }), 3));
-    colours.forEach((col, i) => near(sepia.px(i * 16 + 8, 8), [grey(col) + 38.25, grey(col) + 17.85, grey(col) - 30.6], 4));
+    near(out.px(24, 8), [219, 219, 219], 3);
   });
 
   it('fails with the decode message for a file that is no picture, and with the file error for a gone file', async () => {

@@ -1,12 +1,13 @@
-// The photo editor's edit recipe: crop shapes, colour filters, the preview's colour matrix and
-// how a recipe is rendered into a new JPEG by the device's image codec.
+// The photo editor's edit recipe: crop shapes, turns, the preview's geometry and how a recipe is
+// rendered into a new JPEG by the device's image codec.
 //
-// The preview and the saved picture are computed differently on purpose: the preview is a
-// drawing-time colour matrix and transform of the whole picture (no pixels touched, so a slider
-// move costs one redraw); the saved picture is cropped to the shape and takes brightness,
-// contrast and saturation per pixel, and of the filters only black-and-white and sepia.
+// The preview and the saved picture show the same thing by two means: the preview is a
+// drawing-time transform and colour matrix of the file's picture (no pixels touched, so a slider
+// move costs one redraw); the save runs the same turns, centre crop and colour matrix over the
+// full-size picture in the codec.
 import { platform } from '../../platform/index';
 import type { ImageOp } from '../../platform/ports';
+import { ColorFilterPreset, buildCombinedColorMatrix, isIdentityMatrix, type ColorEdits } from './photo_color_matrix';
 
 export type EditorTab = 'crop' | 'filter' | 'adjust';
 export const EDITOR_TABS: readonly EditorTab[] = ['crop', 'filter', 'adjust'];
@@ -29,56 +30,13 @@ export const AspectRatioPreset = {
 
 export const ASPECT_RATIO_PRESETS: readonly AspectRatioPreset[] = Object.values(AspectRatioPreset);
 
-export interface ColorFilterPreset {
-  name: 'original' | 'vivid' | 'warm' | 'cool' | 'bw' | 'vintage' | 'cinematic' | 'sepia';
-  label: string;
-  /** 4×5 colour matrix, rows R, G, B, A; the fifth column is an offset on the 0..255 scale. */
-  matrix: readonly number[];
-}
-
-const ALPHA_ROW = [0, 0, 0, 1, 0];
-
-export const ColorFilterPreset = {
-  original: { name: 'original', label: 'Gốc', matrix: [1, 0, 0, 0, 0, 0, 1, 0, 0, 0, 0, 0, 1, 0, 0, ...ALPHA_ROW] },
-  vivid: { name: 'vivid', label: 'Rực rỡ', matrix: [1.2, 0, 0, 0, 0, 0, 1.2, 0, 0, 0, 0, 0, 1.2, 0, 0, ...ALPHA_ROW] },
-  warm: { name: 'warm', label: 'Ấm áp', matrix: [1.15, 0, 0, 0, 15, 0, 1.05, 0, 0, 5, 0, 0, 0.9, 0, -10, ...ALPHA_ROW] },
-  cool: { name: 'cool', label: 'Lạnh dịu', matrix: [0.9, 0, 0, 0, -10, 0, 1.0, 0, 0, 5, 0, 0, 1.2, 0, 20, ...ALPHA_ROW] },
-  bw: {
-    name: 'bw',
-    label: 'Đen trắng',
-    matrix: [0.33, 0.59, 0.11, 0, 0, 0.33, 0.59, 0.11, 0, 0, 0.33, 0.59, 0.11, 0, 0, ...ALPHA_ROW],
-  },
-  vintage: {
-    name: 'vintage',
-    label: 'Cổ điển',
-    matrix: [0.9, 0.2, 0.1, 0, 10, 0.1, 0.8, 0.1, 0, 10, 0.1, 0.1, 0.6, 0, 15, ...ALPHA_ROW],
-  },
-  cinematic: {
-    name: 'cinematic',
-    label: 'Điện ảnh',
-    matrix: [1.1, 0, 0, 0, -5, 0, 1.0, 0.1, 0, 5, 0, 0.1, 1.2, 0, 15, ...ALPHA_ROW],
-  },
-  sepia: {
-    name: 'sepia',
-    label: 'Sepia',
-    matrix: [0.393, 0.769, 0.189, 0, 0, 0.349, 0.686, 0.168, 0, 0, 0.272, 0.534, 0.131, 0, 0, ...ALPHA_ROW],
-  },
-} as const satisfies Record<ColorFilterPreset['name'], ColorFilterPreset>;
-
-export const COLOR_FILTER_PRESETS: readonly ColorFilterPreset[] = Object.values(ColorFilterPreset);
-
 /** Everything the user has set; lives only as long as the editor. */
-export interface PhotoEdits {
+export interface PhotoEdits extends ColorEdits {
   aspectPreset: AspectRatioPreset;
   /** Clockwise, in degrees: 0, 90, 180 or 270. */
   rotation: number;
   /** Mirrored left to right (after the rotation). */
   isFlipped: boolean;
-  filterPreset: ColorFilterPreset;
-  /** Each −100 .. 100. */
-  brightness: number;
-  contrast: number;
-  saturation: number;
 }
 
 export const ORIGINAL_EDITS: PhotoEdits = {
@@ -99,37 +57,35 @@ export function sliderValueText(value: number): string {
   return String(Math.trunc(value) || 0);
 }
 
-/**
- * The preview's one colour matrix: the filter's matrix, brightness × 1.2 added to the colour
- * offsets, and contrast scaling the diagonal around 128. Saturation is not shown in the preview.
- */
-export function buildCombinedColorMatrix(edits: Pick<PhotoEdits, 'filterPreset' | 'brightness' | 'contrast'>): number[] {
-  const m = [...edits.filterPreset.matrix];
-  const offsets = [4, 9, 14];
-  for (const i of offsets) m[i] += edits.brightness * 1.2;
-  const k = 1 + edits.contrast / 100;
-  for (const i of [0, 6, 12]) m[i] *= k;
-  for (const i of offsets) m[i] += (1 - k) * 128;
-  return m;
-}
+/** A turn of 90° or 270° swaps the picture's width and height. */
+export const isQuarterTurn = (rotation: number): boolean => rotation % 180 !== 0;
 
 /**
- * The same matrix in the form of an SVG feColorMatrix: offsets on the 0..1 scale. Values are
- * rounded to 6 places so that float noise does not change the markup.
+ * The preview box's width / height: the shape's ratio, else the shape of the upright picture
+ * (`width` × `height`) after the turn; 1 when the size is unknown.
  */
-export function svgColorMatrixValues(matrix: readonly number[]): string {
-  return matrix.map((v, i) => +(i % 5 === 4 ? v / 255 : v).toFixed(6)).join(' ');
-}
-
-/** The preview box's width / height: the shape's ratio, else the item's recorded size (1 when unknown). */
-export function previewAspectRatio(preset: AspectRatioPreset, width: number, height: number): number {
+export function previewAspectRatio(preset: AspectRatioPreset, width: number, height: number, rotation: number): number {
   if (preset.ratio !== undefined) return preset.ratio;
-  return width < 1 || height < 1 ? 1 : width / height;
+  if (width < 1 || height < 1) return 1;
+  return isQuarterTurn(rotation) ? height / width : width / height;
 }
 
-/** The CSS transform of the preview: rotated clockwise about the centre, then mirrored. */
-export function previewTransform(rotation: number, isFlipped: boolean): string {
-  return `${isFlipped ? 'scaleX(-1) ' : ''}rotate(${rotation}deg)`;
+/**
+ * Where the picture sits in the preview box, as CSS in the box's container units: laid out
+ * unturned (a quarter turn lays it out with the box's sides swapped), centred, filling it (the
+ * same centre cut as the saved crop), then turned about its centre and mirrored.
+ */
+export function previewImageLayout(rotation: number, isFlipped: boolean) {
+  // CSS applies the right-most function first: turned, then mirrored
+  const transform = `${isFlipped ? 'scaleX(-1) ' : ''}rotate(${rotation}deg)`;
+  const [width, height] = isQuarterTurn(rotation) ? ['100cqh', '100cqw'] : ['100cqw', '100cqh'];
+  return {
+    width,
+    height,
+    left: `calc((100cqw - ${width}) / 2)`,
+    top: `calc((100cqh - ${height}) / 2)`,
+    transform,
+  };
 }
 
 /** Rounds to the nearest whole number, halves away from zero. */
@@ -154,38 +110,22 @@ export function centreCropRect(width: number, height: number, ratio: number): Cr
 }
 
 /**
- * The codec operations that render the edits, for a picture of the given upright size.
- *
- * Brightness, saturation and contrast follow one per-pixel formula with a single clamp at the
- * end: x·b, HSV saturation × s, then 0.5 + (x − 0.5)·c. The codec clamps after each of its
- * operations, so applying its brightness and contrast steps one after the other would cut
- * brightened channels at white before the contrast pulls them back. Saturation is scale-free
- * (it commutes with the brightness factor and never leaves 0..255), so the formula is run as the
- * codec's saturation followed by one colour matrix holding brightness and contrast together.
+ * The codec operations that render the edits, for a picture of the given upright size: the turn,
+ * the mirror, the centre crop in the turned frame, then the one colour matrix of the preview
+ * (left out when it changes nothing).
  */
 export function buildSaveOps(edits: PhotoEdits, uprightWidth: number, uprightHeight: number): ImageOp[] {
   const ops: ImageOp[] = [{ op: 'autoOrient' }];
   let [w, h] = [uprightWidth, uprightHeight];
   if (edits.rotation !== 0) {
     ops.push({ op: 'rotate', degrees: edits.rotation });
-    if (edits.rotation % 180 !== 0) [w, h] = [h, w];
+    if (isQuarterTurn(edits.rotation)) [w, h] = [h, w];
   }
   if (edits.isFlipped) ops.push({ op: 'flip', horizontal: true });
   const ratio = edits.aspectPreset.ratio;
   if (ratio !== undefined) ops.push({ op: 'crop', ...centreCropRect(w, h, ratio) });
-  if (edits.brightness !== 0 || edits.contrast !== 0 || edits.saturation !== 0) {
-    const b = 1 + edits.brightness / 100;
-    const c = Math.min(Math.max(1 + edits.contrast / 100, 0), 2);
-    const s = 1 + edits.saturation / 100;
-    if (s !== 1) ops.push({ op: 'saturation', factor: s });
-    if (b !== 1 || c !== 1) {
-      const k = b * c;
-      const offset = 127.5 * (1 - c);
-      ops.push({ op: 'colorMatrix', matrix: [k, 0, 0, 0, offset, 0, k, 0, 0, offset, 0, 0, k, 0, offset, ...ALPHA_ROW] });
-    }
-  }
-  if (edits.filterPreset.name === 'bw') ops.push({ op: 'grayscale' });
-  else if (edits.filterPreset.name === 'sepia') ops.push({ op: 'sepia' });
+  const matrix = buildCombinedColorMatrix(edits);
+  if (!isIdentityMatrix(matrix)) ops.push({ op: 'colorMatrix', matrix });
   return ops;
 }
 

@@ -11,6 +11,7 @@ import { ChangeNotifier } from '../../providers/change_notifier';
 import { providers } from '../../providers/provider_registry';
 import { NavigatorHost, routeStack } from '../navigation';
 import { currentFloatingMessage, hideFloatingMessages } from '../widgets/floating_message';
+import { ColorFilterPreset, buildCombinedColorMatrix } from './photo_color_matrix';
 import { SAVED_MESSAGE, openPhotoEditor } from './photo_editor_screen';
 
 /** Stands in for GalleryProvider: counts refreshes. */
@@ -106,12 +107,14 @@ describe('PhotoEditorScreen', () => {
     expect(Number(preview().dataset.ratio)).toBeCloseTo(16 / 9);
     fireEvent.click(screen.getByRole('button', { name: '16:9' }));
     expect(screen.getByRole('button', { name: '16:9' }).getAttribute('aria-pressed')).toBe('true');
-    // the free box keeps the item's recorded size whatever the rotation
+    // the free box is the turned picture's shape
     fireEvent.click(screen.getByRole('button', { name: 'Tự do' }));
+    expect(Number(preview().dataset.ratio)).toBeCloseTo(300 / 400);
+    fireEvent.click(right);
     expect(Number(preview().dataset.ratio)).toBeCloseTo(400 / 300);
   });
 
-  it('draws the preview through the chosen filter and the brightness and contrast, not the saturation', async () => {
+  it('draws the preview through the one matrix of the filter and all three sliders', async () => {
     await open(await putPicture('DCIM/Camera/a.jpg'));
     fireEvent.click(screen.getByTestId('filter-warm'));
     expect(screen.getByTestId('filter-warm').getAttribute('aria-pressed')).toBe('true');
@@ -120,13 +123,12 @@ describe('PhotoEditorScreen', () => {
     fireEvent.click(tab('Tinh chỉnh'));
     const slider = (name: string) => screen.getByRole('slider', { name });
     fireEvent.change(slider('Bão hòa'), { target: { value: '60' } });
-    expect(previewMatrix()[4]).toBeCloseTo(15 / 255, 5);
     fireEvent.change(slider('Độ sáng'), { target: { value: '-0.7' } });
     expect(screen.getByTestId('slider-value-Độ sáng').textContent).toBe('0');
-    expect(previewMatrix()[4]).toBeCloseTo((15 - 0.84) / 255, 5);
     fireEvent.change(slider('Tương phản'), { target: { value: '99.6' } });
     expect(screen.getByTestId('slider-value-Tương phản').textContent).toBe('99');
-    expect(previewMatrix()[0]).toBeCloseTo(1.15 * 1.996, 5);
+    const want = buildCombinedColorMatrix({ filterPreset: ColorFilterPreset.warm, brightness: -0.7, contrast: 99.6, saturation: 60 });
+    previewMatrix().forEach((v, i) => expect(v).toBeCloseTo(i % 5 === 4 ? want[i] / 255 : want[i], 5));
   });
 
   it('reset brings back the original on the tab that is shown', async () => {

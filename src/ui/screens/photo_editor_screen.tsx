@@ -1,7 +1,8 @@
 // The photo editor: turns, mirrors, crop shapes, colour filters and brightness / contrast /
 // saturation over a live preview, saved as a new JPEG picture (the edited item is never changed).
 // The preview only transforms and colour-filters the file's picture at drawing time; the pixel
-// work happens once, in the device's image codec, when the picture is saved.
+// work happens once, in the device's image codec, when the picture is saved, with the same
+// centre crop and the same colour matrix, so the saved picture is the one shown.
 import { useCallback, useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
@@ -34,21 +35,24 @@ import { hideFloatingMessages, showFloatingMessage } from '../widgets/floating_m
 import { debugLog } from '../../services/debug_log';
 import {
   ASPECT_RATIO_PRESETS,
-  COLOR_FILTER_PRESETS,
-  ColorFilterPreset,
   ORIGINAL_EDITS,
-  buildCombinedColorMatrix,
   previewAspectRatio,
-  previewTransform,
+  previewImageLayout,
   rotateClockwise,
   rotateCounterClockwise,
   saveEditedPicture,
   saveErrorText,
   sliderValueText,
-  svgColorMatrixValues,
   type EditorTab,
   type PhotoEdits,
 } from './photo_edit';
+import {
+  COLOR_FILTER_PRESETS,
+  ColorFilterPreset,
+  buildCombinedColorMatrix,
+  svgColorMatrixValues,
+  type ColorMatrix,
+} from './photo_color_matrix';
 
 export const EDITOR_TITLE = 'Chỉnh sửa ảnh';
 export const SAVED_MESSAGE = 'Đã lưu ảnh mới thành công vào thư mục Pictures!';
@@ -243,7 +247,7 @@ export function PhotoEditorScreen({ asset }: { asset: MediaAsset }) {
 }
 
 /** An SVG colour-matrix filter that the preview's pictures refer to by id. */
-function ColorMatrixFilter({ id, matrix }: { id: string; matrix: readonly number[] }) {
+function ColorMatrixFilter({ id, matrix }: { id: string; matrix: ColorMatrix }) {
   return (
     <filter id={id} colorInterpolationFilters="sRGB" x="0" y="0" width="100%" height="100%">
       <feColorMatrix type="matrix" values={svgColorMatrixValues(matrix)} />
@@ -251,9 +255,23 @@ function ColorMatrixFilter({ id, matrix }: { id: string; matrix: readonly number
   );
 }
 
+/** The upright size of the item as the media library records it (its EXIF turn applied). */
+function recordedUprightSize(asset: MediaAsset): [number, number] {
+  const turned = asset.orientation === 90 || asset.orientation === 270;
+  return turned ? [asset.height, asset.width] : [asset.width, asset.height];
+}
+
+/**
+ * The preview: the picture as it will be saved. The box has the crop shape (or, free, the turned
+ * picture's own shape); the picture fills it, cut at the centre like the saved crop, and is drawn
+ * through the same colour matrix that the save applies.
+ */
 function EditorPreview({ asset, url, edits }: { asset: MediaAsset; url: string | null; edits: PhotoEdits }) {
   const filterId = `varnix-editor-${useId().replace(/[^a-zA-Z0-9_-]/g, '')}`;
-  const ratio = previewAspectRatio(edits.aspectPreset, asset.width, asset.height);
+  // the size the browser decoded (upright), once known; until then the library's record
+  const [decoded, setDecoded] = useState<[number, number] | null>(null);
+  const [width, height] = decoded ?? recordedUprightSize(asset);
+  const ratio = previewAspectRatio(edits.aspectPreset, width, height, edits.rotation);
   const matrix = buildCombinedColorMatrix(edits);
   return (
     <Box
@@ -274,6 +292,8 @@ function EditorPreview({ asset, url, edits }: { asset: MediaAsset; url: string |
         data-testid="editor-preview"
         data-ratio={ratio}
         sx={{
+          position: 'relative',
+          containerType: 'size',
           width: `min(100cqw, calc(100cqh * ${ratio}))`,
           height: `min(100cqh, calc(100cqw / ${ratio}))`,
           borderRadius: '16px',
@@ -287,13 +307,16 @@ function EditorPreview({ asset, url, edits }: { asset: MediaAsset; url: string |
             alt=""
             data-testid="editor-preview-image"
             draggable={false}
+            onLoad={(e) => {
+              const img = e.currentTarget;
+              if (img.naturalWidth > 0 && img.naturalHeight > 0) setDecoded([img.naturalWidth, img.naturalHeight]);
+            }}
             style={{
+              position: 'absolute',
               display: 'block',
-              width: '100%',
-              height: '100%',
-              objectFit: 'contain',
+              objectFit: 'cover',
               filter: `url(#${filterId})`,
-              transform: previewTransform(edits.rotation, edits.isFlipped),
+              ...previewImageLayout(edits.rotation, edits.isFlipped),
             }}
           />
         )}

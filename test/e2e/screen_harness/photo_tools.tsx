@@ -5,6 +5,7 @@ import { platform } from '../../../src/platform/index';
 import type { MediaAsset } from '../../../src/platform/ports';
 import { pushRoute, useRouteClose } from '../../../src/ui/navigation';
 import { openPhotoEditor } from '../../../src/ui/screens/photo_editor_screen';
+import { hideFloatingMessages } from '../../../src/ui/widgets/floating_message';
 import { LiveTextOverlay } from '../../../src/ui/widgets/live_text_overlay';
 
 /** What the viewer shows in live-text mode: the photo, with the overlay above it. */
@@ -30,6 +31,8 @@ declare global {
       /** Opens the editor; resolves when it closes, with its answer. */
       openPhotoEditor(id: string): Promise<boolean | undefined>;
       openLiveText(id: string): Promise<void>;
+      /** Takes the floating messages off the screen (they cover the editor's panel for 2 s). */
+      hideMessages(): void;
     };
   }
 }
@@ -42,5 +45,6 @@ export function install(): void {
       const url = await platform().fs.fileUrl((await platform().media.file(id))!);
       void pushRoute(<LiveTextRoute asset={asset} url={url} />);
     },
+    hideMessages: hideFloatingMessages,
   };
 }

@@ -243,7 +243,8 @@ describe('workers', () => {
     });
     await p.startSync(items(4));
     expect([...p.syncedAssetIds].sort()).toEqual(['a0', 'a3']);
-    expect(kit.banners(p).at(-1)).toBe('✅ Đã đồng bộ xong 2/4 tệp sang Hub PC');
+    // not the success text: two files did not go
+    expect(kit.banners(p).at(-1)).toBe('⚠️ Sao lưu sang Hub PC chưa trọn vẹn: đã gửi 2/4 tệp, 2 tệp chưa gửi được (lỗi máy chủ).');
     expect((await platform().log.recent()).filter((l) => l.startsWith('Failed to sync: '))).toEqual([
       'Failed to sync: a1.jpg, skipping to next',
       'Failed to sync: a2.jpg, skipping to next',
@@ -306,21 +307,23 @@ describe('pause, resume and cancel', () => {
     expect(await platform().keepScreenOn.isOn()).toBe(false);
   });
 
-  it('cancelling ends after the uploads in progress, shows no end banner and still updates the device', async () => {
+  it('cancelling ends after the uploads in progress, then counts the files that really arrived; the device is still updated', async () => {
     const p = await ready();
     const held = holdUploads();
     const run = p.startSync(items(10));
     await vi.waitFor(() => expect(held.waiting.length).toBe(3));
     held.waiting[0].finish(true);
     await vi.waitFor(() => expect(held.waiting.length).toBe(4));
+    const before = kit.banners(p).length;
     p.cancelSync();
     expect(p.pendingQueue).toEqual([]);
-    expect(kit.banners(p).at(-1)).toBe('⏹️ Đã dừng sao lưu. Đã lưu an toàn 1 ảnh về máy tính.');
+    expect(kit.banners(p)).toHaveLength(before);
     for (const w of held.waiting.slice(1)) w.finish(true);
     await run;
     expect(kit.upload).toHaveBeenCalledTimes(4);
     expect(p.syncedAssetIds.size).toBe(4);
-    expect(kit.banners(p).at(-1)).toBe('⏹️ Đã dừng sao lưu. Đã lưu an toàn 1 ảnh về máy tính.');
+    // the three uploads in flight at the stop arrived too: 4, not the 1 done at the tap
+    expect(kit.banners(p).slice(before)).toEqual(['⏹️ Đã dừng sao lưu. Đã lưu an toàn 4 ảnh về máy tính.']);
     expect(p.pairedPC?.totalSyncedCount).toBe(4);
     expect(p.pairedPC?.lastSyncAt).not.toBeNull();
     expect(p.isSyncing || p.isPaused || p.cancelRequested).toBe(false);

@@ -36,10 +36,10 @@ async function pairedKit(urls: string[], more: Record<string, boolean | number |
 
 describe('pairing texts', () => {
   it.each([
-    ['JSON with address', '{"serverUrl":"http://10.0.0.2:8765","vaultToken":"t","serverName":"Hub"}', { serverUrl: 'http://10.0.0.2:8765', vaultToken: 't', serverName: 'Hub' }],
-    ['JSON, name missing', ' {"serverUrl":"http://h","vaultToken":null,"isMobilePeer":true} ', { serverUrl: 'http://h', vaultToken: '', serverName: 'Varnix Desktop' }],
+    ['JSON with address', '{"serverUrl":"http://10.0.0.2:8765","vaultToken":"t","serverName":"Hub"}', { serverUrl: 'http://10.0.0.2:8765', vaultToken: 't', serverName: 'Hub', isMobilePeer: false }],
+    ['JSON, name missing', ' {"serverUrl":"http://h","vaultToken":null,"isMobilePeer":true} ', { serverUrl: 'http://h', vaultToken: '', serverName: 'Varnix Desktop', isMobilePeer: true }],
     ['JSON without address', '{"vaultToken":"t","serverName":"Hub"}', null],
-    ['plain address', 'http://192.168.1.9:8765 ', { serverUrl: 'http://192.168.1.9:8765', vaultToken: '', serverName: 'Varnix Desktop' }],
+    ['plain address', 'http://192.168.1.9:8765 ', { serverUrl: 'http://192.168.1.9:8765', vaultToken: '', serverName: 'Varnix Desktop', isMobilePeer: false }],
     ['blank before the address', ' http://192.168.1.9:8765', null],
     ['junk', 'hello world', null],
     ['empty', '', null],

@@ -10,7 +10,7 @@ import type { BackupAssetItem } from '../models/backup_asset_item';
 import { PeerPingResult, SyncConnectionType } from '../services/local_sync_service';
 import { MobilePeerVaultService, type PeerVaultDeviceSummary } from '../services/mobile_peer_vault_service';
 import { acquireScreenAwake, releaseScreenAwake } from '../services/screen_awake';
-import { DEFAULT_DEVICE_NAME, DEFAULT_SELECTED_ALBUMS, SYNC_KEYS, sanitizeDeviceName } from './sync_prefs';
+import { DEFAULT_DEVICE_NAME, DEFAULT_SELECTED_ALBUMS, SYNC_KEYS, sanitizeDeviceName, tokenDigest } from './sync_prefs';
 import { BackupRun, backupItemsFromSelection } from './backup_run';
 import { SyncStateStore } from './sync_state_store';
 import { SYNC_TIMINGS, SyncStatusMonitor } from './sync_status_check';
@@ -49,6 +49,11 @@ export class LocalSyncProvider extends ChangeNotifier {
   statusMessage = '';
   currentFolder = '';
   currentSpeed = 0;
+
+  /** Devices whose token was refused in a run, with the digest of that token (stored). */
+  readonly _tokenRefusals = new Map<string, string>();
+  /** Devices whose run the user stopped: no automatic run goes to them until the user starts one. */
+  readonly _autoRunsStopped = new Set<string>();
 
   // Records
   readonly syncedByDevice = new Map<string, Set<string>>();
@@ -119,14 +124,19 @@ export class LocalSyncProvider extends ChangeNotifier {
     return this._pairedDevices.length > 0;
   }
 
+  /**
+   * The address a device is reached by: the route its last search found, else the address it was
+   * paired with. Never another device's route, so a request never carries one device's token to
+   * another device.
+   */
+  routeUrlOf(device: PCServerInfo): string {
+    return this.deviceActiveUrls.get(device.id) ?? device.serverUrl;
+  }
+
+  /** The address of the active device (its own route, else its own stored address). */
   get activeServerUrl(): string {
     const pc = this.pairedPC;
-    if (pc) {
-      const url = this.deviceActiveUrls.get(pc.id);
-      if (url !== undefined) return url;
-    }
-    if (this.lastResolvedUrl !== '') return this.lastResolvedUrl;
-    return pc?.serverUrl ?? '';
+    return pc ? this.routeUrlOf(pc) : '';
   }
 
   isAssetSynced(assetId: string): boolean {
@@ -160,6 +170,22 @@ export class LocalSyncProvider extends ChangeNotifier {
 
   isDeviceOnline(deviceId: string): boolean {
     return this.deviceOnline.get(deviceId) ?? false;
+  }
+
+  /**
+   * The device refused its vault token in a run, and it has not been paired again nor its token
+   * changed since: automatic runs leave it alone.
+   */
+  isTokenRefused(deviceId: string): boolean {
+    const digest = this._tokenRefusals.get(deviceId);
+    if (digest === undefined) return false;
+    const device = this._pairedDevices.find((d) => d.id === deviceId);
+    return device !== undefined && tokenDigest(device.vaultToken) === digest;
+  }
+
+  /** The user stopped a run to the device; automatic runs wait until the user starts one. */
+  areAutoRunsStopped(deviceId: string): boolean {
+    return this._autoRunsStopped.has(deviceId);
   }
 
   get totalSyncedCount(): number {
@@ -211,6 +237,21 @@ export class LocalSyncProvider extends ChangeNotifier {
   /** Writes one device's record and the record of all backed-up ids (writes are coalesced). */
   _saveRecords(deviceId: string | null): Promise<void> {
     return this._store.saveRecords(deviceId);
+  }
+
+  _noteTokenRefused(device: PCServerInfo): void {
+    this._tokenRefusals.set(device.id, tokenDigest(device.vaultToken));
+    this._store.saveTokenRefusals();
+  }
+
+  _clearTokenRefusal(deviceId: string): void {
+    if (this._tokenRefusals.delete(deviceId)) this._store.saveTokenRefusals();
+  }
+
+  /** A device paired again starts afresh: automatic runs may go to it. */
+  _clearDeviceHolds(deviceId: string): void {
+    this._autoRunsStopped.delete(deviceId);
+    this._clearTokenRefusal(deviceId);
   }
 
   /** Records an item as held by a device (the device's set is created when missing). */
@@ -453,6 +494,8 @@ export class LocalSyncProvider extends ChangeNotifier {
       else if (items != null) this.showNotificationBanner('⏳ Đang có tiến trình sao lưu khác đang chạy, vui lòng chờ...');
       return;
     }
+    // a run the user starts lifts the hold that stopping the last one put on automatic runs
+    if (!silent) this._autoRunsStopped.delete(device.id);
     const run = new BackupRun(this, device);
     this._run = run;
     try {
@@ -492,7 +535,9 @@ export class LocalSyncProvider extends ChangeNotifier {
     this.statusMessage = 'Đang hủy quá trình sao lưu...';
     void this._saveRecords(run?.device.id ?? null);
     this.pendingQueue = [];
-    this.showNotificationBanner(`⏹️ Đã dừng sao lưu. Đã lưu an toàn ${this.syncedThisRun} ảnh về máy tính.`);
+    // no automatic run to this device until the user starts one, pairs again or the app restarts
+    if (run) this._autoRunsStopped.add(run.device.id);
+    // the banner with the count comes when the uploads in progress have ended (the run's end)
     this.notifyListeners();
   }
 
@@ -504,6 +549,7 @@ export class LocalSyncProvider extends ChangeNotifier {
   async triggerAutoSync(): Promise<void> {
     const device = this.pairedPC;
     if (!device || !this.isPCOnline || this.isSyncing || !this.autoSyncEnabled) return;
+    if (this.isTokenRefused(device.id) || this.areAutoRunsStopped(device.id)) return;
     try {
       const held = this.syncedByDevice.get(device.id);
       const fresh = (await this._fetchFilteredLibrary()).filter((item) => !held?.has(item.asset.id));

@@ -13,7 +13,10 @@ export async function pairWithQrPayload(p: LocalSyncProvider, payload: string): 
   try {
     const target = parsePairingText(payload);
     if (!target) return false;
-    const online = await LocalSyncService.pingServer(target.serverUrl);
+    const answer = await LocalSyncService.pingDevice(target.serverUrl);
+    const online = answer !== null;
+    // a phone receiver says so in its QR text and in its ping (a typed address has only the ping)
+    const isMobilePeer = target.isMobilePeer || answer?.isMobilePeer === true;
     const record = new PCServerInfo({
       serverUrl: target.serverUrl,
       vaultToken: target.vaultToken,
@@ -21,6 +24,7 @@ export async function pairWithQrPayload(p: LocalSyncProvider, payload: string): 
       pairedAt: new Date(),
       lastSyncAt: null,
       totalSyncedCount: 0,
+      isMobilePeer,
     });
     const index = p._pairedDevices.findIndex(
       (d) => d.serverUrl === target.serverUrl || (target.vaultToken !== '' && d.vaultToken === target.vaultToken),
@@ -34,7 +38,9 @@ export async function pairWithQrPayload(p: LocalSyncProvider, payload: string): 
         vaultToken: target.vaultToken !== '' ? target.vaultToken : old.vaultToken,
         serverName: target.serverName,
         pairedAt: record.pairedAt,
+        isMobilePeer: isMobilePeer || old.isMobilePeer,
       });
+      p._clearDeviceHolds(old.id);
     }
     p.activeDeviceId = target.serverUrl;
     p.deviceOnline.set(target.serverUrl, online);

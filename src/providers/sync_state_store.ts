@@ -67,13 +67,23 @@ export class SyncStateStore {
     }
     const anyIds = asList(all[SYNC_KEYS.syncedAssetIds]) ?? [];
     const first = p._pairedDevices[0];
-    if (first && (p.syncedByDevice.get(first.id)?.size ?? 0) === 0 && anyIds.length > 0) {
+    // Only when the older single-device form is being moved: on a normal load the list of all
+    // backed-up ids holds other devices' items too, and giving them to a device that holds none
+    // would make the next runs skip items that device never received.
+    if (movedOlderEntry && first && (p.syncedByDevice.get(first.id)?.size ?? 0) === 0 && anyIds.length > 0) {
       p.syncedByDevice.set(first.id, new Set(anyIds));
       this.writePref(syncedAssetsKeyFor(first.id), [...anyIds]);
     }
     p.syncedAssetIds.clear();
     for (const set of p.syncedByDevice.values()) for (const id of set) p.syncedAssetIds.add(id);
     for (const id of anyIds) p.syncedAssetIds.add(id);
+
+    // Devices that refused their token (an entry of a device no longer paired is dropped)
+    p._tokenRefusals.clear();
+    for (const entry of asList(all[SYNC_KEYS.refusedTokens]) ?? []) {
+      const [id, digest] = entry.split('\t');
+      if (digest && p._pairedDevices.some((d) => d.id === id)) p._tokenRefusals.set(id, digest);
+    }
 
     // 6. Settings
     p.autoSyncEnabled = prefBool(all[SYNC_KEYS.autoSyncEnabled]) ?? true;
@@ -163,6 +173,17 @@ export class SyncStateStore {
       } catch (error) {
         log(`[LocalSyncProvider] could not save backed-up records: ${String(error)}`);
       }
+    }
+  }
+
+  saveTokenRefusals(): void {
+    const entries = [...this.p._tokenRefusals].map(([id, digest]) => `${id}\t${digest}`);
+    if (entries.length === 0) {
+      void platform()
+        .prefs.remove(SYNC_KEYS.refusedTokens)
+        .catch((error: unknown) => log(`[LocalSyncProvider] could not write ${SYNC_KEYS.refusedTokens}: ${String(error)}`));
+    } else {
+      this.writePref(SYNC_KEYS.refusedTokens, entries);
     }
   }
 

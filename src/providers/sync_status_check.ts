@@ -51,8 +51,9 @@ export class SyncStatusMonitor {
 
   /** A run is sending over the UDP tunnel: a route search now could punch a new hole and close it. */
   private runUsesTunnel(): boolean {
-    if (!this.p.isSyncing) return false;
-    return this.p.activeServerUrl.startsWith(UDP_ROUTE_PREFIX);
+    const device = this.p._run?.device ?? this.p.pairedPC;
+    if (!this.p.isSyncing || !device) return false;
+    return this.p.routeUrlOf(device).startsWith(UDP_ROUTE_PREFIX);
   }
 
   private async runStatusCheck(): Promise<void> {
@@ -136,15 +137,21 @@ export class SyncStatusMonitor {
     return promise;
   }
 
-  /** Takes a route search's answer as the state of the active device. */
+  /**
+   * Takes a route search's answer as the state of the device it was made for; the fields of the
+   * active device change only while that device is still the active one (the user may have chosen
+   * another one during the search).
+   */
   recordRoute(deviceId: string, result: PeerPingResult): void {
     const p = this.p;
-    p.isPCOnline = result.isOnline;
-    p.connectionType = result.connectionType;
+    if (p.pairedPC?.id === deviceId) {
+      p.isPCOnline = result.isOnline;
+      p.connectionType = result.connectionType;
+    }
     p.deviceOnline.set(deviceId, result.isOnline);
     p.deviceConnectionTypes.set(deviceId, result.connectionType);
     if (result.activeUrl) {
-      p.lastResolvedUrl = result.activeUrl;
+      if (p.pairedPC?.id === deviceId) p.lastResolvedUrl = result.activeUrl;
       p.deviceActiveUrls.set(deviceId, result.activeUrl);
     }
   }

@@ -117,6 +117,39 @@ describe('loading', () => {
     expect(await platform().prefs.get(syncedAssetsKeyFor('http://old:8765'))).toEqual(['x1', 'x2']);
   });
 
+  it('on a normal load the list of all backed-up ids never moves to a device that holds nothing, also after a restart', async () => {
+    // A never answered; B holds two items; the list of all ids holds them too
+    await pairedKit(['http://a', 'http://b'], {
+      [syncedAssetsKeyFor('http://b')]: ['x1', 'x2'],
+      [SYNC_KEYS.syncedAssetIds]: ['x1', 'x2'],
+    });
+    for (let start = 0; start < 2; start++) {
+      const p = kit.provider();
+      await p.loaded;
+      expect(p.getDeviceSyncedCount('http://a')).toBe(0);
+      expect(p.getDeviceSyncedCount('http://b')).toBe(2);
+      expect(p.isAssetSyncedToActiveDevice('x1')).toBe(false);
+      expect(p.isAssetSynced('x1')).toBe(true);
+      p.dispose();
+    }
+    expect(await platform().prefs.get(syncedAssetsKeyFor('http://a'))).toBeNull();
+  });
+
+  it('a device paired by its address alone is known as a phone when its ping says so', async () => {
+    kit = await createSyncKit();
+    kit.pingDevice.mockResolvedValue({ serverName: '📱 Pixel 8 (Peer Vault)', isMobilePeer: true });
+    const p = kit.provider();
+    await p.loaded;
+    expect(await p.pairWithQrPayload('http://10.0.0.7:8765')).toBe(true);
+    expect(p.pairedPC).toMatchObject({ isMobilePeer: true, isMobile: true, vaultToken: '' });
+    const restarted = kit.provider();
+    await restarted.loaded;
+    expect(restarted.pairedPC?.isMobile).toBe(true);
+    // a phone's QR text says so itself, whatever its name
+    await restarted.pairWithQrPayload('{"serverUrl":"http://10.0.0.8:8765","vaultToken":"v","serverName":"📱 Nova 8 (Peer Vault)","isMobilePeer":true}');
+    expect(restarted.pairedPC).toMatchObject({ serverName: '📱 Nova 8 (Peer Vault)', isMobile: true });
+  });
+
   it('skips unreadable entries, takes the union of all records and reads every setting', async () => {
     kit = await createSyncKit({
       [SYNC_KEYS.pairedDevicesList]: ['{bad', device('http://a').toJsonText(), '{"serverUrl":5}', device('http://b').toJsonText()],

@@ -30,6 +30,8 @@ export const HUB_COLORS = {
 /** Backgrounds of the floating messages for a success and a failure. */
 export const SUCCESS_MESSAGE_COLOR = '#16A34A';
 export const FAILURE_MESSAGE_COLOR = '#DC2626';
+/** Background of a floating warning (done, but not as the user would expect). */
+export const WARNING_MESSAGE_COLOR = '#D97706';
 
 /**
  * A progress fraction as the whole percent shown to the user, the fraction of a percent cut off:

@@ -107,11 +107,23 @@ function EmptyDevicesCard({ isShown }: { isShown: IsShown }) {
   );
 }
 
+/** The kind a device card draws: a phone by its record or name, else a laptop by name, else a desktop. */
+export function deviceKind(device: PCServerInfo): 'phone' | 'laptop' | 'desktop' {
+  if (device.isMobile) return 'phone';
+  if (device.isLaptop) return 'laptop';
+  return 'desktop';
+}
+
 function kindIcon(device: PCServerInfo, color: string): ReactNode {
   const sx = { color, fontSize: 26 };
-  if (device.isMobile) return <PhoneAndroidRounded sx={sx} />;
-  if (device.isLaptop) return <LaptopRounded sx={sx} />;
-  return <DesktopWindowsRounded sx={sx} />;
+  switch (deviceKind(device)) {
+    case 'phone':
+      return <PhoneAndroidRounded sx={sx} />;
+    case 'laptop':
+      return <LaptopRounded sx={sx} />;
+    default:
+      return <DesktopWindowsRounded sx={sx} />;
+  }
 }
 
 function DeviceCard({ sync, device }: { sync: LocalSyncProvider; device: PCServerInfo }) {
@@ -133,6 +145,7 @@ function DeviceCard({ sync, device }: { sync: LocalSyncProvider; device: PCServe
       component="div"
       data-testid="device-card"
       data-active={active}
+      data-kind={deviceKind(device)}
       onClick={() => {
         if (!active) select();
       }}
@@ -258,7 +271,7 @@ export function offlineHint(device: PCServerInfo): string {
 export function autoRunHoldText(sync: LocalSyncProvider, device: PCServerInfo): string | null {
   if (sync.isTokenRefused(device.id)) {
     const hint = device.isMobile ? PHONE_NEEDS_QR_TEXT : 'Hãy quét lại mã QR trên Varnix Desktop để ghép đôi lại.';
-    return `${device.serverName} đã từ chối mã ghép đôi. Tự động sao lưu về máy này tạm ngưng cho tới khi ghép đôi lại. ${hint}`;
+    return `${device.serverName} đã từ chối mã ghép đôi. Tự động sao lưu về máy này tạm ngưng. ${hint}`;
   }
   if (sync.areAutoRunsStopped(device.id)) {
     return 'Tự động sao lưu về máy này tạm dừng vì bạn đã dừng lần sao lưu trước. Bấm Bắt Đầu để sao lưu tiếp.';

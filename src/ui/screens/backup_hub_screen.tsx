@@ -51,7 +51,16 @@ import {
   showRenameDeviceDialog,
   type IsShown,
 } from './backup_hub/device_dialogs';
-import { HUB_COLORS, ONE_LINE, SectionHeader, Tag, progressCounter, useCardSx, useIsDark } from './backup_hub/hub_parts';
+import {
+  HUB_COLORS,
+  ONE_LINE,
+  SectionHeader,
+  Tag,
+  TintedNotice,
+  progressCounter,
+  useCardSx,
+  useIsDark,
+} from './backup_hub/hub_parts';
 import { MobilePeerVaultSection } from './backup_hub/peer_receiver_section';
 
 export const HUB_TITLE = 'Trung Tâm Sao Lưu & Peer Vault';
@@ -279,29 +288,6 @@ export function autoRunHoldText(sync: LocalSyncProvider, device: PCServerInfo): 
   return null;
 }
 
-function AutoRunHoldNotice({ text, refused }: { text: string; refused: boolean }) {
-  const color = refused ? HUB_COLORS.red : HUB_COLORS.blue;
-  return (
-    <Box
-      data-testid="auto-run-hold"
-      data-refused={refused}
-      sx={{
-        display: 'flex',
-        alignItems: 'flex-start',
-        gap: 1,
-        p: 1.25,
-        mt: 1.25,
-        borderRadius: '12px',
-        bgcolor: `${color}14`,
-        border: `1px solid ${color}55`,
-      }}
-    >
-      {refused ? <LockRounded sx={{ color, fontSize: 20 }} /> : <InfoOutlined sx={{ color, fontSize: 20 }} />}
-      <Typography sx={{ flex: 1, fontSize: 12.5, color: refused ? color : 'text.secondary', fontWeight: 600 }}>{text}</Typography>
-    </Box>
-  );
-}
-
 function ActiveSyncControls({ sync, toPhone }: { sync: LocalSyncProvider; toPhone: boolean }) {
   const paused = sync.isPaused;
   const accent = paused ? HUB_COLORS.amber : HUB_COLORS.blue;
@@ -391,6 +377,7 @@ function ActiveDeviceActionCard({ sync }: { sync: LocalSyncProvider }) {
   const card = useCardSx(online ? HUB_COLORS.green : null);
   if (!pc) return null;
   const hold = autoRunHoldText(sync, pc);
+  const refused = sync.isTokenRefused(pc.id);
   let body: ReactNode;
   if (sync.isSyncing) {
     body = <ActiveSyncControls sync={sync} toPhone={pc.isMobile} />;
@@ -416,28 +403,19 @@ function ActiveDeviceActionCard({ sync }: { sync: LocalSyncProvider }) {
     );
   } else {
     body = (
-      <Box
-        data-testid="offline-notice"
-        sx={{
-          display: 'flex',
-          alignItems: 'center',
-          gap: 1,
-          p: 1.25,
-          borderRadius: '12px',
-          bgcolor: `${HUB_COLORS.amber}1A`,
-          border: `1px solid ${HUB_COLORS.amber}55`,
-        }}
-      >
-        <InfoOutlined sx={{ color: HUB_COLORS.amber }} />
-        <Typography sx={{ flex: 1, fontSize: 13, color: HUB_COLORS.amber, fontWeight: 600 }}>
-          {offlineHint(pc)}
-        </Typography>
-        <Tooltip title="Thử lại">
-          <IconButton aria-label="Thử lại" onClick={() => void sync.checkPCStatus()} sx={{ color: HUB_COLORS.amber }}>
-            <RefreshRounded />
-          </IconButton>
-        </Tooltip>
-      </Box>
+      <TintedNotice
+        testId="offline-notice"
+        color={HUB_COLORS.amber}
+        icon={<InfoOutlined />}
+        text={offlineHint(pc)}
+        action={
+          <Tooltip title="Thử lại">
+            <IconButton aria-label="Thử lại" onClick={() => void sync.checkPCStatus()} sx={{ color: HUB_COLORS.amber }}>
+              <RefreshRounded />
+            </IconButton>
+          </Tooltip>
+        }
+      />
     );
   }
   return (
@@ -448,7 +426,17 @@ function ActiveDeviceActionCard({ sync }: { sync: LocalSyncProvider }) {
         {online && <Tag text="SẴN SÀNG" color={HUB_COLORS.green} />}
       </Box>
       {body}
-      {hold !== null && !sync.isSyncing && <AutoRunHoldNotice text={hold} refused={sync.isTokenRefused(pc.id)} />}
+      {hold !== null && !sync.isSyncing && (
+        <TintedNotice
+          testId="auto-run-hold"
+          attrs={{ 'data-refused': String(refused) }}
+          mt={1.25}
+          color={refused ? HUB_COLORS.red : HUB_COLORS.blue}
+          textColor={refused ? HUB_COLORS.red : 'text.secondary'}
+          icon={refused ? <LockRounded /> : <InfoOutlined />}
+          text={hold}
+        />
+      )}
     </Box>
   );
 }

@@ -109,6 +109,52 @@ export function Tag({ text, color, testId }: { text: string; color: string; test
   );
 }
 
+/** A notice on a tint of `color`: an icon, a text and, at its right end, an optional action. */
+export function TintedNotice({
+  color,
+  icon,
+  text,
+  textColor = color,
+  action,
+  testId,
+  attrs,
+  mt = 0,
+}: {
+  color: string;
+  icon: ReactNode;
+  text: string;
+  textColor?: string;
+  action?: ReactNode;
+  testId: string;
+  /** Extra data-* attributes for tests. */
+  attrs?: Record<`data-${string}`, string>;
+  mt?: number;
+}) {
+  return (
+    <Box
+      data-testid={testId}
+      {...attrs}
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1,
+        p: 1.25,
+        mt,
+        borderRadius: '12px',
+        bgcolor: `${color}1A`,
+        border: `1px solid ${color}55`,
+        '& > svg': { color, flexShrink: 0 },
+      }}
+    >
+      {icon}
+      <Typography data-testid={`${testId}-text`} sx={{ flex: 1, fontSize: 13, color: textColor, fontWeight: 600 }}>
+        {text}
+      </Typography>
+      {action}
+    </Box>
+  );
+}
+
 /** Text on one line, cut with an ellipsis. */
 export const ONE_LINE: SxProps<Theme> = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', minWidth: 0 };
 

@@ -522,6 +522,8 @@ describe('automatic runs after a stop or a refused token', () => {
     restarted._replaceDevice(HUB, restarted.pairedPC!.copyWith({ vaultToken: 'tok' }));
     expect(restarted.isTokenRefused(HUB)).toBe(true);
     kit.ping.mockResolvedValue(true);
+    // unpaired and paired again with the same token: afresh
+    await restarted.removePairedDevice(HUB);
     await restarted.pairWithQrPayload(JSON.stringify({ serverUrl: HUB, vaultToken: 'tok', serverName: 'Hub PC' }));
     expect(restarted.isTokenRefused(HUB)).toBe(false);
     expect(await platform().prefs.get(SYNC_KEYS.refusedTokens)).toBeNull();

@@ -42,6 +42,8 @@ export async function pairWithQrPayload(p: LocalSyncProvider, payload: string): 
       });
       p._clearDeviceHolds(old.id);
     }
+    // a device paired again starts afresh, also one unpaired before
+    p._clearDeviceHolds(target.serverUrl);
     p.activeDeviceId = target.serverUrl;
     p.deviceOnline.set(target.serverUrl, online);
     p.isPCOnline = online;

@@ -195,7 +195,9 @@ describe('backup between two phones on loopback', () => {
     await provider.startSync();
     await b.exited;
     const firstRun = provider.syncedThisRun;
-    expect(provider.bannerMessage).toMatch(/^✅ Đã đồng bộ xong \d+\/12 tệp sang /);
+    // B's end is told as such, not as a success
+    expect(provider.bannerMessage).toMatch(/^⚠️ Mất kết nối với .+ giữa chừng: đã gửi \d+\/12 tệp, \d+ tệp chưa gửi được\. /);
+    expect(provider.isPCOnline).toBe(false);
     // only what B confirmed is recorded
     expect([...provider.syncedAssetIds].sort()).toEqual([...confirmed].sort());
     expect(confirmed.length).toBeLessThan(12);

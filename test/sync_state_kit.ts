@@ -27,6 +27,8 @@ export interface SyncKit {
   device: TestDevice;
   resolve: MockInstance<(typeof LocalSyncService)['resolveActiveConnection']>;
   ping: MockInstance<(typeof LocalSyncService)['pingServer']>;
+  /** Answers as `ping` does (a plain hub) unless a test scripts it. */
+  pingDevice: MockInstance<(typeof LocalSyncService)['pingDevice']>;
   check: MockInstance<(typeof LocalSyncService)['checkOriginDeltaKeys']>;
   upload: MockInstance<(typeof LocalSyncService)['uploadAsset']>;
   uploadRaw: MockInstance<(typeof LocalSyncService)['uploadRawFile']>;
@@ -56,6 +58,11 @@ export async function createSyncKit(prefs: Record<string, boolean | number | str
     device,
     resolve: vi.spyOn(LocalSyncService, 'resolveActiveConnection').mockResolvedValue(PeerPingResult.offline()),
     ping: vi.spyOn(LocalSyncService, 'pingServer').mockResolvedValue(false),
+    pingDevice: vi
+      .spyOn(LocalSyncService, 'pingDevice')
+      .mockImplementation(async (address) =>
+        (await LocalSyncService.pingServer(address)) ? { serverName: null, isMobilePeer: false } : null,
+      ),
     check: vi.spyOn(LocalSyncService, 'checkOriginDeltaKeys').mockResolvedValue(new Set()),
     upload: vi.spyOn(LocalSyncService, 'uploadAsset').mockResolvedValue(true),
     uploadRaw: vi.spyOn(LocalSyncService, 'uploadRawFile').mockResolvedValue(true),

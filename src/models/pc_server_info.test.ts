@@ -53,4 +53,12 @@ describe('PCServerInfo', () => {
     expect(base.copyWith({ serverName: '📱 Doogee S98 (Peer Vault)' }).isMobile).toBe(true);
     expect(base.copyWith({ serverName: 'Desk' }).isMobile).toBe(false);
   });
+
+  it('a phone receiver is a phone by its record whatever its name; only its entry carries the mark', () => {
+    const phone = base.copyWith({ serverName: '📱 Pixel 8 (Peer Vault)', isMobilePeer: true });
+    expect(phone.isMobile).toBe(true);
+    expect(phone.toJsonText().endsWith(',"totalSyncedCount":3,"isMobilePeer":true}')).toBe(true);
+    expect(PCServerInfo.fromJsonText(phone.toJsonText()).isMobile).toBe(true);
+    expect(base.toJsonText()).not.toContain('isMobilePeer');
+  });
 });

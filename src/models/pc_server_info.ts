@@ -7,6 +7,8 @@ export interface PCServerInfoFields {
   pairedAt: Date;
   lastSyncAt?: Date | null;
   totalSyncedCount: number;
+  /** The device is another phone's peer-vault receiver (its pairing text or its ping said so). */
+  isMobilePeer?: boolean;
 }
 
 /** The JSON object a device is stored as, keys in this order. */
@@ -17,6 +19,8 @@ export interface PCServerInfoJson {
   pairedAt: number;
   lastSyncAt: number | null;
   totalSyncedCount: number;
+  /** Written only for a phone receiver, so a hub's entry keeps its older form. */
+  isMobilePeer?: true;
 }
 
 const LAPTOP_WORDS = ['winmini', 'gpd', 'laptop'];
@@ -43,6 +47,7 @@ export class PCServerInfo {
   readonly pairedAt: Date;
   readonly lastSyncAt: Date | null;
   readonly totalSyncedCount: number;
+  readonly isMobilePeer: boolean;
 
   constructor(fields: PCServerInfoFields) {
     this.serverUrl = fields.serverUrl;
@@ -51,6 +56,7 @@ export class PCServerInfo {
     this.pairedAt = fields.pairedAt;
     this.lastSyncAt = fields.lastSyncAt ?? null;
     this.totalSyncedCount = fields.totalSyncedCount;
+    this.isMobilePeer = fields.isMobilePeer === true;
     Object.freeze(this);
   }
 
@@ -66,7 +72,9 @@ export class PCServerInfo {
     return LAPTOP_WORDS.some((w) => name.includes(w));
   }
 
+  /** A phone: a phone receiver by its record, or a name that says so. */
   get isMobile(): boolean {
+    if (this.isMobilePeer) return true;
     const name = this.serverName.toLowerCase();
     return MOBILE_WORDS.some((w) => name.includes(w));
   }
@@ -80,11 +88,12 @@ export class PCServerInfo {
       pairedAt: changes.pairedAt ?? this.pairedAt,
       lastSyncAt: changes.lastSyncAt !== undefined ? changes.lastSyncAt : this.lastSyncAt,
       totalSyncedCount: changes.totalSyncedCount ?? this.totalSyncedCount,
+      isMobilePeer: changes.isMobilePeer ?? this.isMobilePeer,
     });
   }
 
   toJson(): PCServerInfoJson {
-    return {
+    const json: PCServerInfoJson = {
       serverUrl: this.serverUrl,
       vaultToken: this.vaultToken,
       serverName: this.serverName,
@@ -92,6 +101,8 @@ export class PCServerInfo {
       lastSyncAt: this.lastSyncAt ? this.lastSyncAt.getTime() : null,
       totalSyncedCount: this.totalSyncedCount,
     };
+    if (this.isMobilePeer) json.isMobilePeer = true;
+    return json;
   }
 
   /** The stored JSON text. */
@@ -112,6 +123,7 @@ export class PCServerInfo {
       pairedAt: new Date(pairedAt ?? Date.now()),
       lastSyncAt: lastSyncAt === null ? null : new Date(lastSyncAt),
       totalSyncedCount: intField(o, 'totalSyncedCount') ?? 0,
+      isMobilePeer: o.isMobilePeer === true,
     });
   }
 

@@ -1,11 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { platform } from '../platform/index';
 import { PCServerInfo } from '../models/pc_server_info';
-import { SyncConnectionType } from '../services/local_sync_service';
+import { SyncConnectionType, type UploadFailure } from '../services/local_sync_service';
 import { MobilePeerVaultService, PeerVaultFileEntry } from '../services/mobile_peer_vault_service';
 import { acquireScreenAwake, releaseScreenAwake, screenAwakeHolders } from '../services/screen_awake';
 import { SYNC_KEYS, syncedAssetsKeyFor } from './sync_prefs';
-import { folderOfSelectedAsset, seedCandidates } from './backup_run';
+import { TRANSPORT_MISSES_BEFORE_STOP, folderOfSelectedAsset, seedCandidates } from './backup_run';
+import { PHONE_NEEDS_QR_TEXT, runEndBanner } from './backup_outcome';
 import type { LocalSyncProvider } from './local_sync_provider';
 import { asset, createSyncKit, deferred, items, online, type SyncKit } from '../../test/sync_state_kit';
 
@@ -243,7 +244,8 @@ describe('workers', () => {
     });
     await p.startSync(items(4));
     expect([...p.syncedAssetIds].sort()).toEqual(['a0', 'a3']);
-    expect(kit.banners(p).at(-1)).toBe('✅ Đã đồng bộ xong 2/4 tệp sang Hub PC');
+    // not the success text: two files did not go
+    expect(kit.banners(p).at(-1)).toBe('⚠️ Sao lưu sang Hub PC chưa trọn vẹn: đã gửi 2/4 tệp, 2 tệp chưa gửi được (lỗi máy chủ).');
     expect((await platform().log.recent()).filter((l) => l.startsWith('Failed to sync: '))).toEqual([
       'Failed to sync: a1.jpg, skipping to next',
       'Failed to sync: a2.jpg, skipping to next',
@@ -306,21 +308,23 @@ describe('pause, resume and cancel', () => {
     expect(await platform().keepScreenOn.isOn()).toBe(false);
   });
 
-  it('cancelling ends after the uploads in progress, shows no end banner and still updates the device', async () => {
+  it('cancelling ends after the uploads in progress, then counts the files that really arrived; the device is still updated', async () => {
     const p = await ready();
     const held = holdUploads();
     const run = p.startSync(items(10));
     await vi.waitFor(() => expect(held.waiting.length).toBe(3));
     held.waiting[0].finish(true);
     await vi.waitFor(() => expect(held.waiting.length).toBe(4));
+    const before = kit.banners(p).length;
     p.cancelSync();
     expect(p.pendingQueue).toEqual([]);
-    expect(kit.banners(p).at(-1)).toBe('⏹️ Đã dừng sao lưu. Đã lưu an toàn 1 ảnh về máy tính.');
+    expect(kit.banners(p)).toHaveLength(before);
     for (const w of held.waiting.slice(1)) w.finish(true);
     await run;
     expect(kit.upload).toHaveBeenCalledTimes(4);
     expect(p.syncedAssetIds.size).toBe(4);
-    expect(kit.banners(p).at(-1)).toBe('⏹️ Đã dừng sao lưu. Đã lưu an toàn 1 ảnh về máy tính.');
+    // the three uploads in flight at the stop arrived too: 4, not the 1 done at the tap
+    expect(kit.banners(p).slice(before)).toEqual(['⏹️ Đã dừng sao lưu. Đã lưu an toàn 4 ảnh về máy tính.']);
     expect(p.pairedPC?.totalSyncedCount).toBe(4);
     expect(p.pairedPC?.lastSyncAt).not.toBeNull();
     expect(p.isSyncing || p.isPaused || p.cancelRequested).toBe(false);
@@ -405,5 +409,123 @@ describe('selected items', () => {
       ['y', 'Camera'],
     ]);
     expect(kit.library).not.toHaveBeenCalled();
+  });
+});
+
+describe('how a run ends', () => {
+  it.each([
+    ['everything sent', { sent: 4, total: 4 }, '✅ Đã đồng bộ xong 4/4 tệp sang Hub'],
+    ['some refused by the server', { sent: 1, total: 4, failures: new Map<UploadFailure, number>([['serverError', 3]]) }, '⚠️ Sao lưu sang Hub chưa trọn vẹn: đã gửi 1/4 tệp, 3 tệp chưa gửi được (lỗi máy chủ).'],
+    ['nothing sent, the files unreadable', { sent: 0, total: 2, failures: new Map<UploadFailure, number>([['unreadable', 2]]) }, '⚠️ Sao lưu sang Hub chưa trọn vẹn: đã gửi 0/2 tệp, 2 tệp chưa gửi được (không đọc được tệp trên máy này).'],
+    ['the device went away', { sent: 9, total: 73, stop: 'unreachable' }, '⚠️ Mất kết nối với Hub giữa chừng: đã gửi 9/73 tệp, 64 tệp chưa gửi được. Vui lòng kiểm tra kết nối.'],
+    ['a phone refused the token', { sent: 0, total: 73, stop: 'tokenRefused', isPhone: true }, `⚠️ Hub từ chối mã ghép đôi: đã gửi 0/73 tệp, 73 tệp chưa gửi được. Tự động sao lưu về máy này đã tạm ngưng. ${PHONE_NEEDS_QR_TEXT}`],
+    ['stopped by the user', { sent: 5, total: 9, cancelled: true, isPhone: true }, '⏹️ Đã dừng sao lưu. Đã lưu an toàn 5 ảnh về điện thoại.'],
+  ] as const)('%s', (_name, o, text) => {
+    expect(
+      runEndBanner({ deviceName: 'Hub', isPhone: false, seeded: 0, failures: new Map(), stop: null, cancelled: false, ...o }),
+    ).toBe(text);
+  });
+
+  it('over a tunnel route a few failures in a row end the run as unreachable', async () => {
+    const p = await ready();
+    kit.resolve.mockResolvedValue(online('udp://203.0.113.4:8765', SyncConnectionType.p2pUdpHolePunch));
+    await p.checkPCStatus();
+    kit.upload.mockImplementation(async (...args) => {
+      args[7]?.('unreachable');
+      return false;
+    });
+    await p.startSync(items(10));
+    expect(kit.upload).toHaveBeenCalledTimes(TRANSPORT_MISSES_BEFORE_STOP);
+    expect(kit.banners(p).at(-1)).toMatch(/^⚠️ Mất kết nối với Hub PC giữa chừng: đã gửi 0\/10 tệp/);
+    expect(p.isPCOnline).toBe(false);
+  });
+
+  it('an HTTP upload that finds no device ends the run once the ping fails too, not while the device answers', async () => {
+    const p = await ready();
+    let answering = true;
+    kit.ping.mockImplementation(async () => answering);
+    kit.upload.mockImplementation(async (a, ...rest) => {
+      if (a.id === 'a1' || !answering) {
+        rest[6]?.('unreachable');
+        return false;
+      }
+      if (a.id === 'a4') answering = false;
+      return true;
+    });
+    await p.startSync(items(20));
+    expect(p.syncedAssetIds.size).toBe(4);
+    // a1's glitch did not end the run; after a4 the device was gone and the queue was not gone through
+    expect(kit.upload.mock.calls.length).toBeLessThan(10);
+    expect(kit.banners(p).at(-1)).toMatch(/^⚠️ Mất kết nối với Hub PC giữa chừng: đã gửi 4\/20 tệp, 16 tệp chưa gửi được/);
+  });
+});
+
+describe('automatic runs after a stop or a refused token', () => {
+  it('a stop holds automatic runs to the device until the user starts one or the app starts again', async () => {
+    const p = await ready({ [SYNC_KEYS.autoSyncEnabled]: true });
+    kit.library.mockResolvedValue(items(6));
+    const held = holdUploads();
+    const run = p.startSync(items(6));
+    await vi.waitFor(() => expect(held.waiting.length).toBe(3));
+    p.cancelSync();
+    for (const w of held.waiting) w.finish(true);
+    await run;
+    expect(p.areAutoRunsStopped(HUB)).toBe(true);
+    kit.upload.mockClear();
+    kit.upload.mockResolvedValue(true);
+    // heartbeat ticks find the device online: no run
+    await p.checkPCStatus({ showNotificationOnOnline: true });
+    await p.triggerAutoSync();
+    expect(kit.upload).not.toHaveBeenCalled();
+    // the user starts one: the hold is lifted
+    await p.startSync();
+    expect(kit.upload).toHaveBeenCalledTimes(3);
+    expect(p.areAutoRunsStopped(HUB)).toBe(false);
+
+    // a stop, then the app starts again: automatic runs go again
+    kit.library.mockResolvedValue(items(8));
+    const again = holdUploads();
+    const second = p.startSync(items(2, 'b'));
+    await vi.waitFor(() => expect(again.waiting.length).toBe(2));
+    p.cancelSync();
+    for (const w of again.waiting) w.finish(true);
+    await second;
+    const restarted = kit.provider();
+    kit.upload.mockClear();
+    kit.upload.mockResolvedValue(true);
+    await restarted.loaded;
+    await vi.waitFor(() => expect(kit.upload).toHaveBeenCalled());
+  });
+
+  it('a refused token is remembered for the token refused: pairing again or another token lifts it', async () => {
+    const p = await ready({ [SYNC_KEYS.autoSyncEnabled]: true });
+    kit.upload.mockImplementation(async (...args) => {
+      args[7]?.('tokenRefused');
+      return false;
+    });
+    await p.startSync(items(9));
+    expect(kit.upload.mock.calls.length).toBeLessThanOrEqual(3);
+    expect(p.isTokenRefused(HUB)).toBe(true);
+    expect(await platform().prefs.get(SYNC_KEYS.refusedTokens)).toHaveLength(1);
+
+    kit.library.mockResolvedValue(items(9));
+    kit.upload.mockClear();
+    const restarted = kit.provider();
+    await restarted.loaded;
+    await restarted.triggerAutoSync();
+    expect(kit.upload).not.toHaveBeenCalled();
+    expect(restarted.isTokenRefused(HUB)).toBe(true);
+
+    // the device learns another token: the refusal was of the old one
+    restarted._replaceDevice(HUB, restarted.pairedPC!.copyWith({ vaultToken: 'new-token' }));
+    expect(restarted.isTokenRefused(HUB)).toBe(false);
+    restarted._replaceDevice(HUB, restarted.pairedPC!.copyWith({ vaultToken: 'tok' }));
+    expect(restarted.isTokenRefused(HUB)).toBe(true);
+    kit.ping.mockResolvedValue(true);
+    // unpaired and paired again with the same token: afresh
+    await restarted.removePairedDevice(HUB);
+    await restarted.pairWithQrPayload(JSON.stringify({ serverUrl: HUB, vaultToken: 'tok', serverName: 'Hub PC' }));
+    expect(restarted.isTokenRefused(HUB)).toBe(false);
+    expect(await platform().prefs.get(SYNC_KEYS.refusedTokens)).toBeNull();
   });
 });

@@ -4,13 +4,19 @@
 import type { MediaAsset } from '../platform/ports';
 import type { BackupAssetItem } from '../models/backup_asset_item';
 import type { PCServerInfo } from '../models/pc_server_info';
-import { LocalSyncService, SyncConnectionType, isTransportRoute } from '../services/local_sync_service';
+import {
+  LocalSyncService,
+  SyncConnectionType,
+  isTransportRoute,
+  type UploadFailure,
+} from '../services/local_sync_service';
 import { MediaService } from '../services/media_service';
 import { MobilePeerVaultService, type PeerVaultFileEntry } from '../services/mobile_peer_vault_service';
 import { SerialLock } from '../services/async_slots';
 import type { LocalSyncProvider } from './local_sync_provider';
 import { debugLog } from '../services/debug_log';
 import { sleep } from '../utils/sleep';
+import { runEndBanner, type RunStop } from './backup_outcome';
 
 /** Waits of a run, in milliseconds. */
 export const BACKUP_RUN_TIMINGS = {
@@ -24,6 +30,12 @@ export const BACKUP_RUN_TIMINGS = {
 
 /** Confirmed items between two writes of the backed-up records. */
 export const RECORDS_SAVE_EVERY = 15;
+
+/**
+ * Failed transfers in a row after which a tunnel or relay route counts as gone (those routes
+ * cannot be pinged, and they do not say why a transfer failed).
+ */
+export const TRANSPORT_MISSES_BEFORE_STOP = 3;
 
 const log = debugLog();
 
@@ -52,6 +64,11 @@ export class BackupRun {
   private lastNotifyAt = 0;
   private seeded = 0;
   private confirmedItems = 0;
+  /** Failed uploads by reason. */
+  private readonly failures = new Map<UploadFailure, number>();
+  /** Set when the run ends early: the device refused the token or stopped answering. */
+  private stop: RunStop | null = null;
+  private transportMisses = 0;
   /**
    * The UDP tunnel and the relay carry one transfer at a time. Over them the workers take turns:
    * a worker takes its next item only once it holds the turn, so items wait in the shared queue
@@ -75,6 +92,11 @@ export class BackupRun {
       p.onlyCameraVideos,
       p.backupScope === 'selected' ? p.selectedAlbums : null,
     );
+  }
+
+  /** The address of the run's device: its own route, never the route of a device chosen since. */
+  private get url(): string {
+    return this.p.routeUrlOf(this.device);
   }
 
   /** Seed files sent so far in this run. */
@@ -141,7 +163,7 @@ export class BackupRun {
             fileName: it.asset.title ?? '',
             sizeBytes: 0,
           })),
-          p.activeServerUrl,
+          this.url,
         );
         if (existing.size > 0) {
           toSend = [];
@@ -159,7 +181,7 @@ export class BackupRun {
       }
 
       // Other phones' vault files, on whole-library runs over HTTP routes
-      const url = p.activeServerUrl;
+      const url = this.url;
       if (p.peerVaultSeedingEnabled && (items === null || items.length === 0) && !isTransportRoute(url)) {
         const files = seedCandidates(
           await MobilePeerVaultService.scanAllPeerVaultFiles({ excludeDeviceName: p.deviceName }),
@@ -189,7 +211,8 @@ export class BackupRun {
         p.statusMessage = '';
         p.currentFolder = '';
         p.notifyListeners();
-        if (!silent) p.showNotificationBanner(`☁️ Tất cả ảnh & kho lưu trữ chéo đã đồng bộ với ${d.serverName}`);
+        if (p.cancelRequested) p.showNotificationBanner(`⏹️ Đã dừng sao lưu. Đã lưu an toàn 0 ảnh về ${d.isMobile ? 'điện thoại' : 'máy tính'}.`);
+        else if (!silent) p.showNotificationBanner(`☁️ Tất cả ảnh & kho lưu trữ chéo đã đồng bộ với ${d.serverName}`);
         return;
       }
 
@@ -197,9 +220,9 @@ export class BackupRun {
       const count = p.smoothTransferMode ? 1 : 3;
       await Promise.all(Array.from({ length: count }, (_, w) => this.worker(w)));
 
-      // Records and the device's entry
+      // Records and the entry of the run's device (the active device may have changed meanwhile)
       await p._saveRecords(d.id);
-      const now = p.pairedPC;
+      const now = p._pairedDevices.find((x) => x.id === d.id);
       if (now) {
         p._replaceDevice(
           now.id,
@@ -207,6 +230,9 @@ export class BackupRun {
         );
         await p._savePairedDevicesList();
       }
+      if (this.stop === 'tokenRefused') p._noteTokenRefused(d);
+      else if (this.confirmedItems + this.seeded > 0) p._clearTokenRefusal(d.id);
+      if (this.stop === 'unreachable') this.markUnreachable();
 
       const cancelled = p.cancelRequested;
       p.isSyncing = false;
@@ -216,12 +242,18 @@ export class BackupRun {
       p.statusMessage = '';
       p.currentFolder = '';
       p.notifyListeners();
-      if (!cancelled) {
-        const seedText = this.seeded >= 1 ? ` (kèm ${this.seeded} tệp seed hộ máy khác)` : '';
-        p.showNotificationBanner(
-          `✅ Đã đồng bộ xong ${p.syncedThisRun}/${p.totalToSync} tệp sang ${p.pairedPC?.serverName ?? 'thiết bị'}${seedText}`,
-        );
-      }
+      p.showNotificationBanner(
+        runEndBanner({
+          deviceName: now?.serverName ?? 'thiết bị',
+          isPhone: (now ?? d).isMobile,
+          sent: p.syncedThisRun,
+          total: p.totalToSync,
+          seeded: this.seeded,
+          failures: this.failures,
+          stop: this.stop,
+          cancelled,
+        }),
+      );
     } finally {
       p.pendingQueue = [];
       p.isSyncing = false;
@@ -234,6 +266,42 @@ export class BackupRun {
     }
   }
 
+  /** The device stopped answering: it shows as offline until a status check finds it again. */
+  private markUnreachable(): void {
+    const p = this.p;
+    p.deviceOnline.set(this.device.id, false);
+    if (p.pairedPC?.id === this.device.id) {
+      p.isPCOnline = false;
+      p.connectionType = SyncConnectionType.none;
+    }
+  }
+
+  /** Ends the run early: nothing more is taken off the queue or the seed list. */
+  private stopRun(stop: RunStop): void {
+    this.stop = stop;
+    this.p.pendingQueue = [];
+    this.seeds = [];
+  }
+
+  /**
+   * Counts a failed upload. A refused token ends the run at once (every other upload would be
+   * refused too); so does a device that stopped answering, rather than going through the rest of
+   * the queue one failure at a time: over HTTP when its ping fails as well, over a tunnel or relay
+   * route after a few failures in a row.
+   */
+  private async uploadFailed(reason: UploadFailure): Promise<void> {
+    this.failures.set(reason, (this.failures.get(reason) ?? 0) + 1);
+    if (this.stop !== null) return;
+    if (reason === 'tokenRefused') return this.stopRun('tokenRefused');
+    if (reason !== 'unreachable') return;
+    const url = this.url;
+    if (isTransportRoute(url)) {
+      if (++this.transportMisses >= TRANSPORT_MISSES_BEFORE_STOP) this.stopRun('unreachable');
+      return;
+    }
+    if (!(await LocalSyncService.pingServer(url)) && this.stop === null) this.stopRun('unreachable');
+  }
+
   /** Waits while the run is paused; answers false when it is being cancelled. */
   private async waitWhilePaused(): Promise<boolean> {
     const p = this.p;
@@ -243,7 +311,7 @@ export class BackupRun {
 
   /** Uploads through the tunnel or the relay go one at a time; HTTP uploads run side by side. */
   private itemsTakeTurns(): boolean {
-    return isTransportRoute(this.p.activeServerUrl);
+    return isTransportRoute(this.url);
   }
 
   private progressOf(w: number): (sent: number, total: number, speed: number) => void {
@@ -296,6 +364,7 @@ export class BackupRun {
     p.currentFolder = item.folder;
     this.notifyThrottled();
     let ok = false;
+    let failure: UploadFailure = 'serverError';
     try {
       const fingerprint = await LocalSyncService.calculateAssetSha256(item.asset);
       ok =
@@ -305,8 +374,9 @@ export class BackupRun {
           fingerprint,
           item.folder,
           this.progressOf(w),
-          p.activeServerUrl,
+          this.url,
           this.device.vaultToken,
+          (reason) => (failure = reason),
         )) === true;
     } catch (error) {
       log(`[LocalSyncProvider] upload of ${name} threw: ${String(error)}`);
@@ -314,9 +384,11 @@ export class BackupRun {
     this.endUpload(w);
     if (!ok) {
       log(`Failed to sync: ${name}, skipping to next`);
+      await this.uploadFailed(failure);
       return;
     }
     // only an upload the far end confirmed is recorded
+    this.transportMisses = 0;
     p.syncedThisRun++;
     p._recordHeld(this.device.id, item.asset.id);
     this.confirmedItems++;
@@ -330,6 +402,7 @@ export class BackupRun {
     p.currentFolder = `🌱 Seed hộ ${file.device} / ${file.folder}`;
     this.notifyThrottled();
     let ok = false;
+    let failure: UploadFailure = 'serverError';
     try {
       ok =
         (await LocalSyncService.uploadRawFile(
@@ -339,14 +412,19 @@ export class BackupRun {
           file.modifiedMs,
           this.progressOf(w),
           file.device,
-          p.activeServerUrl,
+          this.url,
           this.device.vaultToken,
+          (reason) => (failure = reason),
         )) === true;
     } catch {
-      // a failed seed file is skipped silently
+      // a failed seed file is not logged
     }
     this.endUpload(w);
-    if (!ok) return;
+    if (!ok) {
+      await this.uploadFailed(failure);
+      return;
+    }
+    this.transportMisses = 0;
     p.syncedThisRun++;
     this.seeded++;
     this.notifyThrottled();

@@ -311,8 +311,12 @@ export class GalleryProvider extends ChangeNotifier {
     { forceRefresh = false }: { forceRefresh?: boolean } = {},
   ): Promise<void> {
     if (deviceName !== '') this.deviceName = deviceName;
-    if (serverUrl !== '') this.serverUrl = serverUrl;
-    if (vaultToken !== '') this.vaultToken = vaultToken;
+    // The token belongs to the address it comes with: a device without a token is asked without
+    // one, never with the token of the device asked before it.
+    if (serverUrl !== '') {
+      this.serverUrl = serverUrl;
+      this.vaultToken = vaultToken;
+    }
     try {
       this.vaultItems = await MobilePeerVaultService.loadPeerVaultTimelineItems({ excludeDeviceName: this.deviceName });
     } catch {

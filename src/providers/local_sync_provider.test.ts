@@ -36,10 +36,10 @@ async function pairedKit(urls: string[], more: Record<string, boolean | number |
 
 describe('pairing texts', () => {
   it.each([
-    ['JSON with address', '{"serverUrl":"http://10.0.0.2:8765","vaultToken":"t","serverName":"Hub"}', { serverUrl: 'http://10.0.0.2:8765', vaultToken: 't', serverName: 'Hub' }],
-    ['JSON, name missing', ' {"serverUrl":"http://h","vaultToken":null,"isMobilePeer":true} ', { serverUrl: 'http://h', vaultToken: '', serverName: 'Varnix Desktop' }],
+    ['JSON with address', '{"serverUrl":"http://10.0.0.2:8765","vaultToken":"t","serverName":"Hub"}', { serverUrl: 'http://10.0.0.2:8765', vaultToken: 't', serverName: 'Hub', isMobilePeer: false }],
+    ['JSON, name missing', ' {"serverUrl":"http://h","vaultToken":null,"isMobilePeer":true} ', { serverUrl: 'http://h', vaultToken: '', serverName: 'Varnix Desktop', isMobilePeer: true }],
     ['JSON without address', '{"vaultToken":"t","serverName":"Hub"}', null],
-    ['plain address', 'http://192.168.1.9:8765 ', { serverUrl: 'http://192.168.1.9:8765', vaultToken: '', serverName: 'Varnix Desktop' }],
+    ['plain address', 'http://192.168.1.9:8765 ', { serverUrl: 'http://192.168.1.9:8765', vaultToken: '', serverName: 'Varnix Desktop', isMobilePeer: false }],
     ['blank before the address', ' http://192.168.1.9:8765', null],
     ['junk', 'hello world', null],
     ['empty', '', null],
@@ -115,6 +115,39 @@ describe('loading', () => {
     expect(p.isAssetSyncedToDevice('x2', 'http://old:8765')).toBe(true);
     await vi.waitFor(async () => expect(await platform().prefs.get(SYNC_KEYS.pairedDevicesList)).toHaveLength(1));
     expect(await platform().prefs.get(syncedAssetsKeyFor('http://old:8765'))).toEqual(['x1', 'x2']);
+  });
+
+  it('on a normal load the list of all backed-up ids never moves to a device that holds nothing, also after a restart', async () => {
+    // A never answered; B holds two items; the list of all ids holds them too
+    await pairedKit(['http://a', 'http://b'], {
+      [syncedAssetsKeyFor('http://b')]: ['x1', 'x2'],
+      [SYNC_KEYS.syncedAssetIds]: ['x1', 'x2'],
+    });
+    for (let start = 0; start < 2; start++) {
+      const p = kit.provider();
+      await p.loaded;
+      expect(p.getDeviceSyncedCount('http://a')).toBe(0);
+      expect(p.getDeviceSyncedCount('http://b')).toBe(2);
+      expect(p.isAssetSyncedToActiveDevice('x1')).toBe(false);
+      expect(p.isAssetSynced('x1')).toBe(true);
+      p.dispose();
+    }
+    expect(await platform().prefs.get(syncedAssetsKeyFor('http://a'))).toBeNull();
+  });
+
+  it('a device paired by its address alone is known as a phone when its ping says so', async () => {
+    kit = await createSyncKit();
+    kit.pingDevice.mockResolvedValue({ serverName: '📱 Pixel 8 (Peer Vault)', isMobilePeer: true });
+    const p = kit.provider();
+    await p.loaded;
+    expect(await p.pairWithQrPayload('http://10.0.0.7:8765')).toBe(true);
+    expect(p.pairedPC).toMatchObject({ isMobilePeer: true, isMobile: true, vaultToken: '' });
+    const restarted = kit.provider();
+    await restarted.loaded;
+    expect(restarted.pairedPC?.isMobile).toBe(true);
+    // a phone's QR text says so itself, whatever its name
+    await restarted.pairWithQrPayload('{"serverUrl":"http://10.0.0.8:8765","vaultToken":"v","serverName":"📱 Nova 8 (Peer Vault)","isMobilePeer":true}');
+    expect(restarted.pairedPC).toMatchObject({ serverName: '📱 Nova 8 (Peer Vault)', isMobile: true });
   });
 
   it('skips unreadable entries, takes the union of all records and reads every setting', async () => {

@@ -1,57 +1,34 @@
 // The app-wide state of backing up to paired devices: the device list and the active device, how
 // each is reached, which items each holds, the backup settings, the banner, the heartbeat and the
-// glue to this phone's own peer-vault receiver. The backup run itself lives in backup_run.ts and
-// works on these fields.
-import { platform } from '../platform/index';
+// glue to this phone's own peer-vault receiver. Loading and saving live in sync_state_store.ts,
+// the device operations in paired_devices.ts, the status check and heartbeat in
+// sync_status_check.ts, and the backup run itself in backup_run.ts; all work on these fields.
 import type { MediaAsset, PrefValue } from '../platform/ports';
 import { ChangeNotifier } from './change_notifier';
-import { PCServerInfo } from '../models/pc_server_info';
+import type { PCServerInfo } from '../models/pc_server_info';
 import type { BackupAssetItem } from '../models/backup_asset_item';
-import {
-  LocalSyncService,
-  PeerPingResult,
-  SyncConnectionType,
-  UDP_ROUTE_PREFIX,
-  syncConnectionViaText,
-} from '../services/local_sync_service';
+import { PeerPingResult, SyncConnectionType } from '../services/local_sync_service';
 import { MobilePeerVaultService, type PeerVaultDeviceSummary } from '../services/mobile_peer_vault_service';
-import { ConfigBackupService } from '../services/config_backup_service';
 import { acquireScreenAwake, releaseScreenAwake } from '../services/screen_awake';
-import {
-  DEFAULT_DEVICE_NAME,
-  DEFAULT_SELECTED_ALBUMS,
-  SYNC_KEYS,
-  detectedDeviceName,
-  parsePairingText,
-  sanitizeDeviceName,
-  syncedAssetsKeyFor,
-} from './sync_prefs';
+import { DEFAULT_DEVICE_NAME, DEFAULT_SELECTED_ALBUMS, SYNC_KEYS, sanitizeDeviceName, tokenDigest } from './sync_prefs';
 import { BackupRun, backupItemsFromSelection } from './backup_run';
+import { SyncStateStore } from './sync_state_store';
+import { SYNC_TIMINGS, SyncStatusMonitor } from './sync_status_check';
+import { pairWithQrPayload, removePairedDevice, renamePairedDevice, selectActiveDevice } from './paired_devices';
 import { debugLog } from '../services/debug_log';
-import { prefBool, prefInt, prefString } from '../utils/pref_values';
 
 export { syncedAssetsKeyFor, parsePairingText, sanitizeDeviceName } from './sync_prefs';
-
-/** Timer lengths of the holder, in milliseconds. */
-export const SYNC_TIMINGS = {
-  heartbeatMs: 12_000,
-  bannerMs: 4_000,
-  autoSyncAfterBannerMs: 600,
-} as const;
+export { SYNC_TIMINGS } from './sync_status_check';
 
 /** Holder name under which a backup run keeps the screen on. */
 export const BACKUP_SCREEN_HOLDER = 'backup-run';
 
-
 const log = debugLog();
-
-function asList(value: PrefValue | undefined): string[] | null {
-  return Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : null;
-}
 
 export class LocalSyncProvider extends ChangeNotifier {
   // Devices
-  private _pairedDevices: PCServerInfo[] = [];
+  /** The devices in pairing order (screens read the copy `pairedDevices`). */
+  _pairedDevices: PCServerInfo[] = [];
   activeDeviceId: string | null = null;
   readonly deviceOnline = new Map<string, boolean>();
   readonly deviceConnectionTypes = new Map<string, SyncConnectionType>();
@@ -72,6 +49,11 @@ export class LocalSyncProvider extends ChangeNotifier {
   statusMessage = '';
   currentFolder = '';
   currentSpeed = 0;
+
+  /** Devices whose token was refused in a run, with the digest of that token (stored). */
+  readonly _tokenRefusals = new Map<string, string>();
+  /** Devices whose run the user stopped: no automatic run goes to them until the user starts one. */
+  readonly _autoRunsStopped = new Set<string>();
 
   // Records
   readonly syncedByDevice = new Map<string, Set<string>>();
@@ -99,15 +81,9 @@ export class LocalSyncProvider extends ChangeNotifier {
   bannerMessage: string | null = null;
   showBanner = false;
   private _bannerTimer: ReturnType<typeof setTimeout> | null = null;
-  private _heartbeatTimer: ReturnType<typeof setInterval> | null = null;
-  private _autoSyncTimer: ReturnType<typeof setTimeout> | null = null;
 
-  /** The status check in progress; a second caller joins it instead of starting another search. */
-  private _statusCheck: Promise<void> | null = null;
-  private _statusCheckWantsBanner = false;
-  private _routeSearch: { key: string; promise: Promise<PeerPingResult> } | null = null;
-  private _recordsFlush: Promise<void> | null = null;
-  private readonly _recordDevicesToSave = new Set<string | null>();
+  private readonly _store = new SyncStateStore(this);
+  private readonly _status = new SyncStatusMonitor(this);
   /** The backup run in progress. */
   _run: BackupRun | null = null;
   private _disposedHolder = false;
@@ -148,14 +124,19 @@ export class LocalSyncProvider extends ChangeNotifier {
     return this._pairedDevices.length > 0;
   }
 
+  /**
+   * The address a device is reached by: the route its last search found, else the address it was
+   * paired with. Never another device's route, so a request never carries one device's token to
+   * another device.
+   */
+  routeUrlOf(device: PCServerInfo): string {
+    return this.deviceActiveUrls.get(device.id) ?? device.serverUrl;
+  }
+
+  /** The address of the active device (its own route, else its own stored address). */
   get activeServerUrl(): string {
     const pc = this.pairedPC;
-    if (pc) {
-      const url = this.deviceActiveUrls.get(pc.id);
-      if (url !== undefined) return url;
-    }
-    if (this.lastResolvedUrl !== '') return this.lastResolvedUrl;
-    return pc?.serverUrl ?? '';
+    return pc ? this.routeUrlOf(pc) : '';
   }
 
   isAssetSynced(assetId: string): boolean {
@@ -191,6 +172,22 @@ export class LocalSyncProvider extends ChangeNotifier {
     return this.deviceOnline.get(deviceId) ?? false;
   }
 
+  /**
+   * The device refused its vault token in a run, and it has not been paired again nor its token
+   * changed since: automatic runs leave it alone.
+   */
+  isTokenRefused(deviceId: string): boolean {
+    const digest = this._tokenRefusals.get(deviceId);
+    if (digest === undefined) return false;
+    const device = this._pairedDevices.find((d) => d.id === deviceId);
+    return device !== undefined && tokenDigest(device.vaultToken) === digest;
+  }
+
+  /** The user stopped a run to the device; automatic runs wait until the user starts one. */
+  areAutoRunsStopped(deviceId: string): boolean {
+    return this._autoRunsStopped.has(deviceId);
+  }
+
   get totalSyncedCount(): number {
     return this.syncedAssetIds.size;
   }
@@ -220,85 +217,11 @@ export class LocalSyncProvider extends ChangeNotifier {
   // Loading and saving
 
   private async _loadState(): Promise<void> {
-    const prefs = platform().prefs;
-    const all = await prefs.getAll();
-
-    // 1. Devices, from the list or else from the older single-device entry
-    this._pairedDevices = [];
-    let movedOlderEntry = false;
-    const list = asList(all[SYNC_KEYS.pairedDevicesList]);
-    if (!list || list.length === 0) {
-      const legacy = prefString(all[SYNC_KEYS.pairedPcInfo]);
-      if (legacy && legacy.trim() !== '') {
-        try {
-          this._pairedDevices.push(PCServerInfo.fromJsonText(legacy));
-          movedOlderEntry = true;
-        } catch {
-          // an unreadable older entry is ignored
-        }
-      }
-    } else {
-      for (const text of list) {
-        try {
-          this._pairedDevices.push(PCServerInfo.fromJsonText(text));
-        } catch {
-          // an unreadable entry is skipped; the others stay
-        }
-      }
-    }
-
-    // 2. Active device
-    const active = prefString(all[SYNC_KEYS.activeDeviceId]);
-    this.activeDeviceId = active && active !== '' ? active : (this._pairedDevices[0]?.id ?? null);
-
-    // 3.-5. Records; the older single record moves to the first device
-    this.syncedByDevice.clear();
-    for (const d of this._pairedDevices) {
-      const ids = asList(all[syncedAssetsKeyFor(d.id)]);
-      if (ids && ids.length > 0) this.syncedByDevice.set(d.id, new Set(ids));
-    }
-    const anyIds = asList(all[SYNC_KEYS.syncedAssetIds]) ?? [];
-    const first = this._pairedDevices[0];
-    if (first && (this.syncedByDevice.get(first.id)?.size ?? 0) === 0 && anyIds.length > 0) {
-      this.syncedByDevice.set(first.id, new Set(anyIds));
-      this._writePref(syncedAssetsKeyFor(first.id), [...anyIds]);
-    }
-    this.syncedAssetIds.clear();
-    for (const set of this.syncedByDevice.values()) for (const id of set) this.syncedAssetIds.add(id);
-    for (const id of anyIds) this.syncedAssetIds.add(id);
-
-    // 6. Settings
-    this.autoSyncEnabled = prefBool(all[SYNC_KEYS.autoSyncEnabled]) ?? true;
-    this.backupScope = prefString(all[SYNC_KEYS.backupScope]) ?? 'all';
-    const albums = asList(all[SYNC_KEYS.selectedAlbums]);
-    if (albums && albums.length > 0) this.selectedAlbums = new Set(albums);
-    this.excludeLargeVideos = prefBool(all[SYNC_KEYS.excludeLargeVideos]) ?? true;
-    this.maxVideoSizeMB = prefInt(all[SYNC_KEYS.maxVideoSizeMB]) ?? 500;
-    this.excludeLongVideos = prefBool(all[SYNC_KEYS.excludeLongVideos]) ?? true;
-    this.maxDurationMinutes = prefInt(all[SYNC_KEYS.maxDurationMinutes]) ?? 30;
-    this.onlyCameraMedia = prefBool(all[SYNC_KEYS.onlyCameraMedia]) ?? false;
-    this.onlyCameraVideos = prefBool(all[SYNC_KEYS.onlyCameraVideos]) ?? true;
-    this.keepScreenAwake = prefBool(all[SYNC_KEYS.keepScreenAwake]) ?? true;
-    this.useRelayWhenRequired = prefBool(all[SYNC_KEYS.useRelayWhenRequired]) ?? true;
-    this.smoothTransferMode = prefBool(all[SYNC_KEYS.smoothTransferMode]) ?? false;
-    this.peerVaultSeedingEnabled = prefBool(all[SYNC_KEYS.peerVaultSeedingEnabled]) ?? true;
-
-    // 7. This phone's name
-    const custom = (prefString(all[SYNC_KEYS.customDeviceName]) ?? '').trim();
-    if (custom !== '') {
-      this.deviceName = custom;
-    } else {
-      try {
-        this.deviceName = detectedDeviceName(await platform().deviceInfo.androidInfo());
-      } catch {
-        this.deviceName = DEFAULT_DEVICE_NAME;
-      }
-    }
-
+    const movedOlderEntry = await this._store.load();
     // the list is written once the active id and the phone's name are known (they go to the profile backup too)
-    if (movedOlderEntry) this._savePairedDevicesListSoon();
+    if (movedOlderEntry) this._store.savePairedDevicesListSoon();
 
-    // 8. Summaries, first check, heartbeat
+    // Summaries, first check, heartbeat
     await this.refreshPeerVaultSummaries();
     this.notifyListeners();
     if (this._disposedHolder) return;
@@ -306,63 +229,29 @@ export class LocalSyncProvider extends ChangeNotifier {
     if (!this._disposedHolder && this.isPaired) this._startHeartbeat();
   }
 
-  private _savePairedDevicesListSoon(): void {
-    void this._savePairedDevicesList().catch((error: unknown) => log(`[LocalSyncProvider] save error: ${String(error)}`));
-  }
-
   /** Writes the device list, the active id and the older single-device entry, then the profile backup. */
-  async _savePairedDevicesList(): Promise<void> {
-    const prefs = platform().prefs;
-    const texts = this._pairedDevices.map((d) => d.toJsonText());
-    const writes: Promise<void>[] = [prefs.set(SYNC_KEYS.pairedDevicesList, texts)];
-    if (this.activeDeviceId !== null) writes.push(prefs.set(SYNC_KEYS.activeDeviceId, this.activeDeviceId));
-    const pc = this.pairedPC;
-    writes.push(pc ? prefs.set(SYNC_KEYS.pairedPcInfo, pc.toJsonText()) : prefs.remove(SYNC_KEYS.pairedPcInfo));
-    await Promise.all(writes);
-    void Promise.resolve()
-      .then(() =>
-        ConfigBackupService.saveBackup({
-          pairedDevicesJson: texts,
-          activeDeviceId: this.activeDeviceId ?? undefined,
-          customDeviceName: this.deviceName,
-          autoSyncEnabled: this.autoSyncEnabled,
-        }),
-      )
-      .catch((error: unknown) => log(`[LocalSyncProvider] profile backup error: ${String(error)}`));
+  _savePairedDevicesList(): Promise<void> {
+    return this._store.savePairedDevicesList();
   }
 
-  /**
-   * Writes one device's record and the record of all backed-up ids. Writes do not pile up: a
-   * request made while a write runs is served by one more write after it, which takes the records
-   * as they are then; the answer settles once the records as of the call are stored.
-   */
+  /** Writes one device's record and the record of all backed-up ids (writes are coalesced). */
   _saveRecords(deviceId: string | null): Promise<void> {
-    this._recordDevicesToSave.add(deviceId);
-    if (!this._recordsFlush) {
-      this._recordsFlush = this._flushRecords().finally(() => {
-        this._recordsFlush = null;
-      });
-    }
-    return this._recordsFlush;
+    return this._store.saveRecords(deviceId);
   }
 
-  private async _flushRecords(): Promise<void> {
-    const prefs = platform().prefs;
-    while (this._recordDevicesToSave.size > 0) {
-      const devices = [...this._recordDevicesToSave];
-      this._recordDevicesToSave.clear();
-      const writes: Promise<void>[] = [];
-      for (const id of devices) {
-        const set = id === null ? undefined : this.syncedByDevice.get(id);
-        if (id !== null && set) writes.push(prefs.set(syncedAssetsKeyFor(id), [...set]));
-      }
-      writes.push(prefs.set(SYNC_KEYS.syncedAssetIds, [...this.syncedAssetIds]));
-      try {
-        await Promise.all(writes);
-      } catch (error) {
-        log(`[LocalSyncProvider] could not save backed-up records: ${String(error)}`);
-      }
-    }
+  _noteTokenRefused(device: PCServerInfo): void {
+    this._tokenRefusals.set(device.id, tokenDigest(device.vaultToken));
+    this._store.saveTokenRefusals();
+  }
+
+  _clearTokenRefusal(deviceId: string): void {
+    if (this._tokenRefusals.delete(deviceId)) this._store.saveTokenRefusals();
+  }
+
+  /** A device paired again starts afresh: automatic runs may go to it. */
+  _clearDeviceHolds(deviceId: string): void {
+    this._autoRunsStopped.delete(deviceId);
+    this._clearTokenRefusal(deviceId);
   }
 
   /** Records an item as held by a device (the device's set is created when missing). */
@@ -382,94 +271,27 @@ export class LocalSyncProvider extends ChangeNotifier {
     if (i >= 0) this._pairedDevices[i] = next;
   }
 
-  private _writePref(key: string, value: PrefValue): void {
-    void platform()
-      .prefs.set(key, value)
-      .catch((error: unknown) => log(`[LocalSyncProvider] could not write ${key}: ${String(error)}`));
+  _writePref(key: string, value: PrefValue): void {
+    this._store.writePref(key, value);
   }
 
   // -------------------------------------------------------------------------------------------
   // Devices
 
-  async pairWithQrPayload(payload: string): Promise<boolean> {
-    try {
-      const target = parsePairingText(payload);
-      if (!target) return false;
-      const online = await LocalSyncService.pingServer(target.serverUrl);
-      const record = new PCServerInfo({
-        serverUrl: target.serverUrl,
-        vaultToken: target.vaultToken,
-        serverName: target.serverName,
-        pairedAt: new Date(),
-        lastSyncAt: null,
-        totalSyncedCount: 0,
-      });
-      const index = this._pairedDevices.findIndex(
-        (d) => d.serverUrl === target.serverUrl || (target.vaultToken !== '' && d.vaultToken === target.vaultToken),
-      );
-      if (index < 0) {
-        this._pairedDevices.push(record);
-      } else {
-        const old = this._pairedDevices[index];
-        this._pairedDevices[index] = old.copyWith({
-          serverUrl: target.serverUrl,
-          vaultToken: target.vaultToken !== '' ? target.vaultToken : old.vaultToken,
-          serverName: target.serverName,
-          pairedAt: record.pairedAt,
-        });
-      }
-      this.activeDeviceId = target.serverUrl;
-      this.deviceOnline.set(target.serverUrl, online);
-      this.isPCOnline = online;
-      await this._savePairedDevicesList();
-      this.notifyListeners();
-      this._startHeartbeat();
-      if (online) {
-        this.showNotificationBanner(`✅ Đã ghép nối thành công với ${target.serverName}`);
-        if (this.autoSyncEnabled) void this.triggerAutoSync();
-      }
-      return true;
-    } catch (error) {
-      log(`Error pairing QR: ${String(error)}`);
-      return false;
-    }
+  pairWithQrPayload(payload: string): Promise<boolean> {
+    return pairWithQrPayload(this, payload);
   }
 
-  async selectActiveDevice(key: string): Promise<void> {
-    const device = this._pairedDevices.find(
-      (d) => d.id === key || d.serverUrl === key || (d.vaultToken !== '' && d.vaultToken === key),
-    );
-    if (!device) return;
-    this.activeDeviceId = device.id;
-    this._writePref(SYNC_KEYS.activeDeviceId, device.id);
-    this.notifyListeners();
-    await this.checkPCStatus({ showNotificationOnOnline: true });
-    if (this.autoSyncEnabled && !this.isSyncing && this.isDeviceOnline(device.id)) void this.triggerAutoSync();
+  selectActiveDevice(key: string): Promise<void> {
+    return selectActiveDevice(this, key);
   }
 
-  async renamePairedDevice(key: string, newName: string): Promise<void> {
-    const name = newName.trim();
-    if (name === '') return;
-    const i = this._pairedDevices.findIndex((d) => d.id === key || d.serverUrl === key);
-    if (i < 0) return;
-    this._pairedDevices[i] = this._pairedDevices[i].copyWith({ serverName: name });
-    await this._savePairedDevicesList();
-    this.notifyListeners();
+  renamePairedDevice(key: string, newName: string): Promise<void> {
+    return renamePairedDevice(this, key, newName);
   }
 
-  async removePairedDevice(key: string): Promise<void> {
-    this._pairedDevices = this._pairedDevices.filter((d) => d.id !== key && d.serverUrl !== key);
-    this.deviceOnline.delete(key);
-    this.deviceConnectionTypes.delete(key);
-    this.deviceActiveUrls.delete(key);
-    if (this.activeDeviceId === key) this.activeDeviceId = this._pairedDevices[0]?.id ?? null;
-    if (this._pairedDevices.length === 0) {
-      this.isPCOnline = false;
-      this._stopHeartbeat();
-    }
-    await this._savePairedDevicesList();
-    this.notifyListeners();
-    if (this._pairedDevices.length > 0) await this.checkPCStatus();
+  removePairedDevice(key: string): Promise<void> {
+    return removePairedDevice(this, key);
   }
 
   async setCustomDeviceName(name: string): Promise<void> {
@@ -489,150 +311,29 @@ export class LocalSyncProvider extends ChangeNotifier {
    * caller wants it) instead of starting a second search.
    */
   checkPCStatus({ showNotificationOnOnline = false }: { showNotificationOnOnline?: boolean } = {}): Promise<void> {
-    if (this._statusCheck) {
-      if (showNotificationOnOnline) this._statusCheckWantsBanner = true;
-      return this._statusCheck;
-    }
-    this._statusCheckWantsBanner = showNotificationOnOnline;
-    const check = this._runStatusCheck().finally(() => {
-      if (this._statusCheck === check) this._statusCheck = null;
-    });
-    this._statusCheck = check;
-    return check;
+    return this._status.check(showNotificationOnOnline);
   }
 
-  /** A run is sending over the UDP tunnel: a route search now could punch a new hole and close it. */
-  private _runUsesTunnel(): boolean {
-    if (!this.isSyncing) return false;
-    return this.activeServerUrl.startsWith(UDP_ROUTE_PREFIX);
-  }
-
-  private async _runStatusCheck(): Promise<void> {
-    if (!this.isPaired) {
-      this.isPCOnline = false;
-      this.connectionType = SyncConnectionType.none;
-      this.notifyListeners();
-      return;
-    }
-    const device = this.pairedPC!;
-    if (this._runUsesTunnel()) {
-      this._pingOtherDevices(device.id);
-      return;
-    }
-    this.isCheckingStatus = true;
-    this.notifyListeners();
-    try {
-      const wasOnline = this.isPCOnline;
-      const previousType = this.connectionType;
-      const result = await this._searchRoute(device);
-      this._recordRoute(device.id, result);
-
-      if (result.isOnline && result.vaultToken && device.vaultToken === '') {
-        const current = this._pairedDevices.find((d) => d.id === device.id);
-        if (current) {
-          this._replaceDevice(device.id, current.copyWith({ vaultToken: result.vaultToken }));
-          await this._savePairedDevicesList().catch((error: unknown) =>
-            log(`[LocalSyncProvider] could not save the device list: ${String(error)}`),
-          );
-        }
-      }
-
-      if (result.isOnline) {
-        const changed = !wasOnline || previousType !== result.connectionType;
-        if (changed && this._statusCheckWantsBanner) {
-          const name = result.serverName || device.serverName;
-          this.showNotificationBanner(
-            `🖥️ Đã kết nối ${name} ${syncConnectionViaText(result.connectionType)} • Sẵn sàng sao lưu`,
-          );
-          if (this.autoSyncEnabled && !this.isSyncing) {
-            if (this._autoSyncTimer) clearTimeout(this._autoSyncTimer);
-            this._autoSyncTimer = setTimeout(() => {
-              this._autoSyncTimer = null;
-              void this.triggerAutoSync();
-            }, SYNC_TIMINGS.autoSyncAfterBannerMs);
-          }
-        } else if (this.autoSyncEnabled && !this.isSyncing) {
-          void this.triggerAutoSync();
-        }
-      }
-      this._pingOtherDevices(device.id);
-    } finally {
-      this.isCheckingStatus = false;
-      this.notifyListeners();
-    }
-  }
-
-  /**
-   * The route search for a device. Searches never overlap: a search for the same device joins the
-   * one in progress, one for another device waits for it to end (a search may punch a UDP hole,
-   * and the tunnel's state is one for the whole app).
-   */
-  async _searchRoute(device: PCServerInfo): Promise<PeerPingResult> {
-    const key = JSON.stringify([device.serverUrl, device.vaultToken, this.useRelayWhenRequired]);
-    for (;;) {
-      const running = this._routeSearch;
-      if (!running) break;
-      if (running.key === key) return running.promise;
-      await running.promise;
-    }
-    const promise = LocalSyncService.resolveActiveConnection(device.serverUrl, this.useRelayWhenRequired, device.vaultToken)
-      .catch((error: unknown): PeerPingResult => {
-        log(`[LocalSyncProvider] route search error: ${String(error)}`);
-        return PeerPingResult.offline();
-      })
-      .finally(() => {
-        if (this._routeSearch?.promise === promise) this._routeSearch = null;
-      });
-    this._routeSearch = { key, promise };
-    return promise;
+  /** The route search for a device; searches never overlap. */
+  _searchRoute(device: PCServerInfo): Promise<PeerPingResult> {
+    return this._status.searchRoute(device);
   }
 
   /** Takes a route search's answer as the state of the active device. */
   _recordRoute(deviceId: string, result: PeerPingResult): void {
-    this.isPCOnline = result.isOnline;
-    this.connectionType = result.connectionType;
-    this.deviceOnline.set(deviceId, result.isOnline);
-    this.deviceConnectionTypes.set(deviceId, result.connectionType);
-    if (result.activeUrl) {
-      this.lastResolvedUrl = result.activeUrl;
-      this.deviceActiveUrls.set(deviceId, result.activeUrl);
-    }
-  }
-
-  private _pingOtherDevices(activeId: string): void {
-    for (const other of this._pairedDevices) {
-      if (other.id === activeId) continue;
-      LocalSyncService.pingServer(other.serverUrl).then(
-        (up) => {
-          this.deviceOnline.set(other.id, up);
-          this.notifyListeners();
-        },
-        () => {
-          this.deviceOnline.set(other.id, false);
-          this.notifyListeners();
-        },
-      );
-    }
+    this._status.recordRoute(deviceId, result);
   }
 
   _startHeartbeat(): void {
-    this._stopHeartbeat();
-    this._heartbeatTimer = setInterval(() => {
-      if (this.isPaired && !this.isSyncing) {
-        this.checkPCStatus({ showNotificationOnOnline: true }).catch((error: unknown) =>
-          log(`[LocalSyncProvider] status check error: ${String(error)}`),
-        );
-      }
-    }, SYNC_TIMINGS.heartbeatMs);
+    this._status.startHeartbeat();
   }
 
   _stopHeartbeat(): void {
-    if (this._heartbeatTimer) clearInterval(this._heartbeatTimer);
-    this._heartbeatTimer = null;
+    this._status.stopHeartbeat();
   }
 
   get isHeartbeatRunning(): boolean {
-    return this._heartbeatTimer !== null;
+    return this._status.isHeartbeatRunning;
   }
 
   async onAppResumed(): Promise<void> {
@@ -793,6 +494,8 @@ export class LocalSyncProvider extends ChangeNotifier {
       else if (items != null) this.showNotificationBanner('⏳ Đang có tiến trình sao lưu khác đang chạy, vui lòng chờ...');
       return;
     }
+    // a run the user starts lifts the hold that stopping the last one put on automatic runs
+    if (!silent) this._autoRunsStopped.delete(device.id);
     const run = new BackupRun(this, device);
     this._run = run;
     try {
@@ -832,7 +535,9 @@ export class LocalSyncProvider extends ChangeNotifier {
     this.statusMessage = 'Đang hủy quá trình sao lưu...';
     void this._saveRecords(run?.device.id ?? null);
     this.pendingQueue = [];
-    this.showNotificationBanner(`⏹️ Đã dừng sao lưu. Đã lưu an toàn ${this.syncedThisRun} ảnh về máy tính.`);
+    // no automatic run to this device until the user starts one, pairs again or the app restarts
+    if (run) this._autoRunsStopped.add(run.device.id);
+    // the banner with the count comes when the uploads in progress have ended (the run's end)
     this.notifyListeners();
   }
 
@@ -844,6 +549,7 @@ export class LocalSyncProvider extends ChangeNotifier {
   async triggerAutoSync(): Promise<void> {
     const device = this.pairedPC;
     if (!device || !this.isPCOnline || this.isSyncing || !this.autoSyncEnabled) return;
+    if (this.isTokenRefused(device.id) || this.areAutoRunsStopped(device.id)) return;
     try {
       const held = this.syncedByDevice.get(device.id);
       const fresh = (await this._fetchFilteredLibrary()).filter((item) => !held?.has(item.asset.id));
@@ -878,11 +584,9 @@ export class LocalSyncProvider extends ChangeNotifier {
 
   override dispose(): void {
     this._disposedHolder = true;
-    this._stopHeartbeat();
+    this._status.dispose();
     if (this._bannerTimer) clearTimeout(this._bannerTimer);
     this._bannerTimer = null;
-    if (this._autoSyncTimer) clearTimeout(this._autoSyncTimer);
-    this._autoSyncTimer = null;
     if (this.keepScreenAwake) void this._setScreenAwake(false);
     if (MobilePeerVaultService.onStateChanged === this._onVaultStateChanged) MobilePeerVaultService.onStateChanged = null;
     super.dispose();

@@ -1,4 +1,6 @@
 // Preference keys of the sync state and the small text rules around them.
+import { sha256 } from '@noble/hashes/sha2.js';
+import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 
 export const SYNC_KEYS = {
   pairedDevicesList: 'varnix_paired_devices_list_v1',
@@ -20,7 +22,14 @@ export const SYNC_KEYS = {
   smoothTransferMode: 'varnix_backup_smooth_transfer_mode',
   peerVaultSeedingEnabled: 'varnix_peer_vault_seeding_enabled',
   customDeviceName: 'varnix_custom_device_name',
+  /** Devices that refused their vault token, each as "id" TAB digest of the refused token. */
+  refusedTokens: 'varnix_backup_refused_tokens',
 } as const;
+
+/** A digest of a vault token, to remember which token a device refused without keeping it twice. */
+export function tokenDigest(token: string): string {
+  return bytesToHex(sha256(utf8ToBytes(`varnix-refused:${token}`)));
+}
 
 export const DEFAULT_SELECTED_ALBUMS: readonly string[] = ['Camera', 'Ảnh chụp màn hình'];
 export const DEFAULT_DEVICE_NAME = 'Android Phone';
@@ -54,6 +63,8 @@ export interface PairingTarget {
   serverUrl: string;
   vaultToken: string;
   serverName: string;
+  /** The text came from a phone receiver's QR code. */
+  isMobilePeer: boolean;
 }
 
 function textOf(value: unknown, fallback: string): string {
@@ -77,9 +88,10 @@ export function parsePairingText(text: string): PairingTarget | null {
       serverUrl: textOf(o.serverUrl, ''),
       vaultToken: textOf(o.vaultToken, ''),
       serverName: textOf(o.serverName, DEFAULT_PAIRED_NAME),
+      isMobilePeer: o.isMobilePeer === true,
     };
   } else if (text.startsWith('http')) {
-    target = { serverUrl: trimmed, vaultToken: '', serverName: DEFAULT_PAIRED_NAME };
+    target = { serverUrl: trimmed, vaultToken: '', serverName: DEFAULT_PAIRED_NAME, isMobilePeer: false };
   } else {
     return null;
   }

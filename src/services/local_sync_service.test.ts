@@ -579,6 +579,26 @@ describe('uploadAsset', () => {
     expect(request.mock.calls[0][0]).toMatchObject({ timeoutMs: 300, timeoutIdle: true, body: { kind: 'file' } });
   });
 
+  it('tells why an upload failed: a refused token, a server error, no device, no file', async () => {
+    const asset = await phone.addAsset('why.jpg', bytes(5000));
+    const reasons: string[] = [];
+    const send = (route: string, a = asset) =>
+      LocalSyncService.uploadAsset(a, 'P', FP, 'C', null, route, TOKEN, (r) => reasons.push(r));
+    hub.script('/api/upload', [{ status: 401, body: { error: 'Unauthorized' } }, { status: 403 }, { status: 500 }, { status: 200, body: { status: 'busy' } }]);
+    for (let i = 0; i < 4; i++) expect(await send(hub.url)).toBe(false);
+    hub.unscript('/api/upload');
+    const closed = await FakeHub.start();
+    const deadUrl = closed.url;
+    await closed.close();
+    expect(await send(deadUrl)).toBe(false);
+    expect(await send(hub.url, phone.missingAsset())).toBe(false);
+    expect(reasons).toEqual(['tokenRefused', 'tokenRefused', 'serverError', 'serverError', 'unreachable', 'unreadable']);
+    // a refusal is not tried twice
+    expect(hub.requestsTo('/api/upload')).toHaveLength(4);
+    expect(await send(hub.url)).toBe(true);
+    expect(reasons).toHaveLength(6);
+  });
+
   it('answers false without a request for an item without a file', async () => {
     expect(await LocalSyncService.uploadAsset(phone.missingAsset(), 'P', FP, 'C', null, hub.url, TOKEN)).toBe(false);
     expect(hub.requestsTo('/api/upload')).toEqual([]);

@@ -96,6 +96,21 @@ export interface SyncCheckEntry {
 
 export type { UploadProgressCallback } from './upload_progress';
 
+/**
+ * Why an upload did not go through: the device did not answer, it refused the vault token (401 or
+ * 403), it answered with an error, or the file could not be read on this phone.
+ */
+export type UploadFailure = 'unreachable' | 'tokenRefused' | 'serverError' | 'unreadable';
+/** Told the reason when an upload answers false. */
+export type UploadFailureCallback = (reason: UploadFailure) => void;
+
+/** What a device's ping says about it. */
+export interface PingAnswer {
+  serverName: string | null;
+  /** The device is another phone's peer-vault receiver. */
+  isMobilePeer: boolean;
+}
+
 /** Time-outs and pacing in milliseconds; tests shorten them. */
 export interface LocalSyncTimeouts {
   /** `pingServer`. */
@@ -223,7 +238,7 @@ export class LocalSyncService {
    * GET base + "/api/ping": the answer's "serverName" (or null) when it says "status" "ok"; the
    * sentinel `false` for any other answer. Network errors and non-JSON answers throw.
    */
-  private static async _ping(base: string, timeoutMs: number): Promise<{ serverName: string | null } | false> {
+  private static async _ping(base: string, timeoutMs: number): Promise<PingAnswer | false> {
     const response = await platform().http.request({
       method: 'GET',
       url: `${base}/api/ping`,
@@ -236,16 +251,21 @@ export class LocalSyncService {
       decodeBodyText(response.bytes ?? new Uint8Array(), response.headers['content-type']),
     );
     if (!isPlainObject(json) || json.status !== 'ok') return false;
-    return { serverName: nonEmptyText(json.serverName) };
+    return { serverName: nonEmptyText(json.serverName), isMobilePeer: json.isMobilePeer === true };
   }
 
   /** Whether the device at `address` answers its ping within the ping time-out. */
   static async pingServer(address: string): Promise<boolean> {
+    return (await this.pingDevice(address)) !== null;
+  }
+
+  /** The ping's answer of the device at `address`, or null when it does not answer. */
+  static async pingDevice(address: string): Promise<PingAnswer | null> {
     try {
-      return (await this._ping(this.cleanUrl(address), this.timeouts.pingMs)) !== false;
+      return (await this._ping(this.cleanUrl(address), this.timeouts.pingMs)) || null;
     } catch (error) {
       log(`Ping PC server error: ${redactError(error)}`);
-      return false;
+      return null;
     }
   }
 
@@ -528,10 +548,11 @@ export class LocalSyncService {
   // Uploads
 
   /**
-   * One HTTP upload, streamed from the file inside the device host. Answers whether the device
-   * confirmed the file; throws on network errors and on answers that are not JSON (worth a retry).
+   * One HTTP upload, streamed from the file inside the device host. Answers null when the device
+   * confirmed the file, else why not; throws on network errors and on answers that are not JSON
+   * (worth a retry).
    */
-  private static async _httpUpload(u: HttpUpload): Promise<boolean> {
+  private static async _httpUpload(u: HttpUpload): Promise<UploadFailure | null> {
     const sample = progressSampler(u.length, u.onProgress, this.timeouts.progressSampleMs);
     // lets the phone's own receiver tell its own files from those of a namesake phone; hubs ignore it
     const install = await installId().catch(() => '');
@@ -557,9 +578,43 @@ export class LocalSyncService {
       maxBodyBytes: JSON_ANSWER_MAX_BYTES,
       onUploadProgress: (sent) => sample(sent),
     });
-    if (response.status !== 200) return false;
+    if (response.status === 401 || response.status === 403) return 'tokenRefused';
+    if (response.status !== 200) return 'serverError';
     const json: unknown = JSON.parse(new TextDecoder('utf-8').decode(response.bytes ?? new Uint8Array()));
-    return isPlainObject(json) && (json.status === 'success' || json.status === 'ok');
+    return isPlainObject(json) && (json.status === 'success' || json.status === 'ok') ? null : 'serverError';
+  }
+
+  /** An upload's last error as a reason: an answer that is not JSON came from the device. */
+  private static _failureOf(error: unknown): UploadFailure {
+    return error instanceof SyntaxError ? 'serverError' : 'unreachable';
+  }
+
+  /** An HTTP upload with one more attempt after an error; `onFailure` hears why it answers false. */
+  private static async _httpUploadWithRetry(
+    prepare: () => Promise<HttpUpload | null>,
+    onFailure: UploadFailureCallback | undefined,
+    describeError: (error: unknown, lastAttempt: boolean) => void,
+  ): Promise<boolean> {
+    let reason: UploadFailure = 'unreachable';
+    for (let attempt = 1; attempt <= 2; attempt++) {
+      try {
+        const upload = await prepare();
+        if (!upload) {
+          reason = 'unreadable';
+          break;
+        }
+        const failure = await this._httpUpload(upload);
+        if (failure === null) return true;
+        reason = failure;
+        break;
+      } catch (error) {
+        reason = this._failureOf(error);
+        describeError(error, attempt === 2);
+        if (attempt === 1) await sleep(this.timeouts.retryDelayMs);
+      }
+    }
+    onFailure?.(reason);
+    return false;
   }
 
   /**
@@ -574,31 +629,36 @@ export class LocalSyncService {
     onProgress: UploadProgressCallback | null | undefined,
     routeUrl: string,
     vaultToken: string,
+    onFailure?: UploadFailureCallback,
   ): Promise<boolean> {
     const route = String(routeUrl ?? '');
     const token = String(vaultToken ?? '');
-    try {
-      if (route.startsWith(RELAY_ROUTE_PREFIX)) {
-        log('[LocalSyncService] Uploading asset via Cloudflare Relay Tunnel...');
-        return await RelayClientService.sendAsset(asset, deviceName, fingerprint, folderName, onProgress, token);
+    if (isTransportRoute(route)) {
+      let sent = false;
+      try {
+        if (route.startsWith(RELAY_ROUTE_PREFIX)) {
+          log('[LocalSyncService] Uploading asset via Cloudflare Relay Tunnel...');
+          sent = await RelayClientService.sendAsset(asset, deviceName, fingerprint, folderName, onProgress, token);
+        } else {
+          // Only a tunnel route takes the tunnel: an open tunnel belongs to the device it was
+          // punched to, and an HTTP route may name another device.
+          log('[LocalSyncService] Uploading asset via UDP P2P Tunnel...');
+          sent = await UdpP2pService.sendAsset(asset, deviceName, fingerprint, folderName, token);
+        }
+      } catch (error) {
+        log(`Upload asset error: ${redactError(error, [token])}`);
       }
-      // Only a tunnel route takes the tunnel: an open tunnel belongs to the device it was punched
-      // to, and an HTTP route may name another device.
-      if (route.startsWith(UDP_ROUTE_PREFIX)) {
-        log('[LocalSyncService] Uploading asset via UDP P2P Tunnel...');
-        return await UdpP2pService.sendAsset(asset, deviceName, fingerprint, folderName, token);
-      }
-    } catch (error) {
-      log(`Upload asset error: ${redactError(error, [token])}`);
-      return false;
+      // the tunnel and the relay do not say why a transfer failed
+      if (!sent) onFailure?.('unreachable');
+      return sent;
     }
 
-    for (let attempt = 1; attempt <= 2; attempt++) {
-      try {
+    return this._httpUploadWithRetry(
+      async () => {
         const path = await platform().media.file(asset.id);
         const stat = path ? await platform().fs.stat(path) : null;
-        if (!path || !stat || stat.type !== 'file') return false;
-        return await this._httpUpload({
+        if (!path || !stat || stat.type !== 'file') return null;
+        return {
           url: `${this.cleanUrl(route)}/api/upload`,
           path,
           length: stat.size,
@@ -609,17 +669,16 @@ export class LocalSyncService {
           deviceName,
           folderName,
           onProgress,
-        });
-      } catch (error) {
-        if (attempt === 1) {
-          log(`Upload asset temporary glitch, retrying once in 1s: ${redactError(error, [token])}`);
-          await sleep(this.timeouts.retryDelayMs);
-        } else {
-          log(`Upload asset error: ${redactError(error, [token])}`);
-        }
-      }
-    }
-    return false;
+        };
+      },
+      onFailure,
+      (error, last) =>
+        log(
+          last
+            ? `Upload asset error: ${redactError(error, [token])}`
+            : `Upload asset temporary glitch, retrying once in 1s: ${redactError(error, [token])}`,
+        ),
+    );
   }
 
   /** Sends a plain file (a peer-vault file) to the device over HTTP; other routes answer false. */
@@ -632,16 +691,17 @@ export class LocalSyncService {
     deviceName: string,
     routeUrl: string,
     vaultToken: string,
+    onFailure?: UploadFailureCallback,
   ): Promise<boolean> {
     const route = String(routeUrl ?? '');
     const token = String(vaultToken ?? '');
     if (route.trim() === '' || isTransportRoute(route)) return false;
     const timestamp = Number.isFinite(timestampMs) ? Math.trunc(timestampMs) : 0;
-    for (let attempt = 1; attempt <= 2; attempt++) {
-      try {
+    return this._httpUploadWithRetry(
+      async () => {
         const stat = await platform().fs.stat(filePath);
-        if (!stat || stat.type !== 'file' || stat.size < 1) return false;
-        return await this._httpUpload({
+        if (!stat || stat.type !== 'file' || stat.size < 1) return null;
+        return {
           url: `${this.cleanUrl(route)}/api/upload`,
           path: filePath,
           length: stat.size,
@@ -652,12 +712,12 @@ export class LocalSyncService {
           deviceName,
           folderName,
           onProgress,
-        });
-      } catch (error) {
-        if (attempt === 1) await sleep(this.timeouts.retryDelayMs);
-        else log(`[LocalSyncService] uploadRawFile error: ${redactError(error, [token])}`);
-      }
-    }
-    return false;
+        };
+      },
+      onFailure,
+      (error, last) => {
+        if (last) log(`[LocalSyncService] uploadRawFile error: ${redactError(error, [token])}`);
+      },
+    );
   }
 }

@@ -2,7 +2,9 @@
 // check every header, the encodings, Content-Length and the body's bytes, and can answer 500,
 // hang or drop the connection in the middle of a body), the catalogue, swarm manifest, thumbnail
 // and download routes, with scripted status codes, slow and cut bodies, token checks, request
-// records and in-flight counters. `route(path, handler)` adds or replaces a route.
+// records and in-flight counters. `route(path, handler)` adds or replaces a route. Two modes act
+// like a real hub in trouble: `refuseWrongToken` answers uploads with another token 401 (or 403),
+// and `dieAfterUploads` stops the hub altogether once that many uploads were accepted.
 import { createHash } from 'node:crypto';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
@@ -150,6 +152,14 @@ export class FakeHub {
   /** Digest every upload body (off in benchmarks that measure throughput). */
   hashUploads = true;
   keepBytesUpTo = 4 * 1024 * 1024;
+  /** With a `token`: uploads carrying another token are read and answered with this status. */
+  refuseWrongToken: 401 | 403 | null = null;
+  /** Stop listening and drop every connection right after this many uploads were accepted. */
+  dieAfterUploads: number | null = null;
+  /** Whether the hub still listens. */
+  get isListening(): boolean {
+    return this.server !== null;
+  }
 
   private server: Server | null = null;
   private readonly sockets = new Set<Socket>();
@@ -385,8 +395,9 @@ export class FakeHub {
     }
     if (!/^[0-9a-f]{64}$|^.+_-?\d+$/.test(h['x-sha256'] ?? '')) problems.push(`x-sha256 ${h['x-sha256']}`);
     if (!/^-?\d+$/.test(h['x-timestamp'] ?? '')) problems.push(`x-timestamp ${h['x-timestamp']}`);
+    const refused = this.refuseWrongToken !== null && this.token !== null && h['x-vault-token'] !== this.token;
     if (!('x-vault-token' in h)) problems.push('upload without x-vault-token');
-    else if (this.token !== null && h['x-vault-token'] !== this.token) problems.push('upload with a wrong vault token');
+    else if (this.token !== null && h['x-vault-token'] !== this.token && !refused) problems.push('upload with a wrong vault token');
 
     const declared = Number(h['content-length']);
     const hash = this.hashUploads ? createHash('sha256') : null;
@@ -407,6 +418,7 @@ export class FakeHub {
     });
     if (!complete) return;
     if (size !== declared) problems.push(`upload body of ${size} bytes, Content-Length ${declared}`);
+    if (refused) return this.send(res, { status: this.refuseWrongToken!, body: { error: 'Unauthorized' } });
     if (fault === 'hang') return new Promise<void>(() => {});
     if (fault === 'status500') return this.send(res, { status: 500, body: { error: 'Internal error' } });
     if (problems.length) {
@@ -427,7 +439,12 @@ export class FakeHub {
       bytes: size <= this.keepBytesUpTo ? new Uint8Array(Buffer.concat(kept)) : undefined,
       headerOrder: req.headerOrder ?? [],
     });
-    return this.send(res, { body: { status: 'success' } });
+    await this.send(res, { body: { status: 'success' } });
+    if (this.dieAfterUploads !== null && this.uploads.length >= this.dieAfterUploads) {
+      // the answer leaves first, then the hub is gone
+      if (!res.writableFinished) await new Promise((resolve) => res.once('finish', resolve));
+      await this.close();
+    }
   }
 
   /** Writes a scripted answer (also usable from route handlers). */

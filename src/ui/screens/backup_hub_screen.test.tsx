@@ -92,12 +92,16 @@ describe('backup hub without a paired device', () => {
     expect(scannerCalls).toEqual([{ openGalleryOnStart: false }]);
     expect(currentFloatingMessage()).toBeNull();
 
-    // a device that does not answer still pairs
+    // a device that does not answer still pairs, but is not said to be paired successfully
     scannerAnswers.push(JSON.stringify({ serverUrl: 'http://127.0.0.1:9005', vaultToken: 'tok', serverName: 'PC Văn Phòng' }));
     fireEvent.click(screen.getByRole('button', { name: 'Chọn Ảnh QR' }));
-    await waitFor(() => expect(currentFloatingMessage()?.text).toBe('Ghép đôi thiết bị thành công!'));
+    await waitFor(() =>
+      expect(currentFloatingMessage()?.text).toBe(
+        'Đã ghép đôi PC Văn Phòng, nhưng thiết bị chưa phản hồi lúc này. Hãy kiểm tra thiết bị đã bật và cùng mạng.',
+      ),
+    );
     expect(scannerCalls[1]).toEqual({ openGalleryOnStart: true });
-    expect(currentFloatingMessage()).toMatchObject({ durationMs: 2000, color: '#16A34A' });
+    expect(currentFloatingMessage()).toMatchObject({ durationMs: 4000, color: '#D97706' });
     expect(cards().map((c) => within(c).getByTestId('device-name').textContent)).toEqual(['PC Văn Phòng']);
     expect(await platform().prefs.get(SYNC_KEYS.pairedDevicesList)).toHaveLength(1);
     expect(screen.getByText('THIẾT BỊ SAO LƯU (1)')).toBeTruthy();
@@ -114,6 +118,24 @@ describe('backup hub without a paired device', () => {
     expect(currentFloatingMessage()?.color).toBe('#DC2626');
     expect(screen.queryByTestId('add-device-sheet')).toBeNull();
     expect(scannerCalls[2]).toEqual({ openGalleryOnStart: true });
+
+    // paired again, now answering: the success message in green
+    kit.ping.mockResolvedValue(true);
+    scannerAnswers.push(JSON.stringify({ serverUrl: 'http://127.0.0.1:9005', vaultToken: 'tok', serverName: 'PC Văn Phòng' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Thêm thiết bị' }));
+    fireEvent.click(within(await screen.findByTestId('add-device-sheet')).getByText('Quét mã QR từ Camera'));
+    await waitFor(() => expect(currentFloatingMessage()?.text).toBe('Ghép đôi thiết bị thành công!'));
+    expect(currentFloatingMessage()).toMatchObject({ durationMs: 2000, color: '#16A34A' });
+
+    // a phone receiver's address typed in: it answers, but without its QR code it has no token
+    kit.pingDevice.mockResolvedValue({ serverName: '📱 Nova 8 (Peer Vault)', isMobilePeer: true });
+    scannerAnswers.push('http://127.0.0.1:9777');
+    fireEvent.click(screen.getByRole('button', { name: 'Thêm thiết bị' }));
+    fireEvent.click(within(await screen.findByTestId('add-device-sheet')).getByText('Quét mã QR từ Camera'));
+    await waitFor(() => expect(currentFloatingMessage()?.text).toMatch(/^Đã lưu địa chỉ, nhưng điện thoại nhận phải được ghép đôi bằng mã QR/));
+    expect(currentFloatingMessage()?.color).toBe('#D97706');
+    const phoneCard = cards().find((c) => c.dataset.active === 'true')!;
+    expect(phoneCard.querySelector('[data-testid="PhoneAndroidRoundedIcon"]')).not.toBeNull();
   });
 
   it('says nothing when the hub closed while the scanner was open', async () => {
@@ -252,6 +274,43 @@ describe('active device and the run', () => {
     expect(within(card).getByRole('button', { name: 'Bắt Đầu Sao Lưu Về PC Nhà' })).toBeTruthy();
     // a status check from the hub asks for no connection banner
     expect(kit.banners(kit.sync)).toEqual([]);
+  });
+
+  it('a phone receiver is drawn and worded as a phone; a refused token and a stop say why automatic runs wait', async () => {
+    const phone = pairedDevice('http://127.0.0.1:9100', '📱 Nova 8 (Peer Vault)', { isMobilePeer: true });
+    kit = await openHub(pairedPrefs([phone]));
+    const card = screen.getByTestId('active-device-card');
+    expect(screen.getByTestId('device-card').querySelector('[data-testid="PhoneAndroidRoundedIcon"]')).not.toBeNull();
+    expect(within(card).getByTestId('offline-notice').textContent).toBe(
+      '📱 Nova 8 (Peer Vault) đang ngoại tuyến. Hãy bật Trạm Nhận trên điện thoại đó để kết nối.',
+    );
+    expect(screen.queryByTestId('auto-run-hold')).toBeNull();
+
+    act(() => {
+      kit!.sync._noteTokenRefused(kit!.sync.pairedPC!);
+      kit!.sync.notifyListeners();
+    });
+    const notice = screen.getByTestId('auto-run-hold');
+    expect(notice.dataset.refused).toBe('true');
+    expect(notice.textContent).toContain('📱 Nova 8 (Peer Vault) đã từ chối mã ghép đôi.');
+    expect(notice.textContent).toContain('Điện thoại nhận phải được ghép đôi bằng mã QR');
+
+    kit.resolve.mockResolvedValue(online(phone.serverUrl));
+    await act(async () => kit!.sync.checkPCStatus());
+    const held = deferred<boolean>();
+    kit.upload.mockImplementation(() => held.promise);
+    let run!: Promise<void>;
+    act(() => {
+      run = kit!.sync.startSync(items(2));
+    });
+    await waitFor(() => expect(screen.getByTestId('run-controls').textContent).toContain('Đang sao lưu về điện thoại...'));
+    act(() => kit!.sync.cancelSync());
+    held.resolve(true);
+    await act(async () => run);
+    kit.sync._clearTokenRefusal(phone.serverUrl);
+    await act(async () => kit!.sync.notifyListeners());
+    expect(screen.getByTestId('auto-run-hold').dataset.refused).toBe('false');
+    expect(screen.getByTestId('auto-run-hold').textContent).toContain('bạn đã dừng lần sao lưu trước');
   });
 
   it('runs, pauses, resumes and stops a backup, showing 159/160 as 99 %', async () => {

@@ -26,6 +26,7 @@ import DevicesRounded from '@mui/icons-material/DevicesRounded';
 import ExpandMoreRounded from '@mui/icons-material/ExpandMoreRounded';
 import HelpOutlineRounded from '@mui/icons-material/HelpOutlineRounded';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
+import LockRounded from '@mui/icons-material/LockRounded';
 import LaptopRounded from '@mui/icons-material/LaptopRounded';
 import MoreVertRounded from '@mui/icons-material/MoreVertRounded';
 import PauseRounded from '@mui/icons-material/PauseRounded';
@@ -40,6 +41,7 @@ import type { LocalSyncProvider } from '../../providers/local_sync_provider';
 import { providers } from '../../providers/provider_registry';
 import { useProvider } from '../../providers/use_provider';
 import { SyncConnectionType } from '../../services/local_sync_service';
+import { PHONE_NEEDS_QR_TEXT } from '../../providers/backup_outcome';
 import { pushRoute, useRouteClose } from '../navigation';
 import { DeviceInfoCard, GroupedSettingsCard } from './backup_hub/backup_settings_card';
 import {
@@ -49,7 +51,16 @@ import {
   showRenameDeviceDialog,
   type IsShown,
 } from './backup_hub/device_dialogs';
-import { HUB_COLORS, ONE_LINE, SectionHeader, Tag, progressCounter, useCardSx, useIsDark } from './backup_hub/hub_parts';
+import {
+  HUB_COLORS,
+  ONE_LINE,
+  SectionHeader,
+  Tag,
+  TintedNotice,
+  progressCounter,
+  useCardSx,
+  useIsDark,
+} from './backup_hub/hub_parts';
 import { MobilePeerVaultSection } from './backup_hub/peer_receiver_section';
 
 export const HUB_TITLE = 'Trung Tâm Sao Lưu & Peer Vault';
@@ -105,11 +116,23 @@ function EmptyDevicesCard({ isShown }: { isShown: IsShown }) {
   );
 }
 
+/** The kind a device card draws: a phone by its record or name, else a laptop by name, else a desktop. */
+export function deviceKind(device: PCServerInfo): 'phone' | 'laptop' | 'desktop' {
+  if (device.isMobile) return 'phone';
+  if (device.isLaptop) return 'laptop';
+  return 'desktop';
+}
+
 function kindIcon(device: PCServerInfo, color: string): ReactNode {
   const sx = { color, fontSize: 26 };
-  if (device.isMobile) return <PhoneAndroidRounded sx={sx} />;
-  if (device.isLaptop) return <LaptopRounded sx={sx} />;
-  return <DesktopWindowsRounded sx={sx} />;
+  switch (deviceKind(device)) {
+    case 'phone':
+      return <PhoneAndroidRounded sx={sx} />;
+    case 'laptop':
+      return <LaptopRounded sx={sx} />;
+    default:
+      return <DesktopWindowsRounded sx={sx} />;
+  }
 }
 
 function DeviceCard({ sync, device }: { sync: LocalSyncProvider; device: PCServerInfo }) {
@@ -131,6 +154,7 @@ function DeviceCard({ sync, device }: { sync: LocalSyncProvider; device: PCServe
       component="div"
       data-testid="device-card"
       data-active={active}
+      data-kind={deviceKind(device)}
       onClick={() => {
         if (!active) select();
       }}
@@ -239,7 +263,32 @@ function PairedDevicesSection({ sync, isShown }: { sync: LocalSyncProvider; isSh
 // ---------------------------------------------------------------------------------------------
 // Active device and the run
 
-function ActiveSyncControls({ sync }: { sync: LocalSyncProvider }) {
+/** The run title: a phone receiver is not a PC. */
+export function runTitle(paused: boolean, toPhone: boolean): string {
+  if (paused) return 'Đã tạm dừng sao lưu';
+  return toPhone ? 'Đang sao lưu về điện thoại...' : 'Đang sao lưu về PC...';
+}
+
+/** The offline notice of the active device, in the words of its kind. */
+export function offlineHint(device: PCServerInfo): string {
+  return device.isMobile
+    ? `${device.serverName} đang ngoại tuyến. Hãy bật Trạm Nhận trên điện thoại đó để kết nối.`
+    : `${device.serverName} đang ngoại tuyến. Hãy mở Varnix Desktop trên máy để kết nối.`;
+}
+
+/** Why automatic runs leave the device alone, or null when they do not. */
+export function autoRunHoldText(sync: LocalSyncProvider, device: PCServerInfo): string | null {
+  if (sync.isTokenRefused(device.id)) {
+    const hint = device.isMobile ? PHONE_NEEDS_QR_TEXT : 'Hãy quét lại mã QR trên Varnix Desktop để ghép đôi lại.';
+    return `${device.serverName} đã từ chối mã ghép đôi. Tự động sao lưu về máy này tạm ngưng. ${hint}`;
+  }
+  if (sync.areAutoRunsStopped(device.id)) {
+    return 'Tự động sao lưu về máy này tạm dừng vì bạn đã dừng lần sao lưu trước. Bấm Bắt Đầu để sao lưu tiếp.';
+  }
+  return null;
+}
+
+function ActiveSyncControls({ sync, toPhone }: { sync: LocalSyncProvider; toPhone: boolean }) {
   const paused = sync.isPaused;
   const accent = paused ? HUB_COLORS.amber : HUB_COLORS.blue;
   const detail = paused
@@ -265,7 +314,7 @@ function ActiveSyncControls({ sync }: { sync: LocalSyncProvider }) {
         </Box>
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography sx={{ fontWeight: 800, fontSize: 14.5, color: accent }}>
-            {paused ? 'Đã tạm dừng sao lưu' : 'Đang sao lưu về PC...'}
+            {runTitle(paused, toPhone)}
           </Typography>
           <Typography data-testid="run-detail" sx={{ ...ONE_LINE, fontSize: 12, color: 'text.secondary' }}>
             {detail}
@@ -327,9 +376,11 @@ function ActiveDeviceActionCard({ sync }: { sync: LocalSyncProvider }) {
   const online = sync.isPCOnline;
   const card = useCardSx(online ? HUB_COLORS.green : null);
   if (!pc) return null;
+  const hold = autoRunHoldText(sync, pc);
+  const refused = sync.isTokenRefused(pc.id);
   let body: ReactNode;
   if (sync.isSyncing) {
-    body = <ActiveSyncControls sync={sync} />;
+    body = <ActiveSyncControls sync={sync} toPhone={pc.isMobile} />;
   } else if (online) {
     body = (
       <Button
@@ -352,28 +403,19 @@ function ActiveDeviceActionCard({ sync }: { sync: LocalSyncProvider }) {
     );
   } else {
     body = (
-      <Box
-        data-testid="offline-notice"
-        sx={{
-          display: 'flex',
-          alignItems: 'center',
-          gap: 1,
-          p: 1.25,
-          borderRadius: '12px',
-          bgcolor: `${HUB_COLORS.amber}1A`,
-          border: `1px solid ${HUB_COLORS.amber}55`,
-        }}
-      >
-        <InfoOutlined sx={{ color: HUB_COLORS.amber }} />
-        <Typography sx={{ flex: 1, fontSize: 13, color: HUB_COLORS.amber, fontWeight: 600 }}>
-          {`${pc.serverName} đang ngoại tuyến. Hãy mở Varnix Desktop trên máy để kết nối.`}
-        </Typography>
-        <Tooltip title="Thử lại">
-          <IconButton aria-label="Thử lại" onClick={() => void sync.checkPCStatus()} sx={{ color: HUB_COLORS.amber }}>
-            <RefreshRounded />
-          </IconButton>
-        </Tooltip>
-      </Box>
+      <TintedNotice
+        testId="offline-notice"
+        color={HUB_COLORS.amber}
+        icon={<InfoOutlined />}
+        text={offlineHint(pc)}
+        action={
+          <Tooltip title="Thử lại">
+            <IconButton aria-label="Thử lại" onClick={() => void sync.checkPCStatus()} sx={{ color: HUB_COLORS.amber }}>
+              <RefreshRounded />
+            </IconButton>
+          </Tooltip>
+        }
+      />
     );
   }
   return (
@@ -384,6 +426,17 @@ function ActiveDeviceActionCard({ sync }: { sync: LocalSyncProvider }) {
         {online && <Tag text="SẴN SÀNG" color={HUB_COLORS.green} />}
       </Box>
       {body}
+      {hold !== null && !sync.isSyncing && (
+        <TintedNotice
+          testId="auto-run-hold"
+          attrs={{ 'data-refused': String(refused) }}
+          mt={1.25}
+          color={refused ? HUB_COLORS.red : HUB_COLORS.blue}
+          textColor={refused ? HUB_COLORS.red : 'text.secondary'}
+          icon={refused ? <LockRounded /> : <InfoOutlined />}
+          text={hold}
+        />
+      )}
     </Box>
   );
 }

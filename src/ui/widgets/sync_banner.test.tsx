@@ -9,7 +9,7 @@ import { providers } from '../../providers/provider_registry';
 import { SYNC_KEYS } from '../../providers/sync_prefs';
 import { SyncConnectionType } from '../../services/local_sync_service';
 import { createSyncKit, type SyncKit } from '../../../test/sync_state_kit';
-import { PAUSED_STATUS, PcSyncBanner } from './sync_banner';
+import { BANNER_AMBER, BANNER_GREEN, PAUSED_STATUS, PcSyncBanner } from './sync_banner';
 
 let kit: SyncKit;
 let sync: LocalSyncProvider;
@@ -144,6 +144,20 @@ describe('PcSyncBanner messages', () => {
     act(() => fireEvent.click(screen.getByTestId('sync-banner-close')));
     expect(banner()).toBeNull();
     expect(sync.showBanner).toBe(false);
+  });
+
+  it('a message beginning with ⚠️ shows in the warning colours, not the green success frame', () => {
+    render(<PcSyncBanner />);
+    act(() => sync.showNotificationBanner('✅ Đã đồng bộ xong 3/3 tệp sang Máy bàn'));
+    expect(banner()!.dataset.accent).toBe(BANNER_GREEN);
+    for (const warning of [
+      '⚠️ Mất kết nối với Máy bàn giữa chừng: đã gửi 9/73 tệp, 64 tệp chưa gửi được. Vui lòng kiểm tra kết nối.',
+      '\u26A0 Chưa ghép đôi với Máy tính (PC)',
+    ]) {
+      act(() => sync.showNotificationBanner(warning));
+      expect(banner()!.dataset.accent).toBe(BANNER_AMBER);
+      expect(screen.getByTestId('sync-banner-message').parentElement!.dataset.warning).toBe('true');
+    }
   });
 
   it('a message posted during a run shows for the rest of its 4 s once the run ends', async () => {

@@ -13,6 +13,7 @@ import CloudDoneRounded from '@mui/icons-material/CloudDoneRounded';
 import PauseRounded from '@mui/icons-material/PauseRounded';
 import PlayArrowRounded from '@mui/icons-material/PlayArrowRounded';
 import StopRounded from '@mui/icons-material/StopRounded';
+import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
 import type { LocalSyncProvider } from '../../providers/local_sync_provider';
 import { useOptionalProvider } from '../../providers/use_provider';
 import { SyncConnectionType } from '../../services/local_sync_service';
@@ -66,6 +67,17 @@ export function runningStatusLine(paused: boolean, currentFolder: string, status
 }
 
 type BannerView = 'none' | 'running' | 'message';
+
+/** A message that begins with ⚠️ is a warning: it shows in the warning colours, not the success ones. */
+export function isWarningMessage(message: string): boolean {
+  // with or without the emoji variation selector
+  return message.startsWith('\u26A0');
+}
+
+/** The accent of a message: amber for warnings, green otherwise. */
+export function messageAccent(message: string): string {
+  return isWarningMessage(message) ? BANNER_AMBER : BANNER_GREEN;
+}
 
 /** Which view the banner shows for the sync state. */
 export function bannerViewOf(
@@ -214,9 +226,14 @@ function RunningContent({ sync }: { sync: LocalSyncProvider }) {
 }
 
 function MessageContent({ sync, message }: { sync: LocalSyncProvider; message: string }) {
+  const warning = isWarningMessage(message);
+  const iconSx = { flex: 'none', fontSize: 22, color: messageAccent(message) };
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px', pl: '12px', pr: '4px', py: '8px' }}>
-      <CloudDoneRounded sx={{ flex: 'none', fontSize: 22, color: BANNER_GREEN }} />
+    <Box
+      data-warning={warning}
+      sx={{ display: 'flex', alignItems: 'center', gap: '10px', pl: '12px', pr: '4px', py: '8px' }}
+    >
+      {warning ? <WarningAmberRounded sx={iconSx} /> : <CloudDoneRounded sx={iconSx} />}
       <Box
         data-testid="sync-banner-message"
         sx={{ flex: 1, minWidth: 0, fontSize: 13, fontWeight: 600, lineHeight: 1.4, color: 'text.primary', overflowWrap: 'anywhere' }}
@@ -256,6 +273,7 @@ function BannerFrame({ view, accent, children }: { view: BannerView; accent: str
       <Box
         data-testid="pc-sync-banner"
         data-view={view}
+        data-accent={accent}
         sx={{
           height: height === null ? 'auto' : `${height + 2}px`,
           transition: `height ${BANNER_RESIZE_MS}ms ${EASE_IN_OUT_CUBIC}`,
@@ -280,7 +298,7 @@ export function PcSyncBanner() {
   const sync = useOptionalProvider<LocalSyncProvider>('LocalSyncProvider');
   const view = bannerViewOf(sync);
   if (!sync || view === 'none') return null;
-  const accent = view === 'message' ? BANNER_GREEN : sync.isPaused ? BANNER_AMBER : BANNER_BLUE;
+  const accent = view === 'message' ? messageAccent(sync.bannerMessage ?? '') : sync.isPaused ? BANNER_AMBER : BANNER_BLUE;
   return (
     <BannerFrame view={view} accent={accent}>
       {view === 'running' ? <RunningContent sync={sync} /> : <MessageContent sync={sync} message={sync.bannerMessage ?? ''} />}

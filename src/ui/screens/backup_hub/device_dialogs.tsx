@@ -10,6 +10,7 @@ import EditRounded from '@mui/icons-material/EditRounded';
 import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
 import ImageSearchRounded from '@mui/icons-material/ImageSearchRounded';
 import QrCodeScannerRounded from '@mui/icons-material/QrCodeScannerRounded';
+import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
 import type { PCServerInfo } from '../../../models/pc_server_info';
 import type { LocalSyncProvider } from '../../../providers/local_sync_provider';
 import { providers } from '../../../providers/provider_registry';
@@ -24,12 +25,37 @@ import {
   NameDialog,
   HubSheet,
   SUCCESS_MESSAGE_COLOR,
+  WARNING_MESSAGE_COLOR,
   openOverHub,
 } from './hub_parts';
 
 export const PAIRED_TEXT = 'Ghép đôi thiết bị thành công!';
 export const PAIR_FAILED_TEXT = 'Mã QR không hợp lệ hoặc không tìm thấy thiết bị';
+/** A typed address of a phone receiver: it has no token, so the phone would refuse every file. */
+export const PHONE_NEEDS_QR_PAIRING_TEXT =
+  'Đã lưu địa chỉ, nhưng điện thoại nhận phải được ghép đôi bằng mã QR của Trạm Nhận: chỉ nhập địa chỉ thì mọi tệp gửi đi đều bị từ chối.';
 const PAIRING_MESSAGE_MS = 2000;
+const WARNING_MESSAGE_MS = 4000;
+
+/** Paired, but the device did not answer the pairing's ping. */
+export function pairedNotReachableText(name: string): string {
+  return `Đã ghép đôi ${name}, nhưng thiết bị chưa phản hồi lúc này. Hãy kiểm tra thiết bị đã bật và cùng mạng.`;
+}
+
+/** The floating message after pairing: success only when the device answered and can be sent to. */
+export function pairingOutcome(ok: boolean, sync: LocalSyncProvider): { text: string; kind: 'success' | 'warning' | 'failure' } {
+  if (!ok) return { text: PAIR_FAILED_TEXT, kind: 'failure' };
+  const pc = sync.pairedPC;
+  if (pc && pc.isMobile && pc.vaultToken === '') return { text: PHONE_NEEDS_QR_PAIRING_TEXT, kind: 'warning' };
+  if (pc && !sync.isDeviceOnline(pc.id)) return { text: pairedNotReachableText(pc.serverName), kind: 'warning' };
+  return { text: PAIRED_TEXT, kind: 'success' };
+}
+
+const OUTCOME_LOOK = {
+  success: { color: SUCCESS_MESSAGE_COLOR, icon: <CheckCircleRounded fontSize="small" />, ms: PAIRING_MESSAGE_MS },
+  warning: { color: WARNING_MESSAGE_COLOR, icon: <WarningAmberRounded fontSize="small" />, ms: WARNING_MESSAGE_MS },
+  failure: { color: FAILURE_MESSAGE_COLOR, icon: <ErrorOutlineRounded fontSize="small" />, ms: PAIRING_MESSAGE_MS },
+} as const;
 
 /** Answers whether the hub screen is still on the navigation stack. */
 export type IsShown = () => boolean;
@@ -45,13 +71,13 @@ function syncState(): LocalSyncProvider {
 export async function openScannerAndPair(openGalleryOnStart: boolean, isShown: IsShown): Promise<void> {
   const text = await openQrScanner({ openGalleryOnStart });
   if (!text || !isShown()) return;
-  const ok = await syncState().pairWithQrPayload(text);
+  const sync = syncState();
+  const ok = await sync.pairWithQrPayload(text);
   if (!isShown()) return;
+  const outcome = pairingOutcome(ok, sync);
+  const look = OUTCOME_LOOK[outcome.kind];
   hideFloatingMessages();
-  showFloatingMessage(ok ? PAIRED_TEXT : PAIR_FAILED_TEXT, PAIRING_MESSAGE_MS, {
-    color: ok ? SUCCESS_MESSAGE_COLOR : FAILURE_MESSAGE_COLOR,
-    icon: ok ? <CheckCircleRounded fontSize="small" /> : <ErrorOutlineRounded fontSize="small" />,
-  });
+  showFloatingMessage(outcome.text, look.ms, { color: look.color, icon: look.icon });
 }
 
 // ---------------------------------------------------------------------------------------------

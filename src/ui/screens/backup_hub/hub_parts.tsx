@@ -30,6 +30,8 @@ export const HUB_COLORS = {
 /** Backgrounds of the floating messages for a success and a failure. */
 export const SUCCESS_MESSAGE_COLOR = '#16A34A';
 export const FAILURE_MESSAGE_COLOR = '#DC2626';
+/** Background of a floating warning (done, but not as the user would expect). */
+export const WARNING_MESSAGE_COLOR = '#D97706';
 
 /**
  * A progress fraction as the whole percent shown to the user, the fraction of a percent cut off:
@@ -103,6 +105,52 @@ export function Tag({ text, color, testId }: { text: string; color: string; test
       }}
     >
       {text}
+    </Box>
+  );
+}
+
+/** A notice on a tint of `color`: an icon, a text and, at its right end, an optional action. */
+export function TintedNotice({
+  color,
+  icon,
+  text,
+  textColor = color,
+  action,
+  testId,
+  attrs,
+  mt = 0,
+}: {
+  color: string;
+  icon: ReactNode;
+  text: string;
+  textColor?: string;
+  action?: ReactNode;
+  testId: string;
+  /** Extra data-* attributes for tests. */
+  attrs?: Record<`data-${string}`, string>;
+  mt?: number;
+}) {
+  return (
+    <Box
+      data-testid={testId}
+      {...attrs}
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1,
+        p: 1.25,
+        mt,
+        borderRadius: '12px',
+        bgcolor: `${color}1A`,
+        border: `1px solid ${color}55`,
+        '& > svg': { color, flexShrink: 0 },
+      }}
+    >
+      {icon}
+      <Typography data-testid={`${testId}-text`} sx={{ flex: 1, fontSize: 13, color: textColor, fontWeight: 600 }}>
+        {text}
+      </Typography>
+      {action}
     </Box>
   );
 }

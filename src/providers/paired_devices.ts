@@ -1,0 +1,101 @@
+// The operations on the list of paired devices: pairing from a scanned or typed text, choosing
+// the active device, renaming and unpairing. They work on the sync state's fields.
+import { PCServerInfo } from '../models/pc_server_info';
+import { LocalSyncService } from '../services/local_sync_service';
+import { debugLog } from '../services/debug_log';
+import { SYNC_KEYS, parsePairingText } from './sync_prefs';
+import type { LocalSyncProvider } from './local_sync_provider';
+
+const log = debugLog();
+
+/** Adds or updates the device the text names and makes it active; answers false for unusable text. */
+export async function pairWithQrPayload(p: LocalSyncProvider, payload: string): Promise<boolean> {
+  try {
+    const target = parsePairingText(payload);
+    if (!target) return false;
+    const answer = await LocalSyncService.pingDevice(target.serverUrl);
+    const online = answer !== null;
+    // a phone receiver says so in its QR text and in its ping (a typed address has only the ping)
+    const isMobilePeer = target.isMobilePeer || answer?.isMobilePeer === true;
+    const record = new PCServerInfo({
+      serverUrl: target.serverUrl,
+      vaultToken: target.vaultToken,
+      serverName: target.serverName,
+      pairedAt: new Date(),
+      lastSyncAt: null,
+      totalSyncedCount: 0,
+      isMobilePeer,
+    });
+    const index = p._pairedDevices.findIndex(
+      (d) => d.serverUrl === target.serverUrl || (target.vaultToken !== '' && d.vaultToken === target.vaultToken),
+    );
+    if (index < 0) {
+      p._pairedDevices.push(record);
+    } else {
+      const old = p._pairedDevices[index];
+      p._pairedDevices[index] = old.copyWith({
+        serverUrl: target.serverUrl,
+        vaultToken: target.vaultToken !== '' ? target.vaultToken : old.vaultToken,
+        serverName: target.serverName,
+        pairedAt: record.pairedAt,
+        isMobilePeer: isMobilePeer || old.isMobilePeer,
+      });
+      p._clearDeviceHolds(old.id);
+    }
+    // a device paired again starts afresh, also one unpaired before
+    p._clearDeviceHolds(target.serverUrl);
+    p.activeDeviceId = target.serverUrl;
+    p.deviceOnline.set(target.serverUrl, online);
+    p.isPCOnline = online;
+    await p._savePairedDevicesList();
+    p.notifyListeners();
+    p._startHeartbeat();
+    if (online) {
+      p.showNotificationBanner(`✅ Đã ghép nối thành công với ${target.serverName}`);
+      if (p.autoSyncEnabled) void p.triggerAutoSync();
+    }
+    return true;
+  } catch (error) {
+    log(`Error pairing QR: ${String(error)}`);
+    return false;
+  }
+}
+
+/** Makes the device named by id, address or token the active one and checks it. */
+export async function selectActiveDevice(p: LocalSyncProvider, key: string): Promise<void> {
+  const device = p._pairedDevices.find(
+    (d) => d.id === key || d.serverUrl === key || (d.vaultToken !== '' && d.vaultToken === key),
+  );
+  if (!device) return;
+  p.activeDeviceId = device.id;
+  p._writePref(SYNC_KEYS.activeDeviceId, device.id);
+  p.notifyListeners();
+  await p.checkPCStatus({ showNotificationOnOnline: true });
+  if (p.autoSyncEnabled && !p.isSyncing && p.isDeviceOnline(device.id)) void p.triggerAutoSync();
+}
+
+export async function renamePairedDevice(p: LocalSyncProvider, key: string, newName: string): Promise<void> {
+  const name = newName.trim();
+  if (name === '') return;
+  const i = p._pairedDevices.findIndex((d) => d.id === key || d.serverUrl === key);
+  if (i < 0) return;
+  p._pairedDevices[i] = p._pairedDevices[i].copyWith({ serverName: name });
+  await p._savePairedDevicesList();
+  p.notifyListeners();
+}
+
+/** Unpairs a device; its backed-up record stays, so its items still count as backed up. */
+export async function removePairedDevice(p: LocalSyncProvider, key: string): Promise<void> {
+  p._pairedDevices = p._pairedDevices.filter((d) => d.id !== key && d.serverUrl !== key);
+  p.deviceOnline.delete(key);
+  p.deviceConnectionTypes.delete(key);
+  p.deviceActiveUrls.delete(key);
+  if (p.activeDeviceId === key) p.activeDeviceId = p._pairedDevices[0]?.id ?? null;
+  if (p._pairedDevices.length === 0) {
+    p.isPCOnline = false;
+    p._stopHeartbeat();
+  }
+  await p._savePairedDevicesList();
+  p.notifyListeners();
+  if (p._pairedDevices.length > 0) await p.checkPCStatus();
+}

@@ -1,29 +1,60 @@
-// Latin-script text recognition with tesseract.js and the English language data that ships in
-// @tesseract.js-data/eng. Nothing is fetched: the data is read from the package's folder, and
-// without it the recogniser refuses to start (tesseract.js would otherwise try to download it).
-import { existsSync } from 'node:fs';
+// Latin-script text recognition with tesseract.js and the Vietnamese and English language data
+// that ship in @tesseract.js-data/vie and @tesseract.js-data/eng. Nothing is fetched: the data is
+// read from the packages' folders, and without it the recogniser refuses to start (tesseract.js
+// would otherwise try to download it).
+//
+// The picture is read in grey with its contrast stretched; when that finds little, the inverted
+// picture is read as well (light text on a dark ground), and the reading with more letters wins.
+// Words without any letter or digit (lines, arrows, scene texture read as "— = >") are dropped.
+import { existsSync, mkdirSync, symlinkSync, copyFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Tesseract from 'tesseract.js';
 import type { DebugLogPort, RecognisedText, TextBlock, TextBox, TextLine } from '../../ports';
 import { packageDir } from './package_dir';
-import { decodePicture } from './picture_input';
+import { fromDecoded, type DecodedPicture } from './picture_input';
 
-/** Pictures are scaled down to about this many pixels before reading. */
-export const TEXT_MAX_PIXELS = 1_500_000;
 /** Words the recogniser is less sure of than this (0-100) are dropped as noise. */
 export const MIN_WORD_CONFIDENCE = 55;
+/** A first reading with fewer letters and digits than this is tried again on the inverted picture. */
+export const INVERT_BELOW_CHARACTERS = 12;
+/** The languages read, most specific first: Vietnamese letters, then English words. */
+export const TEXT_LANGUAGES = ['vie', 'eng'] as const;
 
 const DATA_FOLDERS = ['4.0.0_best_int', '4.0.0'];
+const HAS_LETTER_OR_DIGIT = /[\p{L}\p{N}]/u;
 
-/** The folder that holds eng.traineddata.gz, or an error naming what is missing. */
-export function findLanguageData(): string {
-  const root = packageDir('@tesseract.js-data/eng');
+/** The data file of one language, or an error naming what is missing. */
+export function findLanguageData(lang: string): string {
+  const root = packageDir(`@tesseract.js-data/${lang}`);
   for (const folder of DATA_FOLDERS) {
-    const dir = join(root, folder);
-    if (existsSync(join(dir, 'eng.traineddata.gz'))) return dir;
+    const file = join(root, folder, `${lang}.traineddata.gz`);
+    if (existsSync(file)) return file;
   }
-  throw new Error(`English text-recognition data is missing under ${root}`);
+  throw new Error(`Text-recognition data for "${lang}" is missing under ${root}`);
 }
+
+/**
+ * tesseract.js reads every language from one folder: a folder of links to the packages' files
+ * (copies where links cannot be made), named as its cache expects.
+ */
+function languageFolder(): string {
+  const dir = join(tmpdir(), `varnix-text-data-${process.getuid?.() ?? 0}`);
+  mkdirSync(dir, { recursive: true });
+  for (const lang of TEXT_LANGUAGES) {
+    const source = findLanguageData(lang);
+    const link = join(dir, `${lang}.traineddata`);
+    rmSync(link, { force: true });
+    try {
+      symlinkSync(source, link);
+    } catch {
+      copyFileSync(source, link);
+    }
+  }
+  return dir;
+}
+
+type Reading = { blocks: TextBlock[]; characters: number };
 
 export class TextRecogniser {
   private worker: Promise<Tesseract.Worker> | null = null;
@@ -32,13 +63,13 @@ export class TextRecogniser {
 
   private getWorker(): Promise<Tesseract.Worker> {
     if (!this.worker) {
-      const langPath = findLanguageData();
-      this.worker = Tesseract.createWorker('eng', Tesseract.OEM.LSTM_ONLY, {
-        langPath,
-        gzip: true,
-        cacheMethod: 'none',
-        errorHandler: (err: unknown) => this.log.log(`[Recognisers] text worker error: ${String(err)}`),
-      });
+      this.worker = Promise.resolve().then(() =>
+        Tesseract.createWorker(TEXT_LANGUAGES.join('+'), Tesseract.OEM.LSTM_ONLY, {
+          cachePath: languageFolder(),
+          cacheMethod: 'readOnly',
+          errorHandler: (err: unknown) => this.log.log(`[Recognisers] text worker error: ${String(err)}`),
+        }),
+      );
       this.worker.catch(() => {
         this.worker = null; // a failed start is retried by the next recognition
       });
@@ -46,10 +77,24 @@ export class TextRecogniser {
     return this.worker;
   }
 
-  async recognise(hostPath: string): Promise<RecognisedText> {
-    const picture = await decodePicture(hostPath, TEXT_MAX_PIXELS, 'png');
+  async recognise(picture: DecodedPicture): Promise<RecognisedText> {
     const worker = await this.getWorker();
-    const result = await worker.recognize(picture.data, {}, { text: false, blocks: true });
+    const grey = fromDecoded(picture).greyscale().normalise();
+    let best = await this.read(worker, await grey.clone().png({ compressionLevel: 1 }).toBuffer(), picture);
+    if (best.characters < INVERT_BELOW_CHARACTERS) {
+      const inverted = await this.read(worker, await grey.clone().negate().png({ compressionLevel: 1 }).toBuffer(), picture);
+      if (inverted.characters > best.characters) best = inverted;
+    }
+    return {
+      text: best.blocks.map((b) => b.text).join('\n'),
+      blocks: best.blocks,
+      width: picture.fullWidth,
+      height: picture.fullHeight,
+    };
+  }
+
+  private async read(worker: Tesseract.Worker, png: Buffer, picture: DecodedPicture): Promise<Reading> {
+    const result = await worker.recognize(png, {}, { text: false, blocks: true });
     const toFull = (b: Tesseract.Bbox): TextBox => ({
       left: Math.round(b.x0 / picture.scale),
       top: Math.round(b.y0 / picture.scale),
@@ -57,24 +102,22 @@ export class TextRecogniser {
       bottom: Math.round(b.y1 / picture.scale),
     });
     const blocks: TextBlock[] = [];
+    let characters = 0;
     for (const block of result.data.blocks ?? []) {
       const lines: TextLine[] = [];
       for (const paragraph of block.paragraphs) {
         for (const line of paragraph.lines) {
-          const words = line.words.filter((w) => w.confidence >= MIN_WORD_CONFIDENCE && w.text.trim() !== '');
+          const words = line.words.filter((w) => w.confidence >= MIN_WORD_CONFIDENCE && HAS_LETTER_OR_DIGIT.test(w.text));
           if (words.length === 0) continue;
-          lines.push({ text: words.map((w) => w.text.trim()).join(' '), box: toFull(unionBox(words.map((w) => w.bbox))) });
+          const text = words.map((w) => w.text.trim()).join(' ');
+          characters += [...text].filter((c) => HAS_LETTER_OR_DIGIT.test(c)).length;
+          lines.push({ text, box: toFull(unionBox(words.map((w) => w.bbox))) });
         }
       }
       if (lines.length === 0) continue;
       blocks.push({ text: lines.map((l) => l.text).join('\n'), box: unionTextBox(lines.map((l) => l.box)), lines });
     }
-    return {
-      text: blocks.map((b) => b.text).join('\n'),
-      blocks,
-      width: picture.fullWidth,
-      height: picture.fullHeight,
-    };
+    return { blocks, characters };
   }
 
   async close(): Promise<void> {

@@ -189,7 +189,7 @@ describe('scanAsset', () => {
   });
 
   it('starts the three recognisers together and keeps the order of the steps whatever answers first', async () => {
-    const path = await put('o', `${SHARED}/DCIM/Screenshots/o.jpg`);
+    await put('o', `${SHARED}/DCIM/Screenshots/o.jpg`);
     const started: string[] = [];
     const gate: (() => void)[] = [];
     const later = <T,>(name: string, value: T) => {

@@ -48,7 +48,7 @@ export function createRecognisers(
     const host = layout.toHost(path);
     return sequential ? decodePicture(host) : cache.get(host);
   };
-  const text = new TextRecogniser(log);
+  const text = new TextRecogniser(log, !sequential);
   const inProcess = options.inProcess ?? process.env.VARNIX_RECOGNISERS_IN_PROCESS === '1';
   const backends: { labels: VisionBackend | null; faces: VisionBackend | null } = { labels: null, faces: null };
   const vision = (kind: 'labels' | 'faces'): VisionBackend =>

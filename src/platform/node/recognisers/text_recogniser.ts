@@ -3,8 +3,9 @@
 // read from the packages' folders, and without it the recogniser refuses to start (tesseract.js
 // would otherwise try to download it).
 //
-// The picture is read in grey with its contrast stretched; when that finds little, the inverted
-// picture is read as well (light text on a dark ground), and the reading with more letters wins.
+// The picture is read in grey with its contrast stretched; when that finds little, the reading of
+// the inverted picture (light text on a dark ground) is taken instead if it has more letters. The
+// inverted reading runs at the same time on a second recogniser thread, so it costs no waiting.
 // Words without any letter or digit (lines, arrows, scene texture read as "— = >") are dropped.
 import { existsSync, mkdirSync, symlinkSync, copyFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -57,32 +58,48 @@ function languageFolder(): string {
 type Reading = { blocks: TextBlock[]; characters: number };
 
 export class TextRecogniser {
-  private worker: Promise<Tesseract.Worker> | null = null;
+  /** The recogniser threads: [upright picture, inverted picture]. */
+  private workers: (Promise<Tesseract.Worker> | null)[] = [null, null];
 
-  constructor(private readonly log: DebugLogPort) {}
+  /**
+   * `sideBySide` false: one thread, and the inverted picture is read only after the upright one
+   * found little (the arrangement the scan-speed benchmark compares with).
+   */
+  constructor(
+    private readonly log: DebugLogPort,
+    private readonly sideBySide = true,
+  ) {}
 
-  private getWorker(): Promise<Tesseract.Worker> {
-    if (!this.worker) {
-      this.worker = Promise.resolve().then(() =>
+  private getWorker(slot: 0 | 1): Promise<Tesseract.Worker> {
+    let worker = this.workers[slot];
+    if (!worker) {
+      worker = Promise.resolve().then(() =>
         Tesseract.createWorker(TEXT_LANGUAGES.join('+'), Tesseract.OEM.LSTM_ONLY, {
           cachePath: languageFolder(),
           cacheMethod: 'readOnly',
           errorHandler: (err: unknown) => this.log.log(`[Recognisers] text worker error: ${String(err)}`),
         }),
       );
-      this.worker.catch(() => {
-        this.worker = null; // a failed start is retried by the next recognition
+      const started = worker;
+      started.catch(() => {
+        if (this.workers[slot] === started) this.workers[slot] = null; // retried by the next recognition
       });
+      this.workers[slot] = worker;
     }
-    return this.worker;
+    return worker;
   }
 
   async recognise(picture: DecodedPicture): Promise<RecognisedText> {
-    const worker = await this.getWorker();
     const grey = fromDecoded(picture).greyscale().normalise();
-    let best = await this.read(worker, await grey.clone().png({ compressionLevel: 1 }).toBuffer(), picture);
+    const [upright, negative] = await Promise.all([
+      grey.clone().png({ compressionLevel: 1 }).toBuffer(),
+      grey.clone().negate().png({ compressionLevel: 1 }).toBuffer(),
+    ]);
+    const early = this.sideBySide ? this.read(1, negative, picture) : null;
+    early?.catch(() => undefined); // not always waited for
+    let best = await this.read(0, upright, picture);
     if (best.characters < INVERT_BELOW_CHARACTERS) {
-      const inverted = await this.read(worker, await grey.clone().negate().png({ compressionLevel: 1 }).toBuffer(), picture);
+      const inverted = await (early ?? this.read(0, negative, picture));
       if (inverted.characters > best.characters) best = inverted;
     }
     return {
@@ -93,7 +110,8 @@ export class TextRecogniser {
     };
   }
 
-  private async read(worker: Tesseract.Worker, png: Buffer, picture: DecodedPicture): Promise<Reading> {
+  private async read(slot: 0 | 1, png: Buffer, picture: DecodedPicture): Promise<Reading> {
+    const worker = await this.getWorker(slot);
     const result = await worker.recognize(png, {}, { text: false, blocks: true });
     const toFull = (b: Tesseract.Bbox): TextBox => ({
       left: Math.round(b.x0 / picture.scale),
@@ -121,14 +139,17 @@ export class TextRecogniser {
   }
 
   async close(): Promise<void> {
-    const pending = this.worker;
-    this.worker = null;
-    if (!pending) return;
-    try {
-      await (await pending).terminate();
-    } catch {
-      // already gone
-    }
+    const pending = this.workers;
+    this.workers = [null, null];
+    await Promise.all(
+      pending.map(async (worker) => {
+        try {
+          if (worker) await (await worker).terminate();
+        } catch {
+          // already gone
+        }
+      }),
+    );
   }
 }
 

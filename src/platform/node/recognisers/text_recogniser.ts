@@ -17,6 +17,13 @@ import { fromDecoded, type DecodedPicture } from './picture_input';
 
 /** Words the recogniser is less sure of than this (0-100) are dropped as noise. */
 export const MIN_WORD_CONFIDENCE = 55;
+/**
+ * A line is kept when its words average at least this confidence and it holds a word of three
+ * letters or digits, or when they average at least LINE_SURE_CONFIDENCE: what the recogniser
+ * makes of scene texture ("[J 2 lạ", "EE mmm") is short and unsure.
+ */
+export const MIN_LINE_CONFIDENCE = 75;
+export const LINE_SURE_CONFIDENCE = 90;
 /** A first reading with fewer letters and digits than this is tried again on the inverted picture. */
 export const INVERT_BELOW_CHARACTERS = 12;
 /** The languages read, most specific first: Vietnamese letters, then English words. */
@@ -126,7 +133,7 @@ export class TextRecogniser {
       for (const paragraph of block.paragraphs) {
         for (const line of paragraph.lines) {
           const words = line.words.filter((w) => w.confidence >= MIN_WORD_CONFIDENCE && HAS_LETTER_OR_DIGIT.test(w.text));
-          if (words.length === 0) continue;
+          if (words.length === 0 || !plausibleLine(words)) continue;
           const text = words.map((w) => w.text.trim()).join(' ');
           characters += [...text].filter((c) => HAS_LETTER_OR_DIGIT.test(c)).length;
           lines.push({ text, box: toFull(unionBox(words.map((w) => w.bbox))) });
@@ -151,6 +158,13 @@ export class TextRecogniser {
       }),
     );
   }
+}
+
+function plausibleLine(words: readonly Tesseract.Word[]): boolean {
+  const confidence = words.reduce((sum, w) => sum + w.confidence, 0) / words.length;
+  if (confidence >= LINE_SURE_CONFIDENCE) return true;
+  const longest = Math.max(...words.map((w) => [...w.text].filter((c) => HAS_LETTER_OR_DIGIT.test(c)).length));
+  return confidence >= MIN_LINE_CONFIDENCE && longest >= 3;
 }
 
 function unionBox(boxes: Tesseract.Bbox[]): Tesseract.Bbox {

@@ -91,6 +91,13 @@ async function searchSpeed(): Promise<void> {
   }
   await db.batch(people);
   console.log(`index: ${ROWS} rows and 5000 person entries written in ${ms(performance.now() - t0)}`);
+  // rows written straight into the index, as by an earlier version: the next opening adds the
+  // search tables and fills them from the rows
+  for (const t of ['media_ai_search', 'media_ai_search_ids', 'people_search']) await db.execute(`DROP TABLE ${t}`);
+  await AiDbService.close();
+  const t1 = performance.now();
+  await AiDbService.database;
+  console.log(`search tables added and filled from ${ROWS} rows in ${ms(performance.now() - t1)} (once, at the upgrade)`);
 
   const time = async (label: string, run: () => Promise<string[]>) => {
     const runs: number[] = [];
@@ -100,11 +107,14 @@ async function searchSpeed(): Promise<void> {
       hits = (await run()).length;
       runs.push(performance.now() - t);
     }
-    console.log(`${label}: median ${ms(median(runs))} (${hits} hits; goal < 50 ms) ${verdict(median(runs) < 50)}`);
+    const goal = label.startsWith('search') ? 10 : 50;
+    console.log(`${label}: median ${ms(median(runs))} (${hits} hits; goal ≤ ${goal} ms) ${verdict(median(runs) <= goal)}`);
+    return median(runs);
   };
-  await time('searchAssetIds("hoa don")', () => AiDbService.searchAssetIds('hoa don'));
-  await time('searchAssetIds("nguyễn")', () => AiDbService.searchAssetIds('nguyễn'));
-  await time('searchAssetIds("zzz") (no match)', () => AiDbService.searchAssetIds('zzz'));
+  const queries = ['hoa don', 'hóa đơn', 'nguyễn', 'NGUYEN VAN 4', 'xe máy', 'ca phe', 'keyword42', '100123', 'zzz', 'đ', 'sinh nhật'];
+  const medians: number[] = [];
+  for (const q of queries) medians.push(await time(`searchAssetIds(${JSON.stringify(q)})`, () => AiDbService.searchAssetIds(q)));
+  console.log(`searchAssetIds over ${queries.length} queries: median of medians ${ms(median(medians))}, worst ${ms(Math.max(...medians))}`);
   await time('getAssetIdsByTag("receipt")', () => AiDbService.getAssetIdsByTag('receipt'));
   await time('getAssetIdsByTag("people")', () => AiDbService.getAssetIdsByTag('people'));
   await AiDbService.close();

@@ -15,6 +15,7 @@ import { createRng, seedOf, type Rng } from './demo/rng';
 import { SCENES, type SceneName } from './demo/scenes';
 import { screenshotSvg, type ScreenshotName } from './demo/screenshots';
 import { TEXT_PICTURES, type TextPictureName } from './demo/text_pictures';
+import { DEMO_TRUTH, pictureTruth, type PictureTruth } from './demo/truth';
 import { makeVideo, type VideoSpec } from './demo/videos';
 
 export interface DemoLibraryOptions {
@@ -254,16 +255,38 @@ function itemRng(item: DemoItem): Rng {
   return createRng(seedOf(`${SEED}:${item.path}`));
 }
 
+/** The SVG a drawn picture is rendered from (the same every time), or null for portraits. */
+function svgOf(item: DemoItem): string | null {
+  const p = item.picture!;
+  if (p.kind === 'face') return null;
+  const r = itemRng(item);
+  if (p.kind === 'screenshot')
+    return screenshotSvg(p.screen, r, `${pad(item.taken.getHours())}:${pad(item.taken.getMinutes())}`);
+  if (p.kind === 'scene') return SCENES[p.scene](item.width, item.height, r);
+  return TEXT_PICTURES[p.picture](item.width, item.height, r);
+}
+
 function pipelineOf(item: DemoItem): Sharp {
   const p = item.picture!;
   if (p.kind === 'face') return renderFace(p.file, p.crop);
-  const r = itemRng(item);
-  let svg: string;
-  if (p.kind === 'screenshot')
-    svg = screenshotSvg(p.screen, r, `${pad(item.taken.getHours())}:${pad(item.taken.getMinutes())}`);
-  else if (p.kind === 'scene') svg = SCENES[p.scene](item.width, item.height, r);
-  else svg = TEXT_PICTURES[p.picture](item.width, item.height, r);
-  return sharp(Buffer.from(svg));
+  return sharp(Buffer.from(svgOf(item)!));
+}
+
+/** What every picture of the library shows, by its path in the shared storage. */
+export function demoTruth(items: readonly DemoItem[]): Record<string, PictureTruth> {
+  const out: Record<string, PictureTruth> = {};
+  for (const item of items) {
+    const p = item.picture;
+    if (!p) continue;
+    const kind =
+      p.kind === 'face'
+        ? { kind: 'face' as const, faces: p.crop.faces }
+        : p.kind === 'scene'
+          ? p
+          : { kind: p.kind, picture: p.kind === 'text' ? p.picture : p.screen };
+    out[item.path] = pictureTruth(kind, svgOf(item));
+  }
+  return out;
 }
 
 async function renderPicture(item: DemoItem): Promise<Buffer> {
@@ -348,6 +371,7 @@ export async function createDemoLibrary(sharedDir: string, opts: DemoLibraryOpti
   if (!recorded) await writeFile(join(sharedDir, DEMO_MARKER), JSON.stringify({ createdAt: now.toISOString() }) + '\n');
 
   const items = planDemoLibrary(now);
+  await writeFile(join(sharedDir, DEMO_TRUTH), JSON.stringify(demoTruth(items), null, 1) + '\n');
   if (!items.some((i) => i.picture?.kind === 'face'))
     log('Demo library: no sample portraits found (face package not installed); skipping them');
   for (const folder of [...new Set(items.map((i) => dirname(i.path))), DEMO_EMPTY_FOLDER]) {

@@ -38,3 +38,15 @@ export async function plainJpeg(width = 640, height = 480): Promise<Buffer> {
 <rect width="100%" height="100%" fill="url(#g)"/></svg>`;
   return sharp(Buffer.from(svg)).jpeg({ quality: 85 }).toBuffer();
 }
+
+/** JPEG of lines of text in `fill` on a `background` ground, 1000 px wide; optional symbol rows. */
+export async function textJpeg(lines: string[], fill: string, background: string, size = 44): Promise<Buffer> {
+  const height = 120 + lines.length * size * 1.8;
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="1000" height="${height}">
+<rect width="100%" height="100%" fill="${background}"/>
+${lines
+  .map((t, i) => `<text x="60" y="${100 + i * size * 1.8}" font-family="DejaVu Sans" font-size="${size}" font-weight="bold" fill="${fill}">${t}</text>`)
+  .join('\n')}
+</svg>`;
+  return sharp(Buffer.from(svg)).jpeg({ quality: 90 }).toBuffer();
+}

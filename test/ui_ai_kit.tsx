@@ -97,6 +97,7 @@ export async function resetAiUiKit(kit: AiUiKit): Promise<void> {
   const db = await AiDbService.database;
   await db.execute('DELETE FROM media_ai_index');
   await db.execute('DELETE FROM people_clusters');
+  await refillSearchTables();
   kit.haptics.length = 0;
   kit.copied.length = 0;
   kit.shared.length = 0;
@@ -127,6 +128,16 @@ export interface IndexRow {
   scannedAt: number;
 }
 
+/**
+ * Rows written here go straight into the index tables: drop the search tables so that the next
+ * opening fills them again from the rows, in the order of their scan times.
+ */
+async function refillSearchTables(): Promise<void> {
+  const db = await AiDbService.database;
+  for (const t of ['media_ai_search', 'media_ai_search_ids', 'people_search']) await db.execute(`DROP TABLE IF EXISTS ${t}`);
+  await AiDbService.close();
+}
+
 /** Writes rows of the AI index with chosen scan times. */
 export async function seedIndex(rows: IndexRow[]): Promise<void> {
   const db = await AiDbService.database;
@@ -138,6 +149,7 @@ export async function seedIndex(rows: IndexRow[]): Promise<void> {
       [r.id, r.text ?? '', JSON.stringify(r.tags ?? []), r.summary ? JSON.stringify(r.summary) : null, r.scannedAt],
     );
   }
+  await refillSearchTables();
 }
 
 /** Waits, on real macrotasks, until `cond` holds. */

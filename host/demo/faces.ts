@@ -13,19 +13,21 @@ export interface FaceCrop {
   top: number;
   width: number;
   height: number;
+  /** How many people's faces the crop shows. */
+  faces: number;
 }
 
 /** Clean regions (no overlay drawings) of the package's sample sheets: single faces, then groups. */
 export const FACE_CROPS: readonly FaceCrop[] = [
-  { source: 'screenshot-facedetect.jpg', left: 7, top: 346, width: 151, height: 151 },
-  { source: 'screenshot-facedetect.jpg', left: 164, top: 346, width: 151, height: 151 },
-  { source: 'screenshot-facedetect.jpg', left: 321, top: 346, width: 151, height: 151 },
-  { source: 'screenshot-facedetect.jpg', left: 478, top: 346, width: 151, height: 151 },
-  { source: 'screenshot-facedetect.jpg', left: 641, top: 346, width: 151, height: 151 },
-  { source: 'screenshot-faceid.jpg', left: 13, top: 142, width: 141, height: 140 },
-  { source: 'screenshot-facedetect.jpg', left: 306, top: 92, width: 199, height: 152 },
-  { source: 'samples.jpg', left: 325, top: 0, width: 213, height: 158 },
-  { source: 'samples.jpg', left: 1128, top: 0, width: 146, height: 158 },
+  { source: 'screenshot-facedetect.jpg', left: 7, top: 346, width: 151, height: 151, faces: 1 },
+  { source: 'screenshot-facedetect.jpg', left: 164, top: 346, width: 151, height: 151, faces: 1 },
+  { source: 'screenshot-facedetect.jpg', left: 321, top: 346, width: 151, height: 151, faces: 1 },
+  { source: 'screenshot-facedetect.jpg', left: 478, top: 346, width: 151, height: 151, faces: 1 },
+  { source: 'screenshot-facedetect.jpg', left: 641, top: 346, width: 151, height: 151, faces: 1 },
+  { source: 'screenshot-faceid.jpg', left: 13, top: 142, width: 141, height: 140, faces: 1 },
+  { source: 'screenshot-facedetect.jpg', left: 306, top: 92, width: 199, height: 152, faces: 5 },
+  { source: 'samples.jpg', left: 325, top: 0, width: 213, height: 158, faces: 1 },
+  { source: 'samples.jpg', left: 1128, top: 0, width: 146, height: 158, faces: 3 },
 ];
 
 /** The assets folder of @vladmandic/human, or null when the package is not installed. */

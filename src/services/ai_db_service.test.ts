@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createTestDevice, type TestDevice } from '../../test/device';
 import { bindPlatform } from '../platform/index';
 import { PersonCluster } from '../models/person_cluster';
+import { SUGGESTION_TAGS, SUGGESTIONS } from '../models/smart_search_catalog';
 import { SmartTag } from '../models/smart_tag';
 import { AI_DB_NAME, AiDbService } from './ai_db_service';
 
@@ -41,7 +42,13 @@ describe('opening', () => {
     expect(a).toBe(b);
     const s = await schemaOf();
     expect(s.version).toBe(3);
-    expect(s.tables).toEqual(['media_ai_index', 'people_clusters']);
+    expect(s.tables.filter((t) => !String(t).startsWith('media_ai_search'))).toEqual([
+      'media_ai_index',
+      'people_clusters',
+      'people_search',
+    ]);
+    expect(s.tables).toContain('media_ai_search');
+    expect(s.tables).toContain('media_ai_search_ids');
     expect(s.indexes).toEqual(['idx_face_count', 'idx_smart_tags']);
     expect(s.columns).toEqual([
       'asset_id', 'extracted_text', 'smart_tags', 'labels_text', 'face_count',
@@ -246,5 +253,114 @@ describe('PersonCluster and SmartTag', () => {
     expect(SmartTag.getDisplayName('id_card')).toBe('Giấy tờ tùy thân (CCCD/CMND)');
     expect(SmartTag.getIcon('event_funeral')).toBe('🕊\u{FE0F}');
     expect(SmartTag.getIcon('toString')).toBe('📁');
+  });
+});
+
+describe('folded search', () => {
+  it('finds text with or without marks for a query with or without them, in either case', async () => {
+    await save('hn1', 'Đi chơi Hà Nội');
+    await tick();
+    await save('hn2', 'ha noi pho co');
+    await tick();
+    await save('hn3', '', 'HÀ NỘI');
+    await save('dn', 'Đà Nẵng');
+    for (const q of ['hà nội', 'ha noi', 'HA NOI', 'Hà Nội', 'hà noi'])
+      expect(await AiDbService.searchAssetIds(q), q).toEqual(['hn3', 'hn2', 'hn1']);
+    // đ/Đ fold to d, also in queries too short for the trigram index
+    expect(await AiDbService.searchAssetIds('đi')).toEqual(['hn1']);
+    expect(await AiDbService.searchAssetIds('DA NANG')).toEqual(['dn']);
+    // "%" and "_" keep their pattern meaning
+    expect(await AiDbService.searchAssetIds('noi p_o%c')).toEqual(['hn2']);
+    await AiDbService.savePersonCluster(['p1'], '/p.jpg', 'person_1', 'Đặng Thu');
+    expect(await AiDbService.searchAssetIds('dang thu')).toEqual(['p1']);
+  });
+
+  it('every suggestion chip finds the items of its category and no other category', async () => {
+    const tags = [...new Set(Object.values(SUGGESTION_TAGS)), 'people', 'general_text', 'vehicle'];
+    for (const tag of tags) await save(`row_${tag}`, '', '', [tag]);
+    await save('dog', '', 'dog chó cún chó cưng thú cưng', ['animal']);
+    await save('cat', '', 'cat mèo mèo con', ['animal']);
+    for (const chip of SUGGESTIONS) {
+      const found = await AiDbService.searchAssetIds(chip);
+      expect(found, chip).toContain(`row_${SUGGESTION_TAGS[chip]}`);
+      expect(found.filter((id) => id.startsWith('row_')), chip).toEqual([`row_${SUGGESTION_TAGS[chip]}`]);
+    }
+    expect(await AiDbService.searchAssetIds('chó mèo')).toEqual(expect.arrayContaining(['dog', 'cat']));
+    // the tags' Vietnamese names count as keywords of their rows
+    expect(await AiDbService.searchAssetIds('phương tiện')).toEqual(['row_vehicle']);
+  });
+
+  it('keeps the searchable text in step with every save, delete and rename', async () => {
+    await save('x', 'bánh mì');
+    await save('x', 'cà phê sữa');
+    expect(await AiDbService.searchAssetIds('banh mi')).toEqual([]);
+    expect(await AiDbService.searchAssetIds('ca phe')).toEqual(['x']);
+    await AiDbService.deleteAiData('x');
+    expect(await AiDbService.searchAssetIds('ca phe')).toEqual([]);
+    expect(await AiDbService.getAllScannedAssetIds()).toEqual(new Set());
+    await AiDbService.savePersonCluster(['a'], '/a.jpg', 'pa', 'Bà');
+    await AiDbService.updatePersonName('pa', ' Ông Nội ');
+    expect(await AiDbService.searchAssetIds('ba')).toEqual([]);
+    expect(await AiDbService.searchAssetIds('ong noi')).toEqual(['a']);
+    await AiDbService.updatePersonName('pa', '');
+    expect(await AiDbService.searchAssetIds('ong')).toEqual([]);
+  });
+
+  it('adds the search tables to a file written without them and fills them from its rows', async () => {
+    const db = await device.platform.db.open(dbPath());
+    await db.execute(
+      'CREATE TABLE media_ai_index (asset_id TEXT PRIMARY KEY, extracted_text TEXT, smart_tags TEXT, labels_text TEXT, face_count INTEGER DEFAULT 0, primary_face_crop TEXT, id_summary_json TEXT, line_count INTEGER DEFAULT 0, scanned_at INTEGER)',
+    );
+    await db.execute('CREATE TABLE people_clusters (id TEXT PRIMARY KEY, name TEXT, avatar_path TEXT, asset_ids TEXT, updated_at INTEGER)');
+    await db.execute(`INSERT INTO media_ai_index (asset_id, extracted_text, smart_tags, labels_text, scanned_at)
+      VALUES ('r1', 'CHUYỂN KHOẢN THÀNH CÔNG', '["receipt"]', '', 1), ('w1', '', '["event_wedding"]', '', 2)`);
+    await db.execute(`INSERT INTO people_clusters VALUES ('pp', 'Chị Hằng', '/a.jpg', '["f1"]', 1)`);
+    await db.setVersion(3);
+    await db.close();
+    expect(await AiDbService.searchAssetIds('chuyen khoan')).toEqual(['r1']);
+    expect(await AiDbService.searchAssetIds('hóa đơn')).toEqual(['r1']);
+    expect(await AiDbService.searchAssetIds('đám cưới')).toEqual(['w1']);
+    expect(await AiDbService.searchAssetIds('hang')).toEqual(['f1']);
+    const s = await schemaOf();
+    expect(s.version).toBe(3);
+    expect(s.columns).toHaveLength(9);
+  });
+});
+
+describe('damaged and locked files', () => {
+  it('moves a corrupt file aside as a dated copy, logs one line and starts a fresh index', async () => {
+    const fs = device.platform.fs;
+    await fs.writeBytes(dbPath(), new TextEncoder().encode('SQLite format 3\0 cut short'.repeat(40)));
+    await AiDbService.saveAiData('a', 'xin chào', 0, null, '', 1, null, ['general_text']);
+    expect(await AiDbService.searchAssetIds('xin chao')).toEqual(['a']);
+    const dir = (await fs.paths()).databases;
+    const aside = (await fs.list(dir)).map((e) => e.name).filter((n) => n.endsWith('.corrupt'));
+    expect(aside).toHaveLength(1);
+    expect(aside[0]).toMatch(new RegExp(`^${AI_DB_NAME.replace(/\./g, '\\.')}\\.\\d{8}-\\d{6}\\.corrupt$`));
+    expect(new TextDecoder().decode(await fs.readBytes(`${dir}/${aside[0]}`))).toContain('cut short');
+    const log = await device.platform.log.recent();
+    expect(log.filter((l) => l.startsWith('[AiDbService]'))).toHaveLength(1);
+    expect(log.filter((l) => l.startsWith('Error'))).toEqual([]);
+  });
+
+  it('tries a locked file again and never replaces it', async () => {
+    AiDbService.lockedRetryMs = 1;
+    await save('kept', 'still here');
+    await AiDbService.close();
+    let locked = 1;
+    const real = device.platform.db;
+    bindPlatform({
+      ...device.platform,
+      db: {
+        ...real,
+        async open(path) {
+          if (locked-- > 0) throw new Error(`Cannot open database ${path}: database is locked`);
+          return real.open(path);
+        },
+      },
+    });
+    expect(await AiDbService.searchAssetIds('still')).toEqual(['kept']);
+    const dir = (await device.platform.fs.paths()).databases;
+    expect((await device.platform.fs.list(dir)).some((e) => e.name.endsWith('.corrupt'))).toBe(false);
   });
 });

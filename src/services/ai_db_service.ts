@@ -4,6 +4,9 @@
 import { platform } from '../platform/index';
 import type { DbHandle, SqlRow } from '../platform/ports';
 import { PersonCluster } from '../models/person_cluster';
+import { tagSearchNames } from '../models/smart_search_catalog';
+import { foldSearchText } from '../utils/search_fold';
+import { sleep } from '../utils/sleep';
 
 export const AI_DB_NAME = 'varnix_ai_tags_v2.db';
 export const AI_DB_VERSION = 3;
@@ -27,6 +30,80 @@ const CREATE_PEOPLE_CLUSTERS = `CREATE TABLE IF NOT EXISTS people_clusters (
   asset_ids TEXT,
   updated_at INTEGER
 )`;
+
+// The search tables sit beside the index rows and leave them as they are: files written before
+// them stay readable, and the tables are added (and filled from the rows) when a file lacks them.
+// media_ai_search is a trigram full-text table of each row's searchable text, folded
+// (foldSearchText) and with its tags' Vietnamese names; it answers "contains" queries of three
+// letters or more without reading every row. media_ai_search_ids names the item of each of its
+// rows; a save gives the item a new, higher row number, so row numbers run in the order of the
+// analysis and "newest first" is a walk down the row numbers. people_search holds the folded
+// names of named person entries.
+const SEARCH_TABLES = ['media_ai_search', 'media_ai_search_ids', 'people_search'];
+const SEARCH_SCHEMA = [
+  "CREATE VIRTUAL TABLE IF NOT EXISTS media_ai_search USING fts5(folded_text, tokenize='trigram')",
+  'CREATE TABLE IF NOT EXISTS media_ai_search_ids (rowid INTEGER PRIMARY KEY, asset_id TEXT NOT NULL UNIQUE)',
+  'CREATE TABLE IF NOT EXISTS people_search (id TEXT PRIMARY KEY, folded_name TEXT NOT NULL)',
+];
+
+/** Queries shorter than this cannot use the trigram index. */
+const TRIGRAM = 3;
+
+/** How often and how far apart an opening that meets a locked file is tried again. */
+const LOCKED_RETRIES = 3;
+const LOCKED_RETRY_MS = 200;
+
+function isCorruptFileError(err: unknown): boolean {
+  return /corrupt or not a database|file is not a database|malformed|SQLITE_NOTADB|SQLITE_CORRUPT/i.test(String(err));
+}
+
+function isLockedError(err: unknown): boolean {
+  return /database is locked|SQLITE_BUSY|SQLITE_LOCKED/i.test(String(err));
+}
+
+type IndexRow = Partial<Record<'extracted_text' | 'labels_text' | 'smart_tags' | 'id_summary_json', unknown>>;
+
+/** The folded searchable text of one index row: its text, keywords, tags, summary and tag names. */
+export function searchTextOf(row: IndexRow): string {
+  const tags = decodeList(row.smart_tags) ?? [];
+  const parts = [row.extracted_text, row.labels_text, row.smart_tags, row.id_summary_json]
+    .filter((v) => v !== null && v !== undefined && v !== '')
+    .map(String);
+  for (const tag of tags) parts.push(...tagSearchNames(tag));
+  return foldSearchText(parts.join('\n'));
+}
+
+function deleteSearchRowStatements(assetId: string) {
+  return [
+    {
+      sql: 'DELETE FROM media_ai_search WHERE rowid = (SELECT rowid FROM media_ai_search_ids WHERE asset_id = ?)',
+      params: [assetId],
+    },
+    { sql: 'DELETE FROM media_ai_search_ids WHERE asset_id = ?', params: [assetId] },
+  ];
+}
+
+function searchRowStatements(assetId: string, row: IndexRow) {
+  return [
+    ...deleteSearchRowStatements(assetId),
+    { sql: 'INSERT INTO media_ai_search_ids (asset_id) VALUES (?)', params: [assetId] },
+    { sql: 'INSERT INTO media_ai_search (rowid, folded_text) VALUES (last_insert_rowid(), ?)', params: [searchTextOf(row)] },
+  ];
+}
+
+function personNameStatements(personId: string, name: string) {
+  const folded = foldSearchText(name);
+  return [
+    { sql: 'DELETE FROM people_search WHERE id = ?', params: [personId] },
+    ...(folded === '' ? [] : [{ sql: 'INSERT INTO people_search (id, folded_name) VALUES (?, ?)', params: [personId, folded] }]),
+  ];
+}
+
+/** A file-name stamp of the current time: 20261230-194501. */
+function fileStamp(d = new Date()): string {
+  const p = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}${p(d.getMonth() + 1)}${p(d.getDate())}-${p(d.getHours())}${p(d.getMinutes())}${p(d.getSeconds())}`;
+}
 
 /** Columns that version 2 added to media_ai_index, in the order they were added. */
 const V2_COLUMNS: [string, string][] = [
@@ -81,20 +158,81 @@ export class AiDbService {
     }
   }
 
+  /** Pause between tries of a locked file (tests shorten it). */
+  static lockedRetryMs = LOCKED_RETRY_MS;
+
   private static async _initDb(): Promise<DbHandle> {
     const p = platform();
-    const dir = (await p.fs.paths()).databases;
-    const db = await p.db.open(`${dir}/${AI_DB_NAME}`);
+    const path = `${(await p.fs.paths()).databases}/${AI_DB_NAME}`;
+    for (let attempt = 1; ; attempt++) {
+      try {
+        return await AiDbService._openAt(path);
+      } catch (err) {
+        if (isLockedError(err) && attempt < LOCKED_RETRIES) {
+          // another connection holds the file: wait and try again; never replace it
+          await sleep(AiDbService.lockedRetryMs);
+          continue;
+        }
+        if (!isCorruptFileError(err) || attempt > 1) throw err;
+        await AiDbService._moveAside(path, err);
+      }
+    }
+  }
+
+  /**
+   * Moves a damaged index file (and its journal files) aside as a dated ".corrupt" copy, so that
+   * the person names typed into it are not lost, and lets a fresh file be created in its place.
+   */
+  private static async _moveAside(path: string, err: unknown): Promise<void> {
+    const p = platform();
+    const aside = `${path}.${fileStamp()}.corrupt`;
+    for (const suffix of ['', '-wal', '-shm', '-journal']) {
+      if (await p.fs.exists(path + suffix)) await p.fs.rename(path + suffix, aside + suffix);
+    }
+    p.log.log(`[AiDbService] The AI index could not be read (${String(err)}); kept it as ${aside} and started a new one`);
+  }
+
+  private static async _openAt(path: string): Promise<DbHandle> {
+    const db = await platform().db.open(path);
     try {
       const version = await db.getVersion();
       if (version === 0) await AiDbService._create(db);
       else if (version < AI_DB_VERSION) await AiDbService._upgrade(db, version);
       else if (version > AI_DB_VERSION) await db.setVersion(AI_DB_VERSION);
+      await AiDbService._ensureSearchTables(db);
     } catch (err) {
       await db.close().catch(() => undefined);
       throw err;
     }
     return db;
+  }
+
+  /** Adds the search tables to a file that lacks them and fills them from its rows, in one transaction. */
+  private static async _ensureSearchTables(db: DbHandle): Promise<void> {
+    const present = await db.query(
+      `SELECT count(*) AS n FROM sqlite_master WHERE name IN (${SEARCH_TABLES.map(() => '?').join(', ')})`,
+      SEARCH_TABLES,
+    );
+    if (Number(present[0]?.n) === SEARCH_TABLES.length) return;
+    try {
+      await AiDbService._fillSearchTables(db);
+    } catch (err) {
+      // the rows stay readable; words are not found until a later opening adds the tables
+      platform().log.log(`Error adding the search tables: ${String(err)}`);
+    }
+  }
+
+  private static async _fillSearchTables(db: DbHandle): Promise<void> {
+    // oldest first, so that the row numbers follow the order of the analysis
+    const rows = await db.query(
+      'SELECT asset_id, extracted_text, labels_text, smart_tags, id_summary_json FROM media_ai_index ORDER BY scanned_at, asset_id',
+    );
+    const people = await db.query("SELECT id, name FROM people_clusters WHERE name IS NOT NULL AND name != ''");
+    await db.batch([
+      ...SEARCH_SCHEMA.map((sql) => ({ sql })),
+      ...rows.flatMap((r) => searchRowStatements(String(r.asset_id), r)),
+      ...people.flatMap((r) => personNameStatements(String(r.id), String(r.name))),
+    ]);
   }
 
   private static async _create(db: DbHandle): Promise<void> {
@@ -149,34 +287,60 @@ export class AiDbService {
   ): Promise<void> {
     try {
       const db = await AiDbService.database;
-      await db.execute(
-        `INSERT OR REPLACE INTO media_ai_index
+      const row = {
+        extracted_text: text,
+        smart_tags: JSON.stringify(smartTags),
+        labels_text: labelsText,
+        id_summary_json: idSummary ? JSON.stringify(idSummary) : null,
+      };
+      // the row and its searchable text are written together or not at all
+      await db.batch([
+        {
+          sql: `INSERT OR REPLACE INTO media_ai_index
          (asset_id, extracted_text, smart_tags, labels_text, face_count, primary_face_crop, id_summary_json, line_count, scanned_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        [
-          assetId,
-          text,
-          JSON.stringify(smartTags),
-          labelsText,
-          faceCount,
-          faceCropPath ?? null,
-          idSummary ? JSON.stringify(idSummary) : null,
-          lineCount,
-          Date.now(),
-        ],
-      );
+          params: [
+            assetId,
+            text,
+            row.smart_tags,
+            labelsText,
+            faceCount,
+            faceCropPath ?? null,
+            row.id_summary_json,
+            lineCount,
+            Date.now(),
+          ],
+        },
+        ...searchRowStatements(assetId, row),
+      ]);
     } catch (err) {
       platform().log.log(`Error saving AI data for ${assetId}: ${String(err)}`);
+    }
+  }
+
+  /** Removes an item's row and its searchable text (nothing of the person entries). */
+  static async deleteAiData(assetId: string): Promise<void> {
+    try {
+      const db = await AiDbService.database;
+      await db.batch([
+        { sql: 'DELETE FROM media_ai_index WHERE asset_id = ?', params: [assetId] },
+        ...deleteSearchRowStatements(assetId),
+      ]);
+    } catch (err) {
+      platform().log.log(`Error deleting AI data for ${assetId}: ${String(err)}`);
     }
   }
 
   static async savePersonCluster(assetIds: string[], avatarPath: string, personId: string, name: string): Promise<void> {
     try {
       const db = await AiDbService.database;
-      await db.execute(
-        'INSERT OR REPLACE INTO people_clusters (id, name, avatar_path, asset_ids, updated_at) VALUES (?, ?, ?, ?, ?)',
-        [personId, name, avatarPath, JSON.stringify(assetIds), Date.now()],
-      );
+      await db.batch([
+        {
+          sql: 'INSERT OR REPLACE INTO people_clusters (id, name, avatar_path, asset_ids, updated_at) VALUES (?, ?, ?, ?, ?)',
+          params: [personId, name, avatarPath, JSON.stringify(assetIds), Date.now()],
+        },
+        ...personNameStatements(personId, name),
+      ]);
     } catch (err) {
       platform().log.log(`Error saving person cluster: ${String(err)}`);
     }
@@ -200,34 +364,46 @@ export class AiDbService {
   static async updatePersonName(personId: string, name: string): Promise<void> {
     try {
       const db = await AiDbService.database;
-      await db.execute('UPDATE people_clusters SET name = ? WHERE id = ?', [name.trim(), personId]);
+      const existing = await db.query('SELECT id FROM people_clusters WHERE id = ?', [personId]);
+      await db.batch([
+        { sql: 'UPDATE people_clusters SET name = ? WHERE id = ?', params: [name.trim(), personId] },
+        ...(existing.length > 0 ? personNameStatements(personId, name.trim()) : []),
+      ]);
     } catch (err) {
       platform().log.log(`Error updating person name: ${String(err)}`);
     }
   }
 
   /**
-   * Items whose text, keywords, tags or identity summary hold the query (newest first), then the
-   * items of persons whose name holds it. SQLite's LIKE folds the case of A to Z only, so letters
-   * such as "Ầ"/"ầ" would never meet: a query with such letters is also tried in upper case,
-   * which finds "NGUYỄN" on a card for "nguyễn" as well as "Nguyễn" for "NGUYỄN".
+   * Items whose text, keywords, tags (with their Vietnamese names) or identity summary hold the
+   * query (newest first), then the items of persons whose name holds it. Both sides are compared
+   * folded (no marks, lower case), so "ha noi" and "Hà Nội" find each other. "%" and "_" in the
+   * query keep their pattern meaning.
    */
   static async searchAssetIds(query: string): Promise<string[]> {
     const q = query.trim();
     if (q === '') return [];
     try {
       const db = await AiDbService.database;
-      const lower = `%${q.toLowerCase()}%`;
-      const patterns = /[^ -~]/.test(q) ? [...new Set([lower, `%${q.toUpperCase()}%`])] : [lower];
-      const anyOf = (column: string) => patterns.map(() => `${column} LIKE ?`).join(' OR ');
-      const ids = new Set<string>();
-      const columns = ['extracted_text', 'labels_text', 'smart_tags', 'id_summary_json'];
+      const folded = foldSearchText(q);
+      const pattern = `%${folded}%`;
+      // Without "%" or "_", a query of three letters or more is a phrase of the trigram index
+      // (which is the same as "contains"); other queries are compared row by row.
+      const wildcards = /[%_]/.test(folded);
+      const byIndex = !wildcards && [...folded].length >= TRIGRAM;
       const rows = await db.query(
-        `SELECT asset_id FROM media_ai_index WHERE ${columns.map(anyOf).join(' OR ')} ORDER BY scanned_at DESC`,
-        columns.flatMap(() => patterns),
+        `SELECT group_concat(asset_id, char(31)) AS ids FROM (
+           SELECT i.asset_id FROM media_ai_search s JOIN media_ai_search_ids i ON i.rowid = s.rowid
+           WHERE ${byIndex ? 's.media_ai_search MATCH ?' : 's.folded_text LIKE ?'} ORDER BY s.rowid DESC)`,
+        [byIndex ? `"${folded.replace(/"/g, '""')}"` : pattern],
       );
-      for (const r of rows) ids.add(String(r.asset_id));
-      const people = await db.query(`SELECT asset_ids FROM people_clusters WHERE ${anyOf('name')}`, patterns);
+      // one row holding every id: far cheaper than one row per id for searches that find thousands
+      const found = rows[0]?.ids;
+      const ids = new Set<string>(typeof found === 'string' && found !== '' ? found.split('\u001f') : []);
+      const people = await db.query(
+        `SELECT p.asset_ids FROM people_search s JOIN people_clusters p ON p.id = s.id WHERE s.folded_name LIKE ?`,
+        [pattern],
+      );
       for (const r of people) {
         for (const id of decodeList(r.asset_ids) ?? []) ids.add(id);
       }

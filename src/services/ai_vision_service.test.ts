@@ -188,6 +188,35 @@ describe('scanAsset', () => {
     expect(log).toContain('Face detector error on e: Error: detector down');
   });
 
+  it('starts the three recognisers together and keeps the order of the steps whatever answers first', async () => {
+    await put('o', `${SHARED}/DCIM/Screenshots/o.jpg`);
+    const started: string[] = [];
+    const gate: (() => void)[] = [];
+    const later = <T,>(name: string, value: T) => {
+      started.push(name);
+      return new Promise<T>((resolve) => gate.push(() => resolve(value)));
+    };
+    bindPlatform({
+      ...device.platform,
+      media: { ...device.platform.media, file: async (id) => files.get(id) ?? null, originFile: async () => null },
+      text: { recognise: () => later('text', { text: 'HAPPY BIRTHDAY bé Na', blocks: [], width: 1, height: 1 }) },
+      labels: { label: () => later('labels', [label('dog'), label('cake')]) },
+      faces: { detect: () => later('faces', [{ left: 1, top: 1, right: 80, bottom: 80 }]) },
+    });
+    const scan = AiVisionService.scanAsset(asset('o'));
+    for (let i = 0; i < 50 && started.length < 3; i++) await new Promise((r) => setTimeout(r, 1));
+    expect(started.sort()).toEqual(['faces', 'labels', 'text']); // all asked before any answered
+    // answers arrive in the reverse of the steps' order: faces, labels, then text
+    for (const open of [...gate].reverse()) {
+      open();
+      await new Promise((r) => setTimeout(r, 2));
+    }
+    await scan;
+    const r = await row('o');
+    expect(r!.smart_tags).toEqual(['screenshot', 'event_birthday', 'general_text', 'animal', 'people']);
+    expect(String(r!.labels_text)).toMatch(/^ảnh chụp màn hình ảnh màn hình screenshot dog chó .* cake sinh nhật .* người khuôn mặt/);
+  });
+
   it('an item without a file, or whose file is gone, gets no row', async () => {
     await AiVisionService.scanAsset(asset('nofile'));
     files.set('gone', `${SHARED}/DCIM/gone.jpg`);

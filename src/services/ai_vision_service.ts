@@ -75,6 +75,16 @@ const SCREENSHOT_KEYWORDS = ['ảnh chụp màn hình', 'ảnh màn hình', 'scr
 const ID_KEYWORDS = ['chứng minh thư', 'căn cước', 'cccd', 'cmnd', 'bằng lái'];
 const FACE_KEYWORDS = ['người', 'khuôn mặt', 'chân dung', 'people', 'face'];
 
+type Settled<T> = { ok: true; value: T } | { ok: false; error: unknown };
+
+/** A promise's outcome as a value, so that a recogniser started early never rejects unheard. */
+function settle<T>(promise: Promise<T>): Promise<Settled<T>> {
+  return promise.then(
+    (value) => ({ ok: true as const, value }),
+    (error: unknown) => ({ ok: false as const, error }),
+  );
+}
+
 /** The tags and keywords that one item's analysis gathers. */
 export class ScanFindings {
   readonly tags = new Set<string>();
@@ -132,9 +142,15 @@ export class AiVisionService {
       if (!file || !(await p.fs.exists(file))) return;
       const found = new ScanFindings();
 
+      // The three recognisers run side by side; their answers are then taken in the fixed order
+      // of the steps below, so the tags and keywords come out as if each had been awaited in turn.
+      const reading = AiOcrService.processFile(file);
+      const labelling = settle(AiVisionService._labeler.label(file, LABEL_CONFIDENCE_THRESHOLD));
+      const detecting = settle(AiVisionService._faceDetector.detect(file, FACE_OPTIONS));
+
       if (AiVisionService.isScreenCapture(file, asset.title)) found.add('screenshot', SCREENSHOT_KEYWORDS);
 
-      const text = await AiOcrService.processFile(file);
+      const text = await reading;
       if (text !== '') for (const tag of AiOcrService.classifyOcrText(text)) found.add(tag, []);
 
       const summary = AiOcrService.extractIdSummary(text);
@@ -146,16 +162,16 @@ export class AiVisionService {
         found.add('id_card', [...keywords, ...ID_KEYWORDS]);
       }
 
-      try {
-        AiVisionService.applyLabelRules(await AiVisionService._labeler.label(file, LABEL_CONFIDENCE_THRESHOLD), found);
-      } catch (err) {
-        p.log.log(`Image labeler error on ${asset.id}: ${String(err)}`);
-      }
+      const labels = await labelling;
+      if (labels.ok) AiVisionService.applyLabelRules(labels.value, found);
+      else p.log.log(`Image labeler error on ${asset.id}: ${String(labels.error)}`);
 
       let faceCount = 0;
       let avatarPath: string | null = null;
       try {
-        const faces = await AiVisionService._faceDetector.detect(file, FACE_OPTIONS);
+        const detected = await detecting;
+        if (!detected.ok) throw detected.error;
+        const faces = detected.value;
         faceCount = faces.length;
         if (faces.length > 0) {
           found.add('people', FACE_KEYWORDS);

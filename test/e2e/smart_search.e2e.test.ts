@@ -3,6 +3,7 @@
 // the screen), its categories and people, a word search, the identity card and a rename on the
 // person page. Screenshots go to test-output/e2e/smart_search_*.png.
 import type { Page } from 'playwright-core';
+import { SUGGESTION_TAGS, SUGGESTIONS } from '../../src/models/smart_search_catalog';
 import { grantMediaAccess, openPhone, screenshot, startE2eHost, waitForHarness, type E2eHost, type Phone } from '../e2e_helpers';
 const SCAN_TIMEOUT_MS = 600_000;
 
@@ -78,6 +79,25 @@ describe('smart search and person page in Chromium', () => {
       // back returns to the hub
       await page.getByRole('button', { name: 'Xóa từ khóa' }).click();
       await page.getByTestId('smart-search-hub').waitFor();
+    });
+
+    it('each suggestion chip finds the items of the category it names', async () => {
+      const counts = await page.evaluate(() => window.__smartSearch!.tagCounts());
+      for (const chip of SUGGESTIONS) {
+        await page.getByTestId('suggestion-chip').filter({ hasText: chip }).click();
+        const tag = SUGGESTION_TAGS[chip];
+        if ((counts[tag] ?? 0) > 0) {
+          await page.getByTestId('smart-search-grid').waitFor();
+          const heading = await page.getByText(/^Ảnh & Tài liệu tìm thấy \(\d+\)$/).textContent();
+          expect(Number(/\((\d+)\)/.exec(heading!)![1]), chip).toBeGreaterThanOrEqual(counts[tag]);
+          if (chip === 'hóa đơn') {
+            await page.waitForTimeout(400);
+            await screenshot(page, `smart_search_${mode}_chip_receipts`);
+          }
+        }
+        await page.getByRole('button', { name: 'Xóa từ khóa' }).click();
+        await page.getByTestId('smart-search-hub').waitFor();
+      }
     });
 
     it('shows a category with its chip and count', async () => {

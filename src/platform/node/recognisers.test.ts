@@ -5,10 +5,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { idCardJpeg, plainJpeg, portraitJpeg } from '../../../test/ai_pictures';
+import { idCardJpeg, plainJpeg, portraitJpeg, textJpeg } from '../../../test/ai_pictures';
 import { createDebugLog } from './debug_log';
 import { DeviceLayout, SHARED_STORAGE } from './device_layout';
 import { createRecognisers, type Recognisers } from './recognisers';
+import { PictureCache } from './recognisers/picture_input';
+import { objectLabels } from './recognisers/vision_engine';
 
 let dir: string;
 let layout: DeviceLayout;
@@ -28,6 +30,9 @@ beforeAll(async () => {
     'portrait_rot.jpg',
     await sharp(await portraitJpeg()).rotate(-90).withMetadata({ orientation: 6 }).jpeg().toBuffer(),
   );
+  put('vietnamese.jpg', await textJpeg(['Chuyển khoản thành công', 'Số tiền: 250.000 đ'], '#111111', '#ffffff'));
+  put('light_on_dark.jpg', await textJpeg(['HAPPY BIRTHDAY'], '#ffe14d', '#5b2a86', 64));
+  put('symbols.jpg', await textJpeg(['— &gt; — = = &gt; =', '~ — ~ — ~'], '#222222', '#f4f4f4'));
   // a large photo: 4000 × 3000
   put('big.jpg', await sharp(await idCardJpeg()).resize(4000, 3000, { fit: 'fill' }).jpeg().toBuffer());
 });
@@ -57,6 +62,17 @@ describe('text recogniser', () => {
     const title = r.blocks.flatMap((b) => b.lines).find((l) => l.text.includes('CUOC'));
     expect(title).toBeDefined();
     expect(title!.box.right).toBeGreaterThan(2000); // beyond the scaled picture's width
+  });
+
+  it('reads Vietnamese with its diacritics', async () => {
+    const r = await rec.text.recognise(`${SHARED_STORAGE}/vietnamese.jpg`);
+    expect(r.text).toContain('Chuyển khoản thành công');
+    expect(r.text).toMatch(/Số tiền/);
+  });
+
+  it('reads light text on a dark ground, and drops words of symbols only', async () => {
+    expect((await rec.text.recognise(`${SHARED_STORAGE}/light_on_dark.jpg`)).text).toContain('HAPPY BIRTHDAY');
+    expect((await rec.text.recognise(`${SHARED_STORAGE}/symbols.jpg`)).text.trim()).toBe('');
   });
 
   it('finds nothing in a plain picture and refuses paths outside the device', async () => {
@@ -100,5 +116,36 @@ describe('face detector and labeller', () => {
     await expect(rec.faces.detect(`${SHARED_STORAGE}/broken.jpg`, { minFaceSize: 0.15, fast: true })).rejects.toThrow();
     // the worker keeps serving after a failure
     expect(await rec.faces.detect(`${SHARED_STORAGE}/portrait.jpg`, { minFaceSize: 0.15, fast: true })).toHaveLength(1);
+  });
+});
+
+describe('object labels', () => {
+  const o = (label: string, score: number) => ({ label, score, class: 0 });
+  it.each([
+    ['every animal class is also an animal, given once', [o('sheep', 0.9), o('cow', 0.8)], ['sheep', 'animal', 'cow']],
+    ['food classes are food; a hot dog is no dog', [o('hot dog', 0.7), o('pizza', 0.9)], ['pizza', 'food', 'sausage bun']],
+    ['cups are drinks, vehicles vehicles', [o('cup', 0.6), o('motorcycle', 0.8)], ['motorcycle', 'vehicle', 'cup', 'drink']],
+    ['a class below the threshold gives nothing', [o('dog', 0.4), o('person', 0.9)], ['person']],
+    ['each class once, at its best score', [o('dog', 0.6), o('dog', 0.95)], ['dog', 'animal']],
+  ])('%s', (_name, objects, texts) => {
+    const labels = objectLabels(objects, 0.5);
+    expect(labels.map((l) => l.text)).toEqual(texts);
+    expect(labels[1]?.confidence ?? 1).toBeGreaterThanOrEqual(0.5);
+  });
+});
+
+describe('picture cache', () => {
+  it('decodes a file once for concurrent and later asks, and again once it changes', async () => {
+    const cache = new PictureCache(2);
+    const file = join(layout.sharedDir, 'cached.jpg');
+    writeFileSync(file, await plainJpeg(320, 200));
+    const [a, b] = await Promise.all([cache.get(file), cache.get(file)]);
+    expect(a).toBe(b);
+    expect(await cache.get(file)).toBe(a);
+    expect([a.width, a.height, a.data.length]).toEqual([320, 200, 320 * 200 * 3]);
+    writeFileSync(file, await plainJpeg(300, 200));
+    const c = await cache.get(file);
+    expect(c).not.toBe(a);
+    expect(c.width).toBe(300);
   });
 });

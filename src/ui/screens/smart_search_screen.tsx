@@ -18,6 +18,7 @@ import ImageSearchRounded from '@mui/icons-material/ImageSearchRounded';
 import SearchRounded from '@mui/icons-material/SearchRounded';
 import { usePinch } from '@use-gesture/react';
 import type { PersonCluster } from '../../models/person_cluster';
+import { CATEGORY_CARDS, SUGGESTIONS, type CategoryCard } from '../../models/smart_search_catalog';
 import { SmartTag } from '../../models/smart_tag';
 import { platform } from '../../platform/index';
 import type { MediaAsset } from '../../platform/ports';
@@ -54,39 +55,7 @@ export const PINCH_SQUEEZE_SCALE = 0.75;
 
 const INDIGO = '#6366F1';
 
-export interface CategoryCard {
-  tag: string;
-  title: string;
-  description: string;
-}
-
-export const CATEGORY_CARDS: readonly CategoryCard[] = [
-  { tag: 'id_card', title: 'Giấy tờ tùy thân', description: 'CCCD, CMND, Bằng lái, Passport' },
-  { tag: 'receipt', title: 'Hóa đơn & Chuyển tiền', description: 'Vietcombank, Momo, Biên lai' },
-  { tag: 'animal', title: 'Động vật & Thú cưng', description: 'Chó, Mèo, Chim, Thú cưng' },
-  { tag: 'screenshot', title: 'Ảnh chụp màn hình', description: 'Screenshots, Bắt màn hình' },
-  { tag: 'event_wedding', title: 'Đám cưới & Hôn lễ', description: 'Lễ cưới, Cô dâu, Chú rể' },
-  { tag: 'event_funeral', title: 'Tang lễ & Đám ma', description: 'Lễ tang, Kính viếng, Cáo phó' },
-  { tag: 'event_birthday', title: 'Sinh nhật & Tiệc tùng', description: 'Bánh kem, Party, Lễ kỷ niệm' },
-  { tag: 'scenery', title: 'Phong cảnh & Du lịch', description: 'Biển, Núi, Hoàng hôn, Trời' },
-  { tag: 'food', title: 'Ẩm thực & Món ngon', description: 'Món ăn, Nước uống, Cà phê' },
-  { tag: 'vehicle', title: 'Xe cộ & Phương tiện', description: 'Ô tô, Xe máy, Xe đạp' },
-  { tag: 'people', title: 'Gương mặt & Chân dung', description: 'Ảnh có mặt người, Selfie' },
-  { tag: 'document', title: 'Tài liệu & Sách scan', description: 'Hợp đồng, Văn bản, Bài giảng' },
-  { tag: 'general_text', title: 'Tất cả ảnh có chữ', description: 'Toàn bộ ảnh chứa văn bản' },
-];
-
-export const SUGGESTIONS: readonly string[] = [
-  'chứng minh thư',
-  'đám cưới',
-  'chó mèo',
-  'hóa đơn',
-  'ảnh màn hình',
-  'tang lễ',
-  'biển',
-  'sinh nhật',
-  'món ăn',
-];
+export { CATEGORY_CARDS, SUGGESTIONS, type CategoryCard };
 
 const IDENTITY_WORDS = ['chứng minh', 'căn cước', 'cccd', 'cmnd', 'bằng lái'];
 

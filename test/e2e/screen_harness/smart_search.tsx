@@ -12,6 +12,8 @@ declare global {
       library(): { permission: string; isLoading: boolean; count: number };
       open(): void;
       scan(): { isScanning: boolean; scanned: number; total: number; people: number; summaries: number };
+      /** Rows per tag in the AI index. */
+      tagCounts(): Record<string, number>;
     };
   }
 }
@@ -33,5 +35,6 @@ export function install(): void {
         summaries: ai.identitySummaries.length,
       };
     },
+    tagCounts: () => Object.fromEntries(providers.lookup<AiProvider>('AiProvider').tagCounts),
   };
 }

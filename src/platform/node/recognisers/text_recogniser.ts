@@ -1,55 +1,125 @@
-// Latin-script text recognition with tesseract.js and the English language data that ships in
-// @tesseract.js-data/eng. Nothing is fetched: the data is read from the package's folder, and
-// without it the recogniser refuses to start (tesseract.js would otherwise try to download it).
-import { existsSync } from 'node:fs';
+// Latin-script text recognition with tesseract.js and the Vietnamese and English language data
+// that ship in @tesseract.js-data/vie and @tesseract.js-data/eng. Nothing is fetched: the data is
+// read from the packages' folders, and without it the recogniser refuses to start (tesseract.js
+// would otherwise try to download it).
+//
+// The picture is read in grey with its contrast stretched; when that finds little, the reading of
+// the inverted picture (light text on a dark ground) is taken instead if it has more letters. The
+// inverted reading runs at the same time on a second recogniser thread, so it costs no waiting.
+// Words without any letter or digit (lines, arrows, scene texture read as "— = >") are dropped.
+import { existsSync, mkdirSync, symlinkSync, copyFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Tesseract from 'tesseract.js';
 import type { DebugLogPort, RecognisedText, TextBlock, TextBox, TextLine } from '../../ports';
 import { packageDir } from './package_dir';
-import { decodePicture } from './picture_input';
+import { fromDecoded, type DecodedPicture } from './picture_input';
 
-/** Pictures are scaled down to about this many pixels before reading. */
-export const TEXT_MAX_PIXELS = 1_500_000;
 /** Words the recogniser is less sure of than this (0-100) are dropped as noise. */
 export const MIN_WORD_CONFIDENCE = 55;
+/**
+ * A line is kept when its words average at least this confidence and it holds a word of three
+ * letters or digits, or when they average at least LINE_SURE_CONFIDENCE: what the recogniser
+ * makes of scene texture ("[J 2 lạ", "EE mmm") is short and unsure.
+ */
+export const MIN_LINE_CONFIDENCE = 75;
+export const LINE_SURE_CONFIDENCE = 90;
+/** A first reading with fewer letters and digits than this is tried again on the inverted picture. */
+export const INVERT_BELOW_CHARACTERS = 12;
+/** The languages read, most specific first: Vietnamese letters, then English words. */
+export const TEXT_LANGUAGES = ['vie', 'eng'] as const;
 
 const DATA_FOLDERS = ['4.0.0_best_int', '4.0.0'];
+const HAS_LETTER_OR_DIGIT = /[\p{L}\p{N}]/u;
 
-/** The folder that holds eng.traineddata.gz, or an error naming what is missing. */
-export function findLanguageData(): string {
-  const root = packageDir('@tesseract.js-data/eng');
+/** The data file of one language, or an error naming what is missing. */
+export function findLanguageData(lang: string): string {
+  const root = packageDir(`@tesseract.js-data/${lang}`);
   for (const folder of DATA_FOLDERS) {
-    const dir = join(root, folder);
-    if (existsSync(join(dir, 'eng.traineddata.gz'))) return dir;
+    const file = join(root, folder, `${lang}.traineddata.gz`);
+    if (existsSync(file)) return file;
   }
-  throw new Error(`English text-recognition data is missing under ${root}`);
+  throw new Error(`Text-recognition data for "${lang}" is missing under ${root}`);
 }
 
-export class TextRecogniser {
-  private worker: Promise<Tesseract.Worker> | null = null;
-
-  constructor(private readonly log: DebugLogPort) {}
-
-  private getWorker(): Promise<Tesseract.Worker> {
-    if (!this.worker) {
-      const langPath = findLanguageData();
-      this.worker = Tesseract.createWorker('eng', Tesseract.OEM.LSTM_ONLY, {
-        langPath,
-        gzip: true,
-        cacheMethod: 'none',
-        errorHandler: (err: unknown) => this.log.log(`[Recognisers] text worker error: ${String(err)}`),
-      });
-      this.worker.catch(() => {
-        this.worker = null; // a failed start is retried by the next recognition
-      });
+/**
+ * tesseract.js reads every language from one folder: a folder of links to the packages' files
+ * (copies where links cannot be made), named as its cache expects.
+ */
+function languageFolder(): string {
+  const dir = join(tmpdir(), `varnix-text-data-${process.getuid?.() ?? 0}`);
+  mkdirSync(dir, { recursive: true });
+  for (const lang of TEXT_LANGUAGES) {
+    const source = findLanguageData(lang);
+    const link = join(dir, `${lang}.traineddata`);
+    rmSync(link, { force: true });
+    try {
+      symlinkSync(source, link);
+    } catch {
+      copyFileSync(source, link);
     }
-    return this.worker;
+  }
+  return dir;
+}
+
+type Reading = { blocks: TextBlock[]; characters: number };
+
+export class TextRecogniser {
+  /** The recogniser threads: [upright picture, inverted picture]. */
+  private workers: (Promise<Tesseract.Worker> | null)[] = [null, null];
+
+  /**
+   * `sideBySide` false: one thread, and the inverted picture is read only after the upright one
+   * found little (the arrangement the scan-speed benchmark compares with).
+   */
+  constructor(
+    private readonly log: DebugLogPort,
+    private readonly sideBySide = true,
+  ) {}
+
+  private getWorker(slot: 0 | 1): Promise<Tesseract.Worker> {
+    let worker = this.workers[slot];
+    if (!worker) {
+      worker = Promise.resolve().then(() =>
+        Tesseract.createWorker(TEXT_LANGUAGES.join('+'), Tesseract.OEM.LSTM_ONLY, {
+          cachePath: languageFolder(),
+          cacheMethod: 'readOnly',
+          errorHandler: (err: unknown) => this.log.log(`[Recognisers] text worker error: ${String(err)}`),
+        }),
+      );
+      const started = worker;
+      started.catch(() => {
+        if (this.workers[slot] === started) this.workers[slot] = null; // retried by the next recognition
+      });
+      this.workers[slot] = worker;
+    }
+    return worker;
   }
 
-  async recognise(hostPath: string): Promise<RecognisedText> {
-    const picture = await decodePicture(hostPath, TEXT_MAX_PIXELS, 'png');
-    const worker = await this.getWorker();
-    const result = await worker.recognize(picture.data, {}, { text: false, blocks: true });
+  async recognise(picture: DecodedPicture): Promise<RecognisedText> {
+    const grey = fromDecoded(picture).greyscale().normalise();
+    const [upright, negative] = await Promise.all([
+      grey.clone().png({ compressionLevel: 1 }).toBuffer(),
+      grey.clone().negate().png({ compressionLevel: 1 }).toBuffer(),
+    ]);
+    const early = this.sideBySide ? this.read(1, negative, picture) : null;
+    early?.catch(() => undefined); // not always waited for
+    let best = await this.read(0, upright, picture);
+    if (best.characters < INVERT_BELOW_CHARACTERS) {
+      const inverted = await (early ?? this.read(0, negative, picture));
+      if (inverted.characters > best.characters) best = inverted;
+    }
+    return {
+      text: best.blocks.map((b) => b.text).join('\n'),
+      blocks: best.blocks,
+      width: picture.fullWidth,
+      height: picture.fullHeight,
+    };
+  }
+
+  private async read(slot: 0 | 1, png: Buffer, picture: DecodedPicture): Promise<Reading> {
+    const worker = await this.getWorker(slot);
+    const result = await worker.recognize(png, {}, { text: false, blocks: true });
     const toFull = (b: Tesseract.Bbox): TextBox => ({
       left: Math.round(b.x0 / picture.scale),
       top: Math.round(b.y0 / picture.scale),
@@ -57,36 +127,44 @@ export class TextRecogniser {
       bottom: Math.round(b.y1 / picture.scale),
     });
     const blocks: TextBlock[] = [];
+    let characters = 0;
     for (const block of result.data.blocks ?? []) {
       const lines: TextLine[] = [];
       for (const paragraph of block.paragraphs) {
         for (const line of paragraph.lines) {
-          const words = line.words.filter((w) => w.confidence >= MIN_WORD_CONFIDENCE && w.text.trim() !== '');
-          if (words.length === 0) continue;
-          lines.push({ text: words.map((w) => w.text.trim()).join(' '), box: toFull(unionBox(words.map((w) => w.bbox))) });
+          const words = line.words.filter((w) => w.confidence >= MIN_WORD_CONFIDENCE && HAS_LETTER_OR_DIGIT.test(w.text));
+          if (words.length === 0 || !plausibleLine(words)) continue;
+          const text = words.map((w) => w.text.trim()).join(' ');
+          characters += [...text].filter((c) => HAS_LETTER_OR_DIGIT.test(c)).length;
+          lines.push({ text, box: toFull(unionBox(words.map((w) => w.bbox))) });
         }
       }
       if (lines.length === 0) continue;
       blocks.push({ text: lines.map((l) => l.text).join('\n'), box: unionTextBox(lines.map((l) => l.box)), lines });
     }
-    return {
-      text: blocks.map((b) => b.text).join('\n'),
-      blocks,
-      width: picture.fullWidth,
-      height: picture.fullHeight,
-    };
+    return { blocks, characters };
   }
 
   async close(): Promise<void> {
-    const pending = this.worker;
-    this.worker = null;
-    if (!pending) return;
-    try {
-      await (await pending).terminate();
-    } catch {
-      // already gone
-    }
+    const pending = this.workers;
+    this.workers = [null, null];
+    await Promise.all(
+      pending.map(async (worker) => {
+        try {
+          if (worker) await (await worker).terminate();
+        } catch {
+          // already gone
+        }
+      }),
+    );
   }
+}
+
+function plausibleLine(words: readonly Tesseract.Word[]): boolean {
+  const confidence = words.reduce((sum, w) => sum + w.confidence, 0) / words.length;
+  if (confidence >= LINE_SURE_CONFIDENCE) return true;
+  const longest = Math.max(...words.map((w) => [...w.text].filter((c) => HAS_LETTER_OR_DIGIT.test(c)).length));
+  return confidence >= MIN_LINE_CONFIDENCE && longest >= 3;
 }
 
 function unionBox(boxes: Tesseract.Bbox[]): Tesseract.Bbox {

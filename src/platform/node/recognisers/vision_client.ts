@@ -1,19 +1,21 @@
-// Main-thread side of the face and object detectors: starts the worker thread on first use and
-// passes requests to it. When the module runs from TypeScript sources (tests, tsx) the worker
+// Main-thread side of the face and object detectors: starts a worker thread on first use and
+// passes decoded pictures to it (the host keeps one worker for faces and one for objects, so the
+// two run side by side). When the module runs from TypeScript sources (tests, tsx) the worker
 // loads its TypeScript through tsx; built code starts the compiled worker file.
 import { createRequire } from 'node:module';
 import { join, dirname } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import type { FaceBox, ImageLabel } from '../../ports';
+import type { DecodedPicture } from './picture_input';
 import type { VisionReply, VisionRequest } from './vision_protocol';
 import { VisionEngine } from './vision_engine';
 
 type Pending = { resolve: (value: FaceBox[] | ImageLabel[]) => void; reject: (err: Error) => void };
 
 type RequestBody =
-  | { kind: 'faces'; path: string; options: { minFaceSize: number; fast: boolean } }
-  | { kind: 'objects'; path: string; threshold: number };
+  | { kind: 'faces'; picture: DecodedPicture; options: { minFaceSize: number; fast: boolean } }
+  | { kind: 'objects'; picture: DecodedPicture; threshold: number };
 
 function startWorker(): Worker {
   const here = import.meta.url;
@@ -30,8 +32,8 @@ function startWorker(): Worker {
 }
 
 export interface VisionBackend {
-  detectFaces(hostPath: string, options: { minFaceSize: number; fast: boolean }): Promise<FaceBox[]>;
-  detectObjects(hostPath: string, threshold: number): Promise<ImageLabel[]>;
+  detectFaces(picture: DecodedPicture, options: { minFaceSize: number; fast: boolean }): Promise<FaceBox[]>;
+  detectObjects(picture: DecodedPicture, threshold: number): Promise<ImageLabel[]>;
   close(): Promise<void>;
 }
 
@@ -74,12 +76,12 @@ export class WorkerVision implements VisionBackend {
     });
   }
 
-  detectFaces(path: string, options: { minFaceSize: number; fast: boolean }): Promise<FaceBox[]> {
-    return this.call({ kind: 'faces', path, options }) as Promise<FaceBox[]>;
+  detectFaces(picture: DecodedPicture, options: { minFaceSize: number; fast: boolean }): Promise<FaceBox[]> {
+    return this.call({ kind: 'faces', picture, options }) as Promise<FaceBox[]>;
   }
 
-  detectObjects(path: string, threshold: number): Promise<ImageLabel[]> {
-    return this.call({ kind: 'objects', path, threshold }) as Promise<ImageLabel[]>;
+  detectObjects(picture: DecodedPicture, threshold: number): Promise<ImageLabel[]> {
+    return this.call({ kind: 'objects', picture, threshold }) as Promise<ImageLabel[]>;
   }
 
   async close(): Promise<void> {
@@ -93,12 +95,12 @@ export class WorkerVision implements VisionBackend {
 export class InProcessVision implements VisionBackend {
   private readonly engine = new VisionEngine();
 
-  detectFaces(path: string, options: { minFaceSize: number; fast: boolean }): Promise<FaceBox[]> {
-    return this.engine.detectFaces(path, options);
+  detectFaces(picture: DecodedPicture, options: { minFaceSize: number; fast: boolean }): Promise<FaceBox[]> {
+    return this.engine.detectFaces(picture, options);
   }
 
-  detectObjects(path: string, threshold: number): Promise<ImageLabel[]> {
-    return this.engine.detectObjects(path, threshold);
+  detectObjects(picture: DecodedPicture, threshold: number): Promise<ImageLabel[]> {
+    return this.engine.detectObjects(picture, threshold);
   }
 
   async close(): Promise<void> {}

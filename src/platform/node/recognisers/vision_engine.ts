@@ -9,16 +9,48 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import type { Config, Human } from '@vladmandic/human';
 import type { FaceBox, ImageLabel } from '../../ports';
 import { packageDir } from './package_dir';
-import { decodePicture } from './picture_input';
+import type { DecodedPicture } from './picture_input';
 
-/** Pictures are scaled down to about this many pixels for detection (the models read far fewer). */
-export const VISION_MAX_PIXELS = 1_000_000;
 /** A detected face is kept when the detector is at least this sure of it (0-1). */
 export const MIN_FACE_SCORE = 0.5;
 const MAX_FACES = 20;
 const MAX_OBJECTS = 20;
 /** Objects are read down to this score; the caller's threshold then decides. */
 const OBJECT_FLOOR = 0.2;
+/**
+ * The detector's box holds the face from brows to chin, about 0.6 of the head's width; a phone's
+ * detector measures the whole head, and the minimum face size is a share of the picture's width
+ * for the head.
+ */
+export const FACE_BOX_TO_HEAD = 1 / 0.6;
+
+/**
+ * General labels given beside the detector's classes: every animal class is also an "animal",
+ * every food class "food", drinking vessels "drink", every vehicle class a "vehicle". Labels
+ * without a general one are given alone.
+ */
+export const GENERAL_LABELS: Readonly<Record<string, string>> = {
+  ...Object.fromEntries(
+    ['bird', 'cat', 'dog', 'horse', 'sheep', 'cow', 'elephant', 'bear', 'zebra', 'giraffe'].map((c) => [c, 'animal']),
+  ),
+  ...Object.fromEntries(
+    ['banana', 'apple', 'sandwich', 'orange', 'broccoli', 'carrot', 'sausage bun', 'pizza', 'donut', 'cake'].map((c) => [
+      c,
+      'food',
+    ]),
+  ),
+  'wine glass': 'drink',
+  cup: 'drink',
+  ...Object.fromEntries(
+    ['bicycle', 'car', 'motorcycle', 'airplane', 'bus', 'train', 'truck', 'boat'].map((c) => [c, 'vehicle']),
+  ),
+};
+
+/**
+ * Class names given under another name: the category rules match words inside label texts, and
+ * "hot dog" would make the snack a dog.
+ */
+const CLASS_NAMES: Readonly<Record<string, string>> = { 'hot dog': 'sausage bun' };
 
 type HumanModule = { Human: new (config?: Partial<Config>) => Human };
 
@@ -137,30 +169,29 @@ export class VisionEngine {
     return this.objectModel;
   }
 
-  private async run(human: Human, hostPath: string) {
-    const picture = await decodePicture(hostPath, VISION_MAX_PIXELS, 'rgb');
+  private async run(human: Human, picture: DecodedPicture) {
     const tf = human.tf as unknown as {
       tensor4d(values: Uint8Array, shape: number[], dtype: 'int32'): { dispose(): void };
     };
     const input = tf.tensor4d(
-      new Uint8Array(picture.data.buffer, picture.data.byteOffset, picture.data.byteLength),
+      picture.data,
       [1, picture.height, picture.width, 3],
       'int32',
     );
     try {
       const result = await human.detect(input as never);
       if (result.error) throw new Error(String(result.error));
-      return { result, picture };
+      return result;
     } finally {
       input.dispose();
     }
   }
 
   /** Face boxes in pixels of the whole picture (orientation applied), in the detector's order. */
-  async detectFaces(hostPath: string, options: { minFaceSize: number; fast: boolean }): Promise<FaceBox[]> {
-    const { result, picture } = await this.run(await this.faces(), hostPath);
+  async detectFaces(picture: DecodedPicture, options: { minFaceSize: number; fast: boolean }): Promise<FaceBox[]> {
+    const result = await this.run(await this.faces(), picture);
     const k = 1 / picture.scale;
-    const minWidth = options.minFaceSize * picture.fullWidth;
+    const minWidth = (options.minFaceSize * picture.fullWidth) / FACE_BOX_TO_HEAD;
     const boxes: FaceBox[] = [];
     for (const face of result.face) {
       const [x, y, w, h] = face.box;
@@ -174,15 +205,37 @@ export class VisionEngine {
     return boxes;
   }
 
-  /** The object classes found in the picture, each once with its best score, most certain first. */
-  async detectObjects(hostPath: string, confidenceThreshold: number): Promise<ImageLabel[]> {
-    const { result } = await this.run(await this.objects(), hostPath);
-    const best = new Map<string, ImageLabel>();
-    for (const o of result.object) {
-      if (o.score < confidenceThreshold) continue;
-      const known = best.get(o.label);
-      if (!known || o.score > known.confidence) best.set(o.label, { text: o.label, confidence: o.score, index: o.class });
-    }
-    return [...best.values()].sort((a, b) => b.confidence - a.confidence);
+  /**
+   * The object classes found in the picture, each once with its best score, most certain first,
+   * each followed by its general label (given once, at its first class).
+   */
+  async detectObjects(picture: DecodedPicture, confidenceThreshold: number): Promise<ImageLabel[]> {
+    const result = await this.run(await this.objects(), picture);
+    return objectLabels(result.object, confidenceThreshold);
   }
+}
+
+/** The labels of detected objects: see detectObjects. */
+export function objectLabels(
+  objects: readonly { label: string; score: number; class: number }[],
+  confidenceThreshold: number,
+): ImageLabel[] {
+  const best = new Map<string, ImageLabel>();
+  for (const o of objects) {
+    if (o.score < confidenceThreshold) continue;
+    const text = CLASS_NAMES[o.label] ?? o.label;
+    const known = best.get(text);
+    if (!known || o.score > known.confidence) best.set(text, { text, confidence: o.score, index: o.class });
+  }
+  const labels: ImageLabel[] = [];
+  const general = new Set<string>();
+  for (const label of [...best.values()].sort((a, b) => b.confidence - a.confidence)) {
+    labels.push(label);
+    const name = GENERAL_LABELS[label.text];
+    if (name && !general.has(name)) {
+      general.add(name);
+      labels.push({ text: name, confidence: label.confidence, index: -1 });
+    }
+  }
+  return labels;
 }

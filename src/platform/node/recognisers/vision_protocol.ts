@@ -1,9 +1,10 @@
 import type { FaceBox, ImageLabel } from '../../ports';
+import type { DecodedPicture } from './picture_input';
 
-/** A request to the vision worker; paths are real paths of the host. */
+/** A request to a vision worker, with the picture already decoded. */
 export type VisionRequest =
-  | { id: number; kind: 'faces'; path: string; options: { minFaceSize: number; fast: boolean } }
-  | { id: number; kind: 'objects'; path: string; threshold: number };
+  | { id: number; kind: 'faces'; picture: DecodedPicture; options: { minFaceSize: number; fast: boolean } }
+  | { id: number; kind: 'objects'; picture: DecodedPicture; threshold: number };
 
 export type VisionReply =
   | { id: number; ok: true; result: FaceBox[] | ImageLabel[] }

@@ -14,8 +14,8 @@ port.on('message', (request: VisionRequest) => {
     try {
       const result =
         request.kind === 'faces'
-          ? await engine.detectFaces(request.path, request.options)
-          : await engine.detectObjects(request.path, request.threshold);
+          ? await engine.detectFaces(request.picture, request.options)
+          : await engine.detectObjects(request.picture, request.threshold);
       reply = { id: request.id, ok: true, result };
     } catch (err) {
       reply = { id: request.id, ok: false, error: err instanceof Error ? err.message : String(err) };

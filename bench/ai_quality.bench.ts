@@ -1,0 +1,147 @@
+// Recogniser quality and scan speed on the demo library, printed (not a test). The demo generator
+// writes what each picture shows beside the library (.demo_truth.json); the library is scanned
+// with the real recognisers, first the way they ran before (one recognition at a time, each
+// decoding the file itself), then side by side on one decode, and the stored rows are compared
+// with the truth per category. Run: npx tsx bench/ai_quality.bench.ts [--quick]
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { createDemoLibrary } from '../host/demo_library';
+import { DEMO_TRUTH, TRUTH_CATEGORIES, type PictureTruth, type TruthCategory } from '../host/demo/truth';
+import { createTestDevice } from '../test/device';
+import { SUGGESTION_TAGS, SUGGESTIONS } from '../src/models/smart_search_catalog';
+import { bindPlatform } from '../src/platform/index';
+import { createRecognisers } from '../src/platform/node/recognisers';
+import type { MediaAsset } from '../src/platform/ports';
+import { AiDbService } from '../src/services/ai_db_service';
+import { AiVisionService } from '../src/services/ai_vision_service';
+import { verdict } from './goal';
+
+const SHARED = '/storage/emulated/0';
+const quick = process.argv.includes('--quick');
+
+/** Which stored finding stands for each category. */
+const FOUND: Record<TruthCategory, (row: Row) => boolean> = {
+  text: (r) => r.tags.includes('general_text'),
+  id_card: (r) => r.tags.includes('id_card'),
+  faces: (r) => r.faceCount > 0,
+  people: (r) => r.tags.includes('people'),
+  animals: (r) => r.tags.includes('animal'),
+  food: (r) => r.tags.includes('food'),
+  scenery: (r) => r.tags.includes('scenery'),
+  vehicles: (r) => r.tags.includes('vehicle'),
+  screenshots: (r) => r.tags.includes('screenshot'),
+};
+
+interface Row {
+  text: string;
+  tags: string[];
+  faceCount: number;
+}
+
+const words = (text: string) => text.split(/[\s,.:;!?()"“”/|·•-]+/u).filter((w) => /\p{L}{2}/u.test(w));
+
+/** Half of the drawn words (two letters or more) are among the words read, marks and all. */
+function textRead(truth: string, read: string): boolean {
+  const drawn = words(truth);
+  if (drawn.length === 0) return false;
+  const got = new Set(words(read));
+  return drawn.filter((w) => got.has(w)).length * 2 >= drawn.length;
+}
+
+const hasMarks = (text: string) => /[^ -~\s]/.test(text.normalize('NFC').replace(/[—–’‘“”…•·°]/g, ''));
+
+async function main(): Promise<void> {
+  const device = createTestDevice({ bind: false });
+  const p = device.platform;
+  await createDemoLibrary(p.layout.sharedDir, { now: new Date('2026-12-30T12:00:00') });
+  const truth = JSON.parse(readFileSync(join(p.layout.sharedDir, DEMO_TRUTH), 'utf8')) as Record<string, PictureTruth>;
+  let paths = Object.keys(truth).sort();
+  if (quick) paths = paths.filter((_, i) => i % 4 === 0);
+  const files = new Map<string, string>();
+  const assets: MediaAsset[] = paths.map((path, i) => {
+    const id = `demo_${i}`;
+    files.set(id, `${SHARED}/${path}`);
+    const title = path.split('/').pop()!;
+    return { id, type: 'image', width: 0, height: 0, duration: 0, createDateSecond: 0, modifiedDateSecond: 0, title, relativePath: path.slice(0, -title.length), size: 1, orientation: 0 };
+  });
+  const media = { ...p.media, file: async (id: string) => files.get(id) ?? null, originFile: async () => null };
+
+  const scanAll = async (label: string, recognisers: ReturnType<typeof createRecognisers>): Promise<number> => {
+    bindPlatform({ ...p, media, text: recognisers.text, labels: recognisers.labels, faces: recognisers.faces });
+    // warm the models up on one picture, outside the timing
+    await AiVisionService.scanAsset(assets[0]);
+    const t = performance.now();
+    for (const a of assets) await AiVisionService.scanAsset(a);
+    const perSecond = assets.length / ((performance.now() - t) / 1000);
+    console.log(`${label}: ${assets.length} items in ${((performance.now() - t) / 1000).toFixed(1)} s, ${perSecond.toFixed(2)} items/s`);
+    await recognisers.close();
+    return perSecond;
+  };
+  const before = await scanAll('scan, one recognition at a time (before)', createRecognisers(p.layout, p.log, { sequential: true }));
+  const after = await scanAll('scan, side by side on one decode', createRecognisers(p.layout, p.log));
+  console.log(`scan speed: ${(after / before).toFixed(2)}× (goal ≥ 2×) ${verdict(after >= 2 * before)}`);
+
+  const db = await AiDbService.database;
+  const rows = new Map<string, Row>();
+  for (const r of await db.query('SELECT asset_id, extracted_text, smart_tags, face_count FROM media_ai_index')) {
+    rows.set(String(r.asset_id), { text: String(r.extracted_text ?? ''), tags: JSON.parse(String(r.smart_tags)) as string[], faceCount: Number(r.face_count) });
+  }
+  const rowOf = (i: number): Row => rows.get(`demo_${i}`) ?? { text: '', tags: [], faceCount: 0 };
+
+  console.log('\ncategory      pictures  found  missed  wrongly found');
+  for (const c of TRUTH_CATEGORIES) {
+    let shown = 0;
+    let found = 0;
+    let wrong = 0;
+    paths.forEach((path, i) => {
+      const has = truth[path].categories.includes(c);
+      const got = FOUND[c](rowOf(i));
+      if (has) shown++;
+      if (has && got) found++;
+      if (!has && got) wrong++;
+    });
+    console.log(`${c.padEnd(13)} ${String(shown).padStart(8)} ${String(found).padStart(6)} ${String(shown - found).padStart(7)} ${String(wrong).padStart(14)}`);
+  }
+
+  // text read, with its marks, on the pictures with text
+  const withText = paths.map((path, i) => ({ path, i })).filter(({ path }) => truth[path].categories.includes('text'));
+  const read = withText.filter(({ path, i }) => textRead(truth[path].text, rowOf(i).text));
+  const marked = withText.filter(({ path }) => hasMarks(truth[path].text));
+  const markedRead = marked.filter(({ path, i }) => textRead(truth[path].text, rowOf(i).text) && hasMarks(rowOf(i).text));
+  console.log(`\ntext read (half the drawn words or more, marks and all): ${read.length} of ${withText.length} pictures with text ` +
+    `(goal ≥ ${Math.ceil((withText.length * 22) / 24)}) ${verdict(read.length * 24 >= withText.length * 22)}`);
+  console.log(`  of them with Vietnamese marks: ${markedRead.length} of ${marked.length} read with their marks`);
+  for (const { path, i } of withText.filter((x) => !read.includes(x))) console.log(`  not read: ${path}: ${JSON.stringify(rowOf(i).text.slice(0, 60))}`);
+
+  const portraits = paths.map((path, i) => ({ path, i })).filter(({ path }) => truth[path].faces > 0);
+  const withFace = portraits.filter(({ i }) => rowOf(i).faceCount > 0);
+  const facesShown = portraits.reduce((n, { path }) => n + truth[path].faces, 0);
+  const facesFound = portraits.reduce((n, { path, i }) => n + Math.min(truth[path].faces, rowOf(i).faceCount), 0);
+  console.log(`faces: ${withFace.length} of ${portraits.length} portraits have a face (goal: all) ${verdict(withFace.length === portraits.length)}; ` +
+    `${facesFound} of ${facesShown} faces counted`);
+  for (const { path, i } of portraits) if (truth[path].faces > 1) console.log(`  group of ${truth[path].faces}: ${rowOf(i).faceCount} found`);
+
+  const scenes = paths.map((path, i) => ({ path, i })).filter(({ path }) => !truth[path].categories.includes('text') && truth[path].faces === 0);
+  const falseText = scenes.filter(({ i }) => rowOf(i).tags.includes('general_text'));
+  console.log(`false "Ảnh có chứa chữ" on pictures without text: ${falseText.length} of ${scenes.length} (goal 0) ${verdict(falseText.length === 0)}`);
+  for (const { path, i } of falseText) console.log(`  ${path}: ${JSON.stringify(rowOf(i).text.slice(0, 60))}`);
+
+  console.log('\nsuggestion chips (items of the named category found by the chip):');
+  let chipsOk = 0;
+  for (const chip of SUGGESTIONS) {
+    const tag = SUGGESTION_TAGS[chip];
+    const category = new Set(await AiDbService.getAssetIdsByTag(tag));
+    const found = (await AiDbService.searchAssetIds(chip)).filter((id) => category.has(id));
+    const ok = found.length === category.size;
+    if (ok) chipsOk++;
+    console.log(`  "${chip}" → ${tag}: ${found.length} of ${category.size}${category.size === 0 ? ' (no item of the category in the library)' : ''}`);
+  }
+  console.log(`chips finding their whole category: ${chipsOk} of ${SUGGESTIONS.length} ${verdict(chipsOk === SUGGESTIONS.length)}`);
+
+  await AiDbService.close();
+  await device.cleanup();
+}
+
+await main();
+process.exit(0);

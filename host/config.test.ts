@@ -54,7 +54,10 @@ describe('host settings', () => {
 
   it('asks a STUN host given without a port at the standard port 19302', () => {
     const c = loadHostConfig(['--data', dir, '--stun', 'stun.example'], {})!;
-    expect({ ...defaultServiceAddresses(), ...c.services }).toMatchObject({ stunHost: 'stun.example', stunPort: 19302 });
+    expect({ ...defaultServiceAddresses(), ...c.services }).toMatchObject({
+      stunHost: 'stun.example',
+      stunPort: 19302,
+    });
   });
 
   it.each([

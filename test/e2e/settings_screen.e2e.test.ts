@@ -68,7 +68,11 @@ describe('settings screen', () => {
     await page.locator('[data-style="aurora"]').click();
     await page.getByRole('switch', { name: 'Hỏi xác nhận khi xóa ảnh' }).click();
     await page.waitForTimeout(300);
-    await page.reload();
+    // The phone restarts: a new device host on the same device folder, and the page opened anew.
+    const before = device.host.url;
+    await device.restart();
+    expect(device.host.url).not.toBe(before);
+    await page.goto(device.url);
     await openSettingsTab(page);
     expect(await page.locator('[data-mode="light"]').getAttribute('aria-pressed')).toBe('true');
     expect(await page.locator('[data-style="aurora"]').getAttribute('aria-pressed')).toBe('true');

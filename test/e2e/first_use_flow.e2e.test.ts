@@ -67,6 +67,12 @@ describe('first use of the app', () => {
       );
       expect(await page.locator(`${TIMELINE} [data-testid="favorite-mark"]`).count()).toBe(0);
       expect(await page.locator('[data-testid="system-dialog"]').count()).toBe(0);
+      // every tile shows its picture
+      await page.waitForFunction(
+        (sel) =>
+          [...document.querySelectorAll<HTMLImageElement>(`${sel} img`)].filter((i) => i.naturalWidth > 0).length === 4,
+        TILES,
+      );
       await screenshot(page, 'first-use-timeline');
 
       // 3. The road sign opens in the viewer, with its name and its place in the timeline.

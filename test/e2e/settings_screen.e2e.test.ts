@@ -3,6 +3,7 @@
 // the rescan message and the all-files access row with the emulated system dialog.
 import type { Page } from 'playwright-core';
 import { answerDialogIfShown, grantMediaAccess, openPhone, screenshot, startE2eHost, waitForBridge, type E2eHost, type Phone } from '../e2e_helpers';
+import { drawnLook, expectedLook } from './theme_styles';
 
 async function openSettingsTab(page: Page): Promise<void> {
   await waitForBridge(page);
@@ -49,6 +50,8 @@ describe('settings screen', () => {
         await page.locator(`[data-style="${style}"]`).click();
         await page.waitForTimeout(350);
         expect(await page.locator('[data-testid="about-card"]').getAttribute('data-card-style')).toBe(style);
+        // what the settings page draws in that theme: background, title and the tab indicator
+        expect(await drawnLook(page)).toEqual(expectedLook(mode, style));
         await screenshot(page, `settings-${mode}-${style}`);
       }
       expect(await page.getByText(label, { exact: true }).count()).toBeGreaterThan(0);

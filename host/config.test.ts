@@ -1,6 +1,7 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { defaultServiceAddresses } from '../src/platform/node/service_addresses';
 import { ConfigError, DEFAULT_PORT, defaultDeviceDir, loadHostConfig } from './config';
 
 describe('host settings', () => {
@@ -48,6 +49,14 @@ describe('host settings', () => {
     expect(loadHostConfig(['--data', dir, '--relay', 'wss://relay.example'], env)!.services).toMatchObject({
       relayHost: 'relay.example',
       relaySecure: true,
+    });
+  });
+
+  it('asks a STUN host given without a port at the standard port 19302', () => {
+    const c = loadHostConfig(['--data', dir, '--stun', 'stun.example'], {})!;
+    expect({ ...defaultServiceAddresses(), ...c.services }).toMatchObject({
+      stunHost: 'stun.example',
+      stunPort: 19302,
     });
   });
 

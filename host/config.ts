@@ -37,7 +37,7 @@ export const USAGE = `Usage: npm start -- [options]
   --help                  this text
 
 The same settings may be kept in DIR/config.json, e.g.
-  { "port": 8420, "network": "open", "services": { "stunHost": "stun.example.org", "stunPort": 3478 } }
+  { "port": 8420, "network": "open", "services": { "stunHost": "stun.example.org", "stunPort": 19302 } }
 `;
 
 /** The user's data folder for the default device. */

@@ -24,6 +24,11 @@ export interface E2eHost {
   /** The temporary device folder. */
   deviceDir: string;
   sharedDir: string;
+  /**
+   * Stops the device host and starts it again on the same device folder (the phone rebooted):
+   * `host` and `url` then name the new one.
+   */
+  restart(): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -83,26 +88,35 @@ export async function startE2eHost(options: E2eHostOptions = {}): Promise<E2eHos
   }
   const distDir = options.harness ? join(root, 'dist') : undefined;
   if (distDir) await buildScreenHarness(distDir);
-  const host = await startHost({
-    deviceDir,
-    port: 0,
-    network: 'loopback',
-    demoLibrary: library === 'demo',
-    distDir,
-    services: { receiverBindAddress: '127.0.0.1', receiverPort: 0, ...options.services },
-    dialogs: options.dialogs,
-    log: () => {},
-  });
-  return {
+  const start = () =>
+    startHost({
+      deviceDir,
+      port: 0,
+      network: 'loopback',
+      demoLibrary: library === 'demo',
+      distDir,
+      services: { receiverBindAddress: '127.0.0.1', receiverPort: 0, ...options.services },
+      dialogs: options.dialogs,
+      log: () => {},
+    });
+  const urlOf = (host: RunningHost) => (options.harness ? `${host.url}&screen=${options.harness}` : host.url);
+  const host = await start();
+  const running: E2eHost = {
     host,
-    url: options.harness ? `${host.url}&screen=${options.harness}` : host.url,
+    url: urlOf(host),
     deviceDir,
     sharedDir: host.platform.layout.sharedDir,
+    async restart() {
+      await running.host.stop();
+      running.host = await start();
+      running.url = urlOf(running.host);
+    },
     async stop() {
-      await host.stop();
+      await running.host.stop();
       rmSync(root, { recursive: true, force: true });
     },
   };
+  return running;
 }
 
 /** The Chromium to drive: VARNIX_CHROMIUM, else the first on PATH (scripts/e2e.mjs sets it). */

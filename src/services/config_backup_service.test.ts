@@ -25,7 +25,10 @@ function hostDir(folder: string): string {
 
 function putProfile(folder: string, content: unknown): void {
   mkdirSync(hostDir(folder), { recursive: true });
-  writeFileSync(join(hostDir(folder), PROFILE_FILE_NAME), typeof content === 'string' ? content : JSON.stringify(content));
+  writeFileSync(
+    join(hostDir(folder), PROFILE_FILE_NAME),
+    typeof content === 'string' ? content : JSON.stringify(content),
+  );
 }
 
 function readProfile(folder: string): Record<string, unknown> {
@@ -77,7 +80,9 @@ describe('ConfigBackupService.saveBackup', () => {
     });
     expect(profile.updatedAt).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}$/);
     expect(existsSync(join(hostDir('DCIM'), PROFILE_FILE_NAME))).toBe(false);
-    expect(await logLines()).toEqual([`ConfigBackupService: Da luu ban sao cau hinh & thiet bi vao ${S}/Pictures/${PROFILE_FILE_NAME}`]);
+    expect(await logLines()).toEqual([
+      `ConfigBackupService: Da luu ban sao cau hinh & thiet bi vao ${S}/Pictures/${PROFILE_FILE_NAME}`,
+    ]);
   });
 
   it('writes nothing while favourites and devices are both empty, or when no folder exists', async () => {
@@ -162,14 +167,7 @@ describe('ConfigBackupService.restoreIfEmpty', () => {
   it.each([
     ['text that is not JSON', `{"pairedDevices": ["${TOKEN}`],
     ['a JSON array', '[1, 2]'],
-    ['favourites that are not a list', { favorites: 'a,b', pairedDevices: [DEVICE] }],
-    ['a favourite that is an object', { favorites: ['a', { id: 'b' }] }],
-    ['a device entry that is not JSON', { favorites: ['a'], pairedDevices: [DEVICE, 'oops'] }],
-    ['a device entry that is an object, not its text', { favorites: ['a'], pairedDevices: [JSON.parse(DEVICE)] }],
-    ['a device with a non-http address', { favorites: ['a'], pairedDevices: [deviceText({ serverUrl: 'file:///sdcard/x' })] }],
-    ['a device with no address', { favorites: ['a'], pairedDevices: [deviceText({ serverUrl: '' })] }],
-    ['a device whose pairing time is a text', { favorites: ['a'], pairedDevices: [deviceText({ pairedAt: 'yesterday' })] }],
-  ])('a profile with %s restores nothing and is logged', async (_, content) => {
+  ])('a profile that is %s restores nothing and is logged', async (_, content) => {
     putProfile('Download', content);
     expect(await ConfigBackupService.restoreIfEmpty()).toBe(false);
     expect(await prefs()).toEqual({});
@@ -180,9 +178,127 @@ describe('ConfigBackupService.restoreIfEmpty', () => {
     expect(lines[0]).not.toContain(TOKEN);
   });
 
-  it('accepts https devices', async () => {
-    putProfile('Download', { pairedDevices: [deviceText({ serverUrl: 'https://hub.example.test:9443' })] });
+  const LAN = deviceText({ serverUrl: 'http://192.168.1.30:8765', vaultToken: 'other-token' });
+  it.each([
+    [
+      'favourites that are not a list',
+      { favorites: 'a,b', pairedDevices: [DEVICE] },
+      null,
+      [DEVICE],
+      ['"favorites" khong phai danh sach'],
+    ],
+    [
+      'a favourite that is an object',
+      { favorites: ['a', { id: 'b' }, 3] },
+      ['a', '3'],
+      null,
+      ['"favorites" muc 2: khong phai chuoi hay so'],
+    ],
+    [
+      'a device entry that is not JSON',
+      { favorites: ['a'], pairedDevices: [`oops ${TOKEN}`, DEVICE] },
+      ['a'],
+      [DEVICE],
+      ['"pairedDevices" muc 1: khong doc duoc'],
+    ],
+    [
+      'a device entry that is an object, not its text',
+      { pairedDevices: [JSON.parse(DEVICE), LAN] },
+      null,
+      [LAN],
+      ['"pairedDevices" muc 1: khong phai chuoi JSON'],
+    ],
+    [
+      'a device with a non-http address',
+      { pairedDevices: [deviceText({ serverUrl: 'file:///sdcard/x' }), LAN] },
+      null,
+      [LAN],
+      ['"pairedDevices" muc 1: dia chi khong hop le'],
+    ],
+    [
+      'a device with no address',
+      { favorites: ['a'], pairedDevices: [deviceText({ serverUrl: ' ' })] },
+      ['a'],
+      null,
+      ['"pairedDevices" muc 1: dia chi khong hop le'],
+    ],
+    [
+      'a device whose pairing time is a text',
+      { pairedDevices: [LAN, deviceText({ pairedAt: 'yesterday' })] },
+      null,
+      [LAN],
+      ['"pairedDevices" muc 2: khong doc duoc'],
+    ],
+  ])(
+    'a profile with %s restores every other entry and logs the skipped one',
+    async (_, content, favorites, devices, skipped) => {
+      putProfile('Download', content);
+      expect(await ConfigBackupService.restoreIfEmpty()).toBe(true);
+      const stored = await prefs();
+      expect(stored.varnix_favorite_asset_ids).toEqual(favorites ?? undefined);
+      expect(stored.varnix_paired_devices_list_v1).toEqual(devices ?? undefined);
+      expect(stored.varnix_paired_pc_info).toEqual(devices?.[0]);
+      const lines = await logLines();
+      expect(lines.slice(0, -1)).toEqual(skipped.map((l) => `ConfigBackupService: Bo qua ${l}`));
+      expect(lines.at(-1)).toMatch(/Khoi phuc thanh cong/);
+      expect(lines.join('\n')).not.toContain(TOKEN);
+    },
+  );
+
+  it.each([
+    ['a host and port without a scheme', '192.168.1.77:8765'],
+    ['a host name without a scheme', 'hub.local:8765'],
+    ['a bracketed IPv6 address', '[fe80::1]:8765'],
+    ['an https address', 'https://hub.example.test:9443'],
+  ])('accepts a device address that is %s', async (_, serverUrl) => {
+    putProfile('Download', { pairedDevices: [deviceText({ serverUrl })] });
     expect(await ConfigBackupService.restoreIfEmpty()).toBe(true);
-    expect((await prefs()).varnix_paired_pc_info).toContain('https://hub.example.test:9443');
+    expect((await prefs()).varnix_paired_pc_info).toContain(serverUrl);
+  });
+});
+
+describe('ConfigBackupService keeps a profile it could not read whole', () => {
+  const BAK = `${PROFILE_FILE_NAME}.bak`;
+  const bakPath = () => join(hostDir('Download'), BAK);
+
+  it('keeps an unreadable file as ".bak" before the next save replaces it', async () => {
+    const broken = `{"favorites": ["1", "2", "3"], "pairedDevices": ["${TOKEN}`;
+    putProfile('Download', broken);
+    expect(await ConfigBackupService.restoreIfEmpty()).toBe(false);
+
+    await ConfigBackupService.saveBackup({ favoriteIds: ['9'] });
+    expect(readProfile('Download').favorites).toEqual(['9']);
+    expect(readFileSync(bakPath(), 'utf8')).toBe(broken);
+    expect(await logLines()).toContain(`ConfigBackupService: Da giu ban cu cua ho so vao ${S}/Download/${BAK}`);
+
+    // A later save over the readable file leaves the kept copy alone.
+    await ConfigBackupService.saveBackup({ favoriteIds: [], pairedDevicesJson: [DEVICE] });
+    expect(readFileSync(bakPath(), 'utf8')).toBe(broken);
+  });
+
+  it('keeps a profile with skipped entries when the new one is shorter, not when it holds as many', async () => {
+    const partly = { favorites: ['1', { id: 2 }, '3'], pairedDevices: [DEVICE] };
+    putProfile('Download', partly);
+    expect(await ConfigBackupService.restoreIfEmpty()).toBe(true);
+    await ConfigBackupService.saveBackup({ favoriteIds: ['1', '3', '4'] });
+    expect(existsSync(bakPath())).toBe(false);
+
+    putProfile('Download', partly);
+    await ConfigBackupService.saveBackup({ favoriteIds: ['1', '3'] });
+    expect(JSON.parse(readFileSync(bakPath(), 'utf8'))).toEqual(partly);
+    expect(readProfile('Download')).toMatchObject({ favorites: ['1', '3'], pairedDevices: [DEVICE] });
+  });
+
+  it('never keeps a copy of a readable profile, and a readable copy is not replaced by garbage', async () => {
+    putProfile('Download', { favorites: ['1', '2'], pairedDevices: [DEVICE] });
+    await ConfigBackupService.saveBackup({ favoriteIds: ['1'] });
+    expect(existsSync(bakPath())).toBe(false);
+
+    const kept = JSON.stringify({ favorites: ['1', {}], pairedDevices: [DEVICE] });
+    writeFileSync(bakPath(), kept);
+    putProfile('Download', 'not json');
+    await ConfigBackupService.saveBackup({ favoriteIds: ['1'] });
+    expect(readFileSync(bakPath(), 'utf8')).toBe(kept);
+    expect(readProfile('Download').favorites).toEqual(['1']);
   });
 });

@@ -5,11 +5,15 @@
 import { platform } from '../platform/index';
 import { PCServerInfo } from '../models/pc_server_info';
 import { formatLocalIso } from '../utils/local_iso_time';
+import { isPlainObject } from '../utils/plain_object';
 import { prefBool, prefString, prefStringList } from '../utils/pref_values';
 import { debugLog } from './debug_log';
+import { LocalSyncService } from './local_sync_service';
 
 export const PROFILE_FILE_NAME = '.varnix_user_profile.json';
 export const PROFILE_VERSION = 2;
+/** The previous profile, kept beside the file before it is replaced by one that could lose entries. */
+export const PROFILE_BACKUP_SUFFIX = '.bak';
 
 export const PROFILE_PREF_KEYS = {
   favorites: 'varnix_favorite_asset_ids',
@@ -40,24 +44,88 @@ interface ProfileValues {
   autoSyncEnabled: boolean | null;
 }
 
+/** A profile read entry by entry: the usable values, and what had to be left out. */
+interface ReadProfile {
+  values: ProfileValues;
+  /** One unaccented line per entry or member left out; never the entry's content (tokens). */
+  skipped: string[];
+  /** How many entries the file's lists held, usable or not. */
+  entryCounts: { favorites: number; pairedDevices: number };
+}
+
 class MalformedProfileError extends Error {
   override name = 'MalformedProfileError';
 }
 
-function isHttpAddress(text: string): boolean {
+const OTHER_SCHEME = /^[a-z][a-z0-9+.-]*:\/\//i;
+
+/**
+ * A device address the routes can reach: an http(s) address, or a host and port without a
+ * scheme, which the pairing takes as well and the route search reads as http.
+ */
+export function isDeviceAddress(text: string): boolean {
+  const address = text.trim();
+  if (address === '') return false;
+  const lower = address.toLowerCase();
+  if (OTHER_SCHEME.test(address) && !lower.startsWith('http://') && !lower.startsWith('https://')) return false;
   try {
-    const url = new URL(text);
+    const url = new URL(LocalSyncService.formatHttpUrl(address));
     return (url.protocol === 'http:' || url.protocol === 'https:') && url.hostname !== '';
   } catch {
     return false;
   }
 }
 
+/** One list element: its stored text, or why it is left out. */
+type EntryCheck = { value: string } | { problem: string };
+
+function checkFavorite(entry: unknown): EntryCheck {
+  if (typeof entry === 'string') return { value: entry };
+  if (typeof entry === 'number' && Number.isFinite(entry)) return { value: String(entry) };
+  return { problem: 'khong phai chuoi hay so' };
+}
+
+function checkDevice(entry: unknown): EntryCheck {
+  if (typeof entry !== 'string') return { problem: 'khong phai chuoi JSON' };
+  let device: PCServerInfo;
+  try {
+    device = PCServerInfo.fromJsonText(entry);
+  } catch {
+    return { problem: 'khong doc duoc' };
+  }
+  return isDeviceAddress(device.serverUrl) ? { value: entry } : { problem: 'dia chi khong hop le' };
+}
+
 /**
- * Checks the whole profile before anything of it is used. Messages name the faulty member and
- * never its content: device entries hold vault tokens.
+ * Reads one list of the profile element by element: the usable elements are kept, each other
+ * one is noted in `skipped`. `kept` is null when the member is absent or not a list.
  */
-function readProfile(text: string): ProfileValues {
+function readList(
+  o: Record<string, unknown>,
+  key: string,
+  check: (entry: unknown) => EntryCheck,
+  skipped: string[],
+): { kept: string[] | null; count: number } {
+  const list = o[key];
+  if (list === undefined || list === null) return { kept: null, count: 0 };
+  if (!Array.isArray(list)) {
+    skipped.push(`"${key}" khong phai danh sach`);
+    return { kept: null, count: 1 };
+  }
+  const kept: string[] = [];
+  list.forEach((entry: unknown, i) => {
+    const result = check(entry);
+    if ('value' in result) kept.push(result.value);
+    else skipped.push(`"${key}" muc ${i + 1}: ${result.problem}`);
+  });
+  return { kept, count: list.length };
+}
+
+/**
+ * Reads the profile text. Only a text that is not a JSON object at all throws; within it each
+ * list is read element by element, so one odd entry costs only itself.
+ */
+function readProfile(text: string): ReadProfile {
   let raw: unknown;
   try {
     raw = JSON.parse(text);
@@ -65,45 +133,48 @@ function readProfile(text: string): ProfileValues {
     // The parser's own message quotes the text, which may hold a vault token.
     throw new MalformedProfileError('tep khong phai JSON hop le');
   }
-  if (raw === null || typeof raw !== 'object' || Array.isArray(raw)) {
-    throw new MalformedProfileError('tep khong phai doi tuong JSON');
-  }
-  const o = raw as Record<string, unknown>;
-
-  let favorites: string[] | null = null;
-  if ('favorites' in o && o.favorites !== null) {
-    if (!Array.isArray(o.favorites)) throw new MalformedProfileError('"favorites" khong phai danh sach');
-    favorites = o.favorites.map((id, i) => {
-      if (typeof id === 'string') return id;
-      if (typeof id === 'number' && Number.isFinite(id)) return String(id);
-      throw new MalformedProfileError(`"favorites" muc ${i + 1} khong hop le`);
-    });
-  }
-
-  let pairedDevices: string[] | null = null;
-  if ('pairedDevices' in o && o.pairedDevices !== null) {
-    if (!Array.isArray(o.pairedDevices)) throw new MalformedProfileError('"pairedDevices" khong phai danh sach');
-    pairedDevices = o.pairedDevices.map((entry, i) => {
-      const problem = new MalformedProfileError(`"pairedDevices" muc ${i + 1} khong hop le`);
-      if (typeof entry !== 'string') throw problem;
-      let device: PCServerInfo;
-      try {
-        device = PCServerInfo.fromJsonText(entry);
-      } catch {
-        throw problem;
-      }
-      if (!isHttpAddress(device.serverUrl)) throw problem;
-      return entry;
-    });
-  }
-
+  if (!isPlainObject(raw)) throw new MalformedProfileError('tep khong phai doi tuong JSON');
+  const o = raw;
+  const skipped: string[] = [];
+  const favorites = readList(o, 'favorites', checkFavorite, skipped);
+  const devices = readList(o, 'pairedDevices', checkDevice, skipped);
   return {
-    favorites,
-    pairedDevices,
-    activeDeviceId: typeof o.activeDeviceId === 'string' ? o.activeDeviceId : null,
-    customDeviceName: typeof o.customDeviceName === 'string' ? o.customDeviceName : null,
-    autoSyncEnabled: typeof o.autoSyncEnabled === 'boolean' ? o.autoSyncEnabled : null,
+    values: {
+      favorites: favorites.kept,
+      pairedDevices: devices.kept,
+      activeDeviceId: typeof o.activeDeviceId === 'string' ? o.activeDeviceId : null,
+      customDeviceName: typeof o.customDeviceName === 'string' ? o.customDeviceName : null,
+      autoSyncEnabled: typeof o.autoSyncEnabled === 'boolean' ? o.autoSyncEnabled : null,
+    },
+    skipped,
+    entryCounts: { favorites: favorites.count, pairedDevices: devices.count },
   };
+}
+
+/**
+ * Whether replacing the file's current text by a profile with these lists could lose something
+ * the user still has only there: the old text could not be read whole (not JSON, or entries left
+ * out) and the new lists are shorter than the old ones.
+ */
+function replacementLosesEntries(oldText: string, favorites: number, pairedDevices: number): boolean {
+  if (oldText.trim() === '') return false;
+  let old: ReadProfile;
+  try {
+    old = readProfile(oldText);
+  } catch {
+    return true;
+  }
+  if (old.skipped.length === 0) return false;
+  return favorites < old.entryCounts.favorites || pairedDevices < old.entryCounts.pairedDevices;
+}
+
+function isReadableProfile(text: string): boolean {
+  try {
+    readProfile(text);
+    return true;
+  } catch {
+    return false;
+  }
 }
 
 function errorText(e: unknown): string {
@@ -137,8 +208,38 @@ export class ConfigBackupService {
     return null;
   }
 
-  /** Rewrites the profile file; every value not given is taken from the preferences. Never throws. */
-  static async saveBackup(options: SaveBackupOptions = {}): Promise<void> {
+  /**
+   * Before `file` is replaced by a profile with these list sizes: when its current text could not
+   * be read whole and the new lists are shorter, the current text is kept as the ".bak" file
+   * beside it, so the entries only it holds can still be recovered. A readable ".bak" is never
+   * replaced by a text that is not a profile at all.
+   */
+  static async _keepOldProfileIfNeeded(file: string, favorites: number, pairedDevices: number): Promise<void> {
+    const fs = platform().fs;
+    if ((await fs.stat(file))?.type !== 'file') return;
+    const oldText = await fs.readText(file);
+    if (!replacementLosesEntries(oldText, favorites, pairedDevices)) return;
+    const backup = file + PROFILE_BACKUP_SUFFIX;
+    if (!isReadableProfile(oldText) && (await fs.exists(backup)) && isReadableProfile(await fs.readText(backup)))
+      return;
+    await fs.writeText(backup, oldText, { atomic: true });
+    log(`Da giu ban cu cua ho so vao ${backup}`);
+  }
+
+  /** The save in progress; saves run one after another, in the order they were asked for. */
+  private static _lastSave: Promise<void> = Promise.resolve();
+
+  /**
+   * Rewrites the profile file; every value not given is taken from the preferences. Callers do
+   * not wait for it, so saves are queued: an older save never lands over a newer one. Never throws.
+   */
+  static saveBackup(options: SaveBackupOptions = {}): Promise<void> {
+    const save = ConfigBackupService._lastSave.then(() => ConfigBackupService._save(options));
+    ConfigBackupService._lastSave = save;
+    return save;
+  }
+
+  private static async _save(options: SaveBackupOptions): Promise<void> {
     try {
       const prefs = platform().prefs;
       const K = PROFILE_PREF_KEYS;
@@ -165,6 +266,7 @@ export class ConfigBackupService {
       };
       const file = await ConfigBackupService._getPrimaryBackupFile(true);
       if (!file) return;
+      await ConfigBackupService._keepOldProfileIfNeeded(file, favorites.length, pairedDevices.length);
       await platform().fs.writeText(file, JSON.stringify(profile), { atomic: true });
       log(`Da luu ban sao cau hinh & thiet bi vao ${file}`);
     } catch (e) {
@@ -174,9 +276,9 @@ export class ConfigBackupService {
 
   /**
    * On a fresh install (the preferences hold neither the favourites nor the device list, not even
-   * empty), copies the profile file's values into the preferences. The file is checked whole
-   * first: a malformed one restores nothing. Answers whether favourites or devices were restored.
-   * Never throws.
+   * empty), copies the profile file's values into the preferences. Each list is read element by
+   * element: an entry that cannot be used is left out (and logged), the others are restored.
+   * Answers whether favourites or devices were restored. Never throws.
    */
   static async restoreIfEmpty(): Promise<boolean> {
     try {
@@ -188,7 +290,8 @@ export class ConfigBackupService {
       if (!file || !(await fs.exists(file))) return false;
       const text = await fs.readText(file);
       if (text.trim() === '') return false;
-      const profile = readProfile(text);
+      const { values: profile, skipped } = readProfile(text);
+      for (const line of skipped) log(`Bo qua ${line}`);
 
       let restored = false;
       if (profile.favorites && profile.favorites.length > 0) {

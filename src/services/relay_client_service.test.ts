@@ -1,5 +1,6 @@
 import { DEFAULT_RELAY_TIMEOUTS, RelayClientService } from './relay_client_service';
-import { FrameType, type TransferFrame } from './transfer_frames';
+import { FrameType } from './transfer_frames';
+import type { WireFrame } from '../../test/fakes/wire_frames';
 import { startFakeRelay, type FakeRelay } from '../../test/fakes/relay';
 import { createTransportDevice, type TransportDevice } from '../../test/transport_device';
 import { randomBytes } from '../../test/random_bytes';
@@ -45,7 +46,7 @@ function send(
   return RelayClientService.sendAsset(asset, 'Pixel 9', 'c'.repeat(64), 'Camera', onProgress, token);
 }
 
-const chunkFrames = (frames: TransferFrame[]) => frames.filter((f) => f.type === FrameType.CHUNK);
+const chunkFrames = (frames: WireFrame[]) => frames.filter((f) => f.type === FrameType.CHUNK);
 
 describe('RelayClientService.sendAsset', () => {
   it.each([
@@ -141,7 +142,7 @@ describe('RelayClientService.sendAsset', () => {
     expect(relay.connections[0].closed).toBe(true);
     const starts = relay.receiver.frames.filter((f) => f.type === FrameType.FILE_START);
     expect(starts).toHaveLength(2);
-    const [a, b] = starts.map((f) => (f.type === 3 ? f.header?.transferId : null));
+    const [a, b] = starts.map((f) => (f.type === 3 ? f.header.transferId : null));
     expect(a).not.toBe(b);
     expect(relay.receiver.files).toHaveLength(1);
     expect(Buffer.compare(relay.receiver.files[0].data, Buffer.from(data))).toBe(0);
@@ -217,7 +218,7 @@ describe('RelayClientService.sendAsset', () => {
     expect(files.map((f) => f.header.fileName)).toEqual(['a.jpg', 'b.jpg']);
     expect(Buffer.compare(files[0].data, Buffer.from(a))).toBe(0);
     expect(Buffer.compare(files[1].data, Buffer.from(b))).toBe(0);
-    const idOf = (f: TransferFrame) => (f.type === 3 ? f.header?.transferId : 'transferId' in f ? f.transferId : -1);
+    const idOf = (f: WireFrame) => (f.type === 3 ? f.header.transferId : 'transferId' in f ? f.transferId : -1);
     const ids = relay.receiver.frames.map(idOf);
     const firstB = ids.indexOf(files[1].header.transferId);
     expect(ids.slice(0, firstB).every((id) => id === files[0].header.transferId)).toBe(true);

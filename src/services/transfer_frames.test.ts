@@ -12,6 +12,13 @@ import {
   type TransferFileHeader,
 } from './transfer_frames';
 import { randomBytes } from '../../test/random_bytes';
+import {
+  FIXTURE_CHUNK,
+  FIXTURE_HEADER,
+  FIXTURE_HEADER_TEXT,
+  FIXTURE_TRANSFER_ID as ID,
+  FRAME_FIXTURES as F,
+} from '../../test/fakes/frame_fixtures';
 
 const header: TransferFileHeader = {
   transferId: 1767100000123,
@@ -51,6 +58,31 @@ describe('transfer frames', () => {
     const text = new TextDecoder().decode(bytes.subarray(5));
     expect(text).toBe(JSON.stringify(header));
     expect(decodeFrame(bytes)).toMatchObject({ type: 3, header });
+  });
+
+  it('writes and reads every frame type as the fixed bytes of the frame table', () => {
+    const { chunkIndex, data } = FIXTURE_CHUNK;
+    expect(Buffer.from(encodePunchAck())).toEqual(F.punchAck);
+    expect(Buffer.from(encodeFileStart(FIXTURE_HEADER))).toEqual(F.fileStart);
+    expect(Buffer.from(encodeFileStartAck(ID))).toEqual(F.fileStartAck);
+    expect(Buffer.from(encodeChunk(ID, chunkIndex, data))).toEqual(F.chunk);
+    expect(Buffer.from(encodeChunkAck(ID, chunkIndex))).toEqual(F.chunkAck);
+    expect(Buffer.from(encodeFileFinish(ID))).toEqual(F.fileFinish);
+    expect(Buffer.from(encodeFileFinishAck(ID))).toEqual(F.fileFinishAck);
+
+    expect(decodeFrame(F.punchAck)).toEqual({ type: 2 });
+    expect(decodeFrame(F.fileStart)).toEqual({ type: 3, header: FIXTURE_HEADER, headerText: FIXTURE_HEADER_TEXT });
+    expect(decodeFrame(F.fileStartAck)).toEqual({ type: 4, transferId: ID });
+    expect(decodeFrame(new Uint8Array(F.chunk))).toEqual({ type: 5, transferId: ID, chunkIndex, data });
+    expect(decodeFrame(F.chunkAck)).toEqual({ type: 6, transferId: ID, chunkIndex });
+    expect(decodeFrame(F.fileFinish)).toEqual({ type: 7, transferId: ID });
+    expect(decodeFrame(F.fileFinishAck)).toEqual({ type: 8, transferId: ID });
+  });
+
+  it('refuses a chunk whose length field disagrees with its datagram', () => {
+    expect(decodeFrame(Buffer.concat([F.chunk, Buffer.from([0xff])]))).toBeNull();
+    expect(decodeFrame(F.chunk.subarray(0, F.chunk.length - 1))).toBeNull();
+    expect(decodeFrame(F.chunk)).not.toBeNull();
   });
 
   it('round-trips every frame type', () => {

@@ -166,7 +166,8 @@ function parseHeader(text: string): TransferFileHeader | null {
 
 /**
  * Reads one frame; null for anything that is not a whole frame of a known type. Bytes beyond an
- * acknowledgement's fields are ignored; a CHUNK whose data runs past the end is refused.
+ * acknowledgement's fields are ignored; a CHUNK whose length field disagrees with the frame's
+ * size (data missing or left over) is refused.
  * Never throws.
  */
 export function decodeFrame(bytes: Uint8Array): TransferFrame | null {
@@ -189,8 +190,10 @@ export function decodeFrame(bytes: Uint8Array): TransferFrame | null {
       return bytes.length >= 17 ? { type, transferId: getId(view, 5), chunkIndex: view.getUint32(13) } : null;
     case FrameType.CHUNK: {
       if (bytes.length < 19) return null;
+      // The length field must account for the whole rest of the frame: a frame with bytes
+      // missing or left over is damaged or of another layout, not a chunk to keep.
       const length = view.getUint16(17);
-      if (19 + length > bytes.length) return null;
+      if (19 + length !== bytes.length) return null;
       return {
         type,
         transferId: getId(view, 5),

@@ -1,6 +1,7 @@
 import { createSocket } from 'node:dgram';
 import { DEFAULT_UDP_TIMEOUTS, UDP_PEER_NAME, UdpP2pService } from './udp_p2p_service';
-import { encodeChunkAck, FrameType, type TransferFrame } from './transfer_frames';
+import { FrameType } from './transfer_frames';
+import { wireAck, type WireFrame } from '../../test/fakes/wire_frames';
 import { startFakeStunServer, type FakeStunServer } from '../../test/fakes/stun_server';
 import { startFakeUdpHubPeer, type FakeUdpHubPeer } from '../../test/fakes/udp_hub_peer';
 import { startFakeSignalling, type FakeSignalling } from '../../test/fakes/signalling_punch';
@@ -285,7 +286,7 @@ describe('UdpP2pService.sendAsset', () => {
     hub.receiver.ackPolicy = ({ type, transferId, chunkIndex }) => {
       if (type !== 6) return 'send';
       // the right acknowledgement, but from somebody else
-      stranger.send(encodeChunkAck(transferId, chunkIndex ?? 0), port, '127.0.0.1');
+      stranger.send(wireAck.chunk(transferId, chunkIndex ?? 0), port, '127.0.0.1');
       return 'drop';
     };
     expect(await send(await phone.addAsset('x.jpg', new Uint8Array(100)))).toBe(false);
@@ -305,7 +306,7 @@ describe('UdpP2pService.sendAsset', () => {
     expect(Buffer.compare(files[1].data, Buffer.from(b))).toBe(0);
     expect(files[1].header.transferId).toBeGreaterThan(files[0].header.transferId);
     // every frame of the first transfer arrives before the second one starts
-    const idOf = (f: TransferFrame) => (f.type === 3 ? f.header?.transferId : 'transferId' in f ? f.transferId : -1);
+    const idOf = (f: WireFrame) => (f.type === 3 ? f.header.transferId : 'transferId' in f ? f.transferId : -1);
     const ids = hub.receiver.frames.map(idOf);
     const firstB = ids.indexOf(files[1].header.transferId);
     expect(ids.slice(firstB).every((id) => id === files[1].header.transferId)).toBe(true);

@@ -77,9 +77,4 @@ describe('AppTheme.buildTheme', () => {
     }
   });
 
-  it('fades theme changes over 200 ms', () => {
-    const t = AppTheme.buildTheme('dark', 'dark', 'glass');
-    const body = (t.components?.MuiCssBaseline?.styleOverrides as { body: { transition: string } }).body;
-    expect(body.transition).toContain('background-color 200ms');
-  });
 });

@@ -25,8 +25,17 @@ export interface AppThemeTokens {
   navigationIndicator: string;
   navigationBarElevation: number;
   navigationLabelColor: string;
+  /** The title of every top bar (the home tabs' headers and the app bars). */
+  topBarTitle: TopBarTitleStyle;
   /** Translucent styles blur what lies behind bars and cards. */
   translucent: boolean;
+}
+
+export interface TopBarTitleStyle {
+  fontSize: number;
+  fontWeight: number;
+  letterSpacing: string;
+  color: string;
 }
 
 declare module '@mui/material/styles' {
@@ -40,6 +49,14 @@ declare module '@mui/material/styles' {
 
 /** Theme changes fade over this many milliseconds. */
 export const THEME_TRANSITION_MS = 200;
+/**
+ * Set on the document element while a theme change runs: every element's colours then move to
+ * the new theme over THEME_TRANSITION_MS, page backgrounds included.
+ */
+export const THEME_CHANGING_CLASS = 'varnix-theme-changing';
+const THEME_FADE = ['background-color', 'color', 'border-color', 'fill', 'stroke', 'box-shadow']
+  .map((property) => `${property} ${THEME_TRANSITION_MS}ms ease`)
+  .join(', ');
 
 export const CLASSIC_SEED = '#3B82F6';
 const BLACK = '#000000';
@@ -269,9 +286,10 @@ export class AppTheme {
       navigationIndicator: spec.navigationIndicator,
       navigationBarElevation,
       navigationLabelColor: unselected,
+      topBarTitle: { fontSize: 22, fontWeight: 700, letterSpacing: '-0.5px', color: titleColor },
       translucent,
     };
-    const transition = `background-color ${THEME_TRANSITION_MS}ms ease, color ${THEME_TRANSITION_MS}ms ease, border-color ${THEME_TRANSITION_MS}ms ease`;
+    const changing = `html.${THEME_CHANGING_CLASS}`;
 
     return createTheme({
       varnix: tokens,
@@ -289,11 +307,10 @@ export class AppTheme {
       components: {
         MuiCssBaseline: {
           styleOverrides: {
-            body: { transition },
+            [`${changing}, ${changing} *, ${changing} *::before, ${changing} *::after`]: {
+              transition: `${THEME_FADE} !important`,
+            },
           },
-        },
-        MuiPaper: {
-          styleOverrides: { root: { transition } },
         },
         MuiCard: {
           defaultProps: { elevation: 0 },
@@ -314,15 +331,8 @@ export class AppTheme {
               backgroundColor: appBarFill,
               backgroundImage: 'none',
               color: titleColor,
-              transition,
               ...(spec.appBarOpacity < 100 ? { backdropFilter: 'blur(20px)', WebkitBackdropFilter: 'blur(20px)' } : {}),
-              '& .MuiToolbar-root > .MuiTypography-root': {
-                fontSize: 22,
-                fontWeight: 700,
-                letterSpacing: -0.5,
-                color: titleColor,
-                textAlign: 'left',
-              },
+              '& .MuiToolbar-root > .MuiTypography-root': { ...tokens.topBarTitle, textAlign: 'left' },
             },
           },
         },
@@ -333,7 +343,7 @@ export class AppTheme {
         },
         MuiBottomNavigation: {
           styleOverrides: {
-            root: { backgroundColor: translucent ? 'transparent' : spec.navigationBarFill, transition },
+            root: { backgroundColor: translucent ? 'transparent' : spec.navigationBarFill },
           },
         },
         MuiBottomNavigationAction: {
@@ -352,4 +362,16 @@ export class AppTheme {
       },
     });
   }
+}
+
+let defaultTokens: AppThemeTokens | null = null;
+
+/**
+ * The app's tokens of a theme; a theme that is not one of the app's (a bare toolkit theme, as in
+ * component tests) gets those of the first-frame theme, dark glass.
+ */
+export function appThemeTokens(theme: Theme): AppThemeTokens {
+  if (theme.varnix) return theme.varnix;
+  defaultTokens ??= AppTheme.buildTheme('dark', 'dark', 'glass').varnix;
+  return defaultTokens;
 }

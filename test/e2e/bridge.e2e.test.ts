@@ -9,6 +9,7 @@ import {
   type E2eHost,
   type Phone,
 } from '../e2e_helpers';
+import { drawnLook, expectedLook } from './theme_styles';
 
 describe('page and device host', () => {
   let device: E2eHost;
@@ -96,8 +97,14 @@ describe('page and device host', () => {
   it('draws in the light colour scheme too', async () => {
     await phone!.close();
     phone = await openPhone(device.host.url, { colorScheme: 'light' });
-    await waitForBridge(phone.page);
-    await phone.page.waitForTimeout(1000);
-    await screenshot(phone.page, 'home-light');
+    const { page } = phone;
+    await waitForBridge(page);
+    await page.waitForSelector('[data-testid="home-navigation-bar"]');
+    await page.waitForTimeout(1000);
+    // The platform reports the light scheme; the app's colour mode is its own (dark by default),
+    // so the shell stays in the dark glass theme until the user picks "system" or "light".
+    expect(await page.evaluate(() => window.__varnix!.platform().system.platformBrightness())).toBe('light');
+    expect(await drawnLook(page)).toEqual(expectedLook('dark', 'glass'));
+    await screenshot(page, 'home-light');
   });
 });

@@ -2,6 +2,7 @@
 // back-button rule, in Chromium against a real device host.
 import type { Page } from 'playwright-core';
 import { answerDialogIfShown, openPhone, screenshot, startE2eHost, waitForBridge, type E2eHost, type Phone } from '../e2e_helpers';
+import { drawnLook, expectedLook } from './theme_styles';
 
 const EXIT_MESSAGE = 'Nhấn nút quay lại lần nữa để thoát';
 const TABS = ['Thời gian', 'Thư mục', 'Yêu thích', 'Cài đặt'];
@@ -110,6 +111,14 @@ describe('home shell', () => {
     await waitForBridge(page);
     await page.waitForSelector('[data-testid="home-navigation-bar"]');
     await page.waitForTimeout(300);
+    // The light glass theme on the shown tab, and the translucent bar's light fill and border.
+    expect(await drawnLook(page)).toEqual(expectedLook('light', 'glass'));
+    const bar = await page.getByTestId('home-navigation-bar').evaluate((el) => {
+      const s = getComputedStyle(el);
+      return { fill: s.backgroundColor, border: s.borderTopColor, radius: s.borderTopLeftRadius };
+    });
+    expect(bar).toEqual({ fill: 'rgba(255, 255, 255, 0.82)', border: 'rgba(15, 23, 42, 0.08)', radius: '20px' });
+    for (const label of TABS) expect(await tab(page, label).isVisible()).toBe(true);
     await screenshot(page, 'home-shell-light');
   });
 });

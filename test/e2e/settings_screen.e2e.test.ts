@@ -2,7 +2,18 @@
 // theme styles drawn for real (screenshots in test-output/e2e), settings kept across a reload,
 // the rescan message and the all-files access row with the emulated system dialog.
 import type { Page } from 'playwright-core';
-import { answerDialogIfShown, grantMediaAccess, openPhone, screenshot, startE2eHost, waitForBridge, type E2eHost, type Phone } from '../e2e_helpers';
+import sharp from 'sharp';
+import {
+  answerDialogIfShown,
+  grantMediaAccess,
+  openPhone,
+  screenshot,
+  startE2eHost,
+  waitForBridge,
+  type E2eHost,
+  type Phone,
+} from '../e2e_helpers';
+import { drawnLook, expectedLook } from './theme_styles';
 
 async function openSettingsTab(page: Page): Promise<void> {
   await waitForBridge(page);
@@ -13,7 +24,8 @@ async function openSettingsTab(page: Page): Promise<void> {
   await page.waitForSelector('[data-testid="settings-screen"]');
 }
 
-const subtitle = (page: Page, testId: string) => page.locator(`[data-testid="${testId}"] [data-role="subtitle"]`).textContent();
+const subtitle = (page: Page, testId: string) =>
+  page.locator(`[data-testid="${testId}"] [data-role="subtitle"]`).textContent();
 
 describe('settings screen', () => {
   let device: E2eHost;
@@ -29,7 +41,6 @@ describe('settings screen', () => {
     await answerDialogIfShown(page, 'allFilesAccess', 'deny', 1500);
     await page.reload();
     await openSettingsTab(page);
-
   });
   afterAll(async () => {
     await phone?.close();
@@ -49,6 +60,8 @@ describe('settings screen', () => {
         await page.locator(`[data-style="${style}"]`).click();
         await page.waitForTimeout(350);
         expect(await page.locator('[data-testid="about-card"]').getAttribute('data-card-style')).toBe(style);
+        // what the settings page draws in that theme: background, title and the tab indicator
+        expect(await drawnLook(page)).toEqual(expectedLook(mode, style));
         await screenshot(page, `settings-${mode}-${style}`);
       }
       expect(await page.getByText(label, { exact: true }).count()).toBeGreaterThan(0);
@@ -62,13 +75,48 @@ describe('settings screen', () => {
     expect(phone!.logs.filter((l) => l.startsWith('[pageerror]'))).toEqual([]);
   });
 
+  it('draws the emoji of the texts in colour (a colour emoji font is installed)', async () => {
+    const { page } = phone!;
+    await page.locator('[data-mode="dark"]').click();
+    await page.locator('[data-style="glass"]').click();
+    await page.locator('[data-style="glass"]').scrollIntoViewIfNeeded();
+    // the box of the "🔮" that opens the glass style's title
+    const box = await page.locator('[data-style="glass"]').evaluate((row) => {
+      const walker = document.createTreeWalker(row, NodeFilter.SHOW_TEXT);
+      for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+        const at = n.textContent!.indexOf('🔮');
+        if (at < 0) continue;
+        const range = document.createRange();
+        range.setStart(n, at);
+        range.setEnd(n, at + 2);
+        const r = range.getBoundingClientRect();
+        return { x: r.x, y: r.y, width: r.width, height: r.height };
+      }
+      return null;
+    });
+    expect(box).not.toBeNull();
+    const png = await page.screenshot({ clip: box!, animations: 'disabled' });
+    const { data, info } = await sharp(png).raw().toBuffer({ resolveWithObject: true });
+    // An empty box or a black-and-white glyph has no saturated pixels; the colour glyph has many.
+    let coloured = 0;
+    for (let i = 0; i < data.length; i += info.channels) {
+      const [r, g, b] = [data[i], data[i + 1], data[i + 2]];
+      if (Math.max(r, g, b) - Math.min(r, g, b) > 80) coloured++;
+    }
+    expect(coloured).toBeGreaterThan(20);
+  });
+
   it('keeps the display and delete settings across a restart', async () => {
     const { page } = phone!;
     await page.locator('[data-mode="light"]').click();
     await page.locator('[data-style="aurora"]').click();
     await page.getByRole('switch', { name: 'Hỏi xác nhận khi xóa ảnh' }).click();
     await page.waitForTimeout(300);
-    await page.reload();
+    // The phone restarts: a new device host on the same device folder, and the page opened anew.
+    const before = device.host.url;
+    await device.restart();
+    expect(device.host.url).not.toBe(before);
+    await page.goto(device.url);
     await openSettingsTab(page);
     expect(await page.locator('[data-mode="light"]').getAttribute('aria-pressed')).toBe('true');
     expect(await page.locator('[data-style="aurora"]').getAttribute('aria-pressed')).toBe('true');
@@ -94,11 +142,16 @@ describe('settings screen', () => {
 
   it('asks for all-files access through the system and shows the grant', async () => {
     const { page } = phone!;
-    expect(await subtitle(page, 'all-files-row')).toBe('Chưa cấp: Bấm để cấp quyền "Quản lý tất cả tệp" xóa ảnh tức thì');
+    expect(await subtitle(page, 'all-files-row')).toBe(
+      'Chưa cấp: Bấm để cấp quyền "Quản lý tất cả tệp" xóa ảnh tức thì',
+    );
     await page.locator('[data-testid="all-files-row"]').click();
     expect(await answerDialogIfShown(page, 'allFilesAccess', 'allow', 5000)).toBe(true);
     await page.waitForFunction(
-      () => document.querySelector('[data-testid="all-files-row"] [data-role="subtitle"]')?.textContent?.startsWith('Đã kích hoạt'),
+      () =>
+        document
+          .querySelector('[data-testid="all-files-row"] [data-role="subtitle"]')
+          ?.textContent?.startsWith('Đã kích hoạt'),
       undefined,
       { timeout: 5000 },
     );

@@ -1,17 +1,10 @@
 // The hub's side of the transfer frames, shared by the fake UDP hub peer and the fake relay:
-// acknowledges frames (or drops / corrupts the acknowledgements), reassembles each file and
-// checks it against its header.
-import {
-  decodeFrame,
-  encodeChunkAck,
-  encodeFileFinishAck,
-  encodeFileStartAck,
-  type TransferFileHeader,
-  type TransferFrame,
-} from '../../src/services/transfer_frames';
+// reads the frames with its own parser, acknowledges them (or drops / corrupts the
+// acknowledgements), reassembles each file and checks it against its header.
+import { readWireFrame, wireAck, type WireFrame, type WireHeader } from './wire_frames';
 
 export interface ReceivedFile {
-  header: TransferFileHeader;
+  header: WireHeader;
   data: Buffer;
   /** Data length of each chunk in index order. */
   chunkLengths: number[];
@@ -33,16 +26,16 @@ export interface AckContext {
 export type AckDecision = 'send' | 'drop' | 'corrupt' | 'stale' | 'truncate';
 
 interface Transfer {
-  header: TransferFileHeader;
+  header: WireHeader;
   chunks: Map<number, Buffer>;
 }
 
 export class TransferReceiver {
   readonly files: ReceivedFile[] = [];
-  /** Problems met while reassembling (wrong chunk size, missing chunk, unknown transfer...). */
+  /** Frames refused and problems met while reassembling (wrong chunk size, missing chunk...). */
   readonly problems: string[] = [];
-  /** Every decoded frame, in arrival order. */
-  readonly frames: TransferFrame[] = [];
+  /** Every frame read, in arrival order. */
+  readonly frames: WireFrame[] = [];
   ackPolicy: (context: AckContext) => AckDecision = () => 'send';
 
   private readonly transfers = new Map<number, Transfer>();
@@ -56,15 +49,15 @@ export class TransferReceiver {
 
   /** Handles one incoming frame; answers the acknowledgement to send back, if any. */
   handle(bytes: Uint8Array): Uint8Array | null {
-    const frame = decodeFrame(bytes);
+    const frame = readWireFrame(bytes);
     if (!frame) return null;
+    if ('problem' in frame) {
+      this.problems.push(frame.problem);
+      return null;
+    }
     this.frames.push(frame);
     switch (frame.type) {
       case 3: {
-        if (!frame.header) {
-          this.problems.push(`unreadable header: ${frame.headerText}`);
-          return null;
-        }
         const id = frame.header.transferId;
         if (!this.transfers.has(id)) this.transfers.set(id, { header: frame.header, chunks: new Map() });
         return this.ack({ type: 4, transferId: id, times: this.mark(`4:${id}`) });
@@ -112,8 +105,6 @@ export class TransferReceiver {
         }
         return this.ack({ type: 8, transferId: frame.transferId, times: this.mark(`8:${frame.transferId}`) });
       }
-      default:
-        return null;
     }
   }
 
@@ -128,11 +119,11 @@ export class TransferReceiver {
     if (decision === 'drop') return null;
     const id = decision === 'corrupt' ? context.transferId + 1 : context.transferId;
     let bytes: Uint8Array;
-    if (context.type === 4) bytes = encodeFileStartAck(id);
-    else if (context.type === 8) bytes = encodeFileFinishAck(id);
+    if (context.type === 4) bytes = wireAck.start(id);
+    else if (context.type === 8) bytes = wireAck.finish(id);
     else {
       const index = context.chunkIndex ?? 0;
-      bytes = encodeChunkAck(id, decision === 'stale' ? Math.max(0, index - 1) : index);
+      bytes = wireAck.chunk(id, decision === 'stale' ? Math.max(0, index - 1) : index);
     }
     return decision === 'truncate' ? bytes.subarray(0, bytes.length - 1) : bytes;
   }

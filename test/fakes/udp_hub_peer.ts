@@ -2,6 +2,7 @@
 // acknowledges transfer frames (with the chosen faults) and reassembles the files it receives.
 import { createSocket, type RemoteInfo, type Socket } from 'node:dgram';
 import { TransferReceiver } from './transfer_receiver';
+import { wireAck } from './wire_frames';
 
 export type PunchReply =
   /** Answers "VRNX_PUNCH:x" with "VRNX_PUNCH_ACK:x". */
@@ -56,7 +57,7 @@ export async function startFakeUdpHubPeer(
       if (peer.punchReply === 'text') {
         void send(Buffer.from(`VRNX_PUNCH_ACK:${text.slice('VRNX_PUNCH:'.length).trim()}`), from.port, from.address);
       } else if (peer.punchReply === 'frame') {
-        void send(Uint8Array.from([0x56, 0x52, 0x4e, 0x58, 2]), from.port, from.address);
+        void send(wireAck.punch(), from.port, from.address);
       }
       return;
     }

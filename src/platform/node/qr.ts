@@ -1,9 +1,11 @@
-// QR codes in picture files: jsQR over sharp's raw pixels. Large pictures are scaled down first
-// (jsQR is slow on big frames and needs no more detail), and a thresholded pass catches codes on
-// low-contrast or unevenly lit pictures.
+// Codes in picture files (QR and the other common formats): the code reader over sharp's raw
+// pixels. Large pictures are scaled down first (the reader is slower on big frames and needs no
+// more detail), and a thresholded pass catches codes on low-contrast or unevenly lit pictures.
+import { readFileSync } from 'node:fs';
 import * as fsp from 'node:fs/promises';
-import jsQR from 'jsqr';
+import { createRequire } from 'node:module';
 import sharp, { type Sharp } from 'sharp';
+import { prepareCodeReader, readCodeTexts } from '../../utils/code_reader';
 import type { QrPort } from '../ports';
 import type { DeviceLayout } from './device_layout';
 import { fileError } from './fs';
@@ -32,6 +34,19 @@ async function rgba(img: Sharp): Promise<{ data: Uint8ClampedArray; width: numbe
     out[i * 4 + 3] = c === 2 ? data[s + 1] : 255;
   }
   return { data: out, width: info.width, height: info.height };
+}
+
+let readerReady = false;
+
+/** The reader's WebAssembly from the installed package, never from the network. */
+function ensureReader(): void {
+  if (readerReady) return;
+  const file = createRequire(import.meta.url).resolve('zxing-wasm/reader/zxing_reader.wasm');
+  const bytes = readFileSync(file);
+  prepareCodeReader({
+    wasmBinary: bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength) as ArrayBuffer,
+  });
+  readerReady = true;
 }
 
 export function createQrPort(layout: DeviceLayout): QrPort {
@@ -66,8 +81,9 @@ export function createQrPort(layout: DeviceLayout): QrPort {
         } catch (err) {
           throw new Error(`Cannot decode image ${path}: ${(err as Error).message}`, { cause: err });
         }
-        const found = jsQR(px.data, px.width, px.height, { inversionAttempts: 'attemptBoth' });
-        if (found && found.data) return found.data;
+        ensureReader();
+        const [text] = await readCodeTexts(px);
+        if (text) return text;
       }
       return null;
     },

@@ -7,7 +7,7 @@ export function defaultServiceAddresses(): ServiceAddresses {
     relayHost: 'sync.morwenta.com',
     relaySecure: true,
     stunHost: 'stun.morwenta.com',
-    stunPort: 3478,
+    stunPort: 19302,
     updateManifestUrl: 'https://sync.morwenta.com/varnix/version.json',
     updateFallbackManifestUrl: 'https://updates.morwenta.com/varnix/version.json',
     receiverBindAddress: '::',

@@ -24,6 +24,7 @@ import { useOptionalProvider } from '../../providers/use_provider';
 import { placeholderColour } from '../widgets/media_thumbnail';
 import { MediaTypeFilterBar } from '../widgets/media_type_filter_bar';
 import { PullToRefresh } from '../widgets/pull_to_refresh';
+import { TopBarTitle } from '../widgets/top_bar_title';
 import { openAlbumDetail } from './album_detail_screen';
 import { openSmartSearch } from './smart_search_screen';
 
@@ -240,9 +241,7 @@ export function AlbumsScreen() {
         component="header"
         sx={{ pt: 'env(safe-area-inset-top, 0px)', flexShrink: 0, display: 'flex', alignItems: 'center', minHeight: 56, pl: 2, pr: 0.5 }}
       >
-        <Box component="h1" sx={{ m: 0, flex: 1, minWidth: 0, fontSize: 22, fontWeight: 800, lineHeight: 1.2 }}>
-          {ALBUMS_TITLE}
-        </Box>
+        <TopBarTitle sx={{ flex: 1, minWidth: 0 }}>{ALBUMS_TITLE}</TopBarTitle>
         <Tooltip title="Tìm kiếm AI & OCR">
           <IconButton aria-label="Tìm kiếm AI & OCR" onClick={() => void openSmartSearch()}>
             <SearchRounded />

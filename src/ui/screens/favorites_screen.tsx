@@ -18,6 +18,7 @@ import { MediaTypeFilterBar, itemCountLine } from '../widgets/media_type_filter_
 import { PinchZoomGridWrapper } from '../widgets/pinch_zoom_grid_wrapper';
 import { SelectManyButton, SelectionActionBar, SelectionAppBar, selectedTitle } from '../widgets/selection_action_bar';
 import { useMultiSelection } from '../widgets/use_multi_selection';
+import { TopBarTitle } from '../widgets/top_bar_title';
 import { openPhotoViewer } from './photo_viewer_screen';
 
 export const FAVORITES_TITLE = 'Ảnh yêu thích';
@@ -106,9 +107,7 @@ export function FavoritesScreen() {
         ) : (
           <Box sx={{ display: 'flex', alignItems: 'center', minHeight: 56, pl: 2, pr: 0.5 }}>
             <Box sx={{ flex: 1, minWidth: 0 }}>
-              <Box component="h1" sx={{ m: 0, fontSize: 22, fontWeight: 800, lineHeight: 1.2 }}>
-                {FAVORITES_TITLE}
-              </Box>
+              <TopBarTitle>{FAVORITES_TITLE}</TopBarTitle>
               {all.length > 0 && (
                 <Box data-testid="favorites-subtitle" sx={{ fontSize: 13, color: 'text.secondary' }}>
                   {itemCountLine(shown.length, filterType)}

@@ -5,7 +5,7 @@ import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import Box from '@mui/material/Box';
 import Paper from '@mui/material/Paper';
-import { alpha, useTheme } from '@mui/material/styles';
+import { useTheme } from '@mui/material/styles';
 import PhotoLibrary from '@mui/icons-material/PhotoLibrary';
 import PhotoLibraryOutlined from '@mui/icons-material/PhotoLibraryOutlined';
 import Folder from '@mui/icons-material/Folder';
@@ -25,6 +25,7 @@ import { AlbumsScreen } from './albums_screen';
 import { FavoritesScreen } from './favorites_screen';
 import { SettingsScreen } from './settings_screen';
 import { STARTUP_UPDATE_DELAY_MS, runStartupUpdateCheck } from '../widgets/update_dialog';
+import { appThemeTokens } from '../../utils/app_theme';
 
 export const EXIT_MESSAGE = 'Nhấn nút quay lại lần nữa để thoát';
 /** A second back press on the first tab within this many ms (inclusive) closes the app. */
@@ -295,6 +296,7 @@ export function HomeScreen({ pages: pagesOverride }: HomeScreenProps = {}) {
                 icon={
                   <Box
                     component="span"
+                    data-role="tab-indicator"
                     sx={{
                       display: 'inline-flex',
                       alignItems: 'center',
@@ -303,7 +305,7 @@ export function HomeScreen({ pages: pagesOverride }: HomeScreenProps = {}) {
                       height: 30,
                       borderRadius: 15,
                       mb: 0.5,
-                      bgcolor: selected ? alpha(theme.palette.primary.main, dark ? 0.22 : 0.16) : 'transparent',
+                      bgcolor: selected ? appThemeTokens(theme).navigationIndicator : 'transparent',
                       transition: 'background-color 200ms',
                     }}
                   >

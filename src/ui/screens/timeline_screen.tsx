@@ -57,6 +57,7 @@ import { PcSyncBanner } from '../widgets/sync_banner';
 import { TIMELINE_HEADER_HEIGHT, TimelineHeader } from '../widgets/timeline_header';
 import { useMultiSelection } from '../widgets/use_multi_selection';
 import { YearScrubber } from '../widgets/year_scrubber';
+import { TopBarTitle } from '../widgets/top_bar_title';
 import { openBackupHubScreen } from './backup_hub_screen';
 import { openPhotoViewer } from './photo_viewer_screen';
 import { openSmartSearch } from './smart_search_screen';
@@ -215,22 +216,7 @@ function TimelineAppBar({
 }) {
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', minHeight: 56, pl: 2, pr: 0.25 }}>
-      <Box
-        component="h1"
-        sx={{
-          m: 0,
-          flex: 1,
-          minWidth: 0,
-          fontSize: 21,
-          fontWeight: 800,
-          letterSpacing: '-0.01em',
-          whiteSpace: 'nowrap',
-          overflow: 'hidden',
-          textOverflow: 'ellipsis',
-        }}
-      >
-        {TIMELINE_TITLE}
-      </Box>
+      <TopBarTitle sx={{ flex: 1, minWidth: 0 }}>{TIMELINE_TITLE}</TopBarTitle>
       <Box sx={{ display: 'flex', alignItems: 'center', '& .MuiIconButton-root': { p: '7px' } }}>
         <BackupHubButton sync={sync} />
         <SelectManyButton onPress={onSelectMany} />

@@ -1,8 +1,11 @@
 // @vitest-environment jsdom
 import QRCode from 'qrcode';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { bindPlatform } from '../../platform/index';
 import type { Platform } from '../../platform/ports';
+import { prepareCodeReader, readCodeTexts } from '../../utils/code_reader';
 import { QrCameraScanner, firstRawValue, type DetectedCode } from './qr_camera_scanner';
 
 /** RGBA pixels of a QR code of `text`, 6 px a module with a quiet zone, as a camera frame would hold. */
@@ -42,6 +45,16 @@ function fakeStream(track: FakeTrack) {
   return { getVideoTracks: () => [track], getTracks: () => [track] } as unknown as MediaStream;
 }
 
+// The page loads the reader's WebAssembly by address; here it is handed the package's bytes, and
+// warmed up so that a frame's reading ends within the tick that starts it.
+beforeAll(async () => {
+  const wasm = readFileSync(createRequire(import.meta.url).resolve('zxing-wasm/reader/zxing_reader.wasm'));
+  prepareCodeReader({
+    wasmBinary: wasm.buffer.slice(wasm.byteOffset, wasm.byteOffset + wasm.byteLength) as ArrayBuffer,
+  });
+  await readCodeTexts({ data: new Uint8ClampedArray(4 * 16), width: 4, height: 4 });
+});
+
 let getUserMedia: ReturnType<typeof vi.fn>;
 let frame: { data: Uint8ClampedArray; width: number; height: number } | null;
 const logs: string[] = [];
@@ -68,7 +81,11 @@ afterEach(() => {
 
 function showFrame(scanner: QrCameraScanner, f: typeof frame) {
   frame = f;
-  for (const [name, value] of [['readyState', 4], ['videoWidth', f!.width], ['videoHeight', f!.height]] as const) {
+  for (const [name, value] of [
+    ['readyState', 4],
+    ['videoWidth', f!.width],
+    ['videoHeight', f!.height],
+  ] as const) {
     Object.defineProperty(scanner.video, name, { configurable: true, value });
   }
 }
@@ -146,7 +163,9 @@ describe('QrCameraScanner', () => {
   it('reads a picture file through the host', async () => {
     getUserMedia.mockRejectedValue(new Error('no camera'));
     const scanner = new QrCameraScanner(() => {}, { autoStart: false });
-    expect(await scanner.analyzeImage('/storage/emulated/0/Pictures/code.png')).toEqual([{ rawValue: 'http://10.0.0.2:8765' }]);
+    expect(await scanner.analyzeImage('/storage/emulated/0/Pictures/code.png')).toEqual([
+      { rawValue: 'http://10.0.0.2:8765' },
+    ]);
     expect(await scanner.analyzeImage('/storage/emulated/0/Pictures/cat.png')).toBeNull();
     expect(getUserMedia).not.toHaveBeenCalled();
   });

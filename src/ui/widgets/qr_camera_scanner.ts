@@ -1,8 +1,10 @@
 // The camera code scanner of the page: the back camera in a <video> element of its own, one frame
-// read for a QR code every `detectionIntervalMs`, the torch where the camera track offers one,
-// and the reading of a code in a picture file (done by the device host, where the file lives).
-import jsQR from 'jsqr';
+// read for a code (QR or any other common format) every `detectionIntervalMs`, the torch where
+// the camera track offers one, and the reading of a code in a picture file (done by the device
+// host, where the file lives).
+import readerWasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
 import { platform } from '../../platform/index';
+import { codeReaderPrepared, prepareCodeReader, readCodeTexts } from '../../utils/code_reader';
 import { ChangeNotifier } from '../../providers/change_notifier';
 import { errorMessage } from '../../utils/error_text';
 
@@ -21,7 +23,7 @@ export function firstRawValue(codes: readonly DetectedCode[] | null | undefined)
   return null;
 }
 
-/** Frames are read at most this wide (QR codes stay readable; the work per frame stays small). */
+/** Frames are read at most this wide (codes stay readable; the work per frame stays small). */
 const MAX_FRAME_SIDE = 720;
 
 interface TorchCapabilities extends MediaTrackCapabilities {
@@ -46,6 +48,8 @@ export class QrCameraScanner extends ChangeNotifier {
   private timer: ReturnType<typeof setInterval> | null = null;
   private canvas: HTMLCanvasElement | null = null;
   private disposed = false;
+  /** A frame is being read; the next tick waits for it instead of starting a second read. */
+  private reading = false;
   private readonly interval: number;
 
   constructor(
@@ -98,7 +102,7 @@ export class QrCameraScanner extends ChangeNotifier {
 
   private readFrame(): void {
     const video = this.video;
-    if (this.disposed || video.readyState < 2 || video.videoWidth === 0) return;
+    if (this.disposed || this.reading || video.readyState < 2 || video.videoWidth === 0) return;
     const scale = Math.min(1, MAX_FRAME_SIDE / Math.max(video.videoWidth, video.videoHeight));
     const w = Math.max(1, Math.round(video.videoWidth * scale));
     const h = Math.max(1, Math.round(video.videoHeight * scale));
@@ -109,8 +113,17 @@ export class QrCameraScanner extends ChangeNotifier {
     if (!ctx) return;
     ctx.drawImage(video, 0, 0, w, h);
     const frame = ctx.getImageData(0, 0, w, h);
-    const code = jsQR(frame.data, w, h, { inversionAttempts: 'attemptBoth' });
-    if (code) this.onDetect([{ rawValue: code.data }]);
+    // The reader's WebAssembly is the copy built into the page, never a download.
+    if (!codeReaderPrepared()) prepareCodeReader({ wasmUrl: readerWasmUrl });
+    this.reading = true;
+    readCodeTexts({ data: frame.data, width: frame.width, height: frame.height })
+      .then((texts) => {
+        if (!this.disposed && texts.length > 0) this.onDetect(texts.map((rawValue) => ({ rawValue })));
+      })
+      .catch((error: unknown) => platform().log.log(`[QrScanner] frame error: ${errorMessage(error)}`))
+      .finally(() => {
+        this.reading = false;
+      });
   }
 
   /** Switches the torch on or off; nothing happens on a camera without one. */

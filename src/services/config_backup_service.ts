@@ -5,6 +5,7 @@
 import { platform } from '../platform/index';
 import { PCServerInfo } from '../models/pc_server_info';
 import { formatLocalIso } from '../utils/local_iso_time';
+import { isHttpAddress } from '../utils/http_address';
 import { isPlainObject } from '../utils/plain_object';
 import { prefBool, prefString, prefStringList } from '../utils/pref_values';
 import { debugLog } from './debug_log';
@@ -68,12 +69,7 @@ export function isDeviceAddress(text: string): boolean {
   if (address === '') return false;
   const lower = address.toLowerCase();
   if (OTHER_SCHEME.test(address) && !lower.startsWith('http://') && !lower.startsWith('https://')) return false;
-  try {
-    const url = new URL(LocalSyncService.formatHttpUrl(address));
-    return (url.protocol === 'http:' || url.protocol === 'https:') && url.hostname !== '';
-  } catch {
-    return false;
-  }
+  return isHttpAddress(LocalSyncService.formatHttpUrl(address));
 }
 
 /** One list element: its stored text, or why it is left out. */

@@ -162,16 +162,22 @@ export class GalleryProvider extends ChangeNotifier {
     }
   }
 
-  /** Reloads the album list and the local items from the first page of the all-media album. */
-  async scanMedia(): Promise<void> {
+  /**
+   * Reloads the album list and the local items from the first page of the all-media album.
+   * With `keepShown` (a refresh) the lists already shown stay until the first page replaces
+   * them, so the timeline is not blanked while the library is read again.
+   */
+  async scanMedia({ keepShown = false }: { keepShown?: boolean } = {}): Promise<void> {
     const generation = ++this._scanGeneration;
     const isCurrent = () => generation === this._scanGeneration;
     this.isLoading = true;
     this.hasMore = true;
-    this.assets = [];
-    this.timelineGroups = [];
-    this.monthSections = [];
-    this.years = [];
+    if (!keepShown) {
+      this.assets = [];
+      this.timelineGroups = [];
+      this.monthSections = [];
+      this.years = [];
+    }
     this.notifyListeners();
     try {
       const albums = await MediaService.fetchAlbums({ type: this.filterType, isAscending: this.isAscending });
@@ -292,12 +298,15 @@ export class GalleryProvider extends ChangeNotifier {
     }
   }
 
-  /** A forced catalogue sync when a server is known (not awaited), then a full rescan. */
+  /**
+   * A forced catalogue sync when a server is known (not awaited), then a full rescan that keeps
+   * the timeline shown until the new first page is read.
+   */
   async refresh(): Promise<void> {
     if (this.serverUrl !== '') {
       void this.syncRemoteCatalog(this.deviceName, this.serverUrl, this.vaultToken, { forceRefresh: true });
     }
-    await this.scanMedia();
+    await this.scanMedia({ keepShown: true });
   }
 
   /**

@@ -11,6 +11,7 @@ import { ChangeNotifier } from '../../providers/change_notifier';
 import { GalleryProvider } from '../../providers/gallery_provider';
 import { providers } from '../../providers/provider_registry';
 import { SyncConnectionType } from '../../services/local_sync_service';
+import { MediaService } from '../../services/media_service';
 import { MobilePeerVaultService } from '../../services/mobile_peer_vault_service';
 import { RemoteCatalogService } from '../../services/remote_catalog_service';
 import { FakeMediaLibrary, fakeAsset } from '../../../test/fake_media_library';
@@ -623,6 +624,31 @@ describe('TimelineScreen catalogue requests', () => {
     pull(300);
     await settle();
     expect(order).toEqual(['catalog force=true', 'refresh', 'refresh']);
+  });
+
+  it('a pull-to-refresh keeps the timeline and its indicator on screen while the library is read again', async () => {
+    await loadGallery();
+    renderScreen();
+    await settle();
+    const before = tileIds();
+    expect(before.length).toBeGreaterThan(0);
+    let answer!: () => void;
+    const albums = MediaService.fetchAlbums;
+    vi.spyOn(MediaService, 'fetchAlbums').mockImplementation(
+      (options) => new Promise((resolve) => (answer = () => resolve(albums.call(MediaService, options)))),
+    );
+    pull(300);
+    await settle();
+    expect(gallery.isLoading).toBe(true);
+    expect(screen.queryByTestId('timeline-loading')).toBeNull();
+    expect(tileIds()).toEqual(before);
+    expect(screen.getByTestId('pull-to-refresh').dataset.refreshing).toBe('true');
+    expect(screen.getByTestId('pull-to-refresh-ring')).toBeTruthy();
+    await act(async () => answer());
+    await settle();
+    await act(async () => gallery.backgroundLoadDone);
+    expect(screen.getByTestId('pull-to-refresh').dataset.refreshing).toBe('false');
+    expect(tileIds()).toEqual(before);
   });
 
   it('scrolling near the end asks for more while more is to come and nothing is loading', async () => {

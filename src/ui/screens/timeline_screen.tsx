@@ -170,7 +170,9 @@ export function TimelineScreen() {
 
   const deviceBar = showsDeviceBar(gallery, sync) ? <DeviceBar key="devices" gallery={gallery} sync={sync} /> : null;
   let body: ReactNode;
-  if (gallery.isLoading) {
+  // The loading body is for a load that has nothing to show yet (the first one, a new type or
+  // order); a refresh keeps the timeline and its pull indicator on screen.
+  if (gallery.isLoading && groups.length === 0) {
     body = <LoadingBody />;
   } else if (groups.length === 0) {
     body = <EmptyBody deviceBar={deviceBar} />;

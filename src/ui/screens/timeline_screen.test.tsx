@@ -352,7 +352,9 @@ describe('TimelineScreen states', () => {
     renderScreen();
     const rail = screen.getByTestId('year-scrubber-rail');
     rail.getBoundingClientRect = () => ({ top: 0, left: 0, right: 28, bottom: 700, width: 28, height: 700, x: 0, y: 0, toJSON: () => ({}) });
-    fireEvent.pointerDown(rail, { button: 0, clientY: 690 });
+    fireEvent.pointerDown(rail, { button: 0, clientY: 300 });
+    expect(screen.queryByTestId('year-scrubber-bubble')).toBeNull(); // no drag before the slop
+    fireEvent.pointerMove(rail, { clientY: 690 });
     expect(screen.getByTestId('year-scrubber-bubble').textContent).toBe('Tháng 2, 2024');
     fireEvent.pointerMove(rail, { clientY: 5 });
     expect(screen.getByTestId('year-scrubber-bubble').textContent).toBe('Tháng 3, 2024');

@@ -15,7 +15,7 @@ export const PHONE_VIEWPORT = { width: 412, height: 915 };
 export const OUTPUT_DIR = join(PROJECT_DIR, 'test-output', 'e2e');
 
 /** The screens the harness page (test/e2e/screen_harness) can show on its own. */
-export type HarnessScreen = 'backup_hub' | 'photo_tools' | 'photo_viewer' | 'smart_search';
+export type HarnessScreen = 'backup_hub' | 'photo_tools' | 'photo_viewer' | 'smart_search' | 'trash';
 
 export interface E2eHost {
   host: RunningHost;

@@ -127,6 +127,18 @@ export interface Phone {
   close(): Promise<void>;
 }
 
+/**
+ * How long a page may take to get ready on a loaded machine: the first dev-server build of a
+ * harness and a library of many thousand items, while other work runs.
+ */
+export const READY_TIMEOUT_MS = 180_000;
+
+/** Waits until the timeline harness shows its first tile and has every item loaded and grouped. */
+export async function waitForTimelineHarness(page: Page): Promise<void> {
+  await page.waitForSelector('[data-testid="timeline-grid"] [data-testid="media-thumbnail"]', { timeout: READY_TIMEOUT_MS });
+  await page.waitForFunction('window.__harness.allLoadedMs !== null', undefined, { timeout: READY_TIMEOUT_MS });
+}
+
 /** Opens the address in headless Chromium at a phone viewport. */
 export async function openPhone(
   url: string,
@@ -161,7 +173,7 @@ export async function openPhone(
   const logs: string[] = [];
   page.on('console', (m) => logs.push(`[${m.type()}] ${m.text()}`));
   page.on('pageerror', (e) => logs.push(`[pageerror] ${e.message}`));
-  await page.goto(url);
+  await page.goto(url, { timeout: READY_TIMEOUT_MS });
   return {
     browser,
     context,

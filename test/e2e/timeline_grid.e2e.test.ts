@@ -3,7 +3,7 @@
 // the top shows its banner, a column change keeps the day at the top of the view, and the
 // selection state, in the dark and light themes.
 import type { Page } from 'playwright-core';
-import { openPhone, screenshot, type Phone } from '../e2e_helpers';
+import { READY_TIMEOUT_MS, openPhone, screenshot, waitForTimelineHarness, type Phone } from '../e2e_helpers';
 import { startWidgetHarness, type HarnessServer } from './widget_harness';
 
 interface Harness {
@@ -45,10 +45,9 @@ describe.each(['dark', 'light'] as const)('timeline grid in Chromium, %s theme',
   beforeEach(async () => {
     phone = await openPhone(server.url({ items: 20_000, mode }), { colorScheme: mode });
     page = phone.page;
-    await page.waitForSelector(`${GRID} [data-testid="media-thumbnail"]`, { timeout: 120_000 });
-    await page.waitForFunction('window.__harness.allLoadedMs !== null', undefined, { timeout: 120_000 });
+    await waitForTimelineHarness(page);
     await page.waitForTimeout(300);
-  }, 180_000);
+  }, READY_TIMEOUT_MS + 30_000);
   afterEach(async () => {
     await phone?.close();
   });

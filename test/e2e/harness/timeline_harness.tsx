@@ -43,6 +43,8 @@ interface HarnessState {
   dayOf(id: string): string | null;
   /** The selection bar's delete path for the first n items; the time until the grid shows the change. */
   deleteFirst(n: number): Promise<{ ms: number; longestTaskMs: number }>;
+  /** For comparison: the same n items removed one call each (a rebuild per item), timed alike. */
+  removeOneByOne(n: number): Promise<{ ms: number; longestTaskMs: number }>;
   /** Time until the grid is laid out again in `columns` columns, and the longest task meanwhile. */
   changeColumns(columns: number): Promise<{ ms: number; longestTaskMs: number }>;
 }
@@ -196,6 +198,15 @@ state.deleteFirst = async (n) => {
   const gone = new Set(items.map((a) => a.id));
   const t0 = performance.now();
   await deleteSelection(items, () => {});
+  await until(() => [...gridTiles()].every((el) => !gone.has(el.dataset.id ?? '')));
+  const ms = performance.now() - t0;
+  return { ms, longestTaskMs: await longestTaskSince(t0) };
+};
+state.removeOneByOne = async (n) => {
+  const items = gallery.assets.slice(0, n);
+  const gone = new Set(items.map((a) => a.id));
+  const t0 = performance.now();
+  for (const item of items) gallery.removeAssetLocal(item.id);
   await until(() => [...gridTiles()].every((el) => !gone.has(el.dataset.id ?? '')));
   const ms = performance.now() - t0;
   return { ms, longestTaskMs: await longestTaskSince(t0) };

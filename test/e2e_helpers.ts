@@ -243,6 +243,14 @@ export async function grantMediaAccess(page: Page): Promise<string> {
   return await asked;
 }
 
+/** Asks for all-files access from the page and allows it in the system dialog. */
+export async function grantAllFilesAccess(page: Page): Promise<string> {
+  const asked = page.evaluate(() => window.__varnix!.platform().permissions.requestManageStorage());
+  const allow = page.locator('[data-testid="system-dialog"][data-kind="allFilesAccess"] [data-answer="allow"]');
+  await Promise.race([allow.first().click().catch(() => {}), asked]);
+  return await asked;
+}
+
 export async function screenshot(page: Page, name: string): Promise<string> {
   mkdirSync(OUTPUT_DIR, { recursive: true });
   const file = join(OUTPUT_DIR, `${name}.png`);

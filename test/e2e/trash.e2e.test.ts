@@ -6,16 +6,18 @@ import { mkdirSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
-import { grantMediaAccess, openPhone, screenshot, startE2eHost, waitForHarness, type E2eHost, type Phone } from '../e2e_helpers';
+import {
+  grantAllFilesAccess,
+  grantMediaAccess,
+  openPhone,
+  screenshot,
+  startE2eHost,
+  waitForHarness,
+  type E2eHost,
+  type Phone,
+} from '../e2e_helpers';
 
 const PHOTOS = 6;
-
-async function allowAllFiles(page: Page): Promise<void> {
-  const asked = page.evaluate(() => window.__varnix!.platform().permissions.requestManageStorage());
-  const allow = page.locator('[data-testid="system-dialog"][data-kind="allFilesAccess"] [data-answer="allow"]');
-  await Promise.race([allow.first().click().catch(() => {}), asked]);
-  expect(await asked).toBe('granted');
-}
 
 describe.each(['dark', 'light'] as const)('trash screen in Chromium, %s theme', (mode) => {
   let device: E2eHost;
@@ -41,7 +43,7 @@ describe.each(['dark', 'light'] as const)('trash screen in Chromium, %s theme', 
     page = phone.page;
     await waitForHarness(page);
     expect(await grantMediaAccess(page)).toBe('authorized');
-    await allowAllFiles(page);
+    expect(await grantAllFilesAccess(page)).toBe('granted');
   }, 120_000);
   afterAll(async () => {
     await phone?.close();

@@ -70,25 +70,22 @@ export function albumIdOf(folder: string): string {
  * file, for the browser's cache); a query of the base is kept.
  */
 export function thumbnailUrlFor(fileUrlBase: string, id: string, req: ThumbnailRequest, version: number): string {
-  const url = new URL(fileUrlBase);
-  url.pathname = `${url.pathname.replace(/\/+$/, '')}/thumb`;
-  url.searchParams.set('id', id);
-  url.searchParams.set('w', String(req.width));
-  url.searchParams.set('h', String(req.height));
-  url.searchParams.set('q', String(req.quality));
-  url.searchParams.set('v', String(version));
-  return url.toString();
+  return thumbnailAddress(fileUrlBase, 'id', id, req, version);
 }
 
 /** The address of a file's thumbnail: "<base>/thumb?path=…&w=…&h=…&q=…&v=…" (v changes with the file). */
 export function fileThumbnailUrlFor(fileUrlBase: string, path: string, req: ThumbnailRequest, version: number): string {
+  return thumbnailAddress(fileUrlBase, 'path', path, req, Math.floor(version));
+}
+
+function thumbnailAddress(fileUrlBase: string, key: 'id' | 'path', value: string, req: ThumbnailRequest, version: number): string {
   const url = new URL(fileUrlBase);
   url.pathname = `${url.pathname.replace(/\/+$/, '')}/thumb`;
-  url.searchParams.set('path', path);
+  url.searchParams.set(key, value);
   url.searchParams.set('w', String(req.width));
   url.searchParams.set('h', String(req.height));
   url.searchParams.set('q', String(req.quality));
-  url.searchParams.set('v', String(Math.floor(version)));
+  url.searchParams.set('v', String(version));
   return url.toString();
 }
 

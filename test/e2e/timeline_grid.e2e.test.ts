@@ -91,6 +91,19 @@ describe.each(['dark', 'light'] as const)('timeline grid in Chromium, %s theme',
     expect(box.y).toBeGreaterThanOrEqual(grid.y);
     expect(box.y + box.height).toBeLessThan(grid.y + 200);
     await screenshot(page, `timeline_banner_${mode}`);
+
+    // further down, the banner changing its height above the view leaves the view where it is
+    await scrollGridTo(page, 2500);
+    const before = await topTile(page);
+    await page.evaluate(() =>
+      (window as unknown as { __harness: { finishRun(m: string): void } }).__harness.finishRun(
+        'Đã sao lưu xong 40 ảnh về PC Văn phòng. Lần sao lưu tiếp theo sẽ bắt đầu khi có ảnh mới trên điện thoại.',
+      ),
+    );
+    await page.waitForTimeout(600);
+    const after = await topTile(page);
+    expect(after.id).toBe(before.id);
+    expect(Math.abs(after.top - before.top)).toBeLessThan(2);
   });
 
   it('a column change keeps the day at the top of the view, in the middle and near the end', async () => {

@@ -38,6 +38,8 @@ interface HarnessState {
   pair(): void;
   /** Starts a backup run on the paired device: the running banner. */
   startRun(): void;
+  /** Ends the run with an outcome message: the banner changes its height. */
+  finishRun(message: string): void;
   setColumns(columns: number): void;
   /** The day title of an item. */
   dayOf(id: string): string | null;
@@ -122,7 +124,7 @@ class Sync extends ChangeNotifier {
   activeServerUrl = '';
   connectionType = SyncConnectionType.none;
   showBanner = false;
-  bannerMessage = null;
+  bannerMessage: string | null = null;
   isAssetSynced = (id: string) => Number(id.slice(1)) % 5 === 0;
   isAssetSyncedToActiveDevice = this.isAssetSynced;
   getDeviceCountHoldingAsset = (id: string) => (Number(id.slice(1)) % 5 === 0 ? 1 : 0);
@@ -189,6 +191,13 @@ state.pair = () => {
 state.startRun = () => {
   const sync = providers.lookup<Sync>('LocalSyncProvider');
   sync.isSyncing = true;
+  sync.notifyListeners();
+};
+state.finishRun = (message) => {
+  const sync = providers.lookup<Sync>('LocalSyncProvider');
+  sync.isSyncing = false;
+  sync.showBanner = true;
+  sync.bannerMessage = message;
   sync.notifyListeners();
 };
 state.setColumns = (columns) => void providers.lookup<Settings>('SettingsProvider').setGridColumns(columns);

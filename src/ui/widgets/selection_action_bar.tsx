@@ -75,10 +75,17 @@ export function backupSelection(items: readonly MediaAsset[], exitSelection: () 
   sync.syncSelectedAssets(items).catch((e) => log(`backup error: ${e}`));
 }
 
-/** Hands the items' files to the share sheet, skipping items without a file; the selection stays. */
-export async function shareSelection(items: readonly MediaAsset[]): Promise<void> {
+/**
+ * Hands the items' files to the share sheet, skipping items without a file; the selection stays.
+ * `onProgress` hears how many items have been looked at.
+ */
+export async function shareSelection(
+  items: readonly MediaAsset[],
+  onProgress?: (done: number, total: number) => void,
+): Promise<void> {
   const media = platform().media;
   const paths: string[] = [];
+  let done = 0;
   for (const item of items) {
     try {
       const path = await media.file(item.id);
@@ -86,6 +93,7 @@ export async function shareSelection(items: readonly MediaAsset[]): Promise<void
     } catch (e) {
       log(`no file for ${item.id}: ${e}`);
     }
+    onProgress?.(++done, items.length);
   }
   if (paths.length === 0) return;
   try {
@@ -264,10 +272,13 @@ export function SelectionActionBar({
     ended.current = true;
     onExitSelection();
   };
-  const act = (name: string, action: () => Promise<unknown> | void) => {
+  const act = (name: string, action: (report: (done: number, total: number) => void) => Promise<unknown> | void) => {
     if (ended.current) return;
     flight.run(name, action).catch((e: unknown) => log(`${name} error: ${e}`));
   };
+  // A long share shows how far it has got in its label.
+  const shareLabel =
+    flight.running === 'share' && flight.progress ? `Chia sẻ ${flight.progress.done}/${flight.progress.total}` : 'Chia sẻ';
   if (selectedIdCount === 0) return null;
   const toBackUp = itemsToBackUp(selectedItems, sync);
 
@@ -313,9 +324,9 @@ export function SelectionActionBar({
       )}
       <SelectionAction
         icon={<ShareRounded />}
-        label="Chia sẻ"
+        label={shareLabel}
         disabled={busy}
-        onPress={() => act('share', () => shareSelection(selectedItems))}
+        onPress={() => act('share', (report) => shareSelection(selectedItems, report))}
       />
       {favoriteAction === 'toggle' ? (
         <SelectionAction

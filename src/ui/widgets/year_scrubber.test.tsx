@@ -6,6 +6,7 @@ import { MonthSection } from '../../models/month_section';
 import { TimelineGroup } from '../../models/timeline_group';
 import { UnifiedMediaItem } from '../../models/unified_media_item';
 import { bindUiPlatformStub, uiAsset, type UiPlatformStub } from '../../../test/ui_platform_stub';
+import { LONG_PRESS_MS } from './use_long_press';
 import {
   bubbleTop,
   effectiveMonthSections,
@@ -164,6 +165,26 @@ describe('YearScrubber', () => {
       expect(scroller.scrollTop).toBe(0);
       expect(stub.haptics).toEqual([]);
       expect(visible()).toBe('false');
+    } finally {
+      document.elementsFromPoint = original;
+      under.remove();
+    }
+  });
+
+  it('a press resting on the rail reaches what lies under it as a long press', () => {
+    const { rail, scroller } = mount();
+    const under = document.createElement('div');
+    const menu = vi.fn();
+    under.addEventListener('contextmenu', menu);
+    document.body.appendChild(under);
+    const original = document.elementsFromPoint;
+    document.elementsFromPoint = () => [rail, under];
+    try {
+      fireEvent.pointerDown(rail, { button: 0, pointerId: 1, clientX: 400, clientY: 300 });
+      act(() => vi.advanceTimersByTime(LONG_PRESS_MS));
+      expect(menu).toHaveBeenCalledTimes(1);
+      fireEvent.pointerUp(rail, { pointerId: 1, clientX: 400, clientY: 300 });
+      expect(scroller.scrollTop).toBe(0);
     } finally {
       document.elementsFromPoint = original;
       under.remove();

@@ -2,7 +2,7 @@
 // time to the first tile, time until every item is loaded and grouped, DOM node count and frame
 // intervals while scrolling, for 100,000 items next to 1,000 in the same run.
 // Run: npx tsx bench/timeline_screen.bench.ts   (needs Chromium: VARNIX_CHROMIUM or on PATH)
-import { openPhone } from '../test/e2e_helpers';
+import { openPhone, waitForTimelineHarness } from '../test/e2e_helpers';
 import { startWidgetHarness } from '../test/e2e/widget_harness';
 import { measureFling, type ScrollMeasure } from './scroll_frames';
 
@@ -16,8 +16,8 @@ async function measure(url: string): Promise<Measure> {
   const phone = await openPhone(url, { colorScheme: 'dark' });
   try {
     const { page } = phone;
-    await page.waitForSelector('[data-testid="media-thumbnail"]', { timeout: 120000 });
-    await page.waitForFunction('window.__harness.allLoadedMs !== null', undefined, { timeout: 120000 });
+    // the tests' readiness wait: a loaded machine may take long over the first build and load
+    await waitForTimelineHarness(page);
     const { firstTileMs, allLoadedMs, groups } = (await page.evaluate('window.__harness')) as Measure;
     await page.waitForTimeout(300);
     return { firstTileMs, allLoadedMs, groups, ...(await measureFling(page, '[data-testid="timeline-grid"]')) };

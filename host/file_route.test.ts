@@ -132,6 +132,24 @@ describe('device host file route and static page', () => {
     expect((await fetch(`${base()}/thumb?id=${asset.id}&w=0&h=5&q=80`)).status).toBe(400);
   });
 
+  it('serves the thumbnail of a file outside the library (the trash) by its path, only inside the device', async () => {
+    const docs = (await host.platform.fs.paths()).documents;
+    const trashed = `${docs}/.trash/1700000000000_big.jpg`;
+    await host.platform.fs.copy('/storage/emulated/0/DCIM/Camera/a.jpg', trashed);
+    const url = await host.platform.media.fileThumbnailUrl(trashed, 24, 24, 80);
+    expect(url.startsWith(base())).toBe(true);
+    const res = await fetch(url);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toBe('image/jpeg');
+    const meta = await sharp(Buffer.from(await res.arrayBuffer())).metadata();
+    expect(Math.max(meta.width!, meta.height!)).toBeLessThanOrEqual(24);
+    const outside = encodeURIComponent('/etc/passwd');
+    expect((await fetch(`${base()}/thumb?path=${outside}&w=24&h=24&q=80`)).status).toBe(403);
+    const missing = encodeURIComponent(`${docs}/.trash/none.jpg`);
+    expect((await fetch(`${base()}/thumb?path=${missing}&w=24&h=24&q=80`)).status).toBe(404);
+    await expect(host.platform.media.fileThumbnailUrl('/etc/passwd', 24, 24, 80)).rejects.toThrow();
+  });
+
   it('serves the page, refuses traversal and foreign Host names', async () => {
     const page = await fetch(`${host.origin}/?token=${host.token}`);
     expect(page.status).toBe(200);

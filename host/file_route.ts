@@ -6,6 +6,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { MediaPort } from '../src/platform/ports';
 import type { DeviceLayout } from '../src/platform/node/device_layout';
 import { parseThumbnailQuery } from '../src/platform/node/media/media_port';
+import { checkThumbnailRequest } from '../src/platform/node/media/thumbnails';
 import { deviceContentType } from './content_types';
 
 export interface FileRouteDeps {
@@ -150,6 +151,10 @@ export async function handleFileRoute(
     await sendFile(req, res, hostPath, deviceContentType(hostPath), 'private, no-cache');
     return true;
   }
+  if (query.has('path')) {
+    await sendFileThumbnail(req, res, query, deps);
+    return true;
+  }
   let thumb: ReturnType<typeof parseThumbnailQuery>;
   try {
     thumb = parseThumbnailQuery(Object.fromEntries(query));
@@ -183,4 +188,37 @@ export async function handleFileRoute(
     send(res, 500, `Thumbnail failed: ${e instanceof Error ? e.message : String(e)}`);
   }
   return true;
+}
+
+type FileThumbnailFn = (path: string, w: number, h: number, q: number) => Promise<string | null>;
+
+/** "<base>/thumb?path=<android path>&w=&h=&q=": a thumbnail of a file outside the library (the trash). */
+async function sendFileThumbnail(
+  req: IncomingMessage,
+  res: ServerResponse,
+  query: URLSearchParams,
+  deps: FileRouteDeps,
+): Promise<void> {
+  const path = query.get('path') ?? '';
+  try {
+    deps.layout.toHost(path);
+  } catch {
+    send(res, 403, 'Path is outside the device storage');
+    return;
+  }
+  let w: number, h: number, q: number;
+  try {
+    ({ width: w, height: h, quality: q } = checkThumbnailRequest(Number(query.get('w')), Number(query.get('h')), Number(query.get('q'))));
+  } catch (e) {
+    send(res, 400, e instanceof Error ? e.message : 'Invalid thumbnail address');
+    return;
+  }
+  const fileThumbnail = (deps.media as MediaPort & { fileThumbnailFile?: FileThumbnailFn }).fileThumbnailFile;
+  try {
+    const file = typeof fileThumbnail === 'function' ? await fileThumbnail.call(deps.media, path, w, h, q) : null;
+    if (!file) send(res, 404, 'No thumbnail');
+    else await sendFile(req, res, file, 'image/jpeg', 'private, max-age=300');
+  } catch (e) {
+    send(res, 500, `Thumbnail failed: ${e instanceof Error ? e.message : String(e)}`);
+  }
 }

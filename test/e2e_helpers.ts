@@ -15,7 +15,7 @@ export const PHONE_VIEWPORT = { width: 412, height: 915 };
 export const OUTPUT_DIR = join(PROJECT_DIR, 'test-output', 'e2e');
 
 /** The screens the harness page (test/e2e/screen_harness) can show on its own. */
-export type HarnessScreen = 'backup_hub' | 'photo_tools' | 'photo_viewer' | 'smart_search';
+export type HarnessScreen = 'backup_hub' | 'photo_tools' | 'photo_viewer' | 'smart_search' | 'trash';
 
 export interface E2eHost {
   host: RunningHost;
@@ -141,6 +141,18 @@ export interface Phone {
   close(): Promise<void>;
 }
 
+/**
+ * How long a page may take to get ready on a loaded machine: the first dev-server build of a
+ * harness and a library of many thousand items, while other work runs.
+ */
+export const READY_TIMEOUT_MS = 180_000;
+
+/** Waits until the timeline harness shows its first tile and has every item loaded and grouped. */
+export async function waitForTimelineHarness(page: Page): Promise<void> {
+  await page.waitForSelector('[data-testid="timeline-grid"] [data-testid="media-thumbnail"]', { timeout: READY_TIMEOUT_MS });
+  await page.waitForFunction('window.__harness.allLoadedMs !== null', undefined, { timeout: READY_TIMEOUT_MS });
+}
+
 /** Opens the address in headless Chromium at a phone viewport. */
 export async function openPhone(
   url: string,
@@ -175,7 +187,7 @@ export async function openPhone(
   const logs: string[] = [];
   page.on('console', (m) => logs.push(`[${m.type()}] ${m.text()}`));
   page.on('pageerror', (e) => logs.push(`[pageerror] ${e.message}`));
-  await page.goto(url);
+  await page.goto(url, { timeout: READY_TIMEOUT_MS });
   return {
     browser,
     context,
@@ -242,6 +254,14 @@ export async function grantMediaAccess(page: Page): Promise<string> {
     if (await button.count()) await button.first().click();
     else await page.waitForTimeout(100);
   }
+  return await asked;
+}
+
+/** Asks for all-files access from the page and allows it in the system dialog. */
+export async function grantAllFilesAccess(page: Page): Promise<string> {
+  const asked = page.evaluate(() => window.__varnix!.platform().permissions.requestManageStorage());
+  const allow = page.locator('[data-testid="system-dialog"][data-kind="allFilesAccess"] [data-answer="allow"]');
+  await Promise.race([allow.first().click().catch(() => {}), asked]);
   return await asked;
 }
 

@@ -98,6 +98,20 @@ export class FakeGallery extends ChangeNotifier {
     this.assets = this.assets.filter((a) => a.id !== id);
     this.notifyListeners();
   });
+  /** One change for the whole batch, as the gallery does. */
+  removeAssetsLocal = vi.fn((ids: Iterable<string>) => {
+    const gone = new Set(ids);
+    this.assets = this.assets.filter((a) => !gone.has(a.id));
+    this.notifyListeners();
+  });
+  reinsertAssetsLocal = vi.fn((entries: readonly { asset: MediaAsset; index: number }[]) => {
+    const next = this.assets.slice();
+    for (const { asset, index } of [...entries].sort((a, b) => a.index - b.index)) {
+      if (!next.some((a) => a.id === asset.id)) next.splice(Math.min(index, next.length), 0, asset);
+    }
+    this.assets = next;
+    this.notifyListeners();
+  });
   insertAssetLocal = vi.fn((asset: MediaAsset, index = 0) => {
     this.assets = [...this.assets.slice(0, index), asset, ...this.assets.slice(index)];
     this.notifyListeners();
@@ -120,6 +134,16 @@ export class FakeFavorites extends ChangeNotifier {
   removeAsset = vi.fn(async (id: string) => {
     if (this.ids.delete(id)) this.notifyListeners();
   });
+  /** The batch forms: one call each, one notification. */
+  toggleFavorites = vi.fn(async (ids: readonly string[]) => {
+    for (const id of ids) if (!this.ids.delete(id)) this.ids.add(id);
+    this.notifyListeners();
+  });
+  removeAssets = vi.fn(async (ids: readonly string[]) => {
+    let changed = false;
+    for (const id of ids) if (this.ids.delete(id)) changed = true;
+    if (changed) this.notifyListeners();
+  });
 }
 
 export class FakeSettings extends ChangeNotifier {
@@ -137,6 +161,11 @@ export class FakeTrash extends ChangeNotifier {
   /** What each move answers. */
   answer: (asset: MediaAsset) => Promise<boolean> = async () => true;
   moveToTrash = vi.fn((asset: MediaAsset) => this.answer(asset));
+  /** Answers the ids moved; each item's answer comes from `answer` (calls are recorded on moveToTrash). */
+  moveMultipleToTrash = vi.fn(async (assets: readonly MediaAsset[]) => {
+    const answers = await Promise.all(assets.map((a) => this.moveToTrash(a)));
+    return new Set(assets.filter((_, i) => answers[i]).map((a) => a.id));
+  });
 }
 
 // ------------------------------------------------------------------------------------------------

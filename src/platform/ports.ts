@@ -98,6 +98,12 @@ export interface MediaPort {
   thumbnail(id: string, width: number, height: number, quality: number): Promise<Uint8Array | null>;
   /** An address for <img> tags serving the same thumbnail. */
   thumbnailUrl(id: string, width: number, height: number, quality: number): Promise<string>;
+  /**
+   * An address for <img> tags serving a thumbnail, as `thumbnailUrl` does, of any picture or video
+   * file of the device by its path (a file the library does not index, such as one in the app's
+   * trash). Rejects for a path outside the device's storage or a missing file.
+   */
+  fileThumbnailUrl(path: string, width: number, height: number, quality: number): Promise<string>;
   /** The item's file path, or null when it is gone. */
   file(id: string): Promise<string | null>;
   originFile(id: string): Promise<string | null>;

@@ -72,6 +72,24 @@ describe('FavoritesProvider', () => {
     expect(await profileSaves()).toBe(0);
   });
 
+  it('the batch forms change many ids with one notification and one profile write', async () => {
+    await device.platform.prefs.set('varnix_paired_devices_list_v1', ['{"serverUrl":"http://10.0.0.2:8765"}']);
+    await device.platform.prefs.set(FAVORITE_IDS_KEY, ['1', '2']);
+    const f = await loaded();
+    let notified = 0;
+    f.addListener(() => notified++);
+    await f.toggleFavorites(['2', '3', '4']);
+    await settle();
+    expect([...f.favoriteIds]).toEqual(['1', '3', '4']);
+    expect(notified).toBe(1);
+    expect(await profileSaves()).toBe(1);
+    await f.removeAssets(['1', '4', 'nope']);
+    await settle();
+    expect(await device.platform.prefs.get(FAVORITE_IDS_KEY)).toEqual(['3']);
+    expect(notified).toBe(2);
+    expect(await profileSaves()).toBe(2);
+  });
+
   it('a change made while the stored ids are still loading keeps them', async () => {
     await device.platform.prefs.set(FAVORITE_IDS_KEY, ['1', '2']);
     const f = new FavoritesProvider();

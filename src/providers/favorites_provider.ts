@@ -39,11 +39,28 @@ export class FavoritesProvider extends ChangeNotifier {
     await this._changed();
   }
 
+  /** Flips the mark of each id, with one notification and one write for the whole batch. */
+  async toggleFavorites(ids: readonly string[]): Promise<void> {
+    await this.ready;
+    if (ids.length === 0) return;
+    for (const id of ids) {
+      if (this.favoriteIds.has(id)) this.favoriteIds.delete(id);
+      else this.favoriteIds.add(id);
+    }
+    await this._changed();
+  }
+
   /** Drops a deleted item's mark; nothing happens for an item that is not a favourite. */
   async removeAsset(id: string): Promise<void> {
+    await this.removeAssets([id]);
+  }
+
+  /** Drops the marks of deleted items, with one notification and one write (none when no id had one). */
+  async removeAssets(ids: readonly string[]): Promise<void> {
     await this.ready;
-    if (!this.favoriteIds.delete(id)) return;
-    await this._changed();
+    let changed = false;
+    for (const id of ids) if (this.favoriteIds.delete(id)) changed = true;
+    if (changed) await this._changed();
   }
 
   private async _changed(): Promise<void> {

@@ -289,7 +289,8 @@ describe('filters', () => {
     [3, 'local', ['p1', 'v1']],
     [3, 'Laptop', ['hub.jpg', 'hub.mp4']],
     [1, 'Lan', ['lan.jpg']],
-    [3, 'lan', []], // device names are matched exactly
+    // names are matched exactly, and a name that no device has falls back to all devices
+    [3, 'lan', ['p1', 'v1', 'hub.jpg', 'hub.mp4', 'lan.jpg', 'vault.mov']],
   ] as const)('type %i, devices %s', async (type, device, shown) => {
     const { gallery, library: lib } = await start(library, { cached: hub, vault });
     await gallery.setFilterType(type);
@@ -419,6 +420,50 @@ describe('local changes', () => {
     gallery.removeAssetLocal('a1');
     expect(gallery.assets.map((a) => a.id)).toEqual(['a0', 'a2']);
     expect(gallery.unifiedItems.map((u) => u.id)).toEqual(['a0', 'a2']);
+  });
+});
+
+describe('batch changes', () => {
+  it('removeAssetsLocal takes a batch out with one rebuild and one notification', async () => {
+    const { gallery, notes } = await start(fakeAssets(10));
+    const before = notes.length;
+    const rebuild = vi.spyOn(gallery, '_rebuildUnifiedTimeline');
+    gallery.removeAssetsLocal(['a1', 'a3', 'a5', 'missing']);
+    expect(gallery.assets.map((a) => a.id)).toEqual(['a0', 'a2', 'a4', 'a6', 'a7', 'a8', 'a9']);
+    expect(gallery.unifiedItems).toHaveLength(7);
+    expect(rebuild).toHaveBeenCalledTimes(1);
+    expect(notes.length).toBe(before + 1);
+    // nothing loaded by those ids: no change at all
+    gallery.removeAssetsLocal(['a1', 'nope']);
+    expect(notes.length).toBe(before + 1);
+  });
+
+  it('reinsertAssetsLocal puts items back at their places in one change', async () => {
+    const { gallery, notes } = await start(fakeAssets(5));
+    const [a0, , , a3] = gallery.assets;
+    gallery.removeAssetsLocal(['a0', 'a1', 'a3']);
+    const before = notes.length;
+    gallery.reinsertAssetsLocal([
+      { asset: a3, index: 1 },
+      { asset: a0, index: 0 },
+    ]);
+    // indices into the list as it stands: a3 goes back after a0, before a2
+    expect(gallery.assets.map((a) => a.id)).toEqual(['a0', 'a3', 'a2', 'a4']);
+    expect(notes.length).toBe(before + 1);
+  });
+});
+
+describe('a device filter on a device no longer listed', () => {
+  it('falls back to all devices when the catalogue drops the device', async () => {
+    const { gallery, fetchCatalog } = await start(fakeAssets(2), {
+      cached: [remote({ fileName: 'pc.jpg', device: 'PC (Desk)' })],
+    });
+    gallery.setDeviceFilter('PC (Desk)');
+    expect(gallery.unifiedItems.map((u) => u.id)).toHaveLength(1);
+    fetchCatalog.mockResolvedValue([remote({ fileName: 'other.jpg', device: 'Laptop' })]);
+    await gallery.syncRemoteCatalog('Pixel', 'http://10.0.0.2:5000', 'tok');
+    expect(gallery.deviceFilter).toBe('all');
+    expect(gallery.unifiedItems).toHaveLength(3);
   });
 });
 

@@ -162,16 +162,22 @@ export class GalleryProvider extends ChangeNotifier {
     }
   }
 
-  /** Reloads the album list and the local items from the first page of the all-media album. */
-  async scanMedia(): Promise<void> {
+  /**
+   * Reloads the album list and the local items from the first page of the all-media album.
+   * With `keepShown` (a refresh) the lists already shown stay until the first page replaces
+   * them, so the timeline is not blanked while the library is read again.
+   */
+  async scanMedia({ keepShown = false }: { keepShown?: boolean } = {}): Promise<void> {
     const generation = ++this._scanGeneration;
     const isCurrent = () => generation === this._scanGeneration;
     this.isLoading = true;
     this.hasMore = true;
-    this.assets = [];
-    this.timelineGroups = [];
-    this.monthSections = [];
-    this.years = [];
+    if (!keepShown) {
+      this.assets = [];
+      this.timelineGroups = [];
+      this.monthSections = [];
+      this.years = [];
+    }
     this.notifyListeners();
     try {
       const albums = await MediaService.fetchAlbums({ type: this.filterType, isAscending: this.isAscending });
@@ -292,12 +298,15 @@ export class GalleryProvider extends ChangeNotifier {
     }
   }
 
-  /** A forced catalogue sync when a server is known (not awaited), then a full rescan. */
+  /**
+   * A forced catalogue sync when a server is known (not awaited), then a full rescan that keeps
+   * the timeline shown until the new first page is read.
+   */
   async refresh(): Promise<void> {
     if (this.serverUrl !== '') {
       void this.syncRemoteCatalog(this.deviceName, this.serverUrl, this.vaultToken, { forceRefresh: true });
     }
-    await this.scanMedia();
+    await this.scanMedia({ keepShown: true });
   }
 
   /**
@@ -398,7 +407,34 @@ export class GalleryProvider extends ChangeNotifier {
 
   /** Removes every loaded local item with this id. */
   removeAssetLocal(id: string): void {
-    this.assets = this.assets.filter((a) => a.id !== id);
+    this.removeAssetsLocal([id]);
+  }
+
+  /**
+   * Removes every loaded local item whose id is one of `ids`, with one rebuild and one
+   * notification for the whole batch (a bulk delete of hundreds of items stays one step).
+   */
+  removeAssetsLocal(ids: Iterable<string>): void {
+    const gone = new Set(ids);
+    if (gone.size === 0) return;
+    const next = this.assets.filter((a) => !gone.has(a.id));
+    if (next.length === this.assets.length) return;
+    this.assets = next;
+    this._rebuildUnifiedTimeline();
+    this.notifyListeners();
+  }
+
+  /**
+   * Puts items back at the places they had (indices into the list as it was before they left),
+   * with one rebuild and one notification; items already loaded again are skipped.
+   */
+  reinsertAssetsLocal(entries: readonly { asset: MediaAsset; index: number }[]): void {
+    const loaded = new Set(this.assets.map((a) => a.id));
+    const missing = entries.filter((e) => !loaded.has(e.asset.id)).sort((a, b) => a.index - b.index);
+    if (missing.length === 0) return;
+    const next = this.assets.slice();
+    for (const { asset, index } of missing) next.splice(Math.min(Math.max(0, index), next.length), 0, asset);
+    this.assets = next;
     this._rebuildUnifiedTimeline();
     this.notifyListeners();
   }
@@ -451,6 +487,15 @@ export class GalleryProvider extends ChangeNotifier {
    * items and the remote lists under the current filters. Runs after every change of those.
    */
   _rebuildUnifiedTimeline(): void {
+    // A device the merged remote lists no longer hold (its catalogue changed, it was unpaired)
+    // would leave the timeline empty: fall back to every device.
+    if (
+      this.deviceFilter !== 'all' &&
+      this.deviceFilter !== 'local' &&
+      !this.combinedRemoteItems.some((item) => item.device === this.deviceFilter)
+    ) {
+      this.deviceFilter = 'all';
+    }
     const filter = this.deviceFilter;
     const entries: UnifiedMediaItem[] = [];
     const times: number[] = [];

@@ -193,6 +193,25 @@ describe('moving to the trash', () => {
   });
 });
 
+describe('moving several to the trash', () => {
+  it('moves them with one write and one notification, and answers the ids that moved', async () => {
+    const assets = [await putPicture('DCIM/Camera/m1.jpg'), await putPicture('DCIM/Camera/m2.jpg')];
+    const gone = { ...assets[0], id: 'no-such-item' };
+    const trash = await loadedTrash();
+    let notified = 0;
+    trash.addListener(() => notified++);
+    const progress: number[] = [];
+    const moved = await trash.moveMultipleToTrash([assets[0], gone, assets[1]], (done) => progress.push(done));
+    expect([...moved].sort()).toEqual([assets[0].id, assets[1].id].sort());
+    expect(progress).toEqual([1, 2, 3]);
+    expect(notified).toBe(1);
+    // newest first, as single moves would have left them
+    expect(trash.items.map((i) => i.originalName)).toEqual(['m2.jpg', 'm1.jpg']);
+    expect((await storedList()).map((e) => e.originalName)).toEqual(['m2.jpg', 'm1.jpg']);
+    expect(await trashFiles()).toHaveLength(2);
+  });
+});
+
 describe('restoring and deleting', () => {
   async function trashed(names: string[]): Promise<TrashProvider> {
     const trash = await loadedTrash();
@@ -250,6 +269,17 @@ describe('restoring and deleting', () => {
     // Deleting the entry whose file is gone succeeds and removes it.
     expect(await trash.deletePermanently(items[1])).toBe(true);
     expect(trash.isEmpty).toBe(true);
+  });
+
+  it('a second bulk restore of entries already being restored restores nothing twice', async () => {
+    const trash = await trashed(['d1.jpg', 'd2.jpg']);
+    const items = trash.items;
+    const [first, second] = await Promise.all([trash.restoreMultiple(items), trash.restoreMultiple(items)]);
+    expect(first + second).toBe(2);
+    expect(trash.isEmpty).toBe(true);
+    expect(await device.platform.fs.exists(`${S}/Pictures/d1.jpg`)).toBe(true);
+    expect(await device.platform.fs.exists(`${S}/Pictures/d1 (1).jpg`)).toBe(false);
+    expect((await device.platform.fs.list(`${S}/Pictures`)).map((e) => e.name).sort()).toEqual(['d1.jpg', 'd2.jpg']);
   });
 
   it('deleting for good and emptying report the entries they could not delete and keep them', async () => {

@@ -14,6 +14,8 @@ const log = debugLog();
 
 export class TrashProvider extends ChangeNotifier {
   private _items: TrashItem[] = [];
+  /** Entries a restore or delete is working on: a second operation on one of them is skipped. */
+  private readonly _working = new Set<string>();
   /** Settles when the stored list has been read (and expired items purged). */
   readonly ready: Promise<void>;
 
@@ -94,6 +96,40 @@ export class TrashProvider extends ChangeNotifier {
     return true;
   }
 
+  /**
+   * Moves several items to the trash, one after another, with one write of the list and one
+   * notification at the end. `onProgress` hears the number done after each item. Answers the ids
+   * of the items that are now in the trash; the others stayed in the library.
+   */
+  async moveMultipleToTrash(
+    assets: readonly MediaAsset[],
+    onProgress?: (done: number, total: number) => void,
+  ): Promise<Set<string>> {
+    await this.ready;
+    const moved = new Set<string>();
+    const added: TrashItem[] = [];
+    let done = 0;
+    for (const asset of assets) {
+      try {
+        const item = await TrashService.moveToTrash(asset);
+        if (item) {
+          added.push(item);
+          moved.add(asset.id);
+        }
+      } catch (e) {
+        log(`Error moving asset to trash: ${e}`);
+      }
+      onProgress?.(++done, assets.length);
+    }
+    if (added.length > 0) {
+      // newest first, as single moves add them
+      this._items = [...added.reverse(), ...this._items];
+      await this._saveQuietly();
+      this.notifyListeners();
+    }
+    return moved;
+  }
+
   async restoreItem(item: TrashItem): Promise<boolean> {
     return (await this.restoreItemAsset(item)) !== null;
   }
@@ -109,14 +145,14 @@ export class TrashProvider extends ChangeNotifier {
     return this._applyOne(item, (i) => TrashService.deletePermanently(i));
   }
 
-  /** Answers how many were restored; the others stay in the list. */
-  async restoreMultiple(items: readonly TrashItem[]): Promise<number> {
-    return this._applyEach(items, (i) => TrashService.restoreItem(i));
+  /** Answers how many were restored; the others stay in the list. `onProgress` hears each one done. */
+  async restoreMultiple(items: readonly TrashItem[], onProgress?: (done: number, total: number) => void): Promise<number> {
+    return this._applyEach(items, (i) => TrashService.restoreItem(i), onProgress);
   }
 
-  /** Answers how many were deleted; the others stay in the list. */
-  async deleteMultiple(items: readonly TrashItem[]): Promise<number> {
-    return this._applyEach(items, (i) => TrashService.deletePermanently(i));
+  /** Answers how many were deleted; the others stay in the list. `onProgress` hears each one done. */
+  async deleteMultiple(items: readonly TrashItem[], onProgress?: (done: number, total: number) => void): Promise<number> {
+    return this._applyEach(items, (i) => TrashService.deletePermanently(i), onProgress);
   }
 
   /**
@@ -136,26 +172,46 @@ export class TrashProvider extends ChangeNotifier {
 
   private async _applyOne(item: TrashItem, op: (item: TrashItem) => Promise<boolean>): Promise<boolean> {
     await this.ready;
-    if (!(await op(item))) return false;
+    if (this._working.has(item.id)) return false;
+    this._working.add(item.id);
+    let ok: boolean;
+    try {
+      ok = await op(item);
+    } finally {
+      this._working.delete(item.id);
+    }
+    if (!ok) return false;
     this._items = this._items.filter((i) => i.id !== item.id);
     await this._saveQuietly();
     this.notifyListeners();
     return true;
   }
 
-  private async _applyEach(items: readonly TrashItem[], op: (item: TrashItem) => Promise<boolean>): Promise<number> {
+  /** Runs `op` on each item in order; the ones it succeeds on leave the list in one change at the end. */
+  private async _applyEach(
+    items: readonly TrashItem[],
+    op: (item: TrashItem) => Promise<boolean>,
+    onProgress?: (done: number, total: number) => void,
+  ): Promise<number> {
     await this.ready;
-    let count = 0;
-    for (const item of items) {
-      if (!(await op(item))) continue;
-      this._items = this._items.filter((i) => i.id !== item.id);
-      count++;
+    const done = new Set<string>();
+    const mine = new Set(items.filter((item) => !this._working.has(item.id)));
+    for (const item of mine) this._working.add(item.id);
+    let seen = 0;
+    try {
+      for (const item of items) {
+        if (mine.has(item) && !done.has(item.id) && (await op(item))) done.add(item.id);
+        onProgress?.(++seen, items.length);
+      }
+    } finally {
+      for (const item of mine) this._working.delete(item.id);
     }
-    if (count > 0) {
+    if (done.size > 0) {
+      this._items = this._items.filter((i) => !done.has(i.id));
       await this._saveQuietly();
       this.notifyListeners();
     }
-    return count;
+    return done.size;
   }
 
   private async _saveQuietly(): Promise<void> {

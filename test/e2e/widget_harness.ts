@@ -1,7 +1,10 @@
 // Serves a test-only harness page (test/e2e/harness/widgets.html, or timeline.html for the whole
 // timeline tab) from a Vite dev server on 127.0.0.1, for looking at the grid widgets in Chromium
 // without a device host.
-import { createServer, type ViteDevServer } from 'vite';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { build, createServer, preview, type PreviewServer, type ViteDevServer } from 'vite';
 import { PROJECT_DIR } from '../../host/host';
 
 export interface HarnessServer {
@@ -9,7 +12,11 @@ export interface HarnessServer {
   close(): Promise<void>;
 }
 
-export async function startWidgetHarness(page: 'widgets' | 'timeline' = 'widgets'): Promise<HarnessServer> {
+export async function startWidgetHarness(
+  page: 'widgets' | 'timeline' = 'widgets',
+  options: { production?: boolean } = {},
+): Promise<HarnessServer> {
+  if (options.production) return startBuiltHarness(page);
   const server: ViteDevServer = await createServer({
     root: PROJECT_DIR,
     configFile: `${PROJECT_DIR}/vite.config.ts`,
@@ -20,12 +27,42 @@ export async function startWidgetHarness(page: 'widgets' | 'timeline' = 'widgets
   await server.listen();
   const address = server.httpServer?.address();
   if (!address || typeof address === 'string') throw new Error('harness server has no port');
-  const base = `http://127.0.0.1:${address.port}/test/e2e/harness/${page}.html`;
+  return serving(`http://127.0.0.1:${address.port}/test/e2e/harness/${page}.html`, () => server.close());
+}
+
+function serving(base: string, close: () => Promise<void>): HarnessServer {
   return {
     url(params = {}) {
       const q = new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)]));
       return q.size ? `${base}?${q}` : base;
     },
-    close: () => server.close(),
+    close,
   };
+}
+
+/**
+ * The harness built as the app ships (React's production build, minified) and served statically:
+ * for timings, which the development build's extra checks would distort.
+ */
+async function startBuiltHarness(page: 'widgets' | 'timeline'): Promise<HarnessServer> {
+  const outDir = mkdtempSync(join(tmpdir(), 'varnix-harness-'));
+  await build({
+    root: PROJECT_DIR,
+    configFile: `${PROJECT_DIR}/vite.config.ts`,
+    logLevel: 'error',
+    build: { outDir, emptyOutDir: true, sourcemap: false, rollupOptions: { input: join(PROJECT_DIR, 'test', 'e2e', 'harness', `${page}.html`) } },
+  });
+  const server: PreviewServer = await preview({
+    root: PROJECT_DIR,
+    configFile: `${PROJECT_DIR}/vite.config.ts`,
+    logLevel: 'error',
+    build: { outDir },
+    preview: { host: '127.0.0.1', port: 0, strictPort: false },
+  });
+  const address = server.httpServer.address();
+  if (!address || typeof address === 'string') throw new Error('harness server has no port');
+  return serving(`http://127.0.0.1:${address.port}/test/e2e/harness/${page}.html`, async () => {
+    await server.close();
+    rmSync(outDir, { recursive: true, force: true });
+  });
 }

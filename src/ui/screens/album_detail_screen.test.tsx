@@ -125,7 +125,7 @@ beforeEach(() => {
   settings.sortOrder = 'newestFirst';
   settings.confirmBeforeDelete = false;
   settings.setSortOrder.mockClear();
-  gallery.removeAssetLocal.mockClear();
+  gallery.removeAssetsLocal.mockClear();
   trash.moveToTrash.mockClear();
 });
 afterEach(() => {
@@ -356,7 +356,7 @@ describe('AlbumDetailScreen selection', () => {
     expect(tileIds()).not.toContain('s1');
     expect(tileIds()).not.toContain('s2');
     expect(countLine()).toBe('10 mục');
-    expect(gallery.removeAssetLocal.mock.calls.map((c) => c[0])).toEqual(['s1', 's2']);
+    expect(gallery.removeAssetsLocal.mock.calls).toEqual([[['s1', 's2']]]);
     expect(favorites.ids.has('s1')).toBe(false);
     expect(trash.moveToTrash.mock.calls.map((c) => c[0].id)).toEqual(['s1', 's2']);
     expect(screen.queryByTestId('selection-app-bar')).toBeNull();

@@ -100,7 +100,7 @@ beforeEach(() => {
   sync.onActive = new Set();
   sync.pairedDevices = [{ id: 'pc' }];
   trash.moveToTrash.mockClear();
-  favorites.toggleFavorite.mockClear();
+  favorites.toggleFavorites.mockClear();
 });
 afterEach(() => {
   cleanup();
@@ -210,7 +210,7 @@ describe('FavoritesScreen selection', () => {
     hold(tile('p1'));
     fireEvent.click(tile('v3'));
     fireEvent.click(screen.getByText('Bỏ thích'));
-    expect(favorites.toggleFavorite.mock.calls.map((c) => c[0])).toEqual(['p1', 'v3']);
+    expect(favorites.toggleFavorites.mock.calls).toEqual([[['p1', 'v3']]]);
     expect(tileIds()).toEqual(['p0', 'p2', 'p3', 'p4', 'p5', 'v0', 'v1', 'v2']);
     expect(screen.queryByTestId('selection-app-bar')).toBeNull();
   });

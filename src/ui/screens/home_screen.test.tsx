@@ -94,7 +94,7 @@ function CounterPage({ name }: { name: string }) {
   const [count, setCount] = useState(0);
   return <button onClick={() => setCount((c) => c + 1)}>{`${name} ${count}`}</button>;
 }
-function SelectablePage() {
+function SelectablePage({ name = '' }: { name?: string }) {
   const [selecting, setSelecting] = useState(false);
   useTabBackPress(
     selecting
@@ -104,9 +104,9 @@ function SelectablePage() {
         }
       : null,
   );
-  return <button onClick={() => setSelecting(true)}>{selecting ? 'selecting' : 'browsing'}</button>;
+  return <button onClick={() => setSelecting(true)}>{`${name}${selecting ? 'selecting' : 'browsing'}`}</button>;
 }
-const pages = [SelectablePage, () => <CounterPage name="albums" />, () => <CounterPage name="favs" />, () => <CounterPage name="settings" />];
+const pages = [() => <SelectablePage />, () => <CounterPage name="albums" />, () => <SelectablePage name="favs " />, () => <CounterPage name="settings" />];
 
 function renderHome() {
   return render(
@@ -180,19 +180,32 @@ describe('HomeScreen', () => {
     expect(currentFloatingMessage()).toBeNull();
   });
 
-  it('the back press that leaves selection mode runs the home rule too', () => {
+  it('the back press that leaves selection mode does nothing else', () => {
     const phone = bindPhone();
     renderHome();
     fireEvent.click(screen.getByText('browsing'));
     phone.back();
     expect(leftSelection).toBe(1);
     expect(screen.getByText('browsing')).toBeTruthy();
-    expect(currentFloatingMessage()?.text).toBe(EXIT_MESSAGE);
-    fireEvent.click(screen.getByText('browsing'));
+    expect(currentFloatingMessage()).toBeNull();
+    // the exit rule was not armed: the next back shows the message instead of closing
     act(() => vi.advanceTimersByTime(500));
     phone.back();
-    expect(leftSelection).toBe(2);
-    expect(phone.exitApp).toHaveBeenCalledTimes(1);
+    expect(currentFloatingMessage()?.text).toBe(EXIT_MESSAGE);
+    expect(phone.exitApp).not.toHaveBeenCalled();
+  });
+
+  it('on another tab, leaving selection mode stays on that tab', () => {
+    const phone = bindPhone();
+    renderHome();
+    fireEvent.click(screen.getByText('Yêu thích'));
+    fireEvent.click(screen.getByText('favs browsing'));
+    phone.back();
+    expect(leftSelection).toBe(1);
+    expect(shownPage()).toBe(2);
+    expect(screen.getByText('favs browsing')).toBeTruthy();
+    phone.back();
+    expect(shownPage()).toBe(0);
   });
 
   it('a selection on a hidden tab does not take the back press', () => {

@@ -184,8 +184,13 @@ export function HomeScreen({ pages: pagesOverride }: HomeScreenProps = {}) {
     const system = platform().system;
     const offBack = system.onBackPress(() => {
       const index = indexRef.current;
-      // A tab in selection mode leaves it; the home rule still runs for the same press.
-      tabHandlers.current[index]?.();
+      // A tab in selection mode leaves it, and that press does nothing else: it neither arms the
+      // exit rule nor switches tabs.
+      const tabHandler = tabHandlers.current[index];
+      if (tabHandler) {
+        tabHandler();
+        return true;
+      }
       switch (rule.press(index)) {
         case 'firstTab':
           indexRef.current = 0;

@@ -11,6 +11,7 @@ import { ChangeNotifier } from '../../providers/change_notifier';
 import { GalleryProvider } from '../../providers/gallery_provider';
 import { providers } from '../../providers/provider_registry';
 import { SyncConnectionType } from '../../services/local_sync_service';
+import { MediaService } from '../../services/media_service';
 import { MobilePeerVaultService } from '../../services/mobile_peer_vault_service';
 import { RemoteCatalogService } from '../../services/remote_catalog_service';
 import { FakeMediaLibrary, fakeAsset } from '../../../test/fake_media_library';
@@ -351,7 +352,9 @@ describe('TimelineScreen states', () => {
     renderScreen();
     const rail = screen.getByTestId('year-scrubber-rail');
     rail.getBoundingClientRect = () => ({ top: 0, left: 0, right: 28, bottom: 700, width: 28, height: 700, x: 0, y: 0, toJSON: () => ({}) });
-    fireEvent.pointerDown(rail, { button: 0, clientY: 690 });
+    fireEvent.pointerDown(rail, { button: 0, clientY: 300 });
+    expect(screen.queryByTestId('year-scrubber-bubble')).toBeNull(); // no drag before the slop
+    fireEvent.pointerMove(rail, { clientY: 690 });
     expect(screen.getByTestId('year-scrubber-bubble').textContent).toBe('Tháng 2, 2024');
     fireEvent.pointerMove(rail, { clientY: 5 });
     expect(screen.getByTestId('year-scrubber-bubble').textContent).toBe('Tháng 3, 2024');
@@ -623,6 +626,31 @@ describe('TimelineScreen catalogue requests', () => {
     pull(300);
     await settle();
     expect(order).toEqual(['catalog force=true', 'refresh', 'refresh']);
+  });
+
+  it('a pull-to-refresh keeps the timeline and its indicator on screen while the library is read again', async () => {
+    await loadGallery();
+    renderScreen();
+    await settle();
+    const before = tileIds();
+    expect(before.length).toBeGreaterThan(0);
+    let answer!: () => void;
+    const albums = MediaService.fetchAlbums;
+    vi.spyOn(MediaService, 'fetchAlbums').mockImplementation(
+      (options) => new Promise((resolve) => (answer = () => resolve(albums.call(MediaService, options)))),
+    );
+    pull(300);
+    await settle();
+    expect(gallery.isLoading).toBe(true);
+    expect(screen.queryByTestId('timeline-loading')).toBeNull();
+    expect(tileIds()).toEqual(before);
+    expect(screen.getByTestId('pull-to-refresh').dataset.refreshing).toBe('true');
+    expect(screen.getByTestId('pull-to-refresh-ring')).toBeTruthy();
+    await act(async () => answer());
+    await settle();
+    await act(async () => gallery.backgroundLoadDone);
+    expect(screen.getByTestId('pull-to-refresh').dataset.refreshing).toBe('false');
+    expect(tileIds()).toEqual(before);
   });
 
   it('scrolling near the end asks for more while more is to come and nothing is loading', async () => {

@@ -20,7 +20,7 @@ function bindPhone() {
   backHandlers = [];
   bindPlatform({
     // Addresses never arrive: the tiles keep their placeholders.
-    fs: { fileUrl: () => new Promise(() => {}) },
+    media: { fileThumbnailUrl: () => new Promise(() => {}) },
     haptics: { selectionClick: haptics, lightImpact: haptics, mediumImpact: haptics, heavyImpact: haptics },
     system: {
       onBackPress(cb: () => boolean) {
@@ -219,6 +219,33 @@ describe('TrashScreen', () => {
     expect(currentFloatingMessage()).toMatchObject({ text: 'Đã khôi phục 4 mục về thư viện ảnh.', color: '#10B981', radius: 10, durationMs: 2000 });
     expect(screen.queryByTestId('selection-app-bar')).toBeNull();
     expect(tiles().map((t) => t.dataset.id?.split('_')[0])).toEqual(['d.jpg']);
+  });
+
+  it('a second tap on "Khôi phục" while the restore runs does nothing; the bar shows its progress', async () => {
+    const run = deferred<number>();
+    let report: ((done: number, total: number) => void) | undefined;
+    trash.restoreMultiple.mockImplementationOnce(async (_items, onProgress?: (done: number, total: number) => void) => {
+      report = onProgress;
+      return run.promise;
+    });
+    openScreen();
+    chooseMenu('Chọn mục');
+    fireEvent.click(tile('a.jpg'));
+    fireEvent.click(tile('b.jpg'));
+    const restore = screen.getByTestId('trash-restore-button');
+    fireEvent.click(restore);
+    fireEvent.click(restore);
+    expect(trash.restoreMultiple).toHaveBeenCalledTimes(1);
+    act(() => report?.(1, 2));
+    expect(restore.textContent).toBe('Đang khôi phục 1/2');
+    expect((restore as HTMLButtonElement).disabled).toBe(true);
+    expect((screen.getByTestId('trash-delete-button') as HTMLButtonElement).disabled).toBe(true);
+    fireEvent.click(screen.getByTestId('trash-delete-button'));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    await act(async () => run.release(2));
+    expect(trash.restoreMultiple).toHaveBeenCalledTimes(1);
+    expect(gallery.refresh).toHaveBeenCalledTimes(1);
+    expect(message()).toBe('Đã khôi phục 2 mục về thư viện ảnh.');
   });
 
   it('the bulk delete asks first: cancelling keeps the selection, confirming deletes and reports', async () => {

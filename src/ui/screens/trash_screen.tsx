@@ -4,6 +4,7 @@
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
@@ -31,10 +32,12 @@ import { pushRoute, useRouteClose } from '../navigation';
 import { showConfirmDialog } from '../widgets/confirm_dialog';
 import { hideFloatingMessages, showFloatingMessage } from '../widgets/floating_message';
 import { MediaGrid } from '../widgets/media_grid';
+import { GRID_THUMBNAIL_SIZE, THUMBNAIL_QUALITY } from '../widgets/media_thumbnail';
 import { PinchZoomGridWrapper } from '../widgets/pinch_zoom_grid_wrapper';
 import { SelectionAppBar } from '../widgets/selection_action_bar';
 import { useTapAndLongPress } from '../widgets/use_long_press';
 import { useMultiSelection } from '../widgets/use_multi_selection';
+import { useSingleFlight, type ActionProgress } from '../widgets/use_single_flight';
 import { debugLog } from '../../services/debug_log';
 
 export const TRASH_TITLE = 'Thùng rác';
@@ -85,28 +88,32 @@ export async function openTrashScreen(): Promise<void> {
   await pushRoute(<TrashScreen />);
 }
 
-/** The address of a trashed file, once the file route has answered. */
-function useTrashFileUrl(path: string): string | null {
+/**
+ * The address of a trashed file's thumbnail, once the library has answered: the same square
+ * thumbnails as the other grids, made by the host from the file in the trash folder (never the
+ * full picture decoded in the page).
+ */
+function useTrashThumbnailUrl(path: string, skip: boolean): string | null {
   const [answer, setAnswer] = useState<{ path: string; url: string } | null>(null);
   useEffect(() => {
-    if (!path) return;
+    if (!path || skip) return;
     let live = true;
     platform()
-      .fs.fileUrl(path)
+      .media.fileThumbnailUrl(path, GRID_THUMBNAIL_SIZE, GRID_THUMBNAIL_SIZE, THUMBNAIL_QUALITY)
       .then(
         (url) => live && setAnswer({ path, url }),
-        (e) => log(`no address for ${path}: ${e}`),
+        (e) => log(`no thumbnail for ${path}: ${e}`),
       );
     return () => {
       live = false;
     };
-  }, [path]);
+  }, [path, skip]);
   return answer && answer.path === path ? answer.url : null;
 }
 
 /** The trashed file drawn as a picture; `fallback` when it cannot be drawn as one. */
 function TrashPicture({ item, fallback }: { item: TrashItem; fallback: ReactNode }) {
-  const url = useTrashFileUrl(item.trashPath);
+  const url = useTrashThumbnailUrl(item.trashPath, item.isVideo);
   const [broken, setBroken] = useState<string | null>(null);
   if (item.isVideo || broken === item.trashPath) return <>{fallback}</>;
   if (!url) return null;
@@ -316,28 +323,50 @@ function Notice() {
   );
 }
 
-/** The trash's two actions side by side: "Khôi phục" (outlined, green) and "Xóa vĩnh viễn" (red). */
-function RestoreDeleteButtons({ onRestore, onDelete }: { onRestore: () => Promise<void>; onDelete: () => Promise<void> }) {
-  const look = { textTransform: 'none', fontWeight: 700, borderRadius: '12px', py: 1.25 } as const;
+/** The progress label of a running bulk action: "Đang khôi phục 120/720". */
+export const progressLabel = (verb: string, progress: ActionProgress | null) =>
+  progress ? `${verb} ${progress.done}/${progress.total}` : verb;
+
+/**
+ * The trash's two actions side by side: "Khôi phục" (outlined, green) and "Xóa vĩnh viễn" (red).
+ * While one runs both are disabled, and the running one shows its progress.
+ */
+function RestoreDeleteButtons({
+  onRestore,
+  onDelete,
+  running = null,
+  progress = null,
+}: {
+  onRestore: () => void;
+  onDelete: () => void;
+  running?: string | null;
+  progress?: ActionProgress | null;
+}) {
+  const look = { textTransform: 'none', fontWeight: 700, borderRadius: '12px', py: 1.25, whiteSpace: 'nowrap' } as const;
+  const spinner = <CircularProgress size={16} thickness={5} sx={{ color: 'inherit' }} />;
   return (
     <>
       <Button
         fullWidth
         variant="outlined"
-        startIcon={<RestoreRounded />}
-        onClick={() => void onRestore()}
-        sx={{ ...look, color: GREEN, borderColor: GREEN }}
+        data-testid="trash-restore-button"
+        disabled={running !== null}
+        startIcon={running === 'restore' ? spinner : <RestoreRounded />}
+        onClick={onRestore}
+        sx={{ ...look, color: GREEN, borderColor: GREEN, '&.Mui-disabled': { color: GREEN, borderColor: GREEN, opacity: 0.6 } }}
       >
-        Khôi phục
+        {running === 'restore' ? progressLabel('Đang khôi phục', progress) : 'Khôi phục'}
       </Button>
       <Button
         fullWidth
         variant="contained"
-        startIcon={<DeleteForeverRounded />}
-        onClick={() => void onDelete()}
-        sx={{ ...look, bgcolor: RED, '&:hover': { bgcolor: '#DC2626' } }}
+        data-testid="trash-delete-button"
+        disabled={running !== null}
+        startIcon={running === 'delete' ? spinner : <DeleteForeverRounded />}
+        onClick={onDelete}
+        sx={{ ...look, bgcolor: RED, '&:hover': { bgcolor: '#DC2626' }, '&.Mui-disabled': { bgcolor: RED, color: '#fff', opacity: 0.6 } }}
       >
-        Xóa vĩnh viễn
+        {running === 'delete' ? progressLabel('Đang xóa', progress) : 'Xóa vĩnh viễn'}
       </Button>
     </>
   );
@@ -434,7 +463,7 @@ function TrashItemDetailSheet({ item, isScreenShown }: SheetProps) {
           </Box>
         </Box>
         <Box sx={{ display: 'flex', gap: 1.5 }}>
-          <RestoreDeleteButtons onRestore={restore} onDelete={remove} />
+          <RestoreDeleteButtons onRestore={() => void restore()} onDelete={() => void remove()} />
         </Box>
       </Box>
     </Box>
@@ -467,8 +496,12 @@ export function TrashScreen() {
   const columns = settings?.gridColumns ?? 3;
   const allSelected = selection.allSelected(items.length);
 
-  const restoreSelected = async () => {
-    const n = await trash.restoreMultiple(selected);
+  // One bulk action at a time: while one runs the bar is disabled and shows its progress, and a
+  // repeated tap does nothing (a second restore would save every file twice).
+  const flight = useSingleFlight();
+
+  const restoreSelected = (report: (done: number, total: number) => void) => async () => {
+    const n = await trash.restoreMultiple(selected, report);
     await refreshGallery();
     selection.exit();
     if (!isShown()) return;
@@ -476,7 +509,7 @@ export function TrashScreen() {
     showFloatingMessage(restoredText(n), MESSAGE_MS, SCREEN_RESTORED);
   };
 
-  const deleteSelected = async () => {
+  const deleteSelected = (report: (done: number, total: number) => void) => async () => {
     const yes = await showConfirmDialog({
       title: 'Xóa vĩnh viễn?',
       text: `Bạn có chắc chắn muốn xóa vĩnh viễn ${selectedIds.size} mục đã chọn? Không thể hoàn tác.`,
@@ -486,11 +519,16 @@ export function TrashScreen() {
     if (!yes || !isShown()) return;
     // The entries as they stand after the dialog, in list order.
     const chosen = trash.items.filter((i) => selectedIds.has(i.id));
-    const n = await trash.deleteMultiple(chosen);
+    const n = await trash.deleteMultiple(chosen, report);
     selection.exit();
     if (!isShown()) return;
     hideFloatingMessages();
     showFloatingMessage(deletedText(n), MESSAGE_MS, SCREEN_DONE);
+  };
+
+  const runBulk = (name: 'restore' | 'delete') => {
+    const action = name === 'restore' ? restoreSelected : deleteSelected;
+    flight.run(name, (report) => action(report)()).catch((e: unknown) => log(`${name} error: ${e}`));
   };
 
   const emptyAll = async () => {
@@ -634,7 +672,12 @@ export function TrashScreen() {
             zIndex: 2,
           }}
         >
-          <RestoreDeleteButtons onRestore={restoreSelected} onDelete={deleteSelected} />
+          <RestoreDeleteButtons
+            onRestore={() => runBulk('restore')}
+            onDelete={() => runBulk('delete')}
+            running={flight.running}
+            progress={flight.progress}
+          />
         </Box>
       )}
     </Box>

@@ -1,7 +1,37 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { buildGridRows, MediaGrid, tileEdge, type MediaGridSection } from './media_grid';
+import { anchorAtOffset, buildGridRows, MediaGrid, offsetOfAnchor, tileEdge, type GridGeometry, type MediaGridSection } from './media_grid';
+
+describe('keeping the place across a column change', () => {
+  const shape = [
+    { key: 'd1', hasHeader: true, count: 10 },
+    { key: 'd2', hasHeader: true, count: 7 },
+    { key: 'd3', hasHeader: true, count: 30 },
+  ];
+  const at = (columns: number, edge: number): GridGeometry => ({ shape, columns, edge, spacing: 3, headerHeight: 48, leadingHeight: 200 });
+  const four = at(4, 100); // rows of 103: d1 48 + 3 rows, d2 48 + 2 rows, d3 48 + 8 rows
+  const three = at(3, 134);
+
+  it.each([
+    ['in the rows above the sections', 150, null],
+    ['on a day heading', 200 + 48 + 309 + 24, { sectionKey: 'd2', item: -1, into: 0.5 }],
+    ['a tile row, part-way in', 200 + 357 + 48 + 103 + 51.5, { sectionKey: 'd2', item: 4, into: 0.5 }],
+  ])('%s', (_name, offset, anchor) => {
+    expect(anchorAtOffset(offset, four)).toEqual(anchor);
+  });
+
+  it('places the same item at the top with the new count, by counts alone', () => {
+    const anchor = anchorAtOffset(200 + 357 + 254 + 48 + 5 * 103, four)!; // d3, the row of item 20
+    expect(anchor).toEqual({ sectionKey: 'd3', item: 20, into: 0 });
+    // 3 columns: d1 48 + 4 rows of 137, d2 48 + 3 rows; item 20 sits in row 6
+    expect(offsetOfAnchor(anchor, three)).toBe(200 + (48 + 4 * 137) + (48 + 3 * 137) + 48 + 6 * 137);
+    // and back: the row that holds item 18 (20 is no longer a row start)
+    const back = anchorAtOffset(offsetOfAnchor(anchor, three)!, three)!;
+    expect(back.item).toBe(18);
+    expect(offsetOfAnchor({ sectionKey: 'gone', item: 0, into: 0 }, three)).toBeNull();
+  });
+});
 
 describe('grid rows', () => {
   it('lays out headings and rows of tiles per section, between leading and trailing rows', () => {

@@ -2,9 +2,10 @@
 // the memories strip), sections each with an optional heading and square tiles in `columns`
 // columns, and optional rows below. Only the rows in view (and a few around) are in the page, so a
 // timeline of 100,000 items stays light.
-import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
 import Box from '@mui/material/Box';
 import { useVirtualizer } from '@tanstack/react-virtual';
+import { routeStack } from '../navigation';
 
 /** Space between tiles, both ways. */
 export const GRID_TILE_SPACING = 3;
@@ -41,6 +42,71 @@ export function buildGridRows(
   });
   for (let i = 0; i < trailingCount; i++) rows.push({ kind: 'trailing', index: i, key: `trail:${i}` });
   return rows;
+}
+
+export interface GridShape {
+  key: string;
+  hasHeader: boolean;
+  count: number;
+}
+
+export interface GridGeometry {
+  shape: readonly GridShape[];
+  columns: number;
+  /** Edge of one tile. */
+  edge: number;
+  spacing: number;
+  headerHeight: number;
+  /** Height of the rows above the sections. */
+  leadingHeight: number;
+}
+
+/** A place in the sections: a heading (item −1) or the row holding `item`, `into` px below its top. */
+export interface GridAnchor {
+  sectionKey: string;
+  item: number;
+  /** Share of the heading or row above the view's top edge (0..1). */
+  into: number;
+}
+
+/**
+ * The section place at scroll offset `offset`, from counts alone (heading and tile rows have
+ * fixed heights): null in the rows above or below the sections.
+ */
+export function anchorAtOffset(offset: number, g: GridGeometry): GridAnchor | null {
+  const c = Math.max(1, Math.floor(g.columns));
+  const rowHeight = g.edge + g.spacing;
+  let y = offset - g.leadingHeight;
+  if (y < 0 || rowHeight <= 0) return null;
+  for (const section of g.shape) {
+    const head = section.hasHeader ? g.headerHeight : 0;
+    const rows = Math.ceil(section.count / c);
+    const height = head + rows * rowHeight;
+    if (y < height) {
+      if (y < head) return { sectionKey: section.key, item: -1, into: y / head };
+      const row = Math.min(rows - 1, Math.floor((y - head) / rowHeight));
+      return { sectionKey: section.key, item: row * c, into: (y - head - row * rowHeight) / rowHeight };
+    }
+    y -= height;
+  }
+  return null;
+}
+
+/** The scroll offset that puts `anchor` at the view's top edge again, or null when its section is gone. */
+export function offsetOfAnchor(anchor: GridAnchor, g: GridGeometry): number | null {
+  const c = Math.max(1, Math.floor(g.columns));
+  const rowHeight = g.edge + g.spacing;
+  let y = g.leadingHeight;
+  for (const section of g.shape) {
+    const head = section.hasHeader ? g.headerHeight : 0;
+    if (section.key === anchor.sectionKey) {
+      if (anchor.item < 0) return y + anchor.into * head;
+      const item = Math.min(anchor.item, Math.max(0, section.count - 1));
+      return y + head + Math.floor(item / c) * rowHeight + anchor.into * rowHeight;
+    }
+    y += head + Math.ceil(section.count / c) * rowHeight;
+  }
+  return null;
 }
 
 /** Edge of one square tile for a grid `width` wide. */
@@ -174,7 +240,7 @@ export function MediaGrid<T>(props: MediaGridProps<T>) {
   }, [scroller]);
 
   const withHeaders = renderHeader !== undefined;
-  const shape = useMemo(
+  const shape: GridShape[] = useMemo(
     () => sections.map((s) => ({ key: s.key, hasHeader: withHeaders && s.hasHeader !== false, count: s.items.length })),
     [sections, withHeaders],
   );
@@ -196,17 +262,56 @@ export function MediaGrid<T>(props: MediaGridProps<T>) {
     getItemKey: (i) => rows[i].key,
     overscan,
   });
+  // At the very top nothing moves: a banner growing from nothing is seen, not scrolled away.
+  // Below it, a row starting above the view's top that changes size keeps what is in view in
+  // place.
+  virtualizer.shouldAdjustScrollPositionOnItemSizeChange = (item, _delta, instance) => {
+    const offset = instance.scrollOffset ?? 0;
+    return offset > 0 && item.start < offset;
+  };
 
-  // Fixed rows change size with the width and the column count: forget the old sizes.
-  const measured = useRef({ edge, rows });
+  /** The extra rows' heights above the sections, as measured (estimated while never drawn). */
+  const leadingHeight = () => {
+    let height = 0;
+    for (let i = 0; i < leading.length; i++) height += virtualizer.itemSizeCache.get(`lead:${i}`) ?? ESTIMATED_EXTRA_ROW;
+    return height;
+  };
+
+  // The offset as of the last scroll event, before a relayout can clamp it.
+  const lastOffset = useRef(0);
+  const inner = useRef<HTMLDivElement>(null);
+  const measured = useRef<{ edge: number; rows: MediaGridRow[]; geometry: GridGeometry | null }>({ edge, rows, geometry: null });
   useLayoutEffect(() => {
-    if (measured.current.edge === edge && measured.current.rows === rows) return;
-    measured.current = { edge, rows };
-    virtualizer.measure();
-    // measure() forgets every size, also those of the extra rows already drawn, whose size
-    // observers would not report again: measure them once more.
-    scroller?.querySelectorAll<HTMLElement>('[data-extra-row]').forEach((el) => virtualizer.measureElement(el));
-  }, [edge, rows, virtualizer, scroller]);
+    const previous = measured.current;
+    const geometry: GridGeometry = { shape, columns: c, edge, spacing, headerHeight, leadingHeight: leadingHeight() };
+    if (previous.edge === edge && previous.rows === rows) {
+      measured.current = { ...previous, geometry };
+      return;
+    }
+    measured.current = { edge, rows, geometry };
+    // Fixed rows change size with the width and the column count; the measured rows keep theirs.
+    virtualizer.measure({ keepMeasured: true });
+    // A new column count or tile edge keeps the heading or tile row at the top of the view in
+    // place, found and placed again by counts (no layout is measured).
+    const old = previous.geometry;
+    if (!scroller || !old || old.edge <= 0 || (old.columns === c && old.edge === edge)) return;
+    const anchor = anchorAtOffset(lastOffset.current, old);
+    const target = anchor ? offsetOfAnchor(anchor, geometry) : null;
+    if (target === null) return;
+    // The new extent first, so the offset is not clamped to the old one.
+    if (inner.current) inner.current.style.height = `${virtualizer.getTotalSize()}px`;
+    scroller.scrollTop = target;
+    lastOffset.current = scroller.scrollTop;
+  });
+
+  // Rows drawn while another screen covered this one are measured again when the routes change.
+  useEffect(
+    () =>
+      routeStack.addListener(() =>
+        scroller?.querySelectorAll<HTMLElement>('[data-extra-row]').forEach((el) => virtualizer.measureElement(el)),
+      ),
+    [virtualizer, scroller],
+  );
 
   const nearEnd = useRef(onNearEnd);
   useLayoutEffect(() => {
@@ -214,7 +319,9 @@ export function MediaGrid<T>(props: MediaGridProps<T>) {
   });
   const onScroll = useCallback(() => {
     const el = scroller;
-    if (!el || !nearEnd.current) return;
+    if (!el) return;
+    lastOffset.current = el.scrollTop;
+    if (!nearEnd.current) return;
     if (el.scrollTop >= el.scrollHeight - el.clientHeight - LOAD_MORE_THRESHOLD_PX) nearEnd.current();
   }, [scroller]);
 
@@ -256,7 +363,7 @@ export function MediaGrid<T>(props: MediaGridProps<T>) {
         position: 'relative',
       }}
     >
-      <div style={{ height: virtualizer.getTotalSize(), position: 'relative', width: '100%' }}>
+      <div ref={inner} style={{ height: virtualizer.getTotalSize(), position: 'relative', width: '100%' }}>
         {virtualizer.getVirtualItems().map((v) => {
           const row = rows[v.index];
           const fixed = row.kind === 'tiles' || row.kind === 'header';

@@ -164,7 +164,7 @@ describe('SelectionActionBar actions', () => {
     fireEvent.click(screen.getByText('Xóa (3)'));
     expect(screen.queryByTestId('confirm-dialog')).toBeNull();
     expect(gallery.assets.map((a) => a.id)).toEqual(['d']);
-    expect(favorites.removeAsset.mock.calls.map((c) => c[0])).toEqual(['a', 'b', 'c']);
+    expect(favorites.removeAssets.mock.calls).toEqual([[['a', 'b', 'c']]]);
     expect(trash.moveToTrash.mock.calls.map((c) => c[0].id)).toEqual(['a', 'b', 'c']);
     expect(haptics).toEqual(['mediumImpact']);
     expect(exits).toBe(1);
@@ -187,6 +187,36 @@ describe('SelectionActionBar actions', () => {
     await act(async () => fireEvent.click(within(await screen.findByRole('dialog')).getByText('Xóa')));
     expect(trash.moveToTrash.mock.calls.map((c) => c[0].id)).toEqual(['a', 'b']);
     expect(exits).toBe(1);
+  });
+
+  it('a double tap acts once: favourite, backup, and delete behind its dialog', async () => {
+    const { unmount } = renderBar();
+    const favourite = screen.getByText('Yêu thích');
+    fireEvent.click(favourite);
+    fireEvent.click(favourite);
+    expect([...favorites.ids].sort()).toEqual(['b']);
+    expect(exits).toBe(1);
+    unmount();
+
+    renderBar({ selectedItems: [A, B] });
+    const backup = screen.getByText('Sao lưu (2)');
+    fireEvent.click(backup);
+    fireEvent.click(backup);
+    expect(sync.syncSelectedAssets).toHaveBeenCalledTimes(1);
+    cleanup();
+
+    settings.confirmBeforeDelete = true;
+    renderBar();
+    const remove = screen.getByText('Xóa (3)');
+    fireEvent.click(remove);
+    fireEvent.click(remove);
+    expect(await screen.findAllByRole('dialog')).toHaveLength(1);
+    // while the dialog is open the bar is greyed out
+    expect(within(screen.getByTestId('selection-action-bar')).getAllByRole('button', { hidden: true }).every((b) => (b as HTMLButtonElement).disabled)).toBe(true);
+    await act(async () => fireEvent.click(within(screen.getByRole('dialog')).getByText('Xóa')));
+    fireEvent.click(remove);
+    expect(trash.moveToTrash.mock.calls.map((c) => c[0].id)).toEqual(['a', 'b', 'c']);
+    expect(screen.queryAllByRole('dialog')).toHaveLength(0);
   });
 
   it('an item whose move fails comes back into the gallery with its favourite mark, and a notice says so', async () => {

@@ -2,7 +2,7 @@
 // (close, "Đã chọn N", select-all) and the action bar (backup, share, favourite, delete), with the
 // actions themselves. A screen hands the bar its selected items (the selected ids that are still
 // loaded, in its list order) and the number of selected ids.
-import type { ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
@@ -29,6 +29,7 @@ import { useOptionalProvider } from '../../providers/use_provider';
 import { TRASH_MOVE_FAILED } from '../screens/photo_viewer_screen';
 import { showConfirmDialog } from './confirm_dialog';
 import { showFloatingMessage } from './floating_message';
+import { useSingleFlight } from './use_single_flight';
 import { debugLog } from '../../services/debug_log';
 
 export const NOT_PAIRED_NOTICE = '⚠️ Chưa ghép đôi với Máy tính (PC). Vui lòng vào Cài đặt để kết nối.';
@@ -74,10 +75,17 @@ export function backupSelection(items: readonly MediaAsset[], exitSelection: () 
   sync.syncSelectedAssets(items).catch((e) => log(`backup error: ${e}`));
 }
 
-/** Hands the items' files to the share sheet, skipping items without a file; the selection stays. */
-export async function shareSelection(items: readonly MediaAsset[]): Promise<void> {
+/**
+ * Hands the items' files to the share sheet, skipping items without a file; the selection stays.
+ * `onProgress` hears how many items have been looked at.
+ */
+export async function shareSelection(
+  items: readonly MediaAsset[],
+  onProgress?: (done: number, total: number) => void,
+): Promise<void> {
   const media = platform().media;
   const paths: string[] = [];
+  let done = 0;
   for (const item of items) {
     try {
       const path = await media.file(item.id);
@@ -85,6 +93,7 @@ export async function shareSelection(items: readonly MediaAsset[]): Promise<void
     } catch (e) {
       log(`no file for ${item.id}: ${e}`);
     }
+    onProgress?.(++done, items.length);
   }
   if (paths.length === 0) return;
   try {
@@ -107,21 +116,20 @@ export function favoriteSelection(
   const favorites = holder<FavoritesProvider>('FavoritesProvider');
   platform().haptics.mediumImpact();
   if (favorites) {
-    for (const item of items) {
-      if (mode === 'unfavorite' && !favorites.isFavorite(item.id)) continue;
-      favorites.toggleFavorite(item.id).catch((e) => log(`favourite error: ${e}`));
-    }
+    const ids = items.map((item) => item.id).filter((id) => mode === 'toggle' || favorites.isFavorite(id));
+    favorites.toggleFavorites(ids).catch((e) => log(`favourite error: ${e}`));
   }
   exitSelection();
 }
 
 /**
  * Moves the items to the trash: after the confirmation when the setting asks for it (anything but
- * yes changes nothing), the items leave the gallery and the favourites at once and their moves run
- * without being awaited; then selection mode ends. Answers whether the delete went ahead.
+ * yes changes nothing), the items leave the gallery and the favourites at once, in one change of
+ * each, and their moves run in the background without being awaited; then selection mode ends.
+ * Answers whether the delete went ahead.
  *
- * A move that fails leaves the file in the library: the item then goes back into the gallery's
- * list with its favourite mark, and a notice says so.
+ * Items whose move fails stay in the library: they go back into the gallery's list at their
+ * places with their favourite marks, and a notice says so.
  */
 export async function deleteSelection(items: readonly MediaAsset[], exitSelection: () => void): Promise<boolean> {
   if (items.length === 0) return false;
@@ -139,30 +147,43 @@ export async function deleteSelection(items: readonly MediaAsset[], exitSelectio
   const favorites = holder<FavoritesProvider>('FavoritesProvider');
   const trash = holder<TrashProvider>('TrashProvider');
   platform().haptics.mediumImpact();
-  for (const item of items) {
-    const index = gallery ? gallery.assets.findIndex((a) => a.id === item.id) : -1;
-    const wasFavorite = favorites?.isFavorite(item.id) ?? false;
-    gallery?.removeAssetLocal(item.id);
-    favorites?.removeAsset(item.id).catch((e) => log(`favourite error: ${e}`));
-    if (!trash) continue;
-    trash
-      .moveToTrash(item)
-      .catch((e) => {
-        log(`trash move error: ${e}`);
-        return false;
-      })
-      .then((moved) => {
-        if (moved) return;
-        if (gallery && index >= 0 && !gallery.assets.some((a) => a.id === item.id)) {
-          gallery.insertAssetLocal(item, Math.min(index, gallery.assets.length));
-        }
-        if (favorites && wasFavorite && !favorites.isFavorite(item.id)) {
-          favorites.toggleFavorite(item.id).catch((e) => log(`favourite error: ${e}`));
-        }
-        showFloatingMessage(TRASH_MOVE_FAILED, TRASH_MOVE_FAILED_MS);
-      });
-  }
+  const ids = items.map((item) => item.id);
+  const wanted = new Set(ids);
+  const places = new Map<string, number>();
+  gallery?.assets.forEach((a, i) => {
+    if (wanted.has(a.id) && !places.has(a.id)) places.set(a.id, i);
+  });
+  const favored = new Set(favorites ? ids.filter((id) => favorites.isFavorite(id)) : []);
+  gallery?.removeAssetsLocal(ids);
+  favorites?.removeAssets(ids).catch((e) => log(`favourite error: ${e}`));
   exitSelection();
+  if (!trash) return true;
+  void trash
+    .moveMultipleToTrash(items)
+    .catch((e) => {
+      log(`trash move error: ${e}`);
+      return new Set<string>();
+    })
+    .then((moved) => {
+      const failed = items.filter((item) => !moved.has(item.id));
+      if (failed.length === 0) return;
+      // Each goes back where it was among the items that stay: its old index less the moved
+      // items that stood before it.
+      const movedPlaces = [...places].filter(([id]) => moved.has(id)).map(([, i]) => i);
+      gallery?.reinsertAssetsLocal(
+        failed
+          .filter((item) => places.has(item.id))
+          .map((item) => {
+            const at = places.get(item.id)!;
+            return { asset: item, index: at - movedPlaces.filter((i) => i < at).length };
+          }),
+      );
+      if (favorites) {
+        const marks = failed.filter((item) => favored.has(item.id) && !favorites.isFavorite(item.id)).map((item) => item.id);
+        if (marks.length > 0) favorites.toggleFavorites(marks).catch((e) => log(`favourite error: ${e}`));
+      }
+      showFloatingMessage(TRASH_MOVE_FAILED, TRASH_MOVE_FAILED_MS);
+    });
   return true;
 }
 
@@ -175,15 +196,19 @@ export interface SelectionActionProps {
   /** Icon and label colour; blue when absent. */
   color?: string;
   onPress: () => void;
+  /** Greyed out and deaf to taps (while another action of the bar runs). */
+  disabled?: boolean;
 }
 
 /** One action of the bar: a 22 px icon over an 11 px label in the action's colour. */
-export function SelectionAction({ icon, label, color = ACTION_BLUE, onPress }: SelectionActionProps) {
+export function SelectionAction({ icon, label, color = ACTION_BLUE, onPress, disabled = false }: SelectionActionProps) {
   return (
     <ButtonBase
       onClick={onPress}
       aria-label={label}
+      disabled={disabled}
       sx={{
+        '&.Mui-disabled': { opacity: 0.45 },
         flex: 1,
         minWidth: 0,
         flexDirection: 'column',
@@ -233,6 +258,27 @@ export function SelectionActionBar({
   const theme = useTheme();
   const dark = theme.palette.mode === 'dark';
   const sync = useOptionalProvider<LocalSyncProvider>('LocalSyncProvider');
+  // One action at a time: a second tap while one runs (the delete dialog is open, the files for
+  // a share are being found) or in the same frame as the first does nothing.
+  const flight = useSingleFlight();
+  const busy = flight.running !== null;
+  // An action that ended the selection ends this bar's work: further taps on it (a quick second
+  // tap before the screen redraws) do nothing until the bar gets another selection.
+  const ended = useRef(false);
+  useEffect(() => {
+    ended.current = false;
+  }, [selectedItems]);
+  const exitSelection = () => {
+    ended.current = true;
+    onExitSelection();
+  };
+  const act = (name: string, action: (report: (done: number, total: number) => void) => Promise<unknown> | void) => {
+    if (ended.current) return;
+    flight.run(name, action).catch((e: unknown) => log(`${name} error: ${e}`));
+  };
+  // A long share shows how far it has got in its label.
+  const shareLabel =
+    flight.running === 'share' && flight.progress ? `Chia sẻ ${flight.progress.done}/${flight.progress.total}` : 'Chia sẻ';
   if (selectedIdCount === 0) return null;
   const toBackUp = itemsToBackUp(selectedItems, sync);
 
@@ -272,33 +318,44 @@ export function SelectionActionBar({
           icon={<CloudUploadRounded />}
           label={backupLabel(toBackUp.length)}
           color={ACTION_GREEN}
-          onPress={() => backupSelection(toBackUp, onExitSelection)}
+          disabled={busy}
+          onPress={() => act('backup', () => backupSelection(toBackUp, exitSelection))}
         />
       )}
-      <SelectionAction icon={<ShareRounded />} label="Chia sẻ" onPress={() => void shareSelection(selectedItems)} />
+      <SelectionAction
+        icon={<ShareRounded />}
+        label={shareLabel}
+        disabled={busy}
+        onPress={() => act('share', (report) => shareSelection(selectedItems, report))}
+      />
       {favoriteAction === 'toggle' ? (
         <SelectionAction
           icon={<FavoriteBorderRounded />}
           label="Yêu thích"
-          onPress={() => favoriteSelection(selectedItems, 'toggle', onExitSelection)}
+          disabled={busy}
+          onPress={() => act('favorite', () => favoriteSelection(selectedItems, 'toggle', exitSelection))}
         />
       ) : (
         <SelectionAction
           icon={<HeartBrokenRounded />}
           label="Bỏ thích"
           color={ACTION_AMBER}
-          onPress={() => favoriteSelection(selectedItems, 'unfavorite', onExitSelection)}
+          disabled={busy}
+          onPress={() => act('favorite', () => favoriteSelection(selectedItems, 'unfavorite', exitSelection))}
         />
       )}
       <SelectionAction
         icon={<DeleteOutlineRounded />}
         label={deleteLabel(selectedIdCount)}
         color={ACTION_RED}
+        disabled={busy}
         onPress={() =>
-          void deleteSelection(selectedItems, () => {
-            onDeleted?.(selectedItems);
-            onExitSelection();
-          })
+          act('delete', () =>
+            deleteSelection(selectedItems, () => {
+              onDeleted?.(selectedItems);
+              exitSelection();
+            }),
+          )
         }
       />
     </Box>

@@ -1,6 +1,6 @@
 // How a home tab takes part in the back press: a tab in selection mode hands the home screen the
-// way out of it, and the home screen calls that on the next back press before applying its own
-// back rule (the home rule runs for that press too).
+// way out of it, and the home screen calls that on the next back press instead of applying its
+// own back rule (the press only leaves selection mode).
 import { createContext, useContext, useEffect } from 'react';
 
 export type TabBackHandler = () => void;

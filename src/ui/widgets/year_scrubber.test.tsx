@@ -6,6 +6,7 @@ import { MonthSection } from '../../models/month_section';
 import { TimelineGroup } from '../../models/timeline_group';
 import { UnifiedMediaItem } from '../../models/unified_media_item';
 import { bindUiPlatformStub, uiAsset, type UiPlatformStub } from '../../../test/ui_platform_stub';
+import { LONG_PRESS_MS } from './use_long_press';
 import {
   bubbleTop,
   effectiveMonthSections,
@@ -148,9 +149,58 @@ describe('YearScrubber', () => {
     expect(visible()).toBe('false');
   });
 
+  it('a tap on the rail moves nothing and is handed to what lies under it', () => {
+    const { rail, scroller } = mount();
+    const under = document.createElement('button');
+    const clicked = vi.fn();
+    under.addEventListener('click', clicked);
+    document.body.appendChild(under);
+    const original = document.elementsFromPoint;
+    document.elementsFromPoint = () => [rail, under];
+    try {
+      fireEvent.pointerDown(rail, { button: 0, pointerId: 1, clientX: 400, clientY: 300 });
+      fireEvent.pointerMove(rail, { pointerId: 1, clientX: 401, clientY: 304 });
+      fireEvent.pointerUp(rail, { pointerId: 1, clientX: 401, clientY: 304 });
+      expect(clicked).toHaveBeenCalledTimes(1);
+      expect(scroller.scrollTop).toBe(0);
+      expect(stub.haptics).toEqual([]);
+      expect(visible()).toBe('false');
+    } finally {
+      document.elementsFromPoint = original;
+      under.remove();
+    }
+  });
+
+  it('a press resting on the rail reaches what lies under it as a long press', () => {
+    const { rail, scroller } = mount();
+    const under = document.createElement('div');
+    const menu = vi.fn();
+    under.addEventListener('contextmenu', menu);
+    document.body.appendChild(under);
+    const original = document.elementsFromPoint;
+    document.elementsFromPoint = () => [rail, under];
+    try {
+      fireEvent.pointerDown(rail, { button: 0, pointerId: 1, clientX: 400, clientY: 300 });
+      act(() => vi.advanceTimersByTime(LONG_PRESS_MS));
+      expect(menu).toHaveBeenCalledTimes(1);
+      fireEvent.pointerUp(rail, { pointerId: 1, clientX: 400, clientY: 300 });
+      expect(scroller.scrollTop).toBe(0);
+    } finally {
+      document.elementsFromPoint = original;
+      under.remove();
+    }
+  });
+
   it('dragging clicks once per month change, shows the month and jumps by the estimate', () => {
     const { rail, scroller } = mount();
-    fireEvent.pointerDown(rail, { button: 0, pointerId: 1, clientY: RAIL.top });
+    fireEvent.pointerDown(rail, { button: 0, pointerId: 1, clientX: 400, clientY: RAIL.top });
+    // a press alone is no drag: nothing moves until it travels past the slop
+    fireEvent.pointerMove(rail, { pointerId: 1, clientX: 400, clientY: RAIL.top + 6 });
+    expect(bubble()).toBeNull();
+    expect(scroller.scrollTop).toBe(0);
+    expect(stub.haptics).toEqual([]);
+
+    fireEvent.pointerMove(rail, { pointerId: 1, clientX: 400, clientY: RAIL.top + 30 });
     expect(bubble()).toBe('Tháng 12, 2026');
     expect(scroller.scrollTop).toBe(240); // nothing before the first group
     expect(stub.haptics).toEqual(['selectionClick']);

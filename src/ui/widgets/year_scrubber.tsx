@@ -1,5 +1,6 @@
 // The timeline's fast-scroll rail: fades in while the timeline scrolls, shows the month under the
-// thumb in a bubble while dragged, and jumps the timeline to the dragged month.
+// thumb in a bubble while dragged, and jumps the timeline to the dragged month. Only a vertical
+// drag belongs to the rail; a tap on it reaches what lies underneath.
 import { useEffect, useMemo, useRef, useState, type PointerEvent, type ReactNode, type RefObject } from 'react';
 import Box from '@mui/material/Box';
 import CalendarMonthRounded from '@mui/icons-material/CalendarMonthRounded';
@@ -8,6 +9,7 @@ import type { MonthSection } from '../../models/month_section';
 import type { TimelineGroup } from '../../models/timeline_group';
 import { platform } from '../../platform/index';
 import { buildTimelineIndices } from '../../services/timeline_grouping';
+import { LONG_PRESS_MS, LONG_PRESS_SLOP_PX } from './use_long_press';
 
 export const RAIL_TOP = 12;
 export const RAIL_BOTTOM = 16;
@@ -52,6 +54,21 @@ export function estimateGroupOffset(
   let offset = TOP_ALLOWANCE;
   for (let i = 0; i < g; i++) offset += Math.ceil(groups[i].items.length / c) * rowHeight + HEADER_ALLOWANCE;
   return offset;
+}
+
+/** Vertical travel past which a press on the rail becomes a drag. */
+export const DRAG_SLOP_PX = LONG_PRESS_SLOP_PX;
+
+/**
+ * Hands a press on the rail to the element under it at (x, y), outside the rail: a click for a
+ * tap, the context menu (the tiles' long press) for a resting press.
+ */
+export function passThrough(rail: Element | null, x: number, y: number, kind: 'click' | 'contextmenu'): void {
+  if (typeof document.elementsFromPoint !== 'function') return;
+  const under = document.elementsFromPoint(x, y).find((el) => !rail?.contains(el));
+  if (!(under instanceof HTMLElement)) return;
+  if (kind === 'click') under.click();
+  else under.dispatchEvent(new MouseEvent('contextmenu', { bubbles: true, cancelable: true, clientX: x, clientY: y, button: 2 }));
 }
 
 export interface ThumbLayout {
@@ -200,20 +217,68 @@ export function YearScrubber({ scrollRef, groups, monthSections, gridColumns, ch
     el.scrollTop = clamp(f * max, 0, max);
   };
 
-  const onPointerDown = (e: PointerEvent<HTMLDivElement>) => {
-    if (e.button !== 0) return;
-    e.preventDefault();
-    e.currentTarget.setPointerCapture?.(e.pointerId);
+  // A press on the rail becomes a drag only once it moves vertically past the slop. A press that
+  // does not move is handed to what lies under the rail (the last tile column, the type bar, the
+  // memories strip): a tap as a click, a resting press as the long-press menu.
+  const press = useRef<{ id: number; x: number; y: number; timer: ReturnType<typeof setTimeout> | null } | null>(null);
+  const overlay = useRef<HTMLDivElement>(null);
+  const endPress = () => {
+    const p = press.current;
+    if (p?.timer) clearTimeout(p.timer);
+    press.current = null;
+  };
+  useEffect(() => endPress, []);
+
+  const startDrag = (clientY: number) => {
     cancelHide();
     setVisible(true);
     dragging.current = true;
     setDragging(true);
-    dragTo(e.clientY);
+    dragTo(clientY);
+  };
+
+  const onPointerDown = (e: PointerEvent<HTMLDivElement>) => {
+    if (e.button !== 0) return;
+    e.preventDefault();
+    e.currentTarget.setPointerCapture?.(e.pointerId);
+    endPress();
+    const { clientX: x, clientY: y } = e;
+    const timer = setTimeout(() => {
+      const p = press.current;
+      if (!p || dragging.current) return;
+      p.timer = null;
+      press.current = null;
+      passThrough(overlay.current, x, y, 'contextmenu');
+    }, LONG_PRESS_MS);
+    press.current = { id: e.pointerId, x, y, timer };
   };
   const onPointerMove = (e: PointerEvent<HTMLDivElement>) => {
-    if (dragging.current) dragTo(e.clientY);
+    if (dragging.current) {
+      dragTo(e.clientY);
+      return;
+    }
+    const p = press.current;
+    if (!p || p.id !== e.pointerId) return;
+    const dx = Math.abs(e.clientX - p.x);
+    const dy = Math.abs(e.clientY - p.y);
+    if (dy > DRAG_SLOP_PX && dy >= dx) {
+      endPress();
+      startDrag(e.clientY);
+    } else if (dx > DRAG_SLOP_PX) {
+      endPress(); // a sideways swipe: neither a drag nor a tap
+    }
+  };
+  const onPointerUp = (e: PointerEvent<HTMLDivElement>) => {
+    const p = press.current;
+    if (!dragging.current && p && p.id === e.pointerId) {
+      endPress();
+      passThrough(overlay.current, p.x, p.y, 'click');
+      return;
+    }
+    onPointerEnd();
   };
   const onPointerEnd = () => {
+    endPress();
     if (!dragging.current) return;
     dragging.current = false;
     setDragging(false);
@@ -226,6 +291,7 @@ export function YearScrubber({ scrollRef, groups, monthSections, gridColumns, ch
       {children}
       {groups.length > 0 && (
         <Box
+          ref={overlay}
           data-testid="year-scrubber"
           data-visible={visible}
           sx={{
@@ -244,7 +310,7 @@ export function YearScrubber({ scrollRef, groups, monthSections, gridColumns, ch
             data-testid="year-scrubber-rail"
             onPointerDown={onPointerDown}
             onPointerMove={onPointerMove}
-            onPointerUp={onPointerEnd}
+            onPointerUp={onPointerUp}
             onPointerCancel={onPointerEnd}
             onLostPointerCapture={onPointerEnd}
             sx={{ position: 'absolute', inset: 0, touchAction: 'none', cursor: 'grab' }}

@@ -26,6 +26,7 @@ const SCREENS: Record<string, () => Promise<{ install(): void }>> = {
   photo_tools: () => import('./photo_tools'),
   photo_viewer: () => import('./photo_viewer'),
   smart_search: () => import('./smart_search'),
+  trash: () => import('./trash'),
 };
 
 function Harness({ screen, mode }: { screen: string; mode: 'dark' | 'light' | null }) {

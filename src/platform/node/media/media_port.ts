@@ -25,7 +25,7 @@ import { probeFile } from './media_probe';
 import { scanSharedStorage, type ScannedFile } from './media_scanner';
 import { extensionForImageFormat, mediaFileType } from './media_types';
 import { checkTitle, normaliseRelativePath, withExtension, writeUnique } from './media_save';
-import { ThumbnailCache, checkThumbnailRequest, type ThumbnailRequest } from './thumbnails';
+import { ThumbnailCache, checkThumbnailRequest, type ThumbnailRequest, type ThumbnailSource } from './thumbnails';
 
 export const ALL_ALBUM_ID = 'isAll';
 const ALL_ALBUM_NAME = 'Recent';
@@ -49,6 +49,8 @@ export interface MediaPortOptions {
 export interface NodeMediaPort extends MediaPort {
   /** The cached thumbnail's real path (made when missing), or null; the host streams it. */
   thumbnailFile(id: string, width: number, height: number, quality: number): Promise<string | null>;
+  /** As thumbnailFile, for a file of the device by its Android path (see fileThumbnailUrl). */
+  fileThumbnailFile(path: string, width: number, height: number, quality: number): Promise<string | null>;
   /** Stops the watcher, waits for running work and closes the index. */
   close(): Promise<void>;
 }
@@ -68,9 +70,18 @@ export function albumIdOf(folder: string): string {
  * file, for the browser's cache); a query of the base is kept.
  */
 export function thumbnailUrlFor(fileUrlBase: string, id: string, req: ThumbnailRequest, version: number): string {
+  return thumbnailAddress(fileUrlBase, 'id', id, req, version);
+}
+
+/** The address of a file's thumbnail: "<base>/thumb?path=…&w=…&h=…&q=…&v=…" (v changes with the file). */
+export function fileThumbnailUrlFor(fileUrlBase: string, path: string, req: ThumbnailRequest, version: number): string {
+  return thumbnailAddress(fileUrlBase, 'path', path, req, Math.floor(version));
+}
+
+function thumbnailAddress(fileUrlBase: string, key: 'id' | 'path', value: string, req: ThumbnailRequest, version: number): string {
   const url = new URL(fileUrlBase);
   url.pathname = `${url.pathname.replace(/\/+$/, '')}/thumb`;
-  url.searchParams.set('id', id);
+  url.searchParams.set(key, value);
   url.searchParams.set('w', String(req.width));
   url.searchParams.set('h', String(req.height));
   url.searchParams.set('q', String(req.quality));
@@ -295,6 +306,17 @@ export function createMediaPort(opts: MediaPortOptions): NodeMediaPort {
   const isImageExt = (ext: string) => mediaFileType(`x${ext}`)?.kind === 'image';
   const isVideoExt = (ext: string) => mediaFileType(`x${ext}`)?.kind === 'video';
 
+  /** A file of the device outside the index, described for the thumbnail cache; null when missing. */
+  const fileSource = async (path: unknown): Promise<{ row: ThumbnailSource; hostPath: string } | null> => {
+    if (typeof path !== 'string') throw new Error('fileThumbnail: path must be a text');
+    const hostPath = layout.toHost(path);
+    const st = await stat(hostPath).catch(() => null);
+    if (!st || !st.isFile()) return null;
+    const kind = mediaFileType(posix.basename(path))?.kind ?? 'other';
+    const id = `file-${createHash('sha1').update(`path:${path}`).digest('hex').slice(0, 16)}`;
+    return { row: { id, kind, duration: 0, rel_path: path, mtime_ms: st.mtimeMs }, hostPath };
+  };
+
   const readableRow = async (id: unknown): Promise<IndexRow | null> => {
     if (typeof id !== 'string' || id === '') return null;
     await ensureReady();
@@ -399,6 +421,22 @@ export function createMediaPort(opts: MediaPortOptions): NodeMediaPort {
       const req = checkThumbnailRequest(width, height, quality);
       const row = await readableRow(id);
       return row ? thumbs.file(row, hostPathOf(row), req) : null;
+    },
+
+    async fileThumbnailFile(path, width, height, quality) {
+      const req = checkThumbnailRequest(width, height, quality);
+      const source = await fileSource(path);
+      return source ? thumbs.file(source.row, source.hostPath, req) : null;
+    },
+
+    async fileThumbnailUrl(path, width, height, quality) {
+      const req = checkThumbnailRequest(width, height, quality);
+      const source = await fileSource(path);
+      if (!source) throw new Error(`No such file: ${String(path)}`);
+      if (opts.fileUrlBase) return fileThumbnailUrlFor(opts.fileUrlBase, path, req, source.row.mtime_ms);
+      const bytes = await thumbs.bytes(source.row, source.hostPath, req);
+      if (!bytes) throw new Error(`No thumbnail for ${path}`);
+      return `data:image/jpeg;base64,${bytes.toString('base64')}`;
     },
 
     async thumbnailUrl(id, width, height, quality) {

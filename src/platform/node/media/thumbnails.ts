@@ -33,6 +33,9 @@ export function checkThumbnailRequest(width: number, height: number, quality: nu
   return { width, height, quality };
 }
 
+/** What a thumbnail is made from: a library row, or a file outside the library described the same way. */
+export type ThumbnailSource = Pick<IndexRow, 'id' | 'kind' | 'duration' | 'rel_path' | 'mtime_ms'>;
+
 export class ThumbnailCache {
   private readonly inFlight = new Map<string, Promise<Buffer | null>>();
   /** Keys of items that could not be decoded (until the file changes). */
@@ -45,7 +48,7 @@ export class ThumbnailCache {
   ) {}
 
   /** The cached file of the thumbnail (made when missing), or null when the item cannot be decoded. */
-  async file(row: IndexRow, hostPath: string, req: ThumbnailRequest): Promise<string | null> {
+  async file(row: ThumbnailSource, hostPath: string, req: ThumbnailRequest): Promise<string | null> {
     const target = this.pathOf(row, req);
     const bytes = await this.load(row, hostPath, req, target);
     if (!bytes) return null;
@@ -53,7 +56,7 @@ export class ThumbnailCache {
     return target;
   }
 
-  async bytes(row: IndexRow, hostPath: string, req: ThumbnailRequest): Promise<Buffer | null> {
+  async bytes(row: ThumbnailSource, hostPath: string, req: ThumbnailRequest): Promise<Buffer | null> {
     return this.load(row, hostPath, req, this.pathOf(row, req));
   }
 
@@ -67,11 +70,11 @@ export class ThumbnailCache {
     while (this.writes.size > 0) await Promise.all([...this.writes]);
   }
 
-  private pathOf(row: IndexRow, req: ThumbnailRequest): string {
+  private pathOf(row: ThumbnailSource, req: ThumbnailRequest): string {
     return join(this.dir, row.id, `${req.width}x${req.height}q${req.quality}m${row.mtime_ms}.jpg`);
   }
 
-  private async load(row: IndexRow, hostPath: string, req: ThumbnailRequest, target: string): Promise<Buffer | null> {
+  private async load(row: ThumbnailSource, hostPath: string, req: ThumbnailRequest, target: string): Promise<Buffer | null> {
     if (this.failed.has(target)) return null;
     const running = this.inFlight.get(target);
     if (running) return running;
@@ -93,7 +96,7 @@ export class ThumbnailCache {
     return job;
   }
 
-  private async render(row: IndexRow, hostPath: string, req: ThumbnailRequest): Promise<Buffer | null> {
+  private async render(row: ThumbnailSource, hostPath: string, req: ThumbnailRequest): Promise<Buffer | null> {
     try {
       if (row.kind === 'image') return await resizeToJpeg(hostPath, req);
       if (row.kind === 'video') {

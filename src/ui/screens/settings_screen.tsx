@@ -7,7 +7,6 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Toolbar from '@mui/material/Toolbar';
-import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import CloudSyncRounded from '@mui/icons-material/CloudSyncRounded';
 import type { GalleryProvider } from '../../providers/gallery_provider';
@@ -17,6 +16,7 @@ import type { SettingsProvider } from '../../providers/settings_provider';
 import type { TrashProvider } from '../../providers/trash_provider';
 import { useOptionalProvider } from '../../providers/use_provider';
 import { debugLog } from '../../services/debug_log';
+import { TopBarTitle } from '../widgets/top_bar_title';
 import { AboutSection } from './settings/about_card';
 import { BackupHeroCard } from './settings/backup_hero_card';
 import { DisplaySection } from './settings/display_options';
@@ -92,7 +92,7 @@ export function SettingsScreen() {
     >
       <AppBar position="relative" sx={{ pt: 'env(safe-area-inset-top, 0px)', flexShrink: 0, zIndex: 2 }}>
         <Toolbar>
-          <Typography component="h1">{SETTINGS_TITLE}</Typography>
+          <TopBarTitle sx={{ flex: 1, minWidth: 0 }}>{SETTINGS_TITLE}</TopBarTitle>
         </Toolbar>
       </AppBar>
       <Box

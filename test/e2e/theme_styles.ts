@@ -15,6 +15,8 @@ export interface DrawnLook {
   pageBackground: string;
   indicator: string;
   title: { fontSize: string; fontWeight: string; letterSpacing: string; color: string };
+  /** The widget drawing the title: every home tab uses the shared top-bar title. */
+  titleRole: string | null;
 }
 
 /** The look the theme table gives (the platform is dark, so "system" means dark). */
@@ -30,6 +32,7 @@ export function expectedLook(mode: AppColorMode, style: AppThemeStyle): DrawnLoo
       letterSpacing: title.letterSpacing,
       color: computedColor(title.color),
     },
+    titleRole: 'top-bar-title',
   };
 }
 
@@ -54,6 +57,7 @@ export async function drawnLook(page: Page): Promise<DrawnLook> {
       pageBackground: getComputedStyle(screen).backgroundColor,
       indicator: getComputedStyle(selected).backgroundColor,
       title: { fontSize: t.fontSize, fontWeight: t.fontWeight, letterSpacing: t.letterSpacing, color: t.color },
+      titleRole: h1.getAttribute('data-role'),
     };
   });
 }

@@ -11,7 +11,7 @@ declare global {
   interface Window {
     __viewerHarness?: {
       openLocal(index: number, count: number): Promise<string[]>;
-      openMixed(hubUrl: string, files: Record<string, unknown>[], localCount: number): Promise<number>;
+      openMixed(hubUrl: string, files: Record<string, unknown>[], localCount: number, vaultToken?: string): Promise<number>;
       setColorMode(mode: 'dark' | 'light'): Promise<void>;
       setConfirmBeforeDelete(on: boolean): Promise<void>;
     };
@@ -32,8 +32,8 @@ export function install(): void {
       void openPhotoViewer({ assets, initialIndex: index });
       return assets.map((a) => a.id);
     },
-    async openMixed(hubUrl, files, localCount) {
-      const remote = files.map((f) => UnifiedMediaItem.fromRemote(RemoteMediaItem.fromHubJson(f, hubUrl, '')));
+    async openMixed(hubUrl, files, localCount, vaultToken = '') {
+      const remote = files.map((f) => UnifiedMediaItem.fromRemote(RemoteMediaItem.fromHubJson(f, hubUrl, vaultToken)));
       const local = (await localAssets(localCount)).map((a) => UnifiedMediaItem.fromAsset(a));
       void openPhotoViewer({ assets: [], unifiedItems: [...remote, ...local], initialIndex: 0 });
       return remote.length + local.length;

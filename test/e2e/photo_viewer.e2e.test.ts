@@ -176,6 +176,27 @@ describe('photo viewer', () => {
     },
   );
 
+  it('a video whose thumbnail cannot be read shows its play button on a dark placeholder and plays', async () => {
+    for (const mode of ['dark', 'light'] as const) {
+      const page = await openHarness(mode);
+      // The host's thumbnail of the video cannot be read.
+      await page.route(/\/thumb\?/, (route) => route.fulfill({ status: 500, body: 'broken' }));
+      const ids = await page.evaluate(() => window.__viewerHarness!.openVideos(1));
+      expect(ids).toHaveLength(1);
+      await page.getByTestId('video-placeholder').waitFor();
+      const play = page.getByRole('button', { name: 'Phát video' });
+      await play.waitFor();
+      expect(await page.locator('[data-testid="viewer-page"] .MuiCircularProgress-root').count()).toBe(0);
+      await screenshot(page, `photo_viewer_video_placeholder_${mode}`);
+      await play.click();
+      await page.waitForFunction(() => {
+        const video = document.querySelector('video');
+        return !!video && video.currentTime > 0 && !video.paused;
+      });
+      await page.unroute(/\/thumb\?/);
+    }
+  });
+
   it('deletes to the trash with the three-answer dialog and puts the item back on undo', async () => {
     const page = await openHarness('light');
     await page.evaluate(() => window.__viewerHarness!.setConfirmBeforeDelete(true));

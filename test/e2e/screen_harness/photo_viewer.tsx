@@ -11,6 +11,8 @@ declare global {
   interface Window {
     __viewerHarness?: {
       openLocal(index: number, count: number): Promise<string[]>;
+      /** Opens the viewer on the library's videos only. */
+      openVideos(count: number): Promise<string[]>;
       openMixed(hubUrl: string, files: Record<string, unknown>[], localCount: number, vaultToken?: string): Promise<number>;
       setColorMode(mode: 'dark' | 'light'): Promise<void>;
       setConfirmBeforeDelete(on: boolean): Promise<void>;
@@ -18,9 +20,9 @@ declare global {
   }
 }
 
-async function localAssets(count: number) {
+async function localAssets(count: number, type: 1 | 2 | 3 = 3) {
   const media = platform().media;
-  const [all] = await media.albums(3, false);
+  const [all] = await media.albums(type, false);
   return all ? media.assetsByRange(all, 0, count) : [];
 }
 
@@ -30,6 +32,11 @@ export function install(): void {
     async openLocal(index, count) {
       const assets = await localAssets(count);
       void openPhotoViewer({ assets, initialIndex: index });
+      return assets.map((a) => a.id);
+    },
+    async openVideos(count) {
+      const assets = await localAssets(count, 2);
+      void openPhotoViewer({ assets, initialIndex: 0 });
       return assets.map((a) => a.id);
     },
     async openMixed(hubUrl, files, localCount, vaultToken = '') {

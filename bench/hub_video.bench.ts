@@ -11,6 +11,7 @@ import { ScriptedDialogs } from '../src/platform/node/system_dialogs';
 import { FakeHub } from '../test/fakes/fake_hub';
 import { makeLargeVideo } from '../test/large_video';
 import { openPhone, startE2eHost, waitForHarness } from '../test/e2e_helpers';
+import { armFirstFrameClock, firstFrameMs } from '../test/video_frame_clock';
 import { verdict } from './goal';
 
 const RUNS = 5;
@@ -21,38 +22,17 @@ function median(values: number[]): number {
   return s[Math.floor(s.length / 2)];
 }
 
-// Sent as text: tsx would wrap named functions of a page callback in a helper the page lacks.
-const ARM_FIRST_FRAME_CLOCK = `
-  window.__firstFrame = new Promise((resolve) => {
-    document.addEventListener('click', () => {
-      const tapped = performance.now();
-      const poll = () => {
-        const video = document.querySelector('video');
-        if (video && video.currentTime > 0 && !video.paused) resolve(performance.now() - tapped);
-        else requestAnimationFrame(poll);
-      };
-      poll();
-    }, { capture: true, once: true });
-  });
-  undefined;
-`;
-
 /** Opens the viewer, taps its play button and answers the ms until playback advances. */
-async function firstFrameMs(page: Page, open: () => Promise<unknown>, button: string): Promise<number> {
+async function tapToFirstFrame(page: Page, open: () => Promise<unknown>, button: string): Promise<number> {
   await page.reload();
   await waitForHarness(page);
   await open();
   const play = page.getByRole('button', { name: button });
   await play.waitFor();
-  await page.evaluate(ARM_FIRST_FRAME_CLOCK);
+  await armFirstFrameClock(page);
   await page.waitForTimeout(50);
   await play.click();
-  const ms = await Promise.race([page.evaluate('window.__firstFrame'), page.waitForTimeout(15_000).then(() => null)]);
-  if (ms === null) {
-    const state = await page.evaluate(`(() => { const v = document.querySelector('video'); return v ? v.src + ' t=' + v.currentTime + ' paused=' + v.paused + ' ready=' + v.readyState + ' ' + (v.error && v.error.message) : 'no video: ' + document.body.innerText.slice(0, 300); })()`);
-    throw new Error(`no frame within 15 s after the tap on "${button}": ${String(state)}`);
-  }
-  return ms as number;
+  return firstFrameMs(page);
 }
 
 const dir = mkdtempSync(join(tmpdir(), 'varnix-bench-video-'));
@@ -79,13 +59,13 @@ try {
       page.evaluate(([url, f, token]) => window.__viewerHarness!.openMixed(url, [f], 0, token), [hub.url, entry, TOKEN] as const);
     const openLocal = () => page.evaluate(() => window.__viewerHarness!.openLocal(0, 1));
     // a first run of each warms the page's modules and the host's thumbnail
-    await firstFrameMs(page, openLocal, 'Phát video');
-    await firstFrameMs(page, openHub, 'Phát trực tuyến từ Hub PC');
+    await tapToFirstFrame(page, openLocal, 'Phát video');
+    await tapToFirstFrame(page, openHub, 'Phát trực tuyến từ Hub PC');
     const local: number[] = [];
     const remote: number[] = [];
     for (let i = 0; i < RUNS; i++) {
-      local.push(await firstFrameMs(page, openLocal, 'Phát video'));
-      remote.push(await firstFrameMs(page, openHub, 'Phát trực tuyến từ Hub PC'));
+      local.push(await tapToFirstFrame(page, openLocal, 'Phát video'));
+      remote.push(await tapToFirstFrame(page, openHub, 'Phát trực tuyến từ Hub PC'));
     }
     const t = performance.now();
     const temp = (await device.host.platform.fs.paths()).temp;

@@ -3,35 +3,13 @@
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
 import { ScriptedDialogs } from '../../src/platform/node/system_dialogs';
 import { FakeHub } from '../fakes/fake_hub';
 import { makeLargeVideo, type LargeVideo } from '../large_video';
 import { openPhone, screenshot, startE2eHost, waitForHarness, type E2eHost, type Phone } from '../e2e_helpers';
+import { armFirstFrameClock, firstFrameMs } from '../video_frame_clock';
 
 const TOKEN = 'hub-vault-token-77';
-
-/** Milliseconds from the next tap anywhere to the first advance of a <video>'s playback. */
-function armFirstFrameClock(page: Page): Promise<void> {
-  return page.evaluate(() => {
-    const w = window as unknown as { __firstFrame: Promise<number> };
-    w.__firstFrame = new Promise<number>((resolve) => {
-      document.addEventListener(
-        'click',
-        () => {
-          const tapped = performance.now();
-          const poll = () => {
-            const video = document.querySelector('video');
-            if (video && video.currentTime > 0 && !video.paused) resolve(performance.now() - tapped);
-            else requestAnimationFrame(poll);
-          };
-          poll();
-        },
-        { capture: true, once: true },
-      );
-    });
-  });
-}
 
 describe('hub video streaming', () => {
   let dir: string;
@@ -67,9 +45,9 @@ describe('hub video streaming', () => {
 
     await armFirstFrameClock(page);
     await play.click();
-    const firstFrameMs = await page.evaluate(() => (window as unknown as { __firstFrame: Promise<number> }).__firstFrame);
-    console.log(`hub video (${(video.size / 1048576).toFixed(1)} MiB): first frame ${firstFrameMs.toFixed(0)} ms after the tap`);
-    expect(firstFrameMs).toBeLessThan(1000);
+    const ms = await firstFrameMs(page);
+    console.log(`hub video (${(video.size / 1048576).toFixed(1)} MiB): first frame ${ms.toFixed(0)} ms after the tap`);
+    expect(ms).toBeLessThan(1000);
 
     const src = await page.locator('video').getAttribute('src');
     expect(src).toContain('/stream?h=');

@@ -56,7 +56,11 @@ try {
     await page.evaluate(() => window.__varnix!.platform().media.requestPermission());
     const entry = FakeHub.entryOf(hub.files[0]);
     const openHub = () =>
-      page.evaluate(([url, f, token]) => window.__viewerHarness!.openMixed(url, [f], 0, token), [hub.url, entry, TOKEN] as const);
+      page.evaluate(([url, f, token]) => window.__viewerHarness!.openMixed(url, [f], 0, token), [
+        hub.url,
+        entry,
+        TOKEN,
+      ] as const);
     const openLocal = () => page.evaluate(() => window.__viewerHarness!.openLocal(0, 1));
     // a first run of each warms the page's modules and the host's thumbnail
     await tapToFirstFrame(page, openLocal, 'Phát video');
@@ -84,7 +88,9 @@ try {
     console.log(`  local library file   ${fmt(local)}`);
     console.log(`  hub, streamed        ${fmt(remote)}`);
     console.log(`  ratio hub / local    ${(median(remote) / median(local)).toFixed(2)}`);
-    console.log(`  fetching the whole file from the hub first (the old way, loopback): ${wholeMs.toFixed(0)} ms before any frame`);
+    console.log(
+      `  fetching the whole file from the hub first (the old way, loopback): ${wholeMs.toFixed(0)} ms before any frame`,
+    );
     console.log(`goal: hub first frame < 1000 ms: ${verdict(median(remote) < 1000)}`);
   } finally {
     await phone.close();

@@ -12,7 +12,12 @@ export const ROUTE_SECURITY_HEADERS: Record<string, string> = {
 };
 
 /** A short plain-text answer (errors). */
-export function sendText(res: ServerResponse, status: number, message: string, headers: Record<string, string> = {}): void {
+export function sendText(
+  res: ServerResponse,
+  status: number,
+  message: string,
+  headers: Record<string, string> = {},
+): void {
   res.writeHead(status, {
     'Content-Type': 'text/plain; charset=utf-8',
     'Cache-Control': 'no-store',

@@ -118,6 +118,8 @@ describe('stream route', () => {
   });
 
   it('refuses a source outside the network policy', async () => {
-    await expect(host.platform.http.streamUrl({ url: 'http://192.0.2.10/api/download?id=1' })).rejects.toThrow(/loopback/);
+    await expect(host.platform.http.streamUrl({ url: 'http://192.0.2.10/api/download?id=1' })).rejects.toThrow(
+      /loopback/,
+    );
   });
 });

@@ -72,7 +72,10 @@ export async function handleStreamRoute(
     agent: url.protocol === 'https:' ? agents.https : agents.http,
     lookup: policyLookup(deps.policy),
   });
-  const timer = setTimeout(() => upstream.destroy(new Error('no answer from the source in time')), deps.headTimeoutMs ?? HEAD_TIMEOUT_MS);
+  const timer = setTimeout(
+    () => upstream.destroy(new Error('no answer from the source in time')),
+    deps.headTimeoutMs ?? HEAD_TIMEOUT_MS,
+  );
   // The page dropped its request (a seek, the player closed): drop the source request too.
   res.on('close', () => {
     clearTimeout(timer);

@@ -15,10 +15,15 @@ export interface LargeVideo {
 
 function run(args: string[]): Promise<void> {
   return new Promise((resolve, reject) => {
-    execFile(ffmpeg.path, ['-hide_banner', '-loglevel', 'error', '-y', ...args], { timeout: 120_000 }, (err, _out, stderr) => {
-      if (err) reject(new Error(`ffmpeg failed: ${String(stderr).trim() || err.message}`));
-      else resolve();
-    });
+    execFile(
+      ffmpeg.path,
+      ['-hide_banner', '-loglevel', 'error', '-y', ...args],
+      { timeout: 120_000 },
+      (err, _out, stderr) => {
+        if (err) reject(new Error(`ffmpeg failed: ${String(stderr).trim() || err.message}`));
+        else resolve();
+      },
+    );
   });
 }
 
@@ -27,10 +32,25 @@ export async function makeLargeVideo(dir: string, name: string, minBytes: number
   const segment = join(dir, `segment_${name}`);
   const segmentSeconds = 2;
   await run([
-    '-f', 'lavfi', '-i', 'testsrc2=size=640x360:rate=30,noise=alls=60:allf=t',
-    '-t', String(segmentSeconds),
-    '-c:v', 'libx264', '-preset', 'ultrafast', '-qp', '8', '-pix_fmt', 'yuv420p', '-g', '30',
-    '-f', 'mp4', segment,
+    '-f',
+    'lavfi',
+    '-i',
+    'testsrc2=size=640x360:rate=30,noise=alls=60:allf=t',
+    '-t',
+    String(segmentSeconds),
+    '-c:v',
+    'libx264',
+    '-preset',
+    'ultrafast',
+    '-qp',
+    '8',
+    '-pix_fmt',
+    'yuv420p',
+    '-g',
+    '30',
+    '-f',
+    'mp4',
+    segment,
   ]);
   const copies = Math.max(1, Math.ceil(minBytes / statSync(segment).size));
   const list = join(dir, `list_${name}.txt`);

@@ -22,7 +22,9 @@ describe('hub video streaming', () => {
     dir = mkdtempSync(join(tmpdir(), 'varnix-hub-video-'));
     video = await makeLargeVideo(dir, 'Hub_Long.mp4', 200 * 1024 * 1024);
     hub = await FakeHub.start({ token: TOKEN });
-    hub.files = [{ id: 'big', fileName: 'Hub_Long.mp4', device: 'PC (Studio)', isVideo: true, content: readFileSync(video.path) }];
+    hub.files = [
+      { id: 'big', fileName: 'Hub_Long.mp4', device: 'PC (Studio)', isVideo: true, content: readFileSync(video.path) },
+    ];
     device = await startE2eHost({ harness: 'photo_viewer', dialogs: new ScriptedDialogs() });
   });
 
@@ -39,7 +41,11 @@ describe('hub video streaming', () => {
     const { page } = phone;
     await waitForHarness(page);
     const entry = { ...FakeHub.entryOf(hub.files[0]) };
-    await page.evaluate(([url, f, token]) => window.__viewerHarness!.openMixed(url, [f], 0, token), [hub.url, entry, TOKEN] as const);
+    await page.evaluate(([url, f, token]) => window.__viewerHarness!.openMixed(url, [f], 0, token), [
+      hub.url,
+      entry,
+      TOKEN,
+    ] as const);
     const play = page.getByRole('button', { name: 'Phát trực tuyến từ Hub PC' });
     await play.waitFor();
 

@@ -22,7 +22,8 @@ export class HttpStreamRegistry {
   register(source: HttpStreamSource): string {
     if (!source || typeof source.url !== 'string') throw new Error('A stream needs a url');
     const url = new URL(source.url);
-    if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Error(`Unsupported stream scheme: ${url.protocol}`);
+    if (url.protocol !== 'http:' && url.protocol !== 'https:')
+      throw new Error(`Unsupported stream scheme: ${url.protocol}`);
     this.policy.check(url.hostname);
     for (const [k, v] of Object.entries(source.headers ?? {})) {
       if (typeof k !== 'string' || typeof v !== 'string') throw new Error('Stream headers must be texts');

@@ -8,27 +8,18 @@ import type { DeviceLayout } from '../src/platform/node/device_layout';
 import { parseThumbnailQuery } from '../src/platform/node/media/media_port';
 import { checkThumbnailRequest } from '../src/platform/node/media/thumbnails';
 import { deviceContentType } from './content_types';
+import { SANDBOX, sendText as send } from './route_responses';
+import { handleStreamRoute, type StreamRouteDeps } from './stream_route';
 
 export interface FileRouteDeps {
   layout: DeviceLayout;
   media: MediaPort;
+  /** Remote files played through "<base>/stream?h=<handle>"; without it that route answers 404. */
+  stream?: StreamRouteDeps;
 }
 
 /** A thumbnail already written to the host's cache, if the media port can answer one. */
 type ThumbnailFileFn = (id: string, w: number, h: number, q: number) => Promise<string | null>;
-
-// Responses of this route are never documents of the page's origin.
-const SANDBOX = "sandbox; default-src 'none'; img-src 'self'; media-src 'self'; style-src 'unsafe-inline'";
-
-function send(res: ServerResponse, status: number, message: string, headers: Record<string, string> = {}): void {
-  res.writeHead(status, {
-    'Content-Type': 'text/plain; charset=utf-8',
-    'Cache-Control': 'no-store',
-    'X-Content-Type-Options': 'nosniff',
-    ...headers,
-  });
-  res.end(message);
-}
 
 export interface ByteRange {
   start: number;
@@ -122,8 +113,8 @@ export async function sendFile(
 }
 
 /**
- * Serves "<base>/file?path=<android path>" and "<base>/thumb?id=&w=&h=&q=" (the base, with the
- * session token, is checked by the caller). Answers false for other paths.
+ * Serves "<base>/file?path=<android path>", "<base>/thumb?id=&w=&h=&q=" and "<base>/stream?h="
+ * (the base, with the session token, is checked by the caller). Answers false for other paths.
  */
 export async function handleFileRoute(
   req: IncomingMessage,
@@ -133,9 +124,14 @@ export async function handleFileRoute(
   deps: FileRouteDeps,
 ): Promise<boolean> {
   route = route.replace(/^\/+/, '/');
-  if (route !== '/file' && route !== '/thumb') return false;
+  if (route !== '/file' && route !== '/thumb' && route !== '/stream') return false;
   if (req.method !== 'GET' && req.method !== 'HEAD') {
     send(res, 405, 'Method not allowed', { Allow: 'GET, HEAD' });
+    return true;
+  }
+  if (route === '/stream') {
+    if (deps.stream) await handleStreamRoute(req, res, query.get('h'), deps.stream);
+    else send(res, 404, 'Unknown stream');
     return true;
   }
   if (route === '/file') {

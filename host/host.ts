@@ -137,7 +137,11 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   });
   bridge.onSession(() => dialogs.sessionStarted());
 
-  const fileDeps = { layout: platform.layout, media: platform.media };
+  const fileDeps = {
+    layout: platform.layout,
+    media: platform.media,
+    stream: { streams: platform.streams, policy: platform.policy, log: (line: string) => platform.log.log(line) },
+  };
   handler = (req, res) => {
     // Only this machine's own names: a page of another site that resolves to 127.0.0.1 is refused.
     if (!req.headers.host || !allowedHosts.includes(req.headers.host)) {

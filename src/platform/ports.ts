@@ -308,10 +308,28 @@ export interface HttpResponse {
   url: string;
 }
 
+/** A remote file that the page plays through the device host (see `HttpPort.streamUrl`). */
+export interface HttpStreamSource {
+  url: string;
+  /** Sent with every request for the file (e.g. a vault token). */
+  headers?: Record<string, string>;
+  /** The file's name, for the content type the page is given. */
+  fileName?: string;
+}
+
 export interface HttpPort {
   /** Rejects on network errors, time-outs ("timeout" in the message) and aborts; any status resolves. */
   request(request: HttpRequest): Promise<HttpResponse>;
   abort(abortKey: string): Promise<void>;
+  /**
+   * An address on the device host from which the page can load a remote file with HTTP Range: the
+   * host fetches each range the page asks for from `source.url` with its headers, under the
+   * network policy, and writes nothing to disk. The address holds an opaque handle only (never the
+   * source address or its headers). Rejects when the network policy refuses the source.
+   */
+  streamUrl(source: HttpStreamSource): Promise<string>;
+  /** Forgets an address made by `streamUrl` (later requests to it answer 404). */
+  releaseStreamUrl(address: string): Promise<void>;
 }
 
 // ---------------------------------------------------------------------------------------------

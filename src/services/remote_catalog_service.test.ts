@@ -404,3 +404,36 @@ describe('saveRemoteItemToDeviceGallery', () => {
     expect(await RemoteCatalogService.saveRemoteItemToDeviceGallery(hubItem('missing'))).toBeNull();
   });
 });
+
+describe('streamAddress', () => {
+  it('streams a hub video through the host (token in the header), or plays a complete cached copy', async () => {
+    const asked: { url: string; headers?: Record<string, string>; fileName?: string }[] = [];
+    device.platform.http.streamUrl = async (source) => {
+      asked.push(source);
+      return 'http://127.0.0.1:1/t/s/stream?h=abc';
+    };
+    hub.files = [hubFile('s1', { fileName: 's1.mp4', isVideo: true })];
+    const item = hubItem('s1', { fileName: 's1.mp4', isVideo: true });
+    expect(await RemoteCatalogService.streamAddress(item)).toBe('http://127.0.0.1:1/t/s/stream?h=abc');
+    expect(asked).toEqual([{ url: item.downloadUrl, headers: { 'x-vault-token': TOKEN }, fileName: 's1.mp4' }]);
+    // Streaming fetched nothing itself and stored nothing.
+    expect(hub.requestsTo('/api/download')).toHaveLength(0);
+    expect(await platform().fs.list(`${TEMP}/remote_full`)).toEqual([]);
+
+    const saved = await RemoteCatalogService.downloadFullFile(item);
+    expect(await RemoteCatalogService.streamAddress(item)).toBe(await platform().fs.fileUrl(saved!));
+    expect(asked).toHaveLength(1);
+  });
+
+  it('answers null for a transport route, and when the host refuses, with the token kept out of the log', async () => {
+    device.platform.http.streamUrl = async (source) => {
+      throw new Error(`refused ${source.url}`);
+    };
+    expect(await RemoteCatalogService.streamAddress(hubItem('s2', { serverUrl: 'udp://1.2.3.4:5' }))).toBeNull();
+    expect(await RemoteCatalogService.streamAddress(hubItem('s3'))).toBeNull();
+    const lines = await logLines();
+    expect(lines.some((l) => l.startsWith('[RemoteCatalogService] Error streaming s3.jpg: '))).toBe(true);
+    expect(lines.join('\n')).not.toContain(TOKEN);
+    expect(lines.join('\n')).not.toContain(encodeURIComponent(TOKEN));
+  });
+});

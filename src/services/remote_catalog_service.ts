@@ -304,6 +304,29 @@ export class RemoteCatalogService {
     }
   }
 
+  /**
+   * A page address that plays a hub item without downloading it: a complete cached copy when
+   * there is one, else the hub's download streamed through the device host (the vault token stays
+   * in the host); null when the item is not fetchable or the host refuses it.
+   */
+  static async streamAddress(item: RemoteMediaItem): Promise<string | null> {
+    try {
+      const fs = platform().fs;
+      const cached = await RemoteCatalogService.fullFilePath(item);
+      const stat = await fs.stat(cached);
+      if (stat && stat.type === 'file' && stat.size > 0 && stat.size === item.sizeBytes) return await fs.fileUrl(cached);
+      if (isUnfetchable(item.serverUrl, true)) return null;
+      return await platform().http.streamUrl({
+        url: item.downloadUrl,
+        headers: vaultHeaders(item.vaultToken),
+        fileName: item.fileName,
+      });
+    } catch (error) {
+      log(`[RemoteCatalogService] Error streaming ${item.fileName}: ${redactError(error, [item.vaultToken])}`);
+      return null;
+    }
+  }
+
   /** Saves a hub item into the device library under "DCIM/Varnix Hub"; the new entry or null. */
   static async saveRemoteItemToDeviceGallery(item: RemoteMediaItem): Promise<MediaAsset | null> {
     try {

@@ -16,6 +16,63 @@ async function drag(page: Page, from: [number, number], to: [number, number], st
 
 const position = (page: Page) => page.getByTestId('viewer-position').textContent();
 
+/** The zoom of the shown page (1 = the whole picture). */
+async function shownScale(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const shown = document.querySelector('[data-testid="viewer-position"]')?.textContent ?? '1';
+    const index = Number(shown.split(' / ')[0]) - 1;
+    const content = document.querySelector<HTMLElement>(`[data-index="${index}"] .react-transform-component`);
+    const m = /scale\(([\d.]+)\)/.exec(content?.style.transform ?? '');
+    return m ? Number(m[1]) : 1;
+  });
+}
+
+/** Taps, drags and double taps by mouse, or by touch through the browser's own touch input. */
+interface Pointer {
+  doubleTap(x: number, y: number): Promise<void>;
+  /** Presses, moves in steps, rests `holdMs` (so no fling), then lifts. */
+  drag(from: [number, number], to: [number, number], holdMs?: number): Promise<void>;
+}
+
+function mousePointer(page: Page): Pointer {
+  return {
+    async doubleTap(x, y) {
+      await page.mouse.dblclick(x, y);
+    },
+    async drag(from, to, holdMs = 0) {
+      await page.mouse.move(from[0], from[1]);
+      await page.mouse.down();
+      await page.mouse.move(to[0], to[1], { steps: 10 });
+      if (holdMs) await page.waitForTimeout(holdMs);
+      await page.mouse.up();
+    },
+  };
+}
+
+async function touchPointer(page: Page): Promise<Pointer> {
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x = 0, y = 0) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
+  return {
+    async doubleTap(x, y) {
+      for (let i = 0; i < 2; i++) {
+        await touch('touchStart', x, y);
+        await touch('touchEnd');
+        if (i === 0) await page.waitForTimeout(90);
+      }
+    },
+    async drag(from, to, holdMs = 0) {
+      await touch('touchStart', from[0], from[1]);
+      for (let i = 1; i <= 10; i++) {
+        await touch('touchMove', from[0] + ((to[0] - from[0]) * i) / 10, from[1] + ((to[1] - from[1]) * i) / 10);
+        await page.waitForTimeout(16);
+      }
+      if (holdMs) await page.waitForTimeout(holdMs);
+      await touch('touchEnd');
+    },
+  };
+}
+
 describe('photo viewer', () => {
   let device: E2eHost;
   let hub: FakeHub;
@@ -83,6 +140,61 @@ describe('photo viewer', () => {
     expect(await page.getByTestId('photo-viewer').count()).toBe(1);
     await drag(page, [200, 300], [205, 600], 12);
     await page.getByTestId('photo-viewer').waitFor({ state: 'detached' });
+  });
+
+  it.each(['mouse', 'touch'] as const)(
+    'by %s: a double tap zooms in and out, then swipes and drag-to-dismiss work at once, from 91 px',
+    async (kind) => {
+      const page = await openHarness('dark');
+      const ids = await page.evaluate(() => window.__viewerHarness!.openLocal(1, 4));
+      await page.getByTestId('viewer-position').waitFor();
+      await page.waitForFunction((id) => {
+        const img = document.querySelector<HTMLImageElement>(`[data-hero-tag="${id}"] [data-testid="viewer-full"]`);
+        return !!img && img.complete && img.naturalWidth > 0;
+      }, ids[1]);
+      const pointer = kind === 'mouse' ? mousePointer(page) : await touchPointer(page);
+      const zoomInOut = async () => {
+        await pointer.doubleTap(206, 450);
+        await page.waitForTimeout(400);
+        expect(await shownScale(page)).toBeGreaterThan(1.5);
+        await pointer.doubleTap(230, 430);
+        await page.waitForTimeout(400);
+        expect(await shownScale(page)).toBeCloseTo(1, 2);
+      };
+      await zoomInOut();
+      await pointer.drag([330, 450], [60, 455]);
+      await page.waitForTimeout(350);
+      expect(await position(page)).toBe(`3 / ${ids.length}`);
+
+      await zoomInOut();
+      // 90 px from the first position springs back, 91 px closes.
+      await pointer.drag([200, 300], [200, 390], 250);
+      await page.waitForTimeout(350);
+      expect(await page.getByTestId('photo-viewer').count()).toBe(1);
+      await pointer.drag([200, 300], [200, 391], 250);
+      await page.getByTestId('photo-viewer').waitFor({ state: 'detached' });
+    },
+  );
+
+  it('a video whose thumbnail cannot be read shows its play button on a dark placeholder and plays', async () => {
+    for (const mode of ['dark', 'light'] as const) {
+      const page = await openHarness(mode);
+      // The host's thumbnail of the video cannot be read.
+      await page.route(/\/thumb\?/, (route) => route.fulfill({ status: 500, body: 'broken' }));
+      const ids = await page.evaluate(() => window.__viewerHarness!.openVideos(1));
+      expect(ids).toHaveLength(1);
+      await page.getByTestId('video-placeholder').waitFor();
+      const play = page.getByRole('button', { name: 'Phát video' });
+      await play.waitFor();
+      expect(await page.locator('[data-testid="viewer-page"] .MuiCircularProgress-root').count()).toBe(0);
+      await screenshot(page, `photo_viewer_video_placeholder_${mode}`);
+      await play.click();
+      await page.waitForFunction(() => {
+        const video = document.querySelector('video');
+        return !!video && video.currentTime > 0 && !video.paused;
+      });
+      await page.unroute(/\/thumb\?/);
+    }
   });
 
   it('deletes to the trash with the three-answer dialog and puts the item back on undo', async () => {

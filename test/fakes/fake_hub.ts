@@ -318,7 +318,7 @@ export class FakeHub {
       case '/api/download': {
         const f = this.files.find((x) => x.id === req.query.id);
         if (!f) return this.send(res, { status: 404, body: { error: 'Not found' } });
-        return this.send(res, { body: f.content, contentType: 'application/octet-stream' });
+        return this.sendRange(req, res, f.content);
       }
       default:
         return this.send(res, { status: 404, body: { error: 'Not found' } });
@@ -445,6 +445,23 @@ export class FakeHub {
       if (!res.writableFinished) await new Promise((resolve) => res.once('finish', resolve));
       await this.close();
     }
+  }
+
+  /** Sends `content` whole (200) or the one "bytes=a-b" range the request asks for (206 or 416). */
+  private sendRange(req: RecordedRequest, res: ServerResponse, content: Uint8Array): Promise<void> {
+    const m = /^bytes=(\d*)-(\d*)$/.exec(req.headers.range ?? '');
+    if (!m || (m[1] === '' && m[2] === '')) return this.send(res, { body: content, headers: { 'accept-ranges': 'bytes' } });
+    const size = content.length;
+    const start = m[1] === '' ? Math.max(0, size - Number(m[2])) : Number(m[1]);
+    const end = m[1] === '' || m[2] === '' ? size - 1 : Math.min(Number(m[2]), size - 1);
+    if (start >= size || end < start) {
+      return this.send(res, { status: 416, headers: { 'content-range': `bytes */${size}` } });
+    }
+    return this.send(res, {
+      status: 206,
+      body: content.subarray(start, end + 1),
+      headers: { 'accept-ranges': 'bytes', 'content-range': `bytes ${start}-${end}/${size}` },
+    });
   }
 
   /** Writes a scripted answer (also usable from route handlers). */

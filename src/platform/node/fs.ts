@@ -93,9 +93,17 @@ function toStat(path: string, st: Stats): FileStat {
  * the base is dropped and a query of the base (a token) is kept ahead of the path.
  */
 export function fileRouteUrl(fileUrlBase: string, androidPath: string): string {
+  return hostRouteUrl(fileUrlBase, 'file', { path: androidPath });
+}
+
+/** "<base>/<route>?<params>", keeping a query of the base (a token) ahead of the parameters. */
+export function hostRouteUrl(fileUrlBase: string, route: string, params: Record<string, string>): string {
   const base = new URL(fileUrlBase);
   const query = base.search ? `${base.search.slice(1)}&` : '';
-  return `${base.origin}${base.pathname.replace(/\/+$/, '')}/file?${query}path=${encodeURIComponent(androidPath)}`;
+  const own = Object.entries(params)
+    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`)
+    .join('&');
+  return `${base.origin}${base.pathname.replace(/\/+$/, '')}/${route}?${query}${own}`;
 }
 
 /** Canonical form of an Android path ("/a//b/../c" -> "/a/c"). */

@@ -11,6 +11,7 @@ import { pipeline } from 'node:stream/promises';
 import { DEFAULT_MAX_ANSWER_BYTES, type HttpPort, type HttpRequest, type HttpResponse } from '../ports';
 import type { DeviceLayout } from './device_layout';
 import { fileError, tempPathFor } from './fs';
+import type { HttpStreamRegistry } from './http_streams';
 import { NetworkPolicyError, policyLookup, type NetworkPolicy } from './network_policy';
 
 const MAX_REDIRECTS = 10;
@@ -156,7 +157,7 @@ interface PreparedBody {
   open(): Readable;
 }
 
-export function createHttpPort(layout: DeviceLayout, policy: NetworkPolicy): HttpPort {
+export function createHttpPort(layout: DeviceLayout, policy: NetworkPolicy, streams?: HttpStreamRegistry): HttpPort {
   const byKey = new Map<string, Set<AbortController>>();
   const agents = {
     http: new http.Agent({ keepAlive: true }),
@@ -463,6 +464,13 @@ export function createHttpPort(layout: DeviceLayout, policy: NetworkPolicy): Htt
       const set = byKey.get(abortKey);
       if (!set) return;
       for (const c of set) c.abort(new RequestFailure(`Request aborted (${abortKey})`));
+    },
+    async streamUrl(source) {
+      if (!streams) throw new Error('Streaming needs the host file route');
+      return streams.register(source);
+    },
+    async releaseStreamUrl(address) {
+      streams?.release(address);
     },
   };
 }

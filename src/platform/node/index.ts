@@ -9,6 +9,7 @@ import { createPrefsPort } from './prefs';
 import { createFsPort } from './fs';
 import { createDbPort } from './db';
 import { createHttpPort } from './http';
+import { HttpStreamRegistry } from './http_streams';
 import { createHttpServerPort } from './http_server';
 import { createUdpPort } from './udp';
 import { createWebSocketPort } from './websocket';
@@ -43,6 +44,8 @@ export interface NodePlatformOptions {
 export interface NodePlatform extends Platform {
   layout: DeviceLayout;
   policy: NetworkPolicy;
+  /** Remote files the page plays through the host's stream route (not reachable by the page). */
+  streams: HttpStreamRegistry;
   /** Stops watchers, closes sockets, servers and databases. */
   shutdown(): Promise<void>;
 }
@@ -64,7 +67,8 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
   });
   const system = createSystemServices(layout, log);
   const recognisers = createRecognisers(layout, log);
-  const http = createHttpPort(layout, policy);
+  const streams = new HttpStreamRegistry(policy, options.fileUrlBase);
+  const http = createHttpPort(layout, policy, streams);
   const httpServer = createHttpServerPort(layout, policy);
   const udp = createUdpPort(policy);
   const webSocket = createWebSocketPort(policy);
@@ -73,6 +77,7 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
   const p: NodePlatform = {
     layout,
     policy,
+    streams,
     log,
     media,
     permissions,

@@ -215,7 +215,11 @@ export function PhotoViewerScreen({ assets, unifiedItems, initialIndex }: PhotoV
   };
 
   const bindPager = useDrag(
-    ({ tap, last, movement: [mx, my], velocity: [vx, vy], direction: [dirX, dirY], axis, event, touches, cancel }) => {
+    ({ tap, last, xy, initial, velocity: [vx, vy], direction: [dirX, dirY], axis, event, touches, cancel }) => {
+      // Measured from where the pointer went down: the library's own movement starts only past
+      // its tap threshold, which would make the dismiss distance 3 px longer than it is.
+      const mx = xy[0] - initial[0];
+      const my = xy[1] - initial[1];
       if (tap) {
         const target = event.target as Element | null;
         if (!target?.closest?.('[data-viewer-control]')) toggleControls();
@@ -524,7 +528,13 @@ export function PhotoViewerScreen({ assets, unifiedItems, initialIndex }: PhotoV
   return (
     // Clipped, not hidden: a hidden overflow can still be scrolled by focus, which would shift the
     // pages and bars sideways.
-    <Box data-testid="photo-viewer" sx={{ position: 'absolute', inset: 0, overflow: 'clip', color: '#fff' }}>
+    // Nothing here is selectable or natively draggable: a double click would select the page, and
+    // the next drag would then carry the selection away (a native drag cancels the pointer).
+    <Box
+      data-testid="photo-viewer"
+      onDragStart={(e) => e.preventDefault()}
+      sx={{ position: 'absolute', inset: 0, overflow: 'clip', color: '#fff', userSelect: 'none', WebkitUserSelect: 'none' }}
+    >
       <Box data-testid="viewer-backdrop" sx={{ position: 'absolute', inset: 0, bgcolor: '#000', opacity: visuals.backdropOpacity }} />
 
       <Box

@@ -74,12 +74,16 @@ function metadataArrives(durationSeconds: number) {
 }
 
 let fileUrls: string[];
+let streams: { url: string; headers?: Record<string, string> }[];
+let released: string[];
 let mediaFiles: Record<string, string | null>;
 let logs: string[];
 let backHandlers: (() => boolean)[];
 beforeEach(() => {
   stubMediaElements();
   fileUrls = [];
+  streams = [];
+  released = [];
   mediaFiles = { v1: '/storage/emulated/0/DCIM/Camera/clip.mp4' };
   logs = [];
   backHandlers = [];
@@ -93,6 +97,13 @@ beforeEach(() => {
       delete: async () => {},
     },
     media: { file: async (id: string) => mediaFiles[id] ?? null },
+    http: {
+      streamUrl: async (source: { url: string; headers?: Record<string, string> }) => {
+        streams.push(source);
+        return `http://127.0.0.1:1/stream?h=handle${streams.length}`;
+      },
+      releaseStreamUrl: async (address: string) => void released.push(address),
+    },
     system: {
       onBackPress: (cb: () => boolean) => {
         backHandlers.unshift(cb);
@@ -152,6 +163,20 @@ describe('VideoPlayerScreen', () => {
       video().dispatchEvent(new Event('timeupdate'));
     });
     expect(screen.getByTestId('video-time').textContent).toBe('01:10 / 05:10');
+  });
+
+  it('streams a network address through the host, token in the header only, and releases it on close', async () => {
+    const hub = 'http://127.0.0.1:9/api/download?id=7&fileName=a.mp4&vaultToken=s3cret';
+    render(<NavigatorHost><div /></NavigatorHost>);
+    act(() => {
+      void openVideoPlayer({ url: hub, title: 'Hub' });
+    });
+    await waitFor(() => expect(document.querySelector('video')).not.toBeNull());
+    expect(streams).toEqual([{ url: hub, headers: { 'x-vault-token': 's3cret' } }]);
+    expect(video().getAttribute('src')).toBe('http://127.0.0.1:1/stream?h=handle1');
+    expect(fileUrls).toEqual([]);
+    fireEvent.click(screen.getByLabelText('Quay lại'));
+    await waitFor(() => expect(released).toEqual(['http://127.0.0.1:1/stream?h=handle1']));
   });
 
   it('an empty url with an asset plays the asset file, titled after the asset', async () => {

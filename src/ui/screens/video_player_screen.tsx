@@ -1,7 +1,7 @@
 // The full-screen video player: one local library video, a video file on the device (a peer-vault
 // file) or a hub video, on black, starting as soon as it is ready, with bars that a tap hides and
-// shows. The page never reaches other hosts itself, so a hub video is first fetched into a file by
-// the device host (the hub's full-file cache when the item is known) and then played from there.
+// shows. A hub video streams through the device host's stream route (HTTP Range), so it starts
+// after its first bytes and seeks jump; it is stored on the device only when the user saves it.
 import { useEffect, useRef, useState, type KeyboardEvent, type PointerEvent } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -12,8 +12,6 @@ import PauseRounded from '@mui/icons-material/PauseRounded';
 import PlayArrowRounded from '@mui/icons-material/PlayArrowRounded';
 import VolumeOffRounded from '@mui/icons-material/VolumeOffRounded';
 import VolumeUpRounded from '@mui/icons-material/VolumeUpRounded';
-import { sha256 } from '@noble/hashes/sha2.js';
-import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import { platform } from '../../platform/index';
 import type { MediaAsset } from '../../platform/ports';
 import type { RemoteMediaItem } from '../../models/remote_media_item';
@@ -26,9 +24,6 @@ import { useHostedVideo } from '../widgets/use_hosted_video';
 
 export const CANNOT_PLAY_TEXT = 'Không thể phát video này';
 const PLAYED_BLUE = '#2196F3';
-/** Folder of the app's temporary folder holding network videos while they play. */
-export const NETWORK_VIDEO_FOLDER = 'video_stream';
-const NETWORK_VIDEO_HEAD_TIMEOUT_MS = 30_000;
 
 export interface VideoPlayerScreenProps {
   /** A local library item to play. */
@@ -39,7 +34,7 @@ export interface VideoPlayerScreenProps {
   url?: string;
   /** The text of the top bar. */
   title?: string;
-  /** The hub item whose download address `url` is: fetched through the hub's full-file cache. */
+  /** The hub item whose download address `url` is: played from its cached copy when complete. */
   remoteItem?: RemoteMediaItem;
 }
 
@@ -67,72 +62,39 @@ export function _formatDuration(seconds: number): string {
   return `${twoDigits(Math.floor(total / 60) % 60)}:${twoDigits(total % 60)}`;
 }
 
-function extensionOf(url: string): string {
+/** The vault token a hub address carries in its query (sent as the header too); empty when none. */
+function vaultTokenOf(url: string): string {
   try {
-    const u = new URL(url);
-    const name = u.searchParams.get('fileName') ?? u.pathname;
-    const m = /\.([A-Za-z0-9]{1,5})$/.exec(name);
-    return m ? `.${m[1].toLowerCase()}` : '.mp4';
+    return new URL(url).searchParams.get('vaultToken') ?? '';
   } catch {
-    return '.mp4';
+    return '';
   }
 }
 
 /**
- * Fetches a network video into the app's temporary folder through the device host and answers
- * the file's path (null when the address does not answer with the video). A hub's download
- * address carries its vault token in the query; it is sent in the header as well.
+ * A page address of the source, and whether it is a stream to release when the player closes;
+ * null when there is none. A network video is streamed through the device host (the page never
+ * reaches other hosts itself, and the address it gets holds no vault token): playback starts
+ * after the first bytes, a seek asks for its own range, and nothing is stored on the device.
  */
-export async function downloadNetworkVideo(url: string): Promise<string | null> {
-  let token: string;
-  try {
-    token = new URL(url).searchParams.get('vaultToken') ?? '';
-  } catch {
-    platform().log.log(`[VideoPlayer] not a network address: ${redactSecrets(url)}`);
-    return null;
-  }
-  const fs = platform().fs;
-  const folder = `${(await fs.paths()).temp}/${NETWORK_VIDEO_FOLDER}`;
-  const path = `${folder}/${bytesToHex(sha256(utf8ToBytes(url))).slice(0, 32)}${extensionOf(url)}`;
-  try {
-    await fs.mkdir(folder);
-    const res = await platform().http.request({
-      method: 'GET',
-      url,
-      headers: token ? { 'x-vault-token': token } : {},
-      timeoutMs: NETWORK_VIDEO_HEAD_TIMEOUT_MS,
-      timeoutHeadOnly: true,
-      responseType: 'file',
-      responseFile: path,
-      atomicFile: true,
-    });
-    if ((res.status === 200 || res.status === 206) && (await fs.exists(path))) return path;
-    platform().log.log(`[VideoPlayer] download answered ${res.status}: ${redactSecrets(url, [token])}`);
-  } catch (error) {
-    platform().log.log(`[VideoPlayer] download error: ${redactSecrets(String(error), [token])}`);
-  }
-  await fs.delete(path).catch(() => {});
-  return null;
-}
-
-/** A page address of the source, with what to remove once the player closes; null when there is none. */
 async function openSource(
   source: VideoSource,
   remoteItem: RemoteMediaItem | undefined,
-): Promise<{ address: string; temporaryFile: string | null } | null> {
+): Promise<{ address: string; stream: boolean } | null> {
   if (!source) return null;
   const fs = platform().fs;
-  if (source.kind === 'file') return { address: await fs.fileUrl(source.path), temporaryFile: null };
+  if (source.kind === 'file') return { address: await fs.fileUrl(source.path), stream: false };
   if (source.kind === 'asset') {
     const path = await platform().media.file(source.asset.id);
-    return path ? { address: await fs.fileUrl(path), temporaryFile: null } : null;
+    return path ? { address: await fs.fileUrl(path), stream: false } : null;
   }
   if (remoteItem && remoteItem.downloadUrl === source.url) {
-    const path = await RemoteCatalogService.downloadFullFile(remoteItem);
-    return path ? { address: await fs.fileUrl(path), temporaryFile: null } : null;
+    const address = await RemoteCatalogService.streamAddress(remoteItem);
+    return address ? { address, stream: true } : null;
   }
-  const path = await downloadNetworkVideo(source.url);
-  return path ? { address: await fs.fileUrl(path), temporaryFile: path } : null;
+  const token = vaultTokenOf(source.url);
+  const address = await platform().http.streamUrl({ url: source.url, headers: token ? { 'x-vault-token': token } : {} });
+  return { address, stream: true };
 }
 
 /** Opens the player as a full-screen route; resolves when it closes. */
@@ -249,13 +211,17 @@ export function VideoPlayerScreen(props: VideoPlayerScreenProps) {
   useEffect(() => {
     let shown = true;
     let made: VideoPlaybackController | null = null;
-    let temporaryFile: string | null = null;
+    let stream: string | null = null;
+    const release = () => {
+      if (stream) void platform().http.releaseStreamUrl(stream).catch(() => {});
+      stream = null;
+    };
     const _initPlayer = async () => {
       try {
         const opened = await openSource(chooseVideoSource(initial.current), initial.current.remoteItem);
-        temporaryFile = opened?.temporaryFile ?? null;
+        if (opened?.stream) stream = opened.address;
         if (!shown) {
-          if (temporaryFile) void platform().fs.delete(temporaryFile).catch(() => {});
+          release();
           return;
         }
         if (!opened) {
@@ -279,7 +245,7 @@ export function VideoPlayerScreen(props: VideoPlayerScreenProps) {
     return () => {
       shown = false;
       made?.dispose();
-      if (temporaryFile) void platform().fs.delete(temporaryFile).catch(() => {});
+      release();
     };
   }, []);
 

@@ -11,16 +11,18 @@ declare global {
   interface Window {
     __viewerHarness?: {
       openLocal(index: number, count: number): Promise<string[]>;
-      openMixed(hubUrl: string, files: Record<string, unknown>[], localCount: number): Promise<number>;
+      /** Opens the viewer on the library's videos only. */
+      openVideos(count: number): Promise<string[]>;
+      openMixed(hubUrl: string, files: Record<string, unknown>[], localCount: number, vaultToken?: string): Promise<number>;
       setColorMode(mode: 'dark' | 'light'): Promise<void>;
       setConfirmBeforeDelete(on: boolean): Promise<void>;
     };
   }
 }
 
-async function localAssets(count: number) {
+async function localAssets(count: number, type: 1 | 2 | 3 = 3) {
   const media = platform().media;
-  const [all] = await media.albums(3, false);
+  const [all] = await media.albums(type, false);
   return all ? media.assetsByRange(all, 0, count) : [];
 }
 
@@ -32,8 +34,13 @@ export function install(): void {
       void openPhotoViewer({ assets, initialIndex: index });
       return assets.map((a) => a.id);
     },
-    async openMixed(hubUrl, files, localCount) {
-      const remote = files.map((f) => UnifiedMediaItem.fromRemote(RemoteMediaItem.fromHubJson(f, hubUrl, '')));
+    async openVideos(count) {
+      const assets = await localAssets(count, 2);
+      void openPhotoViewer({ assets, initialIndex: 0 });
+      return assets.map((a) => a.id);
+    },
+    async openMixed(hubUrl, files, localCount, vaultToken = '') {
+      const remote = files.map((f) => UnifiedMediaItem.fromRemote(RemoteMediaItem.fromHubJson(f, hubUrl, vaultToken)));
       const local = (await localAssets(localCount)).map((a) => UnifiedMediaItem.fromAsset(a));
       void openPhotoViewer({ assets: [], unifiedItems: [...remote, ...local], initialIndex: 0 });
       return remote.length + local.length;

@@ -5,6 +5,7 @@ import { UnifiedMediaItem } from '../../../models/unified_media_item';
 import {
   backupBadgeOf,
   clampIndex,
+  DoubleTapDetector,
   dragVisuals,
   initialItems,
   isTrashEntryOf,
@@ -133,5 +134,37 @@ describe('top bar texts and badges', () => {
     expect(isTrashEntryOf('421_1700000000000', '42')).toBe(false);
     expect(isTrashEntryOf('42_7_1700000000000', '42')).toBe(false);
     expect(isTrashEntryOf('a_b_1700000000000', 'a_b')).toBe(true);
+  });
+});
+
+describe('DoubleTapDetector', () => {
+  type Step = ['down' | 'up', number, number, number, string?, boolean?];
+  const run = (steps: Step[]) => {
+    const d = new DoubleTapDetector();
+    return steps.map(([kind, t, x, y, pointerType = 'touch', isPrimary = true]) => {
+      const e = { timeStamp: t, clientX: x, clientY: y, pointerType, isPrimary };
+      if (kind === 'down') return d.down(e) ?? null;
+      return d.up(e);
+    });
+  };
+  it.each<[string, Step[], { x: number; y: number } | null]>([
+    ['two quick taps', [['down', 0, 100, 100], ['up', 60, 101, 100], ['down', 200, 110, 105], ['up', 250, 110, 105]], { x: 110, y: 105 }],
+    ['two quick clicks', [['down', 0, 100, 100, 'mouse'], ['up', 60, 100, 100, 'mouse'], ['down', 150, 100, 100, 'mouse'], ['up', 200, 100, 100, 'mouse']], { x: 100, y: 100 }],
+    ['taps too far apart in time', [['down', 0, 100, 100], ['up', 60, 100, 100], ['down', 420, 100, 100], ['up', 470, 100, 100]], null],
+    ['taps too far apart in place', [['down', 0, 100, 100], ['up', 60, 100, 100], ['down', 150, 160, 100], ['up', 200, 160, 100]], null],
+    ['a drag then a tap', [['down', 0, 100, 100], ['up', 60, 130, 100], ['down', 150, 130, 100], ['up', 200, 130, 100]], null],
+    ['a touch tap then a click', [['down', 0, 100, 100], ['up', 60, 100, 100], ['down', 150, 100, 100, 'mouse'], ['up', 200, 100, 100, 'mouse']], null],
+    ['a second finger between', [['down', 0, 100, 100], ['up', 60, 100, 100], ['down', 100, 200, 200, 'touch', false], ['down', 150, 100, 100], ['up', 200, 100, 100]], null],
+  ])('%s', (_name, steps, expected) => {
+    expect(run(steps).at(-1)).toEqual(expected);
+  });
+
+  it('a third quick tap starts a new pair', () => {
+    const d = new DoubleTapDetector();
+    const tap = (t: number) => {
+      d.down({ timeStamp: t, clientX: 50, clientY: 50, pointerType: 'touch', isPrimary: true });
+      return d.up({ timeStamp: t + 40, clientX: 50, clientY: 50, pointerType: 'touch', isPrimary: true });
+    };
+    expect([tap(0), tap(150), tap(300), tap(450)]).toEqual([null, { x: 50, y: 50 }, null, { x: 50, y: 50 }]);
   });
 });

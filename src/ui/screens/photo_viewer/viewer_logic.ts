@@ -120,3 +120,75 @@ export function backupBadgeOf(holderCount: number, syncedAnywhere: boolean): Bac
 export function isTrashEntryOf(entryId: string, assetId: string): boolean {
   return entryId.startsWith(`${assetId}_`) && /^\d+$/.test(entryId.slice(assetId.length + 1));
 }
+
+/** A page counts as zoomed above this scale (relative to the whole picture). */
+export const ZOOMED_SCALE = 1.01;
+/** The scale a double tap zooms to (at most the page's greatest zoom). */
+export const DOUBLE_TAP_SCALE = Math.E;
+export const ZOOM_ANIMATION_MS = 200;
+/** Two taps this close in time (ms) and place (px) make a double tap; a tap moves less than TAP_SLOP_PX. */
+export const DOUBLE_TAP_MS = 300;
+export const DOUBLE_TAP_SLOP_PX = 40;
+export const TAP_SLOP_PX = 10;
+
+interface PointerSample {
+  clientX: number;
+  clientY: number;
+  timeStamp: number;
+  pointerType: string;
+  isPrimary: boolean;
+}
+
+/** A copy of what matters of a pointer event (a DOM event's fields are not its own properties). */
+function sampleOf(e: PointerSample): PointerSample {
+  return { clientX: e.clientX, clientY: e.clientY, timeStamp: e.timeStamp, pointerType: e.pointerType, isPrimary: e.isPrimary };
+}
+
+/**
+ * Tells double taps from pointer presses and releases, the same way for touch, pen and mouse: a
+ * tap is a primary press released within DOUBLE_TAP_MS and TAP_SLOP_PX; two taps of one kind of
+ * pointer within DOUBLE_TAP_MS and DOUBLE_TAP_SLOP_PX are a double tap. A second finger, a drag
+ * or a slow press starts over.
+ */
+export class DoubleTapDetector {
+  private press: PointerSample | null = null;
+  private lastTap: PointerSample | null = null;
+
+  down(e: PointerSample): void {
+    if (!e.isPrimary) {
+      this.reset();
+      return;
+    }
+    this.press = sampleOf(e);
+  }
+
+  /** The point of a double tap that this release completes, else null. */
+  up(e: PointerSample): { x: number; y: number } | null {
+    const press = this.press;
+    this.press = null;
+    if (!press || !e.isPrimary) return null;
+    const isTap =
+      Math.hypot(e.clientX - press.clientX, e.clientY - press.clientY) <= TAP_SLOP_PX && e.timeStamp - press.timeStamp <= DOUBLE_TAP_MS;
+    if (!isTap) {
+      this.lastTap = null;
+      return null;
+    }
+    const last = this.lastTap;
+    if (
+      last &&
+      last.pointerType === e.pointerType &&
+      press.timeStamp - last.timeStamp <= DOUBLE_TAP_MS &&
+      Math.hypot(e.clientX - last.clientX, e.clientY - last.clientY) <= DOUBLE_TAP_SLOP_PX
+    ) {
+      this.lastTap = null;
+      return { x: e.clientX, y: e.clientY };
+    }
+    this.lastTap = sampleOf(e);
+    return null;
+  }
+
+  reset(): void {
+    this.press = null;
+    this.lastTap = null;
+  }
+}

@@ -3,7 +3,7 @@
 // catalogue (memory-cached thumbnail first, then the full file). Each page makes its requests once
 // while it is shown, and a request still running is shared, so one item is never fetched twice at
 // the same time.
-import { memo, useEffect, useState, type ReactNode } from 'react';
+import { memo, useEffect, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -11,7 +11,7 @@ import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import MovieRounded from '@mui/icons-material/MovieRounded';
 import PlayArrowRounded from '@mui/icons-material/PlayArrowRounded';
-import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
+import { TransformComponent, TransformWrapper, type ReactZoomPanPinchRef } from 'react-zoom-pan-pinch';
 import { platform } from '../../../platform/index';
 import type { MediaAsset } from '../../../platform/ports';
 import type { RemoteMediaItem } from '../../../models/remote_media_item';
@@ -21,7 +21,7 @@ import { RemoteCatalogService } from '../../../services/remote_catalog_service';
 import { bytesImageUrl } from '../../widgets/bytes_image_url';
 import { showFloatingMessage } from '../../widgets/floating_message';
 import { CANNOT_PLAY_TEXT, openVideoPlayer } from '../video_player_screen';
-import { maxZoomScale } from './viewer_logic';
+import { DOUBLE_TAP_SCALE, DoubleTapDetector, maxZoomScale, ZOOM_ANIMATION_MS, ZOOMED_SCALE } from './viewer_logic';
 
 export const LOCAL_PHOTO_THUMB = { size: 800, quality: 95 };
 export const LOCAL_VIDEO_THUMB = { size: 1000, quality: 95 };
@@ -76,7 +76,15 @@ const pictureStyle = {
   WebkitUserDrag: 'none',
 } as const;
 
-/** The zoom frame of one picture page: whole picture at first, up to 4× the covering scale. */
+/**
+ * The zoom frame of one picture page: whole picture at first, up to 4× the covering scale. A
+ * double tap (touch or mouse alike) zooms in about the tapped point, and out again to the whole
+ * picture; pinches and wheel zooms belong to the zoom library. Double taps are told here from
+ * pointer events, not by the library: for touch, the browser's compatibility mouse events would
+ * start a mouse pan in the library that cancels a running zoom, so they are turned off at the
+ * press (touch panning uses touch events), and the zoom starts after the library has seen the end
+ * of the tap. The owner hears whether the page is zoomed (the pager rests while it is).
+ */
 function ZoomFrame({
   imageWidth,
   imageHeight,
@@ -90,28 +98,58 @@ function ZoomFrame({
 }) {
   const view = useViewSize();
   const [zoomed, setZoomed] = useState(false);
+  const zoomedRef = useRef(false);
+  const zoom = useRef<ReactZoomPanPinchRef>(null);
+  const taps = useRef(new DoubleTapDetector());
   const maxScale = maxZoomScale(imageWidth, imageHeight, view.width, view.height);
+
+  const report = (now: boolean) => {
+    if (now === zoomedRef.current) return;
+    zoomedRef.current = now;
+    setZoomed(now);
+    onZoomChange(now);
+  };
+  const toggleZoomAt = (clientX: number, clientY: number) => {
+    const ref = zoom.current;
+    if (!ref) return;
+    if (ref.instance.state.scale > ZOOMED_SCALE) {
+      void ref.resetTransform(ZOOM_ANIMATION_MS, 'easeOut').then(() => report(ref.instance.state.scale > ZOOMED_SCALE));
+    } else {
+      report(true);
+      void ref.zoomToPoint(Math.min(maxScale, DOUBLE_TAP_SCALE), clientX, clientY, ZOOM_ANIMATION_MS, 'easeOut');
+    }
+  };
+
   return (
-    <TransformWrapper
-      minScale={1}
-      maxScale={maxScale}
-      initialScale={1}
-      centerZoomedOut
-      limitToBounds
-      doubleClick={{ mode: 'toggle', step: 1 }}
-      panning={{ disabled: !zoomed, velocityDisabled: true }}
-      onTransform={(_ref, state) => {
-        const now = state.scale > 1.01;
-        if (now !== zoomed) {
-          setZoomed(now);
-          onZoomChange(now);
-        }
+    <Box
+      sx={{ position: 'absolute', inset: 0 }}
+      onPointerDown={(e) => {
+        if (e.pointerType === 'touch') e.preventDefault();
+        taps.current.down(e.nativeEvent);
       }}
+      onPointerUp={(e) => {
+        const at = taps.current.up(e.nativeEvent);
+        // after this tap's touchend / mouseup has reached the zoom library
+        if (at) setTimeout(() => toggleZoomAt(at.x, at.y), 0);
+      }}
+      onPointerCancel={() => taps.current.reset()}
     >
-      <TransformComponent wrapperStyle={{ width: '100%', height: '100%' }} contentStyle={{ width: '100%', height: '100%' }}>
-        <Box sx={{ position: 'relative', width: '100%', height: '100%' }}>{children}</Box>
-      </TransformComponent>
-    </TransformWrapper>
+      <TransformWrapper
+        ref={zoom}
+        minScale={1}
+        maxScale={maxScale}
+        initialScale={1}
+        centerZoomedOut
+        limitToBounds
+        doubleClick={{ disabled: true }}
+        panning={{ disabled: !zoomed, velocityDisabled: true }}
+        onTransform={(_ref, state) => report(state.scale > ZOOMED_SCALE)}
+      >
+        <TransformComponent wrapperStyle={{ width: '100%', height: '100%' }} contentStyle={{ width: '100%', height: '100%' }}>
+          <Box sx={{ position: 'relative', width: '100%', height: '100%' }}>{children}</Box>
+        </TransformComponent>
+      </TransformWrapper>
+    </Box>
   );
 }
 
@@ -202,33 +240,47 @@ function PlayButton({ onPress, size = 72 }: { onPress: () => void; size?: number
   );
 }
 
-/** A local video: its large thumbnail with a play button that opens the player. */
+/**
+ * A local video: its large thumbnail with a play button that opens the player. A thumbnail that
+ * cannot be read (no address, a failed load) leaves a dark placeholder with the play button, so
+ * the video can still be played; the player says so when the file itself cannot be.
+ */
 function LocalVideoPage({ asset }: { asset: MediaAsset }) {
   const [thumbUrl, setThumbUrl] = useState<string | null>(null);
-  const [thumbShown, setThumbShown] = useState(false);
+  const [thumb, setThumb] = useState<'loading' | 'shown' | 'failed'>('loading');
   useEffect(() => {
     let shown = true;
     void platform()
       .media.thumbnailUrl(asset.id, LOCAL_VIDEO_THUMB.size, LOCAL_VIDEO_THUMB.size, LOCAL_VIDEO_THUMB.quality)
-      .then((url) => shown && setThumbUrl(url))
-      .catch(() => {});
+      .then((url) => {
+        if (!shown) return;
+        if (url) setThumbUrl(url);
+        else setThumb('failed');
+      })
+      .catch(() => shown && setThumb('failed'));
     return () => {
       shown = false;
     };
   }, [asset.id]);
   return (
     <Box sx={{ position: 'absolute', inset: 0 }}>
-      {thumbUrl && (
+      {thumb === 'failed' && (
+        <Box data-testid="video-placeholder" sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', bgcolor: '#12141A' }}>
+          <MovieRounded sx={{ fontSize: 96, color: 'rgba(255,255,255,0.12)', transform: 'translateY(-96px)' }} />
+        </Box>
+      )}
+      {thumbUrl && thumb !== 'failed' && (
         <Box
           component="img"
           alt=""
           draggable={false}
           src={thumbUrl}
-          onLoad={() => setThumbShown(true)}
-          sx={{ ...pictureStyle, visibility: thumbShown ? 'visible' : 'hidden' }}
+          onLoad={() => setThumb('shown')}
+          onError={() => setThumb('failed')}
+          sx={{ ...pictureStyle, visibility: thumb === 'shown' ? 'visible' : 'hidden' }}
         />
       )}
-      <Centre>{thumbShown ? <PlayButton onPress={() => void openVideoPlayer({ asset })} /> : <Spinner />}</Centre>
+      <Centre>{thumb === 'loading' ? <Spinner /> : <PlayButton onPress={() => void openVideoPlayer({ asset })} />}</Centre>
     </Box>
   );
 }

@@ -80,6 +80,12 @@ export class MobilePeerVaultService {
   /** The vault token senders must present for uploads and the catalogue (loaded or made at start). */
   static _vaultToken: string | null = null;
   private static _starting: Promise<boolean> | null = null;
+  /** Requests of the running server not yet answered; the idle stop waits while any is. */
+  static _requestsInProgress = 0;
+  /** Uploads whose body is being received (the panel's "receiving" line spins while any is). */
+  static activeUploads = 0;
+  /** Request handlers still running, awaited by a stop. */
+  private static readonly _handlers = new Set<Promise<void>>();
 
   static get isRunning(): boolean {
     return MobilePeerVaultService._server !== null;
@@ -373,6 +379,8 @@ export class MobilePeerVaultService {
     }
     S._server = server;
     S._boundPort = server.port;
+    S._requestsInProgress = 0;
+    S.activeUploads = 0;
     await acquireScreenAwake(SCREEN_HOLDER);
     S._resetIdleTimer();
     server.onRequest((request) => void S._handleHttpRequest(server, request));
@@ -388,19 +396,25 @@ export class MobilePeerVaultService {
     const server = S._server;
     S._server = null;
     S._boundPort = null;
+    // closing drops the open connections; their handlers then end (temporary files deleted,
+    // per-path write locks released) before the receiver counts as stopped
     if (server) await server.close().catch(() => {});
+    await Promise.allSettled([...S._handlers]);
     S.currentFileName = '';
     S.currentSender = '';
     await releaseScreenAwake(SCREEN_HOLDER);
     safeCall(S.onStateChanged);
   }
 
-  /** Restarts the idle stop (every request does, a ping included). */
+  /**
+   * Restarts the idle stop. It is armed only while no request is in progress, so idleness is
+   * timed from the end of the last request (a ping included) and a long upload is never cut.
+   */
   static _resetIdleTimer(): void {
     const S = MobilePeerVaultService;
     if (S._idleTimer) clearTimeout(S._idleTimer);
     S._idleTimer = null;
-    if (!S._server) return;
+    if (!S._server || S._requestsInProgress > 0) return;
     S._idleTimer = setTimeout(() => {
       S._idleTimer = null;
       void S.stopServer();
@@ -411,8 +425,21 @@ export class MobilePeerVaultService {
   // Receiver: requests (routes in peer_receiver_requests.ts)
 
   static async _handleHttpRequest(server: HttpServerHandle, request: IncomingHttpRequest): Promise<void> {
-    MobilePeerVaultService._resetIdleTimer();
-    await handleReceiverRequest(MobilePeerVaultService, server, request);
+    const S = MobilePeerVaultService;
+    if (S._server !== server) return;
+    S._requestsInProgress += 1;
+    S._resetIdleTimer();
+    const handling = handleReceiverRequest(S, server, request);
+    S._handlers.add(handling);
+    try {
+      await handling;
+    } finally {
+      S._handlers.delete(handling);
+      if (S._server === server) {
+        S._requestsInProgress -= 1;
+        S._resetIdleTimer();
+      }
+    }
   }
 
   static _sanitizeSegment(text: string): string {

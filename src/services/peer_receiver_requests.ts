@@ -29,6 +29,7 @@ export interface ReceiverHost {
   readonly deviceName: string;
   readonly activePort: number;
   readonly _vaultToken: string | null;
+  activeUploads: number;
   receivedFileCount: number;
   receivedBytes: number;
   currentFileName: string;
@@ -162,17 +163,26 @@ async function handleUpload(S: ReceiverHost, server: HttpServerHandle, request: 
 
   S.currentSender = device;
   S.currentFileName = fileName;
+  S.activeUploads += 1;
   safeCall(S.onStateChanged);
 
-  const written = await withWriteLock(filePath, async () => {
-    // the body lands in a temporary file that replaces the target only once all of it arrived
-    const bytes = await server.saveBody(request.requestId, filePath, { atomic: true });
-    if (timestamp !== undefined && /^[+-]?\d+$/.test(timestamp.trim())) {
-      const ms = Number(timestamp.trim());
-      if (Number.isSafeInteger(ms)) await platform().fs.setMtime(filePath, ms).catch(() => {});
-    }
-    return bytes;
-  });
+  let written: number;
+  try {
+    written = await withWriteLock(filePath, async () => {
+      // the body lands in a temporary file that replaces the target only once all of it arrived
+      const bytes = await server.saveBody(request.requestId, filePath, { atomic: true });
+      if (timestamp !== undefined && /^[+-]?\d+$/.test(timestamp.trim())) {
+        const ms = Number(timestamp.trim());
+        if (Number.isSafeInteger(ms)) await platform().fs.setMtime(filePath, ms).catch(() => {});
+      }
+      return bytes;
+    });
+  } catch (error) {
+    S.activeUploads = Math.max(0, S.activeUploads - 1);
+    safeCall(S.onStateChanged);
+    throw error;
+  }
+  S.activeUploads = Math.max(0, S.activeUploads - 1);
 
   S.receivedFileCount += 1;
   S.receivedBytes += written;

@@ -96,6 +96,7 @@ beforeEach(async () => {
   S._vaultToken = null;
   stateChanges = 0;
   vaultChanges = 0;
+  S.notifyGapMs = { state: 0, vault: 0 };
   S.onStateChanged = () => stateChanges++;
   S.onVaultChanged = () => vaultChanges++;
   expect(await S.startServer('  Pixel 8 ')).toBe(true);
@@ -483,6 +484,30 @@ describe('a stop during an upload', () => {
     } finally {
       S.idleStopMs = RECEIVER_IDLE_MS;
     }
+  });
+});
+
+describe('notifications during a burst of uploads', () => {
+  it('tells the state holders a few times, not once per file, and the last file within the gap', async () => {
+    S.notifyGapMs = { state: 200, vault: 400 };
+    const before = [stateChanges, vaultChanges];
+    const started = Date.now();
+    for (let i = 0; i < 30; i++) await upload({ 'x-device-name': 'B', 'x-filename': `burst_${i}.jpg` }, bytes(100));
+    const elapsed = Date.now() - started;
+    await vi.waitFor(() => expect(vaultChanges - before[1]).toBeGreaterThanOrEqual(1 + Math.floor(elapsed / 400)), {
+      timeout: 1500,
+    });
+    const states = stateChanges - before[0];
+    const vaults = vaultChanges - before[1];
+    expect(states).toBeLessThanOrEqual(2 + Math.ceil(elapsed / 200));
+    expect(vaults).toBeLessThanOrEqual(2 + Math.ceil(elapsed / 400));
+    expect(S.receivedFileCount).toBe(30);
+    // a stop reports a folded vault change at once
+    await upload({ 'x-device-name': 'B', 'x-filename': 'last.jpg' }, bytes(100));
+    const atStop = vaultChanges;
+    await S.stopServer();
+    expect(vaultChanges - atStop).toBeLessThanOrEqual(1);
+    expect(S.currentFileName).toBe('');
   });
 });
 

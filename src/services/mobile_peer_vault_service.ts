@@ -24,6 +24,7 @@ import {
   sanitizeSegment,
 } from './peer_receiver_rules';
 import { handleReceiverRequest, safeCall } from './peer_receiver_requests';
+import { CoalescedCall } from '../utils/coalesced_call';
 
 export * from './peer_vault_records';
 export * from './peer_receiver_rules';
@@ -84,8 +85,30 @@ export class MobilePeerVaultService {
   static _requestsInProgress = 0;
   /** Uploads whose body is being received (the panel's "receiving" line spins while any is). */
   static activeUploads = 0;
+  /**
+   * Gap between two state or vault notifications while uploads arrive. Each notification makes
+   * the state holders re-read the whole vault, so one per stored file made a burst of small files
+   * quadratic; a start, a stop and the last file of a burst are still reported at once or within the gap.
+   */
+  static notifyGapMs = { state: 250, vault: 1000 };
+  private static readonly _stateNotice = new CoalescedCall(
+    () => safeCall(MobilePeerVaultService.onStateChanged),
+    () => MobilePeerVaultService.notifyGapMs.state,
+  );
+  private static readonly _vaultNotice = new CoalescedCall(
+    () => safeCall(MobilePeerVaultService.onVaultChanged),
+    () => MobilePeerVaultService.notifyGapMs.vault,
+  );
   /** Request handlers still running, awaited by a stop. */
   private static readonly _handlers = new Set<Promise<void>>();
+
+  static _notifyStateChanged(): void {
+    MobilePeerVaultService._stateNotice.call();
+  }
+
+  static _notifyVaultChanged(): void {
+    MobilePeerVaultService._vaultNotice.call();
+  }
 
   static get isRunning(): boolean {
     return MobilePeerVaultService._server !== null;
@@ -98,6 +121,8 @@ export class MobilePeerVaultService {
   static async ensureVaultDirectory(): Promise<string> {
     const fs = platform().fs;
     const known = MobilePeerVaultService._vaultDirectory;
+    // the marker in place says the folder is there too (one look-up per upload, not two)
+    if (known && (await fs.exists(joinPath(known, NO_MEDIA_FILE)))) return known;
     if (known && (await fs.exists(known))) {
       await MobilePeerVaultService._ensureNoMediaFile(known);
       return known;
@@ -403,6 +428,8 @@ export class MobilePeerVaultService {
     S.currentFileName = '';
     S.currentSender = '';
     await releaseScreenAwake(SCREEN_HOLDER);
+    S._vaultNotice.flush();
+    S._stateNotice.cancel();
     safeCall(S.onStateChanged);
   }
 

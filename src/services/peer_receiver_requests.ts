@@ -34,8 +34,9 @@ export interface ReceiverHost {
   receivedBytes: number;
   currentFileName: string;
   currentSender: string;
-  readonly onStateChanged: (() => void) | null;
-  readonly onVaultChanged: (() => void) | null;
+  /** Tells the state holders that the receiver's state or the vault changed (calls coalesced). */
+  _notifyStateChanged(): void;
+  _notifyVaultChanged(): void;
   ensureVaultDirectory(): Promise<string>;
   loadPeerVaultTimelineItems(): Promise<RemoteMediaItem[]>;
 }
@@ -164,22 +165,17 @@ async function handleUpload(S: ReceiverHost, server: HttpServerHandle, request: 
   S.currentSender = device;
   S.currentFileName = fileName;
   S.activeUploads += 1;
-  safeCall(S.onStateChanged);
+  S._notifyStateChanged();
 
   let written: number;
   try {
     written = await withWriteLock(filePath, async () => {
       // the body lands in a temporary file that replaces the target only once all of it arrived
-      const bytes = await server.saveBody(request.requestId, filePath, { atomic: true });
-      if (timestamp !== undefined && /^[+-]?\d+$/.test(timestamp.trim())) {
-        const ms = Number(timestamp.trim());
-        if (Number.isSafeInteger(ms)) await platform().fs.setMtime(filePath, ms).catch(() => {});
-      }
-      return bytes;
+      return server.saveBody(request.requestId, filePath, { atomic: true, mtimeMs: uploadTime(timestamp) });
     });
   } catch (error) {
     S.activeUploads = Math.max(0, S.activeUploads - 1);
-    safeCall(S.onStateChanged);
+    S._notifyStateChanged();
     throw error;
   }
   S.activeUploads = Math.max(0, S.activeUploads - 1);
@@ -187,9 +183,16 @@ async function handleUpload(S: ReceiverHost, server: HttpServerHandle, request: 
   S.receivedFileCount += 1;
   S.receivedBytes += written;
   S.currentFileName = fileName;
-  safeCall(S.onStateChanged);
-  safeCall(S.onVaultChanged);
+  S._notifyStateChanged();
+  S._notifyVaultChanged();
   await sendJson(server, request, 200, { status: 'success', savedPath: filePath, size: written });
+}
+
+/** The "x-timestamp" header as milliseconds when it is a whole number, else undefined. */
+function uploadTime(timestamp: string | undefined): number | undefined {
+  if (timestamp === undefined || !/^[+-]?\d+$/.test(timestamp.trim())) return undefined;
+  const ms = Number(timestamp.trim());
+  return Number.isSafeInteger(ms) ? ms : undefined;
 }
 
 /** Runs `task` after every earlier task on the same path has ended. */

@@ -124,7 +124,8 @@ export function createHttpServerPort(
   }
 
   async function bodyToFile(p: Pending, dest: string, maxBytes: number, flush: boolean): Promise<number> {
-    const ws = createWriteStream(dest);
+    // `flush` syncs the file to disk on the stream's own descriptor before it closes
+    const ws = createWriteStream(dest, { flush });
     try {
       return await consume(p.req, maxBytes, {
         write: (c) => ws.write(c),
@@ -133,15 +134,8 @@ export function createHttpServerPort(
         end: () =>
           new Promise<void>((resolve, reject) => {
             ws.once('error', reject);
-            ws.end(() => resolve());
-          }).then(async () => {
-            if (!flush) return;
-            const fh = await fsp.open(dest, 'r+');
-            try {
-              await fh.sync();
-            } finally {
-              await fh.close();
-            }
+            ws.once('close', () => resolve());
+            ws.end();
           }),
       });
     } finally {
@@ -298,7 +292,7 @@ export function createHttpServerPort(
       p: Pending,
       path: string,
       target: string,
-      options: { maxBytes?: number; atomic?: boolean },
+      options: { maxBytes?: number; atomic?: boolean; mtimeMs?: number },
     ): Promise<number> {
       const limit = options.maxBytes ?? Infinity;
       const declared = Number(p.req.headers['content-length']);
@@ -315,6 +309,9 @@ export function createHttpServerPort(
       try {
         const written = await bodyToFile(p, dest, limit, !!options.atomic);
         if (options.atomic) await fsp.rename(dest, target);
+        if (options.mtimeMs !== undefined && Number.isFinite(options.mtimeMs)) {
+          await fsp.utimes(target, new Date(), new Date(options.mtimeMs)).catch(() => {});
+        }
         return written;
       } catch (err) {
         // a partial body is never left behind as if it were the file

@@ -14,6 +14,7 @@ import { redactError } from '../utils/redact';
 import { newSecretToken } from '../utils/secret_token';
 import { debugLog } from './debug_log';
 import { lastSegment } from '../utils/path_segments';
+import { errorMessage } from '../utils/error_text';
 import { PeerVaultDeviceSummary, PeerVaultFileEntry, findEmbeddedJpeg } from './peer_vault_records';
 import {
   DEFAULT_RECEIVER_PORT,
@@ -41,6 +42,8 @@ const SUPPORTED_ENDINGS = ['.jpg', '.jpeg', '.png', '.webp', '.heic', '.gif', '.
 const EXIF_MIN_FILE = 4096;
 const EXIF_SCAN_BYTES = 65536;
 const SCREEN_HOLDER = 'peerVaultReceiver';
+/** Bind addresses that take connections on every address of the phone. */
+const WILDCARD_HOSTS = new Set(['::', '0.0.0.0', '']);
 
 const log = debugLog();
 
@@ -61,6 +64,11 @@ export class MobilePeerVaultService {
   static deviceName = 'Android Phone';
   /** The receiver's bound port while it runs; null otherwise. */
   static _boundPort: number | null = null;
+
+  /** The address the running receiver is bound to ("::" or "0.0.0.0" for every address); null otherwise. */
+  static _boundHost: string | null = null;
+  /** Why the last start failed ("" after a start that worked), for the user. */
+  static lastStartError = '';
 
   static get activePort(): number {
     return MobilePeerVaultService._boundPort ?? DEFAULT_RECEIVER_PORT;
@@ -339,10 +347,19 @@ export class MobilePeerVaultService {
     return found.sort((a, b) => rank(a) - rank(b));
   }
 
+  /**
+   * The address other phones reach the receiver at: the one it is bound to when that is a single
+   * address (loopback, say), else this phone's preferred local address; null when it has none.
+   */
+  static async receiverAddress(): Promise<string | null> {
+    const bound = MobilePeerVaultService._boundHost;
+    if (bound && !WILDCARD_HOSTS.has(bound)) return bound.includes(':') ? `[${bound}]` : bound;
+    return (await MobilePeerVaultService.getLocalIpAddresses())[0] ?? null;
+  }
+
   /** The pairing text the receiver shows as a QR code for other phones. */
   static async buildQrPairingPayload(): Promise<string> {
-    const ips = await MobilePeerVaultService.getLocalIpAddresses();
-    const address = ips[0] ?? HOTSPOT_GATEWAY;
+    const address = (await MobilePeerVaultService.receiverAddress()) ?? HOTSPOT_GATEWAY;
     return JSON.stringify({
       serverUrl: `http://${address}:${MobilePeerVaultService.activePort}`,
       vaultToken: await MobilePeerVaultService.receiverToken(),
@@ -389,20 +406,25 @@ export class MobilePeerVaultService {
     S.receivedBytes = 0;
     S.currentFileName = '';
     S.currentSender = '';
-    await S.ensureVaultDirectory();
+    S.lastStartError = '';
     let server: HttpServerHandle;
     try {
+      await S.ensureVaultDirectory();
       await S.receiverToken();
       const services = await platform().config.services();
       server = await platform().httpServer.listen(receiverBinds(services.receiverBindAddress, services.receiverPort));
     } catch (error) {
+      // the reason is shown to the user, so it is said without the token
+      S.lastStartError = redactError(errorMessage(error), [S._vaultToken]);
       log(`[MobilePeerServer] Failed to start server: ${redactError(error, [S._vaultToken])}`);
       S._server = null;
       S._boundPort = null;
+      S._boundHost = null;
       safeCall(S.onStateChanged);
       return false;
     }
     S._server = server;
+    S._boundHost = server.host;
     S._boundPort = server.port;
     S._requestsInProgress = 0;
     S.activeUploads = 0;
@@ -421,6 +443,7 @@ export class MobilePeerVaultService {
     const server = S._server;
     S._server = null;
     S._boundPort = null;
+    S._boundHost = null;
     // closing drops the open connections; their handlers then end (temporary files deleted,
     // per-path write locks released) before the receiver counts as stopped
     if (server) await server.close().catch(() => {});

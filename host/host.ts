@@ -10,6 +10,7 @@ import { createNodePlatform, type NodePlatform } from '../src/platform/node/inde
 import { DeviceLayout } from '../src/platform/node/device_layout';
 import type { SystemDialogs } from '../src/platform/node/system_dialogs';
 import { createDemoLibrary } from './demo_library';
+import { ensureOwnDeviceInfo } from '../src/platform/node/device_info';
 import { createBridgeServer, type BridgeServer } from './bridge_server';
 import { handleFileRoute } from './file_route';
 import { PageDialogs } from './page_dialogs';
@@ -101,6 +102,8 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       log(`Could not create the demo library: ${e instanceof Error ? e.message : String(e)}`);
     }
   }
+  // each phone its own model name, made once and kept in its folder
+  ensureOwnDeviceInfo(layout);
   if (created && ready) {
     writeFileSync(marker, JSON.stringify({ createdAt: new Date().toISOString() }, null, 2) + '\n');
   }

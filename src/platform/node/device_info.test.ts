@@ -27,6 +27,17 @@ describe('device information of a new emulated phone', () => {
     expect((await createDeviceInfoPort(phones[0]).androidInfo()).model).toBe(models[0]);
   });
 
+  it('gives a device made before models were given one, keeping what its file holds', async () => {
+    const layout = newLayout();
+    const file = join(layout.systemDir, 'device.json');
+    writeFileSync(file, JSON.stringify({ createdAt: '2026-01-01T00:00:00.000Z' }));
+    ensureOwnDeviceInfo(layout);
+    const held = JSON.parse(readFileSync(file, 'utf8'));
+    expect(held.createdAt).toBe('2026-01-01T00:00:00.000Z');
+    expect(held.model).toMatch(/^Morwenta .+ [0-9A-F]{6}$/);
+    expect((await createDeviceInfoPort(layout).androidInfo()).model).toBe(held.model);
+  });
+
   it('leaves a device that already has its information as it is', async () => {
     const layout = newLayout();
     const file = join(layout.systemDir, 'device.json');

@@ -34,14 +34,30 @@ function deviceInfoFile(layout: DeviceLayout): string {
 }
 
 /**
- * Gives a device without device information a generated one, kept in its folder; a device that
- * has it keeps it as it is (its name names its backups).
+ * Gives a device whose folder names no model (a new one, or one made before models were given)
+ * a generated model, kept in its device.json with whatever else that file holds; a device with a
+ * model keeps it as it is (its name names its backups). An unreadable file is left alone.
  */
 export function ensureOwnDeviceInfo(layout: DeviceLayout): void {
   const file = deviceInfoFile(layout);
-  if (existsSync(file)) return;
+  let held: Record<string, unknown> = {};
+  if (existsSync(file)) {
+    try {
+      const raw = JSON.parse(readFileSync(file, 'utf8')) as unknown;
+      if (raw === null || typeof raw !== 'object' || Array.isArray(raw)) return;
+      held = raw as Record<string, unknown>;
+    } catch {
+      return;
+    }
+    if (typeof held.model === 'string' && held.model.trim() !== '') return;
+  }
   mkdirSync(layout.systemDir, { recursive: true });
-  writeFileSync(file, JSON.stringify(generatedDeviceInfo(), null, 2) + '\n', { flag: 'wx' });
+  writeFileSync(file, JSON.stringify({ ...generatedDeviceInfo(), ...withoutModel(held) }, null, 2) + '\n');
+}
+
+function withoutModel(fields: Record<string, unknown>): Record<string, unknown> {
+  const { model: _model, ...rest } = fields;
+  return rest;
 }
 
 function fromFile(text: string): DeviceInfo {

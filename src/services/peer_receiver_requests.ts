@@ -2,7 +2,7 @@
 // answered as JSON. The receiver's state (name, counters, token, vault folder) lives in
 // MobilePeerVaultService, which hands itself in as the `ReceiverHost`.
 import { platform } from '../platform/index';
-import type { HttpServerHandle, IncomingHttpRequest } from '../platform/ports';
+import type { DirEntry, HttpServerHandle, IncomingHttpRequest } from '../platform/ports';
 import type { RemoteMediaItem } from '../models/remote_media_item';
 import { SerialLock } from './async_slots';
 import { INSTALL_ID_HEADER, isOwnInstall } from './install_id';
@@ -29,6 +29,8 @@ export interface ReceiverHost {
   readonly deviceName: string;
   readonly activePort: number;
   readonly _vaultToken: string | null;
+  /** The vault folder once known (see ensureVaultDirectory). */
+  readonly _vaultDirectory: string | null;
   activeUploads: number;
   receivedFileCount: number;
   receivedBytes: number;
@@ -131,12 +133,6 @@ async function readJsonObject(server: HttpServerHandle, request: IncomingHttpReq
   return json as Record<string, unknown>;
 }
 
-/** Folder of a sender's device and folder inside the vault, the names already made safe. */
-async function senderFolder(S: ReceiverHost, device: string, folder: string): Promise<string> {
-  const vault = await S.ensureVaultDirectory();
-  return childPath(childPath(vault, device), folder);
-}
-
 async function handleUpload(S: ReceiverHost, server: HttpServerHandle, request: IncomingHttpRequest): Promise<void> {
   const h = request.headers;
   if (!authorised(S, h['x-vault-token'])) {
@@ -158,7 +154,12 @@ async function handleUpload(S: ReceiverHost, server: HttpServerHandle, request: 
     return;
   }
 
-  const folderPath = await senderFolder(S, device, folder);
+  // The vault folder's check (its marker is in place) runs beside the save once the folder is
+  // known: it costs a round trip, and an upload of a small file is only a few of them.
+  const vaultCheck = S.ensureVaultDirectory();
+  vaultCheck.catch(() => {});
+  const vault = S._vaultDirectory ?? (await vaultCheck);
+  const folderPath = childPath(childPath(vault, device), folder);
   const filePath = childPath(folderPath, fileName);
   if (resolveInside(folderPath, filePath) !== filePath) throw new ReceiverRequestError('Invalid file name');
 
@@ -179,6 +180,7 @@ async function handleUpload(S: ReceiverHost, server: HttpServerHandle, request: 
     throw error;
   }
   S.activeUploads = Math.max(0, S.activeUploads - 1);
+  await vaultCheck;
 
   S.receivedFileCount += 1;
   S.receivedBytes += written;
@@ -210,7 +212,8 @@ async function handleSyncCheck(S: ReceiverHost, server: HttpServerHandle, reques
   const json = await readJsonObject(server, request);
   const items = json.items ?? [];
   if (!Array.isArray(items)) throw new ReceiverRequestError('"items" is not a list');
-  const existingKeys: string[] = [];
+  const vault = await S.ensureVaultDirectory();
+  const asked: { key: string; folderPath: string; fileName: string; size: number }[] = [];
   for (const item of items) {
     if (typeof item !== 'object' || item === null || Array.isArray(item)) continue;
     const entry = item as Record<string, unknown>;
@@ -221,21 +224,32 @@ async function handleSyncCheck(S: ReceiverHost, server: HttpServerHandle, reques
     const sizeNumber = Number(entry.sizeBytes ?? 0);
     const size = Number.isFinite(sizeNumber) ? Math.trunc(sizeNumber) : 0;
     if (key === '' || fileRaw === '' || deviceRaw === '') continue;
-    let path: string;
     try {
-      const folderPath = await senderFolder(
-        S,
-        receiverFolderName(deviceRaw, DEFAULT_SENDER_DEVICE),
-        receiverFolderName(folderRaw, DEFAULT_SENDER_FOLDER),
-      );
-      path = childPath(folderPath, receiverFileName(fileRaw));
+      const device = receiverFolderName(deviceRaw, DEFAULT_SENDER_DEVICE);
+      const folder = receiverFolderName(folderRaw, DEFAULT_SENDER_FOLDER);
+      asked.push({ key, size, folderPath: childPath(childPath(vault, device), folder), fileName: receiverFileName(fileRaw) });
     } catch (error) {
       if (error instanceof ReceiverRequestError) continue; // a name no upload could have stored
       throw error;
     }
-    const stat = await platform().fs.stat(path);
-    if (stat && stat.type === 'file' && (size <= 0 || stat.size === size)) existingKeys.push(key);
   }
+  // one listing per folder asked about, not one look-up per item (each is a round trip)
+  const folders = new Map<string, Map<string, DirEntry>>();
+  for (const folderPath of new Set(asked.map((a) => a.folderPath))) {
+    const files = new Map<string, DirEntry>();
+    try {
+      for (const e of await platform().fs.list(folderPath)) files.set(e.name, e);
+    } catch {
+      // no such folder: none of its files is held
+    }
+    folders.set(folderPath, files);
+  }
+  const existingKeys = asked
+    .filter((a) => {
+      const file = folders.get(a.folderPath)?.get(a.fileName);
+      return !!file && file.type === 'file' && (a.size <= 0 || file.size === a.size);
+    })
+    .map((a) => a.key);
   await sendJson(server, request, 200, { existingKeys });
 }
 

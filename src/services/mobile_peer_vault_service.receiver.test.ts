@@ -75,8 +75,13 @@ function hostPath(androidPath: string): string {
   return device.platform.layout.toHost(androidPath);
 }
 
-/** Every file below the vault (host side), relative, sorted. */
+/** Every file below the vault (host side), relative, sorted, the marker left out. */
 function vaultFiles(): string[] {
+  return allVaultFiles().filter((f) => f !== '.nomedia');
+}
+
+/** Every file below the vault, hidden ones included (temporary files show here). */
+function allVaultFiles(): string[] {
   const root = hostPath(VAULT);
   const out: string[] = [];
   const walk = (dir: string, rel: string) => {
@@ -87,7 +92,7 @@ function vaultFiles(): string[] {
     }
   };
   if (existsSync(root)) walk(root, '');
-  return out.filter((f) => f !== '.nomedia').sort();
+  return out.sort();
 }
 
 beforeEach(async () => {
@@ -421,20 +426,6 @@ function openUpload(
   });
 }
 
-/** Every file of the vault folder tree, hidden ones included (temporary files show here). */
-function allVaultFiles(): string[] {
-  const root = hostPath(VAULT);
-  const out: string[] = [];
-  const walk = (dir: string, rel: string) => {
-    for (const name of readdirSync(dir)) {
-      const full = join(dir, name);
-      if (statSync(full).isDirectory()) walk(full, `${rel}${name}/`);
-      else out.push(`${rel}${name}`);
-    }
-  };
-  walk(root, '');
-  return out.sort();
-}
 
 describe('a stop during an upload', () => {
   it('drops the connection, keeps no temporary file, and takes the same file normally after a restart', async () => {

@@ -18,7 +18,7 @@ import { verdict } from './goal';
 const FILES = Number(process.argv[2] ?? 1000);
 const FILE_KIB = Number(process.argv[3] ?? 40);
 const GOAL = 2;
-const ROUNDS = 2;
+const ROUNDS = 4;
 const HERE = dirname(new URL(import.meta.url).pathname);
 
 const receiver = spawn(process.execPath, ['--import', 'tsx', join(HERE, 'receiving_phone.ts')], {

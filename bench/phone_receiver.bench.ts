@@ -1,6 +1,7 @@
 // A whole backup run of small files to another phone's receiver against the same run to the fake
 // hub, in one process run. The receiving phone is a process of its own with app code behind the
 // real bridge and its state holders listening to the receiver, as a phone receiving a backup is.
+// Both phones have the libuv thread pool the device host gets from `npm start`.
 // Goal: the phone path within 2× the time of the hub path.
 // Run: npx tsx bench/phone_receiver.bench.ts [files] [KiB per file]
 import { spawn } from 'node:child_process';
@@ -14,6 +15,10 @@ import { PCServerInfo } from '../src/models/pc_server_info';
 import { SYNC_KEYS } from '../src/providers/sync_prefs';
 import type { BackupAssetItem } from '../src/models/backup_asset_item';
 import { verdict } from './goal';
+import { ensureFullThreadPool } from './bench_kit';
+
+// both phones run with the thread pool the device host gets from `npm start` (scripts/start.mjs)
+ensureFullThreadPool();
 
 const FILES = Number(process.argv[2] ?? 1000);
 const FILE_KIB = Number(process.argv[3] ?? 40);

@@ -1,6 +1,6 @@
 // The device host: the emulated phone's OS. One HTTP server on 127.0.0.1 serves the page, the
 // bridge (WebSocket) and the file route; the ports are the in-process Node implementations.
-import { existsSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { createServer, type IncomingMessage, type ServerResponse, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join, resolve } from 'node:path';
@@ -10,6 +10,7 @@ import { createNodePlatform, type NodePlatform } from '../src/platform/node/inde
 import { DeviceLayout } from '../src/platform/node/device_layout';
 import type { SystemDialogs } from '../src/platform/node/system_dialogs';
 import { createDemoLibrary } from './demo_library';
+import { ensureOwnDeviceInfo } from '../src/platform/node/device_info';
 import { createBridgeServer, type BridgeServer } from './bridge_server';
 import { handleFileRoute } from './file_route';
 import { PageDialogs } from './page_dialogs';
@@ -83,12 +84,33 @@ async function listen(server: Server, port: number, fallback: boolean): Promise<
   }
 }
 
+/** The JSON object a file holds; null when it is missing or unreadable, empty when it holds something else. */
+function jsonObjectIn(file: string): Record<string, unknown> | null {
+  try {
+    const raw = JSON.parse(readFileSync(file, 'utf8')) as unknown;
+    return raw !== null && typeof raw === 'object' && !Array.isArray(raw) ? (raw as Record<string, unknown>) : {};
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Whether the device was created: its marker holds the creation time (device information alone,
+ * written before a first start that did not finish, does not count); an unreadable marker is
+ * taken as a created device and left alone.
+ */
+function wasCreated(marker: string): boolean {
+  if (!existsSync(marker)) return false;
+  const held = jsonObjectIn(marker);
+  return held === null || typeof held.createdAt === 'string';
+}
+
 export async function startHost(options: HostOptions): Promise<RunningHost> {
   const log = options.log ?? ((line: string) => console.log(line));
   const deviceDir = resolve(options.deviceDir);
   const layout = new DeviceLayout(deviceDir, options.mediaDir);
   const marker = join(layout.systemDir, DEVICE_MARKER);
-  const created = !existsSync(marker);
+  const created = !wasCreated(marker);
   layout.ensure();
   let ready = true;
   if (created && !options.mediaDir && options.demoLibrary !== false) {
@@ -101,8 +123,11 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       log(`Could not create the demo library: ${e instanceof Error ? e.message : String(e)}`);
     }
   }
+  // each phone its own model name, made once and kept in its folder
+  ensureOwnDeviceInfo(layout);
   if (created && ready) {
-    writeFileSync(marker, JSON.stringify({ createdAt: new Date().toISOString() }, null, 2) + '\n');
+    // the marker shares its file with the device information: add to it
+    writeFileSync(marker, JSON.stringify({ ...(jsonObjectIn(marker) ?? {}), createdAt: new Date().toISOString() }, null, 2) + '\n');
   }
 
   const token = options.token ?? newSessionToken();

@@ -13,6 +13,8 @@ if (!dir || !name) {
 }
 
 const device = createTestDevice({ dir, services: { receiverPort: Number(portText) || 0 } });
+// one line per stored file: no folding of the vault notifications
+MobilePeerVaultService.notifyGapMs = { state: 0, vault: 0 };
 MobilePeerVaultService.onVaultChanged = () => {
   process.stdout.write(`${JSON.stringify({ stored: MobilePeerVaultService.currentFileName })}\n`);
 };

@@ -353,8 +353,15 @@ export interface HttpServerHandle {
   onRequest(callback: (request: IncomingHttpRequest) => void): Unsubscribe;
   /** Reads the whole body (up to maxBytes, else it throws). */
   readBody(requestId: string, maxBytes: number): Promise<Uint8Array>;
-  /** Streams the body into a file; answers the number of bytes written. */
-  saveBody(requestId: string, path: string, options?: { maxBytes?: number; atomic?: boolean }): Promise<number>;
+  /**
+   * Streams the body into a file; answers the number of bytes written. `mtimeMs` sets the
+   * file's modification time once it is in place (a failure there is ignored).
+   */
+  saveBody(
+    requestId: string,
+    path: string,
+    options?: { maxBytes?: number; atomic?: boolean; mtimeMs?: number },
+  ): Promise<number>;
   drainBody(requestId: string): Promise<void>;
   respond(
     requestId: string,

@@ -1,6 +1,6 @@
 // The peer-vault receiver, driven by plain Node HTTP clients (node:http and raw sockets).
 import { request as httpRequest, createServer, type Server } from 'node:http';
-import { connect } from 'node:net';
+import { connect, type Socket } from 'node:net';
 import type { AddressInfo } from 'node:net';
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
@@ -10,6 +10,7 @@ import { randomBytes } from '../../test/random_bytes';
 import { bindPlatform, platform } from '../platform/index';
 import {
   MobilePeerVaultService,
+  RECEIVER_IDLE_MS,
   RECEIVER_TOKEN_KEY,
   receiverBinds,
   sanitizeSegment,
@@ -74,8 +75,13 @@ function hostPath(androidPath: string): string {
   return device.platform.layout.toHost(androidPath);
 }
 
-/** Every file below the vault (host side), relative, sorted. */
+/** Every file below the vault (host side), relative, sorted, the marker left out. */
 function vaultFiles(): string[] {
+  return allVaultFiles().filter((f) => f !== '.nomedia');
+}
+
+/** Every file below the vault, hidden ones included (temporary files show here). */
+function allVaultFiles(): string[] {
   const root = hostPath(VAULT);
   const out: string[] = [];
   const walk = (dir: string, rel: string) => {
@@ -86,7 +92,7 @@ function vaultFiles(): string[] {
     }
   };
   if (existsSync(root)) walk(root, '');
-  return out.filter((f) => f !== '.nomedia').sort();
+  return out.sort();
 }
 
 beforeEach(async () => {
@@ -95,6 +101,7 @@ beforeEach(async () => {
   S._vaultToken = null;
   stateChanges = 0;
   vaultChanges = 0;
+  S.notifyGapMs = { state: 0, vault: 0 };
   S.onStateChanged = () => stateChanges++;
   S.onVaultChanged = () => vaultChanges++;
   expect(await S.startServer('  Pixel 8 ')).toBe(true);
@@ -303,6 +310,15 @@ describe('uploads', () => {
     expect([S.receivedFileCount, vaultChanges]).toEqual([0, 0]);
   });
 
+  it('stores every name the name check accepts, up to 255 bytes', async () => {
+    const names = [`${'a'.repeat(251)}.jpg`, `${'ả'.repeat(83)}.jpg`, `${'x'.repeat(236)}.jpg`];
+    for (const name of names) {
+      const answer = await upload({ 'x-device-name': 'B', 'x-filename': encodeURIComponent(name) }, bytes(2000));
+      expect([name.length, answer.status]).toEqual([name.length, 200]);
+    }
+    expect(vaultFiles()).toEqual(names.map((n) => `B/Camera/${n}`).sort());
+  });
+
   it('skips the files of its own device, whatever the capitals', async () => {
     const answer = await upload({ 'x-device-name': 'pIXEL%208', 'x-filename': 'me.jpg' }, bytes(50_000));
     expect(answer).toMatchObject({ status: 200, json: { status: 'success', skippedSelfOrigin: true } });
@@ -386,6 +402,103 @@ describe('uploads', () => {
     const stored = readFileSync(hostPath(`${VAULT}/B/Camera/same.jpg`));
     expect(stored.equals(Buffer.from(a)) || stored.equals(Buffer.from(b))).toBe(true);
     expect(vaultFiles()).toEqual(['B/Camera/same.jpg']);
+  });
+});
+
+/** An upload whose headers and first `sent` bytes of `total` are written; the rest is up to the caller. */
+function openUpload(
+  name: string,
+  total: number,
+  sent: number,
+): Promise<{ socket: Socket; closed: Promise<string>; answer: () => string }> {
+  return new Promise((resolve) => {
+    const socket = connect(port, '127.0.0.1', () => {
+      socket.write(
+        `POST /api/upload HTTP/1.1\r\nHost: x\r\nContent-Length: ${total}\r\nx-vault-token: ${token}\r\n` +
+          `x-device-name: B\r\nx-filename: ${encodeURIComponent(name)}\r\n\r\n`,
+      );
+      socket.write(Buffer.alloc(sent, 7), () => resolve({ socket, closed, answer: () => answer }));
+    });
+    let answer = '';
+    socket.on('data', (d: Buffer) => (answer += d.toString('utf8')));
+    socket.on('error', () => {});
+    const closed = new Promise<string>((done) => socket.on('close', () => done(answer)));
+  });
+}
+
+
+describe('a stop during an upload', () => {
+  it('drops the connection, keeps no temporary file, and takes the same file normally after a restart', async () => {
+    const { closed } = await openUpload('big.jpg', 2_000_000, 300_000);
+    await vi.waitFor(() => expect(S.currentFileName).toBe('big.jpg'));
+    await vi.waitFor(() => expect(allVaultFiles().some((f) => f.startsWith('B/Camera/.'))).toBe(true));
+    await S.stopServer();
+    // the connection ends at once: no answer is waited for, no body is read to its end
+    const answer = await Promise.race([closed, new Promise<string>((r) => setTimeout(() => r('still open'), 2000))]);
+    expect(answer).not.toBe('still open');
+    expect(answer).not.toContain('200 OK');
+    expect(allVaultFiles()).toEqual(['.nomedia']);
+
+    expect(await S.startServer('Pixel 8')).toBe(true);
+    port = S.activePort;
+    const again = bytes(2_000_000);
+    const result = await Promise.race([
+      upload({ 'x-device-name': 'B', 'x-filename': 'big.jpg' }, again),
+      new Promise<Answer>((r) => setTimeout(() => r({ status: -1, json: {}, contentType: '' }), 5000)),
+    ]);
+    expect(result.status).toBe(200);
+    expect(readFileSync(hostPath(`${VAULT}/B/Camera/big.jpg`)).equals(Buffer.from(again))).toBe(true);
+    expect(allVaultFiles()).toEqual(['.nomedia', 'B/Camera/big.jpg']);
+  });
+
+  it('never stops for idleness while an upload is in progress, and times idleness from its end', async () => {
+    await S.stopServer();
+    S.idleStopMs = 150;
+    try {
+      expect(await S.startServer('Pixel 8')).toBe(true);
+      port = S.activePort;
+      const { socket, answer } = await openUpload('slow.jpg', 20_000, 1_000);
+      for (let i = 0; i < 5; i++) {
+        await new Promise((r) => setTimeout(r, 100));
+        socket.write(Buffer.alloc(1_000, 1));
+      }
+      // 500 ms into a 150 ms idle time: still running
+      expect(S.isRunning).toBe(true);
+      socket.write(Buffer.alloc(14_000, 2));
+      await vi.waitFor(() => expect(answer()).toContain('"status":"success"'), { interval: 5 });
+      const ended = Date.now();
+      expect(S.isRunning).toBe(true);
+      await vi.waitFor(() => expect(S.isRunning).toBe(false), { timeout: 2000, interval: 10 });
+      expect(Date.now() - ended).toBeGreaterThanOrEqual(140);
+      expect(statSync(hostPath(`${VAULT}/B/Camera/slow.jpg`)).size).toBe(20_000);
+      socket.destroy();
+    } finally {
+      S.idleStopMs = RECEIVER_IDLE_MS;
+    }
+  });
+});
+
+describe('notifications during a burst of uploads', () => {
+  it('tells the state holders a few times, not once per file, and the last file within the gap', async () => {
+    S.notifyGapMs = { state: 200, vault: 400 };
+    const before = [stateChanges, vaultChanges];
+    const started = Date.now();
+    for (let i = 0; i < 30; i++) await upload({ 'x-device-name': 'B', 'x-filename': `burst_${i}.jpg` }, bytes(100));
+    const elapsed = Date.now() - started;
+    await vi.waitFor(() => expect(vaultChanges - before[1]).toBeGreaterThanOrEqual(1 + Math.floor(elapsed / 400)), {
+      timeout: 1500,
+    });
+    const states = stateChanges - before[0];
+    const vaults = vaultChanges - before[1];
+    expect(states).toBeLessThanOrEqual(2 + Math.ceil(elapsed / 200));
+    expect(vaults).toBeLessThanOrEqual(2 + Math.ceil(elapsed / 400));
+    expect(S.receivedFileCount).toBe(30);
+    // a stop reports a folded vault change at once
+    await upload({ 'x-device-name': 'B', 'x-filename': 'last.jpg' }, bytes(100));
+    const atStop = vaultChanges;
+    await S.stopServer();
+    expect(vaultChanges - atStop).toBeLessThanOrEqual(1);
+    expect(S.currentFileName).toBe('');
   });
 });
 

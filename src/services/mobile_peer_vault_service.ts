@@ -1,28 +1,38 @@
 // The peer vault: the folder in which this phone keeps the media other phones back up to it.
 // This file holds the vault's storage (where it lies, its layout, listing, ids, summaries,
-// deletion, thumbnails), the receiver's pairing text, and the receiver itself: a small HTTP
-// server that answers the hub API's ping, sync check and upload and lists the vault.
+// deletion, thumbnails), the receiver's pairing text, and the receiver's start, stop and idle stop.
+// The receiver's routes are in peer_receiver_requests.ts, its name rules in peer_receiver_rules.ts.
 import { md5 } from '@noble/hashes/legacy.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import { platform } from '../platform/index';
 import type { HttpServerHandle, IncomingHttpRequest } from '../platform/ports';
 import { LOCAL_VAULT_SERVER, RemoteMediaItem, isVideoFileName } from '../models/remote_media_item';
-import { SerialLock } from './async_slots';
 import { isExcludedBackupPathOrAlbum } from './backup_exclusion';
 import { acquireScreenAwake, releaseScreenAwake } from './screen_awake';
-import { INSTALL_ID_HEADER, isOwnInstall } from './install_id';
-import { childPath, resolveInside } from '../utils/path_safety';
+import { resolveInside } from '../utils/path_safety';
 import { redactError } from '../utils/redact';
-import { constantTimeEqual, newSecretToken } from '../utils/secret_token';
+import { newSecretToken } from '../utils/secret_token';
 import { debugLog } from './debug_log';
 import { lastSegment } from '../utils/path_segments';
 import { errorMessage } from '../utils/error_text';
+import { PeerVaultDeviceSummary, PeerVaultFileEntry, findEmbeddedJpeg } from './peer_vault_records';
+import {
+  DEFAULT_RECEIVER_PORT,
+  DEFAULT_SENDER_DEVICE,
+  RECEIVER_IDLE_MS,
+  RECEIVER_TOKEN_KEY,
+  receiverBinds,
+  sanitizeSegment,
+} from './peer_receiver_rules';
+import { handleReceiverRequest, safeCall } from './peer_receiver_requests';
+import { CoalescedCall } from '../utils/coalesced_call';
+
+export * from './peer_vault_records';
+export * from './peer_receiver_rules';
 
 export const PEER_VAULT_FOLDER_NAME = 'Varnix Peer Vault';
 export const NO_MEDIA_FILE = '.nomedia';
 export const NO_MEDIA_TEXT = 'Varnix Isolated Peer Backup Vault - Do not index in MediaStore';
-/** Port the receiver tries first (and announces while it does not run). */
-export const DEFAULT_RECEIVER_PORT = 8765;
 /** Android's default hotspot gateway address. */
 const HOTSPOT_GATEWAY = '192.168.43.1';
 /** Longest side of a vault picture's thumbnail when it has no embedded one. */
@@ -31,174 +41,14 @@ export const VAULT_THUMBNAIL_SIZE = 400;
 const SUPPORTED_ENDINGS = ['.jpg', '.jpeg', '.png', '.webp', '.heic', '.gif', '.mp4', '.mov', '.mkv', '.avi'];
 const EXIF_MIN_FILE = 4096;
 const EXIF_SCAN_BYTES = 65536;
+const SCREEN_HOLDER = 'peerVaultReceiver';
+/** Bind addresses that take connections on every address of the phone. */
+const WILDCARD_HOSTS = new Set(['::', '0.0.0.0', '']);
 
 const log = debugLog();
 
 function joinPath(dir: string, name: string): string {
   return dir.endsWith('/') ? `${dir}${name}` : `${dir}/${name}`;
-}
-
-/** One file of the vault. */
-export class PeerVaultFileEntry {
-  constructor(
-    readonly device: string,
-    readonly folder: string,
-    readonly fileName: string,
-    readonly filePath: string,
-    readonly sizeBytes: number,
-    readonly modifiedMs: number,
-  ) {}
-
-  get syncKey(): string {
-    return `${this.device}|${this.folder}|${this.fileName}`;
-  }
-}
-
-/** Byte count as "0 B", "1023 B", "1.0 KB", "1024.0 MB", "1.00 GB". */
-export function formatVaultSize(bytes: number): string {
-  if (bytes < 1) return '0 B';
-  if (bytes < 1024) return `${bytes} B`;
-  if (bytes < 1048576) return `${(bytes / 1024).toFixed(1)} KB`;
-  if (bytes >= 1073741824) return `${(bytes / 1073741824).toFixed(2)} GB`;
-  return `${(bytes / 1048576).toFixed(1)} MB`;
-}
-
-/** What one sending device left in the vault. */
-export class PeerVaultDeviceSummary {
-  constructor(
-    readonly deviceName: string,
-    readonly fileCount: number,
-    readonly totalBytes: number,
-    readonly lastModified: Date,
-  ) {}
-
-  get formattedSize(): string {
-    return formatVaultSize(this.totalBytes);
-  }
-}
-
-/** Start and end of the JPEG that cameras embed in a JPEG's header, or null (see the rules below). */
-export function findEmbeddedJpeg(bytes: Uint8Array): { start: number; end: number } | null {
-  const n = bytes.length;
-  if (n < 2 || bytes[0] !== 0xff || bytes[1] !== 0xd8) return null;
-  let start = -1;
-  for (let s = 12; s < n - 4; s++) {
-    if (bytes[s] === 0xff && bytes[s + 1] === 0xd8 && bytes[s + 2] === 0xff) {
-      start = s;
-      break;
-    }
-  }
-  if (start < 0) return null;
-  let end = -1;
-  for (let e = start + 1024; e < n - 1; e++) {
-    if (bytes[e] === 0xff && bytes[e + 1] === 0xd9) {
-      end = e + 2;
-      break;
-    }
-  }
-  if (end < 0 || end - start < 1500) return null;
-  return { start, end };
-}
-
-// ---------------------------------------------------------------------------------------------
-// Receiver rules (plain functions, shared by the upload and the sync check)
-
-export const DEFAULT_SENDER_DEVICE = 'Android Phone';
-export const DEFAULT_SENDER_FOLDER = 'Camera';
-/** Preference key of the receiver's vault token, made once and kept so pairings survive restarts. */
-export const RECEIVER_TOKEN_KEY = 'varnix_peer_vault_token';
-/** The receiver stops itself after this long without a request. */
-export const RECEIVER_IDLE_MS = 20 * 60 * 1000;
-/** Largest body of a sync check or legacy check. */
-export const CHECK_BODY_LIMIT = 1024 * 1024;
-/** Longest device, folder or file name, in UTF-8 bytes (what common file systems allow). */
-const MAX_NAME_BYTES = 255;
-const SCREEN_HOLDER = 'peerVaultReceiver';
-
-/** A request that cannot be served as sent: answered 400 (or the given status) with its text. */
-export class ReceiverRequestError extends Error {
-  constructor(
-    message: string,
-    readonly status = 400,
-  ) {
-    super(message);
-    this.name = 'ReceiverRequestError';
-  }
-}
-
-/** Replaces \ / : * ? " < > | by "_", trims and folds every run of white space into one blank. */
-export function sanitizeSegment(text: string): string {
-  return String(text)
-    .replace(/[\\/:*?"<>|]/g, '_')
-    .trim()
-    .replace(/\s+/g, ' ');
-}
-
-function isDotsOnly(name: string): boolean {
-  return /^\.+$/.test(name);
-}
-
-/**
- * A sanitised device or folder name: empty and dot-only names become `fallback` (so a file stays
- * inside its own device and folder); names holding NUL or longer than a file system allows are
- * refused.
- */
-export function receiverFolderName(raw: string, fallback: string): string {
-  const name = sanitizeSegment(raw === '' ? fallback : raw);
-  if (name === '' || isDotsOnly(name)) return fallback;
-  if (name.includes('\0') || utf8ToBytes(name).length > MAX_NAME_BYTES) {
-    throw new ReceiverRequestError('Invalid device or folder name');
-  }
-  return name;
-}
-
-/** A sanitised file name; empty, dot-only, NUL-holding and over-long names are refused. */
-export function receiverFileName(raw: string): string {
-  const name = sanitizeSegment(raw);
-  if (name === '' || isDotsOnly(name) || name.includes('\0') || utf8ToBytes(name).length > MAX_NAME_BYTES) {
-    throw new ReceiverRequestError('Invalid file name');
-  }
-  return name;
-}
-
-/** Percent-decodes a URI component; a text that does not decode stays as it is. */
-function decodeComponent(text: string): string {
-  try {
-    return decodeURIComponent(text);
-  } catch {
-    return text;
-  }
-}
-
-/** A JSON member as text: absent or null gives `fallback`. */
-function textOf(value: unknown, fallback: string): string {
-  return value === undefined || value === null ? fallback : String(value);
-}
-
-/** The bind addresses tried in order: any IPv6 (dual-stack), any IPv4, then any free port. */
-export function receiverBinds(address: string, port: number): { host: string; port: number }[] {
-  const host = String(address ?? '').trim() || '::';
-  const first = Number.isInteger(port) && port >= 0 && port <= 65535 ? port : DEFAULT_RECEIVER_PORT;
-  const binds =
-    host === '::'
-      ? [
-          { host: '::', port: first },
-          { host: '0.0.0.0', port: first },
-          { host: '0.0.0.0', port: 0 },
-        ]
-      : [
-          { host, port: first },
-          { host, port: 0 },
-        ];
-  return binds.filter((b, i) => binds.findIndex((o) => o.host === b.host && o.port === b.port) === i);
-}
-
-function safeCall(callback: (() => void) | null): void {
-  try {
-    callback?.();
-  } catch (error) {
-    log(`[MobilePeerServer] Callback error: ${String(error)}`);
-  }
 }
 
 export class MobilePeerVaultService {
@@ -214,6 +64,11 @@ export class MobilePeerVaultService {
   static deviceName = 'Android Phone';
   /** The receiver's bound port while it runs; null otherwise. */
   static _boundPort: number | null = null;
+
+  /** The address the running receiver is bound to ("::" or "0.0.0.0" for every address); null otherwise. */
+  static _boundHost: string | null = null;
+  /** Why the last start failed ("" after a start that worked), for the user. */
+  static lastStartError = '';
 
   static get activePort(): number {
     return MobilePeerVaultService._boundPort ?? DEFAULT_RECEIVER_PORT;
@@ -234,8 +89,34 @@ export class MobilePeerVaultService {
   /** The vault token senders must present for uploads and the catalogue (loaded or made at start). */
   static _vaultToken: string | null = null;
   private static _starting: Promise<boolean> | null = null;
-  /** One writer at a time per target file. */
-  private static readonly _writeLocks = new Map<string, SerialLock>();
+  /** Requests of the running server not yet answered; the idle stop waits while any is. */
+  static _requestsInProgress = 0;
+  /** Uploads whose body is being received (the panel's "receiving" line spins while any is). */
+  static activeUploads = 0;
+  /**
+   * Gap between two state or vault notifications while uploads arrive. Each notification makes
+   * the state holders re-read the whole vault, so one per stored file made a burst of small files
+   * quadratic; a start, a stop and the last file of a burst are still reported at once or within the gap.
+   */
+  static notifyGapMs = { state: 250, vault: 1000 };
+  private static readonly _stateNotice = new CoalescedCall(
+    () => safeCall(MobilePeerVaultService.onStateChanged),
+    () => MobilePeerVaultService.notifyGapMs.state,
+  );
+  private static readonly _vaultNotice = new CoalescedCall(
+    () => safeCall(MobilePeerVaultService.onVaultChanged),
+    () => MobilePeerVaultService.notifyGapMs.vault,
+  );
+  /** Request handlers still running, awaited by a stop. */
+  private static readonly _handlers = new Set<Promise<void>>();
+
+  static _notifyStateChanged(): void {
+    MobilePeerVaultService._stateNotice.call();
+  }
+
+  static _notifyVaultChanged(): void {
+    MobilePeerVaultService._vaultNotice.call();
+  }
 
   static get isRunning(): boolean {
     return MobilePeerVaultService._server !== null;
@@ -248,6 +129,8 @@ export class MobilePeerVaultService {
   static async ensureVaultDirectory(): Promise<string> {
     const fs = platform().fs;
     const known = MobilePeerVaultService._vaultDirectory;
+    // the marker in place says the folder is there too (one look-up per upload, not two)
+    if (known && (await fs.exists(joinPath(known, NO_MEDIA_FILE)))) return known;
     if (known && (await fs.exists(known))) {
       await MobilePeerVaultService._ensureNoMediaFile(known);
       return known;
@@ -464,10 +347,19 @@ export class MobilePeerVaultService {
     return found.sort((a, b) => rank(a) - rank(b));
   }
 
+  /**
+   * The address other phones reach the receiver at: the one it is bound to when that is a single
+   * address (loopback, say), else this phone's preferred local address; null when it has none.
+   */
+  static async receiverAddress(): Promise<string | null> {
+    const bound = MobilePeerVaultService._boundHost;
+    if (bound && !WILDCARD_HOSTS.has(bound)) return bound.includes(':') ? `[${bound}]` : bound;
+    return (await MobilePeerVaultService.getLocalIpAddresses())[0] ?? null;
+  }
+
   /** The pairing text the receiver shows as a QR code for other phones. */
   static async buildQrPairingPayload(): Promise<string> {
-    const ips = await MobilePeerVaultService.getLocalIpAddresses();
-    const address = ips[0] ?? HOTSPOT_GATEWAY;
+    const address = (await MobilePeerVaultService.receiverAddress()) ?? HOTSPOT_GATEWAY;
     return JSON.stringify({
       serverUrl: `http://${address}:${MobilePeerVaultService.activePort}`,
       vaultToken: await MobilePeerVaultService.receiverToken(),
@@ -514,21 +406,28 @@ export class MobilePeerVaultService {
     S.receivedBytes = 0;
     S.currentFileName = '';
     S.currentSender = '';
-    await S.ensureVaultDirectory();
+    S.lastStartError = '';
     let server: HttpServerHandle;
     try {
+      await S.ensureVaultDirectory();
       await S.receiverToken();
       const services = await platform().config.services();
       server = await platform().httpServer.listen(receiverBinds(services.receiverBindAddress, services.receiverPort));
     } catch (error) {
+      // the reason is shown to the user, so it is said without the token
+      S.lastStartError = redactError(errorMessage(error), [S._vaultToken]);
       log(`[MobilePeerServer] Failed to start server: ${redactError(error, [S._vaultToken])}`);
       S._server = null;
       S._boundPort = null;
+      S._boundHost = null;
       safeCall(S.onStateChanged);
       return false;
     }
     S._server = server;
+    S._boundHost = server.host;
     S._boundPort = server.port;
+    S._requestsInProgress = 0;
+    S.activeUploads = 0;
     await acquireScreenAwake(SCREEN_HOLDER);
     S._resetIdleTimer();
     server.onRequest((request) => void S._handleHttpRequest(server, request));
@@ -544,19 +443,28 @@ export class MobilePeerVaultService {
     const server = S._server;
     S._server = null;
     S._boundPort = null;
+    S._boundHost = null;
+    // closing drops the open connections; their handlers then end (temporary files deleted,
+    // per-path write locks released) before the receiver counts as stopped
     if (server) await server.close().catch(() => {});
+    await Promise.allSettled([...S._handlers]);
     S.currentFileName = '';
     S.currentSender = '';
     await releaseScreenAwake(SCREEN_HOLDER);
+    S._vaultNotice.flush();
+    S._stateNotice.cancel();
     safeCall(S.onStateChanged);
   }
 
-  /** Restarts the idle stop (every request does, a ping included). */
+  /**
+   * Restarts the idle stop. It is armed only while no request is in progress, so idleness is
+   * timed from the end of the last request (a ping included) and a long upload is never cut.
+   */
   static _resetIdleTimer(): void {
     const S = MobilePeerVaultService;
     if (S._idleTimer) clearTimeout(S._idleTimer);
     S._idleTimer = null;
-    if (!S._server) return;
+    if (!S._server || S._requestsInProgress > 0) return;
     S._idleTimer = setTimeout(() => {
       S._idleTimer = null;
       void S.stopServer();
@@ -564,208 +472,27 @@ export class MobilePeerVaultService {
   }
 
   // -------------------------------------------------------------------------------------------
-  // Receiver: requests
+  // Receiver: requests (routes in peer_receiver_requests.ts)
 
   static async _handleHttpRequest(server: HttpServerHandle, request: IncomingHttpRequest): Promise<void> {
     const S = MobilePeerVaultService;
+    if (S._server !== server) return;
+    S._requestsInProgress += 1;
     S._resetIdleTimer();
+    const handling = handleReceiverRequest(S, server, request);
+    S._handlers.add(handling);
     try {
-      const method = request.method.toUpperCase();
-      const route = `${method} ${request.path}`;
-      if (route === 'GET /api/ping') {
-        await S._sendJson(server, request, 200, {
-          status: 'ok',
-          serverName: `📱 ${S.deviceName} (Peer Vault)`,
-          isMobilePeer: true,
-          port: S.activePort,
-        });
-      } else if (route === 'POST /api/sync/check') {
-        await S._handleSyncCheck(server, request);
-      } else if (route === 'POST /api/check') {
-        await S._handleLegacyCheck(server, request);
-      } else if (route === 'POST /api/upload') {
-        await S._handleUpload(server, request);
-      } else if (route === 'GET /api/timeline/catalog') {
-        await S._handleCatalog(server, request);
-      } else {
-        await S._sendJson(server, request, 404, { error: 'Not found' });
-      }
-    } catch (error) {
-      const text = errorMessage(error);
-      log(`[MobilePeerServer] Request error (${request.path}): ${redactError(error, [S._vaultToken])}`);
-      const status = error instanceof ReceiverRequestError ? error.status : S._isTooLarge(error) ? 413 : 500;
-      try {
-        await S._sendJson(server, request, status, { error: redactError(text, [S._vaultToken]) });
-      } catch {
-        // the connection is gone: nothing more to do
+      await handling;
+    } finally {
+      S._handlers.delete(handling);
+      if (S._server === server) {
+        S._requestsInProgress -= 1;
+        S._resetIdleTimer();
       }
     }
-  }
-
-  static async _sendJson(
-    server: HttpServerHandle,
-    request: IncomingHttpRequest,
-    status: number,
-    body: Record<string, unknown>,
-  ): Promise<void> {
-    await server.respond(
-      request.requestId,
-      status,
-      { 'Content-Type': 'application/json; charset=utf-8' },
-      { kind: 'text', text: JSON.stringify(body) },
-    );
   }
 
   static _sanitizeSegment(text: string): string {
     return sanitizeSegment(text);
-  }
-
-  private static _isTooLarge(error: unknown): boolean {
-    return error instanceof Error && error.name === 'BodyTooLargeError';
-  }
-
-  /** Whether the request carries the receiver's token (constant-time comparison). */
-  private static _authorised(given: string | undefined): boolean {
-    const expected = MobilePeerVaultService._vaultToken;
-    return !!expected && typeof given === 'string' && constantTimeEqual(given, expected);
-  }
-
-  /** A check's body: at most 1 MiB of strict UTF-8 holding a JSON object. */
-  private static async _readJsonObject(server: HttpServerHandle, request: IncomingHttpRequest): Promise<Record<string, unknown>> {
-    const bytes = await server.readBody(request.requestId, CHECK_BODY_LIMIT);
-    let json: unknown;
-    try {
-      json = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes));
-    } catch {
-      throw new ReceiverRequestError('The body is not UTF-8 JSON');
-    }
-    if (typeof json !== 'object' || json === null || Array.isArray(json)) {
-      throw new ReceiverRequestError('The body is not a JSON object');
-    }
-    return json as Record<string, unknown>;
-  }
-
-  /** Folder of a sender's device and folder inside the vault, the names already made safe. */
-  private static async _senderFolder(device: string, folder: string): Promise<string> {
-    const vault = await MobilePeerVaultService.ensureVaultDirectory();
-    return childPath(childPath(vault, device), folder);
-  }
-
-  static async _handleUpload(server: HttpServerHandle, request: IncomingHttpRequest): Promise<void> {
-    const S = MobilePeerVaultService;
-    const h = request.headers;
-    if (!S._authorised(h['x-vault-token'])) {
-      await S._sendJson(server, request, 401, { error: 'Unauthorized' });
-      return;
-    }
-    const device = receiverFolderName(decodeComponent(h['x-device-name'] ?? DEFAULT_SENDER_DEVICE), DEFAULT_SENDER_DEVICE);
-    const folder = receiverFolderName(decodeComponent(h['x-folder-name'] ?? DEFAULT_SENDER_FOLDER), DEFAULT_SENDER_FOLDER);
-    const fileName = receiverFileName(decodeComponent(h['x-filename'] ?? `IMG_${Date.now()}.jpg`));
-    const timestamp = h['x-timestamp'];
-
-    // Self-origin: by the sender's install id when the upload carries one (two phones may share a
-    // name), by the device name only when it does not.
-    const ownInstall = await isOwnInstall(h[INSTALL_ID_HEADER]);
-    if (ownInstall ?? device.toLowerCase() === S.deviceName.toLowerCase()) {
-      // a phone never stores its own files
-      await server.drainBody(request.requestId);
-      await S._sendJson(server, request, 200, { status: 'success', skippedSelfOrigin: true });
-      return;
-    }
-
-    const folderPath = await S._senderFolder(device, folder);
-    const filePath = childPath(folderPath, fileName);
-    if (resolveInside(folderPath, filePath) !== filePath) throw new ReceiverRequestError('Invalid file name');
-
-    S.currentSender = device;
-    S.currentFileName = fileName;
-    safeCall(S.onStateChanged);
-
-    const written = await S._withWriteLock(filePath, async () => {
-      // the body lands in a temporary file that replaces the target only once all of it arrived
-      const bytes = await server.saveBody(request.requestId, filePath, { atomic: true });
-      if (timestamp !== undefined && /^[+-]?\d+$/.test(timestamp.trim())) {
-        const ms = Number(timestamp.trim());
-        if (Number.isSafeInteger(ms)) await platform().fs.setMtime(filePath, ms).catch(() => {});
-      }
-      return bytes;
-    });
-
-    S.receivedFileCount += 1;
-    S.receivedBytes += written;
-    S.currentFileName = fileName;
-    safeCall(S.onStateChanged);
-    safeCall(S.onVaultChanged);
-    await S._sendJson(server, request, 200, { status: 'success', savedPath: filePath, size: written });
-  }
-
-  /** Runs `task` after every earlier task on the same path has ended. */
-  private static async _withWriteLock<T>(path: string, task: () => Promise<T>): Promise<T> {
-    const locks = MobilePeerVaultService._writeLocks;
-    let lock = locks.get(path);
-    if (!lock) locks.set(path, (lock = new SerialLock()));
-    try {
-      return await lock.run(task);
-    } finally {
-      if (lock.size === 0 && locks.get(path) === lock) locks.delete(path);
-    }
-  }
-
-  static async _handleSyncCheck(server: HttpServerHandle, request: IncomingHttpRequest): Promise<void> {
-    const S = MobilePeerVaultService;
-    const json = await S._readJsonObject(server, request);
-    const items = json.items ?? [];
-    if (!Array.isArray(items)) throw new ReceiverRequestError('"items" is not a list');
-    const existingKeys: string[] = [];
-    for (const item of items) {
-      if (typeof item !== 'object' || item === null || Array.isArray(item)) continue;
-      const entry = item as Record<string, unknown>;
-      const key = textOf(entry.key, '');
-      const deviceRaw = textOf(entry.device, '');
-      const folderRaw = textOf(entry.folder, DEFAULT_SENDER_FOLDER);
-      const fileRaw = textOf(entry.fileName, '');
-      const sizeNumber = Number(entry.sizeBytes ?? 0);
-      const size = Number.isFinite(sizeNumber) ? Math.trunc(sizeNumber) : 0;
-      if (key === '' || fileRaw === '' || deviceRaw === '') continue;
-      let path: string;
-      try {
-        const folderPath = await S._senderFolder(
-          receiverFolderName(deviceRaw, DEFAULT_SENDER_DEVICE),
-          receiverFolderName(folderRaw, DEFAULT_SENDER_FOLDER),
-        );
-        path = childPath(folderPath, receiverFileName(fileRaw));
-      } catch (error) {
-        if (error instanceof ReceiverRequestError) continue; // a name no upload could have stored
-        throw error;
-      }
-      const stat = await platform().fs.stat(path);
-      if (stat && stat.type === 'file' && (size <= 0 || stat.size === size)) existingKeys.push(key);
-    }
-    await S._sendJson(server, request, 200, { existingKeys });
-  }
-
-  static async _handleLegacyCheck(server: HttpServerHandle, request: IncomingHttpRequest): Promise<void> {
-    const S = MobilePeerVaultService;
-    const json = await S._readJsonObject(server, request);
-    const hashes = json.hashes ?? [];
-    if (!Array.isArray(hashes)) throw new ReceiverRequestError('"hashes" is not a list');
-    await S._sendJson(server, request, 200, { existing: [], needed: hashes.map((h) => String(h)) });
-  }
-
-  /** Every vault file as a timeline item; the token may come in the query or the header. */
-  private static async _handleCatalog(server: HttpServerHandle, request: IncomingHttpRequest): Promise<void> {
-    const S = MobilePeerVaultService;
-    if (!S._authorised(request.query.vaultToken) && !S._authorised(request.headers['x-vault-token'])) {
-      await S._sendJson(server, request, 401, { error: 'Unauthorized' });
-      return;
-    }
-    const items = await S.loadPeerVaultTimelineItems();
-    // The vault path is where this phone keeps the file: meaningless to the asking device (it
-    // would take the item for one of its own vault files) and none of its business.
-    const files = items.map((item) => {
-      const { localVaultPath: _here, ...entry } = item.toJson();
-      return entry;
-    });
-    await S._sendJson(server, request, 200, { status: 'ok', files });
   }
 }

@@ -25,6 +25,8 @@ export class DeviceLayout {
   readonly appDir: string;
   /** Host-only state of the emulated OS (media index, thumbnail cache, grants, log); not visible to the app. */
   readonly systemDir: string;
+  /** Real paths of the roots, found once each. */
+  private readonly realRoots = new Map<string, string>();
 
   constructor(deviceDir: string, sharedStorageDir?: string) {
     this.root = resolve(deviceDir);
@@ -103,19 +105,26 @@ export class DeviceLayout {
     ];
   }
 
-  /** Refuses symbolic links that lead out of the root. */
+  /**
+   * Refuses symbolic links that lead out of the root. Every port call passes here, so it uses the
+   * system's realpath (one call) rather than Node's component-by-component walk, which blocked
+   * the host for about a millisecond per path in deep folders.
+   */
   private assertInside(host: string, rootDir: string, original: string): void {
     let real: string;
     try {
-      real = realpathSync(host);
+      real = realpathSync.native(host);
     } catch {
       return; // does not exist (yet): the lexical check above already holds
     }
-    let realRoot: string;
-    try {
-      realRoot = realpathSync(rootDir);
-    } catch {
-      realRoot = rootDir;
+    let realRoot = this.realRoots.get(rootDir);
+    if (realRoot === undefined) {
+      try {
+        realRoot = realpathSync.native(rootDir);
+        this.realRoots.set(rootDir, realRoot);
+      } catch {
+        realRoot = rootDir;
+      }
     }
     const rel = relative(realRoot, real);
     if (rel.startsWith('..') || isAbsolute(rel)) throw new PathOutsideRootsError(original);

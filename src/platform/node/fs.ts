@@ -39,9 +39,18 @@ export function fileError(err: unknown, androidPath: string, action: string): Er
   return out;
 }
 
-/** A unique temporary name next to target (same folder, so the final rename stays on one disk). */
+/** Longest file name, in bytes, that common file systems store. */
+const MAX_FILE_NAME_BYTES = 255;
+
+/**
+ * A unique temporary name next to target (same folder, so the final rename stays on one disk).
+ * It carries the target's name when that fits the file system's limit; a long name is left out,
+ * so every name that can be stored can also be written atomically.
+ */
 export function tempPathFor(target: string): string {
-  return join(dirname(target), `.${basename(target)}.tmp-${process.pid}-${randomBytes(4).toString('hex')}`);
+  const tag = `.tmp-${process.pid}-${randomBytes(4).toString('hex')}`;
+  const named = `.${basename(target)}${tag}`;
+  return join(dirname(target), Buffer.byteLength(named) <= MAX_FILE_NAME_BYTES ? named : tag);
 }
 
 /**

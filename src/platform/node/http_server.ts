@@ -124,7 +124,8 @@ export function createHttpServerPort(
   }
 
   async function bodyToFile(p: Pending, dest: string, maxBytes: number, flush: boolean): Promise<number> {
-    const ws = createWriteStream(dest);
+    // `flush` syncs the file to disk on the stream's own descriptor before it closes
+    const ws = createWriteStream(dest, { flush });
     try {
       return await consume(p.req, maxBytes, {
         write: (c) => ws.write(c),
@@ -133,15 +134,8 @@ export function createHttpServerPort(
         end: () =>
           new Promise<void>((resolve, reject) => {
             ws.once('error', reject);
-            ws.end(() => resolve());
-          }).then(async () => {
-            if (!flush) return;
-            const fh = await fsp.open(dest, 'r+');
-            try {
-              await fh.sync();
-            } finally {
-              await fh.close();
-            }
+            ws.once('close', () => resolve());
+            ws.end();
           }),
       });
     } finally {
@@ -159,6 +153,10 @@ export function createHttpServerPort(
 
     // no whole-request limit: a large upload on a slow network may take longer than any fixed time
     const onHttpRequest = (req: http.IncomingMessage, res: http.ServerResponse): void => {
+      if (closed) {
+        req.destroy();
+        return;
+      }
       const requestId = `${serverId}-${++requestSeq}`;
       pending.set(requestId, { req, res, bodyTaken: false });
       res.on('close', () => pending.delete(requestId));
@@ -207,6 +205,16 @@ export function createHttpServerPort(
       p.bodyTaken = true;
       return p;
     };
+    /** Body reads, saves and drains still running; close waits until each has cleaned up. */
+    const bodyWork = new Set<Promise<unknown>>();
+    const tracked = <T>(work: Promise<T>): Promise<T> => {
+      bodyWork.add(work);
+      void work.then(
+        () => bodyWork.delete(work),
+        () => bodyWork.delete(work),
+      );
+      return work;
+    };
 
     let closed = false;
     const handle: HttpServerHandle = {
@@ -228,43 +236,23 @@ export function createHttpServerPort(
           p.req.resume();
           throw new BodyTooLargeError(limit);
         }
-        return bodyBytes(p, limit);
+        return tracked(bodyBytes(p, limit));
       },
-      async saveBody(requestId, path, options = {}) {
+      saveBody(requestId, path, options = {}) {
         const target = layout.toHost(path);
         const p = takeBody(requestId);
-        const limit = options.maxBytes ?? Infinity;
-        const declared = Number(p.req.headers['content-length']);
-        if (Number.isFinite(declared) && declared > limit) {
-          p.req.resume();
-          throw new BodyTooLargeError(limit);
-        }
-        try {
-          await fsp.mkdir(dirname(target), { recursive: true });
-        } catch (err) {
-          throw fileError(err, path, 'write');
-        }
-        const dest = options.atomic ? tempPathFor(target) : target;
-        try {
-          const written = await bodyToFile(p, dest, limit, !!options.atomic);
-          if (options.atomic) await fsp.rename(dest, target);
-          return written;
-        } catch (err) {
-          // a partial body is never left behind as if it were the file
-          await fsp.rm(dest, { force: true }).catch(() => {});
-          const code = (err as NodeJS.ErrnoException).code;
-          if (code) throw fileError(err, path, 'write');
-          throw err;
-        }
+        return tracked(saveTo(p, path, target, options));
       },
       async drainBody(requestId) {
         const p = takeBody(requestId);
         if (p.req.readableEnded) return;
-        await new Promise<void>((resolve) => {
-          p.req.once('end', resolve);
-          p.req.once('close', resolve);
-          p.req.resume();
-        });
+        await tracked(
+          new Promise<void>((resolve) => {
+            p.req.once('end', resolve);
+            p.req.once('close', resolve);
+            p.req.resume();
+          }),
+        );
       },
       async respond(requestId, status, headers, body) {
         const p = take(requestId);
@@ -275,12 +263,19 @@ export function createHttpServerPort(
         if (closed) return;
         closed = true;
         handles.delete(handle);
+        // A body still arriving is dropped at once with its connection (the read ends with an
+        // error and its temporary file is deleted); a request whose body came whole but has no
+        // answer yet gets 503.
         for (const p of pending.values()) {
+          if (!p.req.complete) {
+            p.req.destroy();
+            continue;
+          }
           try {
             if (!p.res.headersSent) p.res.writeHead(503, { connection: 'close' });
             p.res.end();
           } catch {
-            // already gone
+            p.req.destroy();
           }
         }
         pending.clear();
@@ -289,8 +284,43 @@ export function createHttpServerPort(
           srv.closeIdleConnections();
           setTimeout(() => srv.closeAllConnections(), 200).unref();
         });
+        await Promise.allSettled([...bodyWork]);
       },
     };
+
+    async function saveTo(
+      p: Pending,
+      path: string,
+      target: string,
+      options: { maxBytes?: number; atomic?: boolean; mtimeMs?: number },
+    ): Promise<number> {
+      const limit = options.maxBytes ?? Infinity;
+      const declared = Number(p.req.headers['content-length']);
+      if (Number.isFinite(declared) && declared > limit) {
+        p.req.resume();
+        throw new BodyTooLargeError(limit);
+      }
+      try {
+        await fsp.mkdir(dirname(target), { recursive: true });
+      } catch (err) {
+        throw fileError(err, path, 'write');
+      }
+      const dest = options.atomic ? tempPathFor(target) : target;
+      try {
+        const written = await bodyToFile(p, dest, limit, !!options.atomic);
+        if (options.atomic) await fsp.rename(dest, target);
+        if (options.mtimeMs !== undefined && Number.isFinite(options.mtimeMs)) {
+          await fsp.utimes(target, new Date(), new Date(options.mtimeMs)).catch(() => {});
+        }
+        return written;
+      } catch (err) {
+        // a partial body is never left behind as if it were the file
+        await fsp.rm(dest, { force: true }).catch(() => {});
+        const code = (err as NodeJS.ErrnoException).code;
+        if (code) throw fileError(err, path, 'write');
+        throw err;
+      }
+    }
 
     async function sendResponse(
       res: http.ServerResponse,

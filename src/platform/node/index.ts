@@ -54,7 +54,12 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
   const layout = new DeviceLayout(options.deviceDir, options.sharedStorageDir);
   layout.ensure();
   const policy = new NetworkPolicy(options.network);
-  const services: ServiceAddresses = { ...defaultServiceAddresses(), ...options.services };
+  // a device limited to loopback also listens on loopback only, unless told otherwise
+  const services: ServiceAddresses = {
+    ...defaultServiceAddresses(),
+    ...(options.network === 'loopback' ? { receiverBindAddress: '127.0.0.1' } : {}),
+    ...options.services,
+  };
   const log = createDebugLog(layout);
   const fs = createFsPort(layout, options.fileUrlBase);
   const permissions = createPermissionsPort(layout, options.dialogs);

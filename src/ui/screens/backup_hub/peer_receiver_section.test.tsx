@@ -7,6 +7,8 @@ import { platform } from '../../../platform/index';
 import { SYNC_KEYS } from '../../../providers/sync_prefs';
 import { MobilePeerVaultService, PeerVaultDeviceSummary } from '../../../services/mobile_peer_vault_service';
 import { routeStack } from '../../navigation';
+import { currentFloatingMessage } from '../../widgets/floating_message';
+import { HUB_COLORS } from './hub_parts';
 import { openHub, settle, type HubKit } from '../../../../test/backup_hub_kit';
 import { deferred } from '../../../../test/sync_state_kit';
 
@@ -46,10 +48,12 @@ describe('receiver section', () => {
     const port = MobilePeerVaultService.activePort;
     expect(MobilePeerVaultService.isRunning).toBe(true);
     expect(within(sheet).getByText('Trạm Nhận: Máy Chính')).toBeTruthy();
-    expect(within(sheet).getByTestId('receiver-address').textContent).toBe(`Địa chỉ LAN / Hotspot: http://192.168.1.23:${port}`);
+    // the receiver listens on loopback only (as every test device does): the sheet and the code
+    // give that address, not a LAN address nobody could reach it at
+    expect(within(sheet).getByTestId('receiver-address').textContent).toBe(`Địa chỉ LAN / Hotspot: http://127.0.0.1:${port}`);
     const shown = JSON.parse((await decodeShownQr())!);
     expect(shown).toEqual(JSON.parse(await MobilePeerVaultService.buildQrPairingPayload()));
-    expect(shown.serverUrl).toBe(`http://192.168.1.23:${port}`);
+    expect(shown.serverUrl).toBe(`http://127.0.0.1:${port}`);
     expect(screen.getByRole('img', { name: 'qr code' })).toBeTruthy();
 
     fireEvent.click(within(sheet).getByRole('button', { name: 'Đóng (Giữ trạm nhận chạy)' }));
@@ -82,15 +86,66 @@ describe('receiver section', () => {
     await waitFor(() => expect(kit!.gallery.refreshPeerVaultCatalog).toHaveBeenCalledTimes(1));
   });
 
-  it('shows the port alone when the phone has no network address', async () => {
+  it('on every address, gives the first LAN address, or the port alone when the phone has none', async () => {
     kit = await openHub();
-    vi.spyOn(MobilePeerVaultService, 'getLocalIpAddresses').mockResolvedValue([]);
-    fireEvent.click(screen.getByRole('button', { name: 'Bật Trạm Nhận & Hiện Mã QR' }));
-    const sheet = await screen.findByTestId('receiver-qr-sheet', {}, { timeout: 5000 });
+    await act(async () => void (await MobilePeerVaultService.startServer('Máy Chính')));
+    // as a receiver bound to every address (tests may listen on loopback only)
+    MobilePeerVaultService._boundHost = '::';
     const port = MobilePeerVaultService.activePort;
+    const addresses = vi.spyOn(MobilePeerVaultService, 'getLocalIpAddresses').mockResolvedValue(['192.168.1.23', '10.0.0.4']);
+    fireEvent.click(screen.getByRole('button', { name: 'Hiện Mã QR Nhận Sao Lưu' }));
+    let sheet = await screen.findByTestId('receiver-qr-sheet', {}, { timeout: 5000 });
+    expect(within(sheet).getByTestId('receiver-address').textContent).toBe(`Địa chỉ LAN / Hotspot: http://192.168.1.23:${port}`);
+    expect(JSON.parse((await decodeShownQr())!).serverUrl).toBe(`http://192.168.1.23:${port}`);
+    fireEvent.keyDown(sheet, { key: 'Escape' });
+    await waitFor(() => expect(screen.queryByTestId('receiver-qr-sheet')).toBeNull());
+
+    addresses.mockResolvedValue([]);
+    fireEvent.click(screen.getByRole('button', { name: 'Hiện Mã QR Nhận Sao Lưu' }));
+    sheet = await screen.findByTestId('receiver-qr-sheet', {}, { timeout: 5000 });
     expect(within(sheet).getByTestId('receiver-address').textContent).toBe(`Cổng nhận: ${port}`);
     // the code still carries the hotspot fallback address
     expect(JSON.parse((await decodeShownQr())!).serverUrl).toBe(`http://192.168.43.1:${port}`);
+  });
+
+  it('opens one sheet for a double tap, on start and while running', async () => {
+    kit = await openHub();
+    const start = screen.getByRole('button', { name: 'Bật Trạm Nhận & Hiện Mã QR' });
+    fireEvent.click(start);
+    fireEvent.click(start);
+    await screen.findByTestId('receiver-qr-sheet', {}, { timeout: 5000 });
+    await settle();
+    expect(screen.getAllByTestId('receiver-qr-sheet')).toHaveLength(1);
+    fireEvent.keyDown(screen.getByTestId('receiver-qr-sheet'), { key: 'Escape' });
+    await waitFor(() => expect(screen.queryByTestId('receiver-qr-sheet')).toBeNull());
+
+    const show = screen.getByRole('button', { name: 'Hiện Mã QR Nhận Sao Lưu' });
+    fireEvent.click(show);
+    fireEvent.click(show);
+    await screen.findByTestId('receiver-qr-sheet', {}, { timeout: 5000 });
+    await settle();
+    expect(screen.getAllByTestId('receiver-qr-sheet')).toHaveLength(1);
+  });
+
+  it('spins the receiving line only while a transfer is in progress, keeping the last file after it', async () => {
+    kit = await openHub();
+    await act(async () => void (await MobilePeerVaultService.startServer('Máy Chính')));
+    await act(async () => {
+      MobilePeerVaultService.currentSender = 'Máy Vợ';
+      MobilePeerVaultService.currentFileName = 'IMG_0042.jpg';
+      MobilePeerVaultService.activeUploads = 1;
+      MobilePeerVaultService.onStateChanged?.();
+    });
+    const line = screen.getByTestId('receiver-current');
+    expect(line.dataset.receiving).toBe('true');
+    expect(line.querySelector('.MuiCircularProgress-root')).not.toBeNull();
+    await act(async () => {
+      MobilePeerVaultService.activeUploads = 0;
+      MobilePeerVaultService.onStateChanged?.();
+    });
+    expect(screen.getByTestId('receiver-current').textContent).toBe('Đang nhận từ Máy Vợ: IMG_0042.jpg');
+    expect(screen.getByTestId('receiver-current').dataset.receiving).toBe('false');
+    expect(screen.getByTestId('receiver-current').querySelector('.MuiCircularProgress-root')).toBeNull();
   });
 
   it('stays stopped, with no sheet, when the receiver cannot start', async () => {
@@ -100,6 +155,20 @@ describe('receiver section', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Bật Trạm Nhận & Hiện Mã QR' }));
     await settle();
     expect(build).not.toHaveBeenCalled();
+    expect(screen.queryByTestId('receiver-qr-sheet')).toBeNull();
+    expect(section().dataset.running).toBe('false');
+  });
+
+  it('says why in a red floating message when the receiver cannot start', async () => {
+    kit = await openHub();
+    vi.spyOn(platform().httpServer, 'listen').mockRejectedValue(new Error('Cannot listen on any address (::: 8765: in use)'));
+    fireEvent.click(screen.getByRole('button', { name: 'Bật Trạm Nhận & Hiện Mã QR' }));
+    await waitFor(() =>
+      expect(currentFloatingMessage()).toMatchObject({
+        text: 'Không bật được Trạm Nhận: Cannot listen on any address (::: 8765: in use)',
+        color: HUB_COLORS.red,
+      }),
+    );
     expect(screen.queryByTestId('receiver-qr-sheet')).toBeNull();
     expect(section().dataset.running).toBe('false');
   });

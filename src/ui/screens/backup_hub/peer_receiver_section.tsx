@@ -1,6 +1,6 @@
 // The backup hub's phone-to-phone receiver: start and stop, the pairing QR sheet other phones
 // scan, the seeding switch and the vaults other phones left on this phone.
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import QRCode from 'qrcode';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -10,7 +10,9 @@ import IconButton from '@mui/material/IconButton';
 import Switch from '@mui/material/Switch';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
+import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
 import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded';
+import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
 import PhoneAndroidRounded from '@mui/icons-material/PhoneAndroidRounded';
 import PhonelinkRingRounded from '@mui/icons-material/PhonelinkRingRounded';
 import PowerSettingsNewRounded from '@mui/icons-material/PowerSettingsNewRounded';
@@ -22,11 +24,14 @@ import type { LocalSyncProvider } from '../../../providers/local_sync_provider';
 import { providers } from '../../../providers/provider_registry';
 import { MobilePeerVaultService, type PeerVaultDeviceSummary } from '../../../services/mobile_peer_vault_service';
 import { useRouteClose } from '../../navigation';
+import { showFloatingMessage } from '../../widgets/floating_message';
 import type { IsShown } from './device_dialogs';
 import { ConfirmFromButtonDialog, DragHandle, HUB_COLORS, haptic, HubSheet, ONE_LINE, Tag, openOverHub, useCardSx, useIsDark } from './hub_parts';
 
 export const QR_SIZE = 210;
 const QR_MARGIN = 10;
+/** How long the receiver's start failure shows (a warning). */
+const START_FAILED_MESSAGE_MS = 4000;
 
 function reloadVaultItems(): void {
   const gallery = providers.lookupOrNull<GalleryProvider>('GalleryProvider');
@@ -81,7 +86,7 @@ function PairingQr({ text }: { text: string }) {
   );
 }
 
-function ReceiverQrSheet({ payload, addresses, sync }: { payload: string; addresses: string[]; sync: LocalSyncProvider }) {
+function ReceiverQrSheet({ payload, address, sync }: { payload: string; address: string | null; sync: LocalSyncProvider }) {
   const close = useRouteClose();
   const port = MobilePeerVaultService.activePort;
   return (
@@ -98,7 +103,7 @@ function ReceiverQrSheet({ payload, addresses, sync }: { payload: string; addres
         <PairingQr text={payload} />
         <Box sx={{ borderRadius: '12px', p: 1.5, bgcolor: `${HUB_COLORS.green}1A`, border: `1px solid ${HUB_COLORS.green}55` }}>
           <Typography data-testid="receiver-address" sx={{ fontWeight: 800, fontSize: 13.5, color: HUB_COLORS.green, wordBreak: 'break-all' }}>
-            {addresses.length > 0 ? `Địa chỉ LAN / Hotspot: http://${addresses[0]}:${port}` : `Cổng nhận: ${port}`}
+            {address !== null ? `Địa chỉ LAN / Hotspot: http://${address}:${port}` : `Cổng nhận: ${port}`}
           </Typography>
           <Typography sx={{ fontSize: 12.5, color: 'text.secondary', mt: 0.75 }}>
             🔒 Ảnh nhận về được cô lập trong Varnix Peer Vault (.nomedia), không làm rác thư viện máy này và không gây lặp vòng sao lưu.
@@ -118,12 +123,33 @@ function ReceiverQrSheet({ payload, addresses, sync }: { payload: string; addres
   );
 }
 
-/** Builds the pairing text and this phone's addresses, then shows the QR sheet while the hub is shown. */
+/** True from a tap that opens the QR sheet until that sheet has closed: a second tap opens nothing. */
+let qrSheetBusy = false;
+
+/**
+ * Builds the pairing text and the address the receiver is reached at (the one it listens on),
+ * then shows the QR sheet while the hub is shown; nothing while a sheet is opening or open.
+ */
 export async function showPeerReceiverQrSheet(sync: LocalSyncProvider, isShown: IsShown): Promise<void> {
-  const payload = await MobilePeerVaultService.buildQrPairingPayload();
-  const addresses = await MobilePeerVaultService.getLocalIpAddresses();
-  if (!isShown()) return;
-  void openOverHub(<ReceiverQrSheet payload={payload} addresses={addresses} sync={sync} />);
+  if (qrSheetBusy) return;
+  qrSheetBusy = true;
+  try {
+    const payload = await MobilePeerVaultService.buildQrPairingPayload();
+    const address = await MobilePeerVaultService.receiverAddress();
+    if (!isShown()) return;
+    await openOverHub(<ReceiverQrSheet payload={payload} address={address} sync={sync} />);
+  } finally {
+    qrSheetBusy = false;
+  }
+}
+
+/** The red floating message of a receiver that did not start, with the reason. */
+function showStartFailure(): void {
+  const reason = MobilePeerVaultService.lastStartError;
+  showFloatingMessage(`Không bật được Trạm Nhận${reason ? `: ${reason}` : ''}`, START_FAILED_MESSAGE_MS, {
+    color: HUB_COLORS.red,
+    icon: <ErrorOutlineRounded fontSize="small" sx={{ color: '#FFFFFF' }} />,
+  });
 }
 
 function confirmDeletePeerVault(sync: LocalSyncProvider, summary: PeerVaultDeviceSummary, isShown: IsShown): void {
@@ -175,16 +201,29 @@ export function MobilePeerVaultSection({ sync, isShown }: { sync: LocalSyncProvi
   const dark = useIsDark();
   const card = useCardSx(running ? HUB_COLORS.green : null);
   const summaries = sync.peerVaultSummaries;
+  const starting = useRef(false);
 
   const start = async () => {
-    const ok = await sync.startPeerServer();
-    if (ok && isShown()) await showPeerReceiverQrSheet(sync, isShown);
+    if (starting.current) return;
+    starting.current = true;
+    try {
+      const ok = await sync.startPeerServer();
+      if (!ok) {
+        if (isShown()) showStartFailure();
+        return;
+      }
+      if (isShown()) await showPeerReceiverQrSheet(sync, isShown);
+    } finally {
+      starting.current = false;
+    }
   };
   const stop = async () => {
     await sync.stopPeerServer();
     if (isShown()) reloadVaultItems();
   };
-  const receiving = running && MobilePeerVaultService.currentFileName !== '';
+  const shownFile = running && MobilePeerVaultService.currentFileName !== '';
+  // the line keeps the last file once its transfer has ended, without the spinner
+  const receiving = shownFile && MobilePeerVaultService.activeUploads > 0;
 
   return (
     <Box data-testid="receiver-section" data-running={running} sx={card}>
@@ -216,9 +255,10 @@ export function MobilePeerVaultSection({ sync, isShown }: { sync: LocalSyncProvi
         </Box>
       </Box>
 
-      {receiving && (
+      {shownFile && (
         <Box
           data-testid="receiver-current"
+          data-receiving={receiving}
           sx={{
             mt: 1.5,
             display: 'flex',
@@ -230,7 +270,11 @@ export function MobilePeerVaultSection({ sync, isShown }: { sync: LocalSyncProvi
             color: HUB_COLORS.green,
           }}
         >
-          <CircularProgress size={14} thickness={5} sx={{ color: HUB_COLORS.green, flexShrink: 0 }} />
+          {receiving ? (
+            <CircularProgress size={14} thickness={5} sx={{ color: HUB_COLORS.green, flexShrink: 0 }} />
+          ) : (
+            <CheckCircleRounded sx={{ fontSize: 16, color: HUB_COLORS.green, flexShrink: 0 }} />
+          )}
           <Typography sx={{ ...ONE_LINE, fontSize: 12.5, fontWeight: 700 }}>
             {`Đang nhận từ ${MobilePeerVaultService.currentSender}: ${MobilePeerVaultService.currentFileName}`}
           </Typography>

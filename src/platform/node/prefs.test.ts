@@ -2,7 +2,15 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'n
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { DeviceLayout } from './device_layout';
+import { writeFileAtomic } from './fs';
 import { createPrefsPort, prefsFilePath, PREFS_FILE_NAME } from './prefs';
+
+// the real atomic write, watched so a test can count file writes or make one fail
+vi.mock('./fs', async (importOriginal) => {
+  const real = await importOriginal<typeof import('./fs')>();
+  return { ...real, writeFileAtomic: vi.fn(real.writeFileAtomic) };
+});
+const fileWrites = vi.mocked(writeFileAtomic);
 
 let dir: string;
 let layout: DeviceLayout;
@@ -14,6 +22,7 @@ beforeEach(() => {
   layout = new DeviceLayout(dir);
   layout.ensure();
   lines = [];
+  fileWrites.mockClear();
 });
 afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
@@ -50,6 +59,63 @@ describe('prefs', () => {
     expect(JSON.parse(readFileSync(prefsFilePath(layout), 'utf8'))).toEqual({ k: 'last' });
     // no temporary files left behind
     expect(readdirSync(dirname(prefsFilePath(layout))).filter((n) => n.includes('.tmp-'))).toEqual([]);
+  });
+
+  it('folds a burst of writes into few file writes; each answer comes once its value is on disk', async () => {
+    const prefs = createPrefsPort(layout, log);
+    await prefs.set('ids', []);
+    fileWrites.mockClear();
+    const stored = () => JSON.parse(readFileSync(prefsFilePath(layout), 'utf8')) as Record<string, unknown>;
+    const seenOnDisk: boolean[] = [];
+    const writes: Promise<void>[] = [];
+    const ids: string[] = [];
+    for (let i = 0; i < 40; i++) {
+      ids.push(String(i));
+      const list = [...ids];
+      // two keys at once, as a save of the backed-up records does
+      const both = Promise.all([prefs.set('ids', list), prefs.set('count', i)]);
+      writes.push(
+        both.then(() => {
+          const file = stored();
+          seenOnDisk[i] = (file.ids as string[]).length >= list.length && (file.count as number) >= i;
+        }),
+      );
+      // later writes arrive while the file is being written
+      if (i % 10 === 9) await new Promise((r) => setImmediate(r));
+    }
+    await Promise.all(writes);
+    expect(seenOnDisk).toEqual(Array(40).fill(true));
+    expect(stored()).toEqual({ ids, count: 39 });
+    expect(fileWrites.mock.calls.length).toBeLessThanOrEqual(8);
+    // a device shutdown waits for the write still waiting
+    void prefs.set('last', 'x');
+    await prefs.flush();
+    expect(stored().last).toBe('x');
+  });
+
+  it('a failed file write fails every write folded into it and keeps the old values', async () => {
+    const prefs = createPrefsPort(layout, log);
+    await prefs.set('a', 'old');
+    fileWrites.mockRejectedValueOnce(Object.assign(new Error('ENOSPC: no space left on device'), { code: 'ENOSPC' }));
+    const first = prefs.set('a', 'new');
+    const second = prefs.set('b', 'new');
+    await expect(first).rejects.toThrow(/ENOSPC/);
+    await expect(second).rejects.toThrow(/ENOSPC/);
+    expect(await prefs.getAll()).toEqual({ a: 'old' });
+    expect(await createPrefsPort(layout, log).getAll()).toEqual({ a: 'old' });
+    // the next write goes through
+    await prefs.set('b', 'later');
+    expect(await createPrefsPort(layout, log).getAll()).toEqual({ a: 'old', b: 'later' });
+  });
+
+  it('a read between writes sees the writes before it and none after', async () => {
+    const prefs = createPrefsPort(layout, log);
+    void prefs.set('k', 1);
+    const read = prefs.get('k');
+    const after = prefs.set('k', 2);
+    expect(await read).toBe(1);
+    await after;
+    expect(await prefs.get('k')).toBe(2);
   });
 
   it.each([

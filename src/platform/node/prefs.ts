@@ -1,6 +1,7 @@
 // Key-value preferences kept in one JSON file of the app's shared_prefs folder. Operations run one
-// after another in call order; each write replaces the file atomically, and a write that fails
-// leaves both the file and the in-memory values as they were.
+// after another in call order; each file write replaces the file atomically, and a write that fails
+// leaves both the file and the in-memory values as they were. Writes that arrive while the file is
+// being written (and no read came between them) go out together in the one write that follows.
 import { existsSync } from 'node:fs';
 import * as fsp from 'node:fs/promises';
 import { join } from 'node:path';
@@ -8,6 +9,9 @@ import { APP_ID, type DebugLogPort, type PrefsPort, type PrefValue } from '../po
 import { createDebugLog } from './debug_log';
 import type { DeviceLayout } from './device_layout';
 import { writeFileAtomic } from './fs';
+
+/** One change to the values; answers whether it changed anything. */
+type Change = (m: Map<string, PrefValue>) => boolean;
 
 export const PREFS_FILE_NAME = `${APP_ID}_preferences.json`;
 
@@ -50,9 +54,12 @@ export function createPrefsPort(
   const file = prefsFilePath(layout);
   let values: Map<string, PrefValue> | null = null;
   let chain: Promise<unknown> = Promise.resolve();
+  /** Changes waiting in the queue for their file write; null once that write has begun. */
+  let batch: { changes: Change[]; done: Promise<void> } | null = null;
 
   /** Runs op after every earlier operation, whatever their outcome. */
   function queued<T>(op: () => Promise<T>): Promise<T> {
+    batch = null; // what is queued now must not see writes asked for after it: they start a new batch
     const next = chain.then(op, op);
     chain = next.catch(() => {});
     return next;
@@ -95,14 +102,34 @@ export function createPrefsPort(
     return map;
   }
 
-  /** Applies change to a copy, persists the copy, and only then makes it current. */
-  async function commit(change: (m: Map<string, PrefValue>) => boolean): Promise<void> {
+  /** Applies the changes in order to a copy, persists the copy, and only then makes it current. */
+  async function commit(changes: Change[]): Promise<void> {
     const current = await load();
     const next = new Map(current);
-    if (!change(next)) return;
+    let changed = false;
+    for (const change of changes) changed = change(next) || changed;
+    if (!changed) return;
     await fsp.mkdir(join(layout.appDir, 'shared_prefs'), { recursive: true });
     await writeFileAtomic(file, JSON.stringify(Object.fromEntries(next)));
     values = next;
+  }
+
+  /**
+   * Joins change to the write waiting in the queue, or queues a new one. The answer settles once
+   * the file holds the change (and every change before it), or fails with the write.
+   */
+  function write(change: Change): Promise<void> {
+    if (batch) {
+      batch.changes.push(change);
+      return batch.done;
+    }
+    const changes = [change];
+    const done = queued(() => {
+      if (batch?.changes === changes) batch = null;
+      return commit(changes);
+    });
+    batch = { changes, done };
+    return done;
   }
 
   const copy = (v: PrefValue): PrefValue => (Array.isArray(v) ? [...v] : v);
@@ -130,22 +157,18 @@ export function createPrefsPort(
         return Promise.reject(err);
       }
       const stored = copy(value);
-      return queued(() =>
-        commit((m) => {
-          m.set(key, stored);
-          return true;
-        }),
-      );
+      return write((m) => {
+        m.set(key, stored);
+        return true;
+      });
     },
-    remove: (key) => queued(() => commit((m) => m.delete(key))),
+    remove: (key) => write((m) => m.delete(key)),
     containsKey: (key) => queued(async () => (await load()).has(key)),
     clear: () =>
-      queued(() =>
-        commit((m) => {
-          if (m.size === 0) return false;
-          m.clear();
-          return true;
-        }),
-      ),
+      write((m) => {
+        if (m.size === 0) return false;
+        m.clear();
+        return true;
+      }),
   };
 }

@@ -300,6 +300,9 @@ describe('folded search', () => {
     await save('c', 'xq four');
     expect(await AiDbService.searchAssetIds('xq')).toEqual(['c', 'a']);
     expect(await AiDbService.searchAssetIds('xq t')).toEqual(['a']);
+    await save('c', 'xq ten'); // the newest row, saved again, keeps its number
+    expect(await AiDbService.searchAssetIds('xq t')).toEqual(['c', 'a']);
+    expect(await AiDbService.searchAssetIds('xq')).toEqual(['c', 'a']);
     // another connection moves row a to the newest place and gives its number to an item it adds
     const other = await device.platform.db.open(dbPath());
     const newest = Number((await other.query('SELECT max(rowid) AS m FROM media_ai_search_ids'))[0].m);

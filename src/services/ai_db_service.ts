@@ -84,11 +84,11 @@ function deleteSearchRowStatements(assetId: string) {
   ];
 }
 
-function searchRowStatements(assetId: string, row: IndexRow) {
+function searchRowStatements(assetId: string, foldedText: string) {
   return [
     ...deleteSearchRowStatements(assetId),
     { sql: 'INSERT INTO media_ai_search_ids (asset_id) VALUES (?)', params: [assetId] },
-    { sql: 'INSERT INTO media_ai_search (rowid, folded_text) VALUES (last_insert_rowid(), ?)', params: [searchTextOf(row)] },
+    { sql: 'INSERT INTO media_ai_search (rowid, folded_text) VALUES (last_insert_rowid(), ?)', params: [foldedText] },
   ];
 }
 
@@ -233,7 +233,7 @@ export class AiDbService {
     const people = await db.query("SELECT id, name FROM people_clusters WHERE name IS NOT NULL AND name != ''");
     await db.batch([
       ...SEARCH_SCHEMA.map((sql) => ({ sql })),
-      ...rows.flatMap((r) => searchRowStatements(String(r.asset_id), r)),
+      ...rows.flatMap((r) => searchRowStatements(String(r.asset_id), searchTextOf(r))),
       ...people.flatMap((r) => personNameStatements(String(r.id), String(r.name))),
     ]);
   }
@@ -278,14 +278,17 @@ export class AiDbService {
     }
   }
 
-  /** Runs a batch that changes the search rows; the in-memory copy of them is read again after it. */
-  private static async _writeSearchRows(db: DbHandle, statements: { sql: string; params?: SqlValue[] }[]): Promise<void> {
-    AiDbService._search.changed();
-    try {
-      await db.batch(statements);
-    } finally {
-      AiDbService._search.changed();
-    }
+  /**
+   * Runs a batch that replaces (folded text given) or removes an item's search row, and brings the
+   * in-memory copy of the search rows up to date.
+   */
+  private static async _writeSearchRows(
+    db: DbHandle,
+    assetId: string,
+    foldedText: string | null,
+    statements: { sql: string; params?: SqlValue[] }[],
+  ): Promise<void> {
+    await AiDbService._search.write(db, assetId, foldedText, () => db.batch(statements));
   }
 
   static async saveAiData(
@@ -306,8 +309,9 @@ export class AiDbService {
         labels_text: labelsText,
         id_summary_json: idSummary ? JSON.stringify(idSummary) : null,
       };
+      const foldedText = searchTextOf(row);
       // the row and its searchable text are written together or not at all
-      await AiDbService._writeSearchRows(db, [
+      await AiDbService._writeSearchRows(db, assetId, foldedText, [
         {
           sql: `INSERT OR REPLACE INTO media_ai_index
          (asset_id, extracted_text, smart_tags, labels_text, face_count, primary_face_crop, id_summary_json, line_count, scanned_at)
@@ -324,7 +328,7 @@ export class AiDbService {
             Date.now(),
           ],
         },
-        ...searchRowStatements(assetId, row),
+        ...searchRowStatements(assetId, foldedText),
       ]);
     } catch (err) {
       platform().log.log(`Error saving AI data for ${assetId}: ${String(err)}`);
@@ -335,7 +339,7 @@ export class AiDbService {
   static async deleteAiData(assetId: string): Promise<void> {
     try {
       const db = await AiDbService.database;
-      await AiDbService._writeSearchRows(db, [
+      await AiDbService._writeSearchRows(db, assetId, null, [
         { sql: 'DELETE FROM media_ai_index WHERE asset_id = ?', params: [assetId] },
         ...deleteSearchRowStatements(assetId),
       ]);

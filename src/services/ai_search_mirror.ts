@@ -3,9 +3,10 @@
 // hit), and, read the first time a query too short for the trigram index asks for them, the
 // folded texts in row-number order (scanned here instead of row by row in SQL).
 //
-// The copy is dropped around every write of the search tables made through this connection
-// (`changed`) and when another connection has written the file (PRAGMA data_version), and read
-// again on the next search that needs it.
+// A write of the search tables made through this connection (`write`) updates the copy in place;
+// the copy is dropped when that cannot be done exactly (writes overlapping, another connection
+// has written the file: PRAGMA data_version) and read again by the next search that needs it. A
+// search that ran while a write was made answers through SQL instead (`mark`, `unchangedSince`).
 import type { DbHandle } from '../platform/ports';
 
 /** Separates the ids of a group_concat; item ids never hold it. */
@@ -29,10 +30,33 @@ export class SearchMirror {
   private mirror: Mirror | null = null;
   private generation = 0;
 
-  /** Called before and after every write of the search tables through this connection. */
-  changed(): void {
-    this.generation++;
+  /**
+   * Runs `run`, a write that replaces (folded text given) or removes the search row of one item,
+   * and then updates the copy in place. When the copy was not current, another write overlapped,
+   * or the update cannot be made, the copy is dropped and read again by the next search.
+   */
+  async write(db: DbHandle, assetId: string, foldedText: string | null, run: () => Promise<void>): Promise<void> {
+    const before = this.mirror?.db === db && this.mirror.generation === this.generation ? this.mirror : null;
     this.mirror = null;
+    const generation = ++this.generation;
+    try {
+      await run();
+    } finally {
+      this.generation++;
+    }
+    if (!before) return;
+    try {
+      const dataVersion = await dataVersionOf(db);
+      const found = foldedText === null ? [] : await db.query('SELECT rowid AS r FROM media_ai_search_ids WHERE asset_id = ?', [assetId]);
+      if (this.generation !== generation + 1 || dataVersion !== before.dataVersion) return;
+      const row = found.length === 0 ? null : Number(found[0].r);
+      if (applyWrite(before, assetId, row, foldedText)) {
+        before.generation = this.generation;
+        this.mirror = before;
+      }
+    } catch {
+      // read again by the next search
+    }
   }
 
   /** Drops the copy (the handle was closed). */
@@ -125,4 +149,31 @@ function parseRows(text: unknown): number[] {
   }
   if (n >= 0) out.push(n);
   return out;
+}
+
+/** Moves an item's entry of the copy to its new row (or removes it); false when it cannot be done. */
+function applyWrite(m: Mirror, assetId: string, row: number | null, foldedText: string | null): boolean {
+  const old = m.idByRow.lastIndexOf(assetId);
+  if (old >= 0) {
+    delete m.idByRow[old];
+    // the list ends at the newest row, so that a new row can be told by its number
+    let end = m.idByRow.length;
+    while (end > 0 && m.idByRow[end - 1] === undefined) end--;
+    m.idByRow.length = end;
+  }
+  if (m.texts && old >= 0) {
+    const at = m.texts.rows.lastIndexOf(old);
+    if (at < 0) return false;
+    m.texts.rows.splice(at, 1);
+    m.texts.texts.splice(at, 1);
+  }
+  if (row === null || foldedText === null) return true;
+  // a new row is numbered after every other one; anything else means the copy no longer fits
+  if (row < m.idByRow.length) return false;
+  m.idByRow[row] = assetId;
+  if (m.texts) {
+    m.texts.rows.push(row);
+    m.texts.texts.push(foldedText);
+  }
+  return true;
 }

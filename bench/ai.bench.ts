@@ -111,6 +111,14 @@ async function searchSpeed(): Promise<void> {
     console.log(`${label}: median ${ms(median(runs))} (${hits} hits; goal ≤ ${goal} ms) ${verdict(median(runs) <= goal)}`);
     return median(runs);
   };
+  // the first searches after opening read the in-memory copy of the search rows (ids; the folded
+  // texts for the first query too short for the trigram index); later saves update it in place
+  let t2 = performance.now();
+  await AiDbService.searchAssetIds('hoa don');
+  const firstLong = performance.now() - t2;
+  t2 = performance.now();
+  await AiDbService.searchAssetIds('đ');
+  console.log(`first searches after opening: ${ms(firstLong)} (3+ letters), then ${ms(performance.now() - t2)} (first shorter query; once)`);
   const queries = ['hoa don', 'hóa đơn', 'nguyễn', 'NGUYEN VAN 4', 'xe máy', 'ca phe', 'keyword42', '100123', 'zzz', 'đ', 'sinh nhật'];
   const medians: number[] = [];
   for (const q of queries) medians.push(await time(`searchAssetIds(${JSON.stringify(q)})`, () => AiDbService.searchAssetIds(q)));

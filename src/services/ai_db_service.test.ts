@@ -290,6 +290,33 @@ describe('folded search', () => {
     expect(await AiDbService.searchAssetIds('phương tiện')).toEqual(['row_vehicle']);
   });
 
+  it('short and long queries follow saves, deletes and writes by another connection', async () => {
+    await save('a', 'xq one');
+    await save('b', 'xq two');
+    expect(await AiDbService.searchAssetIds('xq')).toEqual(['b', 'a']);
+    expect(await AiDbService.searchAssetIds('xq t')).toEqual(['b']);
+    await save('a', 'xq three');
+    await AiDbService.deleteAiData('b');
+    await save('c', 'xq four');
+    expect(await AiDbService.searchAssetIds('xq')).toEqual(['c', 'a']);
+    expect(await AiDbService.searchAssetIds('xq t')).toEqual(['a']);
+    await save('c', 'xq ten'); // the newest row, saved again, keeps its number
+    expect(await AiDbService.searchAssetIds('xq t')).toEqual(['c', 'a']);
+    expect(await AiDbService.searchAssetIds('xq')).toEqual(['c', 'a']);
+    // another connection moves row a to the newest place and gives its number to an item it adds
+    const other = await device.platform.db.open(dbPath());
+    const newest = Number((await other.query('SELECT max(rowid) AS m FROM media_ai_search_ids'))[0].m);
+    await other.batch([
+      { sql: "DELETE FROM media_ai_search WHERE rowid = (SELECT rowid FROM media_ai_search_ids WHERE asset_id = 'c')" },
+      { sql: "DELETE FROM media_ai_search_ids WHERE asset_id = 'c'" },
+      { sql: 'INSERT INTO media_ai_search_ids (rowid, asset_id) VALUES (?, ?)', params: [newest, 'd'] },
+      { sql: "INSERT INTO media_ai_search (rowid, folded_text) VALUES (?, 'xq five')", params: [newest] },
+    ]);
+    await other.close();
+    expect(await AiDbService.searchAssetIds('xq')).toEqual(['d', 'a']);
+    expect(await AiDbService.searchAssetIds('xq f')).toEqual(['d']);
+  });
+
   it('keeps the searchable text in step with every save, delete and rename', async () => {
     await save('x', 'bánh mì');
     await save('x', 'cà phê sữa');

@@ -2,11 +2,12 @@
 // Static operations over one handle that is opened on first use and kept for the process; every
 // operation catches its own errors and answers an empty result.
 import { platform } from '../platform/index';
-import type { DbHandle, SqlRow } from '../platform/ports';
+import type { DbHandle, SqlRow, SqlValue } from '../platform/ports';
 import { PersonCluster } from '../models/person_cluster';
 import { tagSearchNames } from '../models/smart_search_catalog';
 import { foldSearchText } from '../utils/search_fold';
 import { sleep } from '../utils/sleep';
+import { SearchMirror } from './ai_search_mirror';
 
 export const AI_DB_NAME = 'varnix_ai_tags_v2.db';
 export const AI_DB_VERSION = 3;
@@ -83,11 +84,11 @@ function deleteSearchRowStatements(assetId: string) {
   ];
 }
 
-function searchRowStatements(assetId: string, row: IndexRow) {
+function searchRowStatements(assetId: string, foldedText: string) {
   return [
     ...deleteSearchRowStatements(assetId),
     { sql: 'INSERT INTO media_ai_search_ids (asset_id) VALUES (?)', params: [assetId] },
-    { sql: 'INSERT INTO media_ai_search (rowid, folded_text) VALUES (last_insert_rowid(), ?)', params: [searchTextOf(row)] },
+    { sql: 'INSERT INTO media_ai_search (rowid, folded_text) VALUES (last_insert_rowid(), ?)', params: [foldedText] },
   ];
 }
 
@@ -132,6 +133,7 @@ function decodeList(value: unknown): string[] | null {
 
 export class AiDbService {
   private static _db: Promise<DbHandle> | null = null;
+  private static _search = new SearchMirror();
 
   /** The open handle; the first caller opens, creates or upgrades the file, later callers share it. */
   static get database(): Promise<DbHandle> {
@@ -150,6 +152,7 @@ export class AiDbService {
   static async close(): Promise<void> {
     const pending = AiDbService._db;
     AiDbService._db = null;
+    AiDbService._search.clear();
     if (!pending) return;
     try {
       await (await pending).close();
@@ -230,7 +233,7 @@ export class AiDbService {
     const people = await db.query("SELECT id, name FROM people_clusters WHERE name IS NOT NULL AND name != ''");
     await db.batch([
       ...SEARCH_SCHEMA.map((sql) => ({ sql })),
-      ...rows.flatMap((r) => searchRowStatements(String(r.asset_id), r)),
+      ...rows.flatMap((r) => searchRowStatements(String(r.asset_id), searchTextOf(r))),
       ...people.flatMap((r) => personNameStatements(String(r.id), String(r.name))),
     ]);
   }
@@ -275,6 +278,19 @@ export class AiDbService {
     }
   }
 
+  /**
+   * Runs a batch that replaces (folded text given) or removes an item's search row, and brings the
+   * in-memory copy of the search rows up to date.
+   */
+  private static async _writeSearchRows(
+    db: DbHandle,
+    assetId: string,
+    foldedText: string | null,
+    statements: { sql: string; params?: SqlValue[] }[],
+  ): Promise<void> {
+    await AiDbService._search.write(db, assetId, foldedText, () => db.batch(statements));
+  }
+
   static async saveAiData(
     assetId: string,
     text: string,
@@ -293,8 +309,9 @@ export class AiDbService {
         labels_text: labelsText,
         id_summary_json: idSummary ? JSON.stringify(idSummary) : null,
       };
+      const foldedText = searchTextOf(row);
       // the row and its searchable text are written together or not at all
-      await db.batch([
+      await AiDbService._writeSearchRows(db, assetId, foldedText, [
         {
           sql: `INSERT OR REPLACE INTO media_ai_index
          (asset_id, extracted_text, smart_tags, labels_text, face_count, primary_face_crop, id_summary_json, line_count, scanned_at)
@@ -311,7 +328,7 @@ export class AiDbService {
             Date.now(),
           ],
         },
-        ...searchRowStatements(assetId, row),
+        ...searchRowStatements(assetId, foldedText),
       ]);
     } catch (err) {
       platform().log.log(`Error saving AI data for ${assetId}: ${String(err)}`);
@@ -322,7 +339,7 @@ export class AiDbService {
   static async deleteAiData(assetId: string): Promise<void> {
     try {
       const db = await AiDbService.database;
-      await db.batch([
+      await AiDbService._writeSearchRows(db, assetId, null, [
         { sql: 'DELETE FROM media_ai_index WHERE asset_id = ?', params: [assetId] },
         ...deleteSearchRowStatements(assetId),
       ]);
@@ -387,31 +404,62 @@ export class AiDbService {
       const db = await AiDbService.database;
       const folded = foldSearchText(q);
       const pattern = `%${folded}%`;
-      // Without "%" or "_", a query of three letters or more is a phrase of the trigram index
-      // (which is the same as "contains"); other queries are compared row by row.
-      const wildcards = /[%_]/.test(folded);
-      const byIndex = !wildcards && [...folded].length >= TRIGRAM;
-      const rows = await db.query(
-        `SELECT group_concat(asset_id, char(31)) AS ids FROM (
-           SELECT i.asset_id FROM media_ai_search s JOIN media_ai_search_ids i ON i.rowid = s.rowid
-           WHERE ${byIndex ? 's.media_ai_search MATCH ?' : 's.folded_text LIKE ?'} ORDER BY s.rowid DESC)`,
-        [byIndex ? `"${folded.replace(/"/g, '""')}"` : pattern],
-      );
-      // one row holding every id: far cheaper than one row per id for searches that find thousands
-      const found = rows[0]?.ids;
-      const ids = new Set<string>(typeof found === 'string' && found !== '' ? found.split('\u001f') : []);
+      const ids = (await AiDbService._textMatches(db, folded)) ?? (await AiDbService._textMatchesByJoin(db, folded));
       const people = await db.query(
         `SELECT p.asset_ids FROM people_search s JOIN people_clusters p ON p.id = s.id WHERE s.folded_name LIKE ?`,
         [pattern],
       );
+      if (people.length === 0) return ids;
+      const seen = new Set(ids);
       for (const r of people) {
-        for (const id of decodeList(r.asset_ids) ?? []) ids.add(id);
+        for (const id of decodeList(r.asset_ids) ?? []) {
+          if (!seen.has(id)) {
+            seen.add(id);
+            ids.push(id);
+          }
+        }
       }
-      return [...ids];
+      return ids;
     } catch (err) {
       platform().log.log(`Error searching asset IDs: ${String(err)}`);
       return [];
     }
+  }
+
+  /**
+   * The items whose folded searchable text contains `folded`, newest first, through the in-memory
+   * copy of the search rows; null when a query with "%" or "_" needs LIKE, or when the rows were
+   * written while this search ran (the join below then answers).
+   */
+  private static async _textMatches(db: DbHandle, folded: string): Promise<string[] | null> {
+    if (/[%_]/.test(folded)) return null;
+    const mark = AiDbService._search.mark();
+    let ids: string[] | null;
+    if ([...folded].length >= TRIGRAM) {
+      // a phrase of the trigram index is the same as "contains"; its row numbers come back as one
+      // text (far cheaper than a row per hit) and are turned into item ids in memory
+      const rows = await db.query(
+        'SELECT group_concat(rowid) AS r FROM (SELECT rowid FROM media_ai_search WHERE media_ai_search MATCH ? ORDER BY rowid)',
+        [`"${folded.replace(/"/g, '""')}"`],
+      );
+      ids = await AiDbService._search.idsOfRows(db, rows[0]?.r);
+    } else {
+      // too short for the trigram index: the folded texts are scanned in memory
+      ids = await AiDbService._search.idsContaining(db, folded);
+    }
+    return ids !== null && AiDbService._search.unchangedSince(mark) ? ids : null;
+  }
+
+  /** The items whose folded searchable text is LIKE %folded%, newest first, read in one query. */
+  private static async _textMatchesByJoin(db: DbHandle, folded: string): Promise<string[]> {
+    const rows = await db.query(
+      `SELECT group_concat(asset_id, char(31)) AS ids FROM (
+         SELECT i.asset_id FROM media_ai_search s JOIN media_ai_search_ids i ON i.rowid = s.rowid
+         WHERE s.folded_text LIKE ? ORDER BY s.rowid DESC)`,
+      [`%${folded}%`],
+    );
+    const found = rows[0]?.ids;
+    return typeof found === 'string' && found !== '' ? found.split('\u001f') : [];
   }
 
   static async getAssetIdsByTag(tag: string): Promise<string[]> {

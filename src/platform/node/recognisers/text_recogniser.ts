@@ -69,8 +69,8 @@ export class TextRecogniser {
   private workers: (Promise<Tesseract.Worker> | null)[] = [null, null];
 
   /**
-   * `sideBySide` false: one thread, and the inverted picture is read only after the upright one
-   * found little (the arrangement the scan-speed benchmark compares with).
+   * `sideBySide` false: one thread, the inverted picture read only after the upright one found
+   * little, and both handed over as PNG (the arrangement the scan-speed benchmark compares with).
    */
   constructor(
     private readonly log: DebugLogPort,
@@ -97,11 +97,7 @@ export class TextRecogniser {
   }
 
   async recognise(picture: DecodedPicture): Promise<RecognisedText> {
-    const grey = fromDecoded(picture).greyscale().normalise();
-    const [upright, negative] = await Promise.all([
-      grey.clone().png({ compressionLevel: 1 }).toBuffer(),
-      grey.clone().negate().png({ compressionLevel: 1 }).toBuffer(),
-    ]);
+    const { upright, negative } = this.sideBySide ? await greyPictures(picture) : await greyPngs(picture);
     const early = this.sideBySide ? this.read(1, negative, picture) : null;
     early?.catch(() => undefined); // not always waited for
     let best = await this.read(0, upright, picture);
@@ -158,6 +154,39 @@ export class TextRecogniser {
       }),
     );
   }
+}
+
+/**
+ * The picture in grey with its contrast stretched, and its negative made from the same pixels,
+ * as uncompressed PGM: no PNG to encode here and to decode again in the recogniser.
+ */
+async function greyPictures(picture: DecodedPicture): Promise<{ upright: Buffer; negative: Buffer }> {
+  const grey = await fromDecoded(picture).greyscale().normalise().raw().toBuffer({ resolveWithObject: true });
+  const { width, height, channels } = grey.info;
+  const upright = pgm(grey.data, width, height, channels);
+  const negative = Buffer.from(upright);
+  for (let i = negative.length - width * height; i < negative.length; i++) negative[i] = 255 - negative[i];
+  return { upright, negative };
+}
+
+/** The same two pictures as PNG files, each made by a pipeline of its own. */
+async function greyPngs(picture: DecodedPicture): Promise<{ upright: Buffer; negative: Buffer }> {
+  const grey = fromDecoded(picture).greyscale().normalise();
+  const [upright, negative] = await Promise.all([
+    grey.clone().png({ compressionLevel: 1 }).toBuffer(),
+    grey.clone().negate().png({ compressionLevel: 1 }).toBuffer(),
+  ]);
+  return { upright, negative };
+}
+
+/** A binary PGM ("P5") of 8-bit grey pixels, one channel taken from `channels`. */
+function pgm(pixels: Buffer, width: number, height: number, channels: number): Buffer {
+  const header = Buffer.from(`P5\n${width} ${height}\n255\n`, 'ascii');
+  const out = Buffer.allocUnsafe(header.length + width * height);
+  header.copy(out, 0);
+  if (channels === 1) pixels.copy(out, header.length, 0, width * height);
+  else for (let i = 0, j = header.length; j < out.length; i += channels, j++) out[j] = pixels[i];
+  return out;
 }
 
 function plausibleLine(words: readonly Tesseract.Word[]): boolean {

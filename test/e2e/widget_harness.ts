@@ -22,7 +22,10 @@ export async function startWidgetHarness(
     configFile: `${PROJECT_DIR}/vite.config.ts`,
     logLevel: 'error',
     server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false },
-    optimizeDeps: { entries: [`test/e2e/harness/${page}.html`] },
+    // Every harness page's dependencies, so that servers started one after another share one
+    // complete pre-bundle: a dependency found late would need a page reload, which HMR (off)
+    // cannot send, and the page would wait forever.
+    optimizeDeps: { entries: ['test/e2e/harness/*.html'] },
   });
   await server.listen();
   const address = server.httpServer?.address();

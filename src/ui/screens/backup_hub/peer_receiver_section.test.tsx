@@ -9,6 +9,7 @@ import { MobilePeerVaultService, PeerVaultDeviceSummary } from '../../../service
 import { routeStack } from '../../navigation';
 import { currentFloatingMessage } from '../../widgets/floating_message';
 import { HUB_COLORS } from './hub_parts';
+import { RECEIVER_QR_ONLY_HINT } from './peer_receiver_section';
 import { openHub, settle, type HubKit } from '../../../../test/backup_hub_kit';
 import { deferred } from '../../../../test/sync_state_kit';
 
@@ -51,6 +52,8 @@ describe('receiver section', () => {
     // the receiver listens on loopback only (as every test device does): the sheet and the code
     // give that address, not a LAN address nobody could reach it at
     expect(within(sheet).getByTestId('receiver-address').textContent).toBe(`Địa chỉ LAN / Hotspot: http://127.0.0.1:${port}`);
+    // typing that address is not enough: the sheet says the sender must scan the code
+    expect(within(sheet).getByTestId('receiver-qr-only-hint').textContent).toBe(RECEIVER_QR_ONLY_HINT);
     const shown = JSON.parse((await decodeShownQr())!);
     expect(shown).toEqual(JSON.parse(await MobilePeerVaultService.buildQrPairingPayload()));
     expect(shown.serverUrl).toBe(`http://127.0.0.1:${port}`);

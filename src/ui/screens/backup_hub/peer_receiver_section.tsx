@@ -86,6 +86,10 @@ function PairingQr({ text }: { text: string }) {
   );
 }
 
+/** Under the address: typing it is not enough, since the receiver only accepts the QR code's token. */
+export const RECEIVER_QR_ONLY_HINT =
+  '⚠️ Chỉ nhập địa chỉ này là chưa đủ: điện thoại gửi phải quét mã QR ở trên để ghép đôi, nếu không mọi tệp gửi đi đều bị từ chối.';
+
 function ReceiverQrSheet({ payload, address, sync }: { payload: string; address: string | null; sync: LocalSyncProvider }) {
   const close = useRouteClose();
   const port = MobilePeerVaultService.activePort;
@@ -104,6 +108,9 @@ function ReceiverQrSheet({ payload, address, sync }: { payload: string; address:
         <Box sx={{ borderRadius: '12px', p: 1.5, bgcolor: `${HUB_COLORS.green}1A`, border: `1px solid ${HUB_COLORS.green}55` }}>
           <Typography data-testid="receiver-address" sx={{ fontWeight: 800, fontSize: 13.5, color: HUB_COLORS.green, wordBreak: 'break-all' }}>
             {address !== null ? `Địa chỉ LAN / Hotspot: http://${address}:${port}` : `Cổng nhận: ${port}`}
+          </Typography>
+          <Typography data-testid="receiver-qr-only-hint" sx={{ fontSize: 12.5, fontWeight: 700, color: 'text.primary', mt: 0.75 }}>
+            {RECEIVER_QR_ONLY_HINT}
           </Typography>
           <Typography sx={{ fontSize: 12.5, color: 'text.secondary', mt: 0.75 }}>
             🔒 Ảnh nhận về được cô lập trong Varnix Peer Vault (.nomedia), không làm rác thư viện máy này và không gây lặp vòng sao lưu.

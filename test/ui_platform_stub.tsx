@@ -161,9 +161,19 @@ export class FakeTrash extends ChangeNotifier {
   /** What each move answers. */
   answer: (asset: MediaAsset) => Promise<boolean> = async () => true;
   moveToTrash = vi.fn((asset: MediaAsset) => this.answer(asset));
-  /** Answers the ids moved; each item's answer comes from `answer` (calls are recorded on moveToTrash). */
-  moveMultipleToTrash = vi.fn(async (assets: readonly MediaAsset[]) => {
-    const answers = await Promise.all(assets.map((a) => this.moveToTrash(a)));
+  /**
+   * Answers the ids moved; each item's answer comes from `answer` (calls are recorded on
+   * moveToTrash). The moves start together; `onProgress` hears each one end.
+   */
+  moveMultipleToTrash = vi.fn(async (assets: readonly MediaAsset[], onProgress?: (done: number, total: number) => void) => {
+    let done = 0;
+    const answers = await Promise.all(
+      assets.map(async (a) => {
+        const moved = await this.moveToTrash(a);
+        onProgress?.(++done, assets.length);
+        return moved;
+      }),
+    );
     return new Set(assets.filter((_, i) => answers[i]).map((a) => a.id));
   });
 }

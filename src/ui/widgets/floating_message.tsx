@@ -51,12 +51,22 @@ function clearTimer(): void {
   hideTimer = null;
 }
 
-/** Shows `text` for `durationMs`, replacing any message that is showing. */
+function armHideTimer(message: FloatingMessage): void {
+  hideTimer = setTimeout(() => {
+    if (current?.id === message.id) {
+      current = null;
+      hideTimer = null;
+      emit();
+    }
+  }, message.durationMs);
+}
+
+/** Shows `text` for `durationMs`, replacing any message that is showing; answers its id. */
 export function showFloatingMessage(
   text: string,
   durationMs = 2000,
   options: FloatingMessageOptions = {},
-): void {
+): number {
   clearTimer();
   const message: FloatingMessage = {
     id: nextId++,
@@ -69,14 +79,27 @@ export function showFloatingMessage(
     docked: options.docked,
   };
   current = message;
-  hideTimer = setTimeout(() => {
-    if (current?.id === message.id) {
-      current = null;
-      hideTimer = null;
-      emit();
-    }
-  }, durationMs);
+  armHideTimer(message);
   emit();
+  return message.id;
+}
+
+/**
+ * Changes the text of message `id` in place (no new slide-in) and gives it its full duration
+ * again. Answers false, changing nothing, when that message is no longer showing.
+ */
+export function updateFloatingMessage(id: number, text: string): boolean {
+  if (current?.id !== id) return false;
+  clearTimer();
+  current = { ...current, text };
+  armHideTimer(current);
+  emit();
+  return true;
+}
+
+/** Hides message `id` if it is the one showing. */
+export function hideFloatingMessage(id: number): void {
+  if (current?.id === id) hideFloatingMessages();
 }
 
 /** Removes the message that is showing, if any. */

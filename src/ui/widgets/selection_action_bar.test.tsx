@@ -14,8 +14,8 @@ import {
 } from '../../../test/ui_platform_stub';
 import { NavigatorHost, routeStack } from '../navigation';
 import { TRASH_MOVE_FAILED } from '../screens/photo_viewer_screen';
-import { currentFloatingMessage, hideFloatingMessages } from './floating_message';
-import { NOT_PAIRED_NOTICE, SelectionActionBar, type SelectionActionBarProps } from './selection_action_bar';
+import { currentFloatingMessage, FloatingMessageHost, hideFloatingMessages } from './floating_message';
+import { NOT_PAIRED_NOTICE, SelectionActionBar, trashMoveProgressText, type SelectionActionBarProps } from './selection_action_bar';
 
 // ------------------------------------------------------------------------------------------------
 // Fakes
@@ -227,5 +227,55 @@ describe('SelectionActionBar actions', () => {
     expect(favorites.isFavorite('c')).toBe(true);
     expect(favorites.isFavorite('a')).toBe(false);
     expect(currentFloatingMessage()?.text).toBe(TRASH_MOVE_FAILED);
+  });
+
+  describe('progress of a long delete', () => {
+    let pending: (() => void)[];
+    const finish = async (n: number) => {
+      await act(async () => pending.splice(0, n).forEach((go) => go()));
+    };
+    beforeEach(() => {
+      vi.useFakeTimers({ toFake: ['Date'] });
+      vi.setSystemTime(0);
+      pending = [];
+      trash.answer = (a) => new Promise((resolve) => pending.push(() => resolve(a.id !== 'p7')));
+    });
+    afterEach(() => vi.useRealTimers());
+
+    it('many items: the grid empties at once, "n/m" follows the moves at most every 200 ms, then the end state', async () => {
+      const many = Array.from({ length: 50 }, (_, i) => asset(`p${i}`));
+      gallery.assets = [...many, asset('d')];
+      render(<FloatingMessageHost />);
+      renderBar({ selectedItems: many, selectedIdCount: many.length });
+      await act(async () => fireEvent.click(screen.getByText('Xóa (50)')));
+      expect(gallery.assets.map((a) => a.id)).toEqual(['d']);
+      expect(exits).toBe(1);
+
+      await finish(10);
+      expect(screen.getByText(trashMoveProgressText(1, 50))).toBeTruthy();
+      vi.setSystemTime(150);
+      await finish(5);
+      expect(currentFloatingMessage()?.text).toBe(trashMoveProgressText(1, 50));
+      vi.setSystemTime(250);
+      await finish(5);
+      expect(screen.getByText(trashMoveProgressText(16, 50))).toBeTruthy();
+
+      // The one failed move comes back and its notice replaces the progress.
+      await finish(30);
+      expect(gallery.assets.map((a) => a.id)).toEqual(['p7', 'd']);
+      expect(currentFloatingMessage()?.text).toBe(TRASH_MOVE_FAILED);
+    });
+
+    it('a few items show nothing unless the moves last; an ended run takes its message down', async () => {
+      renderBar();
+      await act(async () => fireEvent.click(screen.getByText('Xóa (3)')));
+      await finish(1);
+      expect(currentFloatingMessage()).toBeNull();
+      vi.setSystemTime(600);
+      await finish(1);
+      expect(currentFloatingMessage()?.text).toBe(trashMoveProgressText(2, 3));
+      await finish(1);
+      expect(currentFloatingMessage()).toBeNull();
+    });
   });
 });

@@ -28,13 +28,23 @@ import type { TrashProvider } from '../../providers/trash_provider';
 import { useOptionalProvider } from '../../providers/use_provider';
 import { TRASH_MOVE_FAILED } from '../screens/photo_viewer_screen';
 import { showConfirmDialog } from './confirm_dialog';
-import { showFloatingMessage } from './floating_message';
+import { hideFloatingMessage, showFloatingMessage, updateFloatingMessage } from './floating_message';
 import { useSingleFlight } from './use_single_flight';
 import { debugLog } from '../../services/debug_log';
 
 export const NOT_PAIRED_NOTICE = '⚠️ Chưa ghép đôi với Máy tính (PC). Vui lòng vào Cài đặt để kết nối.';
 export const NOT_PAIRED_NOTICE_MS = 4000;
 const TRASH_MOVE_FAILED_MS = 4000;
+
+export const trashMoveProgressText = (done: number, total: number) => `Đang chuyển vào thùng rác ${done}/${total}`;
+/** A delete of more items than this shows its progress from the first move on. */
+export const TRASH_PROGRESS_MIN_ITEMS = 20;
+/** A smaller delete shows its progress once it has run this long. */
+export const TRASH_PROGRESS_AFTER_MS = 500;
+/** The progress text changes at most this often. */
+export const TRASH_PROGRESS_EVERY_MS = 200;
+// Long enough never to lapse between two moves; the message is taken down when the moves end.
+const TRASH_PROGRESS_SHOWN_MS = 60_000;
 
 export const ACTION_BLUE = '#3B82F6';
 export const ACTION_GREEN = '#10B981';
@@ -126,7 +136,8 @@ export function favoriteSelection(
  * Moves the items to the trash: after the confirmation when the setting asks for it (anything but
  * yes changes nothing), the items leave the gallery and the favourites at once, in one change of
  * each, and their moves run in the background without being awaited; then selection mode ends.
- * Answers whether the delete went ahead.
+ * A long run of moves shows "Đang chuyển vào thùng rác n/m" until it ends. Answers whether the
+ * delete went ahead.
  *
  * Items whose move fails stay in the library: they go back into the gallery's list at their
  * places with their favourite marks, and a notice says so.
@@ -158,13 +169,15 @@ export async function deleteSelection(items: readonly MediaAsset[], exitSelectio
   favorites?.removeAssets(ids).catch((e) => log(`favourite error: ${e}`));
   exitSelection();
   if (!trash) return true;
+  const progress = trashMoveProgress(items.length);
   void trash
-    .moveMultipleToTrash(items)
+    .moveMultipleToTrash(items, progress.report)
     .catch((e) => {
       log(`trash move error: ${e}`);
       return new Set<string>();
     })
     .then((moved) => {
+      progress.end();
       const failed = items.filter((item) => !moved.has(item.id));
       if (failed.length === 0) return;
       // Each goes back where it was among the items that stay: its old index less the moved
@@ -185,6 +198,33 @@ export async function deleteSelection(items: readonly MediaAsset[], exitSelectio
       showFloatingMessage(TRASH_MOVE_FAILED, TRASH_MOVE_FAILED_MS);
     });
   return true;
+}
+
+/**
+ * The floating message that follows a long run of trash moves: shown from the first move when
+ * there are many items, else once the run has lasted a while; its text changes at most every
+ * `TRASH_PROGRESS_EVERY_MS`. Another message that takes its place is left alone.
+ */
+function trashMoveProgress(total: number): { report: (done: number, total: number) => void; end: () => void } {
+  const started = Date.now();
+  let shownAt = -Infinity;
+  let id: number | null = null;
+  let stopped = false;
+  return {
+    report(done) {
+      const now = Date.now();
+      if (stopped || done >= total || now - shownAt < TRASH_PROGRESS_EVERY_MS) return;
+      if (total <= TRASH_PROGRESS_MIN_ITEMS && now - started < TRASH_PROGRESS_AFTER_MS) return;
+      const text = trashMoveProgressText(done, total);
+      if (id === null) id = showFloatingMessage(text, TRASH_PROGRESS_SHOWN_MS);
+      else if (!updateFloatingMessage(id, text)) stopped = true;
+      shownAt = now;
+    },
+    end() {
+      stopped = true;
+      if (id !== null) hideFloatingMessage(id);
+    },
+  };
 }
 
 // -------------------------------------------------------------------------------------------------

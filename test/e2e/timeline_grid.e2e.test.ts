@@ -1,7 +1,7 @@
 // The timeline tab at a phone viewport in Chromium, on the test-only timeline harness (20,000
 // generated items): a tap on the month rail opens the photo under it, a backup run starting at
-// the top shows its banner, a column change keeps the day at the top of the view, and the
-// selection state, in the dark and light themes.
+// the top shows its banner, a column change keeps the day at the top of the view, the selection
+// state, and the progress of a long delete, in the dark and light themes.
 import type { Page } from 'playwright-core';
 import { READY_TIMEOUT_MS, openPhone, screenshot, waitForTimelineHarness, type Phone } from '../e2e_helpers';
 import { startWidgetHarness, type HarnessServer } from './widget_harness';
@@ -144,5 +144,30 @@ describe.each(['dark', 'light'] as const)('timeline grid in Chromium, %s theme',
     await page.waitForTimeout(300);
     await screenshot(page, `timeline_selection_grid_${mode}`);
     expect(await page.getByTestId('selection-title').textContent()).toBe('Đã chọn 4');
+  });
+
+  it('a long delete from the selection bar shows its progress until the moves end', async () => {
+    await page.evaluate(() => ((window as unknown as { __harness: { trashMoveMs: number } }).__harness.trashMoveMs = 60));
+    await scrollGridTo(page, 0);
+    await page.getByRole('button', { name: 'Chọn nhiều ảnh' }).click();
+    const tiles = page.locator(`${GRID} [data-testid="media-thumbnail"]`);
+    const chosen: string[] = [];
+    for (let i = 0; i < 24; i++) chosen.push((await tiles.nth(i).getAttribute('data-id'))!);
+    // the first tile is selected by entering the mode
+    for (let i = 1; i < 24; i++) await tiles.nth(i).click();
+    expect(await page.getByTestId('selection-title').textContent()).toBe('Đã chọn 24');
+    await page.getByTestId('selection-action-bar').getByRole('button', { name: 'Xóa (24)' }).click();
+    // the items leave the grid at once
+    expect(await page.locator(chosen.map((id) => `${GRID} [data-id="${id}"]`).join(', ')).count()).toBe(0);
+    const message = page.getByTestId('floating-message');
+    await expect.poll(() => message.textContent(), { timeout: 5000 }).toMatch(/^Đang chuyển vào thùng rác \d+\/24$/);
+    const first = await message.textContent();
+    await page.waitForTimeout(300);
+    await screenshot(page, `timeline_delete_progress_${mode}`);
+    expect(await message.textContent()).not.toBe(first);
+    const left = () => page.evaluate(() => (window as unknown as { __harness: { trashMovesLeft: number } }).__harness.trashMovesLeft);
+    await expect.poll(left, { timeout: 10_000 }).toBe(0);
+    await expect.poll(() => message.count(), { timeout: 5000 }).toBe(0);
+    await screenshot(page, `timeline_delete_done_${mode}`);
   });
 });

@@ -17,6 +17,7 @@ import { RemoteCatalogService } from '../../../src/services/remote_catalog_servi
 import { routeStack } from '../../../src/ui/navigation';
 import type { PhotoViewerScreenProps } from '../../../src/ui/screens/photo_viewer_screen';
 import { TimelineScreen } from '../../../src/ui/screens/timeline_screen';
+import { FloatingMessageHost } from '../../../src/ui/widgets/floating_message';
 import { deleteSelection } from '../../../src/ui/widgets/selection_action_bar';
 import { chooseAppTheme } from '../../../src/ui/varnix_gallery_app';
 import { FakeMediaLibrary, fakeAsset } from '../../fake_media_library';
@@ -49,8 +50,12 @@ interface HarnessState {
   removeOneByOne(n: number): Promise<{ ms: number; longestTaskMs: number }>;
   /** Time until the grid is laid out again in `columns` columns, and the longest task meanwhile. */
   changeColumns(columns: number): Promise<{ ms: number; longestTaskMs: number }>;
+  /** How long each trash move takes, in ms (0: all of a batch end together after 50 ms). */
+  trashMoveMs: number;
+  /** Trash moves that have not ended yet. */
+  trashMovesLeft: number;
 }
-const state = { firstTileMs: null, allLoadedMs: null, groups: 0, opened: [], longTasks: [] } as unknown as HarnessState;
+const state = { firstTileMs: null, allLoadedMs: null, groups: 0, opened: [], longTasks: [], trashMoveMs: 0, trashMovesLeft: 0 } as unknown as HarnessState;
 (window as unknown as { __harness: HarnessState }).__harness = state;
 
 // 3 to 13 items a day, newest first.
@@ -103,8 +108,18 @@ class Favorites extends ChangeNotifier {
 }
 class Trash extends ChangeNotifier {
   /** Every move succeeds, a little later (the host's work is not what is measured). */
-  async moveMultipleToTrash(assets: readonly MediaAsset[]) {
-    await new Promise((r) => setTimeout(r, 50));
+  async moveMultipleToTrash(assets: readonly MediaAsset[], onProgress?: (done: number, total: number) => void) {
+    state.trashMovesLeft += assets.length;
+    if (state.trashMoveMs > 0) {
+      for (let i = 0; i < assets.length; i++) {
+        await new Promise((r) => setTimeout(r, state.trashMoveMs));
+        state.trashMovesLeft--;
+        onProgress?.(i + 1, assets.length);
+      }
+    } else {
+      await new Promise((r) => setTimeout(r, 50));
+      state.trashMovesLeft -= assets.length;
+    }
     return new Set(assets.map((a) => a.id));
   }
 }
@@ -237,5 +252,6 @@ createRoot(document.getElementById('root')!).render(
     <div style={{ position: 'fixed', inset: 0 }}>
       <TimelineScreen />
     </div>
+    <FloatingMessageHost />
   </ThemeProvider>,
 );

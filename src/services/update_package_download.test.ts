@@ -42,6 +42,8 @@ const exists = (p: string) => existsSync(host(p));
 const digestOf = (p: string) => sha256(readFileSync(host(p)));
 const sha256 = (data: Uint8Array) => createHash('sha256').update(data).digest('hex');
 const CONTENT_SHA = sha256(CONTENT);
+/** The file with one extra byte, as the fake sends it for `extraBytes: 1`. */
+const LONGER_SHA = sha256(Uint8Array.from([...CONTENT, 0xee]));
 function put(p: string, data: Uint8Array | string): void {
   mkdirSync(dirname(host(p)), { recursive: true });
   writeFileSync(host(p), data);
@@ -303,17 +305,27 @@ describe('downloadAndInstall', () => {
       ...faults.map((f) => [cut(CUT), f, {}]),
       ...faults.map((f) => [cut(CUT), f, cut(CUT * 2), f, {}]),
       [cut(CUT), faults[0], faults[1], faults[2], faults[3]],
+      // a cut that leaves nothing on disk: the longer answer that follows is a whole answer
+      [cut(0), faults[3], {}],
     ];
     for (const sequence of sequences) {
       await device.cleanup();
       device = createTestDevice();
       mkdirSync(host(DL), { recursive: true });
       await device.platform.channel.invokeMethod(INSTALLER_CHANNEL, 'openInstallPermissionSettings');
+      const before = gets().length;
       server.scriptGet(PKG, sequence);
       const run = await download();
       const installs = device.dialogs.asked.filter((d) => d.kind === 'installPackage');
       if (run.ok) {
-        expect(digestOf(TARGET)).toBe(CONTENT_SHA);
+        // A cut can leave nothing on disk (bytes still buffered when the socket died are lost), so
+        // the next request may start from byte 0 again. A whole answer that is longer than the
+        // file is then taken as it is; every resumed answer must continue the same file exactly.
+        const mine = gets().slice(before);
+        const last = mine.length - 1;
+        const answer = sequence[Math.min(last, sequence.length - 1)];
+        const wholeLonger = mine[last].headers.range === undefined && answer.extraBytes !== undefined;
+        expect(digestOf(TARGET)).toBe(wholeLonger ? LONGER_SHA : CONTENT_SHA);
         expect(installs).toHaveLength(1);
       } else {
         expect(installs).toHaveLength(0);

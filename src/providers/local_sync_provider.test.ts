@@ -37,14 +37,31 @@ async function pairedKit(urls: string[], more: Record<string, boolean | number |
 describe('pairing texts', () => {
   it.each([
     ['JSON with address', '{"serverUrl":"http://10.0.0.2:8765","vaultToken":"t","serverName":"Hub"}', { serverUrl: 'http://10.0.0.2:8765', vaultToken: 't', serverName: 'Hub', isMobilePeer: false }],
-    ['JSON, name missing', ' {"serverUrl":"http://h","vaultToken":null,"isMobilePeer":true} ', { serverUrl: 'http://h', vaultToken: '', serverName: 'Varnix Desktop', isMobilePeer: true }],
+    // no name: the pairing takes the ping's name, else "Varnix Desktop"
+    ['JSON, name missing', ' {"serverUrl":"http://h","vaultToken":null,"isMobilePeer":true} ', { serverUrl: 'http://h', vaultToken: '', serverName: '', isMobilePeer: true }],
     ['JSON without address', '{"vaultToken":"t","serverName":"Hub"}', null],
-    ['plain address', 'http://192.168.1.9:8765 ', { serverUrl: 'http://192.168.1.9:8765', vaultToken: '', serverName: 'Varnix Desktop', isMobilePeer: false }],
+    ['plain address', 'http://192.168.1.9:8765 ', { serverUrl: 'http://192.168.1.9:8765', vaultToken: '', serverName: '', isMobilePeer: false }],
+    ['an address without a scheme', '{"serverUrl":"192.168.1.9:8765"}', { serverUrl: '192.168.1.9:8765', vaultToken: '', serverName: '', isMobilePeer: false }],
+    ['a long name, cut to the rename dialog\'s 40 characters', `{"serverUrl":"https://hub.lan","serverName":"${'N'.repeat(300)}"}`, { serverUrl: 'https://hub.lan', vaultToken: '', serverName: 'N'.repeat(40), isMobilePeer: false }],
     ['blank before the address', ' http://192.168.1.9:8765', null],
     ['junk', 'hello world', null],
     ['empty', '', null],
   ])('%s', (_name, text, expected) => {
     expect(parsePairingText(text)).toEqual(expected);
+  });
+
+  it.each([
+    ['a script address', '{"serverUrl":"javascript:alert(1)"}'],
+    ['a file address', '{"serverUrl":"file:///etc/passwd"}'],
+    ['an ftp address', '{"serverUrl":"ftp://10.0.0.2/"}'],
+    ['a data address', '{"serverUrl":"data:1"}'],
+    ['a plain text that only begins with http', 'httpjunk'],
+    ['a number as address', '{"serverUrl":19216815}'],
+    ['an array as token', '{"serverUrl":"http://10.0.0.2:8765","vaultToken":["a","b"]}'],
+    ['an object as name', '{"serverUrl":"http://10.0.0.2:8765","serverName":{"x":1}}'],
+    ['a 1 MB text', `{"serverUrl":"http://10.0.0.2:8765","serverName":"${'x'.repeat(1 << 20)}"}`],
+  ])('refuses %s', (_name, text) => {
+    expect(parsePairingText(text)).toBeNull();
   });
 
   it('throws for text that looks like JSON but is not an object', () => {
@@ -57,7 +74,7 @@ describe('pairWithQrPayload', () => {
     kit = await createSyncKit();
     const p = kit.provider();
     await p.loaded;
-    for (const text of ['junk', ' http://x', '{"vaultToken":"t"}', '{broken', '[1,2]']) {
+    for (const text of ['junk', ' http://x', '{"vaultToken":"t"}', '{broken', '[1,2]', '{"serverUrl":"javascript:alert(1)"}']) {
       expect(await p.pairWithQrPayload(text)).toBe(false);
     }
     expect(p.pairedDevices).toHaveLength(0);
@@ -80,6 +97,20 @@ describe('pairWithQrPayload', () => {
     expect(kit.profile).toHaveBeenCalledWith(
       expect.objectContaining({ activeDeviceId: 'http://10.1.1.1:8765', autoSyncEnabled: true }),
     );
+  });
+
+  it('a device paired without a name takes the name its ping gives, and keeps the name its text gives', async () => {
+    kit = await createSyncKit();
+    kit.pingDevice.mockResolvedValue({ serverName: `Hub Phòng Khách${' '.repeat(3)}${'x'.repeat(100)}`, isMobilePeer: false });
+    const p = kit.provider();
+    await p.loaded;
+    expect(await p.pairWithQrPayload('http://10.0.0.9:8765')).toBe(true);
+    expect(p.pairedPC?.serverName).toBe(`Hub Phòng Khách   ${'x'.repeat(22)}`);
+    expect(kit.banners(p)).toContain(`✅ Đã ghép nối thành công với Hub Phòng Khách   ${'x'.repeat(22)}`);
+    await p.pairWithQrPayload('{"serverUrl":"http://10.0.0.9:8765","serverName":"PC Nhà"}');
+    expect(p.pairedDevices.map((d) => d.serverName)).toEqual(['PC Nhà']);
+    const stored = (await platform().prefs.get(SYNC_KEYS.pairedDevicesList)) as string[];
+    expect(JSON.parse(stored[0]).serverName).toBe('PC Nhà');
   });
 
   it('replaces a device paired again by address or by token, keeping its backup history', async () => {

@@ -3,7 +3,8 @@
 import { PCServerInfo } from '../models/pc_server_info';
 import { LocalSyncService } from '../services/local_sync_service';
 import { debugLog } from '../services/debug_log';
-import { SYNC_KEYS, parsePairingText } from './sync_prefs';
+import { PAIRED_DEVICE_NAME_MAX_LENGTH, cutName } from '../models/device_name_limits';
+import { DEFAULT_PAIRED_NAME, SYNC_KEYS, parsePairingText } from './sync_prefs';
 import type { LocalSyncProvider } from './local_sync_provider';
 
 const log = debugLog();
@@ -17,10 +18,13 @@ export async function pairWithQrPayload(p: LocalSyncProvider, payload: string): 
     const online = answer !== null;
     // a phone receiver says so in its QR text and in its ping (a typed address has only the ping)
     const isMobilePeer = target.isMobilePeer || answer?.isMobilePeer === true;
+    // a text without a name (a typed address) takes the name the device gives in its ping
+    const serverName =
+      target.serverName || cutName(answer?.serverName?.trim() ?? '', PAIRED_DEVICE_NAME_MAX_LENGTH) || DEFAULT_PAIRED_NAME;
     const record = new PCServerInfo({
       serverUrl: target.serverUrl,
       vaultToken: target.vaultToken,
-      serverName: target.serverName,
+      serverName,
       pairedAt: new Date(),
       lastSyncAt: null,
       totalSyncedCount: 0,
@@ -36,7 +40,7 @@ export async function pairWithQrPayload(p: LocalSyncProvider, payload: string): 
       p._pairedDevices[index] = old.copyWith({
         serverUrl: target.serverUrl,
         vaultToken: target.vaultToken !== '' ? target.vaultToken : old.vaultToken,
-        serverName: target.serverName,
+        serverName,
         pairedAt: record.pairedAt,
         isMobilePeer: isMobilePeer || old.isMobilePeer,
       });
@@ -51,7 +55,7 @@ export async function pairWithQrPayload(p: LocalSyncProvider, payload: string): 
     p.notifyListeners();
     p._startHeartbeat();
     if (online) {
-      p.showNotificationBanner(`✅ Đã ghép nối thành công với ${target.serverName}`);
+      p.showNotificationBanner(`✅ Đã ghép nối thành công với ${serverName}`);
       if (p.autoSyncEnabled) void p.triggerAutoSync();
     }
     return true;

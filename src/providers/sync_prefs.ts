@@ -1,6 +1,9 @@
 // Preference keys of the sync state and the small text rules around them.
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
+import { PAIRED_DEVICE_NAME_MAX_LENGTH, cutName } from '../models/device_name_limits';
+import { isDeviceAddress } from '../utils/http_address';
+import { isPlainObject } from '../utils/plain_object';
 
 export const SYNC_KEYS = {
   pairedDevicesList: 'varnix_paired_devices_list_v1',
@@ -67,33 +70,40 @@ export interface PairingTarget {
   isMobilePeer: boolean;
 }
 
-function textOf(value: unknown, fallback: string): string {
+/** The longest pairing text taken: a QR code's address, token and name fit well inside it. */
+export const PAIRING_TEXT_MAX_LENGTH = 4096;
+
+/** A member that must be a text when present; undefined means it has another kind. */
+function textMember(value: unknown, fallback: string): string | undefined {
   if (value === undefined || value === null) return fallback;
-  return typeof value === 'string' ? value : JSON.stringify(value);
+  return typeof value === 'string' ? value : undefined;
 }
 
 /**
  * Reads a scanned or typed pairing text: a JSON object with "serverUrl", "vaultToken" and
  * "serverName", or a plain address beginning with "http" (no leading blanks). Answers null when
- * there is no address; throws when the text looks like JSON but is not a JSON object.
+ * the text is too long, a member is not a text, or there is no usable http(s) address; throws
+ * when the text looks like JSON but is not a JSON object. `serverName` is empty when the text
+ * names no device (the caller takes the ping's name, else the default); a long name is cut as
+ * the rename dialog cuts it.
  */
 export function parsePairingText(text: string): PairingTarget | null {
+  if (text.length > PAIRING_TEXT_MAX_LENGTH) return null;
   const trimmed = text.trim();
   let target: PairingTarget;
   if (trimmed.startsWith('{')) {
     const raw: unknown = JSON.parse(trimmed);
-    if (raw === null || typeof raw !== 'object' || Array.isArray(raw)) throw new Error('pairing text is not a JSON object');
-    const o = raw as Record<string, unknown>;
-    target = {
-      serverUrl: textOf(o.serverUrl, ''),
-      vaultToken: textOf(o.vaultToken, ''),
-      serverName: textOf(o.serverName, DEFAULT_PAIRED_NAME),
-      isMobilePeer: o.isMobilePeer === true,
-    };
+    if (!isPlainObject(raw)) throw new Error('pairing text is not a JSON object');
+    const serverUrl = textMember(raw.serverUrl, '');
+    const vaultToken = textMember(raw.vaultToken, '');
+    const serverName = textMember(raw.serverName, '');
+    if (serverUrl === undefined || vaultToken === undefined || serverName === undefined) return null;
+    target = { serverUrl, vaultToken, serverName, isMobilePeer: raw.isMobilePeer === true };
   } else if (text.startsWith('http')) {
-    target = { serverUrl: trimmed, vaultToken: '', serverName: DEFAULT_PAIRED_NAME, isMobilePeer: false };
+    target = { serverUrl: trimmed, vaultToken: '', serverName: '', isMobilePeer: false };
   } else {
     return null;
   }
-  return target.serverUrl === '' ? null : target;
+  if (!isDeviceAddress(target.serverUrl)) return null;
+  return { ...target, serverName: cutName(target.serverName.trim(), PAIRED_DEVICE_NAME_MAX_LENGTH) };
 }

@@ -215,6 +215,16 @@ describe('ConfigBackupService.restoreIfEmpty', () => {
       [LAN],
       ['"pairedDevices" muc 1: dia chi khong hop le'],
     ],
+    ...['javascript:1', 'file:/etc/passwd', 'data:1', 'ftp://192.168.1.5/', 'mailto:a@b.c'].map(
+      (serverUrl) =>
+        [
+          `the address ${serverUrl}`,
+          { pairedDevices: [deviceText({ serverUrl }), LAN] },
+          null,
+          [LAN],
+          ['"pairedDevices" muc 1: dia chi khong hop le'],
+        ] as const,
+    ),
     [
       'a device with no address',
       { favorites: ['a'], pairedDevices: [deviceText({ serverUrl: ' ' })] },
@@ -254,6 +264,19 @@ describe('ConfigBackupService.restoreIfEmpty', () => {
     putProfile('Download', { pairedDevices: [deviceText({ serverUrl })] });
     expect(await ConfigBackupService.restoreIfEmpty()).toBe(true);
     expect((await prefs()).varnix_paired_pc_info).toContain(serverUrl);
+  });
+
+  it('cuts a restored device name and phone name as their name dialogs do (40 and 30 characters)', async () => {
+    putProfile('Download', {
+      pairedDevices: [deviceText({ serverName: 'Hub '.repeat(17_500) }), LAN],
+      customDeviceName: `  ${'P'.repeat(70_000)}`,
+    });
+    expect(await ConfigBackupService.restoreIfEmpty()).toBe(true);
+    const stored = await prefs();
+    const list = stored.varnix_paired_devices_list_v1 as string[];
+    expect(JSON.parse(list[0])).toMatchObject({ serverName: 'Hub '.repeat(10), vaultToken: TOKEN, totalSyncedCount: 12 });
+    expect(list[1]).toBe(LAN);
+    expect(stored.varnix_custom_device_name).toBe('P'.repeat(30));
   });
 });
 

@@ -3,13 +3,13 @@
 // stays). Written after every change of either, read back once at start-up into empty
 // preferences.
 import { platform } from '../platform/index';
+import { PAIRED_DEVICE_NAME_MAX_LENGTH, PHONE_NAME_MAX_LENGTH, cutName } from '../models/device_name_limits';
 import { PCServerInfo } from '../models/pc_server_info';
 import { formatLocalIso } from '../utils/local_iso_time';
-import { isHttpAddress } from '../utils/http_address';
+import { isDeviceAddress } from '../utils/http_address';
 import { isPlainObject } from '../utils/plain_object';
 import { prefBool, prefString, prefStringList } from '../utils/pref_values';
 import { debugLog } from './debug_log';
-import { LocalSyncService } from './local_sync_service';
 
 export const PROFILE_FILE_NAME = '.varnix_user_profile.json';
 export const PROFILE_VERSION = 2;
@@ -58,20 +58,6 @@ class MalformedProfileError extends Error {
   override name = 'MalformedProfileError';
 }
 
-const OTHER_SCHEME = /^[a-z][a-z0-9+.-]*:\/\//i;
-
-/**
- * A device address the routes can reach: an http(s) address, or a host and port without a
- * scheme, which the pairing takes as well and the route search reads as http.
- */
-export function isDeviceAddress(text: string): boolean {
-  const address = text.trim();
-  if (address === '') return false;
-  const lower = address.toLowerCase();
-  if (OTHER_SCHEME.test(address) && !lower.startsWith('http://') && !lower.startsWith('https://')) return false;
-  return isHttpAddress(LocalSyncService.formatHttpUrl(address));
-}
-
 /** One list element: its stored text, or why it is left out. */
 type EntryCheck = { value: string } | { problem: string };
 
@@ -89,7 +75,10 @@ function checkDevice(entry: unknown): EntryCheck {
   } catch {
     return { problem: 'khong doc duoc' };
   }
-  return isDeviceAddress(device.serverUrl) ? { value: entry } : { problem: 'dia chi khong hop le' };
+  if (!isDeviceAddress(device.serverUrl)) return { problem: 'dia chi khong hop le' };
+  // a long name is cut as the rename dialog cuts it; the entry is rewritten only then
+  const name = cutName(device.serverName, PAIRED_DEVICE_NAME_MAX_LENGTH);
+  return { value: name === device.serverName ? entry : device.copyWith({ serverName: name }).toJsonText() };
 }
 
 /**
@@ -139,7 +128,8 @@ function readProfile(text: string): ReadProfile {
       favorites: favorites.kept,
       pairedDevices: devices.kept,
       activeDeviceId: typeof o.activeDeviceId === 'string' ? o.activeDeviceId : null,
-      customDeviceName: typeof o.customDeviceName === 'string' ? o.customDeviceName : null,
+      customDeviceName:
+        typeof o.customDeviceName === 'string' ? cutName(o.customDeviceName.trim(), PHONE_NAME_MAX_LENGTH) : null,
       autoSyncEnabled: typeof o.autoSyncEnabled === 'boolean' ? o.autoSyncEnabled : null,
     },
     skipped,

@@ -20,6 +20,7 @@ import HubRounded from '@mui/icons-material/HubRounded';
 import PhoneAndroidRounded from '@mui/icons-material/PhoneAndroidRounded';
 import PublicRounded from '@mui/icons-material/PublicRounded';
 import WifiRounded from '@mui/icons-material/WifiRounded';
+import { PHONE_NAME_MAX_LENGTH } from '../../../models/device_name_limits';
 import type { LocalSyncProvider } from '../../../providers/local_sync_provider';
 import { SyncConnectionType } from '../../../services/local_sync_service';
 import { useRouteClose } from '../../navigation';
@@ -140,7 +141,7 @@ export function showEditDeviceNameDialog(sync: LocalSyncProvider): void {
       label="Tên thiết bị"
       hint="Ví dụ: Máy Chính, Xiaomi 13, Máy Vợ..."
       initial={sync.deviceName}
-      maxLength={30}
+      maxLength={PHONE_NAME_MAX_LENGTH}
       onSave={(name) => void sync.setCustomDeviceName(name)}
     />,
   );

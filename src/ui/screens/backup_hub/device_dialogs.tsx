@@ -11,6 +11,7 @@ import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
 import ImageSearchRounded from '@mui/icons-material/ImageSearchRounded';
 import QrCodeScannerRounded from '@mui/icons-material/QrCodeScannerRounded';
 import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
+import { PAIRED_DEVICE_NAME_MAX_LENGTH } from '../../../models/device_name_limits';
 import type { PCServerInfo } from '../../../models/pc_server_info';
 import type { LocalSyncProvider } from '../../../providers/local_sync_provider';
 import { providers } from '../../../providers/provider_registry';
@@ -160,7 +161,7 @@ export function showRenameDeviceDialog(device: PCServerInfo): void {
       text="Đặt tên gợi nhớ cho thiết bị này (Ví dụ: PC Nhà, Laptop Công Ty, GPD Win Mini...):"
       label="Tên thiết bị"
       initial={device.serverName}
-      maxLength={40}
+      maxLength={PAIRED_DEVICE_NAME_MAX_LENGTH}
       onSave={(name) => void syncState().renamePairedDevice(device.id, name)}
     />,
   );

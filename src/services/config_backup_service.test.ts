@@ -216,14 +216,14 @@ describe('ConfigBackupService.restoreIfEmpty', () => {
       ['"pairedDevices" muc 1: dia chi khong hop le'],
     ],
     ...['javascript:1', 'file:/etc/passwd', 'data:1', 'ftp://192.168.1.5/', 'mailto:a@b.c'].map(
-      (serverUrl) =>
+      (serverUrl): [string, unknown, string[] | null, string[] | null, string[]] =>
         [
           `the address ${serverUrl}`,
           { pairedDevices: [deviceText({ serverUrl }), LAN] },
           null,
           [LAN],
           ['"pairedDevices" muc 1: dia chi khong hop le'],
-        ] as const,
+        ],
     ),
     [
       'a device with no address',

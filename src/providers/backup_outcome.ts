@@ -1,6 +1,6 @@
 // What a backup run says when it ends: the success text only when every planned file was sent;
 // otherwise a warning with the files sent, the files not sent and the main reason; after a stop,
-// the number of files that really arrived.
+// the number of files that really arrived. A run whose records could not be stored says so first.
 import type { UploadFailure } from '../services/local_sync_service';
 
 /** Why a run ended before its queue was done. */
@@ -19,6 +19,8 @@ export interface RunOutcome {
   failures: ReadonlyMap<UploadFailure, number>;
   stop: RunStop | null;
   cancelled: boolean;
+  /** The run's records could not be written: the next run may send these files again. */
+  recordsNotSaved?: boolean;
 }
 
 /** Said to the user when a phone receiver refuses the token (it was paired by its address alone). */
@@ -45,7 +47,13 @@ function mainReason(failures: ReadonlyMap<UploadFailure, number>): UploadFailure
   return best;
 }
 
+/** A run whose records could not be written: said before anything else, whatever was sent. */
+export function recordsNotSavedBanner(deviceName: string, sent: number, total: number): string {
+  return `⚠️ Không lưu được kết quả sao lưu sang ${deviceName} (đã gửi ${sent}/${total} tệp): bộ nhớ máy có thể đã đầy, lần sau các tệp này có thể được gửi lại.`;
+}
+
 export function runEndBanner(o: RunOutcome): string {
+  if (o.recordsNotSaved) return recordsNotSavedBanner(o.deviceName, o.sent, o.total);
   if (o.cancelled) {
     return `⏹️ Đã dừng sao lưu. Đã lưu an toàn ${o.sent} ảnh về ${o.isPhone ? 'điện thoại' : 'máy tính'}.`;
   }

@@ -8,6 +8,7 @@ import { SYNC_KEYS, syncedAssetsKeyFor } from './sync_prefs';
 import { TRANSPORT_MISSES_BEFORE_STOP, folderOfSelectedAsset, seedCandidates } from './backup_run';
 import { PHONE_NEEDS_QR_TEXT, runEndBanner } from './backup_outcome';
 import type { LocalSyncProvider } from './local_sync_provider';
+import { bindFullPrefs } from '../../test/full_prefs';
 import { asset, createSyncKit, deferred, items, online, type SyncKit } from '../../test/sync_state_kit';
 
 const HUB = 'http://127.0.0.1:9';
@@ -424,6 +425,24 @@ describe('how a run ends', () => {
     expect(
       runEndBanner({ deviceName: 'Hub', isPhone: false, seeded: 0, failures: new Map(), stop: null, cancelled: false, ...o }),
     ).toBe(text);
+  });
+
+  it('an automatic run whose records cannot be stored (full storage) ends on a warning that says so', async () => {
+    const p = await ready({ [SYNC_KEYS.autoSyncEnabled]: true });
+    kit.library.mockResolvedValue(items(10));
+    const prefs = bindFullPrefs(kit.device.platform);
+    try {
+      await p.triggerAutoSync();
+    } finally {
+      prefs.restore();
+    }
+    expect(kit.upload).toHaveBeenCalledTimes(10);
+    expect(kit.banners(p).slice(-2)).toEqual([
+      '🚀 Tự động sao lưu 10 ảnh/video mới về Hub PC...',
+      '⚠️ Không lưu được kết quả sao lưu sang Hub PC (đã gửi 10/10 tệp): bộ nhớ máy có thể đã đầy, lần sau các tệp này có thể được gửi lại.',
+    ]);
+    expect(p.isSyncing).toBe(false);
+    expect(await platform().prefs.get(syncedAssetsKeyFor(HUB))).toBeNull();
   });
 
   it('over a tunnel route a few failures in a row end the run as unreachable', async () => {

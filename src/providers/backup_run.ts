@@ -16,7 +16,7 @@ import { SerialLock } from '../services/async_slots';
 import type { LocalSyncProvider } from './local_sync_provider';
 import { debugLog } from '../services/debug_log';
 import { sleep } from '../utils/sleep';
-import { runEndBanner, type RunStop } from './backup_outcome';
+import { recordsNotSavedBanner, runEndBanner, type RunStop } from './backup_outcome';
 
 /** Waits of a run, in milliseconds. */
 export const BACKUP_RUN_TIMINGS = {
@@ -68,6 +68,8 @@ export class BackupRun {
   private readonly failures = new Map<UploadFailure, number>();
   /** Set when the run ends early: the device refused the token or stopped answering. */
   private stop: RunStop | null = null;
+  /** The backed-up records or the device list could not be written (the preferences are full). */
+  private recordsNotSaved = false;
   private transportMisses = 0;
   /**
    * The UDP tunnel and the relay carry one transfer at a time. Over them the workers take turns:
@@ -176,7 +178,7 @@ export class BackupRun {
               toSend.push(it);
             }
           }
-          if (recorded > 0) await p._saveRecords(d.id);
+          if (recorded > 0 && !(await p._saveRecords(d.id))) this.recordsNotSaved = true;
         }
       }
 
@@ -211,7 +213,8 @@ export class BackupRun {
         p.statusMessage = '';
         p.currentFolder = '';
         p.notifyListeners();
-        if (p.cancelRequested) p.showNotificationBanner(`⏹️ Đã dừng sao lưu. Đã lưu an toàn 0 ảnh về ${d.isMobile ? 'điện thoại' : 'máy tính'}.`);
+        if (this.recordsNotSaved) p.showNotificationBanner(recordsNotSavedBanner(d.serverName, 0, 0));
+        else if (p.cancelRequested) p.showNotificationBanner(`⏹️ Đã dừng sao lưu. Đã lưu an toàn 0 ảnh về ${d.isMobile ? 'điện thoại' : 'máy tính'}.`);
         else if (!silent) p.showNotificationBanner(`☁️ Tất cả ảnh & kho lưu trữ chéo đã đồng bộ với ${d.serverName}`);
         return;
       }
@@ -221,14 +224,19 @@ export class BackupRun {
       await Promise.all(Array.from({ length: count }, (_, w) => this.worker(w)));
 
       // Records and the entry of the run's device (the active device may have changed meanwhile)
-      await p._saveRecords(d.id);
+      if (!(await p._saveRecords(d.id))) this.recordsNotSaved = true;
       const now = p._pairedDevices.find((x) => x.id === d.id);
       if (now) {
         p._replaceDevice(
           now.id,
           now.copyWith({ lastSyncAt: new Date(), totalSyncedCount: p.syncedByDevice.get(now.id)?.size ?? 0 }),
         );
-        await p._savePairedDevicesList();
+        try {
+          await p._savePairedDevicesList();
+        } catch (error) {
+          log(`[LocalSyncProvider] could not save the device list: ${String(error)}`);
+          this.recordsNotSaved = true;
+        }
       }
       if (this.stop === 'tokenRefused') p._noteTokenRefused(d);
       else if (this.confirmedItems + this.seeded > 0) p._clearTokenRefusal(d.id);
@@ -252,6 +260,7 @@ export class BackupRun {
           failures: this.failures,
           stop: this.stop,
           cancelled,
+          recordsNotSaved: this.recordsNotSaved,
         }),
       );
     } finally {

@@ -6,6 +6,9 @@ import { MobilePeerVaultService } from '../services/mobile_peer_vault_service';
 import { screenAwakeHolders } from '../services/screen_awake';
 import { SYNC_KEYS, detectedDeviceName, parsePairingText, sanitizeDeviceName, syncedAssetsKeyFor } from './sync_prefs';
 import { SYNC_TIMINGS } from './local_sync_provider';
+import { bindFullPrefs } from '../../test/full_prefs';
+import { onSettingNotSaved } from './save_failures';
+import type { LocalSyncProvider } from './local_sync_provider';
 import { createSyncKit, deferred, online, type SyncKit } from '../../test/sync_state_kit';
 
 let kit: SyncKit;
@@ -213,6 +216,30 @@ describe('loading', () => {
     const p = kit.provider();
     await p.loaded;
     expect(p.deviceName).toBe('Morwenta Nova 8');
+  });
+});
+
+describe('changes that cannot be stored (full storage)', () => {
+  it.each([
+    ['a setting switch', (p: LocalSyncProvider) => p.setAutoSyncEnabled(false), SYNC_KEYS.autoSyncEnabled],
+    ["this phone's name", (p: LocalSyncProvider) => p.setCustomDeviceName('Máy Chính'), SYNC_KEYS.customDeviceName],
+    ['choosing the active device', (p: LocalSyncProvider) => p.selectActiveDevice('http://b'), SYNC_KEYS.activeDeviceId],
+    ['renaming a device', (p: LocalSyncProvider) => p.renamePairedDevice('http://a', 'PC Nhà'), SYNC_KEYS.pairedDevicesList],
+    ['unpairing a device', (p: LocalSyncProvider) => p.removePairedDevice('http://a'), SYNC_KEYS.pairedDevicesList],
+  ])('%s that cannot be stored is told to the user', async (_name, change, key) => {
+    await pairedKit(['http://a', 'http://b']);
+    const p = kit.provider();
+    await p.loaded;
+    const told: string[] = [];
+    const stop = onSettingNotSaved((k, error) => told.push(`${k} ${(error as NodeJS.ErrnoException).code}`));
+    const prefs = bindFullPrefs(kit.device.platform);
+    try {
+      await change(p);
+      await vi.waitFor(() => expect(told).toEqual([`${key} ENOSPC`]));
+    } finally {
+      stop();
+      prefs.restore();
+    }
   });
 });
 

@@ -235,7 +235,7 @@ export class LocalSyncProvider extends ChangeNotifier {
   }
 
   /** Writes one device's record and the record of all backed-up ids (writes are coalesced). */
-  _saveRecords(deviceId: string | null): Promise<void> {
+  _saveRecords(deviceId: string | null): Promise<boolean> {
     return this._store.saveRecords(deviceId);
   }
 

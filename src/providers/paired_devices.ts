@@ -4,6 +4,7 @@ import { PCServerInfo } from '../models/pc_server_info';
 import { LocalSyncService } from '../services/local_sync_service';
 import { debugLog } from '../services/debug_log';
 import { PAIRED_DEVICE_NAME_MAX_LENGTH, cutName } from '../models/device_name_limits';
+import { reportSettingNotSaved } from './save_failures';
 import { DEFAULT_PAIRED_NAME, SYNC_KEYS, parsePairingText } from './sync_prefs';
 import type { LocalSyncProvider } from './local_sync_provider';
 
@@ -84,8 +85,18 @@ export async function renamePairedDevice(p: LocalSyncProvider, key: string, newN
   const i = p._pairedDevices.findIndex((d) => d.id === key || d.serverUrl === key);
   if (i < 0) return;
   p._pairedDevices[i] = p._pairedDevices[i].copyWith({ serverName: name });
-  await p._savePairedDevicesList();
+  await saveListOrTell(p);
   p.notifyListeners();
+}
+
+/** Saves the device list after a change the user made; a failure is told to the user, not thrown. */
+async function saveListOrTell(p: LocalSyncProvider): Promise<void> {
+  try {
+    await p._savePairedDevicesList();
+  } catch (error) {
+    log(`[LocalSyncProvider] could not save the device list: ${String(error)}`);
+    reportSettingNotSaved(SYNC_KEYS.pairedDevicesList, error);
+  }
 }
 
 /** Unpairs a device; its backed-up record stays, so its items still count as backed up. */
@@ -99,7 +110,7 @@ export async function removePairedDevice(p: LocalSyncProvider, key: string): Pro
     p.isPCOnline = false;
     p._stopHeartbeat();
   }
-  await p._savePairedDevicesList();
+  await saveListOrTell(p);
   p.notifyListeners();
   if (p._pairedDevices.length > 0) await p.checkPCStatus();
 }

@@ -5,6 +5,7 @@ import { platform } from '../platform/index';
 import type { PrefValue } from '../platform/ports';
 import { prefBool, prefInt } from '../utils/pref_values';
 import { ChangeNotifier } from './change_notifier';
+import { reportSettingNotSaved } from './save_failures';
 import { AppColorMode, AppThemeStyle, MediaSortOrder, enumAt, enumIndex } from './settings_enums';
 
 export const COLOR_MODE_KEY = 'varnix_color_mode_v2';
@@ -121,6 +122,7 @@ export class SettingsProvider extends ChangeNotifier {
       await platform().prefs.set(key, stored);
     } catch (e) {
       platform().log.log(`[SettingsProvider] Error saving ${key}: ${e}`);
+      reportSettingNotSaved(key, e);
     }
   }
 }

@@ -7,6 +7,7 @@ import { PCServerInfo } from '../models/pc_server_info';
 import { ConfigBackupService } from '../services/config_backup_service';
 import { debugLog } from '../services/debug_log';
 import { prefBool, prefInt, prefString } from '../utils/pref_values';
+import { reportSettingNotSaved } from './save_failures';
 import { DEFAULT_DEVICE_NAME, SYNC_KEYS, detectedDeviceName, syncedAssetsKeyFor } from './sync_prefs';
 import type { LocalSyncProvider } from './local_sync_provider';
 
@@ -17,7 +18,7 @@ function asList(value: PrefValue | undefined): string[] | null {
 }
 
 export class SyncStateStore {
-  private recordsFlush: Promise<void> | null = null;
+  private recordsFlush: Promise<boolean> | null = null;
   private readonly recordDevicesToSave = new Set<string | null>();
 
   constructor(private readonly p: LocalSyncProvider) {}
@@ -144,9 +145,10 @@ export class SyncStateStore {
   /**
    * Writes one device's record and the record of all backed-up ids. Writes do not pile up: a
    * request made while a write runs is served by one more write after it, which takes the records
-   * as they are then; the answer settles once the records as of the call are stored.
+   * as they are then; the answer settles once the records as of the call are stored, true when
+   * every write of that flush succeeded (a failure is logged, never thrown).
    */
-  saveRecords(deviceId: string | null): Promise<void> {
+  saveRecords(deviceId: string | null): Promise<boolean> {
     this.recordDevicesToSave.add(deviceId);
     if (!this.recordsFlush) {
       this.recordsFlush = this.flushRecords().finally(() => {
@@ -156,9 +158,10 @@ export class SyncStateStore {
     return this.recordsFlush;
   }
 
-  private async flushRecords(): Promise<void> {
+  private async flushRecords(): Promise<boolean> {
     const p = this.p;
     const prefs = platform().prefs;
+    let saved = true;
     while (this.recordDevicesToSave.size > 0) {
       const devices = [...this.recordDevicesToSave];
       this.recordDevicesToSave.clear();
@@ -172,8 +175,10 @@ export class SyncStateStore {
         await Promise.all(writes);
       } catch (error) {
         log(`[LocalSyncProvider] could not save backed-up records: ${String(error)}`);
+        saved = false;
       }
     }
+    return saved;
   }
 
   saveTokenRefusals(): void {
@@ -187,10 +192,13 @@ export class SyncStateStore {
     }
   }
 
-  /** One preference write whose failure is logged, not passed on. */
+  /** One preference write; a failure is logged and told to the user, not passed on. */
   writePref(key: string, value: PrefValue): void {
     void platform()
       .prefs.set(key, value)
-      .catch((error: unknown) => log(`[LocalSyncProvider] could not write ${key}: ${String(error)}`));
+      .catch((error: unknown) => {
+        log(`[LocalSyncProvider] could not write ${key}: ${String(error)}`);
+        reportSettingNotSaved(key, error);
+      });
   }
 }

@@ -8,6 +8,7 @@ import { useOptionalProvider } from '../providers/use_provider';
 import { AppColorMode, AppThemeStyle } from '../providers/settings_enums';
 import { AppTheme, THEME_CHANGING_CLASS, THEME_TRANSITION_MS } from '../utils/app_theme';
 import { FloatingMessageHost } from './widgets/floating_message';
+import { useSettingSaveNotice } from './widgets/setting_save_notice';
 import { HomeScreen } from './screens/home_screen';
 import { NavigatorHost } from './navigation';
 
@@ -80,6 +81,7 @@ export function VarnixGalleryApp() {
   const brightness = usePlatformBrightness(colorMode === 'system' || colorMode === 3);
   const theme = useMemo(() => chooseAppTheme(colorMode, brightness, themeStyle), [colorMode, brightness, themeStyle]);
   useThemeChangeFade(theme);
+  useSettingSaveNotice();
 
   useEffect(() => {
     document.title = APP_TITLE;

@@ -24,6 +24,8 @@ import { AppTheme } from '../../utils/app_theme';
 import { routeStack } from '../navigation';
 import { currentFloatingMessage, hideFloatingMessages, showFloatingMessage } from '../widgets/floating_message';
 import { UpdateDialog } from '../widgets/update_dialog';
+import { useSettingSaveNotice } from '../widgets/setting_save_notice';
+import { bindFullPrefs } from '../../../test/full_prefs';
 import { SettingsScreen } from './settings_screen';
 
 // ------------------------------------------------------------------------------------------------
@@ -227,6 +229,31 @@ describe('display settings', () => {
     fireEvent.click(row(testId));
     expect(read()).toBe(false);
     expect(subtitleOf(testId)).toBe(off);
+  });
+
+  it('a switch whose setting cannot be stored (full storage) says so in a red message', async () => {
+    await settings.setConfirmBeforeDelete(false);
+    function WithNotice() {
+      useSettingSaveNotice();
+      return <SettingsScreen />;
+    }
+    const prefs = bindFullPrefs(phone.platform);
+    try {
+      render(
+        <ThemeProvider theme={AppTheme.buildTheme('dark', 'dark', 'glass')}>
+          <WithNotice />
+        </ThemeProvider>,
+      );
+      fireEvent.click(screen.getByRole('switch', { name: 'Hỏi xác nhận khi xóa ảnh' }));
+      await until(() => currentFloatingMessage() !== null);
+      expect(currentFloatingMessage()).toMatchObject({
+        text: 'Không lưu được cài đặt: bộ nhớ máy có thể đã đầy. Thay đổi sẽ mất khi mở lại ứng dụng.',
+        color: '#DC2626',
+      });
+      expect(await phone.platform.prefs.get(CONFIRM_DELETE_KEY)).toBe(false);
+    } finally {
+      prefs.restore();
+    }
   });
 
   it('follows a change made elsewhere', async () => {

@@ -4,6 +4,12 @@ import { useSyncExternalStore, type ReactNode } from 'react';
 import Button from '@mui/material/Button';
 import Snackbar from '@mui/material/Snackbar';
 
+/** Backgrounds of the floating messages for a success and a failure. */
+export const SUCCESS_MESSAGE_COLOR = '#16A34A';
+export const FAILURE_MESSAGE_COLOR = '#DC2626';
+/** Background of a floating warning (done, but not as the user would expect). */
+export const WARNING_MESSAGE_COLOR = '#D97706';
+
 export interface FloatingMessageAction {
   label: string;
   onPress: () => void;

@@ -27,11 +27,7 @@ export const HUB_COLORS = {
   grey: '#94A3B8',
 } as const;
 
-/** Backgrounds of the floating messages for a success and a failure. */
-export const SUCCESS_MESSAGE_COLOR = '#16A34A';
-export const FAILURE_MESSAGE_COLOR = '#DC2626';
-/** Background of a floating warning (done, but not as the user would expect). */
-export const WARNING_MESSAGE_COLOR = '#D97706';
+export { FAILURE_MESSAGE_COLOR, SUCCESS_MESSAGE_COLOR, WARNING_MESSAGE_COLOR } from '../../widgets/floating_message';
 
 /**
  * A progress fraction as the whole percent shown to the user, the fraction of a percent cut off:

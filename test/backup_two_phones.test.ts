@@ -7,6 +7,7 @@ import { createHash } from 'node:crypto';
 import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, relative } from 'node:path';
+import { connect } from 'node:net';
 import { createInterface } from 'node:readline';
 import sharp from 'sharp';
 import { afterEach, describe, expect, it, vi } from 'vitest';
@@ -211,6 +212,44 @@ describe('backup between two phones on loopback', () => {
     expect(provider.syncedAssetIds.size).toBe(12);
     // nothing was sent twice: each item was confirmed once, or found held by the sync check
     expect(new Set(confirmed).size).toBe(confirmed.length);
+  });
+});
+
+describe('a receiving phone killed mid-upload', () => {
+  /** Every hidden temporary file below B's vault with its size. */
+  function vaultTemps(peerDir: string): { name: string; size: number }[] {
+    const root = join(peerDir, 'storage', 'emulated', '0', PEER_VAULT_FOLDER_NAME);
+    const out: { name: string; size: number }[] = [];
+    const walk = (dir: string) => {
+      for (const name of readdirSync(dir)) {
+        const path = join(dir, name);
+        if (statSync(path).isDirectory()) walk(path);
+        else if (/\.tmp-\d+-[0-9a-f]{8}$/.test(name)) out.push({ name, size: statSync(path).size });
+      }
+    };
+    walk(root);
+    return out;
+  }
+
+  it('leaves a partial file that the receiver deletes when it starts again', async () => {
+    const dirB = mkdtempSync(join(tmpdir(), 'varnix-phone-b-'));
+    dirs.push(dirB);
+    phoneB = await startPeerPhone(dirB, 0, 'Phone B');
+    const { vaultToken } = JSON.parse(phoneB.pairingText) as { vaultToken: string };
+    const socket = connect(phoneB.port, '127.0.0.1');
+    socket.on('error', () => {});
+    socket.write(
+      `POST /api/upload HTTP/1.1\r\nHost: x\r\nContent-Length: ${10 << 20}\r\nx-vault-token: ${vaultToken}\r\n` +
+        'x-device-name: Phone A\r\nx-filename: big.mp4\r\n\r\n',
+    );
+    socket.write(Buffer.alloc(3 << 20, 7));
+    await vi.waitFor(() => expect(vaultTemps(dirB)[0]?.size).toBe(3 << 20), { timeout: 10_000 });
+    await stopPeerPhone(phoneB, 'SIGKILL');
+    socket.destroy();
+    expect(vaultTemps(dirB)).toHaveLength(1);
+
+    phoneB = await startPeerPhone(dirB, 0, 'Phone B');
+    expect(vaultTemps(dirB)).toEqual([]);
   });
 });
 

@@ -1,9 +1,10 @@
 // The profile file on a temporary test device (real file system and preferences).
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createTestDevice, type TestDevice } from '../../test/device';
 import type { PrefValue } from '../platform/ports';
+import { tempPathFor } from '../platform/node/fs';
 import { ConfigBackupService, PROFILE_FILE_NAME } from './config_backup_service';
 
 const S = '/storage/emulated/0';
@@ -278,6 +279,18 @@ describe('ConfigBackupService.restoreIfEmpty', () => {
     expect(list[1]).toBe(LAN);
     expect(stored.varnix_custom_device_name).toBe('P'.repeat(30));
   });
+});
+
+it('at start-up removes what a profile write cut short by a crash left, and nothing else of the folder', async () => {
+  putProfile('Download', { favorites: ['a'] });
+  const folder = hostDir('Download');
+  const left = [tempPathFor(join(folder, PROFILE_FILE_NAME)), tempPathFor(join(folder, `${PROFILE_FILE_NAME}.bak`))];
+  for (const f of left) writeFileSync(f, '{"favorites":["a","b"');
+  // another app's files, temporary-looking or not, stay
+  writeFileSync(join(folder, '.other.json.tmp-12-0badcafe'), 'x');
+  writeFileSync(join(folder, 'photo.jpg'), 'x');
+  expect(await ConfigBackupService.restoreIfEmpty()).toBe(true);
+  expect(readdirSync(folder).sort()).toEqual(['.other.json.tmp-12-0badcafe', PROFILE_FILE_NAME, 'photo.jpg'].sort());
 });
 
 describe('ConfigBackupService keeps a profile it could not read whole', () => {

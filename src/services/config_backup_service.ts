@@ -7,6 +7,7 @@ import { PAIRED_DEVICE_NAME_MAX_LENGTH, PHONE_NAME_MAX_LENGTH, cutName } from '.
 import { PCServerInfo } from '../models/pc_server_info';
 import { formatLocalIso } from '../utils/local_iso_time';
 import { isDeviceAddress } from '../utils/http_address';
+import { isAtomicTempNameOf } from '../utils/leftover_temps';
 import { isPlainObject } from '../utils/plain_object';
 import { prefBool, prefString, prefStringList } from '../utils/pref_values';
 import { debugLog } from './debug_log';
@@ -195,6 +196,25 @@ export class ConfigBackupService {
   }
 
   /**
+   * Deletes the temporary files of profile writes that a crash cut short, in every folder the
+   * profile may live in (shared storage: only the profile's own temporaries are touched).
+   */
+  static async _removeUnfinishedWrites(): Promise<void> {
+    const fs = platform().fs;
+    const targets = [PROFILE_FILE_NAME, PROFILE_FILE_NAME + PROFILE_BACKUP_SUFFIX];
+    for (const dir of await ConfigBackupService._getCandidateDirectories()) {
+      try {
+        if ((await fs.stat(dir))?.type !== 'directory') continue;
+        for (const entry of await fs.list(dir)) {
+          if (entry.type === 'file' && targets.some((t) => isAtomicTempNameOf(entry.name, t))) await fs.delete(entry.path);
+        }
+      } catch (e) {
+        log(`Khong don duoc tep tam trong ${dir}: ${errorText(e)}`);
+      }
+    }
+  }
+
+  /**
    * Before `file` is replaced by a profile with these list sizes: when its current text could not
    * be read whole and the new lists are shorter, the current text is kept as the ".bak" file
    * beside it, so the entries only it holds can still be recovered. A readable ".bak" is never
@@ -268,6 +288,8 @@ export class ConfigBackupService {
    */
   static async restoreIfEmpty(): Promise<boolean> {
     try {
+      // start-up, before anything saves a profile: a temporary file now is a write cut short
+      await ConfigBackupService._removeUnfinishedWrites();
       const { prefs, fs } = platform();
       const K = PROFILE_PREF_KEYS;
       if ((await prefs.containsKey(K.favorites)) || (await prefs.containsKey(K.pairedDevicesList))) return false;

@@ -13,6 +13,7 @@ import { resolveInside } from '../utils/path_safety';
 import { redactError } from '../utils/redact';
 import { newSecretToken } from '../utils/secret_token';
 import { debugLog } from './debug_log';
+import { isAtomicTempName } from '../utils/leftover_temps';
 import { lastSegment } from '../utils/path_segments';
 import { errorMessage } from '../utils/error_text';
 import { PeerVaultDeviceSummary, PeerVaultFileEntry, findEmbeddedJpeg } from './peer_vault_records';
@@ -409,7 +410,7 @@ export class MobilePeerVaultService {
     S.lastStartError = '';
     let server: HttpServerHandle;
     try {
-      await S.ensureVaultDirectory();
+      await S._removeUnfinishedUploads(await S.ensureVaultDirectory());
       await S.receiverToken();
       const services = await platform().config.services();
       server = await platform().httpServer.listen(receiverBinds(services.receiverBindAddress, services.receiverPort));
@@ -433,6 +434,28 @@ export class MobilePeerVaultService {
     server.onRequest((request) => void S._handleHttpRequest(server, request));
     safeCall(S.onStateChanged);
     return true;
+  }
+
+  /**
+   * Deletes the temporary files of uploads that a crash of this phone cut short (an upload lands
+   * in a hidden temporary file renamed over its target once complete). Runs before the receiver
+   * listens, while no upload of its own can be writing; a file that cannot be deleted is left.
+   */
+  static async _removeUnfinishedUploads(vault: string): Promise<void> {
+    const fs = platform().fs;
+    let removed = 0;
+    try {
+      for (const file of await fs.walk(vault, { includeHidden: true })) {
+        if (!isAtomicTempName(lastSegment(file.path))) continue;
+        await fs.delete(file.path).then(
+          () => removed++,
+          () => {},
+        );
+      }
+    } catch (error) {
+      log(`[MobilePeerServer] could not look for unfinished uploads: ${String(error)}`);
+    }
+    if (removed > 0) log(`[MobilePeerServer] removed ${removed} unfinished upload(s) left by an earlier run`);
   }
 
   /** Stops the receiver at once (open connections are dropped); the counters keep their values. */

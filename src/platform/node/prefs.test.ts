@@ -2,7 +2,7 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'n
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { DeviceLayout } from './device_layout';
-import { writeFileAtomic } from './fs';
+import { tempPathFor, writeFileAtomic } from './fs';
 import { createPrefsPort, prefsFilePath, PREFS_FILE_NAME } from './prefs';
 
 // the real atomic write, watched so a test can count file writes or make one fail
@@ -27,6 +27,20 @@ beforeEach(() => {
 afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
 describe('prefs', () => {
+  it('on opening, removes the temporary files of writes a crash cut short, and nothing else', async () => {
+    const file = prefsFilePath(layout);
+    await createPrefsPort(layout, log).set('varnix_flag', true);
+    const folder = dirname(file);
+    // what a write killed between its temporary file and the rename leaves, in both name forms
+    writeFileSync(tempPathFor(file), '{"varnix_flag":fal');
+    writeFileSync(join(folder, '.tmp-4242-0badcafe'), 'x'.repeat(3 << 20));
+    writeFileSync(join(folder, 'notes.tmp-1-00000000'), 'kept');
+    const again = createPrefsPort(layout, log);
+    expect(await again.get('varnix_flag')).toBe(true);
+    expect(readdirSync(folder).sort()).toEqual([PREFS_FILE_NAME, 'notes.tmp-1-00000000']);
+    expect(lines).toContain('[Prefs] removed 2 unfinished write(s) left by an earlier run');
+  });
+
   it('stores every kind of value and reads it back after a restart', async () => {
     const prefs = createPrefsPort(layout, log);
     await prefs.set('varnix_flag', true);

@@ -2,13 +2,15 @@
 // after another in call order; each file write replaces the file atomically, and a write that fails
 // leaves both the file and the in-memory values as they were. Writes that arrive while the file is
 // being written (and no read came between them) go out together in the one write that follows.
+// Opening the file first removes the temporary files of writes an earlier run did not finish.
 import { existsSync } from 'node:fs';
 import * as fsp from 'node:fs/promises';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { APP_ID, type DebugLogPort, type PrefsPort, type PrefValue } from '../ports';
 import { createDebugLog } from './debug_log';
 import type { DeviceLayout } from './device_layout';
 import { writeFileAtomic } from './fs';
+import { removeLeftoverTemps } from './temp_sweep';
 
 /** One change to the values; answers whether it changed anything. */
 type Change = (m: Map<string, PrefValue>) => boolean;
@@ -78,6 +80,10 @@ export function createPrefsPort(
 
   async function load(): Promise<Map<string, PrefValue>> {
     if (values) return values;
+    // the first operation runs before any write of this port: a temporary file there now is a
+    // write that a crash cut short
+    const swept = await removeLeftoverTemps(dirname(file));
+    if (swept > 0) log.log(`[Prefs] removed ${swept} unfinished write(s) left by an earlier run`);
     const map = new Map<string, PrefValue>();
     if (existsSync(file)) {
       const text = await fsp.readFile(file, 'utf8');

@@ -332,6 +332,17 @@ describe('downloadFullFile', () => {
     expect(hub.requestsTo('/api/download')[0].headers['x-vault-token']).toBe(TOKEN);
   });
 
+  it('the first download of a run deletes the partial downloads a crash left in the cache, nothing else', async () => {
+    const full = `${TEMP}/remote_full`;
+    const partial = `${full}/.${cacheKeyOf('old')}_v.mp4.tmp-4242-0badcafe`;
+    await platform().fs.writeBytes(partial, bytes(3 << 20));
+    await platform().fs.writeBytes(`${full}/${cacheKeyOf('kept')}_k.jpg`, bytes(10));
+    hub.files = [hubFile('d9')];
+    await RemoteCatalogService.downloadFullFile(hubItem('d9'));
+    const names = (await platform().fs.list(full)).map((e) => e.name).sort();
+    expect(names).toEqual([`${cacheKeyOf('d9')}_d9.jpg`, `${cacheKeyOf('kept')}_k.jpg`].sort());
+  });
+
   it('downloads again when the cached length differs from a non-zero size, not for size 0', async () => {
     hub.files = [hubFile('d2')];
     await RemoteCatalogService.downloadFullFile(hubItem('d2'));

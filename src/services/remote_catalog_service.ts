@@ -15,6 +15,7 @@ import { redactError } from '../utils/redact';
 import { debugLog } from './debug_log';
 import { sleep } from '../utils/sleep';
 import { lastSegment } from '../utils/path_segments';
+import { isAtomicTempName } from '../utils/leftover_temps';
 import { isPlainObject } from '../utils/plain_object';
 
 export const CATALOG_CACHE_FILE = 'varnix_unified_catalog_v1.json';
@@ -74,8 +75,8 @@ export class RemoteCatalogService {
   static _thumbnailsInFlight = 0;
   /** The prefetch started by the last successful catalogue fetch (awaited by tests). */
   static _lastPrefetch: Promise<void> | null = null;
-  /** Cache folders below the temporary folder, by name, once made. */
-  private static readonly tempFolders = new Map<string, string>();
+  /** Cache folders below the temporary folder, by name, made (and cleaned) once per run. */
+  private static readonly tempFolders = new Map<string, Promise<string>>();
 
   // -------------------------------------------------------------------------------------------
   // Catalogue
@@ -176,13 +177,28 @@ export class RemoteCatalogService {
   // -------------------------------------------------------------------------------------------
   // Thumbnails
 
-  /** The cache folder `name` below the temporary folder, made on first use. */
-  private static async tempFolder(name: string): Promise<string> {
-    let dir = RemoteCatalogService.tempFolders.get(name);
+  /**
+   * The cache folder `name` below the temporary folder, made on first use. That first use also
+   * deletes the temporary files of downloads and writes that a crash cut short: nothing of this
+   * run writes there before it.
+   */
+  private static tempFolder(name: string): Promise<string> {
+    const folders = RemoteCatalogService.tempFolders;
+    let dir = folders.get(name);
     if (!dir) {
-      dir = `${(await platform().fs.paths()).temp}/${name}`;
-      await platform().fs.mkdir(dir);
-      RemoteCatalogService.tempFolders.set(name, dir);
+      dir = (async () => {
+        const fs = platform().fs;
+        const path = `${(await fs.paths()).temp}/${name}`;
+        await fs.mkdir(path);
+        for (const entry of await fs.list(path)) {
+          if (entry.type === 'file' && isAtomicTempName(entry.name)) await fs.delete(entry.path).catch(() => {});
+        }
+        return path;
+      })();
+      folders.set(name, dir);
+      dir.catch(() => {
+        if (folders.get(name) === dir) folders.delete(name);
+      });
     }
     return dir;
   }

@@ -31,7 +31,7 @@ import type { ChangeNotifier } from '../../providers/change_notifier';
 import { providers } from '../../providers/provider_registry';
 import { pushRoute, useRouteClose } from '../navigation';
 import CheckCircle from '@mui/icons-material/CheckCircle';
-import { hideFloatingMessages, showFloatingMessage } from '../widgets/floating_message';
+import { FAILURE_MESSAGE_COLOR, SUCCESS_MESSAGE_COLOR, hideFloatingMessages, showFloatingMessage } from '../widgets/floating_message';
 import { debugLog } from '../../services/debug_log';
 import {
   ASPECT_RATIO_PRESETS,
@@ -147,13 +147,13 @@ export function PhotoEditorScreen({ asset }: { asset: MediaAsset }) {
       }
       if (!shown.current) return;
       hideFloatingMessages();
-      showFloatingMessage(SAVED_MESSAGE, 2000, { color: '#16A34A', icon: <CheckCircle fontSize="small" /> });
+      showFloatingMessage(SAVED_MESSAGE, 2000, { color: SUCCESS_MESSAGE_COLOR, icon: <CheckCircle fontSize="small" /> });
       close(true);
     } catch (err) {
       log(`Error saving edited image: ${String(err)}`);
       if (shown.current) {
         hideFloatingMessages();
-        showFloatingMessage(`${SAVE_ERROR_PREFIX}${saveErrorText(err)}`, 2000, { color: '#DC2626' });
+        showFloatingMessage(`${SAVE_ERROR_PREFIX}${saveErrorText(err)}`, 2000, { color: FAILURE_MESSAGE_COLOR });
       }
     } finally {
       saving.current = false;

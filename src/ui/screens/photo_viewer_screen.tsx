@@ -34,7 +34,7 @@ import type { TrashProvider } from '../../providers/trash_provider';
 import { useOptionalProvider } from '../../providers/use_provider';
 import { RemoteCatalogService } from '../../services/remote_catalog_service';
 import { pushRoute, useRouteBackPress, useRouteClose } from '../navigation';
-import { showFloatingMessage } from '../widgets/floating_message';
+import { SUCCESS_MESSAGE_COLOR, showFloatingMessage } from '../widgets/floating_message';
 import { showItemDetails } from '../widgets/item_details_sheet';
 import { LiveTextOverlay } from '../widgets/live_text_overlay';
 import { openPhotoEditor } from './photo_editor_screen';
@@ -421,7 +421,7 @@ export function PhotoViewerScreen({ assets, unifiedItems, initialIndex }: PhotoV
       return;
     }
     await lookup<GalleryProvider>('GalleryProvider')?.refresh();
-    if (mounted.current) showFloatingMessage(savedText(remote), HUB_RESULT_MS, { color: '#16A34A' });
+    if (mounted.current) showFloatingMessage(savedText(remote), HUB_RESULT_MS, { color: SUCCESS_MESSAGE_COLOR });
   };
 
   const openEditor = async () => {

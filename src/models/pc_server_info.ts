@@ -9,6 +9,8 @@ export interface PCServerInfoFields {
   totalSyncedCount: number;
   /** The device is another phone's peer-vault receiver (its pairing text or its ping said so). */
   isMobilePeer?: boolean;
+  /** Paired without a name and not yet answered: its name is a stand-in until its first ping answers. */
+  awaitsName?: boolean;
 }
 
 /** The JSON object a device is stored as, keys in this order. */
@@ -21,6 +23,8 @@ export interface PCServerInfoJson {
   totalSyncedCount: number;
   /** Written only for a phone receiver, so a hub's entry keeps its older form. */
   isMobilePeer?: true;
+  /** Written only while the name is a stand-in. */
+  awaitsName?: true;
 }
 
 const LAPTOP_WORDS = ['winmini', 'gpd', 'laptop'];
@@ -48,6 +52,7 @@ export class PCServerInfo {
   readonly lastSyncAt: Date | null;
   readonly totalSyncedCount: number;
   readonly isMobilePeer: boolean;
+  readonly awaitsName: boolean;
 
   constructor(fields: PCServerInfoFields) {
     this.serverUrl = fields.serverUrl;
@@ -57,6 +62,7 @@ export class PCServerInfo {
     this.lastSyncAt = fields.lastSyncAt ?? null;
     this.totalSyncedCount = fields.totalSyncedCount;
     this.isMobilePeer = fields.isMobilePeer === true;
+    this.awaitsName = fields.awaitsName === true;
     Object.freeze(this);
   }
 
@@ -89,6 +95,7 @@ export class PCServerInfo {
       lastSyncAt: changes.lastSyncAt !== undefined ? changes.lastSyncAt : this.lastSyncAt,
       totalSyncedCount: changes.totalSyncedCount ?? this.totalSyncedCount,
       isMobilePeer: changes.isMobilePeer ?? this.isMobilePeer,
+      awaitsName: changes.awaitsName ?? this.awaitsName,
     });
   }
 
@@ -102,6 +109,7 @@ export class PCServerInfo {
       totalSyncedCount: this.totalSyncedCount,
     };
     if (this.isMobilePeer) json.isMobilePeer = true;
+    if (this.awaitsName) json.awaitsName = true;
     return json;
   }
 
@@ -124,6 +132,7 @@ export class PCServerInfo {
       lastSyncAt: lastSyncAt === null ? null : new Date(lastSyncAt),
       totalSyncedCount: intField(o, 'totalSyncedCount') ?? 0,
       isMobilePeer: o.isMobilePeer === true,
+      awaitsName: o.awaitsName === true,
     });
   }
 

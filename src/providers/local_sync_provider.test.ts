@@ -116,6 +116,29 @@ describe('pairWithQrPayload', () => {
     expect(JSON.parse(stored[0]).serverName).toBe('PC Nhà');
   });
 
+  it('a device paired by address while it did not answer takes the name of its first answered ping, not of later ones', async () => {
+    kit = await createSyncKit();
+    const p = kit.provider();
+    await p.loaded;
+    expect(await p.pairWithQrPayload('http://10.0.0.9:8765')).toBe(true);
+    expect(p.pairedPC?.serverName).toBe('Varnix Desktop');
+    kit.resolve.mockResolvedValue(online('http://10.0.0.9:8765', SyncConnectionType.lan, 'Hub Phòng Khách'));
+    await p.checkPCStatus();
+    expect(p.pairedPC?.serverName).toBe('Hub Phòng Khách');
+    kit.resolve.mockResolvedValue(online('http://10.0.0.9:8765', SyncConnectionType.lan, 'Other Name'));
+    await p.checkPCStatus();
+    const restarted = kit.provider();
+    await restarted.loaded;
+    expect(restarted.pairedPC?.serverName).toBe('Hub Phòng Khách');
+
+    // a name the user gave is never replaced
+    await restarted.pairWithQrPayload('http://10.0.0.10:8765');
+    await restarted.renamePairedDevice('http://10.0.0.10:8765', 'PC Nhà');
+    kit.resolve.mockResolvedValue(online('http://10.0.0.10:8765', SyncConnectionType.lan, 'Desk'));
+    await restarted.checkPCStatus();
+    expect(restarted.pairedPC?.serverName).toBe('PC Nhà');
+  });
+
   it('replaces a device paired again by address or by token, keeping its backup history', async () => {
     const old = device('http://h:1', { vaultToken: 'tok', lastSyncAt: new Date(5000), totalSyncedCount: 7 });
     kit = await createSyncKit({ [SYNC_KEYS.pairedDevicesList]: [old.toJsonText()] });

@@ -19,9 +19,11 @@ export async function pairWithQrPayload(p: LocalSyncProvider, payload: string): 
     const online = answer !== null;
     // a phone receiver says so in its QR text and in its ping (a typed address has only the ping)
     const isMobilePeer = target.isMobilePeer || answer?.isMobilePeer === true;
-    // a text without a name (a typed address) takes the name the device gives in its ping
-    const serverName =
-      target.serverName || cutName(answer?.serverName?.trim() ?? '', PAIRED_DEVICE_NAME_MAX_LENGTH) || DEFAULT_PAIRED_NAME;
+    // a text without a name (a typed address) takes the name the device gives in its ping; when
+    // it gives none yet, a stand-in until its first answered ping
+    const pingName = cutName(answer?.serverName?.trim() ?? '', PAIRED_DEVICE_NAME_MAX_LENGTH);
+    const serverName = target.serverName || pingName || DEFAULT_PAIRED_NAME;
+    const awaitsName = target.serverName === '' && pingName === '';
     const record = new PCServerInfo({
       serverUrl: target.serverUrl,
       vaultToken: target.vaultToken,
@@ -30,6 +32,7 @@ export async function pairWithQrPayload(p: LocalSyncProvider, payload: string): 
       lastSyncAt: null,
       totalSyncedCount: 0,
       isMobilePeer,
+      awaitsName,
     });
     const index = p._pairedDevices.findIndex(
       (d) => d.serverUrl === target.serverUrl || (target.vaultToken !== '' && d.vaultToken === target.vaultToken),
@@ -44,6 +47,7 @@ export async function pairWithQrPayload(p: LocalSyncProvider, payload: string): 
         serverName,
         pairedAt: record.pairedAt,
         isMobilePeer: isMobilePeer || old.isMobilePeer,
+        awaitsName,
       });
       p._clearDeviceHolds(old.id);
     }
@@ -84,7 +88,7 @@ export async function renamePairedDevice(p: LocalSyncProvider, key: string, newN
   if (name === '') return;
   const i = p._pairedDevices.findIndex((d) => d.id === key || d.serverUrl === key);
   if (i < 0) return;
-  p._pairedDevices[i] = p._pairedDevices[i].copyWith({ serverName: name });
+  p._pairedDevices[i] = p._pairedDevices[i].copyWith({ serverName: name, awaitsName: false });
   await saveListOrTell(p);
   p.notifyListeners();
 }

@@ -1,6 +1,7 @@
 // Keeping the connection state fresh: the status check of the active device (route search,
 // token learning, connection banner, automatic backup), the pings of the other devices, and the
 // 12 s heartbeat that repeats the check.
+import { PAIRED_DEVICE_NAME_MAX_LENGTH, cutName } from '../models/device_name_limits';
 import { PCServerInfo } from '../models/pc_server_info';
 import {
   LocalSyncService,
@@ -77,10 +78,19 @@ export class SyncStatusMonitor {
       const result = await this.searchRoute(device);
       this.recordRoute(device.id, result);
 
-      if (result.isOnline && result.vaultToken && device.vaultToken === '') {
+      // Learning a token, and the name of a device paired without one (its first answered ping)
+      const learnsToken = result.isOnline && !!result.vaultToken && device.vaultToken === '';
+      const learnedName = result.isOnline && device.awaitsName ? cutName(result.serverName?.trim() ?? '', PAIRED_DEVICE_NAME_MAX_LENGTH) : '';
+      if (learnsToken || learnedName !== '') {
         const current = p._pairedDevices.find((d) => d.id === device.id);
         if (current) {
-          p._replaceDevice(device.id, current.copyWith({ vaultToken: result.vaultToken }));
+          p._replaceDevice(
+            device.id,
+            current.copyWith({
+              ...(learnsToken ? { vaultToken: result.vaultToken! } : {}),
+              ...(learnedName !== '' && current.awaitsName ? { serverName: learnedName, awaitsName: false } : {}),
+            }),
+          );
           await p._savePairedDevicesList().catch((error: unknown) =>
             log(`[LocalSyncProvider] could not save the device list: ${String(error)}`),
           );

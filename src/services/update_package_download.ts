@@ -17,6 +17,19 @@ export interface DownloadTiming {
   headTimeoutMs: number;
   retryDelayMs: number;
   stallTimeoutMs: number;
+  /** An attempt whose body brings fewer than `minRateBytes` in `minRateWindowMs` fails. */
+  minRateBytes: number;
+  minRateWindowMs: number;
+  /** Free space a download never takes: an attempt that would leave less fails. */
+  freeSpaceReserveBytes: number;
+}
+
+/**
+ * Most bytes a transfer of a package of `total` bytes may bring: a whole answer somewhat longer
+ * than the probe announced is still taken, a longer one fails its attempt as soon as it passes.
+ */
+export function packageByteAllowance(total: number): number {
+  return total + Math.floor(total / 10) + 1024 * 1024;
 }
 
 export interface DownloadedPackage {
@@ -244,6 +257,9 @@ export async function downloadPackage(options: {
         // the host appends only a 206 that continues the file, and restarts it for a 200
         resumeFrom: start,
         expectedTotal: totalBytes,
+        maxFileBytes: totalBytes > 0 ? packageByteAllowance(totalBytes) : undefined,
+        minFreeBytes: timing.freeSpaceReserveBytes,
+        minRate: { bytes: timing.minRateBytes, windowMs: timing.minRateWindowMs },
         onDownloadProgress: (inFile, wholeSize) => {
           if (totalBytes === 0 && wholeSize > 0) totalBytes = wholeSize;
           downloadedBytes = inFile;
@@ -262,7 +278,8 @@ export async function downloadPackage(options: {
         log('The update server ignored the range request; the package was written again from the first byte');
       }
       const received = res.bytesWritten ?? 0;
-      downloadedBytes = kept + received;
+      // the file on disk, not a count of this answer, is what would be installed
+      downloadedBytes = (await sizeOf(part)) ?? 0;
       if (totalBytes === 0) {
         const length = wholeHeader(res.headers['content-length']);
         totalBytes = length > 0 ? length + kept : received > 0 ? received + kept : 0;
@@ -271,7 +288,14 @@ export async function downloadPackage(options: {
       if (totalBytes > 0 && downloadedBytes < totalBytes) {
         throw new Error(`Incomplete download: ${downloadedBytes} < ${totalBytes}`);
       }
-      // A longer body is accepted: only a resume is held to the announced size (by the host).
+      // A whole answer somewhat longer than the probe announced is taken at its own declared
+      // length; anything else must be exactly the known size. A file of another size (bytes that
+      // landed where no count expected them, a body longer than it said) is never installed.
+      const declared = wholeHeader(res.headers['content-length']);
+      const expected = kept === 0 && declared > 0 ? declared : totalBytes;
+      if (expected > 0 && downloadedBytes !== expected) {
+        throw new Error(`Size mismatch: the download holds ${downloadedBytes} bytes, not ${expected}`);
+      }
       await deletePackage(target);
       await fs.rename(part, target);
       await fs.delete(meta);
@@ -286,8 +310,13 @@ export async function downloadPackage(options: {
     } catch (e) {
       lastError = e;
       log(`Download attempt ${attempt} failed: ${e}`);
-      // What is on disk is what a resume continues from.
+      // What is on disk is what a resume continues from; a file as long as the package or
+      // longer holds bytes it should not and cannot be continued.
       downloadedBytes = (await sizeOf(part).catch(() => null)) ?? 0;
+      if (totalBytes > 0 && downloadedBytes >= totalBytes) {
+        await fs.delete(part).catch(() => {});
+        downloadedBytes = 0;
+      }
       if (totalBytes !== metaTotal && downloadedBytes > 0) await writeMeta().catch(() => {});
       if (attempt >= MAX_DOWNLOAD_ATTEMPTS) break;
       report(

@@ -73,6 +73,11 @@ export class UpdateService {
     retryDelayMs: 2_000,
     /** A package transfer that moves no byte for this long counts as a failed attempt. */
     stallTimeoutMs: 30_000,
+    /** A package transfer that brings fewer than 1 KiB in 30 s counts as a failed attempt. */
+    minRateBytes: 1024,
+    minRateWindowMs: 30_000,
+    /** A download never leaves less free space than this. */
+    freeSpaceReserveBytes: 64 * 1024 * 1024,
   };
 
   // -------------------------------------------------------------------------------------------

@@ -1,6 +1,7 @@
 // The HTTP client (node:http / node:https). Bodies stream from files and answers stream into files
 // inside the device host; the network policy is checked before connecting, on every redirect and,
 // in loopback mode, on the addresses a name resolves to.
+import { setMaxListeners } from 'node:events';
 import { createReadStream, createWriteStream } from 'node:fs';
 import * as fsp from 'node:fs/promises';
 import * as http from 'node:http';
@@ -379,6 +380,8 @@ export function createHttpPort(layout: DeviceLayout, policy: NetworkPolicy, stre
     let currentBody = body;
 
     const controller = new AbortController();
+    // every hop of a redirect chain listens on the same signal
+    setMaxListeners(MAX_REDIRECTS + 2, controller.signal);
     let timer: ReturnType<typeof setTimeout> | undefined;
     const arm = (): void => {
       clearTimeout(timer);

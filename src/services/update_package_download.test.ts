@@ -404,6 +404,25 @@ describe('downloadAndInstall', () => {
     }
   });
 
+  it('cancelDownload stops the running transfer at once; the bytes on disk stay for a resume', async () => {
+    server.scriptGet(PKG, [{ chunkBytes: 64 * 1024, chunkDelayMs: 50 }]);
+    const pending = download();
+    await vi.waitFor(() => expect(exists(`${TARGET}.download`) && readFileSync(host(`${TARGET}.download`)).length).toBeGreaterThan(0));
+    await UpdateService.cancelDownload();
+    const run = await pending;
+    expect(run.ok).toBe(false);
+    expect(gets()).toHaveLength(1);
+    expect(run.texts.some((t) => t.startsWith('Mất kết nối tạm thời'))).toBe(false);
+    expect(exists(`${TARGET}.meta`)).toBe(true);
+    expect(device.dialogs.asked.filter((d) => d.kind === 'installPackage')).toHaveLength(0);
+    expect((await logs()).at(-1)).toBe('Update download cancelled by the user');
+    // the next call resumes what the cancelled one left
+    server.scriptGet(PKG, [{}]);
+    expect((await download()).ok).toBe(true);
+    expect(gets()[1].headers.range).toMatch(/^bytes=\d+-$/);
+    expect(digestOf(TARGET)).toBe(CONTENT_SHA);
+  });
+
   it('accepts a body from byte 0 that is longer than the HEAD probe announced', async () => {
     server.scriptHead(PKG, [{ headers: { 'content-length': String(CONTENT.length - 10) } }]);
     const run = await download();

@@ -40,6 +40,17 @@ export interface DownloadedPackage {
 
 const log = debugLog();
 
+/** The key with which the package transfer's requests are aborted. */
+export const PACKAGE_ABORT_KEY = 'update-package';
+
+/** The user stopped the download: no further attempt is made; what is on disk stays for a resume. */
+export class DownloadCancelled extends Error {
+  constructor() {
+    super('Download cancelled');
+    this.name = 'DownloadCancelled';
+  }
+}
+
 /** Longest version name kept as it is in a package file name. */
 export const MAX_FILE_VERSION_NAME = 64;
 
@@ -147,7 +158,13 @@ export function progressText(downloaded: number, total: number): string {
 
 async function probeSize(url: string, timeoutMs: number): Promise<number> {
   try {
-    const res = await platform().http.request({ method: 'HEAD', url, timeoutMs, responseType: 'none' });
+    const res = await platform().http.request({
+      method: 'HEAD',
+      url,
+      timeoutMs,
+      responseType: 'none',
+      abortKey: PACKAGE_ABORT_KEY,
+    });
     if (res.status !== 200 && res.status !== 206) return 0;
     const length = wholeHeader(res.headers['content-length']);
     return length > 0 ? length : totalFromContentRange(res.headers['content-range']);
@@ -204,8 +221,13 @@ export async function downloadPackage(options: {
   expectedSha256: string;
   onProgress: DownloadProgress;
   timing: DownloadTiming;
+  /** Asked before each attempt and after a failed one. */
+  isCancelled?: () => boolean;
 }): Promise<DownloadedPackage> {
   const { url, tag, expectedSha256, timing } = options;
+  const checkCancelled = (): void => {
+    if (options.isCancelled?.()) throw new DownloadCancelled();
+  };
   const fs = platform().fs;
   const report = (fraction: number, text: string): void => {
     try {
@@ -237,6 +259,7 @@ export async function downloadPackage(options: {
   let lastError: unknown = null;
 
   for (let attempt = 1; attempt <= MAX_DOWNLOAD_ATTEMPTS; attempt++) {
+    checkCancelled();
     try {
       const start = downloadedBytes;
       const headers: [string, string][] = [];
@@ -254,6 +277,7 @@ export async function downloadPackage(options: {
         timeoutIdle: true,
         responseType: 'file',
         responseFile: part,
+        abortKey: PACKAGE_ABORT_KEY,
         // the host appends only a 206 that continues the file, and restarts it for a 200
         resumeFrom: start,
         expectedTotal: totalBytes,
@@ -318,6 +342,7 @@ export async function downloadPackage(options: {
         downloadedBytes = 0;
       }
       if (totalBytes !== metaTotal && downloadedBytes > 0) await writeMeta().catch(() => {});
+      checkCancelled();
       if (attempt >= MAX_DOWNLOAD_ATTEMPTS) break;
       report(
         progressFraction(downloadedBytes, totalBytes),

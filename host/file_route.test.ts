@@ -154,6 +154,11 @@ describe('device host file route and static page', () => {
     const page = await fetch(`${host.origin}/?token=${host.token}`);
     expect(page.status).toBe(200);
     expect(page.headers.get('content-type')).toMatch(/^text\/html/);
+    // no other site may frame the page (or a device file)
+    for (const res of [page, await fetch(fileUrl('/storage/emulated/0/DCIM/clip.mp4'))]) {
+      expect(res.headers.get('x-frame-options')).toBe('DENY');
+      expect(res.headers.get('content-security-policy')).toContain("frame-ancestors 'none'");
+    }
     const asset = await fetch(`${host.origin}/assets/app-1.js`);
     expect(asset.headers.get('cache-control')).toMatch(/immutable/);
     expect((await fetch(`${host.origin}/%2e%2e/secret.txt`)).status).toBe(404);

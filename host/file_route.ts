@@ -8,7 +8,7 @@ import type { DeviceLayout } from '../src/platform/node/device_layout';
 import { parseThumbnailQuery } from '../src/platform/node/media/media_port';
 import { checkThumbnailRequest } from '../src/platform/node/media/thumbnails';
 import { deviceContentType } from './content_types';
-import { SANDBOX, sendText as send } from './route_responses';
+import { NO_FRAMING, PAGE_POLICY, SANDBOX, sendText as send } from './route_responses';
 import { handleStreamRoute, type StreamRouteDeps } from './stream_route';
 
 export interface FileRouteDeps {
@@ -74,11 +74,10 @@ export async function sendFile(
     'Last-Modified': st.mtime.toUTCString(),
     'Cache-Control': cacheControl,
     'X-Content-Type-Options': 'nosniff',
+    ...NO_FRAMING,
+    'Content-Security-Policy': sandboxed ? SANDBOX : PAGE_POLICY,
   };
-  if (sandboxed) {
-    headers['Content-Security-Policy'] = SANDBOX;
-    headers['Cross-Origin-Resource-Policy'] = 'same-origin';
-  }
+  if (sandboxed) headers['Cross-Origin-Resource-Policy'] = 'same-origin';
   const inm = req.headers['if-none-match'];
   const ims = req.headers['if-modified-since'];
   const notModified = inm

@@ -37,6 +37,8 @@ export interface HostOptions {
   /** Fixed session token (tests); a new random one otherwise. */
   token?: string;
   log?: (line: string) => void;
+  /** Longest wait for a stream source's next bytes (tests shorten it). */
+  streamBodyStallMs?: number;
 }
 
 export interface RunningHost {
@@ -160,12 +162,21 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     allowedOrigins: () => allowedOrigins,
     log: (line) => platform.log.log(line),
   });
-  bridge.onSession(() => dialogs.sessionStarted());
+  bridge.onSession((session) => {
+    dialogs.sessionStarted();
+    // stream handles belong to the page that made them: a page that has gone keeps none open
+    void session.closed.then(() => platform.streams.releaseAll());
+  });
 
   const fileDeps = {
     layout: platform.layout,
     media: platform.media,
-    stream: { streams: platform.streams, policy: platform.policy, log: (line: string) => platform.log.log(line) },
+    stream: {
+      streams: platform.streams,
+      policy: platform.policy,
+      log: (line: string) => platform.log.log(line),
+      bodyStallMs: options.streamBodyStallMs,
+    },
   };
   handler = (req, res) => {
     // Only this machine's own names: a page of another site that resolves to 127.0.0.1 is refused.

@@ -3,7 +3,9 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { WebSocket } from 'ws';
 import { ScriptedDialogs } from '../src/platform/node/system_dialogs';
+import { BridgeClient, type SocketLike } from '../src/platform/web/bridge_client';
 import { FakeHub } from '../test/fakes/fake_hub';
 import { startHost, type RunningHost } from './host';
 
@@ -32,6 +34,7 @@ describe('stream route', () => {
       distDir: join(dir, 'dist'),
       dialogs: new ScriptedDialogs(),
       log: () => {},
+      streamBodyStallMs: 200,
     });
     const log = host.platform.log.log.bind(host.platform.log);
     host.platform.log.log = (line: string) => {
@@ -95,6 +98,52 @@ describe('stream route', () => {
     controller.abort();
     await expect.poll(() => hub.inFlight.get('/api/download') ?? 0).toBe(0);
     expect(hub.requestsTo('/api/download').length).toBe(before + 1);
+  });
+
+  it.each<[string, number, Record<string, string>, number, string | null]>([
+    ['a 416 keeps only its size', 416, { 'content-range': 'bytes */3145728' }, 416, 'bytes */3145728'],
+    ['a 416 with an odd Content-Range loses it', 416, { 'content-range': `bytes */1 ${TOKEN}` }, 416, null],
+    ['a 500 becomes a 502', 500, {}, 502, null],
+  ])('an error answer of the hub reaches the page as the route\'s own text: %s', async (_name, status, headers, pageStatus, range) => {
+    hub.script('/api/download', { status, headers, body: `no such range; token ${TOKEN}` });
+    try {
+      const res = await fetch(await register(), { headers: { Range: 'bytes=9999999-' } });
+      expect(res.status).toBe(pageStatus);
+      expect(res.headers.get('content-range')).toBe(range);
+      const text = await res.text();
+      expect(text).toBe(pageStatus === 416 ? 'Range not satisfiable' : `Stream source answered ${status}`);
+    } finally {
+      hub.unscript('/api/download');
+    }
+  });
+
+  it('ends the page\'s request when the hub stops sending in the middle of the body', async () => {
+    hub.script('/api/download', { body: content, chunkBytes: 64 * 1024, chunkDelayMs: 2000 });
+    try {
+      const res = await fetch(await register(), { headers: { Range: 'bytes=0-' } });
+      expect(res.status).toBe(200);
+      await expect(res.arrayBuffer()).rejects.toThrow();
+      await expect.poll(() => hub.inFlight.get('/api/download') ?? 0).toBe(0);
+      expect(logLines.some((l) => /^\[host\] stream \S+ source stalled for 200 ms$/.test(l))).toBe(true);
+    } finally {
+      hub.unscript('/api/download');
+    }
+  });
+
+  it('forgets the handles of a page session when it ends', async () => {
+    const page = new BridgeClient({
+      url: `ws://127.0.0.1:${host.port}/bridge?token=${encodeURIComponent(host.token)}`,
+      tabId: 'stream-tab',
+      reconnect: false,
+      retryDelayMs: () => 10,
+      createSocket: (u) => new WebSocket(u, { origin: host.origin }) as unknown as SocketLike,
+    });
+    const address = (await page.call('http.streamUrl', [
+      { url: downloadUrl('v1'), headers: { 'x-vault-token': TOKEN }, fileName: 'clip.mp4' },
+    ])) as string;
+    expect((await fetch(address, { headers: { Range: 'bytes=0-9' } })).status).toBe(206);
+    page.close();
+    await expect.poll(async () => (await fetch(address, { headers: { Range: 'bytes=0-9' } })).status).toBe(404);
   });
 
   it('answers 404 for an unknown or released handle and 502 when the hub refuses, keeping the token out of the log', async () => {

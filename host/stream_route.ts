@@ -19,9 +19,14 @@ export interface StreamRouteDeps {
   log?: (line: string) => void;
   /** Wait for the source's answer head (ms). */
   headTimeoutMs?: number;
+  /** Longest wait for the next body bytes while the page is ready to take them (ms). */
+  bodyStallMs?: number;
 }
 
 const HEAD_TIMEOUT_MS = 30_000;
+const BODY_STALL_MS = 30_000;
+/** A 416's Content-Range names only the size ("bytes *\/123"); anything else is not passed on. */
+const UNSATISFIED_RANGE = /^bytes \*\/\d+$/;
 const RANGE = /^bytes=\d*-\d*$/;
 /** Answer headers of the source passed on to the page. */
 const PASSED_HEADERS = ['content-length', 'content-range', 'accept-ranges', 'last-modified', 'etag'];
@@ -94,10 +99,17 @@ export async function handleStreamRoute(
     upstream.on('response', (answer) => {
       clearTimeout(timer);
       const status = answer.statusCode ?? 0;
-      if (status !== 200 && status !== 206 && status !== 416) {
-        answer.resume();
-        log(`${tag} source answered ${status}`);
-        sendText(res, 502, `Stream source answered ${status}`);
+      if (status !== 200 && status !== 206) {
+        // An error body is the source's own text (it may echo the token): the page gets ours,
+        // and the source's connection is dropped rather than read.
+        answer.destroy();
+        if (status === 416) {
+          const range = answer.headers['content-range'] ?? '';
+          sendText(res, 416, 'Range not satisfiable', UNSATISFIED_RANGE.test(range) ? { 'Content-Range': range } : {});
+        } else {
+          log(`${tag} source answered ${status}`);
+          sendText(res, 502, `Stream source answered ${status}`);
+        }
         resolve();
         return;
       }
@@ -118,7 +130,25 @@ export async function handleStreamRoute(
         resolve();
         return;
       }
+      // A source that stops sending while the page waits for bytes ends the page's request; a
+      // page that holds the bytes back (a paused player) is not a stalled source.
+      const stallMs = deps.bodyStallMs ?? BODY_STALL_MS;
+      let stall: ReturnType<typeof setTimeout> | undefined;
+      const armStall = (): void => {
+        clearTimeout(stall);
+        stall = setTimeout(() => {
+          if (res.writableNeedDrain) return armStall();
+          log(`${tag} source stalled for ${stallMs} ms`);
+          upstream.destroy();
+          res.destroy();
+        }, stallMs);
+      };
+      armStall();
+      answer.on('data', armStall);
+      res.on('drain', armStall);
+      res.on('close', () => clearTimeout(stall));
       answer.pipe(res);
+      answer.on('end', () => clearTimeout(stall));
       answer.on('end', resolve);
       answer.on('error', () => {
         res.destroy();

@@ -282,6 +282,21 @@ export interface HttpRequest {
   maxBodyBytes?: number;
   /** Write the answer to a temporary file and rename it onto responseFile only when complete. */
   atomicFile?: boolean;
+  /**
+   * Most bytes `responseFile` may hold once this answer is in (kept bytes of a resume included).
+   * An answer that declares or sends more fails the request as soon as that is known.
+   */
+  maxFileBytes?: number;
+  /**
+   * Free space the volume of `responseFile` keeps: an answer that would leave less (by its
+   * declared length, or as its bytes arrive) fails the request.
+   */
+  minFreeBytes?: number;
+  /**
+   * Least progress of a 'file' answer's body: fewer than `bytes` in any `windowMs` after the head
+   * fails the request (a server that trickles a byte now and then cannot hold it open).
+   */
+  minRate?: { bytes: number; windowMs: number };
   /** Key with which `abort` cancels this request. */
   abortKey?: string;
   onUploadProgress?: (sent: number, total: number) => void;

@@ -1,7 +1,7 @@
 // The package side of the update service against a fake update server: target choice, progress,
 // resume within and across calls, reuse of a finished file, retries, checks of size and digest,
 // and the installer hand-off with its open-file fallback.
-import { mkdirSync, readFileSync, writeFileSync, existsSync } from 'node:fs';
+import { appendFileSync, mkdirSync, readFileSync, writeFileSync, existsSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { createHash } from 'node:crypto';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -42,8 +42,6 @@ const exists = (p: string) => existsSync(host(p));
 const digestOf = (p: string) => sha256(readFileSync(host(p)));
 const sha256 = (data: Uint8Array) => createHash('sha256').update(data).digest('hex');
 const CONTENT_SHA = sha256(CONTENT);
-/** The file with one extra byte, as the fake sends it for `extraBytes: 1`. */
-const LONGER_SHA = sha256(Uint8Array.from([...CONTENT, 0xee]));
 function put(p: string, data: Uint8Array | string): void {
   mkdirSync(dirname(host(p)), { recursive: true });
   writeFileSync(host(p), data);
@@ -69,7 +67,14 @@ beforeEach(async () => {
   device = createTestDevice();
   mkdirSync(host(DL), { recursive: true });
   UpdateService._nativeVersionLoaded = true;
-  Object.assign(UpdateService.timing, { headTimeoutMs: 3000, retryDelayMs: 20, stallTimeoutMs: 3000 });
+  Object.assign(UpdateService.timing, {
+    headTimeoutMs: 3000,
+    retryDelayMs: 20,
+    stallTimeoutMs: 3000,
+    minRateBytes: 1024,
+    minRateWindowMs: 30_000,
+    freeSpaceReserveBytes: 1024 * 1024,
+  });
   server.requests.length = 0;
   server.scriptGet(PKG, [{}]).scriptHead(PKG, [{}]);
   // the user has allowed installs from this app
@@ -305,27 +310,17 @@ describe('downloadAndInstall', () => {
       ...faults.map((f) => [cut(CUT), f, {}]),
       ...faults.map((f) => [cut(CUT), f, cut(CUT * 2), f, {}]),
       [cut(CUT), faults[0], faults[1], faults[2], faults[3]],
-      // a cut that leaves nothing on disk: the longer answer that follows is a whole answer
-      [cut(0), faults[3], {}],
     ];
     for (const sequence of sequences) {
       await device.cleanup();
       device = createTestDevice();
       mkdirSync(host(DL), { recursive: true });
       await device.platform.channel.invokeMethod(INSTALLER_CHANNEL, 'openInstallPermissionSettings');
-      const before = gets().length;
       server.scriptGet(PKG, sequence);
       const run = await download();
       const installs = device.dialogs.asked.filter((d) => d.kind === 'installPackage');
       if (run.ok) {
-        // A cut can leave nothing on disk (bytes still buffered when the socket died are lost), so
-        // the next request may start from byte 0 again. A whole answer that is longer than the
-        // file is then taken as it is; every resumed answer must continue the same file exactly.
-        const mine = gets().slice(before);
-        const last = mine.length - 1;
-        const answer = sequence[Math.min(last, sequence.length - 1)];
-        const wholeLonger = mine[last].headers.range === undefined && answer.extraBytes !== undefined;
-        expect(digestOf(TARGET)).toBe(wholeLonger ? LONGER_SHA : CONTENT_SHA);
+        expect(digestOf(TARGET)).toBe(CONTENT_SHA);
         expect(installs).toHaveLength(1);
       } else {
         expect(installs).toHaveLength(0);
@@ -350,6 +345,82 @@ describe('downloadAndInstall', () => {
     expect(digestOf(TARGET)).toBe(CONTENT_SHA);
     expect((await logs()).some((l) => /^Download attempt 1 failed: .*timeout/i.test(l))).toBe(true);
     expect(gets()[1].headers.range).toMatch(/^bytes=\d+-$/);
+  });
+
+  it('bytes that land after a cut request has failed never make a longer package', async () => {
+    // A port that settles a cut request before its last piece is on disk and appends a resumed
+    // answer wherever the file ends: the piece lands between the size check and the resume.
+    const realRequest = device.platform.http.request.bind(device.platform.http);
+    const part = host(`${TARGET}.download`);
+    const late = 64 * 1024;
+    const resumedFrom: (number | undefined)[] = [];
+    vi.spyOn(device.platform.http, 'request').mockImplementation(async (req) => {
+      if (req.method !== 'GET') return realRequest(req);
+      resumedFrom.push(req.resumeFrom);
+      if (resumedFrom.length === 1) {
+        writeFileSync(part, CONTENT.subarray(0, CUT - late));
+        throw new Error('HTTP request failed: ECONNRESET aborted');
+      }
+      if (resumedFrom.length === 2) {
+        const from = req.resumeFrom ?? 0;
+        appendFileSync(part, CONTENT.subarray(CUT - late, CUT));
+        appendFileSync(part, CONTENT.subarray(from));
+        const rest = CONTENT.length - from;
+        return {
+          status: 206,
+          headers: { 'content-length': String(rest), 'content-range': `bytes ${from}-${CONTENT.length - 1}/${CONTENT.length}` },
+          bytesWritten: rest,
+          url,
+        };
+      }
+      return realRequest(req);
+    });
+    const run = await download();
+    expect(resumedFrom.slice(0, 2)).toEqual([0, CUT - late]);
+    expect(run.ok).toBe(true);
+    expect(digestOf(TARGET)).toBe(CONTENT_SHA);
+    expect(device.dialogs.asked.filter((d) => d.kind === 'installPackage')).toHaveLength(1);
+    expect((await logs()).some((l) => l.startsWith('Download attempt 2 failed: Error: Size mismatch'))).toBe(true);
+  });
+
+  it.each<[string, Parameters<FakeUpdateServer['scriptGet']>[1][number], Partial<typeof UpdateService.timing>, RegExp]>([
+    ['a chunked body far past the announced size', { noLength: true, extraBytes: 8 << 20 }, {}, /runs past the limit/],
+    ['a declared body far past the announced size', { extraBytes: 8 << 20 }, {}, /runs past the limit/],
+    ['a body that would eat the free-space reserve', {}, { freeSpaceReserveBytes: Number.MAX_SAFE_INTEGER }, /Not enough free space/],
+    ['a server that trickles', { chunkBytes: 16, chunkDelayMs: 20 }, { minRateBytes: 1024, minRateWindowMs: 100 }, /Transfer too slow/],
+  ])('%s fails every attempt, bounded, and nothing is installed', async (_name, answer, timing, error) => {
+    Object.assign(UpdateService.timing, timing);
+    server.scriptGet(PKG, [answer]);
+    const run = await download();
+    expect(run.ok).toBe(false);
+    expect(device.dialogs.asked.filter((d) => d.kind === 'installPackage')).toHaveLength(0);
+    const attempts = (await logs()).filter((l) => l.startsWith('Download attempt '));
+    expect(attempts).toHaveLength(5);
+    for (const line of attempts) expect(line).toMatch(error);
+    // never more on screen than the package and its allowance (1.0 MB + 10 % + 1 MiB)
+    for (const t of run.texts) {
+      const m = /^Đang tải ([\d.]+) MB \/ 1\.0 MB/.exec(t);
+      if (m) expect(Number(m[1])).toBeLessThanOrEqual(2.3);
+    }
+  });
+
+  it('cancelDownload stops the running transfer at once; the bytes on disk stay for a resume', async () => {
+    server.scriptGet(PKG, [{ chunkBytes: 64 * 1024, chunkDelayMs: 50 }]);
+    const pending = download();
+    await vi.waitFor(() => expect(exists(`${TARGET}.download`) && readFileSync(host(`${TARGET}.download`)).length).toBeGreaterThan(0));
+    await UpdateService.cancelDownload();
+    const run = await pending;
+    expect(run.ok).toBe(false);
+    expect(gets()).toHaveLength(1);
+    expect(run.texts.some((t) => t.startsWith('Mất kết nối tạm thời'))).toBe(false);
+    expect(exists(`${TARGET}.meta`)).toBe(true);
+    expect(device.dialogs.asked.filter((d) => d.kind === 'installPackage')).toHaveLength(0);
+    expect((await logs()).at(-1)).toBe('Update download cancelled by the user');
+    // the next call resumes what the cancelled one left
+    server.scriptGet(PKG, [{}]);
+    expect((await download()).ok).toBe(true);
+    expect(gets()[1].headers.range).toMatch(/^bytes=\d+-$/);
+    expect(digestOf(TARGET)).toBe(CONTENT_SHA);
   });
 
   it('accepts a body from byte 0 that is longer than the HEAD probe announced', async () => {

@@ -17,6 +17,19 @@ export interface DownloadTiming {
   headTimeoutMs: number;
   retryDelayMs: number;
   stallTimeoutMs: number;
+  /** An attempt whose body brings fewer than `minRateBytes` in `minRateWindowMs` fails. */
+  minRateBytes: number;
+  minRateWindowMs: number;
+  /** Free space a download never takes: an attempt that would leave less fails. */
+  freeSpaceReserveBytes: number;
+}
+
+/**
+ * Most bytes a transfer of a package of `total` bytes may bring: a whole answer somewhat longer
+ * than the probe announced is still taken, a longer one fails its attempt as soon as it passes.
+ */
+export function packageByteAllowance(total: number): number {
+  return total + Math.floor(total / 10) + 1024 * 1024;
 }
 
 export interface DownloadedPackage {
@@ -26,6 +39,17 @@ export interface DownloadedPackage {
 }
 
 const log = debugLog();
+
+/** The key with which the package transfer's requests are aborted. */
+export const PACKAGE_ABORT_KEY = 'update-package';
+
+/** The user stopped the download: no further attempt is made; what is on disk stays for a resume. */
+export class DownloadCancelled extends Error {
+  constructor() {
+    super('Download cancelled');
+    this.name = 'DownloadCancelled';
+  }
+}
 
 /** Longest version name kept as it is in a package file name. */
 export const MAX_FILE_VERSION_NAME = 64;
@@ -134,7 +158,13 @@ export function progressText(downloaded: number, total: number): string {
 
 async function probeSize(url: string, timeoutMs: number): Promise<number> {
   try {
-    const res = await platform().http.request({ method: 'HEAD', url, timeoutMs, responseType: 'none' });
+    const res = await platform().http.request({
+      method: 'HEAD',
+      url,
+      timeoutMs,
+      responseType: 'none',
+      abortKey: PACKAGE_ABORT_KEY,
+    });
     if (res.status !== 200 && res.status !== 206) return 0;
     const length = wholeHeader(res.headers['content-length']);
     return length > 0 ? length : totalFromContentRange(res.headers['content-range']);
@@ -191,8 +221,13 @@ export async function downloadPackage(options: {
   expectedSha256: string;
   onProgress: DownloadProgress;
   timing: DownloadTiming;
+  /** Asked before each attempt and after a failed one. */
+  isCancelled?: () => boolean;
 }): Promise<DownloadedPackage> {
   const { url, tag, expectedSha256, timing } = options;
+  const checkCancelled = (): void => {
+    if (options.isCancelled?.()) throw new DownloadCancelled();
+  };
   const fs = platform().fs;
   const report = (fraction: number, text: string): void => {
     try {
@@ -224,6 +259,7 @@ export async function downloadPackage(options: {
   let lastError: unknown = null;
 
   for (let attempt = 1; attempt <= MAX_DOWNLOAD_ATTEMPTS; attempt++) {
+    checkCancelled();
     try {
       const start = downloadedBytes;
       const headers: [string, string][] = [];
@@ -241,9 +277,13 @@ export async function downloadPackage(options: {
         timeoutIdle: true,
         responseType: 'file',
         responseFile: part,
+        abortKey: PACKAGE_ABORT_KEY,
         // the host appends only a 206 that continues the file, and restarts it for a 200
         resumeFrom: start,
         expectedTotal: totalBytes,
+        maxFileBytes: totalBytes > 0 ? packageByteAllowance(totalBytes) : undefined,
+        minFreeBytes: timing.freeSpaceReserveBytes,
+        minRate: { bytes: timing.minRateBytes, windowMs: timing.minRateWindowMs },
         onDownloadProgress: (inFile, wholeSize) => {
           if (totalBytes === 0 && wholeSize > 0) totalBytes = wholeSize;
           downloadedBytes = inFile;
@@ -262,7 +302,8 @@ export async function downloadPackage(options: {
         log('The update server ignored the range request; the package was written again from the first byte');
       }
       const received = res.bytesWritten ?? 0;
-      downloadedBytes = kept + received;
+      // the file on disk, not a count of this answer, is what would be installed
+      downloadedBytes = (await sizeOf(part)) ?? 0;
       if (totalBytes === 0) {
         const length = wholeHeader(res.headers['content-length']);
         totalBytes = length > 0 ? length + kept : received > 0 ? received + kept : 0;
@@ -271,7 +312,14 @@ export async function downloadPackage(options: {
       if (totalBytes > 0 && downloadedBytes < totalBytes) {
         throw new Error(`Incomplete download: ${downloadedBytes} < ${totalBytes}`);
       }
-      // A longer body is accepted: only a resume is held to the announced size (by the host).
+      // A whole answer somewhat longer than the probe announced is taken at its own declared
+      // length; anything else must be exactly the known size. A file of another size (bytes that
+      // landed where no count expected them, a body longer than it said) is never installed.
+      const declared = wholeHeader(res.headers['content-length']);
+      const expected = kept === 0 && declared > 0 ? declared : totalBytes;
+      if (expected > 0 && downloadedBytes !== expected) {
+        throw new Error(`Size mismatch: the download holds ${downloadedBytes} bytes, not ${expected}`);
+      }
       await deletePackage(target);
       await fs.rename(part, target);
       await fs.delete(meta);
@@ -286,9 +334,15 @@ export async function downloadPackage(options: {
     } catch (e) {
       lastError = e;
       log(`Download attempt ${attempt} failed: ${e}`);
-      // What is on disk is what a resume continues from.
+      // What is on disk is what a resume continues from; a file as long as the package or
+      // longer holds bytes it should not and cannot be continued.
       downloadedBytes = (await sizeOf(part).catch(() => null)) ?? 0;
+      if (totalBytes > 0 && downloadedBytes >= totalBytes) {
+        await fs.delete(part).catch(() => {});
+        downloadedBytes = 0;
+      }
       if (totalBytes !== metaTotal && downloadedBytes > 0) await writeMeta().catch(() => {});
+      checkCancelled();
       if (attempt >= MAX_DOWNLOAD_ATTEMPTS) break;
       report(
         progressFraction(downloadedBytes, totalBytes),

@@ -11,9 +11,11 @@ import { decodeBodyText } from '../utils/http_text';
 import { acquireScreenAwake, releaseScreenAwake } from './screen_awake';
 import {
   APK_MIME_TYPE,
+  DownloadCancelled,
   downloadPackage,
   downloadedPackageCandidates,
   isKnownGoodPackage,
+  PACKAGE_ABORT_KEY,
   packageTag,
   type DownloadProgress,
 } from './update_package_download';
@@ -73,6 +75,11 @@ export class UpdateService {
     retryDelayMs: 2_000,
     /** A package transfer that moves no byte for this long counts as a failed attempt. */
     stallTimeoutMs: 30_000,
+    /** A package transfer that brings fewer than 1 KiB in 30 s counts as a failed attempt. */
+    minRateBytes: 1024,
+    minRateWindowMs: 30_000,
+    /** A download never leaves less free space than this. */
+    freeSpaceReserveBytes: 64 * 1024 * 1024,
   };
 
   // -------------------------------------------------------------------------------------------
@@ -216,6 +223,7 @@ export class UpdateService {
     versionName: string,
     expectedSha256 = '',
   ): Promise<boolean> {
+    UpdateService.cancelRequested = false;
     await UpdateService.loadNativeVersion();
     await acquireScreenAwake(SCREEN_AWAKE_HOLDER, (e) => log(`Enabling keep-screen-on failed: ${e}`));
     try {
@@ -225,16 +233,30 @@ export class UpdateService {
         expectedSha256,
         onProgress,
         timing: UpdateService.timing,
+        isCancelled: () => UpdateService.cancelRequested,
       });
       onProgress(1, done.reused ? 'File đã tải xong. Đang mở trình cài đặt Android...' : 'Đang mở trình cài đặt Android...');
       const answer = await UpdateService.triggerInstall(done.path);
       return answer === 'SUCCESS' || answer === 'PERMISSION_REQUESTED';
     } catch (e) {
-      log(`Error downloading update APK: ${e}`);
+      log(e instanceof DownloadCancelled ? 'Update download cancelled by the user' : `Error downloading update APK: ${e}`);
       return false;
     } finally {
       await releaseScreenAwake(SCREEN_AWAKE_HOLDER).catch(() => {});
     }
+  }
+
+  private static cancelRequested = false;
+
+  /**
+   * Stops a running `downloadAndInstall`: its request is aborted, no further attempt is made and
+   * it answers false. The bytes received so far stay for the next download to resume.
+   */
+  static async cancelDownload(): Promise<void> {
+    UpdateService.cancelRequested = true;
+    await platform()
+      .http.abort(PACKAGE_ABORT_KEY)
+      .catch(() => {});
   }
 
   /** Hands a package file to the Android host's installer, else to the system's open-file handler. */

@@ -70,6 +70,26 @@ describe('update dialog', () => {
     expect(dialogs.asked.map((d) => d.kind)).toContain('installPermission');
   });
 
+  it('"Hủy tải" stops a slow download in the light theme; the offer comes back and the dialog closes', async () => {
+    const url = server.addPackage(PKG, CONTENT);
+    server.scriptGet(PKG, [{ chunkBytes: 16 * 1024, chunkDelayMs: 200 }]);
+    server.manifest(PRIMARY_MANIFEST_PATH, {
+      body: { versionName: '2.7.1', versionCode: 47, downloadUrl: url, changelog: '• Sửa lỗi', releaseDate: '2026-12-28' },
+    });
+    const { page } = await start(0);
+    await page.getByRole('button', { name: 'Cập nhật ngay' }).click({ timeout: 15000 });
+    await page.getByText(/^Đang tải .* MB \/ 2\.4 MB \(\d+%\)$/).waitFor({ timeout: 15000 });
+    await screenshot(page, 'update_dialog_downloading_cancel_light');
+    const before = server.requestsTo(PKG, 'GET').length;
+    await page.getByRole('button', { name: 'Hủy tải' }).click();
+    await page.getByRole('button', { name: 'Cập nhật ngay' }).waitFor({ timeout: 10000 });
+    expect(await page.getByRole('alert').count()).toBe(0);
+    await screenshot(page, 'update_dialog_cancelled_light');
+    expect(server.requestsTo(PKG, 'GET').length).toBe(before);
+    await page.getByRole('button', { name: 'Để sau' }).click();
+    await page.getByText('Có bản cập nhật mới!').waitFor({ state: 'detached' });
+  });
+
   it('offers a beta in the light theme and keeps the stable version on request', async () => {
     server.manifest(PRIMARY_MANIFEST_PATH, {
       body: {

@@ -266,7 +266,7 @@ export class FakeUpdateServer {
     }
     const limit = Math.min(body.length, answer.cutAfterBytes ?? answer.stallAfterBytes ?? body.length);
     const step = Math.max(1, answer.chunkBytes ?? 64 * 1024);
-    for (let sent = 0; sent < limit; ) {
+    for (let sent = 0; sent < limit && !res.destroyed; ) {
       const end = Math.min(limit, sent + step);
       res.write(body.subarray(sent, end));
       sent = end;

@@ -1,13 +1,21 @@
 // Where an emulated phone keeps its files, and the mapping between the Android paths the app
 // sees and the real folders of the device folder. Every path is resolved and must stay inside one
 // of the device's roots.
-import { mkdirSync, realpathSync } from 'node:fs';
-import { isAbsolute, join, relative, resolve, sep } from 'node:path';
+import { lstatSync, mkdirSync, realpathSync } from 'node:fs';
+import { dirname, isAbsolute, join, relative, resolve, sep } from 'node:path';
 import { posix } from 'node:path';
 import { APP_ID, type StandardPaths } from '../ports';
 
 export const SHARED_STORAGE = '/storage/emulated/0';
 export const APP_DATA = `/data/user/0/${APP_ID}`;
+
+function isLink(path: string): boolean {
+  try {
+    return lstatSync(path).isSymbolicLink();
+  } catch {
+    return false;
+  }
+}
 
 export class PathOutsideRootsError extends Error {
   constructor(path: string) {
@@ -111,12 +119,8 @@ export class DeviceLayout {
    * the host for about a millisecond per path in deep folders.
    */
   private assertInside(host: string, rootDir: string, original: string): void {
-    let real: string;
-    try {
-      real = realpathSync.native(host);
-    } catch {
-      return; // does not exist (yet): the lexical check above already holds
-    }
+    const real = this.realPathOfNearest(host, rootDir, original);
+    if (real === null) return; // nothing of it exists: the lexical check above already holds
     let realRoot = this.realRoots.get(rootDir);
     if (realRoot === undefined) {
       try {
@@ -128,5 +132,26 @@ export class DeviceLayout {
     }
     const rel = relative(realRoot, real);
     if (rel.startsWith('..') || isAbsolute(rel)) throw new PathOutsideRootsError(original);
+  }
+
+  /**
+   * The real path of `host`, or of its nearest existing parent when it does not exist yet (a
+   * file about to be written or a folder about to be created lands where that parent leads).
+   * A link whose target is missing is refused: writing through it would create that target.
+   */
+  private realPathOfNearest(host: string, rootDir: string, original: string): string | null {
+    for (let probe = host; ; ) {
+      try {
+        return realpathSync.native(probe);
+      } catch (err) {
+        const code = (err as NodeJS.ErrnoException).code;
+        if (code !== 'ENOENT' && code !== 'ENOTDIR') throw new PathOutsideRootsError(original);
+        if (isLink(probe)) throw new PathOutsideRootsError(original);
+      }
+      const parent = dirname(probe);
+      // the root itself is missing (a device folder being set up): nothing can lead out of it
+      if (probe === resolve(rootDir) || parent === probe) return null;
+      probe = parent;
+    }
   }
 }

@@ -40,6 +40,29 @@ describe('paths outside the roots', () => {
     expect((await fs.list(S)).map((e) => e.name)).not.toContain('escape');
     expect((await fs.walk(S)).map((e) => e.name)).toEqual(['inside.txt']);
   });
+
+  it('writes nothing outside through a link to an outside folder or a link whose target is missing', async () => {
+    const outside = join(dir, 'outside');
+    mkdirSync(outside);
+    symlinkSync(outside, join(layout.sharedDir, 'escape'));
+    symlinkSync(join(outside, 'later'), join(layout.sharedDir, 'dangling'));
+    await fs.writeText(`${S}/source.txt`, 'x');
+    const writes: [string, (target: string) => Promise<unknown>][] = [
+      ['writeText', (t) => fs.writeText(t, 'x')],
+      ['an atomic writeBytes', (t) => fs.writeBytes(t, new Uint8Array([1]), { atomic: true })],
+      ['appendBytes', (t) => fs.appendBytes(t, new Uint8Array([1]))],
+      ['mkdir', (t) => fs.mkdir(t)],
+      ['copy', (t) => fs.copy(`${S}/source.txt`, t)],
+      ['rename', (t) => fs.rename(`${S}/source.txt`, t)],
+    ];
+    for (const [name, write] of writes) {
+      for (const target of [`${S}/escape/new.txt`, `${S}/escape/deep/new.txt`, `${S}/dangling`, `${S}/dangling/new.txt`]) {
+        await expect(write(target), `${name} ${target}`).rejects.toBeInstanceOf(PathOutsideRootsError);
+      }
+    }
+    expect(readdirSync(outside)).toEqual([]);
+    expect(await fs.readText(`${S}/source.txt`)).toBe('x');
+  });
 });
 
 describe('reading and writing', () => {

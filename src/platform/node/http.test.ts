@@ -18,6 +18,8 @@ let server: http.Server;
 let base: string;
 let seen: { method: string; url: string; rawHeaders: string[]; body: Buffer }[];
 let bigSent = 0;
+/** Open connections that asked for an endless redirect. */
+const loopSockets = new Set<import('node:net').Socket>();
 
 beforeAll(async () => {
   server = http.createServer((req, res) => {
@@ -105,6 +107,18 @@ beforeAll(async () => {
           res.writeHead(302, { Location: url.searchParams.get('to') ?? '/utf8' });
           res.end();
           return;
+        case '/endless-redirect': {
+          // a redirect to itself whose body never ends
+          loopSockets.add(req.socket);
+          req.socket.once('close', () => loopSockets.delete(req.socket));
+          res.writeHead(302, { Location: '/endless-redirect' });
+          const piece = Buffer.alloc(64 * 1024, 0x62);
+          const pump = (): void => {
+            while (!res.destroyed) if (!res.write(piece)) return void res.once('drain', pump);
+          };
+          pump();
+          return;
+        }
         case '/post-redirect':
           res.writeHead(303, { Location: '/echo' });
           res.end();
@@ -130,6 +144,15 @@ beforeEach(() => {
   seen = [];
 });
 afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+/** Waits until `cond` holds, failing after `ms`. */
+async function until(cond: () => boolean, ms: number): Promise<void> {
+  const end = Date.now() + ms;
+  while (!cond()) {
+    if (Date.now() > end) throw new Error('condition not met in time');
+    await new Promise((r) => setTimeout(r, 10));
+  }
+}
 
 describe('http client', () => {
   it('decodes text by the charset of the answer (UTF-8 by default) and lower-cases headers', async () => {
@@ -317,6 +340,75 @@ describe('http client', () => {
     const manual = await port.request({ url: `${base}/redirect`, timeoutMs: 2000, followRedirects: false });
     expect(manual.status).toBe(302);
     expect(manual.headers.location).toBe('/utf8');
+  });
+
+  it('drops every connection of a redirect loop whose bodies never end', async () => {
+    await expect(port.request({ url: `${base}/endless-redirect`, timeoutMs: 5000 })).rejects.toThrow(
+      'Too many redirects',
+    );
+    await until(() => loopSockets.size === 0, 1000);
+  });
+
+  it('credentials do not follow a redirect to another origin; other headers do', async () => {
+    const other = http.createServer((req, res) => {
+      seen.push({ method: req.method ?? '', url: req.url ?? '', rawHeaders: req.rawHeaders, body: Buffer.alloc(0) });
+      res.end('ok');
+    });
+    await new Promise<void>((r) => other.listen(0, '127.0.0.2', r));
+    try {
+      const elsewhere = `http://127.0.0.2:${(other.address() as AddressInfo).port}/landing`;
+      const headers: [string, string][] = [
+        ['X-Vault-Token', 'secret-token'],
+        ['Authorization', 'Bearer secret'],
+        ['Cookie', 'sid=secret'],
+        ['X-File-Name', 'a.jpg'],
+      ];
+      const names = () => seen.at(-1)!.rawHeaders.filter((_, i) => i % 2 === 0).map((n) => n.toLowerCase());
+      const away = await port.request({ url: `${base}/redirect?to=${encodeURIComponent(elsewhere)}`, headers, timeoutMs: 2000 });
+      expect(away.text).toBe('ok');
+      expect(names()).toContain('x-file-name');
+      expect(names().filter((n) => ['x-vault-token', 'authorization', 'cookie'].includes(n))).toEqual([]);
+      expect(seen.at(-1)!.rawHeaders.join(' ')).not.toContain('secret');
+      // within the same origin they stay
+      await port.request({ url: `${base}/redirect?to=/echo`, headers, timeoutMs: 2000 });
+      expect(names()).toEqual(expect.arrayContaining(['x-vault-token', 'authorization', 'cookie']));
+    } finally {
+      other.closeAllConnections();
+      await new Promise((r) => other.close(r));
+    }
+  });
+
+  it.each<[string, string, Partial<Parameters<typeof port.request>[0]>, RegExp]>([
+    ['a chunked body past maxFileBytes', '/big?chunked', { maxFileBytes: 256 * 1024 }, /runs past the limit of 262144 bytes/],
+    ['a declared length past maxFileBytes', '/big', { maxFileBytes: 256 * 1024 }, /runs past the limit of 262144 bytes/],
+    ['a body that would eat the free-space reserve', '/big?chunked', { minFreeBytes: Number.MAX_SAFE_INTEGER }, /Not enough free space/],
+    ['a trickle under the least rate', '/trickle', { minRate: { bytes: 1024, windowMs: 100 } }, /Transfer too slow/],
+  ])('a file download fails on %s and reads no further', async (_name, path, options, error) => {
+    const target = `${S}/Download/big.download`;
+    await expect(
+      port.request({ url: `${base}${path}`, timeoutMs: 5000, responseType: 'file', responseFile: target, ...options }),
+    ).rejects.toThrow(error);
+    if (path.startsWith('/big')) expect(bigSent).toBeLessThan(4 * 1024 * 1024);
+    const onDisk = existsSync(layout.toHost(target)) ? readFileSync(layout.toHost(target)).length : 0;
+    expect(onDisk).toBeLessThanOrEqual(options.maxFileBytes ?? Infinity);
+  });
+
+  it('resumes only from the number of bytes the file really holds', async () => {
+    const target = `${S}/Download/pkg.apk.download`;
+    mkdirSync(join(layout.sharedDir, 'Download'));
+    writeFileSync(layout.toHost(target), FILE.subarray(0, 6000));
+    await expect(
+      port.request({
+        url: `${base}/ranged`,
+        headers: [['Range', 'bytes=5000-']],
+        timeoutMs: 2000,
+        responseType: 'file',
+        responseFile: target,
+        resumeFrom: 5000,
+        expectedTotal: FILE.length,
+      }),
+    ).rejects.toThrow('Cannot resume from byte 5000: the file holds 6000 bytes');
+    expect(seen).toEqual([]);
   });
 
   it('loopback policy refuses outside destinations before connecting, on redirects too', async () => {

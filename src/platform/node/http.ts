@@ -1,6 +1,7 @@
 // The HTTP client (node:http / node:https). Bodies stream from files and answers stream into files
 // inside the device host; the network policy is checked before connecting, on every redirect and,
 // in loopback mode, on the addresses a name resolves to.
+import { setMaxListeners } from 'node:events';
 import { createReadStream, createWriteStream } from 'node:fs';
 import * as fsp from 'node:fs/promises';
 import * as http from 'node:http';
@@ -129,26 +130,80 @@ function resumeMismatch(res: http.IncomingMessage, resume: ResumePoint): string 
 /** Raised inside the write pipeline when a resumed answer would grow the file past its size. */
 class OverrunError extends Error {}
 
-/** Passes at most `limit` bytes; one more fails the stream with an OverrunError. */
-function capped(limit: number, onBytes: (n: number) => void): Transform {
-  let passed = 0;
-  return new Transform({
-    transform(chunk: Buffer, _enc, done) {
-      passed += chunk.length;
-      if (passed > limit) {
-        done(new OverrunError(`the answer runs past the file's size by ${passed - limit} bytes or more`));
-        return;
-      }
-      onBytes(chunk.length);
-      done(null, chunk);
-    },
-  });
-}
-
 class RequestFailure extends Error {
   constructor(message: string) {
     super(message);
     this.name = 'HttpError';
+  }
+}
+
+/** Free space is looked at again after this many written bytes. */
+const FREE_SPACE_STEP = 1024 * 1024;
+
+/** Bytes the volume of `dir` still offers to this process. */
+async function freeBytes(dir: string): Promise<number> {
+  const st = await fsp.statfs(dir);
+  return Number(st.bavail) * Number(st.bsize);
+}
+
+function lowSpace(free: number, reserve: number): RequestFailure {
+  return new RequestFailure(`Not enough free space: ${free} bytes left, ${reserve} must stay free`);
+}
+
+/** What may land in a response file: the room of a resume, a size limit and a free-space reserve. */
+interface FileGuard {
+  /** Bytes a resumed answer may add before it overruns the file (OverrunError). */
+  room: number;
+  /** Bytes already in the file, counted against `maxFileBytes`. */
+  kept: number;
+  maxFileBytes: number;
+  minFreeBytes: number;
+  dir: string;
+}
+
+/** Passes the body while it keeps within `guard`; the first byte past a bound fails the stream. */
+function guarded(guard: FileGuard, onBytes: (n: number) => void): Transform {
+  let passed = 0;
+  let sinceSpaceCheck = 0;
+  return new Transform({
+    transform(chunk: Buffer, _enc, done) {
+      passed += chunk.length;
+      if (passed > guard.room) {
+        done(new OverrunError(`the answer runs past the file's size by ${passed - guard.room} bytes or more`));
+        return;
+      }
+      if (guard.kept + passed > guard.maxFileBytes) {
+        done(new RequestFailure(`Answer runs past the limit of ${guard.maxFileBytes} bytes`));
+        return;
+      }
+      onBytes(chunk.length);
+      sinceSpaceCheck += chunk.length;
+      if (guard.minFreeBytes <= 0 || sinceSpaceCheck < FREE_SPACE_STEP) {
+        done(null, chunk);
+        return;
+      }
+      sinceSpaceCheck = 0;
+      freeBytes(guard.dir).then(
+        (free) => (free - chunk.length < guard.minFreeBytes ? done(lowSpace(free, guard.minFreeBytes)) : done(null, chunk)),
+        (err: unknown) => done(err as Error),
+      );
+    },
+  });
+}
+
+/** Resolves once a write stream has closed its file: no write of it can land after that. */
+function closedFile(ws: ReturnType<typeof createWriteStream>): Promise<void> {
+  return ws.closed ? Promise.resolve() : new Promise((resolve) => ws.once('close', () => resolve()));
+}
+
+/** Header names that carry credentials; they never follow a redirect to another origin. */
+const CREDENTIAL_HEADER = /^(authorization|proxy-authorization|cookie|host)$|token|secret|auth|api-?key|session|password/i;
+
+async function statSize(path: string): Promise<number | null> {
+  try {
+    return (await fsp.stat(path)).size;
+  } catch {
+    return null;
   }
 }
 
@@ -312,14 +367,21 @@ export function createHttpPort(layout: DeviceLayout, policy: NetworkPolicy, stre
       req.resumeFrom !== undefined ? { from: req.resumeFrom, total: req.expectedTotal ?? 0 } : null;
     if (resume && (!Number.isSafeInteger(resume.from) || resume.from < 0 || !Number.isSafeInteger(resume.total)))
       throw new Error(`Invalid resume point ${resume.from}/${resume.total}: ${req.url}`);
+    if (resume && resume.from > 0 && fileTarget) {
+      const onDisk = await statSize(fileTarget);
+      if (onDisk !== resume.from)
+        throw new RequestFailure(`Cannot resume from byte ${resume.from}: the file holds ${onDisk ?? 'no'} bytes`);
+    }
     const maxBody = req.maxBodyBytes ?? DEFAULT_MAX_ANSWER_BYTES;
     if (!(maxBody >= 0)) throw new Error(`Invalid maxBodyBytes ${req.maxBodyBytes}: ${req.url}`);
-    const headers = headerPairs(req.headers);
+    let headers = headerPairs(req.headers);
     const body = await prepareBody(req);
     let method = (req.method ?? 'GET').toUpperCase();
     let currentBody = body;
 
     const controller = new AbortController();
+    // every hop of a redirect chain listens on the same signal
+    setMaxListeners(MAX_REDIRECTS + 2, controller.signal);
     let timer: ReturnType<typeof setTimeout> | undefined;
     const arm = (): void => {
       clearTimeout(timer);
@@ -352,6 +414,9 @@ export function createHttpPort(layout: DeviceLayout, policy: NetworkPolicy, stre
     const upload = withActivity(throttled(req.onUploadProgress), moved);
     const download = throttled(req.onDownloadProgress);
     let tempFile: string | null = null;
+    /** The answer being read; destroyed (with its connection) when the request fails. */
+    let current: http.IncomingMessage | null = null;
+    let rateTimer: ReturnType<typeof setInterval> | undefined;
     try {
       let url: URL;
       try {
@@ -359,18 +424,25 @@ export function createHttpPort(layout: DeviceLayout, policy: NetworkPolicy, stre
       } catch {
         throw new Error(`Invalid address: ${req.url}`);
       }
+      const origin = url.origin;
       let res: http.IncomingMessage;
       for (let hops = 0; ; hops++) {
         if (url.protocol !== 'http:' && url.protocol !== 'https:')
           throw new Error(`Unsupported address scheme: ${url.href}`);
         policy.checkUrl(url.href);
         res = await send(url, method, headers, currentBody, controller.signal, upload);
+        current = res;
         const status = res.statusCode ?? 0;
         const location = res.headers.location;
         if (req.followRedirects === false || !location || ![301, 302, 303, 307, 308].includes(status)) break;
-        res.resume();
+        // a redirect's body is never read: the connection goes with it, however long the body
+        res.destroy();
         if (hops >= MAX_REDIRECTS) throw new RequestFailure(`Too many redirects: ${req.url}`);
-        url = new URL(location, url);
+        const next = new URL(location, url);
+        if (url.protocol === 'https:' && next.protocol === 'http:')
+          throw new RequestFailure(`Refused a redirect from https to http: ${req.url}`);
+        if (next.origin !== origin) headers = headers.filter(([k]) => !CREDENTIAL_HEADER.test(k));
+        url = next;
         if (status === 303 || ((status === 301 || status === 302) && method === 'POST')) {
           method = method === 'HEAD' ? 'HEAD' : 'GET';
           currentBody = null;
@@ -395,6 +467,16 @@ export function createHttpPort(layout: DeviceLayout, policy: NetworkPolicy, stre
         received += n;
         download.tick(kept + received, total);
       };
+      if (responseType === 'file' && req.minRate) {
+        const { bytes, windowMs } = req.minRate;
+        let atWindowStart = 0;
+        rateTimer = setInterval(() => {
+          const got = received - atWindowStart;
+          atWindowStart = received;
+          if (got < bytes)
+            controller.abort(new RequestFailure(`Transfer too slow: ${got} bytes in ${windowMs} ms: ${req.url}`));
+        }, windowMs);
+      }
 
       if (responseType === 'none') {
         // the body is not wanted: a short one is drained (the connection stays usable), a long one dropped
@@ -421,12 +503,29 @@ export function createHttpPort(layout: DeviceLayout, policy: NetworkPolicy, stre
         // A resumed request appends only to a 206 that continues the file; a 200 is the whole
         // file again and rewrites it from the first byte.
         const appending = resume ? kept > 0 : req.append === true;
+        const guard: FileGuard = {
+          room: kept > 0 && resume && resume.total > 0 ? resume.total - kept : Infinity,
+          kept: appending ? (resume ? kept : ((await statSize(dest)) ?? 0)) : 0,
+          maxFileBytes: req.maxFileBytes ?? Infinity,
+          minFreeBytes: req.minFreeBytes ?? 0,
+          dir: dirname(target),
+        };
+        if (Number.isFinite(declared) && guard.kept + declared > guard.maxFileBytes)
+          throw new RequestFailure(`Answer of ${declared} bytes runs past the limit of ${guard.maxFileBytes} bytes`);
+        if (guard.minFreeBytes > 0) {
+          const free = await freeBytes(guard.dir);
+          if (free - (Number.isFinite(declared) ? declared : 0) < guard.minFreeBytes)
+            throw lowSpace(free, guard.minFreeBytes);
+        }
         const ws = createWriteStream(dest, { flags: appending ? 'a' : 'w' });
-        const room = kept > 0 && resume && resume.total > 0 ? resume.total - kept : Infinity;
         try {
-          await pipeline(res, capped(room, onBytes), ws);
+          await pipeline(res, guarded(guard, onBytes), ws);
         } catch (err) {
+          // Writes already handed to the file system still land after the pipeline has failed:
+          // the caller hears of the failure only when the file is closed and its size is final.
+          await closedFile(ws);
           if (controller.signal.aborted) throw err;
+          if (err instanceof RequestFailure) throw err;
           if (err instanceof OverrunError) {
             res.destroy();
             out.resumeRejected = err.message;
@@ -436,6 +535,7 @@ export function createHttpPort(layout: DeviceLayout, policy: NetworkPolicy, stre
           }
           throw new RequestFailure(`Response body cut short after ${received} bytes: ${req.url}`);
         }
+        await closedFile(ws);
         checkComplete(res, received);
         if (tempFile) {
           await fsp.rename(tempFile, target);
@@ -446,9 +546,13 @@ export function createHttpPort(layout: DeviceLayout, policy: NetworkPolicy, stre
       download.final(kept + received, total);
       return out;
     } catch (err) {
+      // no connection of a failed request stays open, whatever its server still sends (an answer
+      // read to its end has already handed its connection back)
+      current?.destroy();
       throw failure(err);
     } finally {
       clearTimeout(timer);
+      clearInterval(rateTimer);
       if (tempFile) await fsp.rm(tempFile, { force: true }).catch(() => {});
       if (req.abortKey) {
         const set = byKey.get(req.abortKey);

@@ -46,6 +46,11 @@ export class HttpStreamRegistry {
     this.sources.delete(handle);
   }
 
+  /** Forgets every source (the page that registered them has gone). */
+  releaseAll(): void {
+    this.sources.clear();
+  }
+
   /** The source of a handle, or null. */
   lookup(handle: string | null): HttpStreamSource | null {
     return (handle && this.sources.get(handle)) || null;

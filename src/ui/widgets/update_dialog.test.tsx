@@ -200,7 +200,8 @@ describe('UpdateDialog', () => {
     dl.progress(0.42, 'Đang tải 0.4 MB / 1.0 MB (42%)');
     expect(screen.getByText('Đang tải 0.4 MB / 1.0 MB (42%)')).toBeTruthy();
     expect(screen.getByRole('progressbar').getAttribute('aria-valuenow')).toBe('42');
-    expect(screen.queryAllByRole('button')).toHaveLength(0);
+    // only the download's own cancel button is offered
+    expect(screen.queryAllByRole('button').map((b) => b.textContent)).toEqual(['Hủy tải']);
     back();
     fireEvent.keyDown(screen.getByRole('dialog'), { key: 'Escape' });
     await act(async () => {});
@@ -210,6 +211,23 @@ describe('UpdateDialog', () => {
     expect(screen.getByTestId('update-ready').textContent).toBe('Tệp APK đã sẵn sàng. Nhấn "Cài đặt ngay" bên dưới.');
     expect(button('Cài đặt ngay')).toBeTruthy();
     expect(screen.queryByTestId('update-progress')).toBeNull();
+  });
+
+  it('"Hủy tải" stops the download and goes back to the offer without a failure text', async () => {
+    const dl = pendingDownload();
+    const cancel = vi.spyOn(UpdateService, 'cancelDownload').mockResolvedValue();
+    const dialog = await open(STABLE);
+    await act(async () => fireEvent.click(button('Cập nhật ngay')!));
+    await act(async () => fireEvent.click(button('Hủy tải')!));
+    expect(cancel).toHaveBeenCalledTimes(1);
+    expect(button('Đang hủy...')?.hasAttribute('disabled')).toBe(true);
+    await dl.finish(false);
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(screen.queryByTestId('update-progress')).toBeNull();
+    expect(button('Cập nhật ngay')).toBeTruthy();
+    fireEvent.click(button('Để sau')!);
+    await act(async () => {});
+    expect(dialog.closed()).toBe(true);
   });
 
   it('a finished download without the install permission asks for it', async () => {

@@ -105,7 +105,18 @@ export function UpdateDialog({ info }: UpdateDialogProps) {
   // The back press closes the dialog only when closing is allowed; otherwise it is swallowed.
   useRouteBackPress(useCallback(() => !closable, [closable]));
 
+  // the user stopped the running download: its false answer is no failure
+  const cancelled = useRef(false);
+  const [isCancelling, setIsCancelling] = useState(false);
+  const cancelDownload = (): void => {
+    cancelled.current = true;
+    setIsCancelling(true);
+    void UpdateService.cancelDownload();
+  };
+
   const startDownload = async (): Promise<void> => {
+    cancelled.current = false;
+    setIsCancelling(false);
     setIsDownloading(true);
     setProgress(0);
     setErrorText(null);
@@ -125,6 +136,8 @@ export function UpdateDialog({ info }: UpdateDialogProps) {
     const allowed = await UpdateService.canRequestPackageInstalls();
     if (!shown.current) return;
     setIsDownloading(false);
+    setIsCancelling(false);
+    if (cancelled.current && !ok) return;
     if (ok) {
       setIsDownloaded(true);
       setNeedsInstallPermission(!allowed);
@@ -295,6 +308,16 @@ export function UpdateDialog({ info }: UpdateDialogProps) {
             <Box sx={{ mt: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 0.75, color: muted }}>
               <WbSunny sx={{ fontSize: 16, color: AMBER }} />
               <Typography sx={{ fontSize: 12 }}>Màn hình luôn sáng để tránh gián đoạn tải</Typography>
+            </Box>
+            <Box sx={{ mt: 1.5, display: 'flex', justifyContent: 'center' }}>
+              <Button
+                size="small"
+                disabled={isCancelling}
+                onClick={cancelDownload}
+                sx={{ color: muted, textTransform: 'none', fontWeight: 600 }}
+              >
+                {isCancelling ? 'Đang hủy...' : 'Hủy tải'}
+              </Button>
             </Box>
           </Box>
         )}

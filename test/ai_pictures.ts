@@ -1,6 +1,6 @@
 // Small pictures for the recogniser tests and benchmarks, made on the spot: an identity card
-// drawn from SVG text, a portrait cut from a sample photo that ships with @vladmandic/human, and
-// a plain picture without text or faces.
+// drawn from SVG text, a portrait cut from a sample photo that ships with @vladmandic/human, a
+// drawn cat, and a plain picture without text or faces.
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { packageDir } from '../src/platform/node/recognisers/package_dir';
@@ -49,4 +49,36 @@ ${lines
   .join('\n')}
 </svg>`;
   return sharp(Buffer.from(svg)).jpeg({ quality: 90 }).toBuffer();
+}
+
+/**
+ * JPEG of a drawn cat sitting face on, 720 × 720: head of radius `radius` centred at (360, 330),
+ * ears, green eyes, pink nose, whiskers, the body below. The face detector alone takes its face
+ * for a person's.
+ */
+export async function catJpeg(options: { radius?: number; fur?: [string, string]; ground?: string } = {}): Promise<Buffer> {
+  const r = options.radius ?? 110;
+  const [light, dark] = options.fur ?? ['#d9a066', '#8a5a2b'];
+  const cx = 360;
+  const cy = 330;
+  const at = (dx: number, dy: number) => `${cx + dx * r},${cy + dy * r}`;
+  const whiskers = [-1, 1]
+    .flatMap((s) => [0, 1, 2].map((k) => `<line x1="${cx + s * r * 0.3}" y1="${cy + r * (0.25 + k * 0.07)}" x2="${cx + s * r * 1.1}" y2="${cy + r * (0.15 + k * 0.12)}" stroke="#eeeeee" stroke-width="${r * 0.015}"/>`))
+    .join('');
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="720" height="720">
+<defs>
+<radialGradient id="fur" cx="0.5" cy="0.45" r="0.6"><stop offset="0" stop-color="${light}"/><stop offset="1" stop-color="${dark}"/></radialGradient>
+<radialGradient id="eye" cx="0.5" cy="0.5" r="0.5"><stop offset="0.35" stop-color="#111111"/><stop offset="0.4" stop-color="#9bbf3a"/><stop offset="1" stop-color="#5d7a1c"/></radialGradient>
+</defs>
+<rect width="100%" height="100%" fill="${options.ground ?? '#e8e4da'}"/>
+<ellipse cx="${cx}" cy="${cy + r * 1.6}" rx="${r * 1.1}" ry="${r}" fill="url(#fur)"/>
+<polygon points="${at(-0.9, -0.3)} ${at(-0.75, -1.35)} ${at(-0.2, -0.85)}" fill="url(#fur)"/>
+<polygon points="${at(0.9, -0.3)} ${at(0.75, -1.35)} ${at(0.2, -0.85)}" fill="url(#fur)"/>
+<ellipse cx="${cx}" cy="${cy}" rx="${r}" ry="${r * 0.88}" fill="url(#fur)"/>
+<ellipse cx="${cx - r * 0.38}" cy="${cy - r * 0.15}" rx="${r * 0.2}" ry="${r * 0.16}" fill="url(#eye)"/>
+<ellipse cx="${cx + r * 0.38}" cy="${cy - r * 0.15}" rx="${r * 0.2}" ry="${r * 0.16}" fill="url(#eye)"/>
+<polygon points="${at(-0.1, 0.18)} ${at(0.1, 0.18)} ${at(0, 0.3)}" fill="#c76b6b"/>
+${whiskers}
+</svg>`;
+  return sharp(Buffer.from(svg)).blur(1.2).jpeg({ quality: 88 }).toBuffer();
 }

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { idCardJpeg, plainJpeg, portraitJpeg, textJpeg } from '../../../test/ai_pictures';
+import { catJpeg, idCardJpeg, plainJpeg, portraitJpeg, textJpeg } from '../../../test/ai_pictures';
 import { createDebugLog } from './debug_log';
 import { DeviceLayout, SHARED_STORAGE } from './device_layout';
 import { createRecognisers, type Recognisers } from './recognisers';
@@ -25,6 +25,7 @@ beforeAll(async () => {
   put('card.jpg', await idCardJpeg());
   put('portrait.jpg', await portraitJpeg());
   put('plain.jpg', await plainJpeg());
+  put('cat.jpg', await catJpeg());
   // the same portrait stored on its side with EXIF orientation 6 (shown turned 90° clockwise)
   put(
     'portrait_rot.jpg',
@@ -97,6 +98,10 @@ describe('face detector and labeller', () => {
     expect(faces).toHaveLength(1);
     expect(faces[0].left).toBeGreaterThan(110);
     expect(faces[0].right).toBeLessThan(300);
+  });
+
+  it('finds no face in a cat, whose face the detector alone scores like a person\'s', async () => {
+    expect(await rec.faces.detect(`${SHARED_STORAGE}/cat.jpg`, { minFaceSize: 0.15, fast: true })).toEqual([]);
   });
 
   it('drops faces smaller than the minimum size and finds none in a plain picture', async () => {

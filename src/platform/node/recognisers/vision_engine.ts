@@ -21,11 +21,15 @@ const MAX_OBJECTS = 20;
 /** Objects are read down to this score; the caller's threshold then decides. */
 const OBJECT_FLOOR = 0.2;
 /**
- * A face is a person's when a "person" box of at least this score holds its centre. The smallest
- * faces of group photos sit in person boxes of 0.24 and up; drawn and photographed animals get no
- * person box at all, even far below this.
+ * A face is a person's when a "person" box holds its centre, of at least PERSON_BOX_FLOOR, or of
+ * at least CLOSE_UP_PERSON_FLOOR when the face is wider than CLOSE_UP_FACE_SHARE of the picture.
+ * The small faces of group photos sit in person boxes of 0.24 and up; a person whose face is that
+ * large fills the picture, and the object detector is sure of them (0.55 and up). Drawn animals
+ * get no person box, or a weak one around their whole body (0.25 at most).
  */
 export const PERSON_BOX_FLOOR = OBJECT_FLOOR;
+export const CLOSE_UP_PERSON_FLOOR = 0.4;
+export const CLOSE_UP_FACE_SHARE = 1 / 6;
 /**
  * The detector's box holds the face from brows to chin, about 0.6 of the head's width; a phone's
  * detector measures the whole head, and the minimum face size is a share of the picture's width
@@ -219,6 +223,7 @@ export class VisionEngine {
     return personFaces(
       boxes,
       objects.map((o) => ({ ...o, box: [o.box[0] * k, o.box[1] * k, o.box[2] * k, o.box[3] * k] })),
+      picture.fullWidth,
     );
   }
 
@@ -233,18 +238,22 @@ export class VisionEngine {
 }
 
 /**
- * The faces whose centre lies inside a "person" box of at least PERSON_BOX_FLOOR; object boxes are
- * [x, y, width, height] in the same pixels as the faces.
+ * The faces that lie in a person (see PERSON_BOX_FLOOR); object boxes are [x, y, width, height]
+ * in the same pixels as the faces, and `width` is the picture's.
  */
 export function personFaces(
   faces: readonly FaceBox[],
   objects: readonly { label: string; score: number; box: readonly number[] }[],
+  width: number,
 ): FaceBox[] {
   const people = objects.filter((o) => o.label === 'person' && o.score >= PERSON_BOX_FLOOR);
   return faces.filter((f) => {
     const cx = (f.left + f.right) / 2;
     const cy = (f.top + f.bottom) / 2;
-    return people.some(({ box: [x, y, w, h] }) => cx >= x && cx <= x + w && cy >= y && cy <= y + h);
+    const floor = f.right - f.left > width * CLOSE_UP_FACE_SHARE ? CLOSE_UP_PERSON_FLOOR : PERSON_BOX_FLOOR;
+    return people.some(
+      ({ score, box: [x, y, w, h] }) => score >= floor && cx >= x && cx <= x + w && cy >= y && cy <= y + h,
+    );
   });
 }
 

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { catJpeg, idCardJpeg, plainJpeg, portraitJpeg, textJpeg } from '../../../test/ai_pictures';
+import { catJpeg, idCardJpeg, litReceiptJpeg, plainJpeg, portraitJpeg, textJpeg } from '../../../test/ai_pictures';
 import { createDebugLog } from './debug_log';
 import { DeviceLayout, SHARED_STORAGE } from './device_layout';
 import { createRecognisers, type Recognisers } from './recognisers';
@@ -26,6 +26,7 @@ beforeAll(async () => {
   put('portrait.jpg', await portraitJpeg());
   put('plain.jpg', await plainJpeg());
   put('cat.jpg', await catJpeg());
+  put('lit_receipt.jpg', await litReceiptJpeg());
   // the same portrait stored on its side with EXIF orientation 6 (shown turned 90° clockwise)
   put(
     'portrait_rot.jpg',
@@ -69,6 +70,17 @@ describe('text recogniser', () => {
     const r = await rec.text.recognise(`${SHARED_STORAGE}/vietnamese.jpg`);
     expect(r.text).toContain('Chuyển khoản thành công');
     expect(r.text).toMatch(/Số tiền/);
+  });
+
+  it('reads a receipt under a warm lamp whole: the dim lines the prepared grey picture loses come from the picture as it is', async () => {
+    const r = await rec.text.recognise(`${SHARED_STORAGE}/lit_receipt.jpg`);
+    const lines = r.blocks.flatMap((b) => b.lines.map((l) => l.text));
+    expect(lines[0]).toBe('QUÁN CÀ PHÊ SÀI GÒN');
+    expect(lines).toContain('Trà đá miễn phí');
+    // the two lines in the dimmest light, in their order, each once
+    expect(lines.filter((l) => /Cà phê sữa đá/.test(l))).toEqual(['Cà phê sữa đá ba mươi lăm']);
+    expect(lines.at(-1)).toBe('Cảm ơn quý khách');
+    expect(r.text).toBe(lines.join('\n'));
   });
 
   it('reads light text on a dark ground, and drops words of symbols only', async () => {

@@ -20,7 +20,7 @@ import { packageDir } from './package_dir';
 import { fromDecoded, type DecodedPicture } from './picture_input';
 import { letterCount, mergeReadings, toTextBlocks, type ReadBlock, type Reading, type ReadLine } from './reading_merge';
 
-/** Words the recogniser is less sure of than this (0-100) are dropped as noise. */
+/** Only words at least this sure (0-100) make a line worth keeping (see plausibleLine). */
 export const MIN_WORD_CONFIDENCE = 55;
 /**
  * In a line kept for its sure words, words down to this confidence are kept as well: a real word

@@ -2,23 +2,41 @@
 // writes what each picture shows beside the library (.demo_truth.json); the library is scanned
 // with the real recognisers, first the way they ran before (one recognition at a time, each
 // decoding the file itself), then side by side on one decode, and the stored rows are compared
-// with the truth per category. Run: npx tsx bench/ai_quality.bench.ts [--quick]
-import { readFileSync } from 'node:fs';
+// with the truth per category. Then the face detector is tried on drawn animals, and the text
+// recogniser on photo-like pictures of text (a slant, uneven light, a slight turn), its character
+// error rate printed beside that of the same engine reading each picture once, as it is.
+// Run: npx tsx bench/ai_quality.bench.ts [--quick]
+import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { createDemoLibrary } from '../host/demo_library';
 import { DEMO_TRUTH, TRUTH_CATEGORIES, type PictureTruth, type TruthCategory } from '../host/demo/truth';
+import Tesseract from 'tesseract.js';
+import { catJpeg, photoTextJpeg } from '../test/ai_pictures';
 import { createTestDevice } from '../test/device';
 import { SUGGESTION_TAGS, SUGGESTIONS } from '../src/models/smart_search_catalog';
 import { bindPlatform } from '../src/platform/index';
 import { createRecognisers } from '../src/platform/node/recognisers';
+import { languageFolder, TEXT_LANGUAGES } from '../src/platform/node/recognisers/text_recogniser';
 import type { MediaAsset } from '../src/platform/ports';
 import { AiDbService } from '../src/services/ai_db_service';
-import { AiVisionService } from '../src/services/ai_vision_service';
+import { AiVisionService, FACE_OPTIONS } from '../src/services/ai_vision_service';
 import { verdict } from './goal';
+import { characterErrors, PHOTO_EFFECTS, PHOTO_TEXTS } from './photo_text';
 
 const SHARED = '/storage/emulated/0';
 const quick = process.argv.includes('--quick');
+/** Pictures with text whose words are read: this share of them, at least. */
+const TEXT_GOAL_SHARE = 22 / 24;
+
+/** Drawn animals face on: cats of several sizes and furs, on plain, green and blue grounds. */
+const ANIMALS: Parameters<typeof catJpeg>[0][] = [
+  { radius: 90 }, { radius: 110 }, { radius: 130 }, { radius: 150 }, { radius: 170 }, { radius: 190 },
+  { radius: 120, fur: ['#b0b0b0', '#555555'] }, { radius: 150, fur: ['#b0b0b0', '#555555'] },
+  { radius: 120, ground: '#6f8f5a' }, { radius: 150, fur: ['#404040', '#101010'], ground: '#c9d6e0' },
+  { radius: 60 }, { radius: 75 }, { radius: 75, fur: ['#b0b0b0', '#555555'] }, { radius: 60, ground: '#6f8f5a' },
+  { radius: 100, fur: ['#f0e0c0', '#c09060'] }, { radius: 140, fur: ['#404040', '#101010'] },
+];
 
 /** Which stored finding stands for each category. */
 const FOUND: Record<TruthCategory, (row: Row) => boolean> = {
@@ -109,8 +127,9 @@ async function main(): Promise<void> {
   const read = withText.filter(({ path, i }) => textRead(truth[path].text, rowOf(i).text));
   const marked = withText.filter(({ path }) => hasMarks(truth[path].text));
   const markedRead = marked.filter(({ path, i }) => textRead(truth[path].text, rowOf(i).text) && hasMarks(rowOf(i).text));
+  const textGoal = Math.ceil(withText.length * TEXT_GOAL_SHARE - 1e-9);
   console.log(`\ntext read (half the drawn words or more, marks and all): ${read.length} of ${withText.length} pictures with text ` +
-    `(goal ≥ ${Math.ceil((withText.length * 22) / 24)}) ${verdict(read.length * 24 >= withText.length * 22)}`);
+    `(goal ≥ ${textGoal} of ${withText.length}) ${verdict(read.length >= textGoal)}`);
   console.log(`  of them with Vietnamese marks: ${markedRead.length} of ${marked.length} read with their marks`);
   for (const { path, i } of withText.filter((x) => !read.includes(x))) console.log(`  not read: ${path}: ${JSON.stringify(rowOf(i).text.slice(0, 60))}`);
 
@@ -139,8 +158,50 @@ async function main(): Promise<void> {
   }
   console.log(`chips finding their whole category: ${chipsOk} of ${SUGGESTIONS.length} ${verdict(chipsOk === SUGGESTIONS.length)}`);
 
+  await animalsAndPhotoText(p.layout.sharedDir, createRecognisers(p.layout, p.log));
+
   await AiDbService.close();
   await device.cleanup();
+}
+
+/** Faces on drawn animals, and the character error rate of the reading of photo-like text. */
+async function animalsAndPhotoText(sharedDir: string, recognisers: ReturnType<typeof createRecognisers>): Promise<void> {
+  let withFace = 0;
+  for (const [i, animal] of ANIMALS.entries()) {
+    writeFileSync(join(sharedDir, `animal_${i}.jpg`), await catJpeg(animal));
+    if ((await recognisers.faces.detect(`${SHARED}/animal_${i}.jpg`, FACE_OPTIONS)).length > 0) withFace++;
+  }
+  console.log(`\nfaces on drawn animals: ${withFace} of ${ANIMALS.length} pictures (goal 0) ${verdict(withFace === 0)}`);
+
+  const plain = await Tesseract.createWorker(TEXT_LANGUAGES.join('+'), Tesseract.OEM.LSTM_ONLY, {
+    cachePath: languageFolder(),
+    cacheMethod: 'readOnly',
+  });
+  console.log('\ncharacter error rate on photo-like text (app / the engine reading the picture once, as it is):');
+  let neverWorse = true;
+  for (const effect of PHOTO_EFFECTS) {
+    const app = { edits: 0, length: 0 };
+    const once = { edits: 0, length: 0 };
+    for (const [variant, lines] of PHOTO_TEXTS.entries()) {
+      const jpeg = await photoTextJpeg(lines, effect, variant);
+      const file = `photo_${effect}_${variant}.jpg`;
+      writeFileSync(join(sharedDir, file), jpeg);
+      const truth = lines.join('\n');
+      const a = characterErrors(truth, (await recognisers.text.recognise(`${SHARED}/${file}`)).text);
+      const b = characterErrors(truth, (await plain.recognize(jpeg)).data.text);
+      app.edits += a.edits;
+      app.length += a.length;
+      once.edits += b.edits;
+      once.length += b.length;
+    }
+    const appRate = app.edits / app.length;
+    const onceRate = once.edits / once.length;
+    if (appRate > onceRate + 1e-9) neverWorse = false;
+    console.log(`  ${effect.padEnd(13)} ${PHOTO_TEXTS.length} pictures: ${appRate.toFixed(3)} / ${onceRate.toFixed(3)}`);
+  }
+  console.log(`app never worse than the single reading: ${verdict(neverWorse)}`);
+  await plain.terminate();
+  await recognisers.close();
 }
 
 await main();

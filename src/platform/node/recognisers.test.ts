@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { idCardJpeg, plainJpeg, portraitJpeg, textJpeg } from '../../../test/ai_pictures';
+import { catJpeg, idCardJpeg, litReceiptJpeg, plainJpeg, portraitJpeg, textJpeg } from '../../../test/ai_pictures';
 import { createDebugLog } from './debug_log';
 import { DeviceLayout, SHARED_STORAGE } from './device_layout';
 import { createRecognisers, type Recognisers } from './recognisers';
@@ -25,6 +25,8 @@ beforeAll(async () => {
   put('card.jpg', await idCardJpeg());
   put('portrait.jpg', await portraitJpeg());
   put('plain.jpg', await plainJpeg());
+  put('cat.jpg', await catJpeg());
+  put('lit_receipt.jpg', await litReceiptJpeg());
   // the same portrait stored on its side with EXIF orientation 6 (shown turned 90° clockwise)
   put(
     'portrait_rot.jpg',
@@ -70,6 +72,17 @@ describe('text recogniser', () => {
     expect(r.text).toMatch(/Số tiền/);
   });
 
+  it('reads a receipt under a warm lamp whole: the dim lines the prepared grey picture loses come from the picture as it is', async () => {
+    const r = await rec.text.recognise(`${SHARED_STORAGE}/lit_receipt.jpg`);
+    const lines = r.blocks.flatMap((b) => b.lines.map((l) => l.text));
+    expect(lines[0]).toBe('QUÁN CÀ PHÊ SÀI GÒN');
+    expect(lines).toContain('Trà đá miễn phí');
+    // the two lines in the dimmest light, in their order, each once
+    expect(lines.filter((l) => /Cà phê sữa đá/.test(l))).toEqual(['Cà phê sữa đá ba mươi lăm']);
+    expect(lines.at(-1)).toBe('Cảm ơn quý khách');
+    expect(r.text).toBe(lines.join('\n'));
+  });
+
   it('reads light text on a dark ground, and drops words of symbols only', async () => {
     expect((await rec.text.recognise(`${SHARED_STORAGE}/light_on_dark.jpg`)).text).toContain('HAPPY BIRTHDAY');
     expect((await rec.text.recognise(`${SHARED_STORAGE}/symbols.jpg`)).text.trim()).toBe('');
@@ -97,6 +110,10 @@ describe('face detector and labeller', () => {
     expect(faces).toHaveLength(1);
     expect(faces[0].left).toBeGreaterThan(110);
     expect(faces[0].right).toBeLessThan(300);
+  });
+
+  it('finds no face in a cat, whose face the detector alone scores like a person\'s', async () => {
+    expect(await rec.faces.detect(`${SHARED_STORAGE}/cat.jpg`, { minFaceSize: 0.15, fast: true })).toEqual([]);
   });
 
   it('drops faces smaller than the minimum size and finds none in a plain picture', async () => {

@@ -3,20 +3,30 @@
 // read from the packages' folders, and without it the recogniser refuses to start (tesseract.js
 // would otherwise try to download it).
 //
-// The picture is read in grey with its contrast stretched; when that finds little, the reading of
-// the inverted picture (light text on a dark ground) is taken instead if it has more letters. The
-// inverted reading runs at the same time on a second recogniser thread, so it costs no waiting.
-// Words without any letter or digit (lines, arrows, scene texture read as "— = >") are dropped.
+// The picture is read in grey with its contrast stretched. Where that reading is weak (few
+// letters, or the recogniser unsure of its words), the picture as it is is read too and the two
+// are joined line by line, the surer line kept: stretching a picture lit unevenly, or in coloured
+// light, can lose lines that the recogniser reads well from the colours. When the reading still
+// finds little, the reading of the inverted picture (light text on a dark ground) is taken
+// instead if it has more letters; it runs from the start on a second recogniser thread, so it
+// costs no waiting. Words without any letter or digit (lines, arrows, scene texture read as
+// "— = >") are dropped.
 import { existsSync, mkdirSync, symlinkSync, copyFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Tesseract from 'tesseract.js';
-import type { DebugLogPort, RecognisedText, TextBlock, TextBox, TextLine } from '../../ports';
+import type { DebugLogPort, RecognisedText, TextBox } from '../../ports';
 import { packageDir } from './package_dir';
 import { fromDecoded, type DecodedPicture } from './picture_input';
+import { letterCount, mergeReadings, toTextBlocks, type ReadBlock, type Reading, type ReadLine } from './reading_merge';
 
-/** Words the recogniser is less sure of than this (0-100) are dropped as noise. */
+/** Only words at least this sure (0-100) make a line worth keeping (see plausibleLine). */
 export const MIN_WORD_CONFIDENCE = 55;
+/**
+ * In a line kept for its sure words, words down to this confidence are kept as well: a real word
+ * read unsurely (a slanted "Bún") is closer to the text than a gap.
+ */
+export const UNSURE_WORD_FLOOR = 30;
 /**
  * A line is kept when its words average at least this confidence and it holds a word of three
  * letters or digits, or when they average at least LINE_SURE_CONFIDENCE: what the recogniser
@@ -26,6 +36,13 @@ export const MIN_LINE_CONFIDENCE = 75;
 export const LINE_SURE_CONFIDENCE = 90;
 /** A first reading with fewer letters and digits than this is tried again on the inverted picture. */
 export const INVERT_BELOW_CHARACTERS = 12;
+/**
+ * The prepared reading is weak, and the plain picture is read too, when it keeps fewer letters and
+ * digits than this or its words (all of them, kept or not) average a confidence below
+ * WEAK_BELOW_CONFIDENCE.
+ */
+export const WEAK_BELOW_CHARACTERS = 120;
+export const WEAK_BELOW_CONFIDENCE = 88;
 /** The languages read, most specific first: Vietnamese letters, then English words. */
 export const TEXT_LANGUAGES = ['vie', 'eng'] as const;
 
@@ -46,7 +63,7 @@ export function findLanguageData(lang: string): string {
  * tesseract.js reads every language from one folder: a folder of links to the packages' files
  * (copies where links cannot be made), named as its cache expects.
  */
-function languageFolder(): string {
+export function languageFolder(): string {
   const dir = join(tmpdir(), `varnix-text-data-${process.getuid?.() ?? 0}`);
   mkdirSync(dir, { recursive: true });
   for (const lang of TEXT_LANGUAGES) {
@@ -62,22 +79,26 @@ function languageFolder(): string {
   return dir;
 }
 
-type Reading = { blocks: TextBlock[]; characters: number };
+type Slot = 0 | 1 | 2;
+
+/** A reading with the average confidence of all its words with a letter or digit (0 when none). */
+type RawReading = Reading & { confidence: number };
 
 export class TextRecogniser {
-  /** The recogniser threads: [upright picture, inverted picture]. */
-  private workers: (Promise<Tesseract.Worker> | null)[] = [null, null];
+  /** The recogniser threads: [prepared picture, inverted picture, plain picture]. */
+  private workers: (Promise<Tesseract.Worker> | null)[] = [null, null, null];
 
   /**
-   * `sideBySide` false: one thread, the inverted picture read only after the upright one found
-   * little, and both handed over as PNG (the arrangement the scan-speed benchmark compares with).
+   * `sideBySide` false: one thread, the plain and the inverted pictures read only once the
+   * prepared one was found weak or to hold little, all handed over as PNG (the arrangement the
+   * scan-speed benchmark compares with).
    */
   constructor(
     private readonly log: DebugLogPort,
     private readonly sideBySide = true,
   ) {}
 
-  private getWorker(slot: 0 | 1): Promise<Tesseract.Worker> {
+  private getWorker(slot: Slot): Promise<Tesseract.Worker> {
     let worker = this.workers[slot];
     if (!worker) {
       worker = Promise.resolve().then(() =>
@@ -97,23 +118,31 @@ export class TextRecogniser {
   }
 
   async recognise(picture: DecodedPicture): Promise<RecognisedText> {
-    const { upright, negative } = this.sideBySide ? await greyPictures(picture) : await greyPngs(picture);
+    const { upright, negative, plain } = this.sideBySide ? await greyPictures(picture) : await greyPngs(picture);
+    // side by side, the other two readings start at once and are waited for only when needed
     const early = this.sideBySide ? this.read(1, negative, picture) : null;
-    early?.catch(() => undefined); // not always waited for
-    let best = await this.read(0, upright, picture);
+    const earlyPlain = this.sideBySide ? plain().then((ppm) => this.read(2, ppm, picture)) : null;
+    early?.catch(() => undefined);
+    earlyPlain?.catch(() => undefined);
+    const prepared = await this.read(0, upright, picture);
+    let best: Reading = prepared;
+    if (prepared.characters < WEAK_BELOW_CHARACTERS || prepared.confidence < WEAK_BELOW_CONFIDENCE) {
+      best = mergeReadings(prepared, await (earlyPlain ?? this.read(0, await plain(), picture)));
+    }
     if (best.characters < INVERT_BELOW_CHARACTERS) {
       const inverted = await (early ?? this.read(0, negative, picture));
       if (inverted.characters > best.characters) best = inverted;
     }
+    const blocks = toTextBlocks(best);
     return {
-      text: best.blocks.map((b) => b.text).join('\n'),
-      blocks: best.blocks,
+      text: blocks.map((b) => b.text).join('\n'),
+      blocks,
       width: picture.fullWidth,
       height: picture.fullHeight,
     };
   }
 
-  private async read(slot: 0 | 1, png: Buffer, picture: DecodedPicture): Promise<Reading> {
+  private async read(slot: Slot, png: Buffer, picture: DecodedPicture): Promise<RawReading> {
     const worker = await this.getWorker(slot);
     const result = await worker.recognize(png, {}, { text: false, blocks: true });
     const toFull = (b: Tesseract.Bbox): TextBox => ({
@@ -122,28 +151,34 @@ export class TextRecogniser {
       right: Math.round(b.x1 / picture.scale),
       bottom: Math.round(b.y1 / picture.scale),
     });
-    const blocks: TextBlock[] = [];
+    const blocks: ReadBlock[] = [];
     let characters = 0;
+    let confidenceSum = 0;
+    let wordCount = 0;
     for (const block of result.data.blocks ?? []) {
-      const lines: TextLine[] = [];
+      const lines: ReadLine[] = [];
       for (const paragraph of block.paragraphs) {
         for (const line of paragraph.lines) {
-          const words = line.words.filter((w) => w.confidence >= MIN_WORD_CONFIDENCE && HAS_LETTER_OR_DIGIT.test(w.text));
+          const lettered = line.words.filter((w) => HAS_LETTER_OR_DIGIT.test(w.text));
+          confidenceSum += lettered.reduce((sum, w) => sum + w.confidence, 0);
+          wordCount += lettered.length;
+          const words = lettered.filter((w) => w.confidence >= MIN_WORD_CONFIDENCE);
           if (words.length === 0 || !plausibleLine(words)) continue;
-          const text = words.map((w) => w.text.trim()).join(' ');
-          characters += [...text].filter((c) => HAS_LETTER_OR_DIGIT.test(c)).length;
-          lines.push({ text, box: toFull(unionBox(words.map((w) => w.bbox))) });
+          const shown = lettered.filter((w) => w.confidence >= UNSURE_WORD_FLOOR);
+          const text = shown.map((w) => w.text.trim()).join(' ');
+          characters += letterCount(text);
+          const confidence = lettered.reduce((sum, w) => sum + w.confidence, 0) / lettered.length;
+          lines.push({ text, box: toFull(unionBox(shown.map((w) => w.bbox))), confidence });
         }
       }
-      if (lines.length === 0) continue;
-      blocks.push({ text: lines.map((l) => l.text).join('\n'), box: unionTextBox(lines.map((l) => l.box)), lines });
+      if (lines.length > 0) blocks.push({ lines });
     }
-    return { blocks, characters };
+    return { blocks, characters, confidence: wordCount === 0 ? 0 : confidenceSum / wordCount };
   }
 
   async close(): Promise<void> {
     const pending = this.workers;
-    this.workers = [null, null];
+    this.workers = [null, null, null];
     await Promise.all(
       pending.map(async (worker) => {
         try {
@@ -156,27 +191,35 @@ export class TextRecogniser {
   }
 }
 
+/** The pictures a recognition reads; the plain one is made only when it is needed. */
+interface PreparedPictures {
+  upright: Buffer;
+  negative: Buffer;
+  plain: () => Promise<Buffer>;
+}
+
 /**
- * The picture in grey with its contrast stretched, and its negative made from the same pixels,
- * as uncompressed PGM: no PNG to encode here and to decode again in the recogniser.
+ * The picture in grey with its contrast stretched and its negative made from the same pixels,
+ * and the picture as it is, as uncompressed PGM and PPM: no PNG to encode here and to decode
+ * again in the recogniser.
  */
-async function greyPictures(picture: DecodedPicture): Promise<{ upright: Buffer; negative: Buffer }> {
+async function greyPictures(picture: DecodedPicture): Promise<PreparedPictures> {
   const grey = await fromDecoded(picture).greyscale().normalise().raw().toBuffer({ resolveWithObject: true });
   const { width, height, channels } = grey.info;
   const upright = pgm(grey.data, width, height, channels);
   const negative = Buffer.from(upright);
   for (let i = negative.length - width * height; i < negative.length; i++) negative[i] = 255 - negative[i];
-  return { upright, negative };
+  return { upright, negative, plain: async () => ppm(picture) };
 }
 
-/** The same two pictures as PNG files, each made by a pipeline of its own. */
-async function greyPngs(picture: DecodedPicture): Promise<{ upright: Buffer; negative: Buffer }> {
+/** The same pictures as PNG files, each made by a pipeline of its own. */
+async function greyPngs(picture: DecodedPicture): Promise<PreparedPictures> {
   const grey = fromDecoded(picture).greyscale().normalise();
   const [upright, negative] = await Promise.all([
     grey.clone().png({ compressionLevel: 1 }).toBuffer(),
     grey.clone().negate().png({ compressionLevel: 1 }).toBuffer(),
   ]);
-  return { upright, negative };
+  return { upright, negative, plain: () => fromDecoded(picture).png({ compressionLevel: 1 }).toBuffer() };
 }
 
 /** A binary PGM ("P5") of 8-bit grey pixels, one channel taken from `channels`. */
@@ -187,6 +230,12 @@ function pgm(pixels: Buffer, width: number, height: number, channels: number): B
   if (channels === 1) pixels.copy(out, header.length, 0, width * height);
   else for (let i = 0, j = header.length; j < out.length; i += channels, j++) out[j] = pixels[i];
   return out;
+}
+
+/** A binary PPM ("P6") of the decoded picture's RGB pixels. */
+function ppm(picture: DecodedPicture): Buffer {
+  const header = Buffer.from(`P6\n${picture.width} ${picture.height}\n255\n`, 'ascii');
+  return Buffer.concat([header, picture.data]);
 }
 
 function plausibleLine(words: readonly Tesseract.Word[]): boolean {
@@ -202,14 +251,5 @@ function unionBox(boxes: Tesseract.Bbox[]): Tesseract.Bbox {
     y0: Math.min(...boxes.map((b) => b.y0)),
     x1: Math.max(...boxes.map((b) => b.x1)),
     y1: Math.max(...boxes.map((b) => b.y1)),
-  };
-}
-
-function unionTextBox(boxes: TextBox[]): TextBox {
-  return {
-    left: Math.min(...boxes.map((b) => b.left)),
-    top: Math.min(...boxes.map((b) => b.top)),
-    right: Math.max(...boxes.map((b) => b.right)),
-    bottom: Math.max(...boxes.map((b) => b.bottom)),
   };
 }

@@ -2,6 +2,9 @@
 // package, running on tfjs with the WebAssembly backend (its .wasm files ship in
 // @tensorflow/tfjs-backend-wasm). Model files are read from disk through a load router, since
 // Node's fetch cannot read file:// addresses. Each model is loaded on its first use.
+//
+// The face detector alone also finds faces in animals (a cat's face scores as high as a person's),
+// so a face is kept only where the object detector sees a person around it.
 import { readFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
@@ -17,6 +20,16 @@ const MAX_FACES = 20;
 const MAX_OBJECTS = 20;
 /** Objects are read down to this score; the caller's threshold then decides. */
 const OBJECT_FLOOR = 0.2;
+/**
+ * A face is a person's when a "person" box holds its centre, of at least PERSON_BOX_FLOOR, or of
+ * at least CLOSE_UP_PERSON_FLOOR when the face is wider than CLOSE_UP_FACE_SHARE of the picture.
+ * The small faces of group photos sit in person boxes of 0.24 and up; a person whose face is that
+ * large fills the picture, and the object detector is sure of them (0.55 and up). Drawn animals
+ * get no person box, or a weak one around their whole body (0.25 at most).
+ */
+export const PERSON_BOX_FLOOR = OBJECT_FLOOR;
+export const CLOSE_UP_PERSON_FLOOR = 0.4;
+export const CLOSE_UP_FACE_SHARE = 1 / 6;
 /**
  * The detector's box holds the face from brows to chin, about 0.6 of the head's width; a phone's
  * detector measures the whole head, and the minimum face size is a share of the picture's width
@@ -187,7 +200,10 @@ export class VisionEngine {
     }
   }
 
-  /** Face boxes in pixels of the whole picture (orientation applied), in the detector's order. */
+  /**
+   * Face boxes in pixels of the whole picture (orientation applied), in the detector's order: the
+   * faces of people only (see personFaces).
+   */
   async detectFaces(picture: DecodedPicture, options: { minFaceSize: number; fast: boolean }): Promise<FaceBox[]> {
     const result = await this.run(await this.faces(), picture);
     const k = 1 / picture.scale;
@@ -202,7 +218,13 @@ export class VisionEngine {
       if (right - left < minWidth || right <= left || bottom <= top) continue;
       boxes.push({ left, top, right, bottom });
     }
-    return boxes;
+    if (boxes.length === 0) return boxes;
+    const objects = (await this.run(await this.objects(), picture)).object;
+    return personFaces(
+      boxes,
+      objects.map((o) => ({ ...o, box: [o.box[0] * k, o.box[1] * k, o.box[2] * k, o.box[3] * k] })),
+      picture.fullWidth,
+    );
   }
 
   /**
@@ -213,6 +235,26 @@ export class VisionEngine {
     const result = await this.run(await this.objects(), picture);
     return objectLabels(result.object, confidenceThreshold);
   }
+}
+
+/**
+ * The faces that lie in a person (see PERSON_BOX_FLOOR); object boxes are [x, y, width, height]
+ * in the same pixels as the faces, and `width` is the picture's.
+ */
+export function personFaces(
+  faces: readonly FaceBox[],
+  objects: readonly { label: string; score: number; box: readonly number[] }[],
+  width: number,
+): FaceBox[] {
+  const people = objects.filter((o) => o.label === 'person' && o.score >= PERSON_BOX_FLOOR);
+  return faces.filter((f) => {
+    const cx = (f.left + f.right) / 2;
+    const cy = (f.top + f.bottom) / 2;
+    const floor = f.right - f.left > width * CLOSE_UP_FACE_SHARE ? CLOSE_UP_PERSON_FLOOR : PERSON_BOX_FLOOR;
+    return people.some(
+      ({ score, box: [x, y, w, h] }) => score >= floor && cx >= x && cx <= x + w && cy >= y && cy <= y + h,
+    );
+  });
 }
 
 /** The labels of detected objects: see detectObjects. */

@@ -36,11 +36,13 @@ import { debugLog } from '../../services/debug_log';
 import {
   ASPECT_RATIO_PRESETS,
   ORIGINAL_EDITS,
+  SAVE_BACKGROUND,
   previewAspectRatio,
   previewImageLayout,
   rotateClockwise,
   rotateCounterClockwise,
   saveEditedPicture,
+  saveErrorDetail,
   saveErrorText,
   sliderValueText,
   type EditorTab,
@@ -150,7 +152,7 @@ export function PhotoEditorScreen({ asset }: { asset: MediaAsset }) {
       showFloatingMessage(SAVED_MESSAGE, 2000, { color: '#16A34A', icon: <CheckCircle fontSize="small" /> });
       close(true);
     } catch (err) {
-      log(`Error saving edited image: ${String(err)}`);
+      log(`Error saving edited image: ${saveErrorDetail(err)}`);
       if (shown.current) {
         hideFloatingMessages();
         showFloatingMessage(`${SAVE_ERROR_PREFIX}${saveErrorText(err)}`, 2000, { color: '#DC2626' });
@@ -298,7 +300,8 @@ function EditorPreview({ asset, url, edits }: { asset: MediaAsset; url: string |
           height: `min(100cqh, calc(100cqw / ${ratio}))`,
           borderRadius: '16px',
           overflow: 'hidden',
-          bgcolor: '#0d0d0d',
+          // behind the picture (not through its filter), as the save flattens it after the colours
+          bgcolor: url ? SAVE_BACKGROUND : '#0d0d0d',
         }}
       >
         {url && (

@@ -294,6 +294,7 @@ export function YearScrubber({ scrollRef, groups, monthSections, gridColumns, ch
           ref={overlay}
           data-testid="year-scrubber"
           data-visible={visible}
+          data-fraction={fraction.toFixed(3)}
           sx={{
             position: 'absolute',
             right: 0,

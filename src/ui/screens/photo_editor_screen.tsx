@@ -424,7 +424,7 @@ function FilterControls({ url, edits, onChange }: { url: string | null; edits: P
                 height: 52,
                 borderRadius: '10px',
                 overflow: 'hidden',
-                bgcolor: '#555',
+                bgcolor: url ? SAVE_BACKGROUND : '#555',
                 boxSizing: 'border-box',
                 border: `2px solid ${selected ? EDITOR_BLUE : 'transparent'}`,
               }}

@@ -68,10 +68,15 @@ describe.each(['dark', 'light'] as const)('photo editor on hard pictures (%s)', 
   });
 
   it.each([
-    ['header fine, body cut', 'IMG_cut.jpg'],
-    ['not a picture', 'IMG_fake.jpg'],
-  ])('a picture that does not decode (%s) shows the editor’s own message and keeps the editor', async (_case, title) => {
+    // [case, file, whether the browser draws some of it]
+    ['header fine, body cut', 'IMG_cut.jpg', true],
+    ['not a picture', 'IMG_fake.jpg', false],
+  ])('a picture that does not decode (%s) shows the editor’s own message and keeps the editor', async (_case, title, drawn) => {
     await openEditorScreen(page, phone.ids.get(title)!);
+    // what the browser cannot draw at all shows the broken-picture mark, not its own broken glyph
+    if (!drawn) await page.getByTestId('editor-preview-broken').waitFor();
+    else await page.waitForFunction(() => document.querySelector<HTMLImageElement>('[data-testid="editor-preview-image"]')?.complete);
+    expect(await page.getByTestId('editor-preview-broken').count()).toBe(drawn ? 0 : 1);
     await page.getByTestId('filter-bw').click();
     await page.getByRole('button', { name: 'Lưu ảnh' }).click();
     const message = page.getByText('Lỗi khi lưu ảnh: Exception: Không thể giải mã ảnh gốc', { exact: true });

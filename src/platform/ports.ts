@@ -471,13 +471,23 @@ export type ImageOp =
   | { op: 'grayscale' }
   | { op: 'sepia' };
 
+/** The name of the error the codec rejects with for a file it cannot decode (its message holds the detail). */
+export const IMAGE_DECODE_ERROR = 'ImageDecodeError';
+
 export interface CodecPort {
+  /** The picture's header; rejects with an IMAGE_DECODE_ERROR when it is no picture. */
   info(path: string): Promise<ImageInfo>;
-  /** Applies ops in order and encodes JPEG of quality (1-100); to outPath when given, else bytes. */
+  /**
+   * Applies ops in order and encodes JPEG of quality (1-100), see-through parts laid on white; to
+   * outPath when given, else bytes. With keepDates, the new picture's EXIF block carries the
+   * source's date fields (original, digitised and modified date, their offsets and sub-seconds)
+   * and Orientation 1; otherwise it has no EXIF block. Rejects with an
+   * IMAGE_DECODE_ERROR when the source is no picture it can decode.
+   */
   transform(
     source: { path: string } | { data: Uint8Array },
     ops: ImageOp[],
-    output: { quality: number; outPath?: string },
+    output: { quality: number; outPath?: string; keepDates?: boolean },
   ): Promise<{ bytes?: Uint8Array; path?: string; width: number; height: number }>;
   /** First frame of a picture at full size, encoded as PNG. */
   firstFramePng(path: string): Promise<Uint8Array>;

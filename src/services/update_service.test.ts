@@ -195,24 +195,26 @@ describe('UpdateService checks', () => {
       });
       const result = await UpdateService.checkUpdateDetailed(false);
       expect(result.success).toBe(false);
-      expect(result.errorMessage).toMatch(/^Lỗi kết nối: .*ECONNREFUSED/);
+      expect(result.errorMessage).toBe('Lỗi kết nối: không kết nối được máy chủ');
+      expect((await logs()).some((l) => l.includes('ECONNREFUSED'))).toBe(true);
       expect((await logs()).some((l) => l.startsWith(`Error checking update at ${unreachable}: `))).toBe(true);
     });
 
-    it.each<[string, Parameters<FakeUpdateServer['manifest']>[1], RegExp]>([
-      ['a body that is no JSON', { body: '<html>maintenance</html>', contentType: 'text/html' }, /^Lỗi kết nối: /],
-      ['a JSON list', { body: '[1,2]' }, /^Lỗi kết nối: .*no JSON object/],
-      ['a typed key of the wrong type', { body: { versionCode: '45' } }, /^Lỗi kết nối: .*versionCode/],
-      ['a dropped connection', { drop: true }, /^Lỗi kết nối: /],
-    ])('%s fails that address and the next one is tried', async (_name, answer, text) => {
+    it.each<[string, Parameters<FakeUpdateServer['manifest']>[1], string, RegExp]>([
+      ['a body that is no JSON', { body: '<html>maintenance</html>', contentType: 'text/html' }, 'Lỗi kết nối: dữ liệu cập nhật không hợp lệ', /JSON/],
+      ['a JSON list', { body: '[1,2]' }, 'Lỗi kết nối: dữ liệu cập nhật không hợp lệ', /no JSON object/],
+      ['a typed key of the wrong type', { body: { versionCode: '45' } }, 'Lỗi kết nối: dữ liệu cập nhật không hợp lệ', /versionCode/],
+      ['a dropped connection', { drop: true }, 'Lỗi kết nối: kết nối bị ngắt', /./],
+    ])('%s fails that address and the next one is tried', async (_name, answer, text, detail) => {
       server.manifest(PRIMARY_MANIFEST_PATH, answer);
       server.manifest(FALLBACK_MANIFEST_PATH, { body: { versionCode: 99 } });
       expect((await UpdateService.checkUpdateDetailed(true)).info?.versionCode).toBe(99);
       server.manifest(FALLBACK_MANIFEST_PATH, answer);
       const result = await UpdateService.checkUpdateDetailed(true);
       expect(result).toMatchObject({ success: false, hasUpdate: false, info: undefined });
-      expect(result.errorMessage).toMatch(text);
+      expect(result.errorMessage).toBe(text);
       const lines = (await logs()).filter((l) => l.startsWith('Error checking update at '));
+      expect(lines.every((l) => detail.test(l))).toBe(true);
       expect(lines.map((l) => l.slice(0, l.indexOf('.json: ') + 5))).toEqual([
         `Error checking update at ${server.primaryManifestUrl}`,
         `Error checking update at ${server.primaryManifestUrl}`,
@@ -242,7 +244,7 @@ describe('UpdateService checks', () => {
       const started = Date.now();
       const result = await UpdateService.checkUpdateDetailed(false);
       expect(result).toMatchObject({ success: false, hasUpdate: false, info: undefined });
-      expect(result.errorMessage).toBe('Lỗi kết nối: Answer larger than the limit of 1048576 bytes');
+      expect(result.errorMessage).toBe('Lỗi kết nối: phản hồi quá lớn');
       expect(Date.now() - started).toBeLessThan(UpdateService.timing.manifestTimeoutMs);
       expect(server.manifestBytesSent).toBeLessThan(8 * 1024 * 1024);
       expect((await logs()).filter((l) => l.includes('Answer larger than the limit'))).toHaveLength(3);

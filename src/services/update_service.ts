@@ -5,7 +5,7 @@ import packageJson from '../../package.json';
 import { AppVersionInfo } from '../models/app_version_info';
 import { INSTALLER_CHANNEL, platform } from '../platform/index';
 import { JSON_ANSWER_MAX_BYTES } from '../platform/ports';
-import { errorMessage } from '../utils/error_text';
+import { connectionFailureText } from '../utils/error_text';
 import { isHttpAddress } from '../utils/http_address';
 import { decodeBodyText } from '../utils/http_text';
 import { acquireScreenAwake, releaseScreenAwake } from './screen_awake';
@@ -27,6 +27,9 @@ export const PREF_RECEIVE_BETA = 'varnix_receive_beta_updates';
 export const PREF_SKIPPED_BETA = 'varnix_skipped_beta_version_code';
 
 const SCREEN_AWAKE_HOLDER = 'update-download';
+
+/** What a failed check shows after "Lỗi kết nối: " when an answer came but is no usable manifest. */
+const MANIFEST_INVALID = 'dữ liệu cập nhật không hợp lệ';
 
 /** The answer of an update check. */
 export class UpdateCheckResult {
@@ -125,7 +128,7 @@ export class UpdateService {
       addresses = [services.updateManifestUrl, services.updateFallbackManifestUrl];
     } catch (e) {
       log(`Error checking update at (no address): ${e}`);
-      return new UpdateCheckResult(false, false, undefined, `Lỗi kết nối: ${errorMessage(e)}`);
+      return new UpdateCheckResult(false, false, undefined, `Lỗi kết nối: ${connectionFailureText(e)}`);
     }
 
     let failure = 'Lỗi kết nối: ';
@@ -147,15 +150,22 @@ export class UpdateService {
           failure = `Máy chủ phản hồi mã lỗi ${res.status}`;
           continue;
         }
-        const parsed: unknown = JSON.parse(decodeManifest(res.bytes ?? new Uint8Array(), res.headers['content-type']));
-        if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
-          throw new TypeError('The update manifest is no JSON object');
+        let info: AppVersionInfo;
+        try {
+          const parsed: unknown = JSON.parse(decodeManifest(res.bytes ?? new Uint8Array(), res.headers['content-type']));
+          if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
+            throw new TypeError('The update manifest is no JSON object');
+          }
+          info = AppVersionInfo.fromJson(parsed as Record<string, unknown>, serverBaseOf(addresses[0]));
+        } catch (e) {
+          log(`Error checking update at ${url}: ${e}`);
+          failure = `Lỗi kết nối: ${MANIFEST_INVALID}`;
+          continue;
         }
-        const info = AppVersionInfo.fromJson(parsed as Record<string, unknown>, serverBaseOf(addresses[0]));
         return new UpdateCheckResult(true, UpdateService.isOffered(info, receiveBeta, skippedBeta, respectSkippedBeta), info);
       } catch (e) {
         log(`Error checking update at ${url}: ${e}`);
-        failure = `Lỗi kết nối: ${errorMessage(e)}`;
+        failure = `Lỗi kết nối: ${connectionFailureText(e)}`;
       }
     }
     return new UpdateCheckResult(false, false, undefined, failure);

@@ -7,7 +7,7 @@ import sharp, { type Sharp } from 'sharp';
 import { createRng, seedOf } from '../../host/demo/rng';
 import { SCENES } from '../../host/demo/scenes';
 import { screenshot, type E2eHost } from '../e2e_helpers';
-import { openEditor, openPhotoToolsPhone, saveEdited, startPhotoToolsHost, type PhotoToolsPhone } from './photo_tools_kit';
+import { comparePreview, levels, openEditor, openPhotoToolsPhone, saveEdited, startPhotoToolsHost, type PhotoToolsPhone } from './photo_tools_kit';
 
 const W = 640;
 const H = 400;
@@ -72,38 +72,6 @@ const CASES: Case[] = [
   { name: 'the demo sunset, darker vintage', picture: 'IMG_sunset.jpg', filter: 'vintage', brightness: -50 },
   { name: 'stored sideways (EXIF 6), turned right, 4:3', picture: 'IMG_sideways.jpg', filter: 'warm', turns: 1, shape: '4:3' },
 ];
-
-/** The preview's radius: its corners show the background, not the picture. */
-const CORNER = 16;
-
-/**
- * The preview as drawn against the saved picture fitted to the preview's size, both softened a
- * little (a Gaussian of 2 px) so that the two resamplings of fine detail, the browser's and
- * ours, do not count as colour. Answers per channel the mean absolute difference and the mean
- * signed difference (preview − saved), the corners left out.
- */
-async function comparePreview(previewPng: Buffer, savedPath: string): Promise<{ absolute: number[]; signed: number[] }> {
-  const preview = await sharp(previewPng).removeAlpha().blur(2).raw().toBuffer({ resolveWithObject: true });
-  const { width: w, height: h } = preview.info;
-  const saved = await sharp(savedPath).resize(w, h, { fit: 'fill' }).removeAlpha().blur(2).raw().toBuffer({ resolveWithObject: true });
-  const absolute = [0, 0, 0];
-  const signed = [0, 0, 0];
-  let n = 0;
-  for (let y = 0; y < h; y++) {
-    for (let x = 0; x < w; x++) {
-      if ((x < CORNER || x >= w - CORNER) && (y < CORNER || y >= h - CORNER)) continue;
-      for (let c = 0; c < 3; c++) {
-        const d = preview.data[(y * w + x) * 3 + c] - saved.data[(y * w + x) * 3 + c];
-        absolute[c] += Math.abs(d);
-        signed[c] += d;
-      }
-      n++;
-    }
-  }
-  return { absolute: absolute.map((v) => v / n), signed: signed.map((v) => v / n) };
-}
-
-const levels = (v: number[]) => v.map((d) => d.toFixed(2)).join(', ');
 
 async function setSlider(page: Page, label: string, value: number): Promise<void> {
   const slider = page.getByRole('slider', { name: label });

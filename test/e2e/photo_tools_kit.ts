@@ -4,6 +4,7 @@
 import { existsSync, mkdirSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
+import sharp from 'sharp';
 import { grantMediaAccess, openPhone, startE2eHost, waitForHarness, type E2eHost, type Phone } from '../e2e_helpers';
 
 /** A host on the photo-tools harness with these files (name → bytes) in DCIM/Camera. */
@@ -67,3 +68,35 @@ export async function saveEdited(page: Page, device: E2eHost): Promise<string> {
   expect(added[0]).toMatch(/^Varnix_\d{13}\.jpg$/);
   return join(pictures, added[0]);
 }
+
+/** The preview's radius: its corners show the background, not the picture. */
+const CORNER = 16;
+
+/**
+ * The preview as drawn against the saved picture fitted to the preview's size, both softened a
+ * little (a Gaussian of 2 px) so that the two resamplings of fine detail, the browser's and
+ * ours, do not count as colour. Answers per channel the mean absolute difference and the mean
+ * signed difference (preview − saved), the corners left out.
+ */
+export async function comparePreview(previewPng: Buffer, savedPath: string): Promise<{ absolute: number[]; signed: number[] }> {
+  const preview = await sharp(previewPng).removeAlpha().blur(2).raw().toBuffer({ resolveWithObject: true });
+  const { width: w, height: h } = preview.info;
+  const saved = await sharp(savedPath).resize(w, h, { fit: 'fill' }).removeAlpha().blur(2).raw().toBuffer({ resolveWithObject: true });
+  const absolute = [0, 0, 0];
+  const signed = [0, 0, 0];
+  let n = 0;
+  for (let y = 0; y < h; y++) {
+    for (let x = 0; x < w; x++) {
+      if ((x < CORNER || x >= w - CORNER) && (y < CORNER || y >= h - CORNER)) continue;
+      for (let c = 0; c < 3; c++) {
+        const d = preview.data[(y * w + x) * 3 + c] - saved.data[(y * w + x) * 3 + c];
+        absolute[c] += Math.abs(d);
+        signed[c] += d;
+      }
+      n++;
+    }
+  }
+  return { absolute: absolute.map((v) => v / n), signed: signed.map((v) => v / n) };
+}
+
+export const levels = (v: number[]) => v.map((d) => d.toFixed(2)).join(', ');

@@ -134,7 +134,7 @@ describe('update dialog', () => {
     });
     const started = Date.now();
     await page.getByText('Kiểm tra bản cập nhật').click();
-    const message = page.getByText('Lỗi kết nối: Answer larger than the limit of 1048576 bytes');
+    const message = page.getByText('Lỗi kết nối: phản hồi quá lớn');
     await message.waitFor({ timeout: 12_000 });
     const tookMs = Date.now() - started;
     const maxGap = await page.evaluate(() => {

@@ -196,7 +196,11 @@ describe('codec', () => {
     await expect(codec.info(bad)).rejects.toThrow(`Cannot decode image ${bad}`);
     await expect(codec.transform({ path: bad }, [], { quality: 80 })).rejects.toThrow(/Cannot decode image/);
     await expect(codec.firstFramePng(bad)).rejects.toThrow(/Cannot decode image/);
+    for (const call of [codec.info(bad), codec.transform({ path: bad }, [], { quality: 80 }), codec.firstFramePng(bad)]) {
+      await expect(call).rejects.toMatchObject({ name: 'ImageDecodeError' });
+    }
     await expect(codec.info(`${S}/none.jpg`)).rejects.toThrow(/ENOENT/);
+    await expect(codec.info(`${S}/none.jpg`)).rejects.not.toMatchObject({ name: 'ImageDecodeError' });
   });
 
   it('decodes the first frame to PNG and finds the EXIF thumbnail when there is one', async () => {

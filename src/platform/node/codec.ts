@@ -5,9 +5,12 @@ import * as fsp from 'node:fs/promises';
 import { dirname } from 'node:path';
 import exifr from 'exifr';
 import sharp, { type Sharp } from 'sharp';
-import type { CodecPort, ImageInfo, ImageOp } from '../ports';
+import { IMAGE_DECODE_ERROR, type CodecPort, type ImageInfo, type ImageOp } from '../ports';
 import type { DeviceLayout } from './device_layout';
 import { fileError, writeFileAtomic } from './fs';
+
+/** What a see-through picture is laid on when encoded as JPEG (which has no transparency). */
+export const FLATTEN_BACKGROUND = '#ffffff';
 
 /** A decoded picture: RGBA bytes, 4 per pixel. */
 export interface RawImage {
@@ -18,7 +21,56 @@ export interface RawImage {
 
 function decodeError(err: unknown, what: string): Error {
   if ((err as NodeJS.ErrnoException).code) return err as Error;
-  return new Error(`Cannot decode image ${what}: ${(err as Error).message ?? String(err)}`);
+  const out = new Error(`Cannot decode image ${what}: ${(err as Error).message ?? String(err)}`);
+  out.name = IMAGE_DECODE_ERROR;
+  return out;
+}
+
+// The EXIF date fields a new picture takes over from its source, by the decoder's (exifr) name:
+// [libvips IFD, libvips tag name, the shape its text must have].
+const DATE_TEXT = /^\d{4}:\d{2}:\d{2} \d{2}:\d{2}:\d{2}$/;
+const OFFSET_TEXT = /^[+-]\d{2}:\d{2}$/;
+const SUBSEC_TEXT = /^\d{1,9}$/;
+const DATE_FIELDS: Record<string, ['IFD0' | 'IFD2', string, RegExp]> = {
+  ModifyDate: ['IFD0', 'DateTime', DATE_TEXT],
+  DateTimeOriginal: ['IFD2', 'DateTimeOriginal', DATE_TEXT],
+  CreateDate: ['IFD2', 'DateTimeDigitized', DATE_TEXT],
+  OffsetTime: ['IFD2', 'OffsetTime', OFFSET_TEXT],
+  OffsetTimeOriginal: ['IFD2', 'OffsetTimeOriginal', OFFSET_TEXT],
+  OffsetTimeDigitized: ['IFD2', 'OffsetTimeDigitized', OFFSET_TEXT],
+  SubSecTime: ['IFD2', 'SubSecTime', SUBSEC_TEXT],
+  SubSecTimeOriginal: ['IFD2', 'SubSecTimeOriginal', SUBSEC_TEXT],
+  SubSecTimeDigitized: ['IFD2', 'SubSecTimeDigitized', SUBSEC_TEXT],
+};
+
+type ExifBlock = { IFD0: Record<string, string>; IFD2: Record<string, string> };
+
+/**
+ * The date fields of a picture's EXIF block, as raw wall-clock texts, ready for sharp's
+ * withExif; null when it has none. Texts of any other shape are left out (they come from
+ * outside files and are written back as they are).
+ */
+async function exifDatesOf(input: Buffer): Promise<ExifBlock | null> {
+  let tags: Record<string, unknown> | undefined;
+  try {
+    tags = (await exifr.parse(input, {
+      pick: Object.keys(DATE_FIELDS),
+      reviveValues: false,
+      translateValues: false,
+    })) as Record<string, unknown> | undefined;
+  } catch {
+    return null; // an unreadable EXIF block carries no dates worth keeping
+  }
+  const out: ExifBlock = { IFD0: {}, IFD2: {} };
+  let found = false;
+  for (const [name, [ifd, tag, shape]] of Object.entries(DATE_FIELDS)) {
+    const value = tags?.[name];
+    const text = typeof value === 'string' ? value.replace(/\0+$/, '').trim() : '';
+    if (!shape.test(text)) continue;
+    out[ifd][tag] = text;
+    found = true;
+  }
+  return found ? out : null;
 }
 
 async function toRaw(img: Sharp): Promise<RawImage> {
@@ -228,7 +280,11 @@ export function createCodecPort(layout: DeviceLayout): CodecPort {
         throw decodeError(err, what);
       }
       for (const op of ops) raw = await applyOp(raw, op, orientation);
-      const jpeg = await fromRaw(raw).flatten({ background: '#ffffff' }).jpeg({ quality }).toBuffer();
+      let encoder = fromRaw(raw).flatten({ background: FLATTEN_BACKGROUND });
+      // the pixels are upright, so the new block's Orientation is 1 (withExif writes it so)
+      const dates = output.keepDates ? await exifDatesOf(input) : null;
+      if (dates) encoder = encoder.withExif(dates);
+      const jpeg = await encoder.jpeg({ quality }).toBuffer();
       if (outHost && output.outPath) {
         try {
           await fsp.mkdir(dirname(outHost), { recursive: true });

@@ -85,6 +85,7 @@ describe('qr', () => {
       .toBuffer();
     expect(await qr.decodeImageFile(put('plain.png', plain))).toBeNull();
     await expect(qr.decodeImageFile(put('bad.png', Buffer.from('nope')))).rejects.toThrow(/Cannot decode image/);
+    await expect(qr.decodeImageFile(put('bad2.png', Buffer.from('nope')))).rejects.toMatchObject({ name: 'ImageDecodeError' });
     await expect(qr.decodeImageFile(`${S}/none.png`)).rejects.toThrow(/ENOENT/);
   });
 });

@@ -6,7 +6,7 @@ import * as fsp from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import sharp, { type Sharp } from 'sharp';
 import { prepareCodeReader, readCodeTexts } from '../../utils/code_reader';
-import type { QrPort } from '../ports';
+import { IMAGE_DECODE_ERROR, type QrPort } from '../ports';
 import type { DeviceLayout } from './device_layout';
 import { fileError } from './fs';
 
@@ -49,6 +49,12 @@ function ensureReader(): void {
   readerReady = true;
 }
 
+function decodeError(err: unknown, path: string): Error {
+  const out = new Error(`Cannot decode image ${path}: ${(err as Error).message}`, { cause: err });
+  out.name = IMAGE_DECODE_ERROR;
+  return out;
+}
+
 export function createQrPort(layout: DeviceLayout): QrPort {
   return {
     async decodeImageFile(path) {
@@ -67,7 +73,7 @@ export function createQrPort(layout: DeviceLayout): QrPort {
           base = base.resize({ width: MAX_SIDE, height: MAX_SIDE, fit: 'inside', withoutEnlargement: true });
         }
       } catch (err) {
-        throw new Error(`Cannot decode image ${path}: ${(err as Error).message}`, { cause: err });
+        throw decodeError(err, path);
       }
       const passes: (() => Sharp)[] = [
         () => base.clone(),
@@ -79,7 +85,7 @@ export function createQrPort(layout: DeviceLayout): QrPort {
         try {
           px = await rgba(pass());
         } catch (err) {
-          throw new Error(`Cannot decode image ${path}: ${(err as Error).message}`, { cause: err });
+          throw decodeError(err, path);
         }
         ensureReader();
         const [text] = await readCodeTexts(px);

@@ -1,4 +1,5 @@
-import { mkdirSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, readdirSync, statSync, utimesSync, writeFileSync } from 'node:fs';
+import exifr from 'exifr';
 import { dirname, join } from 'node:path';
 import sharp from 'sharp';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -19,6 +20,8 @@ import {
   sliderValueText,
   type PhotoEdits,
 } from './photo_edit';
+import { UnifiedMediaItem } from '../../models/unified_media_item';
+import { groupUnifiedItemsByDate } from '../../services/timeline_grouping';
 import { COLOR_FILTER_PRESETS, ColorFilterPreset, buildCombinedColorMatrix } from './photo_color_matrix';
 
 const edits = (over: Partial<PhotoEdits>): PhotoEdits => ({ ...ORIGINAL_EDITS, ...over });
@@ -117,10 +120,12 @@ describe('save operations', () => {
 });
 
 describe('save error text', () => {
-  it('prefixes the editor’s own failures like an exception', () => {
+  it('prefixes the editor’s own failures like an exception and never shows a host’s text', () => {
     expect(saveErrorText(new EditorException('Không thể giải mã ảnh gốc'))).toBe('Exception: Không thể giải mã ảnh gốc');
-    expect(saveErrorText(new Error('disk full'))).toBe('disk full');
-    expect(saveErrorText('odd')).toBe('odd');
+    expect(saveErrorText(new Error("Cannot write /storage/emulated/0/Pictures/x.jpg: no space left"))).toBe(
+      'Exception: Không thể ghi ảnh mới',
+    );
+    expect(saveErrorText('odd')).toBe('Exception: Không thể ghi ảnh mới');
   });
 });
 
@@ -228,12 +233,84 @@ describe('saveEditedPicture on a test device', () => {
     near(out.px(24, 8), [219, 219, 219], 3);
   });
 
-  it('fails with the decode message for a file that is no picture, and with the file error for a gone file', async () => {
-    const bad = await put('DCIM/Camera/bad.jpg', Buffer.from('not a picture'));
-    await expect(saveEditedPicture(bad, ORIGINAL_EDITS)).rejects.toThrow(EditorException);
-    await expect(saveEditedPicture(bad, ORIGINAL_EDITS)).rejects.toThrow('Không thể giải mã ảnh gốc');
-    const gone = saveEditedPicture(`${SHARED}/DCIM/Camera/gone.jpg`, ORIGINAL_EDITS);
-    await expect(gone).rejects.toThrow();
-    await expect(gone).rejects.not.toBeInstanceOf(EditorException);
+  it.each([
+    // [case, whether the header reads, bytes of the file]
+    ['a JPEG cut after its header', true, async () => (await noisePicture(64, 48).jpeg().toBuffer()).subarray(0, 400)],
+    ['a PNG cut in its pixel data', true, async () => {
+      const png = await noisePicture(64, 48).png().toBuffer();
+      return png.subarray(0, Math.floor(png.length / 2));
+    }],
+    ['a file that is no picture', false, async () => Buffer.from('not a picture')],
+    ['an empty file', false, async () => Buffer.alloc(0)],
+  ])('%s fails with "Không thể giải mã ảnh gốc" and saves nothing', async (_case, headerReads, bytes) => {
+    const bad = await put('DCIM/Camera/bad.jpg', await bytes());
+    expect(await device.platform.codec.info(bad).then(() => true, () => false)).toBe(headerReads);
+    const before = await device.platform.fs.list(`${SHARED}/Pictures`).catch(() => []);
+    const err = await saveEditedPicture(bad, ORIGINAL_EDITS).catch((e: unknown) => e);
+    expect(err).toBeInstanceOf(EditorException);
+    expect(saveErrorText(err)).toBe('Exception: Không thể giải mã ảnh gốc');
+    expect(await device.platform.fs.list(`${SHARED}/Pictures`).catch(() => [])).toEqual(before);
+  });
+
+  it('a vanished file fails with "Không tìm thấy ảnh gốc", naming no path', async () => {
+    const err = await saveEditedPicture(`${SHARED}/DCIM/Camera/gone.jpg`, ORIGINAL_EDITS).catch((e: unknown) => e);
+    expect(saveErrorText(err)).toBe('Exception: Không tìm thấy ảnh gốc');
+  });
+
+  it('keeps the original’s EXIF dates and file time, upright with Orientation 1, on the original’s day', async () => {
+    // a 2019 photo stored turned (Orientation 6), with its file time a day after its capture
+    const shot = await noisePicture(40, 20)
+      .withExif({
+        IFD0: { DateTime: '2019:05:02 08:00:00' },
+        IFD2: { DateTimeOriginal: '2019:05:01 23:30:05', DateTimeDigitized: '2019:05:01 23:30:05', OffsetTimeOriginal: '+07:00' },
+      })
+      .withMetadata({ orientation: 6 })
+      .jpeg()
+      .toBuffer();
+    const src = await put('DCIM/Camera/old.jpg', shot);
+    const fileTime = new Date(2019, 4, 2, 9, 0, 0).getTime();
+    utimesSync(device.platform.layout.toHost(src), fileTime / 1000, fileTime / 1000);
+    await device.platform.media.rescan();
+
+    const id = await saveEditedPicture(src, edits({ brightness: 10 }), Date.now());
+    const file = device.platform.layout.toHost((await device.platform.media.file(id))!);
+    const tags = await exifr.parse(readFileSync(file), { reviveValues: false, translateValues: false });
+    expect(tags).toMatchObject({
+      Orientation: 1,
+      ModifyDate: '2019:05:02 08:00:00',
+      DateTimeOriginal: '2019:05:01 23:30:05',
+      CreateDate: '2019:05:01 23:30:05',
+      OffsetTimeOriginal: '+07:00',
+    });
+    expect(statSync(file).mtimeMs).toBe(fileTime);
+    const meta = await sharp(file).metadata();
+    expect([meta.width, meta.height]).toEqual([20, 40]); // the turn is in the pixels
+
+    const all = (await device.platform.media.albums(3, false))[0];
+    const assets = await device.platform.media.assetsByRange(all, 0, 10);
+    const saved = assets.find((a) => a.id === id)!;
+    const original = assets.find((a) => a.title === 'old.jpg')!;
+    expect(saved.createDateSecond).toBe(original.createDateSecond);
+    const days = groupUnifiedItemsByDate(assets.map((a) => UnifiedMediaItem.fromAsset(a)), false);
+    expect(days).toHaveLength(1);
+    expect(days[0].items.map((i) => i.asset!.title).sort()).toEqual([saved.title, 'old.jpg'].sort());
+  });
+
+  it('a picture without EXIF dates is saved without them and still takes the original’s file time', async () => {
+    const src = await put('DCIM/Camera/plain.png', await noisePicture(8, 8).png().toBuffer());
+    const fileTime = new Date(2018, 0, 3, 12, 0, 0).getTime();
+    utimesSync(device.platform.layout.toHost(src), fileTime / 1000, fileTime / 1000);
+    await device.platform.media.rescan();
+    const id = await saveEditedPicture(src, ORIGINAL_EDITS, Date.now());
+    const file = device.platform.layout.toHost((await device.platform.media.file(id))!);
+    expect((await sharp(file).metadata()).exif).toBeUndefined();
+    expect((await device.platform.media.asset(id))!.createDateSecond).toBe(fileTime / 1000);
   });
 });
+
+/** Random RGB pixels: a picture that does not compress to nothing. */
+function noisePicture(width: number, height: number) {
+  const data = Buffer.alloc(width * height * 3);
+  for (let i = 0; i < data.length; i++) data[i] = (i * 7919) % 251;
+  return sharp(data, { raw: { width, height, channels: 3 } });
+}

@@ -6,7 +6,8 @@
 // move costs one redraw); the save runs the same turns, centre crop and colour matrix over the
 // full-size picture in the codec.
 import { platform } from '../../platform/index';
-import type { ImageOp } from '../../platform/ports';
+import { debugLog } from '../../services/debug_log';
+import { IMAGE_DECODE_ERROR, type ImageOp } from '../../platform/ports';
 import { ColorFilterPreset, buildCombinedColorMatrix, isIdentityMatrix, type ColorEdits } from './photo_color_matrix';
 
 export type EditorTab = 'crop' | 'filter' | 'adjust';
@@ -131,20 +132,33 @@ export function buildSaveOps(edits: PhotoEdits, uprightWidth: number, uprightHei
 
 /** A failure of the editor itself; shown as "Exception: " and its message. */
 export class EditorException extends Error {
-  constructor(message: string) {
-    super(message);
+  constructor(message: string, cause?: unknown) {
+    super(message, cause === undefined ? undefined : { cause });
     this.name = 'EditorException';
   }
 }
 
 export const DECODE_FAILED = 'Không thể giải mã ảnh gốc';
+export const SOURCE_GONE = 'Không tìm thấy ảnh gốc';
+export const WRITE_FAILED = 'Không thể ghi ảnh mới';
 
-/** The text a save failure shows after "Lỗi khi lưu ảnh: ". */
-export function saveErrorText(err: unknown): string {
-  if (err instanceof EditorException) return `Exception: ${err.message}`;
-  if (err instanceof Error) return err.message;
-  return String(err);
+/** A save failure for the debug log: the error with the host's detail behind it. */
+export function saveErrorDetail(err: unknown): string {
+  const cause = err instanceof Error ? err.cause : undefined;
+  return cause === undefined ? String(err) : `${String(err)} (${String(cause)})`;
 }
+
+/**
+ * The text a save failure shows after "Lỗi khi lưu ảnh: ": always one of the editor's own short
+ * texts, never the host's English detail or a path (those go to the debug log).
+ */
+export function saveErrorText(err: unknown): string {
+  return `Exception: ${err instanceof EditorException ? err.message : WRITE_FAILED}`;
+}
+
+const log = debugLog();
+
+const isDecodeError = (err: unknown): boolean => err instanceof Error && err.name === IMAGE_DECODE_ERROR;
 
 /** The saved picture's file name and title. */
 export const editedPictureName = (nowMs: number): string => `Varnix_${nowMs}.jpg`;
@@ -152,9 +166,17 @@ export const editedPictureName = (nowMs: number): string => `Varnix_${nowMs}.jpg
 export const SAVE_QUALITY = 95;
 
 /**
+ * What the saved JPEG lays a see-through picture on (the codec flattens onto white), and so what
+ * the preview shows behind it.
+ */
+export const SAVE_BACKGROUND = '#ffffff';
+
+/**
  * Renders the edits of the picture at `sourcePath` into a new JPEG and saves it into the media
  * library's Pictures folder. The pixel work runs in the device host; the file never crosses into
- * the page. Answers the new item's id.
+ * the page. The new picture keeps the original's dates (its EXIF date fields and the file's
+ * modification time), so it sits beside the original in the timeline; its pixels are upright.
+ * Answers the new item's id.
  */
 export async function saveEditedPicture(
   sourcePath: string,
@@ -162,24 +184,48 @@ export async function saveEditedPicture(
   nowMs: number = Date.now(),
 ): Promise<string> {
   const { codec, fs, media } = platform();
+  const source = await fs.stat(sourcePath).catch(() => null);
+  if (source?.type !== 'file') throw new EditorException(SOURCE_GONE, `no file at ${sourcePath}`);
   let info;
   try {
     info = await codec.info(sourcePath);
   } catch (err) {
-    // A file that is there but does not decode is the editor's own failure; a vanished file
-    // keeps the file system's error.
-    if (await fs.exists(sourcePath).catch(() => false)) throw new EditorException(DECODE_FAILED);
-    throw err;
+    throw isDecodeError(err) ? new EditorException(DECODE_FAILED, err) : err;
   }
   const turned = info.orientation >= 5 && info.orientation <= 8;
   const [w, h] = turned ? [info.height, info.width] : [info.width, info.height];
   const name = editedPictureName(nowMs);
   const temp = `${(await fs.paths()).temp}/photo_editor/${name}`;
   try {
-    await codec.transform({ path: sourcePath }, buildSaveOps(edits, w, h), { quality: SAVE_QUALITY, outPath: temp });
+    try {
+      await codec.transform({ path: sourcePath }, buildSaveOps(edits, w, h), {
+        quality: SAVE_QUALITY,
+        outPath: temp,
+        keepDates: true,
+      });
+    } catch (err) {
+      // the header read well but the body does not (a cut or damaged file)
+      throw isDecodeError(err) ? new EditorException(DECODE_FAILED, err) : err;
+    }
     const saved = await media.saveImageFile(temp, { title: name });
+    await keepFileTime(saved.id, source.mtimeMs).catch((err: unknown) =>
+      // the picture is saved; it keeps the save's file time (its EXIF dates still place it)
+      log(`Could not give the edited picture the original's file time: ${String(err)}`),
+    );
     return saved.id;
   } finally {
     await fs.delete(temp).catch(() => {});
   }
+}
+
+/**
+ * Gives the new item the original's file time and has the library read it again, so an item
+ * dated by its file time (no EXIF date) is dated like the original from the next page on.
+ */
+async function keepFileTime(id: string, mtimeMs: number): Promise<void> {
+  const { fs, media } = platform();
+  const path = await media.file(id);
+  if (!path) return;
+  await fs.setMtime(path, mtimeMs);
+  await media.rescan();
 }

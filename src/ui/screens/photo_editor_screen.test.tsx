@@ -180,7 +180,10 @@ describe('PhotoEditorScreen', () => {
     expect(currentFloatingMessage()?.text).toBe('Lỗi khi lưu ảnh: Exception: Không thể giải mã ảnh gốc');
     expect(routeStack.routes).toHaveLength(1);
     expect(screen.getByTestId('filter-bw').getAttribute('aria-pressed')).toBe('true');
-    expect((await device.platform.log.recent()).some((l) => l.startsWith('Error saving edited image: '))).toBe(true);
+    // the decoder's own English detail, with the file's path, is kept for the debug log only
+    const logged = (await device.platform.log.recent()).filter((l) => l.startsWith('Error saving edited image: '));
+    expect(logged).toHaveLength(1);
+    expect(logged[0]).toContain('Cannot decode image /storage/emulated/0/DCIM/Camera/broken.jpg');
     expect(await picturesIn('Pictures/')).toHaveLength(0);
   });
 

@@ -17,6 +17,7 @@ import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
+import BrokenImageOutlined from '@mui/icons-material/BrokenImageOutlined';
 import CropRotateRounded from '@mui/icons-material/CropRotateRounded';
 import FilterVintageRounded from '@mui/icons-material/FilterVintageRounded';
 import FlipRounded from '@mui/icons-material/FlipRounded';
@@ -36,11 +37,13 @@ import { debugLog } from '../../services/debug_log';
 import {
   ASPECT_RATIO_PRESETS,
   ORIGINAL_EDITS,
+  SAVE_BACKGROUND,
   previewAspectRatio,
   previewImageLayout,
   rotateClockwise,
   rotateCounterClockwise,
   saveEditedPicture,
+  saveErrorDetail,
   saveErrorText,
   sliderValueText,
   type EditorTab,
@@ -96,6 +99,9 @@ export function PhotoEditorScreen({ asset }: { asset: MediaAsset }) {
   const [edits, setEdits] = useState<PhotoEdits>(ORIGINAL_EDITS);
   const shown = useRef(true);
   const saving = useRef(false);
+  // the browser could not draw the file: the preview shows the broken-picture mark instead
+  const [undrawable, setUndrawable] = useState(false);
+  const shownUrl = undrawable ? null : (image?.url ?? null);
 
   useEffect(() => {
     shown.current = true;
@@ -150,7 +156,7 @@ export function PhotoEditorScreen({ asset }: { asset: MediaAsset }) {
       showFloatingMessage(SAVED_MESSAGE, 2000, { color: SUCCESS_MESSAGE_COLOR, icon: <CheckCircle fontSize="small" /> });
       close(true);
     } catch (err) {
-      log(`Error saving edited image: ${String(err)}`);
+      log(`Error saving edited image: ${saveErrorDetail(err)}`);
       if (shown.current) {
         hideFloatingMessages();
         showFloatingMessage(`${SAVE_ERROR_PREFIX}${saveErrorText(err)}`, 2000, { color: FAILURE_MESSAGE_COLOR });
@@ -215,7 +221,7 @@ export function PhotoEditorScreen({ asset }: { asset: MediaAsset }) {
         </Box>
       ) : (
         <>
-          <EditorPreview asset={asset} url={image?.url ?? null} edits={edits} />
+          <EditorPreview asset={asset} url={shownUrl} broken={undrawable} onUndrawable={() => setUndrawable(true)} edits={edits} />
           <Box sx={{ bgcolor: PANEL_BG, pb: 'env(safe-area-inset-bottom, 0px)' }}>
             <Box
               key={currentTab}
@@ -230,7 +236,7 @@ export function PhotoEditorScreen({ asset }: { asset: MediaAsset }) {
               }}
             >
               {currentTab === 'crop' && <CropControls edits={edits} onChange={update} />}
-              {currentTab === 'filter' && <FilterControls url={image?.url ?? null} edits={edits} onChange={update} />}
+              {currentTab === 'filter' && <FilterControls url={shownUrl} edits={edits} onChange={update} />}
               {currentTab === 'adjust' && <AdjustControls edits={edits} onChange={update} />}
             </Box>
             <Divider sx={{ borderColor: 'rgba(255, 255, 255, 0.12)' }} />
@@ -266,7 +272,19 @@ function recordedUprightSize(asset: MediaAsset): [number, number] {
  * picture's own shape); the picture fills it, cut at the centre like the saved crop, and is drawn
  * through the same colour matrix that the save applies.
  */
-function EditorPreview({ asset, url, edits }: { asset: MediaAsset; url: string | null; edits: PhotoEdits }) {
+function EditorPreview({
+  asset,
+  url,
+  broken,
+  onUndrawable,
+  edits,
+}: {
+  asset: MediaAsset;
+  url: string | null;
+  broken: boolean;
+  onUndrawable: () => void;
+  edits: PhotoEdits;
+}) {
   const filterId = `varnix-editor-${useId().replace(/[^a-zA-Z0-9_-]/g, '')}`;
   // the size the browser decoded (upright), once known; until then the library's record
   const [decoded, setDecoded] = useState<[number, number] | null>(null);
@@ -298,15 +316,22 @@ function EditorPreview({ asset, url, edits }: { asset: MediaAsset; url: string |
           height: `min(100cqh, calc(100cqw / ${ratio}))`,
           borderRadius: '16px',
           overflow: 'hidden',
-          bgcolor: '#0d0d0d',
+          // behind the picture once drawn (not through its filter), as the save flattens it
+          // after the colours
+          bgcolor: url && decoded ? SAVE_BACKGROUND : '#0d0d0d',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
         }}
       >
+        {broken && <BrokenImageOutlined data-testid="editor-preview-broken" sx={{ fontSize: 48, color: 'rgba(255, 255, 255, 0.38)' }} />}
         {url && (
           <img
             src={url}
             alt=""
             data-testid="editor-preview-image"
             draggable={false}
+            onError={onUndrawable}
             onLoad={(e) => {
               const img = e.currentTarget;
               if (img.naturalWidth > 0 && img.naturalHeight > 0) setDecoded([img.naturalWidth, img.naturalHeight]);
@@ -421,7 +446,7 @@ function FilterControls({ url, edits, onChange }: { url: string | null; edits: P
                 height: 52,
                 borderRadius: '10px',
                 overflow: 'hidden',
-                bgcolor: '#555',
+                bgcolor: url ? SAVE_BACKGROUND : '#555',
                 boxSizing: 'border-box',
                 border: `2px solid ${selected ? EDITOR_BLUE : 'transparent'}`,
               }}

@@ -223,7 +223,13 @@ describe('QrScannerScreen', () => {
 
     it.each([
       ['no file', 'nofile', null, QR_TEXTS.cannotOpenFile],
-      ['a read error', 'broken', new Error('bad picture'), `${QR_TEXTS.readErrorPrefix}bad picture`],
+      ['a file that does not read', 'broken', new Error('Cannot read /storage/emulated/0/Pictures/all_broken.png: permission denied'), 'Lỗi đọc mã QR: không đọc được tệp ảnh'],
+      [
+        'a picture that does not decode',
+        'cut',
+        Object.assign(new Error('Cannot decode image /storage/emulated/0/Pictures/all_cut.png: VipsPng: premature end'), { name: 'ImageDecodeError' }),
+        'Lỗi đọc mã QR: không giải mã được ảnh',
+      ],
     ])('%s shows its error', async (_name, id, answer, message) => {
       library[0].items = [picture(`all_${id}`)];
       const { scanner } = await open();

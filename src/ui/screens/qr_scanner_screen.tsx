@@ -25,7 +25,7 @@ import ImageSearchRounded from '@mui/icons-material/ImageSearchRounded';
 import KeyboardRounded from '@mui/icons-material/KeyboardRounded';
 import PhotoLibraryOutlined from '@mui/icons-material/PhotoLibraryOutlined';
 import { platform } from '../../platform/index';
-import type { MediaAsset } from '../../platform/ports';
+import { IMAGE_DECODE_ERROR, type MediaAsset } from '../../platform/ports';
 import type { AlbumFolder } from '../../models/album_folder';
 import { useNotifier } from '../../providers/use_provider';
 import { MediaService } from '../../services/media_service';
@@ -57,6 +57,8 @@ export const QR_TEXTS = {
   cannotOpenFile: 'Không thể mở tệp ảnh',
   noCodeFound: 'Không tìm thấy mã QR trong ảnh này. Vui lòng chọn ảnh chụp rõ hơn.',
   readErrorPrefix: 'Lỗi đọc mã QR: ',
+  undecodablePicture: 'không giải mã được ảnh',
+  unreadableFile: 'không đọc được tệp ảnh',
   /** Shown in the preview when the camera cannot be opened (the picture and typed ways still work). */
   cameraUnavailable: 'Không thể mở camera. Hãy chọn ảnh QR hoặc nhập IP thủ công.',
 } as const;
@@ -237,7 +239,10 @@ function QrImagePickerSheet({ scanner, onClose }: PickerSheetProps) {
         else if (shown.current) onClose(value);
       }
     } catch (error) {
-      _showError(`${QR_TEXTS.readErrorPrefix}${errorMessage(error)}`);
+      // the host's English detail (with the file's path) is for the debug log only
+      platform().log.log(`[QrScanner] read error: ${errorMessage(error)}`);
+      const decode = error instanceof Error && error.name === IMAGE_DECODE_ERROR;
+      _showError(`${QR_TEXTS.readErrorPrefix}${decode ? QR_TEXTS.undecodablePicture : QR_TEXTS.unreadableFile}`);
     } finally {
       analyzing.current = false;
       if (shown.current) {

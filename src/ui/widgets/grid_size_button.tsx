@@ -4,6 +4,7 @@ import Tooltip from '@mui/material/Tooltip';
 import AppsRounded from '@mui/icons-material/AppsRounded';
 import GridViewRounded from '@mui/icons-material/GridViewRounded';
 import ViewModuleRounded from '@mui/icons-material/ViewModuleRounded';
+import { usePressTooltip } from './use_press_tooltip';
 
 export const GRID_SIZE_LABEL = 'Đổi kích thước lưới';
 
@@ -14,9 +15,10 @@ function GridSizeIcon({ columns }: { columns: number }) {
 }
 
 export function GridSizeButton({ columns, onPress }: { columns: number; onPress: () => void }) {
+  const { tooltipProps, buttonProps } = usePressTooltip();
   return (
-    <Tooltip title={GRID_SIZE_LABEL}>
-      <IconButton aria-label={GRID_SIZE_LABEL} data-columns={columns} onClick={onPress}>
+    <Tooltip title={GRID_SIZE_LABEL} {...tooltipProps}>
+      <IconButton aria-label={GRID_SIZE_LABEL} data-columns={columns} onClick={onPress} {...buttonProps}>
         <GridSizeIcon columns={columns} />
       </IconButton>
     </Tooltip>

@@ -68,18 +68,29 @@ describe('MediaThumbnail local picture', () => {
     expect(stub.thumbnailCalls).toHaveLength(1);
   });
 
-  it('stays on the placeholder when there is no thumbnail, caching nothing', async () => {
+  it('shows the broken-picture mark on the placeholder, spinning no more, when there is no thumbnail', async () => {
     stub.thumbnailUrl.mockRejectedValueOnce(new Error('No thumbnail'));
-    render(<MediaThumbnail {...base} asset={uiAsset('broken')} />);
+    const refused = render(<MediaThumbnail {...base} asset={uiAsset('broken')} />);
     await flush();
-    expect(has('thumb-placeholder')).toBe(true);
+    expect(refused.getByTestId('thumb-placeholder').querySelector('[data-testid="thumb-broken"]')).not.toBeNull();
+    expect(refused.queryByRole('progressbar')).toBeNull();
+    refused.unmount();
 
-    // an address whose picture fails to load is not cached either
+    // an address whose picture fails to load: the mark too, and nothing cached
     const other = render(<MediaThumbnail {...base} asset={uiAsset('gone')} />);
     await flush();
+    expect(other.getByRole('progressbar')).toBeTruthy();
     fireEvent.error(other.container.querySelector('img')!);
     expect(MediaThumbnail._thumbMemoryCache.size).toBe(0);
-    expect(screen.getAllByTestId('thumb-placeholder')).toHaveLength(2);
+    expect(other.getByTestId('thumb-broken')).toBeTruthy();
+    expect(other.queryByRole('progressbar')).toBeNull();
+    other.unmount();
+
+    // a tile made again asks again
+    render(<MediaThumbnail {...base} asset={uiAsset('gone')} />);
+    await flush();
+    expect(stub.thumbnailCalls.filter(([id]) => id === 'gone')).toHaveLength(2);
+    expect(screen.getByRole('progressbar')).toBeTruthy();
   });
 });
 

@@ -6,6 +6,7 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useTheme } from '@mui/material/styles';
+import BrokenImageOutlined from '@mui/icons-material/BrokenImageOutlined';
 import CheckRounded from '@mui/icons-material/CheckRounded';
 import CloudDoneRounded from '@mui/icons-material/CloudDoneRounded';
 import CloudQueueRounded from '@mui/icons-material/CloudQueueRounded';
@@ -90,13 +91,21 @@ function Ring() {
   return <CircularProgress size={18} thickness={4} sx={{ color: TILE_BLUE }} />;
 }
 
+/** The mark of a tile whose thumbnail could not be made. */
+function BrokenPicture() {
+  return <BrokenImageOutlined data-testid="thumb-broken" sx={{ fontSize: 28, color: 'text.disabled' }} />;
+}
+
 /**
  * A local item's picture: the cached address at once, else a request to the media library and
- * the placeholder until the picture has loaded. Only a picture that loaded is cached.
+ * the placeholder until the picture has loaded, or the broken-picture mark once the library has
+ * none to give (a tile made again, as at the next grid rebuild, asks again). Only a picture that
+ * loaded is cached.
  */
 function LocalPicture({ id, size }: { id: string; size: number }) {
   const cached = thumbMemoryCache.get(id);
   const [pending, setPending] = useState<{ id: string; url: string } | null>(null);
+  const [failedId, setFailedId] = useState<string | null>(null);
   const [, setLoaded] = useState(0);
 
   useEffect(() => {
@@ -106,10 +115,12 @@ function LocalPicture({ id, size }: { id: string; size: number }) {
       .media.thumbnailUrl(id, size, size, THUMBNAIL_QUALITY)
       .then(
         (url) => {
-          if (live && url) setPending({ id, url });
+          if (!live) return;
+          if (url) setPending({ id, url });
+          else setFailedId(id);
         },
         () => {
-          // no thumbnail for this item: the placeholder stays
+          if (live) setFailedId(id);
         },
       );
     return () => {
@@ -118,6 +129,13 @@ function LocalPicture({ id, size }: { id: string; size: number }) {
   }, [id, size]);
 
   if (cached) return <img src={cached} alt="" decoding="async" draggable={false} style={coverImage} />;
+  if (failedId === id) {
+    return (
+      <Placeholder>
+        <BrokenPicture />
+      </Placeholder>
+    );
+  }
   const url = pending && pending.id === id ? pending.url : null;
   return (
     <>
@@ -135,6 +153,8 @@ function LocalPicture({ id, size }: { id: string; size: number }) {
             thumbMemoryCache.set(id, url);
             setLoaded((n) => n + 1);
           }}
+          // the library answers an error for an item it cannot make a thumbnail of
+          onError={() => setFailedId(id)}
         />
       )}
     </>

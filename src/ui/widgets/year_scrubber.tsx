@@ -294,11 +294,14 @@ export function YearScrubber({ scrollRef, groups, monthSections, gridColumns, ch
           ref={overlay}
           data-testid="year-scrubber"
           data-visible={visible}
+          data-fraction={fraction.toFixed(3)}
           sx={{
             position: 'absolute',
             right: 0,
             top: RAIL_TOP,
-            bottom: RAIL_BOTTOM,
+            // ends above a translucent bottom bar drawn over the view (its touch area and the
+            // thumb's travel both), where the home screen sets that bar's height
+            bottom: `calc(var(--home-bottom-inset, 0px) + ${RAIL_BOTTOM}px)`,
             width: RAIL_WIDTH,
             opacity: visible ? 1 : 0,
             // shown at once when a drag starts; fades otherwise

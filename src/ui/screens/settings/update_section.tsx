@@ -13,7 +13,7 @@ import { platform } from '../../../platform/index';
 import type { AppThemeStyle } from '../../../providers/settings_enums';
 import { debugLog } from '../../../services/debug_log';
 import { UpdateService, serverBaseOf } from '../../../services/update_service';
-import { errorMessage } from '../../../utils/error_text';
+import { connectionFailureText } from '../../../utils/error_text';
 import { hideFloatingMessages, showFloatingMessage } from '../../widgets/floating_message';
 import { UpdateDialog } from '../../widgets/update_dialog';
 import { BLUE, GREEN, VIOLET } from './settings_colors';
@@ -73,7 +73,7 @@ export function useUpdateControls(): UpdateControls {
       result = await UpdateService.checkUpdateDetailed(false);
     } catch (e) {
       // the check answers its failures itself; anything else is shown the same way
-      result = { success: false, info: undefined, errorMessage: `Lỗi kết nối: ${errorMessage(e)}` };
+      result = { success: false, info: undefined, errorMessage: `Lỗi kết nối: ${connectionFailureText(e)}` };
     } finally {
       checking.current = false;
     }

@@ -31,6 +31,7 @@ import { TopBarTitle } from '../../widgets/top_bar_title';
 import { openBackupHubScreen } from '../backup_hub_screen';
 import { openSmartSearch } from '../smart_search_screen';
 import { BLUE, GREEN, GREY, log } from './timeline_common';
+import { usePressTooltip } from '../../widgets/use_press_tooltip';
 
 export const TIMELINE_TITLE = 'Dòng thời gian';
 export const GRID_SIZE_TOOLTIP = 'Thay đổi kích thước lưới (2 - 5 cột)';
@@ -136,6 +137,22 @@ function TypeMenu({ gallery }: { gallery: GalleryProvider }) {
   );
 }
 
+function TimelineGridSizeButton({ settings }: { settings: SettingsProvider }) {
+  const { tooltipProps, buttonProps } = usePressTooltip();
+  return (
+    <Tooltip title={GRID_SIZE_TOOLTIP} {...tooltipProps}>
+      <IconButton
+        aria-label={GRID_SIZE_TOOLTIP}
+        data-columns={settings.gridColumns}
+        onClick={() => void settings.toggleGridColumns()}
+        {...buttonProps}
+      >
+        <GridSizeIcon columns={settings.gridColumns} />
+      </IconButton>
+    </Tooltip>
+  );
+}
+
 export function TimelineAppBar({
   gallery,
   sync,
@@ -167,15 +184,7 @@ export function TimelineAppBar({
             <SearchRounded />
           </IconButton>
         </Tooltip>
-        <Tooltip title={GRID_SIZE_TOOLTIP}>
-          <IconButton
-            aria-label={GRID_SIZE_TOOLTIP}
-            data-columns={settings.gridColumns}
-            onClick={() => void settings.toggleGridColumns()}
-          >
-            <GridSizeIcon columns={settings.gridColumns} />
-          </IconButton>
-        </Tooltip>
+        <TimelineGridSizeButton settings={settings} />
       </Box>
     </Box>
   );

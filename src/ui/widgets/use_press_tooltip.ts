@@ -1,0 +1,30 @@
+// A button's tooltip that shows on a mouse's hover and on a touch's long press and closes when the
+// button is pressed. A finger's tap also sends the browser's compatibility mouse events, which
+// would open a hover tooltip that no hover ever ends; those are ignored.
+import { useRef, useState, type SyntheticEvent } from 'react';
+
+export function usePressTooltip() {
+  const [open, setOpen] = useState(false);
+  const pointerType = useRef('mouse');
+  const notePointer = (e: { pointerType: string }) => {
+    pointerType.current = e.pointerType;
+  };
+  return {
+    /** For the Tooltip. */
+    tooltipProps: {
+      open,
+      onOpen: (e: SyntheticEvent) => {
+        // a touch opens it only by its long press (MUI reports that as the touchstart)
+        if (pointerType.current === 'touch' && e.type !== 'touchstart') return;
+        setOpen(true);
+      },
+      onClose: () => setOpen(false),
+    },
+    /** For the button inside it. */
+    buttonProps: {
+      onPointerEnter: notePointer,
+      onPointerDown: notePointer,
+      onClickCapture: () => setOpen(false),
+    },
+  };
+}

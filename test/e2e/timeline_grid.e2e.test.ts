@@ -151,10 +151,18 @@ describe.each(['dark', 'light'] as const)('timeline grid in Chromium, %s theme',
     await scrollGridTo(page, 0);
     await page.getByRole('button', { name: 'Chọn nhiều ảnh' }).click();
     const tiles = page.locator(`${GRID} [data-testid="media-thumbnail"]`);
-    const chosen: string[] = [];
-    for (let i = 0; i < 24; i++) chosen.push((await tiles.nth(i).getAttribute('data-id'))!);
-    // the first tile is selected by entering the mode
-    for (let i = 1; i < 24; i++) await tiles.nth(i).click();
+    // the first tile is selected by entering the mode; the others are taken in grid order, scrolling
+    // on when the view holds fewer than 24 (the first days hold few items early in the morning)
+    const chosen: string[] = [(await tiles.nth(0).getAttribute('data-id'))!];
+    while (chosen.length < 24) {
+      const ids = await tiles.evaluateAll((els) => els.map((el) => (el as HTMLElement).dataset.id!));
+      for (const id of ids) {
+        if (chosen.length === 24 || chosen.includes(id)) continue;
+        await page.locator(`${GRID} [data-testid="media-thumbnail"][data-id="${id}"]`).click();
+        chosen.push(id);
+      }
+      if (chosen.length < 24) await page.locator(GRID).evaluate((el) => el.scrollBy(0, 300));
+    }
     expect(await page.getByTestId('selection-title').textContent()).toBe('Đã chọn 24');
     await page.getByTestId('selection-action-bar').getByRole('button', { name: 'Xóa (24)' }).click();
     // the items leave the grid at once

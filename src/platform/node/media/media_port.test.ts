@@ -7,7 +7,9 @@ import ffmpeg from '@ffmpeg-installer/ffmpeg';
 import type { DebugLogPort, MediaAlbum, MediaAsset, MediaChange } from '../../ports';
 import { DeviceLayout, SHARED_STORAGE } from '../device_layout';
 import { ScriptedDialogs } from '../system_dialogs';
-import { createMediaPort, mediaIdOf, parseThumbnailQuery, type NodeMediaPort } from './media_port';
+import { mediaIdOf } from './media_ids';
+import { createMediaPort, type NodeMediaPort } from './media_port';
+import { parseThumbnailQuery } from './thumbnail_urls';
 
 // A small library: two camera pictures (one with an EXIF date and orientation), a PNG and a
 // corrupt JPEG in Pictures/Screens, a 2 s video, a picture at the root, and files the library

@@ -1,7 +1,9 @@
 // The phone's media library over the device's shared storage: an index of its media files kept in
 // SQLite (system/media.db), albums that are the folders directly holding media, thumbnails, and the
 // system's confirmation for deletes. The index is filled on first use and kept in step by rescans
-// (a watcher triggers them when asked to watch).
+// (a watcher triggers them when asked to watch). The first fill stores what the walk of the folders
+// gives (paths, sizes, file times, kinds) and answers from that at once; each file's probe follows
+// in the background and is announced as a change of the items it fills in.
 import { access, rm, stat } from 'node:fs/promises';
 import { extname, join, posix } from 'node:path';
 import sharp from 'sharp';
@@ -21,7 +23,9 @@ import { DeviceGrants } from '../permissions';
 import { FolderWatch } from './folder_watch';
 import { fileIdOf } from './media_ids';
 import { MediaIndex, assetOfRow, type AlbumFilter, type IndexRow } from './media_index';
-import { reconcileIndex, rowFor } from './media_reconcile';
+import { IndexProber } from './media_prober';
+import { probeFile } from './media_probe';
+import { reconcileIndex, rowFor, type Probe } from './media_reconcile';
 import { scanSharedStorage } from './media_scanner';
 import { extensionForImageFormat, mediaFileType } from './media_types';
 import { checkTitle, normaliseRelativePath, withExtension, writeUnique } from './media_save';
@@ -39,19 +43,29 @@ export interface MediaPortOptions {
   watch: boolean;
   /** Base address of the host's file route; thumbnail addresses are formed beside it. */
   fileUrlBase?: string;
+  /** Reads a file's own metadata (tests hold it back to see the index before the probes). */
+  probe?: Probe;
+  /** Longest time background probe results wait before they are stored and announced. */
+  probeFlushMs?: number;
 }
+
+/** Background probe results are stored and announced at least this often. */
+const PROBE_FLUSH_MS = 1500;
 
 export interface NodeMediaPort extends MediaPort {
   /** The cached thumbnail's real path (made when missing), or null; the host streams it. */
   thumbnailFile(id: string, width: number, height: number, quality: number): Promise<string | null>;
   /** As thumbnailFile, for a file of the device by its Android path (see fileThumbnailUrl). */
   fileThumbnailFile(path: string, width: number, height: number, quality: number): Promise<string | null>;
+  /** Settles when every item's probe is stored (the first fill answers before that). */
+  indexComplete(): Promise<void>;
   /** Stops the watcher, waits for running work and closes the index. */
   close(): Promise<void>;
 }
 
 export function createMediaPort(opts: MediaPortOptions): NodeMediaPort {
   const { layout, dialogs, log } = opts;
+  const probe = opts.probe ?? probeFile;
   const grants = new DeviceGrants(layout);
   const thumbs = new ThumbnailCache(join(layout.systemDir, 'thumbnails'), (l) => log.log(l));
   const listeners = new Set<(change: MediaChange) => void>();
@@ -80,14 +94,31 @@ export function createMediaPort(opts: MediaPortOptions): NodeMediaPort {
     return index;
   };
 
+  const prober = new IndexProber(idx, {
+    sharedDir: layout.sharedDir,
+    probe,
+    flushMs: opts.probeFlushMs ?? PROBE_FLUSH_MS,
+    stopped: () => closed,
+    onFilled: async (ids, videoIds) => {
+      await thumbs.forget(videoIds); // their frame is taken further in once the duration is known
+      emit({ added: [], changed: ids, removed: [] });
+    },
+  });
+  let probing: Promise<void> = Promise.resolve();
+  const probeInBackground = (): Promise<void> => {
+    probing = prober.drain().catch((err: unknown) => log.log(`[MediaStore] probing failed: ${errorText(err)}`));
+    return probing;
+  };
+
   const ensureReady = (): Promise<void> => {
     if (closed) return Promise.reject(new Error('Media library is closed'));
     ready ??= serial(async () => {
       index ??= MediaIndex.open(join(layout.systemDir, 'media.db'), (reason) =>
         log.log(`[MediaStore] index database unusable, rebuilding it from the storage: ${reason}`),
       );
-      await reconcile();
+      await reconcile(true);
       indexed = true;
+      void probeInBackground();
     }).catch((err: unknown) => {
       ready = null; // the next call tries again
       log.log(`[MediaStore] initial scan failed: ${errorText(err)}`);
@@ -114,12 +145,15 @@ export function createMediaPort(opts: MediaPortOptions): NodeMediaPort {
 
   const hostPathOf = (row: IndexRow): string => join(layout.sharedDir, ...row.rel_path.split('/'));
 
-  /** Compares the storage with the index and brings the index up to date. Run inside serial(). */
-  const reconcile = async (): Promise<MediaChange> => {
+  /**
+   * Compares the storage with the index and brings the index up to date; `quick` stores new files
+   * pending their probes. Run inside serial().
+   */
+  const reconcile = async (quick: boolean): Promise<MediaChange> => {
     const scan = await scanSharedStorage(layout.sharedDir);
     // A folder that appeared since the last scan may have gained files before its watcher began.
     if (opts.watch && !closed && watcher.sync(scan.folders) > 0 && indexed) watcher.schedule();
-    const change = await reconcileIndex(idx(), layout.sharedDir, scan);
+    const change = await reconcileIndex(idx(), layout.sharedDir, scan, { quick, probe });
     await thumbs.forget([...change.changed, ...change.removed]);
     return change;
   };
@@ -127,7 +161,7 @@ export function createMediaPort(opts: MediaPortOptions): NodeMediaPort {
   /** Indexes one file that was just written; answers its asset. Run inside serial(). */
   const indexOne = async (rel: string): Promise<MediaAsset> => {
     const s = await stat(join(layout.sharedDir, ...rel.split('/')));
-    const row = await rowFor(layout.sharedDir, rel, { size: s.size, mtimeMs: Math.floor(s.mtimeMs) });
+    const row = await rowFor(layout.sharedDir, rel, { size: s.size, mtimeMs: Math.floor(s.mtimeMs) }, probe);
     idx().put([row]);
     emit({ added: [row.id], changed: [], removed: [] });
     return assetOfRow(row);
@@ -382,9 +416,14 @@ export function createMediaPort(opts: MediaPortOptions): NodeMediaPort {
 
     async rescan() {
       await ensureReady();
-      const change = await serial(reconcile);
+      const change = await serial(() => reconcile(false));
       emit(change);
       return change;
+    },
+
+    async indexComplete() {
+      await ensureReady();
+      await probing;
     },
 
     onChange(callback) {
@@ -397,6 +436,7 @@ export function createMediaPort(opts: MediaPortOptions): NodeMediaPort {
       closed = true;
       watcher.close();
       await tail;
+      await probing;
       await thumbs.flush();
       index?.close();
       index = null;

@@ -2,7 +2,7 @@
 // all-media album), the hub's catalogue, other phones' files in this phone's peer vault, and the
 // one merged, filtered and sorted timeline cut into days and months.
 import { platform } from '../platform/index';
-import type { MediaAsset, MediaTypeCode, PermissionState } from '../platform/ports';
+import type { MediaAsset, MediaChange, MediaTypeCode, PermissionState } from '../platform/ports';
 import type { AlbumFolder } from '../models/album_folder';
 import type { MonthSection } from '../models/month_section';
 import type { RemoteMediaItem } from '../models/remote_media_item';
@@ -13,6 +13,7 @@ import { MobilePeerVaultService } from '../services/mobile_peer_vault_service';
 import { RemoteCatalogService } from '../services/remote_catalog_service';
 import { isTransportRoute } from '../services/local_sync_service';
 import { buildTimelineIndices, groupTimedEntriesByDate } from '../services/timeline_grouping';
+import { rereadAlbumItems } from './album_reread';
 import { ChangeNotifier } from './change_notifier';
 import { combineRemoteAndVault, mergeTimeline } from './timeline_merge';
 import { debugLog } from '../services/debug_log';
@@ -65,6 +66,10 @@ export class GalleryProvider extends ChangeNotifier {
   /** Bumped by every scan: pages asked for by an older scan are dropped when they arrive. */
   private _scanGeneration = 0;
   private _backgroundLoad: Promise<void> | null = null;
+  private _unwatchLibrary: (() => void) | null = null;
+  /** The library changed items it had answered before; the loaded ones are to be read again. */
+  private _libraryChanged = false;
+  private _rereading = false;
   /** One timeline entry per item, kept across rebuilds: fewer allocations and stable identities. */
   private _entries = new WeakMap<MediaAsset | RemoteMediaItem, UnifiedMediaItem>();
   private _combinedCache: {
@@ -147,6 +152,7 @@ export class GalleryProvider extends ChangeNotifier {
     try {
       this.permissionState = await MediaService.requestPermission();
       if (this.permissionState === 'authorized' || this.permissionState === 'limited') {
+        this._watchLibrary();
         await this.scanMedia();
       } else {
         this.isLoading = false;
@@ -209,7 +215,60 @@ export class GalleryProvider extends ChangeNotifier {
         this.isLoading = false;
         this.notifyListeners();
       }
+      // Items the library changed while this scan read them are read once more.
+      if (isCurrent() && this._libraryChanged) void this._rereadLoadedAssets();
     }
+  }
+
+  /** Hears the library's changes of items it has answered (probes filling them in, rewrites). */
+  private _watchLibrary(): void {
+    if (this._unwatchLibrary) return;
+    this._unwatchLibrary = platform().media.onChange((change: MediaChange) => {
+      if (change.changed.length === 0) return;
+      this._libraryChanged = true;
+      void this._rereadLoadedAssets();
+    });
+  }
+
+  /**
+   * Reads the loaded local items again (the whole album while the background loading runs, which
+   * it then replaces) and swaps them in with one rebuild and one notification. Changes heard
+   * while it reads give one more read, never one per change; a running scan is left to finish,
+   * and reads again after it when it heard of a change.
+   */
+  private async _rereadLoadedAssets(): Promise<void> {
+    if (this._rereading) return;
+    this._rereading = true;
+    try {
+      while (this._libraryChanged && !this.isLoading && this.currentAlbum) {
+        this._libraryChanged = false;
+        const generation = ++this._scanGeneration; // pages still due to the loading are dropped
+        const isCurrent = () => generation === this._scanGeneration;
+        const album = this.currentAlbum;
+        const wholeAlbum = this.isBackgroundLoading;
+        const media = platform().media;
+        const count = await media.assetCount(album.path);
+        if (!isCurrent()) return;
+        const wanted = wholeAlbum ? count : Math.min(count, this.assets.length);
+        const assets = await rereadAlbumItems(media, album.path, wanted, BACKGROUND_BATCH_SIZE, isCurrent);
+        if (!assets) return;
+        this.albumAssetCount = count;
+        this.assets = assets;
+        this.hasMore = assets.length < count;
+        this._rebuildUnifiedTimeline();
+        this.notifyListeners();
+      }
+    } catch (error) {
+      log(`Error reading changed assets: ${String(error)}`);
+    } finally {
+      this._rereading = false;
+    }
+  }
+
+  override dispose(): void {
+    this._unwatchLibrary?.();
+    this._unwatchLibrary = null;
+    super.dispose();
   }
 
   /**

@@ -45,12 +45,12 @@ export interface MediaPortOptions {
   fileUrlBase?: string;
   /** Reads a file's own metadata (tests hold it back to see the index before the probes). */
   probe?: Probe;
-  /** Longest time background probe results wait before they are stored and announced. */
+  /** How long the first background probe results wait before they are stored and announced. */
   probeFlushMs?: number;
 }
 
-/** Background probe results are stored and announced at least this often. */
-const PROBE_FLUSH_MS = 1500;
+/** The first background probe results are stored and announced after this; later ones less often. */
+const PROBE_FLUSH_MS = 1000;
 
 export interface NodeMediaPort extends MediaPort {
   /** The cached thumbnail's real path (made when missing), or null; the host streams it. */

@@ -1,7 +1,8 @@
 // Fills in the rows the quick first index stored from the scan alone: each pending file is probed
 // (pixel size, orientation, duration, original date), newest first, and the results are stored in
-// a few transactions, one every `flushMs` and one at the end. Each store is announced once, with
-// the ids whose rows it changed, so a reader re-reads them in step rather than per file.
+// a few transactions, the first after `flushMs`, each later one after twice the wait before it,
+// and one at the end: a long pass stores (and a reader re-reads) a handful of times, not once a
+// second. Each store is announced once, with the ids whose rows it changed.
 import { join } from 'node:path';
 import type { MediaIndex, PendingRow, ProbedFields } from './media_index';
 import { AV_PROBES, IMAGE_PROBES, fileTimeSec, probedFields, type Probe } from './media_reconcile';
@@ -10,7 +11,7 @@ import { runPool } from './run_pool';
 export interface ProberOptions {
   sharedDir: string;
   probe: Probe;
-  /** Longest time probe results wait before they are stored and announced. */
+  /** How long the first probe results wait before they are stored and announced (doubling after). */
   flushMs: number;
   /** Hears the ids whose rows a store changed, and which of them are videos. */
   onFilled: (ids: string[], videoIds: string[]) => Promise<void> | void;
@@ -23,7 +24,7 @@ export class IndexProber {
   private again = false;
 
   constructor(
-    private readonly db: () => MediaIndex,
+    private readonly db: () => Pick<MediaIndex, 'pending' | 'fill'>,
     private readonly opts: ProberOptions,
   ) {}
 
@@ -51,11 +52,13 @@ export class IndexProber {
     const { sharedDir, probe, flushMs, stopped } = this.opts;
     let found: ProbedFields[] = [];
     let lastFlush = Date.now();
+    let wait = flushMs;
     let flushing: Promise<void> = Promise.resolve();
     const flush = (): void => {
       const results = found;
       found = [];
       lastFlush = Date.now();
+      wait *= 2;
       if (results.length === 0) return;
       const stored = new Set(this.db().fill(results));
       const differs = results.filter((r) => stored.has(r.id) && !unchangedByProbe(r));
@@ -68,7 +71,7 @@ export class IndexProber {
       if (stopped()) return;
       const result = await probe(join(sharedDir, ...row.rel_path.split('/')), row.kind);
       found.push({ id: row.id, size: row.size, mtime_ms: row.mtime_ms, ...probedFields(result, row.mtime_ms) });
-      if (Date.now() - lastFlush >= flushMs) flush();
+      if (Date.now() - lastFlush >= wait) flush();
     };
     const images = pending.filter((r) => r.kind === 'image');
     const others = pending.filter((r) => r.kind !== 'image');

@@ -294,20 +294,40 @@ describe('first index', () => {
     put(layout.sharedDir, 'DCIM/Camera/b.jpg', await jpeg(50, 50), B_MTIME + 1);
     rmSync(join(layout.sharedDir, 'root.jpg'));
     held.stopHolding();
-    expect(await media.rescan()).toEqual({
+    const heard: MediaChange[] = [];
+    media.onChange((c) => heard.push(c));
+    const rescan = media.rescan();
+    // The rescan stores the new b.jpg and drops root.jpg, then waits for the first fill's probes.
+    await vi.waitFor(async () => expect(await media.asset(mediaIdOf('root.jpg'))).toBeNull());
+    expect(await media.asset(mediaIdOf('DCIM/Camera/b.jpg'))).toMatchObject({ width: 50, height: 50 });
+    held.letGo(); // the old b.jpg's 30x30 and root.jpg's probe come back now
+    expect(await rescan).toEqual({
       added: [],
       changed: [mediaIdOf('DCIM/Camera/b.jpg')],
       removed: [mediaIdOf('root.jpg')],
     });
-    const heard: MediaChange[] = [];
-    media.onChange((c) => heard.push(c));
-    held.letGo(); // the old b.jpg's 30x30 and root.jpg's probe come back now
-    await media.indexComplete();
     expect(await media.asset(mediaIdOf('DCIM/Camera/b.jpg'))).toMatchObject({ width: 50, height: 50 });
     expect(await media.asset(mediaIdOf('root.jpg'))).toBeNull();
-    expect(heard.flatMap((c) => c.changed)).not.toContain(mediaIdOf('DCIM/Camera/b.jpg'));
-    expect(heard.flatMap((c) => c.changed)).not.toContain(mediaIdOf('root.jpg'));
+    const filled = heard.slice(0, -1).flatMap((c) => c.changed); // the last one is the rescan's
+    expect(filled).toContain(mediaIdOf('DCIM/Camera/a.jpg'));
+    expect(filled).not.toContain(mediaIdOf('DCIM/Camera/b.jpg'));
+    expect(filled).not.toContain(mediaIdOf('root.jpg'));
     expect(await media.assetCount((await media.albums(3, false))[0])).toBe(5);
+  });
+
+  it('a rescan answers once the rows the first fill left pending are complete', async () => {
+    const { layout } = device();
+    const held = heldProbe();
+    const media = await open(layout, { probe: held.probe });
+    let answered = false;
+    const rescan = media.rescan().finally(() => (answered = true));
+    await vi.waitFor(() => expect(held.waiting()).toBe(6));
+    await new Promise((go) => setImmediate(go));
+    expect(answered).toBe(false);
+    held.stopHolding();
+    held.letGo();
+    expect(await rescan).toEqual({ added: [], changed: [], removed: [] });
+    expect(await media.asset(mediaIdOf('DCIM/Camera/a.jpg'))).toMatchObject({ width: 40, createDateSecond: EXIF_DATE });
   });
 
   it('probes on the next start what an earlier run left pending', async () => {
@@ -487,6 +507,7 @@ describe('delete', () => {
     const { layout } = device();
     const dialogs = new ScriptedDialogs();
     const media = await open(layout, { dialogs });
+    await media.indexComplete(); // only the delete's change is heard below
     const a = mediaIdOf('DCIM/Camera/a.jpg');
     const b = mediaIdOf('DCIM/Camera/b.jpg');
     const aFile = join(layout.sharedDir, 'DCIM', 'Camera', 'a.jpg');

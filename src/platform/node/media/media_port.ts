@@ -417,6 +417,7 @@ export function createMediaPort(opts: MediaPortOptions): NodeMediaPort {
     async rescan() {
       await ensureReady();
       const change = await serial(() => reconcile(false));
+      await probing; // rows the first fill left pending are complete too once it answers
       emit(change);
       return change;
     },

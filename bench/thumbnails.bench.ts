@@ -4,7 +4,7 @@
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
-import { mediaIdOf } from '../src/platform/node/media/media_port';
+import { mediaIdOf } from '../src/platform/node/media/media_ids';
 import { runPool, ensureFullThreadPool, withBenchDevice } from './bench_kit';
 import { verdict } from './goal';
 

@@ -5,7 +5,7 @@ import { createReadStream, promises as fsp, type Stats } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { MediaPort } from '../src/platform/ports';
 import type { DeviceLayout } from '../src/platform/node/device_layout';
-import { parseThumbnailQuery } from '../src/platform/node/media/media_port';
+import { parseThumbnailQuery } from '../src/platform/node/media/thumbnail_urls';
 import { checkThumbnailRequest } from '../src/platform/node/media/thumbnails';
 import { deviceContentType } from './content_types';
 import { NO_FRAMING, PAGE_POLICY, SANDBOX, sendText as send } from './route_responses';

@@ -5,6 +5,7 @@ import { bindPlatform } from '../src/platform/index';
 import type {
   MediaAlbum,
   MediaAsset,
+  MediaChange,
   MediaPort,
   MediaTypeCode,
   PermissionState,
@@ -65,6 +66,7 @@ export class FakeMediaLibrary {
   /** Throw on the range read that starts here. */
   failAtStart: number | null = null;
 
+  private readonly changeListeners = new Set<(change: MediaChange) => void>();
   private holding: ((start: number, end: number, type: MediaTypeCode) => boolean) | null = null;
   private held: (() => void)[] = [];
 
@@ -92,6 +94,16 @@ export class FakeMediaLibrary {
   release(): void {
     this.holding = null;
     for (const go of this.held.splice(0)) go();
+  }
+
+  /** Tells the library's change listeners, as the device's library does after it changed items. */
+  announce(change: Partial<MediaChange>): void {
+    const full = { added: [], changed: [], removed: [], ...change };
+    for (const cb of [...this.changeListeners]) cb(full);
+  }
+
+  get changeListenerCount(): number {
+    return this.changeListeners.size;
   }
 
   pathOf(id: string): string {
@@ -137,6 +149,10 @@ export class FakeMediaLibrary {
       return this.cachedItemsFor(album).slice(start, end);
     },
     file: async (id) => (this.items.some((a) => a.id === id) ? this.pathOf(id) : null),
+    onChange: (callback) => {
+      this.changeListeners.add(callback);
+      return () => void this.changeListeners.delete(callback);
+    },
     deleteWithIds: async (ids) => {
       this.deleteRequests.push(ids);
       if (!this.confirmDelete) return [];

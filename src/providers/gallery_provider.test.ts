@@ -217,6 +217,78 @@ describe('loading the library', () => {
   });
 });
 
+describe('items the library fills in later', () => {
+  /** The same items, a probe having found an original date for every tenth (a day earlier). */
+  const probed = (items: MediaAsset[]) =>
+    items.map((a, i) => (i % 10 === 0 ? { ...a, createDateSecond: a.createDateSecond - 86_400, width: 640 } : a));
+
+  it('are read again in place of the background loading; changes heard meanwhile give one more read', async () => {
+    const { gallery, library, notes } = await start(fakeAssets(5000), { before: (lib) => lib.hold((s) => s >= 300) });
+    expect(gallery.isBackgroundLoading).toBe(true);
+    library.release();
+    library.hold((s) => s === 0); // the re-read's first batch waits
+    library.items = probed(library.items);
+    library.announce({ changed: ['a0', 'a10'] });
+    await settle();
+    expect(library.heldCount).toBe(1);
+    // more changes while it reads: one more read, not one per change
+    library.announce({ changed: ['a20'] });
+    library.announce({ changed: ['a30'] });
+    const before = notes.length;
+    const rebuild = vi.spyOn(gallery, '_rebuildUnifiedTimeline');
+    library.release();
+    await vi.waitFor(() =>
+      expect(gallery.assets).toEqual([...library.items].sort((x, y) => y.createDateSecond - x.createDateSecond)),
+    );
+    await gallery.backgroundLoadDone;
+    const rereads = library.rangeCalls.filter((c) => c.start === 0 && c.end === 2000);
+    expect(rereads).toHaveLength(2);
+    expect(rebuild).toHaveBeenCalledTimes(2);
+    expect(notes.slice(before)).toEqual([
+      { assets: 5000, shown: 5000, isLoading: false, hasMore: false },
+      { assets: 5000, shown: 5000, isLoading: false, hasMore: false },
+    ]);
+    expect(new Set(gallery.unifiedItems.map((u) => u.id)).size).toBe(5000);
+    expect(gallery.assets.find((a) => a.id === 'a0')).toMatchObject({
+      width: 640,
+      createDateSecond: 1_735_000_000 - 86_400,
+    });
+  });
+
+  it('a change heard during a scan is read again after it; added and removed alone read nothing', async () => {
+    const { gallery, library } = await start(fakeAssets(400));
+    await gallery.backgroundLoadDone;
+    const reads = library.rangeCalls.length;
+    library.announce({ added: ['x'], removed: ['a1'] });
+    await settle();
+    expect(library.rangeCalls).toHaveLength(reads);
+
+    library.hold();
+    const scan = gallery.scanMedia({ keepShown: true });
+    await settle();
+    library.announce({ changed: ['a0'] });
+    await settle();
+    expect(library.heldCount).toBe(1); // the scan's first read: nothing else started
+    library.release();
+    library.hold((s, e) => s === 0 && e === 400); // the whole list read again
+    await scan;
+    await vi.waitFor(() => expect(library.heldCount).toBe(1));
+    library.items = probed(library.items);
+    library.release();
+    await vi.waitFor(() => expect(gallery.assets.find((a) => a.id === 'a0')?.width).toBe(640));
+    expect(gallery.unifiedItems.map((u) => u.id)).toEqual(
+      [...library.items].sort((x, y) => y.createDateSecond - x.createDateSecond).map((a) => a.id),
+    );
+  });
+
+  it('stops hearing the library when disposed', async () => {
+    const { gallery, library } = await start(fakeAssets(3));
+    expect(library.changeListenerCount).toBe(1);
+    gallery.dispose();
+    expect(library.changeListenerCount).toBe(0);
+  });
+});
+
 describe('pages of an older scan are dropped', () => {
   it('a background batch that arrives after a newer scan', async () => {
     const { gallery, library } = await start(fakeAssets(5000), { before: (lib) => lib.hold((s) => s >= 300) });

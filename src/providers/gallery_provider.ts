@@ -2,18 +2,20 @@
 // all-media album), the hub's catalogue, other phones' files in this phone's peer vault, and the
 // one merged, filtered and sorted timeline cut into days and months.
 import { platform } from '../platform/index';
-import type { MediaAsset, MediaTypeCode, PermissionState } from '../platform/ports';
+import type { MediaAsset, MediaChange, MediaTypeCode, PermissionState } from '../platform/ports';
 import type { AlbumFolder } from '../models/album_folder';
 import type { MonthSection } from '../models/month_section';
 import type { RemoteMediaItem } from '../models/remote_media_item';
 import type { TimelineGroup } from '../models/timeline_group';
-import { UnifiedMediaItem } from '../models/unified_media_item';
+import type { UnifiedMediaItem } from '../models/unified_media_item';
 import { MediaService } from '../services/media_service';
 import { MobilePeerVaultService } from '../services/mobile_peer_vault_service';
 import { RemoteCatalogService } from '../services/remote_catalog_service';
 import { isTransportRoute } from '../services/local_sync_service';
 import { buildTimelineIndices, groupTimedEntriesByDate } from '../services/timeline_grouping';
+import { rereadAlbumItems } from './album_reread';
 import { ChangeNotifier } from './change_notifier';
+import { combineRemoteAndVault, mergeTimeline } from './timeline_merge';
 import { debugLog } from '../services/debug_log';
 
 /** Items of the first page of a scan. */
@@ -29,10 +31,6 @@ export const LOAD_MORE_SIZE = 500;
 export type DeviceFilter = string;
 
 const log = debugLog();
-
-function normalized(text: string | undefined): string {
-  return text === undefined ? '' : text.toLowerCase().trim();
-}
 
 function isFetchableRoute(serverUrl: string): boolean {
   return !isTransportRoute(serverUrl.toLowerCase());
@@ -68,6 +66,10 @@ export class GalleryProvider extends ChangeNotifier {
   /** Bumped by every scan: pages asked for by an older scan are dropped when they arrive. */
   private _scanGeneration = 0;
   private _backgroundLoad: Promise<void> | null = null;
+  private _unwatchLibrary: (() => void) | null = null;
+  /** The library changed items it had answered before; the loaded ones are to be read again. */
+  private _libraryChanged = false;
+  private _rereading = false;
   /** One timeline entry per item, kept across rebuilds: fewer allocations and stable identities. */
   private _entries = new WeakMap<MediaAsset | RemoteMediaItem, UnifiedMediaItem>();
   private _combinedCache: {
@@ -104,7 +106,7 @@ export class GalleryProvider extends ChangeNotifier {
   get combinedRemoteItems(): RemoteMediaItem[] {
     const cache = this._combinedCache;
     if (cache && cache.remote === this.remoteItems && cache.vault === this.vaultItems) return cache.result;
-    const result = this._combinedRemoteAndVaultItems();
+    const result = combineRemoteAndVault(this.remoteItems, this.vaultItems);
     this._combinedCache = { remote: this.remoteItems, vault: this.vaultItems, result };
     return result;
   }
@@ -150,6 +152,7 @@ export class GalleryProvider extends ChangeNotifier {
     try {
       this.permissionState = await MediaService.requestPermission();
       if (this.permissionState === 'authorized' || this.permissionState === 'limited') {
+        this._watchLibrary();
         await this.scanMedia();
       } else {
         this.isLoading = false;
@@ -212,7 +215,60 @@ export class GalleryProvider extends ChangeNotifier {
         this.isLoading = false;
         this.notifyListeners();
       }
+      // Items the library changed while this scan read them are read once more.
+      if (isCurrent() && this._libraryChanged) void this._rereadLoadedAssets();
     }
+  }
+
+  /** Hears the library's changes of items it has answered (probes filling them in, rewrites). */
+  private _watchLibrary(): void {
+    if (this._unwatchLibrary) return;
+    this._unwatchLibrary = platform().media.onChange((change: MediaChange) => {
+      if (change.changed.length === 0) return;
+      this._libraryChanged = true;
+      void this._rereadLoadedAssets();
+    });
+  }
+
+  /**
+   * Reads the loaded local items again (the whole album while the background loading runs, which
+   * it then replaces) and swaps them in with one rebuild and one notification. Changes heard
+   * while it reads give one more read, never one per change; a running scan is left to finish,
+   * and reads again after it when it heard of a change.
+   */
+  private async _rereadLoadedAssets(): Promise<void> {
+    if (this._rereading) return;
+    this._rereading = true;
+    try {
+      while (this._libraryChanged && !this.isLoading && this.currentAlbum) {
+        this._libraryChanged = false;
+        const generation = ++this._scanGeneration; // pages still due to the loading are dropped
+        const isCurrent = () => generation === this._scanGeneration;
+        const album = this.currentAlbum;
+        const wholeAlbum = this.isBackgroundLoading;
+        const media = platform().media;
+        const count = await media.assetCount(album.path);
+        if (!isCurrent()) return;
+        const wanted = wholeAlbum ? count : Math.min(count, this.assets.length);
+        const assets = await rereadAlbumItems(media, album.path, wanted, BACKGROUND_BATCH_SIZE, isCurrent);
+        if (!assets) return;
+        this.albumAssetCount = count;
+        this.assets = assets;
+        this.hasMore = assets.length < count;
+        this._rebuildUnifiedTimeline();
+        this.notifyListeners();
+      }
+    } catch (error) {
+      log(`Error reading changed assets: ${String(error)}`);
+    } finally {
+      this._rereading = false;
+    }
+  }
+
+  override dispose(): void {
+    this._unwatchLibrary?.();
+    this._unwatchLibrary = null;
+    super.dispose();
   }
 
   /**
@@ -469,19 +525,6 @@ export class GalleryProvider extends ChangeNotifier {
   // ------------------------------------------------------------------------------------------
   // The merged timeline
 
-  private _combinedRemoteAndVaultItems(): RemoteMediaItem[] {
-    if (this.vaultItems.length === 0) return this.remoteItems;
-    if (this.remoteItems.length === 0) return this.vaultItems;
-    const byKey = new Map<string, RemoteMediaItem>();
-    const keyOf = (item: RemoteMediaItem) => `${item.device.toLowerCase()}|${item.fileName.toLowerCase()}`;
-    for (const item of this.vaultItems) byKey.set(keyOf(item), item);
-    for (const item of this.remoteItems) {
-      const key = keyOf(item);
-      if (!byKey.has(key)) byKey.set(key, item);
-    }
-    return [...byKey.values()];
-  }
-
   /**
    * Rebuilds `unifiedItems`, `timelineGroups`, `monthSections` and `years` from the loaded local
    * items and the remote lists under the current filters. Runs after every change of those.
@@ -496,71 +539,20 @@ export class GalleryProvider extends ChangeNotifier {
     ) {
       this.deviceFilter = 'all';
     }
-    const filter = this.deviceFilter;
-    const entries: UnifiedMediaItem[] = [];
-    const times: number[] = [];
-
-    if (filter === 'all' || filter === 'local') {
-      for (const asset of this.assets) {
-        let entry = this._entries.get(asset);
-        if (!entry) {
-          entry = UnifiedMediaItem.fromAsset(asset);
-          this._entries.set(asset, entry);
-        }
-        entries.push(entry);
-        times.push(asset.createDateSecond * 1000);
-      }
-    }
-
-    if (filter !== 'local') {
-      const remote = this.combinedRemoteItems;
-      const own = normalized(this.deviceName);
-      const hideOwn = filter === 'all' && own !== '' && this.hasMore;
-      // Remote file names that are also the title of a loaded local item (lower-cased, trimmed).
-      // Built from the remote side: far fewer strings to hash than the local titles.
-      const remoteNames = filter === 'all' ? remote.map((item) => normalized(item.fileName)) : [];
-      const onPhone = new Set<string>();
-      if (remoteNames.length > 0) {
-        const wanted = new Set(remoteNames);
-        for (const asset of this.assets) {
-          const title = normalized(asset.title);
-          if (title !== '' && wanted.has(title)) onPhone.add(title);
-        }
-      }
-      for (let i = 0; i < remote.length; i++) {
-        const item = remote[i];
-        if (this.filterType === 1 && item.isVideo) continue;
-        if (this.filterType === 2 && !item.isVideo) continue;
-        if (filter === 'all') {
-          // the hub's copy of a file that is on the phone
-          if (onPhone.has(remoteNames[i])) continue;
-          // the phone's own backups stay hidden until every local item is loaded to match them
-          if (hideOwn && normalized(item.device) === own) continue;
-        } else if (item.device !== filter) {
-          continue;
-        }
-        let entry = this._entries.get(item);
-        if (!entry) {
-          entry = UnifiedMediaItem.fromRemote(item);
-          this._entries.set(item, entry);
-        }
-        entries.push(entry);
-        times.push(item.lastModified);
-      }
-    }
-
-    const order = new Array<number>(entries.length);
-    for (let i = 0; i < order.length; i++) order[i] = i;
-    order.sort(this.isAscending ? (a, b) => times[a] - times[b] : (a, b) => times[b] - times[a]);
-    const sorted = new Array<UnifiedMediaItem>(order.length);
-    const sortedTimes = new Array<number>(order.length);
-    for (let i = 0; i < order.length; i++) {
-      sorted[i] = entries[order[i]];
-      sortedTimes[i] = times[order[i]];
-    }
-
-    this.unifiedItems = sorted;
-    this.timelineGroups = groupTimedEntriesByDate(sorted, sortedTimes, this.isAscending);
+    const sorted = mergeTimeline(
+      {
+        assets: this.assets,
+        remote: this.combinedRemoteItems,
+        deviceFilter: this.deviceFilter,
+        deviceName: this.deviceName,
+        allLocalLoaded: !this.hasMore,
+        filterType: this.filterType,
+        isAscending: this.isAscending,
+      },
+      this._entries,
+    );
+    this.unifiedItems = sorted.items;
+    this.timelineGroups = groupTimedEntriesByDate(sorted.items, sorted.times, this.isAscending);
     this._rebuildTimelineIndices();
   }
 

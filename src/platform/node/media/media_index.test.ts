@@ -25,6 +25,7 @@ const row: IndexRow = {
   orientation: 0,
   create_sec: 1,
   modified_sec: 1,
+  probed: 1,
 };
 
 describe('MediaIndex', () => {

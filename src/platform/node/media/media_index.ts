@@ -5,7 +5,7 @@ import { rmSync } from 'node:fs';
 import Database from 'better-sqlite3';
 import type { AssetKind, MediaAsset, MediaTypeCode } from '../../ports';
 
-const SCHEMA_VERSION = 1;
+const SCHEMA_VERSION = 2;
 
 export interface IndexRow {
   id: string;
@@ -26,7 +26,24 @@ export interface IndexRow {
   orientation: number;
   create_sec: number;
   modified_sec: number;
+  /** 1 once the file's own metadata (pixel size, orientation, duration, original date) is read in. */
+  probed: number;
 }
+
+/** A row still waiting for its probe. */
+export interface PendingRow {
+  id: string;
+  rel_path: string;
+  kind: AssetKind;
+  size: number;
+  mtime_ms: number;
+}
+
+/** What a probe found for a pending row, stored only while the file is still the one probed. */
+export type ProbedFields = Pick<
+  IndexRow,
+  'id' | 'size' | 'mtime_ms' | 'width' | 'height' | 'duration' | 'orientation' | 'create_sec'
+>;
 
 export interface FileState {
   id: string;
@@ -49,7 +66,7 @@ export interface AlbumFilter {
 }
 
 const COLUMNS =
-  'id, rel_path, folder, bucket_id, bucket_name, title, kind, mime, size, mtime_ms, width, height, duration, orientation, create_sec, modified_sec';
+  'id, rel_path, folder, bucket_id, bucket_name, title, kind, mime, size, mtime_ms, width, height, duration, orientation, create_sec, modified_sec, probed';
 
 export class MediaIndex {
   private constructor(private readonly db: Database.Database) {}
@@ -83,11 +100,35 @@ export class MediaIndex {
   put(rows: IndexRow[]): void {
     if (rows.length === 0) return;
     const stmt = this.db.prepare(
-      `INSERT OR REPLACE INTO files (${COLUMNS}) VALUES (@id, @rel_path, @folder, @bucket_id, @bucket_name, @title, @kind, @mime, @size, @mtime_ms, @width, @height, @duration, @orientation, @create_sec, @modified_sec)`,
+      `INSERT OR REPLACE INTO files (${COLUMNS}) VALUES (@id, @rel_path, @folder, @bucket_id, @bucket_name, @title, @kind, @mime, @size, @mtime_ms, @width, @height, @duration, @orientation, @create_sec, @modified_sec, @probed)`,
     );
     this.db.transaction((list: IndexRow[]) => {
       for (const r of list) stmt.run(r);
     })(rows);
+  }
+
+  /** Rows not probed yet, newest file first. */
+  pending(): PendingRow[] {
+    return this.db
+      .prepare('SELECT id, rel_path, kind, size, mtime_ms FROM files WHERE probed = 0 ORDER BY mtime_ms DESC, id')
+      .all() as PendingRow[];
+  }
+
+  /**
+   * Stores probe results in one transaction, each only where the row is still pending for the
+   * same file (same size and modification time): a file rewritten or removed meanwhile keeps
+   * what its own indexing stored. Answers the ids it stored.
+   */
+  fill(results: ProbedFields[]): string[] {
+    if (results.length === 0) return [];
+    const stmt = this.db.prepare(
+      `UPDATE files SET width = @width, height = @height, duration = @duration, orientation = @orientation,
+         create_sec = @create_sec, probed = 1
+       WHERE id = @id AND size = @size AND mtime_ms = @mtime_ms AND probed = 0`,
+    );
+    return this.db.transaction((list: ProbedFields[]) => list.filter((r) => stmt.run(r).changes > 0).map((r) => r.id))(
+      results,
+    );
   }
 
   remove(ids: string[]): void {
@@ -172,8 +213,10 @@ function openChecked(path: string, busyTimeoutMs: number): Database.Database {
           duration INTEGER NOT NULL,
           orientation INTEGER NOT NULL,
           create_sec INTEGER NOT NULL,
-          modified_sec INTEGER NOT NULL
+          modified_sec INTEGER NOT NULL,
+          probed INTEGER NOT NULL
         );
+        CREATE INDEX files_pending ON files (probed) WHERE probed = 0;
         CREATE INDEX files_by_date ON files (create_sec, id);
         CREATE INDEX files_by_kind_date ON files (kind, create_sec, id);
         CREATE INDEX files_by_bucket_date ON files (bucket_id, create_sec, id);

@@ -7,7 +7,10 @@ import ffmpeg from '@ffmpeg-installer/ffmpeg';
 import type { DebugLogPort, MediaAlbum, MediaAsset, MediaChange } from '../../ports';
 import { DeviceLayout, SHARED_STORAGE } from '../device_layout';
 import { ScriptedDialogs } from '../system_dialogs';
-import { createMediaPort, mediaIdOf, parseThumbnailQuery, type NodeMediaPort } from './media_port';
+import { mediaIdOf } from './media_ids';
+import { probeFile } from './media_probe';
+import { createMediaPort, type NodeMediaPort } from './media_port';
+import { parseThumbnailQuery } from './thumbnail_urls';
 
 // A small library: two camera pictures (one with an EXIF date and orientation), a PNG and a
 // corrupt JPEG in Pictures/Screens, a 2 s video, a picture at the root, and files the library
@@ -97,7 +100,14 @@ function device(): { dir: string; layout: DeviceLayout } {
 
 async function open(
   layout: DeviceLayout,
-  options: { dialogs?: ScriptedDialogs; grant?: boolean; fileUrlBase?: string; watch?: boolean } = {},
+  options: {
+    dialogs?: ScriptedDialogs;
+    grant?: boolean;
+    fileUrlBase?: string;
+    watch?: boolean;
+    probe?: typeof probeFile;
+    probeFlushMs?: number;
+  } = {},
 ): Promise<NodeMediaPort> {
   const dialogs = options.dialogs ?? new ScriptedDialogs();
   const port = createMediaPort({
@@ -106,6 +116,8 @@ async function open(
     log,
     watch: options.watch ?? false,
     fileUrlBase: options.fileUrlBase,
+    probe: options.probe,
+    probeFlushMs: options.probeFlushMs,
   });
   ports.push(port);
   if (options.grant !== false) await port.requestPermission();
@@ -137,6 +149,7 @@ describe('albums and items', () => {
     const { layout } = device();
     const media = await open(layout);
     const all = (await media.albums(3, true))[0];
+    await media.indexComplete();
     const items = await media.assetsByRange(all, 0, 100);
     const get = (t: string) => items.find((i) => i.title === t) as MediaAsset;
     expect(get('a.jpg')).toMatchObject({
@@ -170,6 +183,7 @@ describe('albums and items', () => {
     // Three more camera pictures with the same date as b.jpg: ties break by id, the same way round.
     for (const n of ['t1', 't2', 't3']) put(shared, `DCIM/Camera/${n}.jpg`, await jpeg(4, 4), B_MTIME);
     const media = await open(layout);
+    await media.indexComplete();
     const camera = byName(await media.albums(1, true), 'Camera');
     const asc = await media.assetsByRange(camera, 0, 10);
     expect(asc[0].title).toBe('a.jpg'); // 2020, oldest
@@ -196,6 +210,7 @@ describe('albums and items', () => {
     const { layout } = device();
     const first = await open(layout);
     const all = (await first.albums(3, false))[0];
+    await first.indexComplete();
     const ids = (await first.assetsByRange(all, 0, 100)).map((a) => a.id);
     expect(new Set(ids).size).toBe(6);
     await first.close();
@@ -214,11 +229,135 @@ describe('albums and items', () => {
   });
 });
 
+describe('first index', () => {
+  /** A probe that reads the file when asked and, while holding, answers only when let go. */
+  function heldProbe() {
+    let holding = true;
+    const waiting: (() => void)[] = [];
+    const probe: typeof probeFile = async (path, kind) => {
+      const found = await probeFile(path, kind);
+      if (holding) await new Promise<void>((go) => waiting.push(go));
+      return found;
+    };
+    const stopHolding = () => (holding = false);
+    const letGo = () => waiting.splice(0).forEach((go) => go());
+    return { probe, stopHolding, letGo, waiting: () => waiting.length };
+  }
+
+  it('answers from the walk at once, then the probes fill the items in with one announced change', async () => {
+    const { layout } = device();
+    const held = heldProbe();
+    const media = await open(layout, { probe: held.probe, probeFlushMs: 60_000 });
+    const heard: MediaChange[] = [];
+    media.onChange((c) => heard.push(c));
+    const all = (await media.albums(3, false))[0];
+    // Newest file first, dated by file time, without pixel sizes yet.
+    const quick = await media.assetsByRange(all, 0, 100);
+    expect(titles(quick)).toEqual(['clip.mp4', 'root.jpg', 'broken.jpg', 'c.png', 'a.jpg', 'b.jpg']);
+    expect(quick.find((a) => a.title === 'a.jpg')).toMatchObject({
+      width: 0,
+      height: 0,
+      orientation: 0,
+      createDateSecond: B_MTIME + 50,
+      modifiedDateSecond: B_MTIME + 50,
+      relativePath: 'DCIM/Camera/',
+    });
+    expect(quick.find((a) => a.title === 'clip.mp4')).toMatchObject({ type: 'video', duration: 0 });
+    await vi.waitFor(() => expect(held.waiting()).toBe(6));
+    expect(heard).toEqual([]);
+
+    held.letGo();
+    held.stopHolding();
+    await media.indexComplete();
+    // broken.jpg gives nothing its row lacks: it is not announced.
+    const filled = ['DCIM/Camera/a.jpg', 'DCIM/Camera/b.jpg', 'Pictures/Screens/c.png', 'root.jpg', 'Movies/clip.mp4'];
+    expect(heard).toHaveLength(1);
+    expect([...heard[0].changed].sort()).toEqual(filled.map(mediaIdOf).sort());
+    expect(heard[0]).toMatchObject({ added: [], removed: [] });
+    const complete = await media.assetsByRange(all, 0, 100);
+    expect(titles(complete)).toEqual(['clip.mp4', 'root.jpg', 'broken.jpg', 'c.png', 'b.jpg', 'a.jpg']); // a.jpg moved to its EXIF day
+    expect(complete.find((a) => a.title === 'a.jpg')).toMatchObject({
+      width: 40,
+      height: 20,
+      orientation: 90,
+      createDateSecond: EXIF_DATE,
+    });
+    expect(complete.find((a) => a.title === 'clip.mp4')).toMatchObject({ width: 64, height: 64, duration: 2 });
+  });
+
+  it('keeps what a rescan stored for a file rewritten or removed while its probe was out', async () => {
+    const { layout } = device();
+    const held = heldProbe();
+    const media = await open(layout, { probe: held.probe, probeFlushMs: 60_000 });
+    await media.albums(3, false);
+    await vi.waitFor(() => expect(held.waiting()).toBe(6));
+    put(layout.sharedDir, 'DCIM/Camera/b.jpg', await jpeg(50, 50), B_MTIME + 1);
+    rmSync(join(layout.sharedDir, 'root.jpg'));
+    held.stopHolding();
+    const heard: MediaChange[] = [];
+    media.onChange((c) => heard.push(c));
+    const rescan = media.rescan();
+    // The rescan stores the new b.jpg and drops root.jpg, then waits for the first fill's probes.
+    await vi.waitFor(async () => expect(await media.asset(mediaIdOf('root.jpg'))).toBeNull());
+    expect(await media.asset(mediaIdOf('DCIM/Camera/b.jpg'))).toMatchObject({ width: 50, height: 50 });
+    held.letGo(); // the old b.jpg's 30x30 and root.jpg's probe come back now
+    expect(await rescan).toEqual({
+      added: [],
+      changed: [mediaIdOf('DCIM/Camera/b.jpg')],
+      removed: [mediaIdOf('root.jpg')],
+    });
+    expect(await media.asset(mediaIdOf('DCIM/Camera/b.jpg'))).toMatchObject({ width: 50, height: 50 });
+    expect(await media.asset(mediaIdOf('root.jpg'))).toBeNull();
+    const filled = heard.slice(0, -1).flatMap((c) => c.changed); // the last one is the rescan's
+    expect(filled).toContain(mediaIdOf('DCIM/Camera/a.jpg'));
+    expect(filled).not.toContain(mediaIdOf('DCIM/Camera/b.jpg'));
+    expect(filled).not.toContain(mediaIdOf('root.jpg'));
+    expect(await media.assetCount((await media.albums(3, false))[0])).toBe(5);
+  });
+
+  it('a rescan answers once the rows the first fill left pending are complete', async () => {
+    const { layout } = device();
+    const held = heldProbe();
+    const media = await open(layout, { probe: held.probe });
+    let answered = false;
+    const rescan = media.rescan().finally(() => (answered = true));
+    await vi.waitFor(() => expect(held.waiting()).toBe(6));
+    await new Promise((go) => setImmediate(go));
+    expect(answered).toBe(false);
+    held.stopHolding();
+    held.letGo();
+    expect(await rescan).toEqual({ added: [], changed: [], removed: [] });
+    expect(await media.asset(mediaIdOf('DCIM/Camera/a.jpg'))).toMatchObject({ width: 40, createDateSecond: EXIF_DATE });
+  });
+
+  it('probes on the next start what an earlier run left pending', async () => {
+    const { layout } = device();
+    const failing: typeof probeFile = async () => {
+      throw new Error('probe cut short');
+    };
+    const first = await open(layout, { probe: failing });
+    await first.albums(3, false);
+    await first.indexComplete();
+    expect(log.lines.some((l) => l.includes('probe cut short'))).toBe(true);
+    expect(await first.asset(mediaIdOf('DCIM/Camera/a.jpg'))).toMatchObject({
+      width: 0,
+      createDateSecond: B_MTIME + 50,
+    });
+    await first.close();
+    const second = await open(layout);
+    await second.indexComplete();
+    expect(await second.asset(mediaIdOf('DCIM/Camera/a.jpg'))).toMatchObject({
+      width: 40,
+      createDateSecond: EXIF_DATE,
+    });
+  });
+});
+
 describe('rescan', () => {
   it('answers and announces added, changed and removed items', async () => {
     const { layout } = device();
     const media = await open(layout);
-    await media.albums(3, false);
+    await media.indexComplete();
     const heard: MediaChange[] = [];
     media.onChange((c) => heard.push(c));
     const shared = layout.sharedDir;
@@ -269,6 +408,7 @@ describe('rescan', () => {
     put(layout.sharedDir, 'DCIM/Camera/bad_exif.jpg', bad, B_MTIME + 500);
     const media = await open(layout);
     const all = (await media.albums(3, false))[0];
+    await media.indexComplete();
     const item = (await media.assetsByRange(all, 0, 100)).find((i) => i.title === 'bad_exif.jpg');
     expect(item).toMatchObject({ type: 'image', width: 12, height: 8, createDateSecond: B_MTIME + 500 });
     expect(await media.thumbnail(item!.id, 8, 8, 80)).toBeInstanceOf(Uint8Array);
@@ -367,6 +507,7 @@ describe('delete', () => {
     const { layout } = device();
     const dialogs = new ScriptedDialogs();
     const media = await open(layout, { dialogs });
+    await media.indexComplete(); // only the delete's change is heard below
     const a = mediaIdOf('DCIM/Camera/a.jpg');
     const b = mediaIdOf('DCIM/Camera/b.jpg');
     const aFile = join(layout.sharedDir, 'DCIM', 'Camera', 'a.jpg');

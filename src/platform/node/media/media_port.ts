@@ -1,9 +1,9 @@
 // The phone's media library over the device's shared storage: an index of its media files kept in
 // SQLite (system/media.db), albums that are the folders directly holding media, thumbnails, and the
 // system's confirmation for deletes. The index is filled on first use and kept in step by rescans
-// (a watcher triggers them when asked to watch).
-import { createHash } from 'node:crypto';
-import { watch, type FSWatcher } from 'node:fs';
+// (a watcher triggers them when asked to watch). The first fill stores what the walk of the folders
+// gives (paths, sizes, file times, kinds) and answers from that at once; each file's probe follows
+// in the background and is announced as a change of the items it fills in.
 import { access, rm, stat } from 'node:fs/promises';
 import { extname, join, posix } from 'node:path';
 import sharp from 'sharp';
@@ -20,21 +20,20 @@ import type {
 import type { DeviceLayout } from '../device_layout';
 import type { SystemDialogs } from '../system_dialogs';
 import { DeviceGrants } from '../permissions';
+import { FolderWatch } from './folder_watch';
+import { fileIdOf } from './media_ids';
 import { MediaIndex, assetOfRow, type AlbumFilter, type IndexRow } from './media_index';
+import { IndexProber } from './media_prober';
 import { probeFile } from './media_probe';
-import { scanSharedStorage, type ScannedFile } from './media_scanner';
+import { reconcileIndex, rowFor, type Probe } from './media_reconcile';
+import { scanSharedStorage } from './media_scanner';
 import { extensionForImageFormat, mediaFileType } from './media_types';
 import { checkTitle, normaliseRelativePath, withExtension, writeUnique } from './media_save';
-import { ThumbnailCache, checkThumbnailRequest, type ThumbnailRequest, type ThumbnailSource } from './thumbnails';
+import { ThumbnailCache, checkThumbnailRequest, type ThumbnailSource } from './thumbnails';
+import { fileThumbnailUrlFor, thumbnailUrlFor } from './thumbnail_urls';
 
 export const ALL_ALBUM_ID = 'isAll';
 const ALL_ALBUM_NAME = 'Recent';
-const WATCH_DEBOUNCE_MS = 300;
-/** A steady stream of changes still gets a rescan this often. */
-const WATCH_MAX_DELAY_MS = 2000;
-const BATCH_ROWS = 500;
-const IMAGE_PROBES = 32;
-const AV_PROBES = 4;
 
 export interface MediaPortOptions {
   layout: DeviceLayout;
@@ -44,65 +43,35 @@ export interface MediaPortOptions {
   watch: boolean;
   /** Base address of the host's file route; thumbnail addresses are formed beside it. */
   fileUrlBase?: string;
+  /** Reads a file's own metadata (tests hold it back to see the index before the probes). */
+  probe?: Probe;
+  /** How long the first background probe results wait before they are stored and announced. */
+  probeFlushMs?: number;
 }
+
+/** The first background probe results are stored and announced after this; later ones less often. */
+const PROBE_FLUSH_MS = 1000;
 
 export interface NodeMediaPort extends MediaPort {
   /** The cached thumbnail's real path (made when missing), or null; the host streams it. */
   thumbnailFile(id: string, width: number, height: number, quality: number): Promise<string | null>;
   /** As thumbnailFile, for a file of the device by its Android path (see fileThumbnailUrl). */
   fileThumbnailFile(path: string, width: number, height: number, quality: number): Promise<string | null>;
+  /** Settles when every item's probe is stored (the first fill answers before that). */
+  indexComplete(): Promise<void>;
   /** Stops the watcher, waits for running work and closes the index. */
   close(): Promise<void>;
 }
 
-/** Stable id of a file: the first 16 hex digits of SHA-1 of its path in the shared storage. */
-export function mediaIdOf(relPath: string): string {
-  return createHash('sha1').update(`file:${relPath}`).digest('hex').slice(0, 16);
-}
-
-export function albumIdOf(folder: string): string {
-  return createHash('sha1').update(`dir:${folder}`).digest('hex').slice(0, 16);
-}
-
-/**
- * The address of a thumbnail under the host's base, as the file route's "<base>/file?path=…":
- * "http://h/t/token/" gives "http://h/t/token/thumb?id=…&w=…&h=…&q=…&v=…" (v changes with the
- * file, for the browser's cache); a query of the base is kept.
- */
-export function thumbnailUrlFor(fileUrlBase: string, id: string, req: ThumbnailRequest, version: number): string {
-  return thumbnailAddress(fileUrlBase, 'id', id, req, version);
-}
-
-/** The address of a file's thumbnail: "<base>/thumb?path=…&w=…&h=…&q=…&v=…" (v changes with the file). */
-export function fileThumbnailUrlFor(fileUrlBase: string, path: string, req: ThumbnailRequest, version: number): string {
-  return thumbnailAddress(fileUrlBase, 'path', path, req, Math.floor(version));
-}
-
-function thumbnailAddress(fileUrlBase: string, key: 'id' | 'path', value: string, req: ThumbnailRequest, version: number): string {
-  const url = new URL(fileUrlBase);
-  url.pathname = `${url.pathname.replace(/\/+$/, '')}/thumb`;
-  url.searchParams.set(key, value);
-  url.searchParams.set('w', String(req.width));
-  url.searchParams.set('h', String(req.height));
-  url.searchParams.set('q', String(req.quality));
-  url.searchParams.set('v', String(version));
-  return url.toString();
-}
-
-/** Reads the query of a thumbnail address (as the host's "/thumb" route gets it); throws when malformed. */
-export function parseThumbnailQuery(query: Record<string, string | undefined>): { id: string } & ThumbnailRequest {
-  const id = query.id;
-  if (!id) throw new Error('Thumbnail address without an id');
-  const req = checkThumbnailRequest(Number(query.w), Number(query.h), Number(query.q));
-  return { id, ...req };
-}
-
 export function createMediaPort(opts: MediaPortOptions): NodeMediaPort {
   const { layout, dialogs, log } = opts;
+  const probe = opts.probe ?? probeFile;
   const grants = new DeviceGrants(layout);
   const thumbs = new ThumbnailCache(join(layout.systemDir, 'thumbnails'), (l) => log.log(l));
   const listeners = new Set<(change: MediaChange) => void>();
-  const watchers = new Map<string, FSWatcher>();
+  const watcher = new FolderWatch(layout.sharedDir, () =>
+    port.rescan().catch((err: unknown) => log.log(`[MediaStore] rescan failed: ${errorText(err)}`)),
+  );
 
   let index: MediaIndex | null = null;
   let ready: Promise<void> | null = null;
@@ -111,8 +80,6 @@ export function createMediaPort(opts: MediaPortOptions): NodeMediaPort {
   let indexed = false;
   let accessState: PermissionState | null = null;
   let asking: Promise<PermissionState> | null = null;
-  let watchTimer: NodeJS.Timeout | null = null;
-  let firstPendingAt = 0;
 
   // Index changes (scans, saves, deletes) run one at a time.
   let tail: Promise<unknown> = Promise.resolve();
@@ -127,14 +94,31 @@ export function createMediaPort(opts: MediaPortOptions): NodeMediaPort {
     return index;
   };
 
+  const prober = new IndexProber(idx, {
+    sharedDir: layout.sharedDir,
+    probe,
+    flushMs: opts.probeFlushMs ?? PROBE_FLUSH_MS,
+    stopped: () => closed,
+    onFilled: async (ids, videoIds) => {
+      await thumbs.forget(videoIds); // their frame is taken further in once the duration is known
+      emit({ added: [], changed: ids, removed: [] });
+    },
+  });
+  let probing: Promise<void> = Promise.resolve();
+  const probeInBackground = (): Promise<void> => {
+    probing = prober.drain().catch((err: unknown) => log.log(`[MediaStore] probing failed: ${errorText(err)}`));
+    return probing;
+  };
+
   const ensureReady = (): Promise<void> => {
     if (closed) return Promise.reject(new Error('Media library is closed'));
     ready ??= serial(async () => {
       index ??= MediaIndex.open(join(layout.systemDir, 'media.db'), (reason) =>
         log.log(`[MediaStore] index database unusable, rebuilding it from the storage: ${reason}`),
       );
-      await reconcile();
+      await reconcile(true);
       indexed = true;
+      void probeInBackground();
     }).catch((err: unknown) => {
       ready = null; // the next call tries again
       log.log(`[MediaStore] initial scan failed: ${errorText(err)}`);
@@ -161,120 +145,23 @@ export function createMediaPort(opts: MediaPortOptions): NodeMediaPort {
 
   const hostPathOf = (row: IndexRow): string => join(layout.sharedDir, ...row.rel_path.split('/'));
 
-  const rowFor = async (rel: string, file: ScannedFile): Promise<IndexRow> => {
-    const title = posix.basename(rel);
-    const type = mediaFileType(title) ?? { kind: 'other' as const, mimeType: 'application/octet-stream' };
-    const probe = await probeFile(join(layout.sharedDir, ...rel.split('/')), type.kind);
-    const folder = posix.dirname(rel) === '.' ? '' : posix.dirname(rel);
-    const modified = Math.floor(file.mtimeMs / 1000);
-    return {
-      id: mediaIdOf(rel),
-      rel_path: rel,
-      folder,
-      bucket_id: folder ? albumIdOf(folder) : null,
-      bucket_name: folder ? posix.basename(folder) : null,
-      title,
-      kind: type.kind,
-      mime: type.mimeType,
-      size: file.size,
-      mtime_ms: file.mtimeMs,
-      width: probe.width,
-      height: probe.height,
-      duration: probe.duration,
-      orientation: probe.orientation,
-      create_sec: probe.takenSec ?? Math.max(0, modified),
-      modified_sec: Math.max(0, modified),
-    };
-  };
-
-  /** Compares the storage with the index and brings the index up to date. Run inside serial(). */
-  const reconcile = async (): Promise<MediaChange> => {
-    const db = idx();
+  /**
+   * Compares the storage with the index and brings the index up to date; `quick` stores new files
+   * pending their probes. Run inside serial().
+   */
+  const reconcile = async (quick: boolean): Promise<MediaChange> => {
     const scan = await scanSharedStorage(layout.sharedDir);
     // A folder that appeared since the last scan may have gained files before its watcher began.
-    if (opts.watch && !closed && syncWatchers(scan.folders) > 0 && indexed) scheduleRescan();
-    const known = db.states();
-    const work: [string, ScannedFile][] = [];
-    for (const [rel, file] of scan.files) {
-      const k = known.get(rel);
-      if (!k || k.size !== file.size || k.mtime_ms !== file.mtimeMs) work.push([rel, file]);
-    }
-    const removed: string[] = [];
-    for (const [rel, k] of known) if (!scan.files.has(rel)) removed.push(k.id);
-
-    const added: string[] = [];
-    const changed: string[] = [];
-    let batch: IndexRow[] = [];
-    const take = async ([rel, file]: [string, ScannedFile]): Promise<void> => {
-      const row = await rowFor(rel, file);
-      (known.has(rel) ? changed : added).push(row.id);
-      batch.push(row);
-      if (batch.length >= BATCH_ROWS) {
-        db.put(batch);
-        batch = [];
-      }
-    };
-    const isAv = ([rel]: [string, ScannedFile]) => mediaFileType(rel)?.kind !== 'image';
-    await Promise.all([
-      runPool(
-        work.filter((w) => !isAv(w)),
-        IMAGE_PROBES,
-        take,
-      ),
-      runPool(work.filter(isAv), AV_PROBES, take),
-    ]);
-    db.put(batch);
-    db.remove(removed);
-    await thumbs.forget([...changed, ...removed]);
-    return { added, changed, removed };
-  };
-
-  /** Watches exactly these folders; answers how many watchers it added. */
-  const syncWatchers = (folders: string[]): number => {
-    let added = 0;
-    const wanted = new Set(folders);
-    for (const [rel, w] of watchers) {
-      if (!wanted.has(rel)) {
-        w.close();
-        watchers.delete(rel);
-      }
-    }
-    for (const rel of wanted) {
-      if (watchers.has(rel)) continue;
-      try {
-        const w = watch(rel ? join(layout.sharedDir, ...rel.split('/')) : layout.sharedDir, { persistent: false }, () =>
-          scheduleRescan(),
-        );
-        w.on('error', () => {
-          w.close();
-          watchers.delete(rel);
-          scheduleRescan();
-        });
-        watchers.set(rel, w);
-        added++;
-      } catch {
-        // gone already; the next rescan sees it
-      }
-    }
-    return added;
-  };
-
-  const scheduleRescan = (): void => {
-    if (closed) return;
-    const now = Date.now();
-    if (!watchTimer) firstPendingAt = now;
-    else clearTimeout(watchTimer);
-    const wait = Math.max(0, Math.min(WATCH_DEBOUNCE_MS, firstPendingAt + WATCH_MAX_DELAY_MS - now));
-    watchTimer = setTimeout(() => {
-      watchTimer = null;
-      port.rescan().catch((err: unknown) => log.log(`[MediaStore] rescan failed: ${errorText(err)}`));
-    }, wait);
+    if (opts.watch && !closed && watcher.sync(scan.folders) > 0 && indexed) watcher.schedule();
+    const change = await reconcileIndex(idx(), layout.sharedDir, scan, { quick, probe });
+    await thumbs.forget([...change.changed, ...change.removed]);
+    return change;
   };
 
   /** Indexes one file that was just written; answers its asset. Run inside serial(). */
   const indexOne = async (rel: string): Promise<MediaAsset> => {
     const s = await stat(join(layout.sharedDir, ...rel.split('/')));
-    const row = await rowFor(rel, { size: s.size, mtimeMs: Math.floor(s.mtimeMs) });
+    const row = await rowFor(layout.sharedDir, rel, { size: s.size, mtimeMs: Math.floor(s.mtimeMs) }, probe);
     idx().put([row]);
     emit({ added: [row.id], changed: [], removed: [] });
     return assetOfRow(row);
@@ -313,8 +200,7 @@ export function createMediaPort(opts: MediaPortOptions): NodeMediaPort {
     const st = await stat(hostPath).catch(() => null);
     if (!st || !st.isFile()) return null;
     const kind = mediaFileType(posix.basename(path))?.kind ?? 'other';
-    const id = `file-${createHash('sha1').update(`path:${path}`).digest('hex').slice(0, 16)}`;
-    return { row: { id, kind, duration: 0, rel_path: path, mtime_ms: st.mtimeMs }, hostPath };
+    return { row: { id: fileIdOf(path), kind, duration: 0, rel_path: path, mtime_ms: st.mtimeMs }, hostPath };
   };
 
   const readableRow = async (id: unknown): Promise<IndexRow | null> => {
@@ -530,9 +416,15 @@ export function createMediaPort(opts: MediaPortOptions): NodeMediaPort {
 
     async rescan() {
       await ensureReady();
-      const change = await serial(reconcile);
+      const change = await serial(() => reconcile(false));
+      await probing; // rows the first fill left pending are complete too once it answers
       emit(change);
       return change;
+    },
+
+    async indexComplete() {
+      await ensureReady();
+      await probing;
     },
 
     onChange(callback) {
@@ -543,10 +435,9 @@ export function createMediaPort(opts: MediaPortOptions): NodeMediaPort {
     async close() {
       if (closed) return;
       closed = true;
-      if (watchTimer) clearTimeout(watchTimer);
-      for (const w of watchers.values()) w.close();
-      watchers.clear();
+      watcher.close();
       await tail;
+      await probing;
       await thumbs.flush();
       index?.close();
       index = null;
@@ -584,15 +475,6 @@ function filterOf(album: MediaAlbum): AlbumFilter {
     bucketId: album.id === ALL_ALBUM_ID ? null : album.id,
     ascending: album.ascending === true,
   };
-}
-
-async function runPool<T>(items: T[], workers: number, fn: (item: T) => Promise<void>): Promise<void> {
-  let next = 0;
-  await Promise.all(
-    Array.from({ length: Math.min(workers, items.length) }, async () => {
-      while (next < items.length) await fn(items[next++]);
-    }),
-  );
 }
 
 function errorText(err: unknown): string {

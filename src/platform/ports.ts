@@ -114,6 +114,11 @@ export interface MediaPort {
   saveVideo(path: string, options: SaveMediaOptions): Promise<MediaAsset>;
   /** Re-reads the shared storage and answers what changed. */
   rescan(): Promise<MediaChange>;
+  /**
+   * Settles once every item's own metadata (capture date, pixel size, video duration) is read: a
+   * new library answers its first pages before that, with file times and zero durations.
+   */
+  indexComplete(): Promise<void>;
   onChange(callback: (change: MediaChange) => void): Unsubscribe;
 }
 

@@ -44,6 +44,9 @@ interface FakeLibrary {
   failOnAlbum?: string;
   /** Throw when this page of the all-media album is read. */
   failOnAllPage?: number;
+  /** The library's own metadata is still being read until this settles: videos read as 0 s. */
+  indexing?: Promise<void>;
+  indexed?: boolean;
 }
 
 function bindLibrary(albums: FixtureAlbum[], extraAllItems: MediaAsset[] = []): FakeLibrary {
@@ -76,10 +79,14 @@ function bindLibrary(albums: FixtureAlbum[], extraAllItems: MediaAsset[] = []): 
       state.pageCalls.push({ album: album.name, page, size });
       if (!album.isAll && album.name === state.failOnAlbum) throw new Error('library went away');
       if (album.isAll && page === state.failOnAllPage) throw new Error('page read failed');
-      return itemsOf(album).slice(page * size, page * size + size);
+      const items = itemsOf(album).slice(page * size, page * size + size);
+      return state.indexed === false ? items.map((a) => (a.type === 'video' ? { ...a, duration: 0 } : a)) : items;
     },
     async file(id: string) {
       return state.fileSizes.has(id) ? `/storage/emulated/0/${id}` : null;
+    },
+    async indexComplete() {
+      await state.indexing;
     },
   };
   const fs = {
@@ -293,6 +300,18 @@ describe('MediaService.fetchAllDeviceMediaItems', () => {
     lib.fileSizes.delete('overSize');
     const items = await MediaService.fetchAllDeviceMediaItems(true, false, 2, 5, true, false, null);
     expect(names(items)).toContain('overSize@Camera');
+  });
+
+  it('the long-video limit waits for the library to read the durations of a new library', async () => {
+    let done!: () => void;
+    lib.indexed = false;
+    lib.indexing = new Promise<void>((resolve) => (done = resolve));
+    const listing = MediaService.fetchAllDeviceMediaItems(false, true, 2, 5, false, false, null);
+    setTimeout(() => {
+      lib.indexed = true;
+      done();
+    }, 20);
+    expect(names(await listing)).not.toContain('overLong@Camera');
   });
 
   it('an error on the third album answers the first two albums, logs, and skips the sweep', async () => {

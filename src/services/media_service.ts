@@ -177,6 +177,9 @@ export class MediaService {
     let albums: AlbumFolder[];
 
     try {
+      // A new library lists its videos before their durations are read: the long-video limit
+      // waits for the whole index so that it never passes a long video as 0 seconds.
+      if (excludeLongVideos) await platform().media.indexComplete();
       albums = await MediaService.fetchAlbums({ type: 3, isAscending: false });
       for (const album of albums) {
         if (album.isAll || album.assetCount === 0) continue;

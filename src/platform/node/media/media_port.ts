@@ -57,8 +57,6 @@ export interface NodeMediaPort extends MediaPort {
   thumbnailFile(id: string, width: number, height: number, quality: number): Promise<string | null>;
   /** As thumbnailFile, for a file of the device by its Android path (see fileThumbnailUrl). */
   fileThumbnailFile(path: string, width: number, height: number, quality: number): Promise<string | null>;
-  /** Settles when every item's probe is stored (the first fill answers before that). */
-  indexComplete(): Promise<void>;
   /** Stops the watcher, waits for running work and closes the index. */
   close(): Promise<void>;
 }

@@ -4,10 +4,20 @@
 import { platform } from '../platform/index';
 import type { DbHandle, SqlRow, SqlValue } from '../platform/ports';
 import { PersonCluster } from '../models/person_cluster';
-import { tagSearchNames } from '../models/smart_search_catalog';
 import { foldSearchText } from '../utils/search_fold';
 import { sleep } from '../utils/sleep';
 import { SearchMirror } from './ai_search_mirror';
+import {
+  decodeList,
+  deleteSearchRowStatements,
+  personNameStatements,
+  SEARCH_SCHEMA,
+  SEARCH_TABLES,
+  searchRowStatements,
+  searchTextOf,
+  TRIGRAM,
+} from './ai_search_tables';
+
 
 export const AI_DB_NAME = 'varnix_ai_tags_v2.db';
 export const AI_DB_VERSION = 3;
@@ -32,24 +42,6 @@ const CREATE_PEOPLE_CLUSTERS = `CREATE TABLE IF NOT EXISTS people_clusters (
   updated_at INTEGER
 )`;
 
-// The search tables sit beside the index rows and leave them as they are: files written before
-// them stay readable, and the tables are added (and filled from the rows) when a file lacks them.
-// media_ai_search is a trigram full-text table of each row's searchable text, folded
-// (foldSearchText) and with its tags' Vietnamese names; it answers "contains" queries of three
-// letters or more without reading every row. media_ai_search_ids names the item of each of its
-// rows; a save gives the item a new, higher row number, so row numbers run in the order of the
-// analysis and "newest first" is a walk down the row numbers. people_search holds the folded
-// names of named person entries.
-const SEARCH_TABLES = ['media_ai_search', 'media_ai_search_ids', 'people_search'];
-const SEARCH_SCHEMA = [
-  "CREATE VIRTUAL TABLE IF NOT EXISTS media_ai_search USING fts5(folded_text, tokenize='trigram')",
-  'CREATE TABLE IF NOT EXISTS media_ai_search_ids (rowid INTEGER PRIMARY KEY, asset_id TEXT NOT NULL UNIQUE)',
-  'CREATE TABLE IF NOT EXISTS people_search (id TEXT PRIMARY KEY, folded_name TEXT NOT NULL)',
-];
-
-/** Queries shorter than this cannot use the trigram index. */
-const TRIGRAM = 3;
-
 /** How often and how far apart an opening that meets a locked file is tried again. */
 const LOCKED_RETRIES = 3;
 const LOCKED_RETRY_MS = 200;
@@ -60,44 +52,6 @@ function isCorruptFileError(err: unknown): boolean {
 
 function isLockedError(err: unknown): boolean {
   return /database is locked|SQLITE_BUSY|SQLITE_LOCKED/i.test(String(err));
-}
-
-type IndexRow = Partial<Record<'extracted_text' | 'labels_text' | 'smart_tags' | 'id_summary_json', unknown>>;
-
-/** The folded searchable text of one index row: its text, keywords, tags, summary and tag names. */
-export function searchTextOf(row: IndexRow): string {
-  const tags = decodeList(row.smart_tags) ?? [];
-  const parts = [row.extracted_text, row.labels_text, row.smart_tags, row.id_summary_json]
-    .filter((v) => v !== null && v !== undefined && v !== '')
-    .map(String);
-  for (const tag of tags) parts.push(...tagSearchNames(tag));
-  return foldSearchText(parts.join('\n'));
-}
-
-function deleteSearchRowStatements(assetId: string) {
-  return [
-    {
-      sql: 'DELETE FROM media_ai_search WHERE rowid = (SELECT rowid FROM media_ai_search_ids WHERE asset_id = ?)',
-      params: [assetId],
-    },
-    { sql: 'DELETE FROM media_ai_search_ids WHERE asset_id = ?', params: [assetId] },
-  ];
-}
-
-function searchRowStatements(assetId: string, foldedText: string) {
-  return [
-    ...deleteSearchRowStatements(assetId),
-    { sql: 'INSERT INTO media_ai_search_ids (asset_id) VALUES (?)', params: [assetId] },
-    { sql: 'INSERT INTO media_ai_search (rowid, folded_text) VALUES (last_insert_rowid(), ?)', params: [foldedText] },
-  ];
-}
-
-function personNameStatements(personId: string, name: string) {
-  const folded = foldSearchText(name);
-  return [
-    { sql: 'DELETE FROM people_search WHERE id = ?', params: [personId] },
-    ...(folded === '' ? [] : [{ sql: 'INSERT INTO people_search (id, folded_name) VALUES (?, ?)', params: [personId, folded] }]),
-  ];
 }
 
 /** A file-name stamp of the current time: 20261230-194501. */
@@ -120,15 +74,6 @@ export function textHash(text: string): number {
   let h = 0;
   for (let i = 0; i < text.length; i++) h = (Math.imul(h, 31) + text.charCodeAt(i)) | 0;
   return h;
-}
-
-function decodeList(value: unknown): string[] | null {
-  try {
-    const decoded: unknown = JSON.parse(value === null || value === undefined ? '[]' : String(value));
-    return Array.isArray(decoded) ? decoded.map((v) => (typeof v === 'string' ? v : JSON.stringify(v))) : null;
-  } catch {
-    return null;
-  }
 }
 
 export class AiDbService {

@@ -1,21 +1,31 @@
 // The search tables of the AI index: what they hold and the statements that keep them in step with
 // the index rows.
-import { tagSearchNames } from '../models/smart_search_catalog';
-import { foldSearchText } from '../utils/search_fold';
-
+//
 // The search tables sit beside the index rows and leave them as they are: files written before
-// them stay readable, and the tables are added (and filled from the rows) when a file lacks them.
-// media_ai_search is a trigram full-text table of each row's searchable text, folded
-// (foldSearchText) and with its tags' Vietnamese names; it answers "contains" queries of three
-// letters or more without reading every row. media_ai_search_ids names the item of each of its
-// rows; a save gives the item a new, higher row number, so row numbers run in the order of the
-// analysis and "newest first" is a walk down the row numbers. people_search holds the folded
-// names of named person entries.
-export const SEARCH_TABLES = ['media_ai_search', 'media_ai_search_ids', 'people_search'];
+// them stay readable, and the tables are made (and filled from the rows) when a file lacks any of
+// them. media_ai_search is a trigram full-text table of each row's searchable text (its text,
+// keywords, tags and summary) in the folded form; it answers "contains" queries of three letters
+// or more without reading every row. media_ai_search_ids names the item of each of its rows; a
+// save gives the item a new, higher row number, so row numbers run in the order of the analysis
+// and "newest first" is a walk down the row numbers. media_ai_search_marked holds the marked form
+// of the rows whose text has marks (a row without one has no mark at all), against which queries
+// with marks are checked. media_ai_search_tags lists the search rows of each tag, for the
+// categories that a query names. people_search holds the folded names of named person entries.
+import { foldSearchText, hasMarks, markSearchText } from '../utils/search_fold';
+
+export const SEARCH_TABLES = [
+  'media_ai_search',
+  'media_ai_search_ids',
+  'media_ai_search_marked',
+  'media_ai_search_tags',
+  'people_search',
+];
 export const SEARCH_SCHEMA = [
-  "CREATE VIRTUAL TABLE IF NOT EXISTS media_ai_search USING fts5(folded_text, tokenize='trigram')",
-  'CREATE TABLE IF NOT EXISTS media_ai_search_ids (rowid INTEGER PRIMARY KEY, asset_id TEXT NOT NULL UNIQUE)',
-  'CREATE TABLE IF NOT EXISTS people_search (id TEXT PRIMARY KEY, folded_name TEXT NOT NULL)',
+  "CREATE VIRTUAL TABLE media_ai_search USING fts5(folded_text, tokenize='trigram')",
+  'CREATE TABLE media_ai_search_ids (rowid INTEGER PRIMARY KEY, asset_id TEXT NOT NULL UNIQUE)',
+  'CREATE TABLE media_ai_search_marked (rowid INTEGER PRIMARY KEY, marked_text TEXT NOT NULL)',
+  'CREATE TABLE media_ai_search_tags (tag TEXT NOT NULL, row INTEGER NOT NULL, PRIMARY KEY (tag, row)) WITHOUT ROWID',
+  'CREATE TABLE people_search (id TEXT PRIMARY KEY, folded_name TEXT NOT NULL)',
 ];
 
 /** Queries shorter than this cannot use the trigram index. */
@@ -23,31 +33,52 @@ export const TRIGRAM = 3;
 
 type IndexRow = Partial<Record<'extracted_text' | 'labels_text' | 'smart_tags' | 'id_summary_json', unknown>>;
 
-/** The folded searchable text of one index row: its text, keywords, tags, summary and tag names. */
-export function searchTextOf(row: IndexRow): string {
-  const tags = decodeList(row.smart_tags) ?? [];
+/** The searchable text of one index row, in the marked form: its text, keywords, tags and summary. */
+export function markedTextOf(row: IndexRow): string {
   const parts = [row.extracted_text, row.labels_text, row.smart_tags, row.id_summary_json]
     .filter((v) => v !== null && v !== undefined && v !== '')
     .map(String);
-  for (const tag of tags) parts.push(...tagSearchNames(tag));
-  return foldSearchText(parts.join('\n'));
+  return markSearchText(parts.join('\n'));
 }
+
+/** The two stored forms of a row's searchable text; the marked one only when it has marks. */
+export interface SearchText {
+  folded: string;
+  marked: string | null;
+}
+
+export function searchTextOf(row: IndexRow): SearchText {
+  const marked = markedTextOf(row);
+  return { folded: foldSearchText(marked), marked: hasMarks(marked) ? marked : null };
+}
+
+const ROW_OF = '(SELECT rowid FROM media_ai_search_ids WHERE asset_id = ?)';
 
 export function deleteSearchRowStatements(assetId: string) {
   return [
-    {
-      sql: 'DELETE FROM media_ai_search WHERE rowid = (SELECT rowid FROM media_ai_search_ids WHERE asset_id = ?)',
-      params: [assetId],
-    },
+    { sql: `DELETE FROM media_ai_search WHERE rowid = ${ROW_OF}`, params: [assetId] },
+    { sql: `DELETE FROM media_ai_search_marked WHERE rowid = ${ROW_OF}`, params: [assetId] },
+    { sql: `DELETE FROM media_ai_search_tags WHERE row = ${ROW_OF}`, params: [assetId] },
     { sql: 'DELETE FROM media_ai_search_ids WHERE asset_id = ?', params: [assetId] },
   ];
 }
 
-export function searchRowStatements(assetId: string, foldedText: string) {
+export function searchRowStatements(assetId: string, text: SearchText, tags: string[]) {
   return [
     ...deleteSearchRowStatements(assetId),
     { sql: 'INSERT INTO media_ai_search_ids (asset_id) VALUES (?)', params: [assetId] },
-    { sql: 'INSERT INTO media_ai_search (rowid, folded_text) VALUES (last_insert_rowid(), ?)', params: [foldedText] },
+    { sql: `INSERT INTO media_ai_search (rowid, folded_text) VALUES (${ROW_OF}, ?)`, params: [assetId, text.folded] },
+    ...(text.marked === null
+      ? []
+      : [{ sql: `INSERT INTO media_ai_search_marked (rowid, marked_text) VALUES (${ROW_OF}, ?)`, params: [assetId, text.marked] }]),
+    ...(tags.length === 0
+      ? []
+      : [
+          {
+            sql: `INSERT OR IGNORE INTO media_ai_search_tags (tag, row) SELECT value, ${ROW_OF} FROM json_each(?)`,
+            params: [assetId, JSON.stringify(tags)],
+          },
+        ]),
   ];
 }
 

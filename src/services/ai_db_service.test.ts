@@ -376,7 +376,7 @@ describe('search tables', () => {
     expect(await AiDbService.searchAssetIds('ong')).toEqual([]);
   });
 
-  it('adds the search tables to a file written without them and fills them from its rows', async () => {
+  it('makes the search tables of a file written without them (or with older ones) and fills them from its rows', async () => {
     const db = await device.platform.db.open(dbPath());
     await db.execute(
       'CREATE TABLE media_ai_index (asset_id TEXT PRIMARY KEY, extracted_text TEXT, smart_tags TEXT, labels_text TEXT, face_count INTEGER DEFAULT 0, primary_face_crop TEXT, id_summary_json TEXT, line_count INTEGER DEFAULT 0, scanned_at INTEGER)',
@@ -385,12 +385,18 @@ describe('search tables', () => {
     await db.execute(`INSERT INTO media_ai_index (asset_id, extracted_text, smart_tags, labels_text, scanned_at)
       VALUES ('r1', 'CHUYỂN KHOẢN THÀNH CÔNG', '["receipt"]', '', 1), ('w1', '', '["event_wedding"]', '', 2)`);
     await db.execute(`INSERT INTO people_clusters VALUES ('pp', 'Chị Hằng', '/a.jpg', '["f1"]', 1)`);
+    // the search tables of an earlier version, whose rows carried their categories' names
+    await db.execute("CREATE VIRTUAL TABLE media_ai_search USING fts5(folded_text, tokenize='trigram')");
+    await db.execute('CREATE TABLE media_ai_search_ids (rowid INTEGER PRIMARY KEY, asset_id TEXT NOT NULL UNIQUE)');
+    await db.execute("INSERT INTO media_ai_search_ids VALUES (1, 'r1')");
+    await db.execute("INSERT INTO media_ai_search VALUES ('chuyen khoan thanh cong hoa don & chuyen tien bien lai')");
     await db.setVersion(3);
     await db.close();
     expect(await AiDbService.searchAssetIds('chuyen khoan')).toEqual(['r1']);
     expect(await AiDbService.searchAssetIds('hóa đơn')).toEqual(['r1']);
     expect(await AiDbService.searchAssetIds('đám cưới')).toEqual(['w1']);
     expect(await AiDbService.searchAssetIds('hang')).toEqual(['f1']);
+    expect(await AiDbService.searchAssetIds('bien lai')).toEqual([]);
     const s = await schemaOf();
     expect(s.version).toBe(3);
     expect(s.columns).toHaveLength(9);
@@ -411,6 +417,34 @@ describe('damaged and locked files', () => {
     const log = await device.platform.log.recent();
     expect(log.filter((l) => l.startsWith('[AiDbService]'))).toHaveLength(1);
     expect(log.filter((l) => l.startsWith('Error'))).toEqual([]);
+  });
+
+  it('an index damaged inside is moved aside by the first operation that meets it, which then succeeds', async () => {
+    for (let i = 0; i < 400; i++) await save(`old${i}`, `trang ${i} nội dung khá dài để có nhiều trang`);
+    await AiDbService.close();
+    // the first pages (the schema) stay intact; every later page is overwritten
+    const fs = device.platform.fs;
+    const bytes = await fs.readBytes(dbPath());
+    expect(bytes.length).toBeGreaterThan(8 * 4096);
+    for (let i = 2 * 4096; i < bytes.length; i++) bytes[i] = (i * 7919) & 0xff;
+    await fs.writeBytes(dbPath(), bytes);
+
+    expect(await AiDbService.saveAiData('new', 'ảnh mới', 0, null, '', 1, null, ['general_text'])).toBe(true);
+    expect(await AiDbService.searchAssetIds('ảnh mới')).toEqual(['new']);
+    expect(await AiDbService.getAllScannedAssetIds()).toEqual(new Set(['new']));
+    const dir = (await fs.paths()).databases;
+    const aside = () => fs.list(dir).then((l) => l.map((e) => e.name).filter((n) => n.endsWith('.corrupt')));
+    expect(await aside()).toHaveLength(1);
+    let log = await device.platform.log.recent();
+    expect(log.filter((l) => l.startsWith('[AiDbService] The AI index could not be read'))).toHaveLength(1);
+    expect(log.filter((l) => /malformed|SQLITE_CORRUPT/.test(l) && !l.startsWith('[AiDbService]'))).toEqual([]);
+
+    // the next start finds the fresh index as it was left
+    await AiDbService.close();
+    expect(await AiDbService.searchAssetIds('anh moi')).toEqual(['new']);
+    expect(await aside()).toHaveLength(1);
+    log = await device.platform.log.recent();
+    expect(log.filter((l) => l.startsWith('[AiDbService]'))).toHaveLength(1);
   });
 
   it('tries a locked file again and never replaces it', async () => {

@@ -8,7 +8,7 @@ import { categoryTagsNamedBy } from '../models/smart_search_catalog';
 import { foldSearchText, markSearchText } from '../utils/search_fold';
 import { markedQueryOf, matchesMarked, type MarkedQuery } from '../utils/search_match';
 import { sleep } from '../utils/sleep';
-import { matchesMarkedRow, SearchMirror } from './ai_search_mirror';
+import { appendUnseen, type Found, SearchMirror } from './ai_search_mirror';
 import {
   decodeList,
   deleteSearchRowStatements,
@@ -428,27 +428,20 @@ export class AiDbService {
       return await AiDbService._withDb(async (db) => {
         const folded = foldSearchText(q);
         const marked = /[%_]/.test(q) ? null : markedQueryOf(q);
-        const ids =
+        const found =
           (await AiDbService._textMatches(db, folded, marked)) ?? (await AiDbService._textMatchesByJoin(db, folded, marked));
-        const seen = new Set(ids);
-        const add = (more: string[]) => {
-          for (const id of more) {
-            if (!seen.has(id)) {
-              seen.add(id);
-              ids.push(id);
-            }
-          }
-        };
-        for (const tag of categoryTagsNamedBy(q)) add(await AiDbService._tagMatches(db, tag));
+        for (const tag of categoryTagsNamedBy(q)) appendUnseen(found, await AiDbService._tagMatches(db, tag));
         const people = await db.query(
           `SELECT p.name, p.asset_ids FROM people_search s JOIN people_clusters p ON p.id = s.id WHERE s.folded_name LIKE ?`,
           [`%${folded}%`],
         );
+        const ofPeople: string[] = [];
         for (const r of people) {
           if (marked !== null && !matchesMarked(markSearchText(String(r.name ?? '')), marked)) continue;
-          add(decodeList(r.asset_ids) ?? []);
+          ofPeople.push(...(decodeList(r.asset_ids) ?? []));
         }
-        return ids;
+        appendUnseen(found, { ids: ofPeople, rows: null });
+        return found.ids;
       });
     } catch (err) {
       platform().log.log(`Error searching asset IDs: ${String(err)}`);
@@ -462,10 +455,10 @@ export class AiDbService {
    * "_" needs LIKE, or when the rows were written while this search ran (the join below then
    * answers).
    */
-  private static async _textMatches(db: DbHandle, folded: string, marked: MarkedQuery | null): Promise<string[] | null> {
+  private static async _textMatches(db: DbHandle, folded: string, marked: MarkedQuery | null): Promise<Found | null> {
     if (/[%_]/.test(folded)) return null;
     const mark = AiDbService._search.mark();
-    let ids: string[] | null;
+    let ids: Found | null;
     if ([...folded].length >= TRIGRAM) {
       // a phrase of the trigram index is the same as "contains"; its row numbers come back as one
       // text (far cheaper than a row per hit) and are turned into item ids in memory
@@ -482,15 +475,16 @@ export class AiDbService {
   }
 
   /** The items whose searchable text is LIKE %folded% (and matches `marked`), newest first. */
-  private static async _textMatchesByJoin(db: DbHandle, folded: string, marked: MarkedQuery | null): Promise<string[]> {
+  private static async _textMatchesByJoin(db: DbHandle, folded: string, marked: MarkedQuery | null): Promise<Found> {
     if (marked !== null) {
       const rows = await db.query(
-        `SELECT i.asset_id AS a, m.marked_text AS m FROM media_ai_search s
+        `SELECT i.asset_id AS a, s.folded_text AS f, m.marked_text AS m FROM media_ai_search s
          JOIN media_ai_search_ids i ON i.rowid = s.rowid LEFT JOIN media_ai_search_marked m ON m.rowid = s.rowid
          WHERE s.folded_text LIKE ? ORDER BY s.rowid DESC`,
         [`%${folded}%`],
       );
-      return rows.filter((r) => matchesMarkedRow(r.m as string | null, marked)).map((r) => String(r.a));
+      const ids = rows.filter((r) => typeof r.m !== 'string' || matchesMarked(r.m, marked, String(r.f))).map((r) => String(r.a));
+      return { ids, rows: null };
     }
     const rows = await db.query(
       `SELECT group_concat(asset_id, char(31)) AS ids FROM (
@@ -498,11 +492,11 @@ export class AiDbService {
          WHERE s.folded_text LIKE ? ORDER BY s.rowid DESC)`,
       [`%${folded}%`],
     );
-    return splitIds(rows[0]?.ids);
+    return { ids: splitIds(rows[0]?.ids), rows: null };
   }
 
   /** The items of a tag, newest first, through the search rows' tag list. */
-  private static async _tagMatches(db: DbHandle, tag: string): Promise<string[]> {
+  private static async _tagMatches(db: DbHandle, tag: string): Promise<Found> {
     const mark = AiDbService._search.mark();
     const rows = await db.query(
       'SELECT group_concat(row) AS r FROM (SELECT row FROM media_ai_search_tags WHERE tag = ? ORDER BY row)',
@@ -516,7 +510,7 @@ export class AiDbService {
          WHERE t.tag = ? ORDER BY t.row DESC)`,
       [tag],
     );
-    return splitIds(joined[0]?.ids);
+    return { ids: splitIds(joined[0]?.ids), rows: null };
   }
 
   static async getAssetIdsByTag(tag: string): Promise<string[]> {

@@ -17,6 +17,12 @@ import type { SearchText } from './ai_search_tables';
 /** Separates the ids of a group_concat; item ids never hold it. */
 const ID_SEPARATOR = '\u001f';
 
+/** Items found, newest first, with their search rows when they were found through the copy. */
+export interface Found {
+  ids: string[];
+  rows: number[] | null;
+}
+
 interface Mirror {
   db: DbHandle;
   generation: number;
@@ -44,7 +50,11 @@ export class SearchMirror {
 
   private inTurn<T>(run: () => Promise<T>): Promise<T> {
     const next = this.turns.then(run, run);
-    this.turns = next.catch(() => undefined);
+    // (holding nothing of the outcome, so a dropped copy is not kept alive by it)
+    this.turns = next.then(
+      () => undefined,
+      () => undefined,
+    );
     return next;
   }
 
@@ -161,38 +171,73 @@ export class SearchMirror {
    * newest first, keeping those that match `marked` when given; null when a row is not in the
    * copy (written since it was read).
    */
-  async idsOfRows(db: DbHandle, ascendingRows: unknown, marked: MarkedQuery | null = null): Promise<string[] | null> {
-    const { idByRow, markedByRow } = await this.current(db);
+  async idsOfRows(db: DbHandle, ascendingRows: unknown, marked: MarkedQuery | null = null): Promise<Found | null> {
+    const m = await this.current(db);
     const rows = parseRows(ascendingRows);
     const out: string[] = [];
+    const kept: number[] = [];
+    // the rows come in ascending order, as the copy's list of rows: the folded text of each is
+    // found by walking down both together
+    let at = m.rows.length - 1;
     for (let j = rows.length - 1; j >= 0; j--) {
-      const id = idByRow[rows[j]];
+      const row = rows[j];
+      const id = m.idByRow[row];
       if (id === undefined) return null;
-      if (marked !== null && !matchesMarkedRow(markedByRow[rows[j]], marked)) continue;
+      if (marked !== null && m.markedByRow[row] !== undefined) {
+        while (at >= 0 && m.rows[at] > row) at--;
+        const folded = at >= 0 && m.rows[at] === row ? m.texts[at] : undefined;
+        if (!matchesMarked(m.markedByRow[row], marked, folded)) continue;
+      }
       out.push(id);
+      kept.push(row);
     }
-    return out;
+    return { ids: out, rows: kept };
   }
 
   /** The item ids of the search rows whose folded text contains `folded`, newest first. */
-  async idsContaining(db: DbHandle, folded: string, marked: MarkedQuery | null): Promise<string[] | null> {
+  async idsContaining(db: DbHandle, folded: string, marked: MarkedQuery | null): Promise<Found | null> {
     const { rows, texts, idByRow, markedByRow } = await this.current(db);
     const out: string[] = [];
+    const kept: number[] = [];
     for (let i = texts.length - 1; i >= 0; i--) {
-      if (texts[i].indexOf(folded) === -1) continue;
+      const at = texts[i].indexOf(folded);
+      if (at === -1) continue;
       const row = rows[i];
-      if (marked !== null && !matchesMarkedRow(markedByRow[row], marked)) continue;
+      if (marked !== null && markedByRow[row] !== undefined && !matchesMarked(markedByRow[row], marked, texts[i], at)) continue;
       const id = idByRow[row];
       if (id === undefined) return null;
       out.push(id);
+      kept.push(row);
     }
-    return out;
+    return { ids: out, rows: kept };
   }
 }
 
-/** A row without a marked text has no mark at all, so its folded match is a match. */
-export function matchesMarkedRow(markedText: string | undefined | null, query: MarkedQuery): boolean {
-  return markedText === undefined || markedText === null || matchesMarked(markedText, query);
+/**
+ * Appends to `found` the items of `more` that it does not hold yet, in their order: by their
+ * search rows when both came through the copy (a mark per row number), else by their ids (a set of
+ * the usually shorter `more`, far cheaper than one of every id found).
+ */
+export function appendUnseen(found: Found, more: Found): void {
+  if (found.rows !== null && more.rows !== null) {
+    let size = 0;
+    for (const r of found.rows) if (r >= size) size = r + 1;
+    const seen = new Uint8Array(size);
+    for (const r of found.rows) seen[r] = 1;
+    for (let i = 0; i < more.ids.length; i++) {
+      const r = more.rows[i];
+      if (r < size && seen[r] === 1) continue;
+      found.ids.push(more.ids[i]);
+      found.rows.push(r);
+    }
+    return;
+  }
+  found.rows = null;
+  const pending = new Set(more.ids);
+  for (let i = 0; i < found.ids.length && pending.size > 0; i++) pending.delete(found.ids[i]);
+  for (const id of more.ids) {
+    if (pending.delete(id)) found.ids.push(id);
+  }
 }
 
 /** The row numbers of a group_concat of them ("3,8,12"), read without a string per number. */

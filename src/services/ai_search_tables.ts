@@ -25,6 +25,7 @@ export const SEARCH_SCHEMA = [
   'CREATE TABLE media_ai_search_ids (rowid INTEGER PRIMARY KEY, asset_id TEXT NOT NULL UNIQUE)',
   'CREATE TABLE media_ai_search_marked (rowid INTEGER PRIMARY KEY, marked_text TEXT NOT NULL)',
   'CREATE TABLE media_ai_search_tags (tag TEXT NOT NULL, row INTEGER NOT NULL, PRIMARY KEY (tag, row)) WITHOUT ROWID',
+  'CREATE INDEX media_ai_search_tags_row ON media_ai_search_tags (row)',
   'CREATE TABLE people_search (id TEXT PRIMARY KEY, folded_name TEXT NOT NULL)',
 ];
 

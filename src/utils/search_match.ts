@@ -13,6 +13,8 @@ export interface MarkedQuery {
   readonly text: string;
   /** The folded code unit of each code unit of `text`. */
   readonly folded: Uint16Array;
+  /** The same, as a text. */
+  readonly foldedText: string;
 }
 
 /** The query's marked form, or null when it has no mark (it is then matched folded). */
@@ -21,7 +23,7 @@ export function markedQueryOf(query: string): MarkedQuery | null {
   if (!hasMarks(text)) return null;
   const folded = new Uint16Array(text.length);
   for (let i = 0; i < text.length; i++) folded[i] = foldUnit(text.charCodeAt(i));
-  return { text, folded };
+  return { text, folded, foldedText: String.fromCharCode(...folded) };
 }
 
 // Per code unit, filled as met: the folded unit (0: not yet known) and the kind of character.
@@ -79,8 +81,20 @@ function matchesAt(text: string, at: number, query: MarkedQuery): boolean {
   return true;
 }
 
-/** True when `text` (in the marked form) holds a match of the query. */
-export function matchesMarked(text: string, query: MarkedQuery): boolean {
+/**
+ * True when `text` (in the marked form) holds a match of the query. `foldedText`, the folded form
+ * of the same text when known, lets the places to try be found by a plain search in it (from
+ * `from`, a place where it holds the folded query, when the caller knows one).
+ */
+export function matchesMarked(text: string, query: MarkedQuery, foldedText?: string, from = -1): boolean {
+  if (foldedText !== undefined && foldedText.length === text.length) {
+    // letter for letter the same places (a text whose folding changes its length is tried below)
+    const f = query.foldedText;
+    for (let i = from >= 0 ? from : foldedText.indexOf(f); i !== -1; i = foldedText.indexOf(f, i + 1)) {
+      if (matchesAt(text, i, query)) return true;
+    }
+    return false;
+  }
   if (text.includes(query.text)) return true;
   const first = query.folded[0];
   for (let i = 0, end = text.length - query.text.length; i <= end; i++) {

@@ -96,7 +96,7 @@ async function searchSpeed(): Promise<void> {
   console.log(`index: ${ROWS} rows and 5000 person entries written in ${ms(performance.now() - t0)}`);
   // rows written straight into the index, as by an earlier version: the next opening adds the
   // search tables and fills them from the rows
-  for (const t of ['media_ai_search', 'media_ai_search_ids', 'media_ai_search_marked', 'media_ai_search_tags', 'people_search']) {
+  for (const t of ['media_ai_search', 'media_ai_search_ids', 'media_ai_search_marks', 'media_ai_search_tags', 'people_search']) {
     await db.execute(`DROP TABLE ${t}`);
   }
   await AiDbService.close();

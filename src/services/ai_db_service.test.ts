@@ -323,6 +323,14 @@ describe('words with and without marks', () => {
     expect(await AiDbService.searchAssetIds('bi_n')).toEqual(['late', 'dbp', 'receipt', 'sign', 'sea']);
   });
 
+  it('a query of several words may meet words with and without marks in one text', async () => {
+    await save('m1', 'Biển dep qua');
+    await save('m2', 'Biên dep qua');
+    await save('m3', 'BIEN ĐẸP');
+    expect(await AiDbService.searchAssetIds('biển đẹp')).toEqual(['m3', 'm1']);
+    expect(await AiDbService.searchAssetIds('biển đẹp q')).toEqual(['m1']);
+  });
+
   it('person names follow the same rule', async () => {
     await AiDbService.savePersonCluster(['p1'], '/p.jpg', 'person_1', 'Đặng Thu');
     await AiDbService.savePersonCluster(['p2'], '/q.jpg', 'person_2', 'Dang Tu');

@@ -6,7 +6,7 @@ import type { DbHandle, SqlRow, SqlValue } from '../platform/ports';
 import { PersonCluster } from '../models/person_cluster';
 import { categoryTagsNamedBy } from '../models/smart_search_catalog';
 import { foldSearchText, markSearchText } from '../utils/search_fold';
-import { markedQueryOf, matchesMarked, type MarkedQuery } from '../utils/search_match';
+import { isOneWord, markedQueryOf, matchesMarked, type MarkedQuery } from '../utils/search_match';
 import { sleep } from '../utils/sleep';
 import { appendUnseen, type Found, SearchMirror } from './ai_search_mirror';
 import {
@@ -80,6 +80,11 @@ export function textHash(text: string): number {
   let h = 0;
   for (let i = 0; i < text.length; i++) h = (Math.imul(h, 31) + text.charCodeAt(i)) | 0;
   return h;
+}
+
+/** A phrase of a full-text query: the text, quoted. */
+function phrase(text: string): string {
+  return `"${text.replace(/"/g, '""')}"`;
 }
 
 /** The ids of a group_concat(asset_id, char(31)). */
@@ -464,9 +469,19 @@ export class AiDbService {
       // text (far cheaper than a row per hit) and are turned into item ids in memory
       const rows = await db.query(
         'SELECT group_concat(rowid) AS r FROM (SELECT rowid FROM media_ai_search WHERE media_ai_search MATCH ? ORDER BY rowid)',
-        [`"${folded.replace(/"/g, '""')}"`],
+        [phrase(folded)],
       );
-      ids = await AiDbService._search.idsOfRows(db, rows[0]?.r, marked);
+      if (marked === null) ids = await AiDbService._search.idsOfRows(db, rows[0]?.r);
+      else {
+        // the rows where the marks' index finds the query: in the marked form as typed, or folded
+        // in words without any mark; the other rows with marks are checked in memory
+        const sure = await db.query(
+          `SELECT group_concat(rowid) AS r FROM (
+             SELECT rowid FROM media_ai_search_marks WHERE media_ai_search_marks MATCH ? ORDER BY rowid)`,
+          [`marked_text : ${phrase(marked.text)} OR plain_text : ${phrase(marked.foldedText)}`],
+        );
+        ids = await AiDbService._search.idsOfRowsMarked(db, rows[0]?.r, sure[0]?.r, marked, isOneWord(marked));
+      }
     } else {
       // too short for the trigram index: the folded texts are scanned in memory
       ids = await AiDbService._search.idsContaining(db, folded, marked);
@@ -479,7 +494,7 @@ export class AiDbService {
     if (marked !== null) {
       const rows = await db.query(
         `SELECT i.asset_id AS a, s.folded_text AS f, m.marked_text AS m FROM media_ai_search s
-         JOIN media_ai_search_ids i ON i.rowid = s.rowid LEFT JOIN media_ai_search_marked m ON m.rowid = s.rowid
+         JOIN media_ai_search_ids i ON i.rowid = s.rowid LEFT JOIN media_ai_search_marks m ON m.rowid = s.rowid
          WHERE s.folded_text LIKE ? ORDER BY s.rowid DESC`,
         [`%${folded}%`],
       );

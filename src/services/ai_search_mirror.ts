@@ -2,7 +2,7 @@
 // id of each row number (so that a full-text match answers row numbers only, with no join per
 // hit), the folded texts in row-number order (scanned here for queries too short for the trigram
 // index), and the marked texts of the rows that have marks (against which a query with marks is
-// checked). It is read once in the background after the index opens (`preload`), so no search
+// checked where the marks' index cannot settle it). It is read once in the background after the index opens (`preload`), so no search
 // waits for it.
 //
 // A write of the search tables made through this connection (`write`) updates the copy in place;
@@ -149,7 +149,7 @@ export class SearchMirror {
     const idByRow = new Array<string>(size);
     for (let i = 0; i < rowids.length; i++) idByRow[rowids[i]] = names[i];
     const read = await db.query('SELECT rowid AS r, folded_text AS t FROM media_ai_search ORDER BY rowid');
-    const marked = await db.query('SELECT rowid AS r, marked_text AS m FROM media_ai_search_marked ORDER BY rowid');
+    const marked = await db.query('SELECT rowid AS r, marked_text AS m FROM media_ai_search_marks ORDER BY rowid');
     const markedByRow = new Array<string>(size);
     for (const x of marked) markedByRow[Number(x.r)] = String(x.m);
     const fresh: Mirror = {
@@ -187,6 +187,44 @@ export class SearchMirror {
         while (at >= 0 && m.rows[at] > row) at--;
         const folded = at >= 0 && m.rows[at] === row ? m.texts[at] : undefined;
         if (!matchesMarked(m.markedByRow[row], marked, folded)) continue;
+      }
+      out.push(id);
+      kept.push(row);
+    }
+    return { ids: out, rows: kept };
+  }
+
+  /**
+   * The item ids of the given search rows (as `idsOfRows`) that match `marked`: those without
+   * marks, those in `sureRows` (matches found by the marks' index, also ascending) and, unless the
+   * query is one word (whose matches the index finds all of), those that match when checked here.
+   */
+  async idsOfRowsMarked(
+    db: DbHandle,
+    ascendingRows: unknown,
+    sureRows: unknown,
+    marked: MarkedQuery,
+    oneWord: boolean,
+  ): Promise<Found | null> {
+    const { idByRow, markedByRow, rows: copyRows, texts } = await this.current(db);
+    const rows = parseRows(ascendingRows);
+    const sure = parseRows(sureRows);
+    const out: string[] = [];
+    const kept: number[] = [];
+    let s = sure.length - 1;
+    let at = copyRows.length - 1;
+    for (let j = rows.length - 1; j >= 0; j--) {
+      const row = rows[j];
+      const id = idByRow[row];
+      if (id === undefined) return null;
+      const markedText = markedByRow[row];
+      if (markedText !== undefined) {
+        while (s >= 0 && sure[s] > row) s--;
+        if (s < 0 || sure[s] !== row) {
+          if (oneWord) continue;
+          while (at >= 0 && copyRows[at] > row) at--;
+          if (!matchesMarked(markedText, marked, at >= 0 && copyRows[at] === row ? texts[at] : undefined)) continue;
+        }
       }
       out.push(id);
       kept.push(row);

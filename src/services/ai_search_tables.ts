@@ -7,23 +7,26 @@
 // keywords, tags and summary) in the folded form; it answers "contains" queries of three letters
 // or more without reading every row. media_ai_search_ids names the item of each of its rows; a
 // save gives the item a new, higher row number, so row numbers run in the order of the analysis
-// and "newest first" is a walk down the row numbers. media_ai_search_marked holds the marked form
-// of the rows whose text has marks (a row without one has no mark at all), against which queries
-// with marks are checked. media_ai_search_tags lists the search rows of each tag, for the
-// categories that a query names. people_search holds the folded names of named person entries.
+// and "newest first" is a walk down the row numbers. media_ai_search_marks holds, for the rows
+// whose text has marks (a row without one has no mark at all), the marked form and the words
+// without any mark (plainWordsOf), both in a trigram index: a query with marks surely matches a
+// row whose marked form holds it, or whose unmarked words hold it folded. media_ai_search_tags
+// lists the search rows of each tag, for the categories that a query names. people_search holds
+// the folded names of named person entries.
 import { foldSearchText, hasMarks, markSearchText } from '../utils/search_fold';
+import { plainWordsOf } from '../utils/search_match';
 
 export const SEARCH_TABLES = [
   'media_ai_search',
   'media_ai_search_ids',
-  'media_ai_search_marked',
+  'media_ai_search_marks',
   'media_ai_search_tags',
   'people_search',
 ];
 export const SEARCH_SCHEMA = [
   "CREATE VIRTUAL TABLE media_ai_search USING fts5(folded_text, tokenize='trigram')",
   'CREATE TABLE media_ai_search_ids (rowid INTEGER PRIMARY KEY, asset_id TEXT NOT NULL UNIQUE)',
-  'CREATE TABLE media_ai_search_marked (rowid INTEGER PRIMARY KEY, marked_text TEXT NOT NULL)',
+  "CREATE VIRTUAL TABLE media_ai_search_marks USING fts5(marked_text, plain_text, tokenize='trigram')",
   'CREATE TABLE media_ai_search_tags (tag TEXT NOT NULL, row INTEGER NOT NULL, PRIMARY KEY (tag, row)) WITHOUT ROWID',
   'CREATE INDEX media_ai_search_tags_row ON media_ai_search_tags (row)',
   'CREATE TABLE people_search (id TEXT PRIMARY KEY, folded_name TEXT NOT NULL)',
@@ -58,7 +61,7 @@ const ROW_OF = '(SELECT rowid FROM media_ai_search_ids WHERE asset_id = ?)';
 export function deleteSearchRowStatements(assetId: string) {
   return [
     { sql: `DELETE FROM media_ai_search WHERE rowid = ${ROW_OF}`, params: [assetId] },
-    { sql: `DELETE FROM media_ai_search_marked WHERE rowid = ${ROW_OF}`, params: [assetId] },
+    { sql: `DELETE FROM media_ai_search_marks WHERE rowid = ${ROW_OF}`, params: [assetId] },
     { sql: `DELETE FROM media_ai_search_tags WHERE row = ${ROW_OF}`, params: [assetId] },
     { sql: 'DELETE FROM media_ai_search_ids WHERE asset_id = ?', params: [assetId] },
   ];
@@ -71,7 +74,12 @@ export function searchRowStatements(assetId: string, text: SearchText, tags: str
     { sql: `INSERT INTO media_ai_search (rowid, folded_text) VALUES (${ROW_OF}, ?)`, params: [assetId, text.folded] },
     ...(text.marked === null
       ? []
-      : [{ sql: `INSERT INTO media_ai_search_marked (rowid, marked_text) VALUES (${ROW_OF}, ?)`, params: [assetId, text.marked] }]),
+      : [
+          {
+            sql: `INSERT INTO media_ai_search_marks (rowid, marked_text, plain_text) VALUES (${ROW_OF}, ?, ?)`,
+            params: [assetId, text.marked, plainWordsOf(text.marked)],
+          },
+        ]),
     ...(tags.length === 0
       ? []
       : [

@@ -69,6 +69,34 @@ function inUnmarkedWord(text: string, at: number): boolean {
   return true;
 }
 
+/**
+ * The text (in the marked form) with each word that has a mark replaced by U+0001: what a query
+ * with marks may match folded (see `matchesMarked`).
+ */
+export function plainWordsOf(text: string): string {
+  let out = '';
+  let start = 0;
+  let marked = false;
+  for (let i = 0; i <= text.length; i++) {
+    const k = i < text.length ? kindOf(text.charCodeAt(i)) : SEPARATOR;
+    if (k !== SEPARATOR) {
+      if (k === MARKED) marked = true;
+      continue;
+    }
+    if (i > start) out += marked ? '\u0001' : text.slice(start, i);
+    if (i < text.length) out += text[i];
+    start = i + 1;
+    marked = false;
+  }
+  return out;
+}
+
+/** True when the query (in the marked form) is one word: a match of it lies inside one word of a text. */
+export function isOneWord(query: MarkedQuery): boolean {
+  for (let i = 0; i < query.text.length; i++) if (kindOf(query.text.charCodeAt(i)) === SEPARATOR) return false;
+  return true;
+}
+
 /** True when `query` matches at position `at` of `text` (a text in the marked form). */
 function matchesAt(text: string, at: number, query: MarkedQuery): boolean {
   const q = query.text;

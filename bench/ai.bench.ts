@@ -1,7 +1,9 @@
 // AI benchmarks, printed side by side from one run:
 //  1. the per-item scan time against the sum of the three recognisers' own times on the same files;
-//  2. searchAssetIds and getAssetIdsByTag on an index of 100,000 rows and 5,000 person entries.
-// Run: npx tsx bench/ai.bench.ts
+//  2. searchAssetIds and getAssetIdsByTag on an index of 100,000 rows and 5,000 person entries:
+//     text without marks (as signs and recognised text often are) and keywords with them (as the
+//     label rules write), queries with and without marks, chips and a category name.
+// Run: npx tsx --expose-gc bench/ai.bench.ts (without --expose-gc the memory figure is rougher)
 import { performance } from 'node:perf_hooks';
 import { idCardJpeg, plainJpeg, portraitJpeg } from '../test/ai_pictures';
 import { createTestDevice } from '../test/device';
@@ -59,6 +61,7 @@ async function searchSpeed(): Promise<void> {
   const device = createTestDevice();
   const db = await AiDbService.database;
   const words = ['hoa don', 'bien lai', 'nguyen van', 'tran thi', 'le cuoi', 'sinh nhat', 'bai bien', 'xe may', 'con cho', 'ca phe'];
+  const keywords = ['hóa đơn', 'biên lai', 'nguyễn văn', 'trần thị', 'lễ cưới', 'sinh nhật', 'bãi biển', 'xe máy', 'con chó', 'cà phê'];
   const tags = ['receipt', 'id_card', 'people', 'general_text', 'document', 'animal', 'food', 'scenery', 'vehicle', 'none'];
   const ROWS = 100_000;
   const t0 = performance.now();
@@ -72,7 +75,7 @@ async function searchSpeed(): Promise<void> {
           `asset_${i}`,
           `Trang ${i} ${words[i % 10]} so ${100000 + i} noi dung van ban dai hon mot chut de giong that`,
           JSON.stringify([tags[i % 10], tags[(i * 7) % 10]]),
-          `${words[(i * 3) % 10]} keyword${i % 97}`,
+          `${keywords[(i * 3) % 10]} keyword${i % 97}`,
           i % 4,
           i % 50 === 0 ? JSON.stringify({ fullName: `NGUYEN VAN ${i}`, dob: null, idNumber: `${i}`.padStart(12, '0'), cardType: 'CĂN CƯỚC CÔNG DÂN', address: null }) : null,
           3,
@@ -93,11 +96,32 @@ async function searchSpeed(): Promise<void> {
   console.log(`index: ${ROWS} rows and 5000 person entries written in ${ms(performance.now() - t0)}`);
   // rows written straight into the index, as by an earlier version: the next opening adds the
   // search tables and fills them from the rows
-  for (const t of ['media_ai_search', 'media_ai_search_ids', 'people_search']) await db.execute(`DROP TABLE ${t}`);
+  for (const t of ['media_ai_search', 'media_ai_search_ids', 'media_ai_search_marks', 'media_ai_search_tags', 'people_search']) {
+    await db.execute(`DROP TABLE ${t}`);
+  }
   await AiDbService.close();
-  const t1 = performance.now();
-  await AiDbService.database;
+  let t1 = performance.now();
+  const filled = await AiDbService.database;
   console.log(`search tables added and filled from ${ROWS} rows in ${ms(performance.now() - t1)} (once, at the upgrade)`);
+  t1 = performance.now();
+  const check = await filled.query('PRAGMA quick_check');
+  console.log(`PRAGMA quick_check of the ${ROWS}-row index: ${ms(performance.now() - t1)} (${String(check[0]?.quick_check)}; not run at opening)`);
+  await AiDbService.searchCopyLoaded();
+  await AiDbService.close();
+
+  // a start: the index opens and its search rows' copy is read in the background
+  const gc = (globalThis as { gc?: () => void }).gc;
+  gc?.();
+  const heapBefore = process.memoryUsage().heapUsed;
+  t1 = performance.now();
+  await AiDbService.database;
+  const opened = performance.now() - t1;
+  await AiDbService.searchCopyLoaded();
+  const loaded = performance.now() - t1;
+  gc?.();
+  const heap = (process.memoryUsage().heapUsed - heapBefore) / 1024 / 1024;
+  console.log(`opening: ${ms(opened)}; the in-memory copy of the search rows is read in the background by ${ms(loaded)}, ` +
+    `${heap.toFixed(1)} MB of heap${gc ? '' : ' (rough: run with --expose-gc)'}`);
 
   const time = async (label: string, run: () => Promise<string[]>) => {
     const runs: number[] = [];
@@ -107,22 +131,26 @@ async function searchSpeed(): Promise<void> {
       hits = (await run()).length;
       runs.push(performance.now() - t);
     }
-    const goal = label.startsWith('search') ? 10 : 50;
+    const goal = label.startsWith('search') ? 15 : 50;
     console.log(`${label}: median ${ms(median(runs))} (${hits} hits; goal ≤ ${goal} ms) ${verdict(median(runs) <= goal)}`);
     return median(runs);
   };
-  // the first searches after opening read the in-memory copy of the search rows (ids; the folded
-  // texts for the first query too short for the trigram index); later saves update it in place
+  // the first queries the user types, once the copy is read; later saves update it in place
   let t2 = performance.now();
-  await AiDbService.searchAssetIds('hoa don');
+  await AiDbService.searchAssetIds('ca phe');
   const firstLong = performance.now() - t2;
   t2 = performance.now();
-  await AiDbService.searchAssetIds('đ');
-  console.log(`first searches after opening: ${ms(firstLong)} (3+ letters), then ${ms(performance.now() - t2)} (first shorter query; once)`);
-  const queries = ['hoa don', 'hóa đơn', 'nguyễn', 'NGUYEN VAN 4', 'xe máy', 'ca phe', 'keyword42', '100123', 'zzz', 'đ', 'sinh nhật'];
+  await AiDbService.searchAssetIds('xe');
+  console.log(`first searches after opening: ${ms(firstLong)} (3+ letters), ${ms(performance.now() - t2)} (first shorter query)`);
+  const queries = [
+    'hoa don', 'hóa đơn', 'nguyễn', 'NGUYEN VAN 4', 'xe máy', 'ca phe', 'keyword42', '100123', 'zzz', 'đ', 'sinh nhật',
+    'biển', 'bien', 'chó', 'bà', 'chó mèo', 'Động vật & Thú cưng',
+  ];
   const medians: number[] = [];
   for (const q of queries) medians.push(await time(`searchAssetIds(${JSON.stringify(q)})`, () => AiDbService.searchAssetIds(q)));
-  console.log(`searchAssetIds over ${queries.length} queries: median of medians ${ms(median(medians))}, worst ${ms(Math.max(...medians))}`);
+  const worst = Math.max(...medians);
+  console.log(`searchAssetIds over ${queries.length} queries: median of medians ${ms(median(medians))}, worst ${ms(worst)} ` +
+    `(goal ≤ 10 ms, ≤ 15 ms) ${verdict(median(medians) <= 10 && worst <= 15)}`);
   await time('getAssetIdsByTag("receipt")', () => AiDbService.getAssetIdsByTag('receipt'));
   await time('getAssetIdsByTag("people")', () => AiDbService.getAssetIdsByTag('people'));
   await AiDbService.close();

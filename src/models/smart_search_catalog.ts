@@ -1,8 +1,8 @@
 // What the smart search screen offers to pick: the category cards and the suggestion chips. The
-// AI index also reads them: a row's tags bring their Vietnamese names (display name, card title,
-// the chips that name the tag) into the row's searchable text, so that every chip and category
-// name finds the items of its category. Card descriptions are left out: they list neighbouring
-// words ("Biên lai") that, folded, would meet other categories' chips ("biển").
+// AI index also reads them: a query that is, as a whole, a suggestion chip or a category's name
+// finds the items of that category after those whose own words match. (A row's searchable text
+// holds only its own words: "mèo" finds cats, not every animal.)
+import { namesWhole } from '../utils/search_match';
 import { SmartTag } from './smart_tag';
 
 export interface CategoryCard {
@@ -52,10 +52,20 @@ export const SUGGESTION_TAGS: Readonly<Record<string, string>> = {
   'món ăn': 'food',
 };
 
-/** The Vietnamese names that count as search words of every row that has the tag. */
-export function tagSearchNames(tag: string): string[] {
-  if (!SmartTag.ids.includes(tag)) return [];
-  const card = CATEGORY_CARDS.find((c) => c.tag === tag);
-  const chips = SUGGESTIONS.filter((s) => SUGGESTION_TAGS[s] === tag);
-  return [SmartTag.getDisplayName(tag), ...(card ? [card.title] : []), ...chips];
+/** Every name that stands for a category: the chips, the card titles and the display names. */
+const CATEGORY_NAMES: readonly (readonly [string, string])[] = [
+  ...SUGGESTIONS.map((chip) => [chip, SUGGESTION_TAGS[chip]] as const),
+  ...CATEGORY_CARDS.map((card) => [card.title, card.tag] as const),
+  ...SmartTag.ids.map((tag) => [SmartTag.getDisplayName(tag), tag] as const),
+];
+
+/**
+ * The tags whose chip or category name the whole query is, compared as a search compares words
+ * (without marks: folded; with marks: the same marks), so "chó mèo" and "cho meo" name "animal",
+ * "biển" names "scenery" and "biên" names nothing.
+ */
+export function categoryTagsNamedBy(query: string): string[] {
+  const tags = new Set<string>();
+  for (const [name, tag] of CATEGORY_NAMES) if (namesWhole(name, query)) tags.add(tag);
+  return [...tags];
 }

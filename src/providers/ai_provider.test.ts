@@ -153,6 +153,19 @@ describe('AiProvider', () => {
     expect(scanner.analysed).toEqual(['nofile', 'b', 'nofile']);
   });
 
+  it('a scan whose rows cannot be stored does not show itself completed', async () => {
+    const p = new AiProvider({ itemPauseMs: 0, justCompletedMs: 5, scanAsset: (a) => store(a.id) });
+    await p.ready;
+    const db = await AiDbService.database;
+    await db.execute('DROP TABLE media_ai_index');
+    const states = watch(p);
+    await p.refreshStats(items('a', 'b'));
+    await p.scanLoopDone;
+    expect(p.scanJustCompleted).toBe(false);
+    expect(states.at(-1)).toBe('-- 0/2');
+    expect((await device.platform.log.recent()).filter((l) => l.startsWith('Error saving AI data for '))).toHaveLength(2);
+  });
+
   it('an item whose analysis throws is logged and the scan goes on', async () => {
     const analysed: string[] = [];
     const p = new AiProvider({

@@ -12,8 +12,11 @@ export interface AiProviderOptions {
   itemPauseMs?: number;
   /** How long the just-completed state lasts (ms). */
   justCompletedMs?: number;
-  /** Analyses one item; the on-device analysis unless replaced. */
-  scanAsset?: (asset: MediaAsset) => Promise<void>;
+  /**
+   * Analyses one item; the on-device analysis unless replaced. Answers false when the item's row
+   * could not be stored.
+   */
+  scanAsset?: (asset: MediaAsset) => Promise<boolean | void>;
 }
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -34,7 +37,7 @@ export class AiProvider extends ChangeNotifier {
   private loopRunning = false;
   private readonly itemPauseMs: number;
   private readonly justCompletedMs: number;
-  private readonly analyse: (asset: MediaAsset) => Promise<void>;
+  private readonly analyse: (asset: MediaAsset) => Promise<boolean | void>;
   /** Settles when the constructor's first read is done (for callers that must wait for it). */
   readonly ready: Promise<void>;
 
@@ -111,10 +114,13 @@ export class AiProvider extends ChangeNotifier {
         n++;
         try {
           this.notifyListeners();
-          await this.analyse(asset);
-          this.scannedAssetIds.add(asset.id);
-          this.scannedCount++;
-          if (this.totalCount >= 1) this.updateProgress();
+          // an item whose row could not be stored is not counted: the scan then does not show
+          // itself completed, and the next one tries the item again
+          if ((await this.analyse(asset)) !== false) {
+            this.scannedAssetIds.add(asset.id);
+            this.scannedCount++;
+            if (this.totalCount >= 1) this.updateProgress();
+          }
           if (n % 2 === 0) {
             await this.reloadMirrors();
             this.notifyListeners();

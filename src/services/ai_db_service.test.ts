@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createTestDevice, type TestDevice } from '../../test/device';
 import { bindPlatform } from '../platform/index';
 import { PersonCluster } from '../models/person_cluster';
-import { SUGGESTION_TAGS, SUGGESTIONS } from '../models/smart_search_catalog';
 import { SmartTag } from '../models/smart_tag';
 import { AI_DB_NAME, AiDbService } from './ai_db_service';
 
@@ -256,40 +255,92 @@ describe('PersonCluster and SmartTag', () => {
   });
 });
 
-describe('folded search', () => {
-  it('finds text with or without marks for a query with or without them, in either case', async () => {
-    await save('hn1', 'Đi chơi Hà Nội');
-    await tick();
-    await save('hn2', 'ha noi pho co');
-    await tick();
-    await save('hn3', '', 'HÀ NỘI');
-    await save('dn', 'Đà Nẵng');
-    for (const q of ['hà nội', 'ha noi', 'HA NOI', 'Hà Nội', 'hà noi'])
-      expect(await AiDbService.searchAssetIds(q), q).toEqual(['hn3', 'hn2', 'hn1']);
-    // đ/Đ fold to d, also in queries too short for the trigram index
-    expect(await AiDbService.searchAssetIds('đi')).toEqual(['hn1']);
-    expect(await AiDbService.searchAssetIds('DA NANG')).toEqual(['dn']);
-    // "%" and "_" keep their pattern meaning
-    expect(await AiDbService.searchAssetIds('noi p_o%c')).toEqual(['hn2']);
-    await AiDbService.savePersonCluster(['p1'], '/p.jpg', 'person_1', 'Đặng Thu');
-    expect(await AiDbService.searchAssetIds('dang thu')).toEqual(['p1']);
-  });
+describe('words with and without marks', () => {
+  // oldest first; every search answers text matches newest first, then the rows of a category
+  // that the whole query names
+  const ROWS: [id: string, text: string, keywords: string, tags: string[]][] = [
+    ['sea', 'Bãi biển Mỹ Khê', '', ['scenery']],
+    ['sign', 'BIEN CAM DO XE', '', ['general_text']],
+    ['receipt', 'Biên lai thu tiền', '', ['receipt']],
+    ['dbp', 'Điện Biên Phủ', '', ['general_text']],
+    ['dog', '', 'dog chó cún chó cưng thú cưng', ['animal']],
+    ['cat', '', 'cat mèo mèo con mèo cưng thú cưng', ['animal']],
+    ['horse', '', 'horse động vật thú cưng animal pet', ['animal']],
+    ['rent', 'CHO THUE NHA', '', ['general_text']],
+    ['market', 'chợ Bến Thành, đi chơi', '', ['general_text']],
+    ['street', 'đường Lê Lợi, Đà Nẵng', '', ['general_text']],
+    ['bill', 'HOÁ ĐƠN GTGT', '', ['receipt']],
+    ['mountain', '', 'phong cảnh núi', ['scenery']],
+    ['shot', '', '', ['screenshot']],
+    ['card', '', '', ['id_card']],
+  ];
 
-  it('every suggestion chip finds the items of its category and no other category', async () => {
-    const tags = [...new Set(Object.values(SUGGESTION_TAGS)), 'people', 'general_text', 'vehicle'];
-    for (const tag of tags) await save(`row_${tag}`, '', '', [tag]);
-    await save('dog', '', 'dog chó cún chó cưng thú cưng', ['animal']);
-    await save('cat', '', 'cat mèo mèo con', ['animal']);
-    for (const chip of SUGGESTIONS) {
-      const found = await AiDbService.searchAssetIds(chip);
-      expect(found, chip).toContain(`row_${SUGGESTION_TAGS[chip]}`);
-      expect(found.filter((id) => id.startsWith('row_')), chip).toEqual([`row_${SUGGESTION_TAGS[chip]}`]);
+  beforeEach(async () => {
+    for (const [id, text, keywords, tags] of ROWS) {
+      await save(id, text, keywords, tags);
+      await tick();
     }
-    expect(await AiDbService.searchAssetIds('chó mèo')).toEqual(expect.arrayContaining(['dog', 'cat']));
-    // the tags' Vietnamese names count as keywords of their rows
-    expect(await AiDbService.searchAssetIds('phương tiện')).toEqual(['row_vehicle']);
   });
 
+  it.each([
+    // a query with marks: the same marks, or words written without any
+    ['biển', ['sign', 'sea', 'mountain']],
+    ['BIỂN', ['sign', 'sea', 'mountain']],
+    ['bie\u0302\u0309n', ['sign', 'sea', 'mountain']], // decomposed: e, circumflex, hook above
+    ['biể', ['sign', 'sea']], // a word being typed
+    ['biên', ['dbp', 'receipt', 'sign']],
+    ['chó', ['rent', 'dog']],
+    ['chợ', ['market', 'rent']],
+    ['mèo', ['cat']],
+    ['đường', ['street']],
+    ['Đà Nẵng', ['street']],
+    ['đà nang', []], // "nang" is not "Nẵng"
+    ['hóa đơn', ['bill', 'receipt']], // "hóa" and "hoá" are one spelling; the chip adds the receipts
+    // a query without marks: folded text
+    ['bien', ['dbp', 'receipt', 'sign', 'sea', 'mountain']],
+    ['duong', ['street']],
+    ['da nang', ['street']],
+    ['hoa don', ['bill', 'receipt']],
+    // chips and category names find their category after the text matches
+    ['chó mèo', ['horse', 'cat', 'dog']],
+    ['cho meo', ['horse', 'cat', 'dog']],
+    ['Động vật & Thú cưng', ['horse', 'cat', 'dog']],
+    ['Phong cảnh & Du lịch', ['mountain', 'sea']],
+    ['ảnh màn hình', ['shot']],
+    ['chứng minh thư', ['card']],
+  ])('%s', async (query, found) => {
+    expect(await AiDbService.searchAssetIds(query)).toEqual(found);
+  });
+
+  it('a search that runs while rows are saved or written by another connection keeps to the rule', async () => {
+    const other = await device.platform.db.open(dbPath());
+    await other.execute("UPDATE people_clusters SET name = 'x' WHERE id = 'none'");
+    await other.close();
+    const [found] = await Promise.all([AiDbService.searchAssetIds('biển'), save('late', 'biển xanh', '', ['general_text'])]);
+    expect(found.filter((id) => id !== 'late')).toEqual(['sign', 'sea', 'mountain']);
+    expect(await AiDbService.searchAssetIds('biển')).toEqual(['late', 'sign', 'sea', 'mountain']);
+    // "%" and "_" keep their pattern meaning (compared folded)
+    expect(await AiDbService.searchAssetIds('bi_n')).toEqual(['late', 'dbp', 'receipt', 'sign', 'sea']);
+  });
+
+  it('a query of several words may meet words with and without marks in one text', async () => {
+    await save('m1', 'Biển dep qua');
+    await save('m2', 'Biên dep qua');
+    await save('m3', 'BIEN ĐẸP');
+    expect(await AiDbService.searchAssetIds('biển đẹp')).toEqual(['m3', 'm1']);
+    expect(await AiDbService.searchAssetIds('biển đẹp q')).toEqual(['m1']);
+  });
+
+  it('person names follow the same rule', async () => {
+    await AiDbService.savePersonCluster(['p1'], '/p.jpg', 'person_1', 'Đặng Thu');
+    await AiDbService.savePersonCluster(['p2'], '/q.jpg', 'person_2', 'Dang Tu');
+    expect(await AiDbService.searchAssetIds('dang')).toEqual(['p1', 'p2']);
+    expect(await AiDbService.searchAssetIds('Đặng')).toEqual(['p1', 'p2']);
+    expect(await AiDbService.searchAssetIds('Đăng')).toEqual(['p2']);
+  });
+});
+
+describe('search tables', () => {
   it('short and long queries follow saves, deletes and writes by another connection', async () => {
     await save('a', 'xq one');
     await save('b', 'xq two');
@@ -333,7 +384,7 @@ describe('folded search', () => {
     expect(await AiDbService.searchAssetIds('ong')).toEqual([]);
   });
 
-  it('adds the search tables to a file written without them and fills them from its rows', async () => {
+  it('makes the search tables of a file written without them (or with older ones) and fills them from its rows', async () => {
     const db = await device.platform.db.open(dbPath());
     await db.execute(
       'CREATE TABLE media_ai_index (asset_id TEXT PRIMARY KEY, extracted_text TEXT, smart_tags TEXT, labels_text TEXT, face_count INTEGER DEFAULT 0, primary_face_crop TEXT, id_summary_json TEXT, line_count INTEGER DEFAULT 0, scanned_at INTEGER)',
@@ -342,12 +393,18 @@ describe('folded search', () => {
     await db.execute(`INSERT INTO media_ai_index (asset_id, extracted_text, smart_tags, labels_text, scanned_at)
       VALUES ('r1', 'CHUYỂN KHOẢN THÀNH CÔNG', '["receipt"]', '', 1), ('w1', '', '["event_wedding"]', '', 2)`);
     await db.execute(`INSERT INTO people_clusters VALUES ('pp', 'Chị Hằng', '/a.jpg', '["f1"]', 1)`);
+    // the search tables of an earlier version, whose rows carried their categories' names
+    await db.execute("CREATE VIRTUAL TABLE media_ai_search USING fts5(folded_text, tokenize='trigram')");
+    await db.execute('CREATE TABLE media_ai_search_ids (rowid INTEGER PRIMARY KEY, asset_id TEXT NOT NULL UNIQUE)');
+    await db.execute("INSERT INTO media_ai_search_ids VALUES (1, 'r1')");
+    await db.execute("INSERT INTO media_ai_search VALUES ('chuyen khoan thanh cong hoa don & chuyen tien bien lai')");
     await db.setVersion(3);
     await db.close();
     expect(await AiDbService.searchAssetIds('chuyen khoan')).toEqual(['r1']);
     expect(await AiDbService.searchAssetIds('hóa đơn')).toEqual(['r1']);
     expect(await AiDbService.searchAssetIds('đám cưới')).toEqual(['w1']);
     expect(await AiDbService.searchAssetIds('hang')).toEqual(['f1']);
+    expect(await AiDbService.searchAssetIds('bien lai')).toEqual([]);
     const s = await schemaOf();
     expect(s.version).toBe(3);
     expect(s.columns).toHaveLength(9);
@@ -368,6 +425,34 @@ describe('damaged and locked files', () => {
     const log = await device.platform.log.recent();
     expect(log.filter((l) => l.startsWith('[AiDbService]'))).toHaveLength(1);
     expect(log.filter((l) => l.startsWith('Error'))).toEqual([]);
+  });
+
+  it('an index damaged inside is moved aside by the first operation that meets it, which then succeeds', async () => {
+    for (let i = 0; i < 400; i++) await save(`old${i}`, `trang ${i} nội dung khá dài để có nhiều trang`);
+    await AiDbService.close();
+    // the first pages (the schema) stay intact; every later page is overwritten
+    const fs = device.platform.fs;
+    const bytes = await fs.readBytes(dbPath());
+    expect(bytes.length).toBeGreaterThan(8 * 4096);
+    for (let i = 2 * 4096; i < bytes.length; i++) bytes[i] = (i * 7919) & 0xff;
+    await fs.writeBytes(dbPath(), bytes);
+
+    expect(await AiDbService.saveAiData('new', 'ảnh mới', 0, null, '', 1, null, ['general_text'])).toBe(true);
+    expect(await AiDbService.searchAssetIds('ảnh mới')).toEqual(['new']);
+    expect(await AiDbService.getAllScannedAssetIds()).toEqual(new Set(['new']));
+    const dir = (await fs.paths()).databases;
+    const aside = () => fs.list(dir).then((l) => l.map((e) => e.name).filter((n) => n.endsWith('.corrupt')));
+    expect(await aside()).toHaveLength(1);
+    let log = await device.platform.log.recent();
+    expect(log.filter((l) => l.startsWith('[AiDbService] The AI index could not be read'))).toHaveLength(1);
+    expect(log.filter((l) => /malformed|SQLITE_CORRUPT/.test(l) && !l.startsWith('[AiDbService]'))).toEqual([]);
+
+    // the next start finds the fresh index as it was left
+    await AiDbService.close();
+    expect(await AiDbService.searchAssetIds('anh moi')).toEqual(['new']);
+    expect(await aside()).toHaveLength(1);
+    log = await device.platform.log.recent();
+    expect(log.filter((l) => l.startsWith('[AiDbService]'))).toHaveLength(1);
   });
 
   it('tries a locked file again and never replaces it', async () => {

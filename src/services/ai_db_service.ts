@@ -4,10 +4,23 @@
 import { platform } from '../platform/index';
 import type { DbHandle, SqlRow, SqlValue } from '../platform/ports';
 import { PersonCluster } from '../models/person_cluster';
-import { tagSearchNames } from '../models/smart_search_catalog';
-import { foldSearchText } from '../utils/search_fold';
+import { categoryTagsNamedBy } from '../models/smart_search_catalog';
+import { foldSearchText, markSearchText } from '../utils/search_fold';
+import { isOneWord, markedQueryOf, matchesMarked, type MarkedQuery } from '../utils/search_match';
 import { sleep } from '../utils/sleep';
-import { SearchMirror } from './ai_search_mirror';
+import { appendUnseen, type Found, SearchMirror } from './ai_search_mirror';
+import {
+  decodeList,
+  deleteSearchRowStatements,
+  personNameStatements,
+  SEARCH_SCHEMA,
+  SEARCH_TABLES,
+  searchRowStatements,
+  searchTextOf,
+  type SearchText,
+  TRIGRAM,
+} from './ai_search_tables';
+
 
 export const AI_DB_NAME = 'varnix_ai_tags_v2.db';
 export const AI_DB_VERSION = 3;
@@ -32,72 +45,19 @@ const CREATE_PEOPLE_CLUSTERS = `CREATE TABLE IF NOT EXISTS people_clusters (
   updated_at INTEGER
 )`;
 
-// The search tables sit beside the index rows and leave them as they are: files written before
-// them stay readable, and the tables are added (and filled from the rows) when a file lacks them.
-// media_ai_search is a trigram full-text table of each row's searchable text, folded
-// (foldSearchText) and with its tags' Vietnamese names; it answers "contains" queries of three
-// letters or more without reading every row. media_ai_search_ids names the item of each of its
-// rows; a save gives the item a new, higher row number, so row numbers run in the order of the
-// analysis and "newest first" is a walk down the row numbers. people_search holds the folded
-// names of named person entries.
-const SEARCH_TABLES = ['media_ai_search', 'media_ai_search_ids', 'people_search'];
-const SEARCH_SCHEMA = [
-  "CREATE VIRTUAL TABLE IF NOT EXISTS media_ai_search USING fts5(folded_text, tokenize='trigram')",
-  'CREATE TABLE IF NOT EXISTS media_ai_search_ids (rowid INTEGER PRIMARY KEY, asset_id TEXT NOT NULL UNIQUE)',
-  'CREATE TABLE IF NOT EXISTS people_search (id TEXT PRIMARY KEY, folded_name TEXT NOT NULL)',
-];
-
-/** Queries shorter than this cannot use the trigram index. */
-const TRIGRAM = 3;
-
 /** How often and how far apart an opening that meets a locked file is tried again. */
 const LOCKED_RETRIES = 3;
 const LOCKED_RETRY_MS = 200;
 
+/** A damaged file, met at opening or by any later statement (SQLITE_CORRUPT, SQLITE_NOTADB). */
 function isCorruptFileError(err: unknown): boolean {
+  const code = (err as { code?: unknown } | null)?.code;
+  if (typeof code === 'string' && /^SQLITE_(CORRUPT|NOTADB)/.test(code)) return true;
   return /corrupt or not a database|file is not a database|malformed|SQLITE_NOTADB|SQLITE_CORRUPT/i.test(String(err));
 }
 
 function isLockedError(err: unknown): boolean {
   return /database is locked|SQLITE_BUSY|SQLITE_LOCKED/i.test(String(err));
-}
-
-type IndexRow = Partial<Record<'extracted_text' | 'labels_text' | 'smart_tags' | 'id_summary_json', unknown>>;
-
-/** The folded searchable text of one index row: its text, keywords, tags, summary and tag names. */
-export function searchTextOf(row: IndexRow): string {
-  const tags = decodeList(row.smart_tags) ?? [];
-  const parts = [row.extracted_text, row.labels_text, row.smart_tags, row.id_summary_json]
-    .filter((v) => v !== null && v !== undefined && v !== '')
-    .map(String);
-  for (const tag of tags) parts.push(...tagSearchNames(tag));
-  return foldSearchText(parts.join('\n'));
-}
-
-function deleteSearchRowStatements(assetId: string) {
-  return [
-    {
-      sql: 'DELETE FROM media_ai_search WHERE rowid = (SELECT rowid FROM media_ai_search_ids WHERE asset_id = ?)',
-      params: [assetId],
-    },
-    { sql: 'DELETE FROM media_ai_search_ids WHERE asset_id = ?', params: [assetId] },
-  ];
-}
-
-function searchRowStatements(assetId: string, foldedText: string) {
-  return [
-    ...deleteSearchRowStatements(assetId),
-    { sql: 'INSERT INTO media_ai_search_ids (asset_id) VALUES (?)', params: [assetId] },
-    { sql: 'INSERT INTO media_ai_search (rowid, folded_text) VALUES (last_insert_rowid(), ?)', params: [foldedText] },
-  ];
-}
-
-function personNameStatements(personId: string, name: string) {
-  const folded = foldSearchText(name);
-  return [
-    { sql: 'DELETE FROM people_search WHERE id = ?', params: [personId] },
-    ...(folded === '' ? [] : [{ sql: 'INSERT INTO people_search (id, folded_name) VALUES (?, ?)', params: [personId, folded] }]),
-  ];
 }
 
 /** A file-name stamp of the current time: 20261230-194501. */
@@ -122,36 +82,93 @@ export function textHash(text: string): number {
   return h;
 }
 
-function decodeList(value: unknown): string[] | null {
-  try {
-    const decoded: unknown = JSON.parse(value === null || value === undefined ? '[]' : String(value));
-    return Array.isArray(decoded) ? decoded.map((v) => (typeof v === 'string' ? v : JSON.stringify(v))) : null;
-  } catch {
-    return null;
-  }
+/** A phrase of a full-text query: the text, quoted. */
+function phrase(text: string): string {
+  return `"${text.replace(/"/g, '""')}"`;
+}
+
+/** The ids of a group_concat(asset_id, char(31)). */
+function splitIds(found: unknown): string[] {
+  return typeof found === 'string' && found !== '' ? found.split('\u001f') : [];
 }
 
 export class AiDbService {
   private static _db: Promise<DbHandle> | null = null;
+  /** The handle that `_db` gave, once open. */
+  private static _open: DbHandle | null = null;
   private static _search = new SearchMirror();
 
   /** The open handle; the first caller opens, creates or upgrades the file, later callers share it. */
   static get database(): Promise<DbHandle> {
-    if (!AiDbService._db) {
-      const opening = AiDbService._initDb();
-      AiDbService._db = opening;
-      opening.catch(() => {
-        // a failed opening is tried again by the next operation
+    if (!AiDbService._db) AiDbService._useOpening(AiDbService._initDb());
+    return AiDbService._db!;
+  }
+
+  /**
+   * Takes `opening` as the handle of every operation. Once it is open, the in-memory copy of the
+   * search rows is read in the background, so that no search waits for it; a failed opening is
+   * tried again by the next operation.
+   */
+  private static _useOpening(opening: Promise<DbHandle>): void {
+    AiDbService._db = opening;
+    AiDbService._open = null;
+    opening.then(
+      (db) => {
+        if (AiDbService._db !== opening) return;
+        AiDbService._open = db;
+        AiDbService._search.preload(db).catch((err: unknown) => {
+          if (isCorruptFileError(err)) void AiDbService._recover(db, err);
+        });
+      },
+      () => {
         if (AiDbService._db === opening) AiDbService._db = null;
-      });
+      },
+    );
+  }
+
+  /** Settles when the background reading of the search rows' copy is done (benches, tests). */
+  static async searchCopyLoaded(): Promise<void> {
+    await AiDbService.database.catch(() => undefined);
+    await AiDbService._search.loaded();
+  }
+
+  /**
+   * Runs `op` on the open handle. A file that the operation finds damaged is handled like one
+   * found damaged at opening: the handle is closed, the file moved aside as a dated ".corrupt"
+   * copy with one log line, and the operation runs once more on a fresh index. Other errors (and
+   * a second failure) go to the caller.
+   */
+  private static async _withDb<T>(op: (db: DbHandle) => Promise<T>): Promise<T> {
+    const db = await AiDbService.database;
+    try {
+      return await op(db);
+    } catch (err) {
+      const replaced = AiDbService._open !== db && AiDbService._db !== null;
+      if (!isCorruptFileError(err) && !replaced) throw err;
+      // a handle closed by another operation's recovery meanwhile: run on the fresh one
+      if (!replaced) await AiDbService._recover(db, err);
+      return op(await AiDbService.database);
     }
-    return AiDbService._db;
+  }
+
+  /** Replaces a damaged open file by a fresh index (once per handle, whoever meets it first). */
+  private static async _recover(db: DbHandle, err: unknown): Promise<void> {
+    if (AiDbService._open !== db) return;
+    AiDbService._search.clear();
+    const reopening = (async () => {
+      await db.close().catch(() => undefined);
+      await AiDbService._moveAside(await AiDbService._path(), err);
+      return AiDbService._initDb();
+    })();
+    AiDbService._useOpening(reopening);
+    await reopening.catch(() => undefined);
   }
 
   /** Closes the handle (tests and device switches); the next operation opens the file again. */
   static async close(): Promise<void> {
     const pending = AiDbService._db;
     AiDbService._db = null;
+    AiDbService._open = null;
     AiDbService._search.clear();
     if (!pending) return;
     try {
@@ -164,9 +181,12 @@ export class AiDbService {
   /** Pause between tries of a locked file (tests shorten it). */
   static lockedRetryMs = LOCKED_RETRY_MS;
 
+  private static async _path(): Promise<string> {
+    return `${(await platform().fs.paths()).databases}/${AI_DB_NAME}`;
+  }
+
   private static async _initDb(): Promise<DbHandle> {
-    const p = platform();
-    const path = `${(await p.fs.paths()).databases}/${AI_DB_NAME}`;
+    const path = await AiDbService._path();
     for (let attempt = 1; ; attempt++) {
       try {
         return await AiDbService._openAt(path);
@@ -210,7 +230,10 @@ export class AiDbService {
     return db;
   }
 
-  /** Adds the search tables to a file that lacks them and fills them from its rows, in one transaction. */
+  /**
+   * Makes the search tables of a file that lacks any of them (written by an earlier version, whose
+   * searchable text was of another form) and fills them from its rows, in one transaction.
+   */
   private static async _ensureSearchTables(db: DbHandle): Promise<void> {
     const present = await db.query(
       `SELECT count(*) AS n FROM sqlite_master WHERE name IN (${SEARCH_TABLES.map(() => '?').join(', ')})`,
@@ -232,8 +255,9 @@ export class AiDbService {
     );
     const people = await db.query("SELECT id, name FROM people_clusters WHERE name IS NOT NULL AND name != ''");
     await db.batch([
+      ...SEARCH_TABLES.map((t) => ({ sql: `DROP TABLE IF EXISTS ${t}` })),
       ...SEARCH_SCHEMA.map((sql) => ({ sql })),
-      ...rows.flatMap((r) => searchRowStatements(String(r.asset_id), searchTextOf(r))),
+      ...rows.flatMap((r) => searchRowStatements(String(r.asset_id), searchTextOf(r), decodeList(r.smart_tags) ?? [])),
       ...people.flatMap((r) => personNameStatements(String(r.id), String(r.name))),
     ]);
   }
@@ -279,18 +303,19 @@ export class AiDbService {
   }
 
   /**
-   * Runs a batch that replaces (folded text given) or removes an item's search row, and brings the
+   * Runs a batch that replaces (text given) or removes an item's search row, and brings the
    * in-memory copy of the search rows up to date.
    */
   private static async _writeSearchRows(
     db: DbHandle,
     assetId: string,
-    foldedText: string | null,
+    text: SearchText | null,
     statements: { sql: string; params?: SqlValue[] }[],
   ): Promise<void> {
-    await AiDbService._search.write(db, assetId, foldedText, () => db.batch(statements));
+    await AiDbService._search.write(db, assetId, text, () => db.batch(statements));
   }
 
+  /** Stores an item's row; answers false when it could not be stored (logged). */
   static async saveAiData(
     assetId: string,
     text: string,
@@ -300,18 +325,17 @@ export class AiDbService {
     lineCount: number,
     faceCropPath: string | null | undefined,
     smartTags: string[],
-  ): Promise<void> {
+  ): Promise<boolean> {
     try {
-      const db = await AiDbService.database;
       const row = {
         extracted_text: text,
         smart_tags: JSON.stringify(smartTags),
         labels_text: labelsText,
         id_summary_json: idSummary ? JSON.stringify(idSummary) : null,
       };
-      const foldedText = searchTextOf(row);
+      const searchText = searchTextOf(row);
       // the row and its searchable text are written together or not at all
-      await AiDbService._writeSearchRows(db, assetId, foldedText, [
+      await AiDbService._withDb((db) => AiDbService._writeSearchRows(db, assetId, searchText, [
         {
           sql: `INSERT OR REPLACE INTO media_ai_index
          (asset_id, extracted_text, smart_tags, labels_text, face_count, primary_face_crop, id_summary_json, line_count, scanned_at)
@@ -328,21 +352,24 @@ export class AiDbService {
             Date.now(),
           ],
         },
-        ...searchRowStatements(assetId, foldedText),
-      ]);
+        ...searchRowStatements(assetId, searchText, smartTags),
+      ]));
+      return true;
     } catch (err) {
       platform().log.log(`Error saving AI data for ${assetId}: ${String(err)}`);
+      return false;
     }
   }
 
   /** Removes an item's row and its searchable text (nothing of the person entries). */
   static async deleteAiData(assetId: string): Promise<void> {
     try {
-      const db = await AiDbService.database;
-      await AiDbService._writeSearchRows(db, assetId, null, [
-        { sql: 'DELETE FROM media_ai_index WHERE asset_id = ?', params: [assetId] },
-        ...deleteSearchRowStatements(assetId),
-      ]);
+      await AiDbService._withDb((db) =>
+        AiDbService._writeSearchRows(db, assetId, null, [
+          { sql: 'DELETE FROM media_ai_index WHERE asset_id = ?', params: [assetId] },
+          ...deleteSearchRowStatements(assetId),
+        ]),
+      );
     } catch (err) {
       platform().log.log(`Error deleting AI data for ${assetId}: ${String(err)}`);
     }
@@ -350,14 +377,13 @@ export class AiDbService {
 
   static async savePersonCluster(assetIds: string[], avatarPath: string, personId: string, name: string): Promise<void> {
     try {
-      const db = await AiDbService.database;
-      await db.batch([
+      await AiDbService._withDb((db) => db.batch([
         {
           sql: 'INSERT OR REPLACE INTO people_clusters (id, name, avatar_path, asset_ids, updated_at) VALUES (?, ?, ?, ?, ?)',
           params: [personId, name, avatarPath, JSON.stringify(assetIds), Date.now()],
         },
         ...personNameStatements(personId, name),
-      ]);
+      ]));
     } catch (err) {
       platform().log.log(`Error saving person cluster: ${String(err)}`);
     }
@@ -380,46 +406,48 @@ export class AiDbService {
 
   static async updatePersonName(personId: string, name: string): Promise<void> {
     try {
-      const db = await AiDbService.database;
-      const existing = await db.query('SELECT id FROM people_clusters WHERE id = ?', [personId]);
-      await db.batch([
-        { sql: 'UPDATE people_clusters SET name = ? WHERE id = ?', params: [name.trim(), personId] },
-        ...(existing.length > 0 ? personNameStatements(personId, name.trim()) : []),
-      ]);
+      await AiDbService._withDb(async (db) => {
+        const existing = await db.query('SELECT id FROM people_clusters WHERE id = ?', [personId]);
+        await db.batch([
+          { sql: 'UPDATE people_clusters SET name = ? WHERE id = ?', params: [name.trim(), personId] },
+          ...(existing.length > 0 ? personNameStatements(personId, name.trim()) : []),
+        ]);
+      });
     } catch (err) {
       platform().log.log(`Error updating person name: ${String(err)}`);
     }
   }
 
   /**
-   * Items whose text, keywords, tags (with their Vietnamese names) or identity summary hold the
-   * query (newest first), then the items of persons whose name holds it. Both sides are compared
-   * folded (no marks, lower case), so "ha noi" and "Hà Nội" find each other. "%" and "_" in the
-   * query keep their pattern meaning.
+   * Items whose text, keywords, tags or identity summary hold the query (newest first); then, when
+   * the whole query names a category (a suggestion chip, a category's title or display name), the
+   * items of that category; then the items of persons whose name holds the query. A query without
+   * any mark is compared folded ("ha noi" finds "Hà Nội"); a query with marks finds the same marks
+   * or words written without any ("biển" finds "BIEN", not "Biên lai"): see search_match.ts.
+   * "%" and "_" in the query keep their pattern meaning (such a query is compared folded).
    */
   static async searchAssetIds(query: string): Promise<string[]> {
     const q = query.trim();
     if (q === '') return [];
     try {
-      const db = await AiDbService.database;
-      const folded = foldSearchText(q);
-      const pattern = `%${folded}%`;
-      const ids = (await AiDbService._textMatches(db, folded)) ?? (await AiDbService._textMatchesByJoin(db, folded));
-      const people = await db.query(
-        `SELECT p.asset_ids FROM people_search s JOIN people_clusters p ON p.id = s.id WHERE s.folded_name LIKE ?`,
-        [pattern],
-      );
-      if (people.length === 0) return ids;
-      const seen = new Set(ids);
-      for (const r of people) {
-        for (const id of decodeList(r.asset_ids) ?? []) {
-          if (!seen.has(id)) {
-            seen.add(id);
-            ids.push(id);
-          }
+      return await AiDbService._withDb(async (db) => {
+        const folded = foldSearchText(q);
+        const marked = /[%_]/.test(q) ? null : markedQueryOf(q);
+        const found =
+          (await AiDbService._textMatches(db, folded, marked)) ?? (await AiDbService._textMatchesByJoin(db, folded, marked));
+        for (const tag of categoryTagsNamedBy(q)) appendUnseen(found, await AiDbService._tagMatches(db, tag));
+        const people = await db.query(
+          `SELECT p.name, p.asset_ids FROM people_search s JOIN people_clusters p ON p.id = s.id WHERE s.folded_name LIKE ?`,
+          [`%${folded}%`],
+        );
+        const ofPeople: string[] = [];
+        for (const r of people) {
+          if (marked !== null && !matchesMarked(markSearchText(String(r.name ?? '')), marked)) continue;
+          ofPeople.push(...(decodeList(r.asset_ids) ?? []));
         }
-      }
-      return ids;
+        appendUnseen(found, { ids: ofPeople, rows: null });
+        return found.ids;
+      });
     } catch (err) {
       platform().log.log(`Error searching asset IDs: ${String(err)}`);
       return [];
@@ -427,47 +455,84 @@ export class AiDbService {
   }
 
   /**
-   * The items whose folded searchable text contains `folded`, newest first, through the in-memory
-   * copy of the search rows; null when a query with "%" or "_" needs LIKE, or when the rows were
-   * written while this search ran (the join below then answers).
+   * The items whose searchable text matches the query (folded, and `marked` when it has marks),
+   * newest first, through the in-memory copy of the search rows; null when a query with "%" or
+   * "_" needs LIKE, or when the rows were written while this search ran (the join below then
+   * answers).
    */
-  private static async _textMatches(db: DbHandle, folded: string): Promise<string[] | null> {
+  private static async _textMatches(db: DbHandle, folded: string, marked: MarkedQuery | null): Promise<Found | null> {
     if (/[%_]/.test(folded)) return null;
     const mark = AiDbService._search.mark();
-    let ids: string[] | null;
+    let ids: Found | null;
     if ([...folded].length >= TRIGRAM) {
       // a phrase of the trigram index is the same as "contains"; its row numbers come back as one
       // text (far cheaper than a row per hit) and are turned into item ids in memory
       const rows = await db.query(
         'SELECT group_concat(rowid) AS r FROM (SELECT rowid FROM media_ai_search WHERE media_ai_search MATCH ? ORDER BY rowid)',
-        [`"${folded.replace(/"/g, '""')}"`],
+        [phrase(folded)],
       );
-      ids = await AiDbService._search.idsOfRows(db, rows[0]?.r);
+      if (marked === null) ids = await AiDbService._search.idsOfRows(db, rows[0]?.r);
+      else {
+        // the rows where the marks' index finds the query: in the marked form as typed, or folded
+        // in words without any mark; the other rows with marks are checked in memory
+        const sure = await db.query(
+          `SELECT group_concat(rowid) AS r FROM (
+             SELECT rowid FROM media_ai_search_marks WHERE media_ai_search_marks MATCH ? ORDER BY rowid)`,
+          [`marked_text : ${phrase(marked.text)} OR plain_text : ${phrase(marked.foldedText)}`],
+        );
+        ids = await AiDbService._search.idsOfRowsMarked(db, rows[0]?.r, sure[0]?.r, marked, isOneWord(marked));
+      }
     } else {
       // too short for the trigram index: the folded texts are scanned in memory
-      ids = await AiDbService._search.idsContaining(db, folded);
+      ids = await AiDbService._search.idsContaining(db, folded, marked);
     }
     return ids !== null && AiDbService._search.unchangedSince(mark) ? ids : null;
   }
 
-  /** The items whose folded searchable text is LIKE %folded%, newest first, read in one query. */
-  private static async _textMatchesByJoin(db: DbHandle, folded: string): Promise<string[]> {
+  /** The items whose searchable text is LIKE %folded% (and matches `marked`), newest first. */
+  private static async _textMatchesByJoin(db: DbHandle, folded: string, marked: MarkedQuery | null): Promise<Found> {
+    if (marked !== null) {
+      const rows = await db.query(
+        `SELECT i.asset_id AS a, s.folded_text AS f, m.marked_text AS m FROM media_ai_search s
+         JOIN media_ai_search_ids i ON i.rowid = s.rowid LEFT JOIN media_ai_search_marks m ON m.rowid = s.rowid
+         WHERE s.folded_text LIKE ? ORDER BY s.rowid DESC`,
+        [`%${folded}%`],
+      );
+      const ids = rows.filter((r) => typeof r.m !== 'string' || matchesMarked(r.m, marked, String(r.f))).map((r) => String(r.a));
+      return { ids, rows: null };
+    }
     const rows = await db.query(
       `SELECT group_concat(asset_id, char(31)) AS ids FROM (
          SELECT i.asset_id FROM media_ai_search s JOIN media_ai_search_ids i ON i.rowid = s.rowid
          WHERE s.folded_text LIKE ? ORDER BY s.rowid DESC)`,
       [`%${folded}%`],
     );
-    const found = rows[0]?.ids;
-    return typeof found === 'string' && found !== '' ? found.split('\u001f') : [];
+    return { ids: splitIds(rows[0]?.ids), rows: null };
+  }
+
+  /** The items of a tag, newest first, through the search rows' tag list. */
+  private static async _tagMatches(db: DbHandle, tag: string): Promise<Found> {
+    const mark = AiDbService._search.mark();
+    const rows = await db.query(
+      'SELECT group_concat(row) AS r FROM (SELECT row FROM media_ai_search_tags WHERE tag = ? ORDER BY row)',
+      [tag],
+    );
+    const ids = await AiDbService._search.idsOfRows(db, rows[0]?.r);
+    if (ids !== null && AiDbService._search.unchangedSince(mark)) return ids;
+    const joined = await db.query(
+      `SELECT group_concat(asset_id, char(31)) AS ids FROM (
+         SELECT i.asset_id FROM media_ai_search_tags t JOIN media_ai_search_ids i ON i.rowid = t.row
+         WHERE t.tag = ? ORDER BY t.row DESC)`,
+      [tag],
+    );
+    return { ids: splitIds(joined[0]?.ids), rows: null };
   }
 
   static async getAssetIdsByTag(tag: string): Promise<string[]> {
     try {
-      const db = await AiDbService.database;
-      const rows = await db.query('SELECT asset_id FROM media_ai_index WHERE smart_tags LIKE ? ORDER BY scanned_at DESC', [
-        `%"${tag}"%`,
-      ]);
+      const rows = await AiDbService._withDb((db) =>
+        db.query('SELECT asset_id FROM media_ai_index WHERE smart_tags LIKE ? ORDER BY scanned_at DESC', [`%"${tag}"%`]),
+      );
       return rows.map((r) => String(r.asset_id));
     } catch (err) {
       platform().log.log(`Error getting asset IDs by tag ${tag}: ${String(err)}`);
@@ -478,8 +543,7 @@ export class AiDbService {
   static async getTagCounts(): Promise<Map<string, number>> {
     const counts = new Map<string, number>();
     try {
-      const db = await AiDbService.database;
-      for (const r of await db.query('SELECT smart_tags FROM media_ai_index')) {
+      for (const r of await AiDbService._withDb((db) => db.query('SELECT smart_tags FROM media_ai_index'))) {
         if (r.smart_tags === null || r.smart_tags === '') continue;
         for (const tag of decodeList(r.smart_tags) ?? []) counts.set(tag, (counts.get(tag) ?? 0) + 1);
       }
@@ -491,10 +555,11 @@ export class AiDbService {
 
   static async getIdentitySummaries(): Promise<Record<string, unknown>[]> {
     try {
-      const db = await AiDbService.database;
-      const rows = await db.query(
-        `SELECT asset_id, id_summary_json FROM media_ai_index
-         WHERE id_summary_json IS NOT NULL AND id_summary_json != '' ORDER BY scanned_at DESC`,
+      const rows = await AiDbService._withDb((db) =>
+        db.query(
+          `SELECT asset_id, id_summary_json FROM media_ai_index
+           WHERE id_summary_json IS NOT NULL AND id_summary_json != '' ORDER BY scanned_at DESC`,
+        ),
       );
       const out: Record<string, unknown>[] = [];
       for (const r of rows) {
@@ -514,8 +579,8 @@ export class AiDbService {
 
   static async getAllScannedAssetIds(): Promise<Set<string>> {
     try {
-      const db = await AiDbService.database;
-      return new Set((await db.query('SELECT asset_id FROM media_ai_index')).map((r) => String(r.asset_id)));
+      const rows = await AiDbService._withDb((db) => db.query('SELECT asset_id FROM media_ai_index'));
+      return new Set(rows.map((r) => String(r.asset_id)));
     } catch {
       return new Set();
     }
@@ -523,8 +588,7 @@ export class AiDbService {
 
   static async getAllPeopleClusters(): Promise<PersonCluster[]> {
     try {
-      const db = await AiDbService.database;
-      const rows: SqlRow[] = await db.query('SELECT * FROM people_clusters ORDER BY updated_at DESC');
+      const rows: SqlRow[] = await AiDbService._withDb((db) => db.query('SELECT * FROM people_clusters ORDER BY updated_at DESC'));
       return rows.map((r) => PersonCluster.fromMap(r));
     } catch (err) {
       platform().log.log(`Error getting people clusters: ${String(err)}`);

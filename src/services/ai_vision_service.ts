@@ -134,12 +134,15 @@ export class AiVisionService {
     );
   }
 
-  /** Analyses one item and stores its row; never throws. Items without a file are left unstored. */
-  static async scanAsset(asset: MediaAsset): Promise<void> {
+  /**
+   * Analyses one item and stores its row; never throws. Items without a file are left unstored.
+   * Answers false when the row could not be stored (the index failed), else true.
+   */
+  static async scanAsset(asset: MediaAsset): Promise<boolean> {
     const p = platform();
     try {
       const file = (await p.media.file(asset.id)) ?? (await p.media.originFile(asset.id));
-      if (!file || !(await p.fs.exists(file))) return;
+      if (!file || !(await p.fs.exists(file))) return true;
       const found = new ScanFindings();
 
       // The three recognisers run side by side; their answers are then taken in the fixed order
@@ -185,7 +188,7 @@ export class AiVisionService {
 
       if (found.tags.size === 0) found.add('none', []);
       const lineCount = text.split('\n').filter((l) => l.trim() !== '').length;
-      await AiDbService.saveAiData(
+      return await AiDbService.saveAiData(
         asset.id,
         text,
         faceCount,
@@ -197,6 +200,7 @@ export class AiVisionService {
       );
     } catch (err) {
       p.log.log(`Error scanning asset ${asset.id}: ${String(err)}`);
+      return true;
     }
   }
 }

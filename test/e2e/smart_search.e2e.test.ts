@@ -81,6 +81,19 @@ describe('smart search and person page in Chromium', () => {
       await page.getByTestId('smart-search-hub').waitFor();
     });
 
+    it('a typed word with marks finds the same marks; its category follows when it names one', async () => {
+      const counts = await page.evaluate(() => window.__smartSearch!.tagCounts());
+      // typed, not picked: upper case and decomposed marks are the same words
+      await page.getByTestId('smart-search-field').fill('HO\u0301A \u0110O\u031bN'.normalize('NFD'));
+      await page.getByTestId('smart-search-grid').waitFor();
+      const heading = await page.getByText(/^Ảnh & Tài liệu tìm thấy \(\d+\)$/).textContent();
+      expect(Number(/\((\d+)\)/.exec(heading!)![1])).toBeGreaterThanOrEqual(counts.receipt ?? 1);
+      await page.waitForTimeout(400);
+      await screenshot(page, `smart_search_${mode}_marked_query`);
+      await page.getByRole('button', { name: 'Xóa từ khóa' }).click();
+      await page.getByTestId('smart-search-hub').waitFor();
+    });
+
     it('each suggestion chip finds the items of the category it names', async () => {
       const counts = await page.evaluate(() => window.__smartSearch!.tagCounts());
       for (const chip of SUGGESTIONS) {

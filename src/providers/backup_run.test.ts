@@ -536,9 +536,9 @@ describe('automatic runs after a stop or a refused token', () => {
     expect(restarted.isTokenRefused(HUB)).toBe(true);
 
     // the device learns another token: the refusal was of the old one
-    restarted._replaceDevice(HUB, restarted.pairedPC!.copyWith({ vaultToken: 'new-token' }));
+    restarted.replaceDevice(HUB, restarted.pairedPC!.copyWith({ vaultToken: 'new-token' }));
     expect(restarted.isTokenRefused(HUB)).toBe(false);
-    restarted._replaceDevice(HUB, restarted.pairedPC!.copyWith({ vaultToken: 'tok' }));
+    restarted.replaceDevice(HUB, restarted.pairedPC!.copyWith({ vaultToken: 'tok' }));
     expect(restarted.isTokenRefused(HUB)).toBe(true);
     kit.ping.mockResolvedValue(true);
     // unpaired and paired again with the same token: afresh

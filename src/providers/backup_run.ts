@@ -1,6 +1,6 @@
 // One backup run to the active device: route, candidates, sync check, peer-vault files to pass
-// on, then up to three workers taking items off one shared queue. Works on the fields of the sync
-// state (LocalSyncProvider), which screens watch.
+// on, then up to three workers taking items off one shared queue. Works on the run fields of the
+// sync state it is handed (a BackupRunHost), which screens watch.
 import type { MediaAsset } from '../platform/ports';
 import type { BackupAssetItem } from '../models/backup_asset_item';
 import type { PCServerInfo } from '../models/pc_server_info';
@@ -12,8 +12,8 @@ import {
 } from '../services/local_sync_service';
 import { MediaService } from '../services/media_service';
 import { MobilePeerVaultService, type PeerVaultFileEntry } from '../services/mobile_peer_vault_service';
+import type { PeerPingResult } from '../services/local_sync_service';
 import { SerialLock } from '../services/async_slots';
-import type { LocalSyncProvider } from './local_sync_provider';
 import { debugLog } from '../services/debug_log';
 import { sleep } from '../utils/sleep';
 import { recordsNotSavedBanner, runEndBanner, type RunStop } from './backup_outcome';
@@ -38,6 +38,56 @@ export const RECORDS_SAVE_EVERY = 15;
 export const TRANSPORT_MISSES_BEFORE_STOP = 3;
 
 const log = debugLog();
+
+/** The backup settings that choose which of the library's items a run takes. */
+export interface BackupLibraryFilters {
+  readonly excludeLargeVideos: boolean;
+  readonly excludeLongVideos: boolean;
+  readonly maxDurationMinutes: number;
+  readonly maxVideoSizeMB: number;
+  readonly onlyCameraMedia: boolean;
+  readonly onlyCameraVideos: boolean;
+  readonly backupScope: string;
+  readonly selectedAlbums: ReadonlySet<string>;
+}
+
+/** What a backup run reads and drives of the sync state: its run fields, records and device list. */
+export interface BackupRunHost extends BackupLibraryFilters {
+  // run state, which the run drives
+  isSyncing: boolean;
+  isPaused: boolean;
+  cancelRequested: boolean;
+  pendingQueue: BackupAssetItem[];
+  totalToSync: number;
+  syncedThisRun: number;
+  statusMessage: string;
+  currentFolder: string;
+  currentSpeed: number;
+  // the run's device as the status check sees it
+  isPCOnline: boolean;
+  connectionType: SyncConnectionType;
+  readonly deviceOnline: Map<string, boolean>;
+  readonly pairedPC: PCServerInfo | null;
+  readonly deviceList: readonly PCServerInfo[];
+  readonly syncedByDevice: ReadonlyMap<string, ReadonlySet<string>>;
+  // settings the run follows
+  readonly deviceName: string;
+  readonly keepScreenAwake: boolean;
+  readonly peerVaultSeedingEnabled: boolean;
+  readonly smoothTransferMode: boolean;
+  routeUrlOf(device: PCServerInfo): string;
+  searchRoute(device: PCServerInfo): Promise<PeerPingResult>;
+  recordRoute(deviceId: string, result: PeerPingResult): void;
+  recordHeld(deviceId: string, assetId: string): void;
+  replaceDevice(id: string, next: PCServerInfo): void;
+  saveRecords(deviceId: string | null): Promise<boolean>;
+  savePairedDevicesList(): Promise<void>;
+  noteTokenRefused(device: PCServerInfo): void;
+  clearTokenRefusal(deviceId: string): void;
+  setScreenAwake(on: boolean): Promise<void>;
+  showNotificationBanner(message: string): void;
+  notifyListeners(): void;
+}
 
 /** The folder a selected item is filed under: the last non-empty segment of its relative path, else "Camera". */
 export function folderOfSelectedAsset(asset: MediaAsset): string {
@@ -79,26 +129,26 @@ export class BackupRun {
   private readonly transportTurn = new SerialLock();
 
   constructor(
-    private readonly p: LocalSyncProvider,
+    private readonly sync: BackupRunHost,
     /** The device the run sends to (the active device when it started). */
     readonly device: PCServerInfo,
   ) {}
 
-  static fetchLibrary(p: LocalSyncProvider): Promise<BackupAssetItem[]> {
+  static fetchLibrary(filters: BackupLibraryFilters): Promise<BackupAssetItem[]> {
     return MediaService.fetchAllDeviceMediaItems(
-      p.excludeLargeVideos,
-      p.excludeLongVideos,
-      p.maxDurationMinutes,
-      p.maxVideoSizeMB,
-      p.onlyCameraMedia,
-      p.onlyCameraVideos,
-      p.backupScope === 'selected' ? p.selectedAlbums : null,
+      filters.excludeLargeVideos,
+      filters.excludeLongVideos,
+      filters.maxDurationMinutes,
+      filters.maxVideoSizeMB,
+      filters.onlyCameraMedia,
+      filters.onlyCameraVideos,
+      filters.backupScope === 'selected' ? filters.selectedAlbums : null,
     );
   }
 
   /** The address of the run's device: its own route, never the route of a device chosen since. */
   private get url(): string {
-    return this.p.routeUrlOf(this.device);
+    return this.sync.routeUrlOf(this.device);
   }
 
   /** Seed files sent so far in this run. */
@@ -110,7 +160,7 @@ export class BackupRun {
     const now = Date.now();
     if (now - this.lastNotifyAt < BACKUP_RUN_TIMINGS.notifyThrottleMs) return;
     this.lastNotifyAt = now;
-    this.p.notifyListeners();
+    this.sync.notifyListeners();
   }
 
   private sumSpeeds(): number {
@@ -120,47 +170,47 @@ export class BackupRun {
   }
 
   async execute(items: BackupAssetItem[] | null, silent: boolean): Promise<void> {
-    const p = this.p;
+    const sync = this.sync;
     const d = this.device;
-    p.isSyncing = true;
-    p.isPaused = false;
-    p.cancelRequested = false;
-    p.syncedThisRun = 0;
-    p.totalToSync = 0;
-    p.currentSpeed = 0;
-    p.statusMessage = 'Đang quét ảnh theo bộ lọc...';
-    p.currentFolder = '';
-    p.notifyListeners();
+    sync.isSyncing = true;
+    sync.isPaused = false;
+    sync.cancelRequested = false;
+    sync.syncedThisRun = 0;
+    sync.totalToSync = 0;
+    sync.currentSpeed = 0;
+    sync.statusMessage = 'Đang quét ảnh theo bộ lọc...';
+    sync.currentFolder = '';
+    sync.notifyListeners();
     try {
-      if (p.keepScreenAwake) await p._setScreenAwake(true);
+      if (sync.keepScreenAwake) await sync.setScreenAwake(true);
 
       // Route
-      const route = await p._searchRoute(d);
+      const route = await sync.searchRoute(d);
       if (!route.isOnline || !route.activeUrl) {
-        p.isPCOnline = false;
-        p.connectionType = SyncConnectionType.none;
-        p.deviceOnline.set(d.id, false);
-        p.isSyncing = false;
-        p.statusMessage = '';
-        p.notifyListeners();
-        p.showNotificationBanner(`⚠️ Không thể kết nối với ${d.serverName}. Vui lòng kiểm tra kết nối.`);
+        sync.isPCOnline = false;
+        sync.connectionType = SyncConnectionType.none;
+        sync.deviceOnline.set(d.id, false);
+        sync.isSyncing = false;
+        sync.statusMessage = '';
+        sync.notifyListeners();
+        sync.showNotificationBanner(`⚠️ Không thể kết nối với ${d.serverName}. Vui lòng kiểm tra kết nối.`);
         return;
       }
-      p._recordRoute(d.id, route);
+      sync.recordRoute(d.id, route);
 
       // Candidates: those not recorded for the device
-      const held = p.syncedByDevice.get(d.id);
-      const candidates = (items ?? (await BackupRun.fetchLibrary(p))).filter((it) => !held?.has(it.asset.id));
+      const held = sync.syncedByDevice.get(d.id);
+      const candidates = (items ?? (await BackupRun.fetchLibrary(sync))).filter((it) => !held?.has(it.asset.id));
 
       // Sync check of the items
       let toSend = candidates;
       if (candidates.length > 0) {
-        p.statusMessage = `Đang đối chiếu dữ liệu với ${d.serverName}...`;
-        p.notifyListeners();
+        sync.statusMessage = `Đang đối chiếu dữ liệu với ${d.serverName}...`;
+        sync.notifyListeners();
         const existing = await LocalSyncService.checkOriginDeltaKeys(
           candidates.map((it) => ({
             key: it.asset.id,
-            device: p.deviceName,
+            device: sync.deviceName,
             folder: it.folder,
             fileName: it.asset.title ?? '',
             sizeBytes: 0,
@@ -172,21 +222,21 @@ export class BackupRun {
           let recorded = 0;
           for (const it of candidates) {
             if (existing.has(it.asset.id)) {
-              p._recordHeld(d.id, it.asset.id);
+              sync.recordHeld(d.id, it.asset.id);
               recorded++;
             } else {
               toSend.push(it);
             }
           }
-          if (recorded > 0 && !(await p._saveRecords(d.id))) this.recordsNotSaved = true;
+          if (recorded > 0 && !(await sync.saveRecords(d.id))) this.recordsNotSaved = true;
         }
       }
 
       // Other phones' vault files, on whole-library runs over HTTP routes
       const url = this.url;
-      if (p.peerVaultSeedingEnabled && (items === null || items.length === 0) && !isTransportRoute(url)) {
+      if (sync.peerVaultSeedingEnabled && (items === null || items.length === 0) && !isTransportRoute(url)) {
         const files = seedCandidates(
-          await MobilePeerVaultService.scanAllPeerVaultFiles({ excludeDeviceName: p.deviceName }),
+          await MobilePeerVaultService.scanAllPeerVaultFiles({ excludeDeviceName: sync.deviceName }),
           d.serverName,
         );
         if (files.length > 0) {
@@ -205,57 +255,57 @@ export class BackupRun {
       }
 
       // Totals
-      p.totalToSync = toSend.length + this.seeds.length;
-      p.pendingQueue = [...toSend];
-      p.notifyListeners();
-      if (p.totalToSync === 0) {
-        p.isSyncing = false;
-        p.statusMessage = '';
-        p.currentFolder = '';
-        p.notifyListeners();
-        if (this.recordsNotSaved) p.showNotificationBanner(recordsNotSavedBanner(d.serverName, 0, 0));
-        else if (p.cancelRequested) p.showNotificationBanner(`⏹️ Đã dừng sao lưu. Đã lưu an toàn 0 ảnh về ${d.isMobile ? 'điện thoại' : 'máy tính'}.`);
-        else if (!silent) p.showNotificationBanner(`☁️ Tất cả ảnh & kho lưu trữ chéo đã đồng bộ với ${d.serverName}`);
+      sync.totalToSync = toSend.length + this.seeds.length;
+      sync.pendingQueue = [...toSend];
+      sync.notifyListeners();
+      if (sync.totalToSync === 0) {
+        sync.isSyncing = false;
+        sync.statusMessage = '';
+        sync.currentFolder = '';
+        sync.notifyListeners();
+        if (this.recordsNotSaved) sync.showNotificationBanner(recordsNotSavedBanner(d.serverName, 0, 0));
+        else if (sync.cancelRequested) sync.showNotificationBanner(`⏹️ Đã dừng sao lưu. Đã lưu an toàn 0 ảnh về ${d.isMobile ? 'điện thoại' : 'máy tính'}.`);
+        else if (!silent) sync.showNotificationBanner(`☁️ Tất cả ảnh & kho lưu trữ chéo đã đồng bộ với ${d.serverName}`);
         return;
       }
 
       // Workers
-      const count = p.smoothTransferMode ? 1 : 3;
+      const count = sync.smoothTransferMode ? 1 : 3;
       await Promise.all(Array.from({ length: count }, (_, w) => this.worker(w)));
 
       // Records and the entry of the run's device (the active device may have changed meanwhile)
-      if (!(await p._saveRecords(d.id))) this.recordsNotSaved = true;
-      const now = p._pairedDevices.find((x) => x.id === d.id);
+      if (!(await sync.saveRecords(d.id))) this.recordsNotSaved = true;
+      const now = sync.deviceList.find((x) => x.id === d.id);
       if (now) {
-        p._replaceDevice(
+        sync.replaceDevice(
           now.id,
-          now.copyWith({ lastSyncAt: new Date(), totalSyncedCount: p.syncedByDevice.get(now.id)?.size ?? 0 }),
+          now.copyWith({ lastSyncAt: new Date(), totalSyncedCount: sync.syncedByDevice.get(now.id)?.size ?? 0 }),
         );
         try {
-          await p._savePairedDevicesList();
+          await sync.savePairedDevicesList();
         } catch (error) {
           log(`[LocalSyncProvider] could not save the device list: ${String(error)}`);
           this.recordsNotSaved = true;
         }
       }
-      if (this.stop === 'tokenRefused') p._noteTokenRefused(d);
-      else if (this.confirmedItems + this.seeded > 0) p._clearTokenRefusal(d.id);
+      if (this.stop === 'tokenRefused') sync.noteTokenRefused(d);
+      else if (this.confirmedItems + this.seeded > 0) sync.clearTokenRefusal(d.id);
       if (this.stop === 'unreachable') this.markUnreachable();
 
-      const cancelled = p.cancelRequested;
-      p.isSyncing = false;
-      p.isPaused = false;
-      p.cancelRequested = false;
-      p.currentSpeed = 0;
-      p.statusMessage = '';
-      p.currentFolder = '';
-      p.notifyListeners();
-      p.showNotificationBanner(
+      const cancelled = sync.cancelRequested;
+      sync.isSyncing = false;
+      sync.isPaused = false;
+      sync.cancelRequested = false;
+      sync.currentSpeed = 0;
+      sync.statusMessage = '';
+      sync.currentFolder = '';
+      sync.notifyListeners();
+      sync.showNotificationBanner(
         runEndBanner({
           deviceName: now?.serverName ?? 'thiết bị',
           isPhone: (now ?? d).isMobile,
-          sent: p.syncedThisRun,
-          total: p.totalToSync,
+          sent: sync.syncedThisRun,
+          total: sync.totalToSync,
           seeded: this.seeded,
           failures: this.failures,
           stop: this.stop,
@@ -264,31 +314,31 @@ export class BackupRun {
         }),
       );
     } finally {
-      p.pendingQueue = [];
-      p.isSyncing = false;
-      p.isPaused = false;
-      p.cancelRequested = false;
-      p.currentSpeed = 0;
+      sync.pendingQueue = [];
+      sync.isSyncing = false;
+      sync.isPaused = false;
+      sync.cancelRequested = false;
+      sync.currentSpeed = 0;
       // released whatever the setting says now: it may have been switched during the run
-      await p._setScreenAwake(false);
-      p.notifyListeners();
+      await sync.setScreenAwake(false);
+      sync.notifyListeners();
     }
   }
 
   /** The device stopped answering: it shows as offline until a status check finds it again. */
   private markUnreachable(): void {
-    const p = this.p;
-    p.deviceOnline.set(this.device.id, false);
-    if (p.pairedPC?.id === this.device.id) {
-      p.isPCOnline = false;
-      p.connectionType = SyncConnectionType.none;
+    const sync = this.sync;
+    sync.deviceOnline.set(this.device.id, false);
+    if (sync.pairedPC?.id === this.device.id) {
+      sync.isPCOnline = false;
+      sync.connectionType = SyncConnectionType.none;
     }
   }
 
   /** Ends the run early: nothing more is taken off the queue or the seed list. */
   private stopRun(stop: RunStop): void {
     this.stop = stop;
-    this.p.pendingQueue = [];
+    this.sync.pendingQueue = [];
     this.seeds = [];
   }
 
@@ -313,9 +363,9 @@ export class BackupRun {
 
   /** Waits while the run is paused; answers false when it is being cancelled. */
   private async waitWhilePaused(): Promise<boolean> {
-    const p = this.p;
-    while (p.isPaused && !p.cancelRequested) await sleep(BACKUP_RUN_TIMINGS.pausePollMs);
-    return !p.cancelRequested;
+    const sync = this.sync;
+    while (sync.isPaused && !sync.cancelRequested) await sleep(BACKUP_RUN_TIMINGS.pausePollMs);
+    return !sync.cancelRequested;
   }
 
   /** Uploads through the tunnel or the relay go one at a time; HTTP uploads run side by side. */
@@ -325,35 +375,35 @@ export class BackupRun {
 
   private progressOf(w: number): (sent: number, total: number, speed: number) => void {
     return (_sent, _total, speed) => {
-      const p = this.p;
-      if (p.isPaused || p.cancelRequested) return;
+      const sync = this.sync;
+      if (sync.isPaused || sync.cancelRequested) return;
       this.speeds.set(w, speed);
-      p.currentSpeed = this.sumSpeeds();
+      sync.currentSpeed = this.sumSpeeds();
       this.notifyThrottled();
     };
   }
 
   private endUpload(w: number): void {
     this.speeds.delete(w);
-    this.p.currentSpeed = this.sumSpeeds();
+    this.sync.currentSpeed = this.sumSpeeds();
   }
 
   private async gap(): Promise<void> {
-    const p = this.p;
-    if (p.smoothTransferMode && !p.isPaused && !p.cancelRequested) await sleep(BACKUP_RUN_TIMINGS.smoothGapMs);
+    const sync = this.sync;
+    if (sync.smoothTransferMode && !sync.isPaused && !sync.cancelRequested) await sleep(BACKUP_RUN_TIMINGS.smoothGapMs);
   }
 
   private async worker(w: number): Promise<void> {
-    const p = this.p;
-    while (p.pendingQueue.length > 0 && !p.cancelRequested) {
+    const sync = this.sync;
+    while (sync.pendingQueue.length > 0 && !sync.cancelRequested) {
       if (!(await this.waitWhilePaused())) return;
-      if (p.pendingQueue.length === 0) break;
+      if (sync.pendingQueue.length === 0) break;
       if (this.itemsTakeTurns()) await this.transportTurn.run(() => this.sendNextItem(w));
       else await this.sendNextItem(w);
       await this.gap();
     }
-    if (p.cancelRequested) return;
-    while (this.seeds.length > 0 && !p.cancelRequested) {
+    if (sync.cancelRequested) return;
+    while (this.seeds.length > 0 && !sync.cancelRequested) {
       if (!(await this.waitWhilePaused())) return;
       const file = this.seeds.shift();
       if (!file) break;
@@ -363,14 +413,14 @@ export class BackupRun {
   }
 
   private async sendNextItem(w: number): Promise<void> {
-    const p = this.p;
+    const sync = this.sync;
     // a turn may come after a pause or a cancel, or after the queue ran dry
     if (!(await this.waitWhilePaused())) return;
-    const item = p.pendingQueue.shift();
+    const item = sync.pendingQueue.shift();
     if (!item) return;
     const name = item.asset.title ?? `IMG_${item.asset.id}.jpg`;
-    p.statusMessage = name;
-    p.currentFolder = item.folder;
+    sync.statusMessage = name;
+    sync.currentFolder = item.folder;
     this.notifyThrottled();
     let ok = false;
     let failure: UploadFailure = 'serverError';
@@ -379,7 +429,7 @@ export class BackupRun {
       ok =
         (await LocalSyncService.uploadAsset(
           item.asset,
-          p.deviceName,
+          sync.deviceName,
           fingerprint,
           item.folder,
           this.progressOf(w),
@@ -398,17 +448,17 @@ export class BackupRun {
     }
     // only an upload the far end confirmed is recorded
     this.transportMisses = 0;
-    p.syncedThisRun++;
-    p._recordHeld(this.device.id, item.asset.id);
+    sync.syncedThisRun++;
+    sync.recordHeld(this.device.id, item.asset.id);
     this.confirmedItems++;
     this.notifyThrottled();
-    if (this.confirmedItems % RECORDS_SAVE_EVERY === 0) void p._saveRecords(this.device.id);
+    if (this.confirmedItems % RECORDS_SAVE_EVERY === 0) void sync.saveRecords(this.device.id);
   }
 
   private async sendSeed(w: number, file: PeerVaultFileEntry): Promise<void> {
-    const p = this.p;
-    p.statusMessage = file.fileName;
-    p.currentFolder = `🌱 Seed hộ ${file.device} / ${file.folder}`;
+    const sync = this.sync;
+    sync.statusMessage = file.fileName;
+    sync.currentFolder = `🌱 Seed hộ ${file.device} / ${file.folder}`;
     this.notifyThrottled();
     let ok = false;
     let failure: UploadFailure = 'serverError';
@@ -434,7 +484,7 @@ export class BackupRun {
       return;
     }
     this.transportMisses = 0;
-    p.syncedThisRun++;
+    sync.syncedThisRun++;
     this.seeded++;
     this.notifyThrottled();
   }

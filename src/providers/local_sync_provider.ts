@@ -2,7 +2,8 @@
 // each is reached, which items each holds, the backup settings, the banner, the heartbeat and the
 // glue to this phone's own peer-vault receiver. Loading and saving live in sync_state_store.ts,
 // the device operations in paired_devices.ts, the status check and heartbeat in
-// sync_status_check.ts, and the backup run itself in backup_run.ts; all work on these fields.
+// sync_status_check.ts, and the backup run itself in backup_run.ts. Each of those is handed this
+// holder typed as the narrow host interface it declares, and none of them imports this file.
 import type { MediaAsset, PrefValue } from '../platform/ports';
 import { ChangeNotifier } from './change_notifier';
 import type { PCServerInfo } from '../models/pc_server_info';
@@ -27,8 +28,8 @@ const log = debugLog();
 
 export class LocalSyncProvider extends ChangeNotifier {
   // Devices
-  /** The devices in pairing order (screens read the copy `pairedDevices`). */
-  _pairedDevices: PCServerInfo[] = [];
+  /** The devices in pairing order, edited by the device operations (screens read the copy `pairedDevices`). */
+  deviceList: PCServerInfo[] = [];
   activeDeviceId: string | null = null;
   readonly deviceOnline = new Map<string, boolean>();
   readonly deviceConnectionTypes = new Map<string, SyncConnectionType>();
@@ -51,9 +52,9 @@ export class LocalSyncProvider extends ChangeNotifier {
   currentSpeed = 0;
 
   /** Devices whose token was refused in a run, with the digest of that token (stored). */
-  readonly _tokenRefusals = new Map<string, string>();
+  readonly tokenRefusals = new Map<string, string>();
   /** Devices whose run the user stopped: no automatic run goes to them until the user starts one. */
-  readonly _autoRunsStopped = new Set<string>();
+  private readonly _autoRunsStopped = new Set<string>();
 
   // Records
   readonly syncedByDevice = new Map<string, Set<string>>();
@@ -85,7 +86,7 @@ export class LocalSyncProvider extends ChangeNotifier {
   private readonly _store = new SyncStateStore(this);
   private readonly _status = new SyncStatusMonitor(this);
   /** The backup run in progress. */
-  _run: BackupRun | null = null;
+  private _run: BackupRun | null = null;
   private _disposedHolder = false;
   /** Settles when loading has finished (tests and screens that need the loaded state wait on it). */
   readonly loaded: Promise<void>;
@@ -107,21 +108,21 @@ export class LocalSyncProvider extends ChangeNotifier {
   // Queries
 
   get pairedDevices(): readonly PCServerInfo[] {
-    return [...this._pairedDevices];
+    return [...this.deviceList];
   }
 
   get pairedPC(): PCServerInfo | null {
-    if (this._pairedDevices.length === 0) return null;
+    if (this.deviceList.length === 0) return null;
     const id = this.activeDeviceId;
     if (id !== null) {
-      const found = this._pairedDevices.find((d) => d.id === id || d.serverUrl === id);
+      const found = this.deviceList.find((d) => d.id === id || d.serverUrl === id);
       if (found) return found;
     }
-    return this._pairedDevices[0];
+    return this.deviceList[0];
   }
 
   get isPaired(): boolean {
-    return this._pairedDevices.length > 0;
+    return this.deviceList.length > 0;
   }
 
   /**
@@ -153,7 +154,7 @@ export class LocalSyncProvider extends ChangeNotifier {
   }
 
   getDevicesHoldingAsset(assetId: string): PCServerInfo[] {
-    return this._pairedDevices.filter((d) => this.syncedByDevice.get(d.id)?.has(assetId) ?? false);
+    return this.deviceList.filter((d) => this.syncedByDevice.get(d.id)?.has(assetId) ?? false);
   }
 
   getDeviceCountHoldingAsset(assetId: string): number {
@@ -177,9 +178,9 @@ export class LocalSyncProvider extends ChangeNotifier {
    * changed since: automatic runs leave it alone.
    */
   isTokenRefused(deviceId: string): boolean {
-    const digest = this._tokenRefusals.get(deviceId);
+    const digest = this.tokenRefusals.get(deviceId);
     if (digest === undefined) return false;
-    const device = this._pairedDevices.find((d) => d.id === deviceId);
+    const device = this.deviceList.find((d) => d.id === deviceId);
     return device !== undefined && tokenDigest(device.vaultToken) === digest;
   }
 
@@ -194,6 +195,11 @@ export class LocalSyncProvider extends ChangeNotifier {
 
   get isP2PInternet(): boolean {
     return this.connectionType !== SyncConnectionType.lan && this.connectionType !== SyncConnectionType.none;
+  }
+
+  /** The device the backup run in progress sends to (null when no run is on). */
+  get runDevice(): PCServerInfo | null {
+    return this._run?.device ?? null;
   }
 
   get peerVaultSummaries(): readonly PeerVaultDeviceSummary[] {
@@ -226,36 +232,36 @@ export class LocalSyncProvider extends ChangeNotifier {
     this.notifyListeners();
     if (this._disposedHolder) return;
     await this.checkPCStatus({ showNotificationOnOnline: true });
-    if (!this._disposedHolder && this.isPaired) this._startHeartbeat();
+    if (!this._disposedHolder && this.isPaired) this.startHeartbeat();
   }
 
   /** Writes the device list, the active id and the older single-device entry, then the profile backup. */
-  _savePairedDevicesList(): Promise<void> {
+  savePairedDevicesList(): Promise<void> {
     return this._store.savePairedDevicesList();
   }
 
   /** Writes one device's record and the record of all backed-up ids (writes are coalesced). */
-  _saveRecords(deviceId: string | null): Promise<boolean> {
+  saveRecords(deviceId: string | null): Promise<boolean> {
     return this._store.saveRecords(deviceId);
   }
 
-  _noteTokenRefused(device: PCServerInfo): void {
-    this._tokenRefusals.set(device.id, tokenDigest(device.vaultToken));
+  noteTokenRefused(device: PCServerInfo): void {
+    this.tokenRefusals.set(device.id, tokenDigest(device.vaultToken));
     this._store.saveTokenRefusals();
   }
 
-  _clearTokenRefusal(deviceId: string): void {
-    if (this._tokenRefusals.delete(deviceId)) this._store.saveTokenRefusals();
+  clearTokenRefusal(deviceId: string): void {
+    if (this.tokenRefusals.delete(deviceId)) this._store.saveTokenRefusals();
   }
 
   /** A device paired again starts afresh: automatic runs may go to it. */
-  _clearDeviceHolds(deviceId: string): void {
+  clearDeviceHolds(deviceId: string): void {
     this._autoRunsStopped.delete(deviceId);
-    this._clearTokenRefusal(deviceId);
+    this.clearTokenRefusal(deviceId);
   }
 
   /** Records an item as held by a device (the device's set is created when missing). */
-  _recordHeld(deviceId: string, assetId: string): void {
+  recordHeld(deviceId: string, assetId: string): void {
     let set = this.syncedByDevice.get(deviceId);
     if (!set) {
       set = new Set();
@@ -266,12 +272,12 @@ export class LocalSyncProvider extends ChangeNotifier {
   }
 
   /** Replaces the device that has `id` in the list. */
-  _replaceDevice(id: string, next: PCServerInfo): void {
-    const i = this._pairedDevices.findIndex((d) => d.id === id);
-    if (i >= 0) this._pairedDevices[i] = next;
+  replaceDevice(id: string, next: PCServerInfo): void {
+    const i = this.deviceList.findIndex((d) => d.id === id);
+    if (i >= 0) this.deviceList[i] = next;
   }
 
-  _writePref(key: string, value: PrefValue): void {
+  writePref(key: string, value: PrefValue): void {
     this._store.writePref(key, value);
   }
 
@@ -299,7 +305,7 @@ export class LocalSyncProvider extends ChangeNotifier {
     if (clean === '' || clean === this.deviceName) return;
     this.deviceName = clean;
     this.notifyListeners();
-    this._writePref(SYNC_KEYS.customDeviceName, clean);
+    this.writePref(SYNC_KEYS.customDeviceName, clean);
   }
 
   // -------------------------------------------------------------------------------------------
@@ -315,20 +321,20 @@ export class LocalSyncProvider extends ChangeNotifier {
   }
 
   /** The route search for a device; searches never overlap. */
-  _searchRoute(device: PCServerInfo): Promise<PeerPingResult> {
+  searchRoute(device: PCServerInfo): Promise<PeerPingResult> {
     return this._status.searchRoute(device);
   }
 
   /** Takes a route search's answer as the state of the active device. */
-  _recordRoute(deviceId: string, result: PeerPingResult): void {
+  recordRoute(deviceId: string, result: PeerPingResult): void {
     this._status.recordRoute(deviceId, result);
   }
 
-  _startHeartbeat(): void {
+  startHeartbeat(): void {
     this._status.startHeartbeat();
   }
 
-  _stopHeartbeat(): void {
+  stopHeartbeat(): void {
     this._status.stopHeartbeat();
   }
 
@@ -369,7 +375,7 @@ export class LocalSyncProvider extends ChangeNotifier {
     if (this[field] === value) return false;
     this[field] = value;
     this.notifyListeners();
-    this._writePref(key, stored);
+    this.writePref(key, stored);
     return true;
   }
 
@@ -380,7 +386,7 @@ export class LocalSyncProvider extends ChangeNotifier {
 
   async setKeepScreenAwake(value: boolean): Promise<void> {
     if (!this._setting('keepScreenAwake', value, SYNC_KEYS.keepScreenAwake, value)) return;
-    if (this.isSyncing) await this._setScreenAwake(value);
+    if (this.isSyncing) await this.setScreenAwake(value);
   }
 
   async setUseRelayWhenRequired(value: boolean): Promise<void> {
@@ -400,7 +406,7 @@ export class LocalSyncProvider extends ChangeNotifier {
     if (same) return;
     this.selectedAlbums = next;
     this.notifyListeners();
-    this._writePref(SYNC_KEYS.selectedAlbums, [...next]);
+    this.writePref(SYNC_KEYS.selectedAlbums, [...next]);
   }
 
   async setExcludeLargeVideos(value: boolean): Promise<void> {
@@ -436,7 +442,7 @@ export class LocalSyncProvider extends ChangeNotifier {
   }
 
   /** Switches the run's keep-screen-on request; the switch's errors never reach the run. */
-  async _setScreenAwake(on: boolean): Promise<void> {
+  async setScreenAwake(on: boolean): Promise<void> {
     try {
       if (on) await acquireScreenAwake(BACKUP_SCREEN_HOLDER);
       else await releaseScreenAwake(BACKUP_SCREEN_HOLDER);
@@ -511,8 +517,8 @@ export class LocalSyncProvider extends ChangeNotifier {
     this.isPaused = true;
     this.currentSpeed = 0;
     this.statusMessage = 'Đã tạm dừng sao lưu';
-    void this._saveRecords(run?.device.id ?? null);
-    if (this.keepScreenAwake) void this._setScreenAwake(false);
+    void this.saveRecords(run?.device.id ?? null);
+    if (this.keepScreenAwake) void this.setScreenAwake(false);
     this.showNotificationBanner(`⏸️ Đã tạm dừng sao lưu (${this.syncedThisRun}/${this.totalToSync} ảnh)`);
     this.notifyListeners();
   }
@@ -521,7 +527,7 @@ export class LocalSyncProvider extends ChangeNotifier {
     if (!this.isSyncing || !this.isPaused) return;
     this.isPaused = false;
     this.statusMessage = 'Đang tiếp tục sao lưu...';
-    if (this.keepScreenAwake) void this._setScreenAwake(true);
+    if (this.keepScreenAwake) void this.setScreenAwake(true);
     this.showNotificationBanner(`▶️ Tiếp tục sao lưu (${this.syncedThisRun}/${this.totalToSync} ảnh)...`);
     this.notifyListeners();
   }
@@ -533,7 +539,7 @@ export class LocalSyncProvider extends ChangeNotifier {
     this.isPaused = false;
     this.currentSpeed = 0;
     this.statusMessage = 'Đang hủy quá trình sao lưu...';
-    void this._saveRecords(run?.device.id ?? null);
+    void this.saveRecords(run?.device.id ?? null);
     this.pendingQueue = [];
     // no automatic run to this device until the user starts one, pairs again or the app restarts
     if (run) this._autoRunsStopped.add(run.device.id);
@@ -542,7 +548,7 @@ export class LocalSyncProvider extends ChangeNotifier {
   }
 
   /** The library's backup list under the current settings. */
-  _fetchFilteredLibrary(): Promise<BackupAssetItem[]> {
+  private _fetchFilteredLibrary(): Promise<BackupAssetItem[]> {
     return BackupRun.fetchLibrary(this);
   }
 
@@ -587,7 +593,7 @@ export class LocalSyncProvider extends ChangeNotifier {
     this._status.dispose();
     if (this._bannerTimer) clearTimeout(this._bannerTimer);
     this._bannerTimer = null;
-    if (this.keepScreenAwake) void this._setScreenAwake(false);
+    if (this.keepScreenAwake) void this.setScreenAwake(false);
     if (MobilePeerVaultService.onStateChanged === this._onVaultStateChanged) MobilePeerVaultService.onStateChanged = null;
     super.dispose();
   }

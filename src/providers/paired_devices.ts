@@ -1,17 +1,41 @@
 // The operations on the list of paired devices: pairing from a scanned or typed text, choosing
-// the active device, renaming and unpairing. They work on the sync state's fields.
+// the active device, renaming and unpairing. They work on the device fields of the sync state
+// they are handed (a PairedDevicesHost).
+import type { PrefValue } from '../platform/ports';
 import { PCServerInfo } from '../models/pc_server_info';
-import { LocalSyncService } from '../services/local_sync_service';
+import { LocalSyncService, type SyncConnectionType } from '../services/local_sync_service';
 import { debugLog } from '../services/debug_log';
 import { PAIRED_DEVICE_NAME_MAX_LENGTH, cutName } from '../models/device_name_limits';
 import { reportSettingNotSaved } from './save_failures';
 import { DEFAULT_PAIRED_NAME, SYNC_KEYS, parsePairingText } from './sync_prefs';
-import type { LocalSyncProvider } from './local_sync_provider';
 
 const log = debugLog();
 
+/** What the device operations read and change of the sync state. */
+export interface PairedDevicesHost {
+  /** The devices in pairing order; the operations edit it in place or replace it. */
+  deviceList: PCServerInfo[];
+  activeDeviceId: string | null;
+  isPCOnline: boolean;
+  readonly isSyncing: boolean;
+  readonly autoSyncEnabled: boolean;
+  readonly deviceOnline: Map<string, boolean>;
+  readonly deviceConnectionTypes: Map<string, SyncConnectionType>;
+  readonly deviceActiveUrls: Map<string, string>;
+  isDeviceOnline(deviceId: string): boolean;
+  clearDeviceHolds(deviceId: string): void;
+  savePairedDevicesList(): Promise<void>;
+  writePref(key: string, value: PrefValue): void;
+  checkPCStatus(options?: { showNotificationOnOnline?: boolean }): Promise<void>;
+  triggerAutoSync(): Promise<void>;
+  startHeartbeat(): void;
+  stopHeartbeat(): void;
+  showNotificationBanner(message: string): void;
+  notifyListeners(): void;
+}
+
 /** Adds or updates the device the text names and makes it active; answers false for unusable text. */
-export async function pairWithQrPayload(p: LocalSyncProvider, payload: string): Promise<boolean> {
+export async function pairWithQrPayload(sync: PairedDevicesHost, payload: string): Promise<boolean> {
   try {
     const target = parsePairingText(payload);
     if (!target) return false;
@@ -34,14 +58,14 @@ export async function pairWithQrPayload(p: LocalSyncProvider, payload: string): 
       isMobilePeer,
       awaitsName,
     });
-    const index = p._pairedDevices.findIndex(
+    const index = sync.deviceList.findIndex(
       (d) => d.serverUrl === target.serverUrl || (target.vaultToken !== '' && d.vaultToken === target.vaultToken),
     );
     if (index < 0) {
-      p._pairedDevices.push(record);
+      sync.deviceList.push(record);
     } else {
-      const old = p._pairedDevices[index];
-      p._pairedDevices[index] = old.copyWith({
+      const old = sync.deviceList[index];
+      sync.deviceList[index] = old.copyWith({
         serverUrl: target.serverUrl,
         vaultToken: target.vaultToken !== '' ? target.vaultToken : old.vaultToken,
         serverName,
@@ -49,19 +73,19 @@ export async function pairWithQrPayload(p: LocalSyncProvider, payload: string): 
         isMobilePeer: isMobilePeer || old.isMobilePeer,
         awaitsName,
       });
-      p._clearDeviceHolds(old.id);
+      sync.clearDeviceHolds(old.id);
     }
     // a device paired again starts afresh, also one unpaired before
-    p._clearDeviceHolds(target.serverUrl);
-    p.activeDeviceId = target.serverUrl;
-    p.deviceOnline.set(target.serverUrl, online);
-    p.isPCOnline = online;
-    await p._savePairedDevicesList();
-    p.notifyListeners();
-    p._startHeartbeat();
+    sync.clearDeviceHolds(target.serverUrl);
+    sync.activeDeviceId = target.serverUrl;
+    sync.deviceOnline.set(target.serverUrl, online);
+    sync.isPCOnline = online;
+    await sync.savePairedDevicesList();
+    sync.notifyListeners();
+    sync.startHeartbeat();
     if (online) {
-      p.showNotificationBanner(`✅ Đã ghép nối thành công với ${serverName}`);
-      if (p.autoSyncEnabled) void p.triggerAutoSync();
+      sync.showNotificationBanner(`✅ Đã ghép nối thành công với ${serverName}`);
+      if (sync.autoSyncEnabled) void sync.triggerAutoSync();
     }
     return true;
   } catch (error) {
@@ -71,32 +95,32 @@ export async function pairWithQrPayload(p: LocalSyncProvider, payload: string): 
 }
 
 /** Makes the device named by id, address or token the active one and checks it. */
-export async function selectActiveDevice(p: LocalSyncProvider, key: string): Promise<void> {
-  const device = p._pairedDevices.find(
+export async function selectActiveDevice(sync: PairedDevicesHost, key: string): Promise<void> {
+  const device = sync.deviceList.find(
     (d) => d.id === key || d.serverUrl === key || (d.vaultToken !== '' && d.vaultToken === key),
   );
   if (!device) return;
-  p.activeDeviceId = device.id;
-  p._writePref(SYNC_KEYS.activeDeviceId, device.id);
-  p.notifyListeners();
-  await p.checkPCStatus({ showNotificationOnOnline: true });
-  if (p.autoSyncEnabled && !p.isSyncing && p.isDeviceOnline(device.id)) void p.triggerAutoSync();
+  sync.activeDeviceId = device.id;
+  sync.writePref(SYNC_KEYS.activeDeviceId, device.id);
+  sync.notifyListeners();
+  await sync.checkPCStatus({ showNotificationOnOnline: true });
+  if (sync.autoSyncEnabled && !sync.isSyncing && sync.isDeviceOnline(device.id)) void sync.triggerAutoSync();
 }
 
-export async function renamePairedDevice(p: LocalSyncProvider, key: string, newName: string): Promise<void> {
+export async function renamePairedDevice(sync: PairedDevicesHost, key: string, newName: string): Promise<void> {
   const name = newName.trim();
   if (name === '') return;
-  const i = p._pairedDevices.findIndex((d) => d.id === key || d.serverUrl === key);
+  const i = sync.deviceList.findIndex((d) => d.id === key || d.serverUrl === key);
   if (i < 0) return;
-  p._pairedDevices[i] = p._pairedDevices[i].copyWith({ serverName: name, awaitsName: false });
-  await saveListOrTell(p);
-  p.notifyListeners();
+  sync.deviceList[i] = sync.deviceList[i].copyWith({ serverName: name, awaitsName: false });
+  await saveListOrTell(sync);
+  sync.notifyListeners();
 }
 
 /** Saves the device list after a change the user made; a failure is told to the user, not thrown. */
-async function saveListOrTell(p: LocalSyncProvider): Promise<void> {
+async function saveListOrTell(sync: PairedDevicesHost): Promise<void> {
   try {
-    await p._savePairedDevicesList();
+    await sync.savePairedDevicesList();
   } catch (error) {
     log(`[LocalSyncProvider] could not save the device list: ${String(error)}`);
     reportSettingNotSaved(SYNC_KEYS.pairedDevicesList, error);
@@ -104,17 +128,17 @@ async function saveListOrTell(p: LocalSyncProvider): Promise<void> {
 }
 
 /** Unpairs a device; its backed-up record stays, so its items still count as backed up. */
-export async function removePairedDevice(p: LocalSyncProvider, key: string): Promise<void> {
-  p._pairedDevices = p._pairedDevices.filter((d) => d.id !== key && d.serverUrl !== key);
-  p.deviceOnline.delete(key);
-  p.deviceConnectionTypes.delete(key);
-  p.deviceActiveUrls.delete(key);
-  if (p.activeDeviceId === key) p.activeDeviceId = p._pairedDevices[0]?.id ?? null;
-  if (p._pairedDevices.length === 0) {
-    p.isPCOnline = false;
-    p._stopHeartbeat();
+export async function removePairedDevice(sync: PairedDevicesHost, key: string): Promise<void> {
+  sync.deviceList = sync.deviceList.filter((d) => d.id !== key && d.serverUrl !== key);
+  sync.deviceOnline.delete(key);
+  sync.deviceConnectionTypes.delete(key);
+  sync.deviceActiveUrls.delete(key);
+  if (sync.activeDeviceId === key) sync.activeDeviceId = sync.deviceList[0]?.id ?? null;
+  if (sync.deviceList.length === 0) {
+    sync.isPCOnline = false;
+    sync.stopHeartbeat();
   }
-  await saveListOrTell(p);
-  p.notifyListeners();
-  if (p._pairedDevices.length > 0) await p.checkPCStatus();
+  await saveListOrTell(sync);
+  sync.notifyListeners();
+  if (sync.deviceList.length > 0) await sync.checkPCStatus();
 }

@@ -9,9 +9,33 @@ import { debugLog } from '../services/debug_log';
 import { prefBool, prefInt, prefString } from '../utils/pref_values';
 import { reportSettingNotSaved } from './save_failures';
 import { DEFAULT_DEVICE_NAME, SYNC_KEYS, detectedDeviceName, syncedAssetsKeyFor } from './sync_prefs';
-import type { LocalSyncProvider } from './local_sync_provider';
 
 const log = debugLog();
+
+/** The sync state as the store loads it and writes it: devices, records and settings. */
+export interface SyncStateStoreHost {
+  deviceList: PCServerInfo[];
+  activeDeviceId: string | null;
+  readonly pairedPC: PCServerInfo | null;
+  readonly syncedByDevice: Map<string, Set<string>>;
+  readonly syncedAssetIds: Set<string>;
+  /** Devices whose token was refused, with the digest of that token. */
+  readonly tokenRefusals: Map<string, string>;
+  autoSyncEnabled: boolean;
+  backupScope: string;
+  selectedAlbums: Set<string>;
+  excludeLargeVideos: boolean;
+  maxVideoSizeMB: number;
+  excludeLongVideos: boolean;
+  maxDurationMinutes: number;
+  onlyCameraMedia: boolean;
+  onlyCameraVideos: boolean;
+  keepScreenAwake: boolean;
+  useRelayWhenRequired: boolean;
+  smoothTransferMode: boolean;
+  peerVaultSeedingEnabled: boolean;
+  deviceName: string;
+}
 
 function asList(value: PrefValue | undefined): string[] | null {
   return Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : null;
@@ -21,26 +45,26 @@ export class SyncStateStore {
   private recordsFlush: Promise<boolean> | null = null;
   private readonly recordDevicesToSave = new Set<string | null>();
 
-  constructor(private readonly p: LocalSyncProvider) {}
+  constructor(private readonly sync: SyncStateStoreHost) {}
 
   /**
    * Reads the devices, the active id, the records, the settings and this phone's name into the
-   * holder. Answers whether the older single-device entry was moved into the list (the list is
+   * sync state. Answers whether the older single-device entry was moved into the list (the list is
    * then written once the caller has the phone's name).
    */
   async load(): Promise<boolean> {
-    const p = this.p;
+    const sync = this.sync;
     const all = await platform().prefs.getAll();
 
     // 1. Devices, from the list or else from the older single-device entry
-    p._pairedDevices = [];
+    sync.deviceList = [];
     let movedOlderEntry = false;
     const list = asList(all[SYNC_KEYS.pairedDevicesList]);
     if (!list || list.length === 0) {
       const legacy = prefString(all[SYNC_KEYS.pairedPcInfo]);
       if (legacy && legacy.trim() !== '') {
         try {
-          p._pairedDevices.push(PCServerInfo.fromJsonText(legacy));
+          sync.deviceList.push(PCServerInfo.fromJsonText(legacy));
           movedOlderEntry = true;
         } catch {
           // an unreadable older entry is ignored
@@ -49,7 +73,7 @@ export class SyncStateStore {
     } else {
       for (const text of list) {
         try {
-          p._pairedDevices.push(PCServerInfo.fromJsonText(text));
+          sync.deviceList.push(PCServerInfo.fromJsonText(text));
         } catch {
           // an unreadable entry is skipped; the others stay
         }
@@ -58,59 +82,59 @@ export class SyncStateStore {
 
     // 2. Active device
     const active = prefString(all[SYNC_KEYS.activeDeviceId]);
-    p.activeDeviceId = active && active !== '' ? active : (p._pairedDevices[0]?.id ?? null);
+    sync.activeDeviceId = active && active !== '' ? active : (sync.deviceList[0]?.id ?? null);
 
     // 3.-5. Records; the older single record moves to the first device
-    p.syncedByDevice.clear();
-    for (const d of p._pairedDevices) {
+    sync.syncedByDevice.clear();
+    for (const d of sync.deviceList) {
       const ids = asList(all[syncedAssetsKeyFor(d.id)]);
-      if (ids && ids.length > 0) p.syncedByDevice.set(d.id, new Set(ids));
+      if (ids && ids.length > 0) sync.syncedByDevice.set(d.id, new Set(ids));
     }
     const anyIds = asList(all[SYNC_KEYS.syncedAssetIds]) ?? [];
-    const first = p._pairedDevices[0];
+    const first = sync.deviceList[0];
     // Only when the older single-device form is being moved: on a normal load the list of all
     // backed-up ids holds other devices' items too, and giving them to a device that holds none
     // would make the next runs skip items that device never received.
-    if (movedOlderEntry && first && (p.syncedByDevice.get(first.id)?.size ?? 0) === 0 && anyIds.length > 0) {
-      p.syncedByDevice.set(first.id, new Set(anyIds));
+    if (movedOlderEntry && first && (sync.syncedByDevice.get(first.id)?.size ?? 0) === 0 && anyIds.length > 0) {
+      sync.syncedByDevice.set(first.id, new Set(anyIds));
       this.writePref(syncedAssetsKeyFor(first.id), [...anyIds]);
     }
-    p.syncedAssetIds.clear();
-    for (const set of p.syncedByDevice.values()) for (const id of set) p.syncedAssetIds.add(id);
-    for (const id of anyIds) p.syncedAssetIds.add(id);
+    sync.syncedAssetIds.clear();
+    for (const set of sync.syncedByDevice.values()) for (const id of set) sync.syncedAssetIds.add(id);
+    for (const id of anyIds) sync.syncedAssetIds.add(id);
 
     // Devices that refused their token (an entry of a device no longer paired is dropped)
-    p._tokenRefusals.clear();
+    sync.tokenRefusals.clear();
     for (const entry of asList(all[SYNC_KEYS.refusedTokens]) ?? []) {
       const [id, digest] = entry.split('\t');
-      if (digest && p._pairedDevices.some((d) => d.id === id)) p._tokenRefusals.set(id, digest);
+      if (digest && sync.deviceList.some((d) => d.id === id)) sync.tokenRefusals.set(id, digest);
     }
 
     // 6. Settings
-    p.autoSyncEnabled = prefBool(all[SYNC_KEYS.autoSyncEnabled]) ?? true;
-    p.backupScope = prefString(all[SYNC_KEYS.backupScope]) ?? 'all';
+    sync.autoSyncEnabled = prefBool(all[SYNC_KEYS.autoSyncEnabled]) ?? true;
+    sync.backupScope = prefString(all[SYNC_KEYS.backupScope]) ?? 'all';
     const albums = asList(all[SYNC_KEYS.selectedAlbums]);
-    if (albums && albums.length > 0) p.selectedAlbums = new Set(albums);
-    p.excludeLargeVideos = prefBool(all[SYNC_KEYS.excludeLargeVideos]) ?? true;
-    p.maxVideoSizeMB = prefInt(all[SYNC_KEYS.maxVideoSizeMB]) ?? 500;
-    p.excludeLongVideos = prefBool(all[SYNC_KEYS.excludeLongVideos]) ?? true;
-    p.maxDurationMinutes = prefInt(all[SYNC_KEYS.maxDurationMinutes]) ?? 30;
-    p.onlyCameraMedia = prefBool(all[SYNC_KEYS.onlyCameraMedia]) ?? false;
-    p.onlyCameraVideos = prefBool(all[SYNC_KEYS.onlyCameraVideos]) ?? true;
-    p.keepScreenAwake = prefBool(all[SYNC_KEYS.keepScreenAwake]) ?? true;
-    p.useRelayWhenRequired = prefBool(all[SYNC_KEYS.useRelayWhenRequired]) ?? true;
-    p.smoothTransferMode = prefBool(all[SYNC_KEYS.smoothTransferMode]) ?? false;
-    p.peerVaultSeedingEnabled = prefBool(all[SYNC_KEYS.peerVaultSeedingEnabled]) ?? true;
+    if (albums && albums.length > 0) sync.selectedAlbums = new Set(albums);
+    sync.excludeLargeVideos = prefBool(all[SYNC_KEYS.excludeLargeVideos]) ?? true;
+    sync.maxVideoSizeMB = prefInt(all[SYNC_KEYS.maxVideoSizeMB]) ?? 500;
+    sync.excludeLongVideos = prefBool(all[SYNC_KEYS.excludeLongVideos]) ?? true;
+    sync.maxDurationMinutes = prefInt(all[SYNC_KEYS.maxDurationMinutes]) ?? 30;
+    sync.onlyCameraMedia = prefBool(all[SYNC_KEYS.onlyCameraMedia]) ?? false;
+    sync.onlyCameraVideos = prefBool(all[SYNC_KEYS.onlyCameraVideos]) ?? true;
+    sync.keepScreenAwake = prefBool(all[SYNC_KEYS.keepScreenAwake]) ?? true;
+    sync.useRelayWhenRequired = prefBool(all[SYNC_KEYS.useRelayWhenRequired]) ?? true;
+    sync.smoothTransferMode = prefBool(all[SYNC_KEYS.smoothTransferMode]) ?? false;
+    sync.peerVaultSeedingEnabled = prefBool(all[SYNC_KEYS.peerVaultSeedingEnabled]) ?? true;
 
     // 7. This phone's name
     const custom = (prefString(all[SYNC_KEYS.customDeviceName]) ?? '').trim();
     if (custom !== '') {
-      p.deviceName = custom;
+      sync.deviceName = custom;
     } else {
       try {
-        p.deviceName = detectedDeviceName(await platform().deviceInfo.androidInfo());
+        sync.deviceName = detectedDeviceName(await platform().deviceInfo.androidInfo());
       } catch {
-        p.deviceName = DEFAULT_DEVICE_NAME;
+        sync.deviceName = DEFAULT_DEVICE_NAME;
       }
     }
     return movedOlderEntry;
@@ -122,21 +146,21 @@ export class SyncStateStore {
 
   /** Writes the device list, the active id and the older single-device entry, then the profile backup. */
   async savePairedDevicesList(): Promise<void> {
-    const p = this.p;
+    const sync = this.sync;
     const prefs = platform().prefs;
-    const texts = p._pairedDevices.map((d) => d.toJsonText());
+    const texts = sync.deviceList.map((d) => d.toJsonText());
     const writes: Promise<void>[] = [prefs.set(SYNC_KEYS.pairedDevicesList, texts)];
-    if (p.activeDeviceId !== null) writes.push(prefs.set(SYNC_KEYS.activeDeviceId, p.activeDeviceId));
-    const pc = p.pairedPC;
+    if (sync.activeDeviceId !== null) writes.push(prefs.set(SYNC_KEYS.activeDeviceId, sync.activeDeviceId));
+    const pc = sync.pairedPC;
     writes.push(pc ? prefs.set(SYNC_KEYS.pairedPcInfo, pc.toJsonText()) : prefs.remove(SYNC_KEYS.pairedPcInfo));
     await Promise.all(writes);
     void Promise.resolve()
       .then(() =>
         ConfigBackupService.saveBackup({
           pairedDevicesJson: texts,
-          activeDeviceId: p.activeDeviceId ?? undefined,
-          customDeviceName: p.deviceName,
-          autoSyncEnabled: p.autoSyncEnabled,
+          activeDeviceId: sync.activeDeviceId ?? undefined,
+          customDeviceName: sync.deviceName,
+          autoSyncEnabled: sync.autoSyncEnabled,
         }),
       )
       .catch((error: unknown) => log(`[LocalSyncProvider] profile backup error: ${String(error)}`));
@@ -159,7 +183,7 @@ export class SyncStateStore {
   }
 
   private async flushRecords(): Promise<boolean> {
-    const p = this.p;
+    const sync = this.sync;
     const prefs = platform().prefs;
     let saved = true;
     while (this.recordDevicesToSave.size > 0) {
@@ -167,10 +191,10 @@ export class SyncStateStore {
       this.recordDevicesToSave.clear();
       const writes: Promise<void>[] = [];
       for (const id of devices) {
-        const set = id === null ? undefined : p.syncedByDevice.get(id);
+        const set = id === null ? undefined : sync.syncedByDevice.get(id);
         if (id !== null && set) writes.push(prefs.set(syncedAssetsKeyFor(id), [...set]));
       }
-      writes.push(prefs.set(SYNC_KEYS.syncedAssetIds, [...p.syncedAssetIds]));
+      writes.push(prefs.set(SYNC_KEYS.syncedAssetIds, [...sync.syncedAssetIds]));
       try {
         await Promise.all(writes);
       } catch (error) {
@@ -182,7 +206,7 @@ export class SyncStateStore {
   }
 
   saveTokenRefusals(): void {
-    const entries = [...this.p._tokenRefusals].map(([id, digest]) => `${id}\t${digest}`);
+    const entries = [...this.sync.tokenRefusals].map(([id, digest]) => `${id}\t${digest}`);
     if (entries.length === 0) {
       void platform()
         .prefs.remove(SYNC_KEYS.refusedTokens)

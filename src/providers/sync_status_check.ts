@@ -11,7 +11,6 @@ import {
   syncConnectionViaText,
 } from '../services/local_sync_service';
 import { debugLog } from '../services/debug_log';
-import type { LocalSyncProvider } from './local_sync_provider';
 
 /** Timer lengths of the holder, in milliseconds. */
 export const SYNC_TIMINGS = {
@@ -22,6 +21,32 @@ export const SYNC_TIMINGS = {
 
 const log = debugLog();
 
+/** What the status check and the heartbeat read and change of the sync state. */
+export interface SyncStatusHost {
+  isPCOnline: boolean;
+  connectionType: SyncConnectionType;
+  lastResolvedUrl: string;
+  isCheckingStatus: boolean;
+  readonly isPaired: boolean;
+  readonly isSyncing: boolean;
+  readonly autoSyncEnabled: boolean;
+  readonly useRelayWhenRequired: boolean;
+  readonly pairedPC: PCServerInfo | null;
+  readonly deviceList: readonly PCServerInfo[];
+  /** The device the backup run in progress sends to (null when no run is on). */
+  readonly runDevice: PCServerInfo | null;
+  readonly deviceOnline: Map<string, boolean>;
+  readonly deviceConnectionTypes: Map<string, SyncConnectionType>;
+  readonly deviceActiveUrls: Map<string, string>;
+  routeUrlOf(device: PCServerInfo): string;
+  replaceDevice(id: string, next: PCServerInfo): void;
+  savePairedDevicesList(): Promise<void>;
+  checkPCStatus(options?: { showNotificationOnOnline?: boolean }): Promise<void>;
+  triggerAutoSync(): Promise<void>;
+  showNotificationBanner(message: string): void;
+  notifyListeners(): void;
+}
+
 export class SyncStatusMonitor {
   /** The status check in progress; a second caller joins it instead of starting another search. */
   private statusCheck: Promise<void> | null = null;
@@ -30,7 +55,7 @@ export class SyncStatusMonitor {
   private heartbeatTimer: ReturnType<typeof setInterval> | null = null;
   private autoSyncTimer: ReturnType<typeof setTimeout> | null = null;
 
-  constructor(private readonly p: LocalSyncProvider) {}
+  constructor(private readonly sync: SyncStatusHost) {}
 
   /**
    * Route search for the active device and pings of the others. Only one check runs at a time: a
@@ -52,29 +77,29 @@ export class SyncStatusMonitor {
 
   /** A run is sending over the UDP tunnel: a route search now could punch a new hole and close it. */
   private runUsesTunnel(): boolean {
-    const device = this.p._run?.device ?? this.p.pairedPC;
-    if (!this.p.isSyncing || !device) return false;
-    return this.p.routeUrlOf(device).startsWith(UDP_ROUTE_PREFIX);
+    const device = this.sync.runDevice ?? this.sync.pairedPC;
+    if (!this.sync.isSyncing || !device) return false;
+    return this.sync.routeUrlOf(device).startsWith(UDP_ROUTE_PREFIX);
   }
 
   private async runStatusCheck(): Promise<void> {
-    const p = this.p;
-    if (!p.isPaired) {
-      p.isPCOnline = false;
-      p.connectionType = SyncConnectionType.none;
-      p.notifyListeners();
+    const sync = this.sync;
+    if (!sync.isPaired) {
+      sync.isPCOnline = false;
+      sync.connectionType = SyncConnectionType.none;
+      sync.notifyListeners();
       return;
     }
-    const device = p.pairedPC!;
+    const device = sync.pairedPC!;
     if (this.runUsesTunnel()) {
       this.pingOtherDevices(device.id);
       return;
     }
-    p.isCheckingStatus = true;
-    p.notifyListeners();
+    sync.isCheckingStatus = true;
+    sync.notifyListeners();
     try {
-      const wasOnline = p.isPCOnline;
-      const previousType = p.connectionType;
+      const wasOnline = sync.isPCOnline;
+      const previousType = sync.connectionType;
       const result = await this.searchRoute(device);
       this.recordRoute(device.id, result);
 
@@ -82,16 +107,16 @@ export class SyncStatusMonitor {
       const learnsToken = result.isOnline && !!result.vaultToken && device.vaultToken === '';
       const learnedName = result.isOnline && device.awaitsName ? cutName(result.serverName?.trim() ?? '', PAIRED_DEVICE_NAME_MAX_LENGTH) : '';
       if (learnsToken || learnedName !== '') {
-        const current = p._pairedDevices.find((d) => d.id === device.id);
+        const current = sync.deviceList.find((d) => d.id === device.id);
         if (current) {
-          p._replaceDevice(
+          sync.replaceDevice(
             device.id,
             current.copyWith({
               ...(learnsToken ? { vaultToken: result.vaultToken! } : {}),
               ...(learnedName !== '' && current.awaitsName ? { serverName: learnedName, awaitsName: false } : {}),
             }),
           );
-          await p._savePairedDevicesList().catch((error: unknown) =>
+          await sync.savePairedDevicesList().catch((error: unknown) =>
             log(`[LocalSyncProvider] could not save the device list: ${String(error)}`),
           );
         }
@@ -101,24 +126,24 @@ export class SyncStatusMonitor {
         const changed = !wasOnline || previousType !== result.connectionType;
         if (changed && this.statusCheckWantsBanner) {
           const name = result.serverName || device.serverName;
-          p.showNotificationBanner(
+          sync.showNotificationBanner(
             `🖥️ Đã kết nối ${name} ${syncConnectionViaText(result.connectionType)} • Sẵn sàng sao lưu`,
           );
-          if (p.autoSyncEnabled && !p.isSyncing) {
+          if (sync.autoSyncEnabled && !sync.isSyncing) {
             if (this.autoSyncTimer) clearTimeout(this.autoSyncTimer);
             this.autoSyncTimer = setTimeout(() => {
               this.autoSyncTimer = null;
-              void p.triggerAutoSync();
+              void sync.triggerAutoSync();
             }, SYNC_TIMINGS.autoSyncAfterBannerMs);
           }
-        } else if (p.autoSyncEnabled && !p.isSyncing) {
-          void p.triggerAutoSync();
+        } else if (sync.autoSyncEnabled && !sync.isSyncing) {
+          void sync.triggerAutoSync();
         }
       }
       this.pingOtherDevices(device.id);
     } finally {
-      p.isCheckingStatus = false;
-      p.notifyListeners();
+      sync.isCheckingStatus = false;
+      sync.notifyListeners();
     }
   }
 
@@ -128,14 +153,14 @@ export class SyncStatusMonitor {
    * and the tunnel's state is one for the whole app).
    */
   async searchRoute(device: PCServerInfo): Promise<PeerPingResult> {
-    const key = JSON.stringify([device.serverUrl, device.vaultToken, this.p.useRelayWhenRequired]);
+    const key = JSON.stringify([device.serverUrl, device.vaultToken, this.sync.useRelayWhenRequired]);
     for (;;) {
       const running = this.routeSearch;
       if (!running) break;
       if (running.key === key) return running.promise;
       await running.promise;
     }
-    const promise = LocalSyncService.resolveActiveConnection(device.serverUrl, this.p.useRelayWhenRequired, device.vaultToken)
+    const promise = LocalSyncService.resolveActiveConnection(device.serverUrl, this.sync.useRelayWhenRequired, device.vaultToken)
       .catch((error: unknown): PeerPingResult => {
         log(`[LocalSyncProvider] route search error: ${String(error)}`);
         return PeerPingResult.offline();
@@ -153,31 +178,31 @@ export class SyncStatusMonitor {
    * another one during the search).
    */
   recordRoute(deviceId: string, result: PeerPingResult): void {
-    const p = this.p;
-    if (p.pairedPC?.id === deviceId) {
-      p.isPCOnline = result.isOnline;
-      p.connectionType = result.connectionType;
+    const sync = this.sync;
+    if (sync.pairedPC?.id === deviceId) {
+      sync.isPCOnline = result.isOnline;
+      sync.connectionType = result.connectionType;
     }
-    p.deviceOnline.set(deviceId, result.isOnline);
-    p.deviceConnectionTypes.set(deviceId, result.connectionType);
+    sync.deviceOnline.set(deviceId, result.isOnline);
+    sync.deviceConnectionTypes.set(deviceId, result.connectionType);
     if (result.activeUrl) {
-      if (p.pairedPC?.id === deviceId) p.lastResolvedUrl = result.activeUrl;
-      p.deviceActiveUrls.set(deviceId, result.activeUrl);
+      if (sync.pairedPC?.id === deviceId) sync.lastResolvedUrl = result.activeUrl;
+      sync.deviceActiveUrls.set(deviceId, result.activeUrl);
     }
   }
 
   private pingOtherDevices(activeId: string): void {
-    const p = this.p;
-    for (const other of p._pairedDevices) {
+    const sync = this.sync;
+    for (const other of sync.deviceList) {
       if (other.id === activeId) continue;
       LocalSyncService.pingServer(other.serverUrl).then(
         (up) => {
-          p.deviceOnline.set(other.id, up);
-          p.notifyListeners();
+          sync.deviceOnline.set(other.id, up);
+          sync.notifyListeners();
         },
         () => {
-          p.deviceOnline.set(other.id, false);
-          p.notifyListeners();
+          sync.deviceOnline.set(other.id, false);
+          sync.notifyListeners();
         },
       );
     }
@@ -186,9 +211,9 @@ export class SyncStatusMonitor {
   startHeartbeat(): void {
     this.stopHeartbeat();
     this.heartbeatTimer = setInterval(() => {
-      const p = this.p;
-      if (p.isPaired && !p.isSyncing) {
-        p.checkPCStatus({ showNotificationOnOnline: true }).catch((error: unknown) =>
+      const sync = this.sync;
+      if (sync.isPaired && !sync.isSyncing) {
+        sync.checkPCStatus({ showNotificationOnOnline: true }).catch((error: unknown) =>
           log(`[LocalSyncProvider] status check error: ${String(error)}`),
         );
       }

@@ -287,7 +287,7 @@ describe('active device and the run', () => {
     expect(screen.queryByTestId('auto-run-hold')).toBeNull();
 
     act(() => {
-      kit!.sync._noteTokenRefused(kit!.sync.pairedPC!);
+      kit!.sync.noteTokenRefused(kit!.sync.pairedPC!);
       kit!.sync.notifyListeners();
     });
     const notice = screen.getByTestId('auto-run-hold');
@@ -307,7 +307,7 @@ describe('active device and the run', () => {
     act(() => kit!.sync.cancelSync());
     held.resolve(true);
     await act(async () => run);
-    kit.sync._clearTokenRefusal(phone.serverUrl);
+    kit.sync.clearTokenRefusal(phone.serverUrl);
     await act(async () => kit!.sync.notifyListeners());
     expect(screen.getByTestId('auto-run-hold').dataset.refused).toBe('false');
     expect(screen.getByTestId('auto-run-hold').textContent).toContain('bạn đã dừng lần sao lưu trước');

@@ -25,7 +25,7 @@ beforeAll(async () => {
   kit = await createSyncKit({ [SYNC_KEYS.pairedDevicesList]: [paired.toJsonText()] });
   sync = kit.provider();
   await sync.loaded;
-  sync._stopHeartbeat();
+  sync.stopHeartbeat();
   providers.register('LocalSyncProvider', () => sync);
 });
 afterAll(async () => {

@@ -13,16 +13,31 @@ const LAYERS = [
   { files: ['src/providers/**'], denied: ['ui'] },
   { files: ['src/platform/**'], denied: ['models', 'providers', 'services', 'ui'] },
 ];
+const layerPatterns = (denied) =>
+  denied.map((layer) => ({ group: [`**/${layer}/**`], message: `This layer does not import from ${layer}/.` }));
 const layerRules = LAYERS.map(({ files, denied }) => ({
   files: files.map((f) => `${f}/*.{ts,tsx}`),
   ignores: ['**/*.test.{ts,tsx}'],
+  rules: { 'no-restricted-imports': ['error', { patterns: layerPatterns(denied) }] },
+}));
+// The helpers beside the providers (every other file of providers/) are handed their provider as
+// the narrow host interface they declare, so they import no provider, not even its types: the
+// cycle rule does not see type-only imports. The providers layer's own limits still hold here.
+const providerHelperRule = {
+  files: ['src/providers/*.{ts,tsx}'],
+  ignores: ['src/providers/*_provider.{ts,tsx}', '**/*.test.{ts,tsx}'],
   rules: {
     'no-restricted-imports': [
       'error',
-      { patterns: denied.map((layer) => ({ group: [`**/${layer}/**`], message: `This layer does not import from ${layer}/.` })) },
+      {
+        patterns: [
+          ...layerPatterns(LAYERS.find((l) => l.files.includes('src/providers/**')).denied),
+          { group: ['**/*_provider', '**/*_provider.ts'], message: 'A provider helper takes the host interface it declares, not the provider.' },
+        ],
+      },
     ],
   },
-}));
+};
 
 export default tseslint.config(
   { ignores: ['dist/**', 'dist-host/**', 'node_modules/**', 'test-output/**', 'coverage/**'] },
@@ -55,6 +70,7 @@ export default tseslint.config(
     rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true }] },
   },
   ...layerRules,
+  providerHelperRule,
   {
     files: ['**/*.test.{ts,tsx}', 'test/**/*.ts', 'bench/**/*.ts'],
     languageOptions: { globals: { ...globals.vitest } },

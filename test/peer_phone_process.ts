@@ -5,6 +5,7 @@
 // receiver runs ({"port", "pairingText"}) and one per stored file ({"stored": name}).
 import { createTestDevice } from './device';
 import { MobilePeerVaultService } from '../src/services/mobile_peer_vault_service';
+import { peerVaultState } from '../src/services/peer_vault_state';
 
 const [dir, portText, name] = process.argv.slice(2);
 if (!dir || !name) {
@@ -14,10 +15,10 @@ if (!dir || !name) {
 
 const device = createTestDevice({ dir, services: { receiverPort: Number(portText) || 0 } });
 // one line per stored file: no folding of the vault notifications
-MobilePeerVaultService.notifyGapMs = { state: 0, vault: 0 };
-MobilePeerVaultService.onVaultChanged = () => {
+peerVaultState().notifyGapMs = { state: 0, vault: 0 };
+MobilePeerVaultService.subscribeVaultChanged(() => {
   process.stdout.write(`${JSON.stringify({ stored: MobilePeerVaultService.currentFileName })}\n`);
-};
+});
 const ok = await MobilePeerVaultService.startServer(name);
 if (!ok) {
   process.stderr.write('receiver did not start\n');

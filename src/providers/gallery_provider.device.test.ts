@@ -4,7 +4,7 @@ import { dirname } from 'node:path';
 import sharp from 'sharp';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createTestDevice, type TestDevice } from '../../test/device';
-import { MobilePeerVaultService } from '../services/mobile_peer_vault_service';
+import { resetPeerVaultState } from '../services/peer_vault_state';
 import { GalleryProvider } from './gallery_provider';
 
 let device: TestDevice;
@@ -30,7 +30,7 @@ describe('GalleryProvider on a test device', () => {
   afterEach(async () => {
     gallery?.dispose();
     gallery = null;
-    MobilePeerVaultService.onVaultChanged = null;
+    resetPeerVaultState();
     await device.cleanup();
   });
 

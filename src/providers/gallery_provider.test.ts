@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { MediaAsset, PermissionState } from '../platform/ports';
 import { LOCAL_VAULT_SERVER, RemoteMediaItem } from '../models/remote_media_item';
 import { MobilePeerVaultService } from '../services/mobile_peer_vault_service';
+import { peerVaultState, resetPeerVaultState, tellListeners } from '../services/peer_vault_state';
 import { RemoteCatalogService } from '../services/remote_catalog_service';
 import { FakeMediaLibrary, fakeAsset, fakeAssets } from '../../test/fake_media_library';
 import { GalleryProvider } from './gallery_provider';
@@ -90,7 +91,7 @@ const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
 afterEach(() => {
   for (const g of created.splice(0)) g.dispose();
   vi.restoreAllMocks();
-  MobilePeerVaultService.onVaultChanged = null;
+  resetPeerVaultState();
 });
 
 describe('loading the library', () => {
@@ -680,7 +681,7 @@ describe('hub catalogue and peer vault', () => {
   it('the vault-changed callback reloads the vault items', async () => {
     const { gallery, loadVault } = await start(fakeAssets(1));
     loadVault.mockResolvedValue([vaultItem('sent.jpg', 'Lan')]);
-    MobilePeerVaultService.onVaultChanged?.();
+    tellListeners(peerVaultState().vaultListeners);
     await settle();
     expect(gallery.vaultItems.map((v) => v.fileName)).toEqual(['sent.jpg']);
     expect(gallery.unifiedItems.map((u) => u.title)).toContain('sent.jpg');

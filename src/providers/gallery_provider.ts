@@ -67,6 +67,7 @@ export class GalleryProvider extends ChangeNotifier {
   private _scanGeneration = 0;
   private _backgroundLoad: Promise<void> | null = null;
   private _unwatchLibrary: (() => void) | null = null;
+  private readonly _unsubscribeVault: () => void;
   /** The library changed items it had answered before; the loaded ones are to be read again. */
   private _libraryChanged = false;
   private _rereading = false;
@@ -80,9 +81,9 @@ export class GalleryProvider extends ChangeNotifier {
 
   constructor() {
     super();
-    MobilePeerVaultService.onVaultChanged = () => {
+    this._unsubscribeVault = MobilePeerVaultService.subscribeVaultChanged(() => {
       void this.refreshPeerVaultCatalog();
-    };
+    });
     this.ready = this.initGallery();
   }
 
@@ -268,6 +269,7 @@ export class GalleryProvider extends ChangeNotifier {
   override dispose(): void {
     this._unwatchLibrary?.();
     this._unwatchLibrary = null;
+    this._unsubscribeVault();
     super.dispose();
   }
 

@@ -88,12 +88,13 @@ export class LocalSyncProvider extends ChangeNotifier {
   /** The backup run in progress. */
   private _run: BackupRun | null = null;
   private _disposedHolder = false;
+  private readonly _unsubscribeVaultState: () => void;
   /** Settles when loading has finished (tests and screens that need the loaded state wait on it). */
   readonly loaded: Promise<void>;
 
   constructor() {
     super();
-    MobilePeerVaultService.onStateChanged = this._onVaultStateChanged;
+    this._unsubscribeVaultState = MobilePeerVaultService.subscribeStateChanged(this._onVaultStateChanged);
     this.loaded = this._loadState().catch((error: unknown) => {
       log(`[LocalSyncProvider] loading error: ${String(error)}`);
     });
@@ -594,7 +595,7 @@ export class LocalSyncProvider extends ChangeNotifier {
     if (this._bannerTimer) clearTimeout(this._bannerTimer);
     this._bannerTimer = null;
     if (this.keepScreenAwake) void this.setScreenAwake(false);
-    if (MobilePeerVaultService.onStateChanged === this._onVaultStateChanged) MobilePeerVaultService.onStateChanged = null;
+    this._unsubscribeVaultState();
     super.dispose();
   }
 }

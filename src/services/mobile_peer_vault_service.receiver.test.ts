@@ -15,6 +15,7 @@ import {
   receiverBinds,
   sanitizeSegment,
 } from './mobile_peer_vault_service';
+import { peerVaultState, resetPeerVaultState } from './peer_vault_state';
 import { screenAwakeHolders } from './screen_awake';
 
 const VAULT = '/storage/emulated/0/Varnix Peer Vault';
@@ -97,13 +98,12 @@ function allVaultFiles(): string[] {
 
 beforeEach(async () => {
   device = createTestDevice();
-  S._vaultDirectory = null;
-  S._vaultToken = null;
+  resetPeerVaultState();
   stateChanges = 0;
   vaultChanges = 0;
-  S.notifyGapMs = { state: 0, vault: 0 };
-  S.onStateChanged = () => stateChanges++;
-  S.onVaultChanged = () => vaultChanges++;
+  peerVaultState().notifyGapMs = { state: 0, vault: 0 };
+  S.subscribeStateChanged(() => stateChanges++);
+  S.subscribeVaultChanged(() => vaultChanges++);
   expect(await S.startServer('  Pixel 8 ')).toBe(true);
   token = (await platform().prefs.get(RECEIVER_TOKEN_KEY)) as string;
   port = S.activePort;
@@ -114,8 +114,7 @@ afterEach(async () => {
   await S.stopServer();
   const lines = await device.platform.log.recent(10000);
   expect(lines.filter((l) => l.includes(token))).toEqual([]);
-  S.onStateChanged = null;
-  S.onVaultChanged = null;
+  resetPeerVaultState();
   await device.cleanup();
 });
 
@@ -151,9 +150,9 @@ describe('start and stop', () => {
 
   it('keeps its token across restarts', async () => {
     await S.stopServer();
-    S._vaultToken = null;
+    peerVaultState().vaultToken = null;
     expect(await S.startServer('Pixel 8')).toBe(true);
-    expect(S._vaultToken).toBe(token);
+    expect(S.vaultToken).toBe(token);
   });
 
   it('falls back to a free port when the first is taken, and answers false when nothing binds', async () => {
@@ -163,7 +162,7 @@ describe('start and stop', () => {
     const takenPort = (taken.address() as AddressInfo).port;
     const other = createTestDevice({ services: { receiverPort: takenPort } });
     try {
-      S._vaultDirectory = null;
+      peerVaultState().vaultDirectory = null;
       expect(await S.startServer('Pixel 8')).toBe(true);
       expect(S.activePort).not.toBe(takenPort);
       port = S.activePort;
@@ -172,7 +171,7 @@ describe('start and stop', () => {
       // the loopback-only test network refuses every address but loopback
       const closed = createTestDevice({ services: { receiverBindAddress: '::' } });
       try {
-        S._vaultDirectory = null;
+        peerVaultState().vaultDirectory = null;
         const before = stateChanges;
         expect(await S.startServer('Pixel 8')).toBe(false);
         expect(S.isRunning).toBe(false);
@@ -453,7 +452,7 @@ describe('a stop during an upload', () => {
 
   it('never stops for idleness while an upload is in progress, and times idleness from its end', async () => {
     await S.stopServer();
-    S.idleStopMs = 150;
+    peerVaultState().idleStopMs = 150;
     try {
       expect(await S.startServer('Pixel 8')).toBe(true);
       port = S.activePort;
@@ -473,14 +472,14 @@ describe('a stop during an upload', () => {
       expect(statSync(hostPath(`${VAULT}/B/Camera/slow.jpg`)).size).toBe(20_000);
       socket.destroy();
     } finally {
-      S.idleStopMs = RECEIVER_IDLE_MS;
+      peerVaultState().idleStopMs = RECEIVER_IDLE_MS;
     }
   });
 });
 
 describe('notifications during a burst of uploads', () => {
   it('tells the state holders a few times, not once per file, and the last file within the gap', async () => {
-    S.notifyGapMs = { state: 200, vault: 400 };
+    peerVaultState().notifyGapMs = { state: 200, vault: 400 };
     const before = [stateChanges, vaultChanges];
     const started = Date.now();
     for (let i = 0; i < 30; i++) await upload({ 'x-device-name': 'B', 'x-filename': `burst_${i}.jpg` }, bytes(100));

@@ -11,6 +11,7 @@ import {
   findEmbeddedJpeg,
   formatVaultSize,
 } from './mobile_peer_vault_service';
+import { peerVaultState, resetPeerVaultState } from './peer_vault_state';
 
 const VAULT = '/storage/emulated/0/Varnix Peer Vault';
 
@@ -18,9 +19,7 @@ let device: TestDevice;
 
 beforeEach(() => {
   device = createTestDevice();
-  MobilePeerVaultService._vaultDirectory = null;
-  MobilePeerVaultService.onVaultChanged = null;
-  MobilePeerVaultService.onStateChanged = null;
+  resetPeerVaultState();
 });
 
 afterEach(async () => {
@@ -54,7 +53,7 @@ describe('vault folder', () => {
     const dir = await MobilePeerVaultService.ensureVaultDirectory();
     expect(dir).toBe(VAULT);
     expect(await platform().fs.readText(`${VAULT}/.nomedia`)).toBe(NO_MEDIA_TEXT);
-    expect(MobilePeerVaultService._vaultDirectory).toBe(VAULT);
+    expect(MobilePeerVaultService.vaultDirectory).toBe(VAULT);
     await platform().fs.delete(`${VAULT}/.nomedia`);
     await MobilePeerVaultService.ensureVaultDirectory();
     expect(await platform().fs.exists(`${VAULT}/.nomedia`)).toBe(true);
@@ -175,8 +174,8 @@ describe('summaries and deletion', () => {
   it('deletes one device folder and calls both callbacks in order', async () => {
     await vaultFixture();
     const calls: string[] = [];
-    MobilePeerVaultService.onVaultChanged = () => calls.push('vault');
-    MobilePeerVaultService.onStateChanged = () => calls.push('state');
+    MobilePeerVaultService.subscribeVaultChanged(() => calls.push('vault'));
+    MobilePeerVaultService.subscribeStateChanged(() => calls.push('state'));
     expect(await MobilePeerVaultService.deletePeerVault('Phone A')).toBe(true);
     expect(calls).toEqual(['vault', 'state']);
     expect(await platform().fs.exists(`${VAULT}/Phone A`)).toBe(false);
@@ -295,8 +294,8 @@ describe('addresses and pairing text', () => {
   });
 
   it('builds the pairing text, with the hotspot address when there is none', async () => {
-    MobilePeerVaultService.deviceName = 'Pixel 8';
-    MobilePeerVaultService._vaultToken = null;
+    peerVaultState().deviceName = 'Pixel 8';
+    peerVaultState().vaultToken = null;
     process.env.VARNIX_INTERFACES = JSON.stringify([iface('10.0.0.5'), iface('192.168.1.7')]);
     const token = await MobilePeerVaultService.receiverToken();
     expect(token).toMatch(/^[0-9a-f]{32}$/);

@@ -1,7 +1,8 @@
 // The peer vault: the folder in which this phone keeps the media other phones back up to it.
 // This file holds the vault's storage (where it lies, its layout, listing, ids, summaries,
 // deletion, thumbnails), the receiver's pairing text, and the receiver's start, stop and idle stop.
-// The receiver's routes are in peer_receiver_requests.ts, its name rules in peer_receiver_rules.ts.
+// The receiver's routes are in peer_receiver_requests.ts, its name rules in peer_receiver_rules.ts,
+// and all the state these keep between calls in peer_vault_state.ts.
 import { md5 } from '@noble/hashes/legacy.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import { platform } from '../platform/index';
@@ -20,13 +21,12 @@ import { PeerVaultDeviceSummary, PeerVaultFileEntry, findEmbeddedJpeg } from './
 import {
   DEFAULT_RECEIVER_PORT,
   DEFAULT_SENDER_DEVICE,
-  RECEIVER_IDLE_MS,
   RECEIVER_TOKEN_KEY,
   receiverBinds,
   sanitizeSegment,
 } from './peer_receiver_rules';
-import { handleReceiverRequest, safeCall } from './peer_receiver_requests';
-import { CoalescedCall } from '../utils/coalesced_call';
+import { handleReceiverRequest } from './peer_receiver_requests';
+import { peerVaultState, tellListeners, type PeerVaultListener, type PeerVaultState } from './peer_vault_state';
 
 export * from './peer_vault_records';
 export * from './peer_receiver_rules';
@@ -53,74 +53,88 @@ function joinPath(dir: string, name: string): string {
 }
 
 export class MobilePeerVaultService {
-  /** The vault folder found by the last successful `ensureVaultDirectory`. */
-  static _vaultDirectory: string | null = null;
-  /** Set by the gallery state to reload its vault items. */
-  static onVaultChanged: (() => void) | null = null;
-  /** Set by the sync state to re-read the summaries. */
-  static onStateChanged: (() => void) | null = null;
+  /** The vault's and the receiver's state (see peer_vault_state.ts); replaced by `resetPeerVaultState`. */
+  static get state(): PeerVaultState {
+    return peerVaultState();
+  }
 
-  // Receiver state read by the pairing text; the receiver sets both when it starts.
+  /**
+   * Tells `listener` whenever the vault's files change (the gallery reloads its vault items).
+   * Answers the call that stops telling it.
+   */
+  static subscribeVaultChanged(listener: PeerVaultListener): () => void {
+    const listeners = peerVaultState().vaultListeners;
+    listeners.add(listener);
+    return () => listeners.delete(listener);
+  }
+
+  /** Tells `listener` whenever the receiver's state or the vault's summaries may have changed. */
+  static subscribeStateChanged(listener: PeerVaultListener): () => void {
+    const listeners = peerVaultState().stateListeners;
+    listeners.add(listener);
+    return () => listeners.delete(listener);
+  }
+
+  // What the receiver panel and the pairing text read
   /** The name the receiver announces. */
-  static deviceName = 'Android Phone';
-  /** The receiver's bound port while it runs; null otherwise. */
-  static _boundPort: number | null = null;
-
-  /** The address the running receiver is bound to ("::" or "0.0.0.0" for every address); null otherwise. */
-  static _boundHost: string | null = null;
-  /** Why the last start failed ("" after a start that worked), for the user. */
-  static lastStartError = '';
+  static get deviceName(): string {
+    return peerVaultState().deviceName;
+  }
 
   static get activePort(): number {
-    return MobilePeerVaultService._boundPort ?? DEFAULT_RECEIVER_PORT;
-  }
-
-  // Receiver state
-  /** The bound server while the receiver runs. */
-  static _server: HttpServerHandle | null = null;
-  /** Stops the receiver after `idleStopMs` without a request. */
-  static _idleTimer: ReturnType<typeof setTimeout> | null = null;
-  static idleStopMs = RECEIVER_IDLE_MS;
-  /** Files and bytes stored since the last start. */
-  static receivedFileCount = 0;
-  static receivedBytes = 0;
-  /** The file being or last received, and its sending device; "" when none. */
-  static currentFileName = '';
-  static currentSender = '';
-  /** The vault token senders must present for uploads and the catalogue (loaded or made at start). */
-  static _vaultToken: string | null = null;
-  private static _starting: Promise<boolean> | null = null;
-  /** Requests of the running server not yet answered; the idle stop waits while any is. */
-  static _requestsInProgress = 0;
-  /** Uploads whose body is being received (the panel's "receiving" line spins while any is). */
-  static activeUploads = 0;
-  /**
-   * Gap between two state or vault notifications while uploads arrive. Each notification makes
-   * the state holders re-read the whole vault, so one per stored file made a burst of small files
-   * quadratic; a start, a stop and the last file of a burst are still reported at once or within the gap.
-   */
-  static notifyGapMs = { state: 250, vault: 1000 };
-  private static readonly _stateNotice = new CoalescedCall(
-    () => safeCall(MobilePeerVaultService.onStateChanged),
-    () => MobilePeerVaultService.notifyGapMs.state,
-  );
-  private static readonly _vaultNotice = new CoalescedCall(
-    () => safeCall(MobilePeerVaultService.onVaultChanged),
-    () => MobilePeerVaultService.notifyGapMs.vault,
-  );
-  /** Request handlers still running, awaited by a stop. */
-  private static readonly _handlers = new Set<Promise<void>>();
-
-  static _notifyStateChanged(): void {
-    MobilePeerVaultService._stateNotice.call();
-  }
-
-  static _notifyVaultChanged(): void {
-    MobilePeerVaultService._vaultNotice.call();
+    return peerVaultState().boundPort ?? DEFAULT_RECEIVER_PORT;
   }
 
   static get isRunning(): boolean {
-    return MobilePeerVaultService._server !== null;
+    return peerVaultState().server !== null;
+  }
+
+  /** Why the last start failed ("" after a start that worked), for the user. */
+  static get lastStartError(): string {
+    return peerVaultState().lastStartError;
+  }
+
+  /** Files and bytes stored since the last start. */
+  static get receivedFileCount(): number {
+    return peerVaultState().receivedFileCount;
+  }
+
+  static get receivedBytes(): number {
+    return peerVaultState().receivedBytes;
+  }
+
+  /** The file being or last received, and its sending device; "" when none. */
+  static get currentFileName(): string {
+    return peerVaultState().currentFileName;
+  }
+
+  static get currentSender(): string {
+    return peerVaultState().currentSender;
+  }
+
+  /** Uploads whose body is being received. */
+  static get activeUploads(): number {
+    return peerVaultState().activeUploads;
+  }
+
+  /** The vault folder once known (see ensureVaultDirectory). */
+  static get vaultDirectory(): string | null {
+    return peerVaultState().vaultDirectory;
+  }
+
+  /** The receiver's token once loaded or made (see receiverToken). */
+  static get vaultToken(): string | null {
+    return peerVaultState().vaultToken;
+  }
+
+  /** A change of the receiver's state, told to the listeners (folded while uploads arrive). */
+  static notifyStateChanged(): void {
+    peerVaultState().stateNotice.call();
+  }
+
+  /** A change of the vault's files, told to the listeners (folded while uploads arrive). */
+  static notifyVaultChanged(): void {
+    peerVaultState().vaultNotice.call();
   }
 
   // -------------------------------------------------------------------------------------------
@@ -129,7 +143,8 @@ export class MobilePeerVaultService {
   /** The vault folder, created when missing: in shared storage, else the app's external folder, else documents. */
   static async ensureVaultDirectory(): Promise<string> {
     const fs = platform().fs;
-    const known = MobilePeerVaultService._vaultDirectory;
+    const state = peerVaultState();
+    const known = state.vaultDirectory;
     // the marker in place says the folder is there too (one look-up per upload, not two)
     if (known && (await fs.exists(joinPath(known, NO_MEDIA_FILE)))) return known;
     if (known && (await fs.exists(known))) {
@@ -146,7 +161,7 @@ export class MobilePeerVaultService {
       if (!(await fs.exists(dir))) await fs.mkdir(dir);
     }
     await MobilePeerVaultService._ensureNoMediaFile(dir);
-    MobilePeerVaultService._vaultDirectory = dir;
+    state.vaultDirectory = dir;
     return dir;
   }
 
@@ -280,8 +295,9 @@ export class MobilePeerVaultService {
           }
         }
       }
-      MobilePeerVaultService.onVaultChanged?.();
-      MobilePeerVaultService.onStateChanged?.();
+      const state = peerVaultState();
+      for (const listener of [...state.vaultListeners]) listener();
+      for (const listener of [...state.stateListeners]) listener();
       return true;
     } catch (error) {
       log(`[MobilePeerVault] Error deleting peer vault ${deviceName}: ${String(error)}`);
@@ -353,7 +369,7 @@ export class MobilePeerVaultService {
    * address (loopback, say), else this phone's preferred local address; null when it has none.
    */
   static async receiverAddress(): Promise<string | null> {
-    const bound = MobilePeerVaultService._boundHost;
+    const bound = peerVaultState().boundHost;
     if (bound && !WILDCARD_HOSTS.has(bound)) return bound.includes(':') ? `[${bound}]` : bound;
     return (await MobilePeerVaultService.getLocalIpAddresses())[0] ?? null;
   }
@@ -364,7 +380,7 @@ export class MobilePeerVaultService {
     return JSON.stringify({
       serverUrl: `http://${address}:${MobilePeerVaultService.activePort}`,
       vaultToken: await MobilePeerVaultService.receiverToken(),
-      serverName: `📱 ${MobilePeerVaultService.deviceName} (Peer Vault)`,
+      serverName: `📱 ${peerVaultState().deviceName} (Peer Vault)`,
       isMobilePeer: true,
     });
   }
@@ -377,37 +393,38 @@ export class MobilePeerVaultService {
    * there the first time, so phones paired once keep access after the receiver restarts.
    */
   static async receiverToken(): Promise<string> {
-    const S = MobilePeerVaultService;
-    if (S._vaultToken) return S._vaultToken;
+    const state = peerVaultState();
+    if (state.vaultToken) return state.vaultToken;
     const stored = await platform().prefs.get(RECEIVER_TOKEN_KEY);
     let token = typeof stored === 'string' && /^[0-9a-f]{32,}$/.test(stored) ? stored : '';
     if (token === '') {
       token = newSecretToken(16);
       await platform().prefs.set(RECEIVER_TOKEN_KEY, token);
     }
-    S._vaultToken = token;
+    state.vaultToken = token;
     return token;
   }
 
   /** Starts the receiver under this phone's name; true when it runs (already running: true, nothing changes). */
   static async startServer(deviceName: string): Promise<boolean> {
-    const S = MobilePeerVaultService;
-    if (S._server) return true;
-    if (S._starting) return S._starting;
-    S._starting = S._start(deviceName).finally(() => {
-      S._starting = null;
+    const state = peerVaultState();
+    if (state.server) return true;
+    if (state.starting) return state.starting;
+    const starting = MobilePeerVaultService._start(state, deviceName).finally(() => {
+      state.starting = null;
     });
-    return S._starting;
+    state.starting = starting;
+    return starting;
   }
 
-  private static async _start(deviceName: string): Promise<boolean> {
+  private static async _start(state: PeerVaultState, deviceName: string): Promise<boolean> {
     const S = MobilePeerVaultService;
-    S.deviceName = String(deviceName ?? '').trim() || DEFAULT_SENDER_DEVICE;
-    S.receivedFileCount = 0;
-    S.receivedBytes = 0;
-    S.currentFileName = '';
-    S.currentSender = '';
-    S.lastStartError = '';
+    state.deviceName = String(deviceName ?? '').trim() || DEFAULT_SENDER_DEVICE;
+    state.receivedFileCount = 0;
+    state.receivedBytes = 0;
+    state.currentFileName = '';
+    state.currentSender = '';
+    state.lastStartError = '';
     let server: HttpServerHandle;
     try {
       await S._removeUnfinishedUploads(await S.ensureVaultDirectory());
@@ -416,23 +433,23 @@ export class MobilePeerVaultService {
       server = await platform().httpServer.listen(receiverBinds(services.receiverBindAddress, services.receiverPort));
     } catch (error) {
       // the reason is shown to the user, so it is said without the token
-      S.lastStartError = redactError(errorMessage(error), [S._vaultToken]);
-      log(`[MobilePeerServer] Failed to start server: ${redactError(error, [S._vaultToken])}`);
-      S._server = null;
-      S._boundPort = null;
-      S._boundHost = null;
-      safeCall(S.onStateChanged);
+      state.lastStartError = redactError(errorMessage(error), [state.vaultToken]);
+      log(`[MobilePeerServer] Failed to start server: ${redactError(error, [state.vaultToken])}`);
+      state.server = null;
+      state.boundPort = null;
+      state.boundHost = null;
+      tellListeners(state.stateListeners);
       return false;
     }
-    S._server = server;
-    S._boundHost = server.host;
-    S._boundPort = server.port;
-    S._requestsInProgress = 0;
-    S.activeUploads = 0;
+    state.server = server;
+    state.boundHost = server.host;
+    state.boundPort = server.port;
+    state.requestsInProgress = 0;
+    state.activeUploads = 0;
     await acquireScreenAwake(SCREEN_HOLDER);
     S._resetIdleTimer();
     server.onRequest((request) => void S._handleHttpRequest(server, request));
-    safeCall(S.onStateChanged);
+    tellListeners(state.stateListeners);
     return true;
   }
 
@@ -460,23 +477,23 @@ export class MobilePeerVaultService {
 
   /** Stops the receiver at once (open connections are dropped); the counters keep their values. */
   static async stopServer(): Promise<void> {
-    const S = MobilePeerVaultService;
-    if (S._idleTimer) clearTimeout(S._idleTimer);
-    S._idleTimer = null;
-    const server = S._server;
-    S._server = null;
-    S._boundPort = null;
-    S._boundHost = null;
+    const state = peerVaultState();
+    if (state.idleTimer) clearTimeout(state.idleTimer);
+    state.idleTimer = null;
+    const server = state.server;
+    state.server = null;
+    state.boundPort = null;
+    state.boundHost = null;
     // closing drops the open connections; their handlers then end (temporary files deleted,
     // per-path write locks released) before the receiver counts as stopped
     if (server) await server.close().catch(() => {});
-    await Promise.allSettled([...S._handlers]);
-    S.currentFileName = '';
-    S.currentSender = '';
+    await Promise.allSettled([...state.handlers]);
+    state.currentFileName = '';
+    state.currentSender = '';
     await releaseScreenAwake(SCREEN_HOLDER);
-    S._vaultNotice.flush();
-    S._stateNotice.cancel();
-    safeCall(S.onStateChanged);
+    state.vaultNotice.flush();
+    state.stateNotice.cancel();
+    tellListeners(state.stateListeners);
   }
 
   /**
@@ -484,14 +501,14 @@ export class MobilePeerVaultService {
    * timed from the end of the last request (a ping included) and a long upload is never cut.
    */
   static _resetIdleTimer(): void {
-    const S = MobilePeerVaultService;
-    if (S._idleTimer) clearTimeout(S._idleTimer);
-    S._idleTimer = null;
-    if (!S._server || S._requestsInProgress > 0) return;
-    S._idleTimer = setTimeout(() => {
-      S._idleTimer = null;
-      void S.stopServer();
-    }, S.idleStopMs);
+    const state = peerVaultState();
+    if (state.idleTimer) clearTimeout(state.idleTimer);
+    state.idleTimer = null;
+    if (!state.server || state.requestsInProgress > 0) return;
+    state.idleTimer = setTimeout(() => {
+      state.idleTimer = null;
+      void MobilePeerVaultService.stopServer();
+    }, state.idleStopMs);
   }
 
   // -------------------------------------------------------------------------------------------
@@ -499,17 +516,18 @@ export class MobilePeerVaultService {
 
   static async _handleHttpRequest(server: HttpServerHandle, request: IncomingHttpRequest): Promise<void> {
     const S = MobilePeerVaultService;
-    if (S._server !== server) return;
-    S._requestsInProgress += 1;
+    const state = peerVaultState();
+    if (state.server !== server) return;
+    state.requestsInProgress += 1;
     S._resetIdleTimer();
     const handling = handleReceiverRequest(S, server, request);
-    S._handlers.add(handling);
+    state.handlers.add(handling);
     try {
       await handling;
     } finally {
-      S._handlers.delete(handling);
-      if (S._server === server) {
-        S._requestsInProgress -= 1;
+      state.handlers.delete(handling);
+      if (state.server === server) {
+        state.requestsInProgress -= 1;
         S._resetIdleTimer();
       }
     }

@@ -1,6 +1,6 @@
 // The peer-vault receiver's routes: ping, sync check, legacy check, upload and catalogue, each
-// answered as JSON. The receiver's state (name, counters, token, vault folder) lives in
-// MobilePeerVaultService, which hands itself in as the `ReceiverHost`.
+// answered as JSON. The receiver's state (name, counters, token, vault folder) lives in the peer
+// vault's state; MobilePeerVaultService hands itself in as the `ReceiverHost` that reaches it.
 import { platform } from '../platform/index';
 import type { DirEntry, HttpServerHandle, IncomingHttpRequest } from '../platform/ports';
 import type { RemoteMediaItem } from '../models/remote_media_item';
@@ -11,6 +11,7 @@ import { redactError } from '../utils/redact';
 import { constantTimeEqual } from '../utils/secret_token';
 import { debugLog } from './debug_log';
 import { errorMessage } from '../utils/error_text';
+import type { PeerVaultState } from './peer_vault_state';
 import {
   CHECK_BODY_LIMIT,
   DEFAULT_SENDER_DEVICE,
@@ -26,30 +27,17 @@ const log = debugLog();
 
 /** What the routes read and update of the receiver's state. */
 export interface ReceiverHost {
-  readonly deviceName: string;
+  /** The receiver's name, token, vault folder once known, and the counters the routes update. */
+  readonly state: Pick<
+    PeerVaultState,
+    'deviceName' | 'vaultToken' | 'vaultDirectory' | 'activeUploads' | 'receivedFileCount' | 'receivedBytes' | 'currentFileName' | 'currentSender'
+  >;
   readonly activePort: number;
-  readonly _vaultToken: string | null;
-  /** The vault folder once known (see ensureVaultDirectory). */
-  readonly _vaultDirectory: string | null;
-  activeUploads: number;
-  receivedFileCount: number;
-  receivedBytes: number;
-  currentFileName: string;
-  currentSender: string;
   /** Tells the state holders that the receiver's state or the vault changed (calls coalesced). */
-  _notifyStateChanged(): void;
-  _notifyVaultChanged(): void;
+  notifyStateChanged(): void;
+  notifyVaultChanged(): void;
   ensureVaultDirectory(): Promise<string>;
   loadPeerVaultTimelineItems(): Promise<RemoteMediaItem[]>;
-}
-
-/** Calls a state callback; an error in it is logged, never passed on to the request. */
-export function safeCall(callback: (() => void) | null): void {
-  try {
-    callback?.();
-  } catch (error) {
-    log(`[MobilePeerServer] Callback error: ${String(error)}`);
-  }
 }
 
 /** One writer at a time per target file. */
@@ -57,7 +45,7 @@ const writeLocks = new Map<string, SerialLock>();
 
 /** Routes one request; a failure is logged and answered with its status and text. */
 export async function handleReceiverRequest(
-  S: ReceiverHost,
+  receiver: ReceiverHost,
   server: HttpServerHandle,
   request: IncomingHttpRequest,
 ): Promise<void> {
@@ -67,27 +55,27 @@ export async function handleReceiverRequest(
     if (route === 'GET /api/ping') {
       await sendJson(server, request, 200, {
         status: 'ok',
-        serverName: `📱 ${S.deviceName} (Peer Vault)`,
+        serverName: `📱 ${receiver.state.deviceName} (Peer Vault)`,
         isMobilePeer: true,
-        port: S.activePort,
+        port: receiver.activePort,
       });
     } else if (route === 'POST /api/sync/check') {
-      await handleSyncCheck(S, server, request);
+      await handleSyncCheck(receiver, server, request);
     } else if (route === 'POST /api/check') {
       await handleLegacyCheck(server, request);
     } else if (route === 'POST /api/upload') {
-      await handleUpload(S, server, request);
+      await handleUpload(receiver, server, request);
     } else if (route === 'GET /api/timeline/catalog') {
-      await handleCatalog(S, server, request);
+      await handleCatalog(receiver, server, request);
     } else {
       await sendJson(server, request, 404, { error: 'Not found' });
     }
   } catch (error) {
     const text = errorMessage(error);
-    log(`[MobilePeerServer] Request error (${request.path}): ${redactError(error, [S._vaultToken])}`);
+    log(`[MobilePeerServer] Request error (${request.path}): ${redactError(error, [receiver.state.vaultToken])}`);
     const status = error instanceof ReceiverRequestError ? error.status : isTooLarge(error) ? 413 : 500;
     try {
-      await sendJson(server, request, status, { error: redactError(text, [S._vaultToken]) });
+      await sendJson(server, request, status, { error: redactError(text, [receiver.state.vaultToken]) });
     } catch {
       // the connection is gone: nothing more to do
     }
@@ -113,8 +101,8 @@ function isTooLarge(error: unknown): boolean {
 }
 
 /** Whether the request carries the receiver's token (constant-time comparison). */
-function authorised(S: ReceiverHost, given: string | undefined): boolean {
-  const expected = S._vaultToken;
+function authorised(receiver: ReceiverHost, given: string | undefined): boolean {
+  const expected = receiver.state.vaultToken;
   return !!expected && typeof given === 'string' && constantTimeEqual(given, expected);
 }
 
@@ -133,9 +121,9 @@ async function readJsonObject(server: HttpServerHandle, request: IncomingHttpReq
   return json as Record<string, unknown>;
 }
 
-async function handleUpload(S: ReceiverHost, server: HttpServerHandle, request: IncomingHttpRequest): Promise<void> {
+async function handleUpload(receiver: ReceiverHost, server: HttpServerHandle, request: IncomingHttpRequest): Promise<void> {
   const h = request.headers;
-  if (!authorised(S, h['x-vault-token'])) {
+  if (!authorised(receiver, h['x-vault-token'])) {
     await sendJson(server, request, 401, { error: 'Unauthorized' });
     return;
   }
@@ -147,7 +135,7 @@ async function handleUpload(S: ReceiverHost, server: HttpServerHandle, request: 
   // Self-origin: by the sender's install id when the upload carries one (two phones may share a
   // name), by the device name only when it does not.
   const ownInstall = await isOwnInstall(h[INSTALL_ID_HEADER]);
-  if (ownInstall ?? device.toLowerCase() === S.deviceName.toLowerCase()) {
+  if (ownInstall ?? device.toLowerCase() === receiver.state.deviceName.toLowerCase()) {
     // a phone never stores its own files
     await server.drainBody(request.requestId);
     await sendJson(server, request, 200, { status: 'success', skippedSelfOrigin: true });
@@ -156,17 +144,17 @@ async function handleUpload(S: ReceiverHost, server: HttpServerHandle, request: 
 
   // The vault folder's check (its marker is in place) runs beside the save once the folder is
   // known: it costs a round trip, and an upload of a small file is only a few of them.
-  const vaultCheck = S.ensureVaultDirectory();
+  const vaultCheck = receiver.ensureVaultDirectory();
   vaultCheck.catch(() => {});
-  const vault = S._vaultDirectory ?? (await vaultCheck);
+  const vault = receiver.state.vaultDirectory ?? (await vaultCheck);
   const folderPath = childPath(childPath(vault, device), folder);
   const filePath = childPath(folderPath, fileName);
   if (resolveInside(folderPath, filePath) !== filePath) throw new ReceiverRequestError('Invalid file name');
 
-  S.currentSender = device;
-  S.currentFileName = fileName;
-  S.activeUploads += 1;
-  S._notifyStateChanged();
+  receiver.state.currentSender = device;
+  receiver.state.currentFileName = fileName;
+  receiver.state.activeUploads += 1;
+  receiver.notifyStateChanged();
 
   let written: number;
   try {
@@ -175,18 +163,18 @@ async function handleUpload(S: ReceiverHost, server: HttpServerHandle, request: 
       return server.saveBody(request.requestId, filePath, { atomic: true, mtimeMs: uploadTime(timestamp) });
     });
   } catch (error) {
-    S.activeUploads = Math.max(0, S.activeUploads - 1);
-    S._notifyStateChanged();
+    receiver.state.activeUploads = Math.max(0, receiver.state.activeUploads - 1);
+    receiver.notifyStateChanged();
     throw error;
   }
-  S.activeUploads = Math.max(0, S.activeUploads - 1);
+  receiver.state.activeUploads = Math.max(0, receiver.state.activeUploads - 1);
   await vaultCheck;
 
-  S.receivedFileCount += 1;
-  S.receivedBytes += written;
-  S.currentFileName = fileName;
-  S._notifyStateChanged();
-  S._notifyVaultChanged();
+  receiver.state.receivedFileCount += 1;
+  receiver.state.receivedBytes += written;
+  receiver.state.currentFileName = fileName;
+  receiver.notifyStateChanged();
+  receiver.notifyVaultChanged();
   await sendJson(server, request, 200, { status: 'success', savedPath: filePath, size: written });
 }
 
@@ -208,11 +196,11 @@ async function withWriteLock<T>(path: string, task: () => Promise<T>): Promise<T
   }
 }
 
-async function handleSyncCheck(S: ReceiverHost, server: HttpServerHandle, request: IncomingHttpRequest): Promise<void> {
+async function handleSyncCheck(receiver: ReceiverHost, server: HttpServerHandle, request: IncomingHttpRequest): Promise<void> {
   const json = await readJsonObject(server, request);
   const items = json.items ?? [];
   if (!Array.isArray(items)) throw new ReceiverRequestError('"items" is not a list');
-  const vault = await S.ensureVaultDirectory();
+  const vault = await receiver.ensureVaultDirectory();
   const asked: { key: string; folderPath: string; fileName: string; size: number }[] = [];
   for (const item of items) {
     if (typeof item !== 'object' || item === null || Array.isArray(item)) continue;
@@ -261,12 +249,12 @@ async function handleLegacyCheck(server: HttpServerHandle, request: IncomingHttp
 }
 
 /** Every vault file as a timeline item; the token may come in the query or the header. */
-async function handleCatalog(S: ReceiverHost, server: HttpServerHandle, request: IncomingHttpRequest): Promise<void> {
-  if (!authorised(S, request.query.vaultToken) && !authorised(S, request.headers['x-vault-token'])) {
+async function handleCatalog(receiver: ReceiverHost, server: HttpServerHandle, request: IncomingHttpRequest): Promise<void> {
+  if (!authorised(receiver, request.query.vaultToken) && !authorised(receiver, request.headers['x-vault-token'])) {
     await sendJson(server, request, 401, { error: 'Unauthorized' });
     return;
   }
-  const items = await S.loadPeerVaultTimelineItems();
+  const items = await receiver.loadPeerVaultTimelineItems();
   // The vault path is where this phone keeps the file: meaningless to the asking device (it
   // would take the item for one of its own vault files) and none of its business.
   const files = items.map((item) => {

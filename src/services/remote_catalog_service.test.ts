@@ -5,6 +5,7 @@ import { FakeHub, type FakeHubFile } from '../../test/fakes/fake_hub';
 import { platform } from '../platform/index';
 import { RemoteMediaItem } from '../models/remote_media_item';
 import { MobilePeerVaultService } from './mobile_peer_vault_service';
+import { resetPeerVaultState } from './peer_vault_state';
 import { CATALOG_CACHE_FILE, RemoteCatalogService, cacheKeyOf } from './remote_catalog_service';
 
 const TOKEN = 'vault-Secret/42';
@@ -59,7 +60,7 @@ beforeEach(async () => {
   RemoteCatalogService._resetForTests();
   RemoteCatalogService.timeouts = { catalogMs: 8000, thumbnailMs: 6000, downloadHeadMs: 30000 };
   RemoteCatalogService.prefetchGapMs = 1;
-  MobilePeerVaultService._vaultDirectory = null;
+  resetPeerVaultState();
 });
 
 afterEach(async () => {

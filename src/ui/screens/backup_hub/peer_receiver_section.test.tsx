@@ -6,6 +6,7 @@ import sharp from 'sharp';
 import { platform } from '../../../platform/index';
 import { SYNC_KEYS } from '../../../providers/sync_prefs';
 import { MobilePeerVaultService, PeerVaultDeviceSummary } from '../../../services/mobile_peer_vault_service';
+import { peerVaultState, tellListeners } from '../../../services/peer_vault_state';
 import { routeStack } from '../../navigation';
 import { currentFloatingMessage } from '../../widgets/floating_message';
 import { HUB_COLORS } from './hub_parts';
@@ -68,10 +69,10 @@ describe('receiver section', () => {
 
     // the file being received shows with its sender
     await act(async () => {
-      MobilePeerVaultService.currentSender = 'Máy Vợ';
-      MobilePeerVaultService.currentFileName = 'IMG_0042.jpg';
-      MobilePeerVaultService.receivedFileCount = 3;
-      MobilePeerVaultService.onStateChanged?.();
+      peerVaultState().currentSender = 'Máy Vợ';
+      peerVaultState().currentFileName = 'IMG_0042.jpg';
+      peerVaultState().receivedFileCount = 3;
+      tellListeners(peerVaultState().stateListeners);
     });
     expect(screen.getByTestId('receiver-current').textContent).toBe('Đang nhận từ Máy Vợ: IMG_0042.jpg');
     expect(screen.getByTestId('receiver-subtitle').textContent).toBe(`Đang mở cổng ${port} • Đã nhận 3 tệp phiên này`);
@@ -93,7 +94,7 @@ describe('receiver section', () => {
     kit = await openHub();
     await act(async () => void (await MobilePeerVaultService.startServer('Máy Chính')));
     // as a receiver bound to every address (tests may listen on loopback only)
-    MobilePeerVaultService._boundHost = '::';
+    peerVaultState().boundHost = '::';
     const port = MobilePeerVaultService.activePort;
     const addresses = vi.spyOn(MobilePeerVaultService, 'getLocalIpAddresses').mockResolvedValue(['192.168.1.23', '10.0.0.4']);
     fireEvent.click(screen.getByRole('button', { name: 'Hiện Mã QR Nhận Sao Lưu' }));
@@ -134,17 +135,17 @@ describe('receiver section', () => {
     kit = await openHub();
     await act(async () => void (await MobilePeerVaultService.startServer('Máy Chính')));
     await act(async () => {
-      MobilePeerVaultService.currentSender = 'Máy Vợ';
-      MobilePeerVaultService.currentFileName = 'IMG_0042.jpg';
-      MobilePeerVaultService.activeUploads = 1;
-      MobilePeerVaultService.onStateChanged?.();
+      peerVaultState().currentSender = 'Máy Vợ';
+      peerVaultState().currentFileName = 'IMG_0042.jpg';
+      peerVaultState().activeUploads = 1;
+      tellListeners(peerVaultState().stateListeners);
     });
     const line = screen.getByTestId('receiver-current');
     expect(line.dataset.receiving).toBe('true');
     expect(line.querySelector('.MuiCircularProgress-root')).not.toBeNull();
     await act(async () => {
-      MobilePeerVaultService.activeUploads = 0;
-      MobilePeerVaultService.onStateChanged?.();
+      peerVaultState().activeUploads = 0;
+      tellListeners(peerVaultState().stateListeners);
     });
     expect(screen.getByTestId('receiver-current').textContent).toBe('Đang nhận từ Máy Vợ: IMG_0042.jpg');
     expect(screen.getByTestId('receiver-current').dataset.receiving).toBe('false');

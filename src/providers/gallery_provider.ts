@@ -2,11 +2,9 @@
 // all-media album), the hub's catalogue, other phones' files in this phone's peer vault, and the
 // one merged, filtered and sorted timeline cut into days and months.
 import { platform } from '../platform/index';
-import type { MediaAsset, MediaChange, MediaTypeCode, PermissionState } from '../platform/ports';
+import type { MediaAsset, MediaChange, MediaTypeCode } from '../platform/ports';
 import type { AlbumFolder } from '../models/album_folder';
-import type { MonthSection } from '../models/month_section';
 import type { RemoteMediaItem } from '../models/remote_media_item';
-import type { TimelineGroup } from '../models/timeline_group';
 import type { UnifiedMediaItem } from '../models/unified_media_item';
 import { MediaService } from '../services/media_service';
 import { MobilePeerVaultService } from '../services/mobile_peer_vault_service';
@@ -14,9 +12,9 @@ import { RemoteCatalogService } from '../services/remote_catalog_service';
 import { isTransportRoute } from '../services/local_sync_service';
 import { buildTimelineIndices, groupTimedEntriesByDate } from '../services/timeline_grouping';
 import { rereadAlbumItems } from './album_reread';
-import { ChangeNotifier } from './change_notifier';
 import { combineRemoteAndVault, mergeTimeline } from './timeline_merge';
 import { debugLog } from '../services/debug_log';
+import { GalleryStateHolder, type DeviceFilter } from './gallery_state';
 
 /** Items of the first page of a scan. */
 export const FIRST_PAGE_SIZE = 300;
@@ -27,8 +25,7 @@ export const BACKGROUND_NOTIFY_EVERY = 4000;
 /** Items read per `loadMore`. */
 export const LOAD_MORE_SIZE = 500;
 
-/** "all", "local" or the name of one remote device. */
-export type DeviceFilter = string;
+export type { DeviceFilter } from './gallery_state';
 
 const log = debugLog();
 
@@ -36,30 +33,7 @@ function isFetchableRoute(serverUrl: string): boolean {
   return !isTransportRoute(serverUrl.toLowerCase());
 }
 
-export class GalleryProvider extends ChangeNotifier {
-  permissionState: PermissionState = 'notDetermined';
-  albums: AlbumFolder[] = [];
-  assets: MediaAsset[] = [];
-  remoteItems: RemoteMediaItem[] = [];
-  vaultItems: RemoteMediaItem[] = [];
-  unifiedItems: UnifiedMediaItem[] = [];
-  timelineGroups: TimelineGroup[] = [];
-  monthSections: MonthSection[] = [];
-  years: number[] = [];
-  currentAlbum: AlbumFolder | null = null;
-  isLoading = true;
-  isLoadingMore = false;
-  isBackgroundLoading = false;
-  isSyncingRemote = false;
-  hasMore = true;
-  albumAssetCount = 0;
-  filterType: MediaTypeCode = 3;
-  isAscending = false;
-  deviceFilter: DeviceFilter = 'all';
-  deviceName = '';
-  serverUrl = '';
-  vaultToken = '';
-
+export class GalleryProvider extends GalleryStateHolder {
   /** Settles when the start-up load (`initGallery` from the constructor) is done. */
   readonly ready: Promise<void>;
 
@@ -92,7 +66,7 @@ export class GalleryProvider extends ChangeNotifier {
 
   /** Number of loaded local items. */
   get totalAssetCount(): number {
-    return this.assets.length;
+    return this.primary.assets.length;
   }
 
   /** Settles when the running background loading (if any) has ended. */
@@ -106,9 +80,9 @@ export class GalleryProvider extends ChangeNotifier {
    */
   get combinedRemoteItems(): RemoteMediaItem[] {
     const cache = this._combinedCache;
-    if (cache && cache.remote === this.remoteItems && cache.vault === this.vaultItems) return cache.result;
-    const result = combineRemoteAndVault(this.remoteItems, this.vaultItems);
-    this._combinedCache = { remote: this.remoteItems, vault: this.vaultItems, result };
+    if (cache && cache.remote === this.primary.remoteItems && cache.vault === this.primary.vaultItems) return cache.result;
+    const result = combineRemoteAndVault(this.primary.remoteItems, this.primary.vaultItems);
+    this._combinedCache = { remote: this.primary.remoteItems, vault: this.primary.vaultItems, result };
     return result;
   }
 
@@ -124,7 +98,7 @@ export class GalleryProvider extends ChangeNotifier {
 
   /** Other devices of `combinedRemoteItems` (not this phone), sorted by character code. */
   get availableRemoteDevices(): string[] {
-    const own = this.deviceName.toLowerCase();
+    const own = this.primary.deviceName.toLowerCase();
     const names = new Set<string>();
     for (const item of this.combinedRemoteItems) {
       if (item.device !== '' && item.device.toLowerCase() !== own) names.add(item.device);
@@ -137,31 +111,31 @@ export class GalleryProvider extends ChangeNotifier {
 
   /** Cached catalogue, vault items, library access, then the first scan. */
   async initGallery(): Promise<void> {
-    this.isLoading = true;
+    this.inFlight.isLoading = true;
     this.notifyListeners();
     try {
       const cached = await RemoteCatalogService.loadCachedCatalog();
-      if (cached.length > 0) this.remoteItems = cached;
+      if (cached.length > 0) this.primary.remoteItems = cached;
     } catch {
       // no cached catalogue: the hub list stays as it is
     }
     try {
-      this.vaultItems = await MobilePeerVaultService.loadPeerVaultTimelineItems({ excludeDeviceName: this.deviceName });
+      this.primary.vaultItems = await MobilePeerVaultService.loadPeerVaultTimelineItems({ excludeDeviceName: this.primary.deviceName });
     } catch {
       // the vault cannot be read now: keep the list
     }
     try {
-      this.permissionState = await MediaService.requestPermission();
-      if (this.permissionState === 'authorized' || this.permissionState === 'limited') {
+      this.primary.permissionState = await MediaService.requestPermission();
+      if (this.primary.permissionState === 'authorized' || this.primary.permissionState === 'limited') {
         this._watchLibrary();
         await this.scanMedia();
       } else {
-        this.isLoading = false;
+        this.inFlight.isLoading = false;
         this.notifyListeners();
       }
     } catch (error) {
       log(`Error initializing gallery: ${String(error)}`);
-      this.isLoading = false;
+      this.inFlight.isLoading = false;
       this.notifyListeners();
     }
   }
@@ -174,46 +148,46 @@ export class GalleryProvider extends ChangeNotifier {
   async scanMedia({ keepShown = false }: { keepShown?: boolean } = {}): Promise<void> {
     const generation = ++this._scanGeneration;
     const isCurrent = () => generation === this._scanGeneration;
-    this.isLoading = true;
-    this.hasMore = true;
+    this.inFlight.isLoading = true;
+    this.primary.hasMore = true;
     if (!keepShown) {
-      this.assets = [];
-      this.timelineGroups = [];
-      this.monthSections = [];
-      this.years = [];
+      this.primary.assets = [];
+      this.derived.timelineGroups = [];
+      this.derived.monthSections = [];
+      this.derived.years = [];
     }
     this.notifyListeners();
     try {
-      const albums = await MediaService.fetchAlbums({ type: this.filterType, isAscending: this.isAscending });
+      const albums = await MediaService.fetchAlbums({ type: this.view.filterType, isAscending: this.view.isAscending });
       if (!isCurrent()) return;
-      this.albums = albums;
+      this.primary.albums = albums;
       if (albums.length === 0) {
-        this.currentAlbum = null;
-        this.albumAssetCount = 0;
-        this.hasMore = false;
+        this.primary.currentAlbum = null;
+        this.primary.albumAssetCount = 0;
+        this.primary.hasMore = false;
         this._rebuildUnifiedTimeline();
         return;
       }
       const album = albums.find((a) => a.isAll) ?? albums[0];
-      this.currentAlbum = album;
+      this.primary.currentAlbum = album;
       const media = platform().media;
       const count = await media.assetCount(album.path);
       if (!isCurrent()) return;
-      this.albumAssetCount = count;
+      this.primary.albumAssetCount = count;
       const firstPage = await media.assetsByRange(album.path, 0, Math.min(FIRST_PAGE_SIZE, count));
       if (!isCurrent()) return;
-      this.assets = firstPage;
-      this.hasMore = this.assets.length < this.albumAssetCount;
+      this.primary.assets = firstPage;
+      this.primary.hasMore = this.primary.assets.length < this.primary.albumAssetCount;
       this._rebuildUnifiedTimeline();
-      this.isLoading = false;
+      this.inFlight.isLoading = false;
       this.notifyListeners();
-      if (this.hasMore) void this._loadRemainingAssetsInBackground(this.albumAssetCount);
+      if (this.primary.hasMore) void this._loadRemainingAssetsInBackground(this.primary.albumAssetCount);
     } catch (error) {
       if (isCurrent()) log(`Error scanning media: ${String(error)}`);
     } finally {
       // A newer scan owns the loading state; the normal path has already notified.
-      if (isCurrent() && this.isLoading) {
-        this.isLoading = false;
+      if (isCurrent() && this.inFlight.isLoading) {
+        this.inFlight.isLoading = false;
         this.notifyListeners();
       }
       // Items the library changed while this scan read them are read once more.
@@ -241,21 +215,21 @@ export class GalleryProvider extends ChangeNotifier {
     if (this._rereading) return;
     this._rereading = true;
     try {
-      while (this._libraryChanged && !this.isLoading && this.currentAlbum) {
+      while (this._libraryChanged && !this.inFlight.isLoading && this.primary.currentAlbum) {
         this._libraryChanged = false;
         const generation = ++this._scanGeneration; // pages still due to the loading are dropped
         const isCurrent = () => generation === this._scanGeneration;
-        const album = this.currentAlbum;
-        const wholeAlbum = this.isBackgroundLoading;
+        const album = this.primary.currentAlbum;
+        const wholeAlbum = this.inFlight.isBackgroundLoading;
         const media = platform().media;
         const count = await media.assetCount(album.path);
         if (!isCurrent()) return;
-        const wanted = wholeAlbum ? count : Math.min(count, this.assets.length);
+        const wanted = wholeAlbum ? count : Math.min(count, this.primary.assets.length);
         const assets = await rereadAlbumItems(media, album.path, wanted, BACKGROUND_BATCH_SIZE, isCurrent);
         if (!assets) return;
-        this.albumAssetCount = count;
-        this.assets = assets;
-        this.hasMore = assets.length < count;
+        this.primary.albumAssetCount = count;
+        this.primary.assets = assets;
+        this.primary.hasMore = assets.length < count;
         this._rebuildUnifiedTimeline();
         this.notifyListeners();
       }
@@ -279,10 +253,10 @@ export class GalleryProvider extends ChangeNotifier {
    * regrouped after every batch.
    */
   private _loadRemainingAssetsInBackground(total: number): Promise<void> {
-    if (this.isBackgroundLoading || !this.currentAlbum) return Promise.resolve();
-    this.isBackgroundLoading = true;
-    const run = this._backgroundLoop(total, this.currentAlbum).finally(() => {
-      this.isBackgroundLoading = false;
+    if (this.inFlight.isBackgroundLoading || !this.primary.currentAlbum) return Promise.resolve();
+    this.inFlight.isBackgroundLoading = true;
+    const run = this._backgroundLoop(total, this.primary.currentAlbum).finally(() => {
+      this.inFlight.isBackgroundLoading = false;
       if (this._backgroundLoad === run) this._backgroundLoad = null;
     });
     this._backgroundLoad = run;
@@ -291,35 +265,35 @@ export class GalleryProvider extends ChangeNotifier {
 
   private async _backgroundLoop(total: number, album: AlbumFolder): Promise<void> {
     const generation = this._scanGeneration;
-    const filterType = this.filterType;
-    const isAscending = this.isAscending;
+    const filterType = this.view.filterType;
+    const isAscending = this.view.isAscending;
     // Whether the timeline already shows the current assets (then the end needs no second rebuild).
     let shown = false;
     try {
       while (
-        this.assets.length < total &&
-        !this.isLoading &&
-        this.filterType === filterType &&
-        this.isAscending === isAscending
+        this.primary.assets.length < total &&
+        !this.inFlight.isLoading &&
+        this.view.filterType === filterType &&
+        this.view.isAscending === isAscending
       ) {
-        const start = this.assets.length;
+        const start = this.primary.assets.length;
         const end = Math.min(start + BACKGROUND_BATCH_SIZE, total);
         const batch = await platform().media.assetsByRange(album.path, start, end);
         if (generation !== this._scanGeneration) return; // asked for by an older scan
         if (batch.length === 0) break;
-        this.assets = this.assets.concat(batch);
-        const loaded = this.assets.length;
+        this.primary.assets = this.primary.assets.concat(batch);
+        const loaded = this.primary.assets.length;
         if (loaded < total && loaded % BACKGROUND_NOTIFY_EVERY !== 0) {
           shown = false;
           continue;
         }
-        this.hasMore = loaded < total;
+        this.primary.hasMore = loaded < total;
         this._rebuildUnifiedTimeline();
         this.notifyListeners();
         shown = true;
       }
-      if (this.assets.length >= total && !(shown && !this.hasMore)) {
-        this.hasMore = false;
+      if (this.primary.assets.length >= total && !(shown && !this.primary.hasMore)) {
+        this.primary.hasMore = false;
         this._rebuildUnifiedTimeline();
         this.notifyListeners();
       }
@@ -330,28 +304,28 @@ export class GalleryProvider extends ChangeNotifier {
 
   /** Reads the next 500 local items (not while the background loading runs). */
   async loadMore(): Promise<void> {
-    if (this.isLoadingMore || !this.hasMore || !this.currentAlbum || this.isBackgroundLoading) return;
+    if (this.inFlight.isLoadingMore || !this.primary.hasMore || !this.primary.currentAlbum || this.inFlight.isBackgroundLoading) return;
     const generation = this._scanGeneration;
-    const album = this.currentAlbum;
-    this.isLoadingMore = true;
+    const album = this.primary.currentAlbum;
+    this.inFlight.isLoadingMore = true;
     this.notifyListeners();
     try {
-      const start = this.assets.length;
-      const end = Math.max(0, Math.min(start + LOAD_MORE_SIZE, this.albumAssetCount));
+      const start = this.primary.assets.length;
+      const end = Math.max(0, Math.min(start + LOAD_MORE_SIZE, this.primary.albumAssetCount));
       const page = end > start ? await platform().media.assetsByRange(album.path, start, end) : [];
       if (generation !== this._scanGeneration) {
         // asked for by an older scan: dropped, and the newer scan's hasMore stays
-      } else if (page.length === 0 || this.assets.length >= this.albumAssetCount) {
-        this.hasMore = false;
+      } else if (page.length === 0 || this.primary.assets.length >= this.primary.albumAssetCount) {
+        this.primary.hasMore = false;
       } else {
-        this.assets = this.assets.concat(page);
-        this.hasMore = this.assets.length < this.albumAssetCount;
+        this.primary.assets = this.primary.assets.concat(page);
+        this.primary.hasMore = this.primary.assets.length < this.primary.albumAssetCount;
         this._rebuildUnifiedTimeline();
       }
     } catch (error) {
       log(`Error loading more assets: ${String(error)}`);
     } finally {
-      this.isLoadingMore = false;
+      this.inFlight.isLoadingMore = false;
       this.notifyListeners();
     }
   }
@@ -361,8 +335,8 @@ export class GalleryProvider extends ChangeNotifier {
    * the timeline shown until the new first page is read.
    */
   async refresh(): Promise<void> {
-    if (this.serverUrl !== '') {
-      void this.syncRemoteCatalog(this.deviceName, this.serverUrl, this.vaultToken, { forceRefresh: true });
+    if (this.primary.serverUrl !== '') {
+      void this.syncRemoteCatalog(this.primary.deviceName, this.primary.serverUrl, this.primary.vaultToken, { forceRefresh: true });
     }
     await this.scanMedia({ keepShown: true });
   }
@@ -377,35 +351,35 @@ export class GalleryProvider extends ChangeNotifier {
     vaultToken: string,
     { forceRefresh = false }: { forceRefresh?: boolean } = {},
   ): Promise<void> {
-    if (deviceName !== '') this.deviceName = deviceName;
+    if (deviceName !== '') this.primary.deviceName = deviceName;
     // The token belongs to the address it comes with: a device without a token is asked without
     // one, never with the token of the device asked before it.
     if (serverUrl !== '') {
-      this.serverUrl = serverUrl;
-      this.vaultToken = vaultToken;
+      this.primary.serverUrl = serverUrl;
+      this.primary.vaultToken = vaultToken;
     }
     try {
-      this.vaultItems = await MobilePeerVaultService.loadPeerVaultTimelineItems({ excludeDeviceName: this.deviceName });
+      this.primary.vaultItems = await MobilePeerVaultService.loadPeerVaultTimelineItems({ excludeDeviceName: this.primary.deviceName });
     } catch {
       // keep the old vault list
     }
-    const url = this.serverUrl;
-    const token = this.vaultToken;
-    if (url !== '' && this.remoteItems.length > 0) {
-      this.remoteItems = this.remoteItems.map((item) => item.copyWithServer(url, token));
+    const url = this.primary.serverUrl;
+    const token = this.primary.vaultToken;
+    if (url !== '' && this.primary.remoteItems.length > 0) {
+      this.primary.remoteItems = this.primary.remoteItems.map((item) => item.copyWithServer(url, token));
     }
     if (url !== '' && isFetchableRoute(url)) {
-      if (this.isSyncingRemote) return;
-      this.isSyncingRemote = true;
+      if (this.inFlight.isSyncingRemote) return;
+      this.inFlight.isSyncingRemote = true;
       this.notifyListeners();
       try {
         const items = await RemoteCatalogService.fetchAndCacheCatalog(forceRefresh, url, token);
-        if (items) this.remoteItems = items;
+        if (items) this.primary.remoteItems = items;
         this._rebuildUnifiedTimeline();
       } catch (error) {
         log(`Error syncing remote catalog: ${String(error)}`);
       } finally {
-        this.isSyncingRemote = false;
+        this.inFlight.isSyncingRemote = false;
         this.notifyListeners();
       }
       return;
@@ -417,7 +391,7 @@ export class GalleryProvider extends ChangeNotifier {
   /** Reloads the vault items (after the receiver stored a file or a vault was deleted). */
   async refreshPeerVaultCatalog(): Promise<void> {
     try {
-      this.vaultItems = await MobilePeerVaultService.loadPeerVaultTimelineItems({ excludeDeviceName: this.deviceName });
+      this.primary.vaultItems = await MobilePeerVaultService.loadPeerVaultTimelineItems({ excludeDeviceName: this.primary.deviceName });
       this._rebuildUnifiedTimeline();
       this.notifyListeners();
     } catch {
@@ -430,22 +404,22 @@ export class GalleryProvider extends ChangeNotifier {
 
   /** 3 all media, 1 images, 2 videos; a change rescans the library for that type. */
   async setFilterType(type: MediaTypeCode): Promise<void> {
-    if (type === this.filterType) return;
-    this.filterType = type;
+    if (type === this.view.filterType) return;
+    this.view.filterType = type;
     await this.scanMedia();
   }
 
   /** Oldest first when true; a change rescans the library in that order. */
   async setSortOrder(isAscending: boolean): Promise<void> {
-    if (isAscending === this.isAscending) return;
-    this.isAscending = isAscending;
+    if (isAscending === this.view.isAscending) return;
+    this.view.isAscending = isAscending;
     await this.scanMedia();
   }
 
   /** "all", "local" or one remote device's name. */
   setDeviceFilter(filter: DeviceFilter): void {
-    if (filter === this.deviceFilter) return;
-    this.deviceFilter = filter;
+    if (filter === this.view.deviceFilter) return;
+    this.view.deviceFilter = filter;
     this._rebuildUnifiedTimeline();
     this.notifyListeners();
   }
@@ -455,10 +429,10 @@ export class GalleryProvider extends ChangeNotifier {
 
   /** Inserts a local item at `index` (at 0 when absent, negative or beyond the list). */
   insertAssetLocal(asset: MediaAsset, index?: number): void {
-    const at = index === undefined || !Number.isInteger(index) || index < 0 || index > this.assets.length ? 0 : index;
-    const next = this.assets.slice();
+    const at = index === undefined || !Number.isInteger(index) || index < 0 || index > this.primary.assets.length ? 0 : index;
+    const next = this.primary.assets.slice();
     next.splice(at, 0, asset);
-    this.assets = next;
+    this.primary.assets = next;
     this._rebuildUnifiedTimeline();
     this.notifyListeners();
   }
@@ -475,9 +449,9 @@ export class GalleryProvider extends ChangeNotifier {
   removeAssetsLocal(ids: Iterable<string>): void {
     const gone = new Set(ids);
     if (gone.size === 0) return;
-    const next = this.assets.filter((a) => !gone.has(a.id));
-    if (next.length === this.assets.length) return;
-    this.assets = next;
+    const next = this.primary.assets.filter((a) => !gone.has(a.id));
+    if (next.length === this.primary.assets.length) return;
+    this.primary.assets = next;
     this._rebuildUnifiedTimeline();
     this.notifyListeners();
   }
@@ -487,12 +461,12 @@ export class GalleryProvider extends ChangeNotifier {
    * with one rebuild and one notification; items already loaded again are skipped.
    */
   reinsertAssetsLocal(entries: readonly { asset: MediaAsset; index: number }[]): void {
-    const loaded = new Set(this.assets.map((a) => a.id));
+    const loaded = new Set(this.primary.assets.map((a) => a.id));
     const missing = entries.filter((e) => !loaded.has(e.asset.id)).sort((a, b) => a.index - b.index);
     if (missing.length === 0) return;
-    const next = this.assets.slice();
+    const next = this.primary.assets.slice();
     for (const { asset, index } of missing) next.splice(Math.min(Math.max(0, index), next.length), 0, asset);
-    this.assets = next;
+    this.primary.assets = next;
     this._rebuildUnifiedTimeline();
     this.notifyListeners();
   }
@@ -535,32 +509,32 @@ export class GalleryProvider extends ChangeNotifier {
     // A device the merged remote lists no longer hold (its catalogue changed, it was unpaired)
     // would leave the timeline empty: fall back to every device.
     if (
-      this.deviceFilter !== 'all' &&
-      this.deviceFilter !== 'local' &&
-      !this.combinedRemoteItems.some((item) => item.device === this.deviceFilter)
+      this.view.deviceFilter !== 'all' &&
+      this.view.deviceFilter !== 'local' &&
+      !this.combinedRemoteItems.some((item) => item.device === this.view.deviceFilter)
     ) {
-      this.deviceFilter = 'all';
+      this.view.deviceFilter = 'all';
     }
     const sorted = mergeTimeline(
       {
-        assets: this.assets,
+        assets: this.primary.assets,
         remote: this.combinedRemoteItems,
-        deviceFilter: this.deviceFilter,
-        deviceName: this.deviceName,
-        allLocalLoaded: !this.hasMore,
-        filterType: this.filterType,
-        isAscending: this.isAscending,
+        deviceFilter: this.view.deviceFilter,
+        deviceName: this.primary.deviceName,
+        allLocalLoaded: !this.primary.hasMore,
+        filterType: this.view.filterType,
+        isAscending: this.view.isAscending,
       },
       this._entries,
     );
-    this.unifiedItems = sorted.items;
-    this.timelineGroups = groupTimedEntriesByDate(sorted.items, sorted.times, this.isAscending);
+    this.derived.unifiedItems = sorted.items;
+    this.derived.timelineGroups = groupTimedEntriesByDate(sorted.items, sorted.times, this.view.isAscending);
     this._rebuildTimelineIndices();
   }
 
   private _rebuildTimelineIndices(): void {
-    const { years, monthSections } = buildTimelineIndices(this.timelineGroups);
-    this.years = years;
-    this.monthSections = monthSections;
+    const { years, monthSections } = buildTimelineIndices(this.derived.timelineGroups);
+    this.derived.years = years;
+    this.derived.monthSections = monthSections;
   }
 }

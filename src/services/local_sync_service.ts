@@ -1,12 +1,14 @@
 // The phone's client of a paired device (a desktop hub, or another phone's peer-vault receiver):
 // the route search over every way the device may be reached, ping, sync check and uploads (one
 // streamed HTTP request, the UDP tunnel or the relay), plus the signalling service's lookups.
+// The shared types and route forms are in local_sync_types.ts (re-exported here), the order
+// of the route search in route_search.ts.
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import { platform } from '../platform/index';
 import { JSON_ANSWER_MAX_BYTES } from '../platform/ports';
 import type { MediaAsset } from '../platform/ports';
-import { LOCAL_VAULT_SERVER, trimOneSlash } from '../models/remote_media_item';
+import { trimOneSlash } from '../models/remote_media_item';
 import { decodeBodyText } from '../utils/http_text';
 import { redactError } from '../utils/redact';
 import { RelayClientService } from './relay_client_service';
@@ -17,149 +19,27 @@ import { debugLog } from './debug_log';
 import { sleep } from '../utils/sleep';
 import { lastSegment } from '../utils/path_segments';
 import { isPlainObject } from '../utils/plain_object';
+import {
+  DEFAULT_LOCAL_SYNC_TIMEOUTS,
+  PeerPingResult,
+  RELAY_ROUTE_PREFIX,
+  SYNC_CHECK_BATCH,
+  isTransportRoute,
+  type LocalSyncTimeouts,
+  type PingAnswer,
+  type SyncCheckEntry,
+  type UploadFailure,
+  type UploadFailureCallback,
+} from './local_sync_types';
+import { pingAt, searchRoute } from './route_search';
 
-// ---------------------------------------------------------------------------------------------
-// Shared types
-
-/** How a device is reached; the order (index) drives the screens' texts. */
-export enum SyncConnectionType {
-  lan,
-  directIpv6,
-  upnpIpv4,
-  p2pUdpHolePunch,
-  p2pInternet,
-  relayServer,
-  none,
-}
-
-const VIA_TEXTS: Record<SyncConnectionType, string> = {
-  [SyncConnectionType.lan]: 'qua Mạng LAN 🟢',
-  [SyncConnectionType.directIpv6]: 'qua Direct IPv6 P2P 🚀',
-  [SyncConnectionType.upnpIpv4]: 'qua UPnP Router 🔌',
-  [SyncConnectionType.p2pUdpHolePunch]: 'qua P2P UDP STUN 🥊',
-  [SyncConnectionType.p2pInternet]: 'qua P2P Internet 🌐',
-  [SyncConnectionType.relayServer]: 'qua Relay 🔀',
-  [SyncConnectionType.none]: '',
-};
-
-/** The connection banner's "via" text of a route kind ("" for none). */
-export function syncConnectionViaText(type: SyncConnectionType): string {
-  return VIA_TEXTS[type] ?? '';
-}
-
-/** The answer of a route search. */
-export class PeerPingResult {
-  constructor(
-    readonly isOnline: boolean,
-    /** The route address; null when offline. */
-    readonly activeUrl: string | null,
-    readonly connectionType: SyncConnectionType,
-    readonly serverName: string | null = null,
-    /** The token the route was found with; null for the stored-address route and when offline. */
-    readonly vaultToken: string | null = null,
-  ) {
-    Object.freeze(this);
-  }
-
-  static offline(): PeerPingResult {
-    return new PeerPingResult(false, null, SyncConnectionType.none, null, null);
-  }
-}
-
-/** Route address forms besides plain "http(s)://host:port". */
-export const UDP_ROUTE_PREFIX = 'udp://';
-export const RELAY_ROUTE_PREFIX = 'relay://';
-/** Items of this phone's own peer vault; never a route. */
-export const LOCAL_VAULT_ROUTE = LOCAL_VAULT_SERVER;
-
-export function udpRoute(ip: string, port: number): string {
-  return `${UDP_ROUTE_PREFIX}${ip}:${port}`;
-}
-
-export function relayRoute(relayHost: string): string {
-  return `${RELAY_ROUTE_PREFIX}${relayHost}`;
-}
-
-/** Whether the route goes over the UDP tunnel or the relay (not plain HTTP). */
-export function isTransportRoute(url: string): boolean {
-  return url.startsWith(UDP_ROUTE_PREFIX) || url.startsWith(RELAY_ROUTE_PREFIX);
-}
-
-/** One entry of a sync check: does the device already hold this item? */
-export interface SyncCheckEntry {
-  key: string;
-  device: string;
-  folder: string;
-  fileName: string;
-  sizeBytes: number;
-}
-
+export * from './local_sync_types';
 export type { UploadProgressCallback } from './upload_progress';
-
-/**
- * Why an upload did not go through: the device did not answer, it refused the vault token (401 or
- * 403), it answered with an error, or the file could not be read on this phone.
- */
-export type UploadFailure = 'unreachable' | 'tokenRefused' | 'serverError' | 'unreadable';
-/** Told the reason when an upload answers false. */
-export type UploadFailureCallback = (reason: UploadFailure) => void;
-
-/** What a device's ping says about it. */
-export interface PingAnswer {
-  serverName: string | null;
-  /** The device is another phone's peer-vault receiver. */
-  isMobilePeer: boolean;
-}
-
-/** Time-outs and pacing in milliseconds; tests shorten them. */
-export interface LocalSyncTimeouts {
-  /** `pingServer`. */
-  pingMs: number;
-  /** Route search: the stored address, a swarm peer, the published local address, IPv6, public IPv4. */
-  storedPingMs: number;
-  swarmPingMs: number;
-  publishedLanPingMs: number;
-  ipv6PingMs: number;
-  wanPingMs: number;
-  /** Signalling lookups. */
-  signallingMs: number;
-  syncCheckMs: number;
-  /** Uploads fail when no byte moved for this long (not on the whole body's duration). */
-  uploadIdleMs: number;
-  /** Pause before the second upload attempt. */
-  retryDelayMs: number;
-  /** Least time between two progress samples. */
-  progressSampleMs: number;
-}
-
-export const DEFAULT_LOCAL_SYNC_TIMEOUTS: Readonly<LocalSyncTimeouts> = Object.freeze({
-  pingMs: 4000,
-  storedPingMs: 2500,
-  swarmPingMs: 1500,
-  publishedLanPingMs: 2000,
-  ipv6PingMs: 1500,
-  wanPingMs: 1500,
-  signallingMs: 4000,
-  syncCheckMs: 8000,
-  uploadIdleMs: 180000,
-  retryDelayMs: 1000,
-  progressSampleMs: 300,
-});
-
-/** Entries per sync-check request. */
-export const SYNC_CHECK_BATCH = 350;
-/** Port assumed for published addresses that name none. */
-const DEFAULT_PEER_PORT = 8765;
-const RELAY_FALLBACK_NAME = 'Varnix PC (Relay 🔀)';
 
 // ---------------------------------------------------------------------------------------------
 // Small helpers
 
 const log = debugLog();
-
-function nonEmptyText(value: unknown): string | null {
-  return typeof value === 'string' && value.trim() !== '' ? value : null;
-}
 
 function hasHttpScheme(address: string): boolean {
   const lower = address.toLowerCase();
@@ -234,26 +114,6 @@ export class LocalSyncService {
   // -------------------------------------------------------------------------------------------
   // Ping and signalling
 
-  /**
-   * GET base + "/api/ping": the answer's "serverName" (or null) when it says "status" "ok"; the
-   * sentinel `false` for any other answer. Network errors and non-JSON answers throw.
-   */
-  private static async _ping(base: string, timeoutMs: number): Promise<PingAnswer | false> {
-    const response = await platform().http.request({
-      method: 'GET',
-      url: `${base}/api/ping`,
-      timeoutMs,
-      responseType: 'bytes',
-      maxBodyBytes: JSON_ANSWER_MAX_BYTES,
-    });
-    if (response.status !== 200) return false;
-    const json: unknown = JSON.parse(
-      decodeBodyText(response.bytes ?? new Uint8Array(), response.headers['content-type']),
-    );
-    if (!isPlainObject(json) || json.status !== 'ok') return false;
-    return { serverName: nonEmptyText(json.serverName), isMobilePeer: json.isMobilePeer === true };
-  }
-
   /** Whether the device at `address` answers its ping within the ping time-out. */
   static async pingServer(address: string): Promise<boolean> {
     return (await this.pingDevice(address)) !== null;
@@ -262,7 +122,7 @@ export class LocalSyncService {
   /** The ping's answer of the device at `address`, or null when it does not answer. */
   static async pingDevice(address: string): Promise<PingAnswer | null> {
     try {
-      return (await this._ping(this.cleanUrl(address), this.timeouts.pingMs)) || null;
+      return (await pingAt(this.cleanUrl(address), this.timeouts.pingMs)) || null;
     } catch (error) {
       log(`Ping PC server error: ${redactError(error)}`);
       return null;
@@ -336,143 +196,11 @@ export class LocalSyncService {
     vaultToken: string,
   ): Promise<PeerPingResult> {
     try {
-      return await this._resolve(String(storedUrl ?? ''), allowRelay === true, String(vaultToken ?? ''));
+      return await searchRoute(this, String(storedUrl ?? ''), allowRelay === true, String(vaultToken ?? ''));
     } catch (error) {
       log(`[LocalSyncService] resolveActiveConnection error: ${redactError(error, [vaultToken])}`);
       return PeerPingResult.offline();
     }
-  }
-
-  private static async _resolve(S: string, R: boolean, T: string): Promise<PeerPingResult> {
-    const t = this.timeouts;
-    const stored = this.cleanUrl(S);
-
-    // 1. The stored address.
-    if (stored !== '') {
-      const answer = await this._ping(stored, t.storedPingMs).catch(() => false as const);
-      if (answer) return new PeerPingResult(true, stored, SyncConnectionType.lan, answer.serverName, null);
-    }
-
-    // 2. Other local addresses of the same vault.
-    if (T !== '') {
-      for (const peer of await this.lookupSwarmPeers(T)) {
-        const lan = nonEmptyText(peer.lanAddress);
-        if (!lan) continue;
-        const url = this.formatHttpUrl(lan);
-        if (url === stored) continue;
-        const answer = await this._ping(url, t.swarmPingMs).catch(() => false as const);
-        if (!answer) continue;
-        log(`[Swarm] Discovered active alternate LAN peer: ${url}`);
-        const name = answer.serverName ?? nonEmptyText(peer.deviceName);
-        return new PeerPingResult(true, url, SyncConnectionType.lan, name, T);
-      }
-    }
-
-    // 3. The signalling record (asked even without a token).
-    const record = await this.lookupPeer(T);
-    if (record) {
-      const found = await this._resolveFromRecord(record, stored, R, T);
-      if (found) return found;
-    }
-
-    // 4. The stand-alone relay.
-    if (R && T !== '') {
-      log('[P2P] Asking the relay whether the PC is connected (standalone relay fallback)...');
-      if (await RelayClientService.isHostOnline(T)) {
-        log('[P2P] Standalone Relay fallback ACTIVE! PC is connected to Relay.');
-        const host = (await platform().config.services()).relayHost;
-        return new PeerPingResult(true, relayRoute(host), SyncConnectionType.relayServer, RELAY_FALLBACK_NAME, T);
-      }
-    }
-
-    return PeerPingResult.offline();
-  }
-
-  private static async _resolveFromRecord(
-    P: Record<string, unknown>,
-    stored: string,
-    R: boolean,
-    T: string,
-  ): Promise<PeerPingResult | null> {
-    const t = this.timeouts;
-    const token = nonEmptyText(P.vaultToken) ?? T;
-    const recordName = nonEmptyText(P.deviceName);
-    const online = (url: string, type: SyncConnectionType, pingName: string | null) =>
-      new PeerPingResult(true, url, type, pingName ?? recordName, token);
-
-    // 3.1 The published local address.
-    const lan = nonEmptyText(P.lanAddress);
-    if (lan) {
-      const url = this.formatHttpUrl(lan);
-      if (url !== stored) {
-        const answer = await this._ping(url, t.publishedLanPingMs).catch(() => false as const);
-        if (answer) return online(url, SyncConnectionType.lan, answer.serverName);
-      }
-    }
-
-    // 3.2 Direct IPv6.
-    const ipv6 = nonEmptyText(P.ipv6Address);
-    if (ipv6) {
-      const port = P.wanPort === undefined || P.wanPort === null ? DEFAULT_PEER_PORT : P.wanPort;
-      const url = this.formatIpv6Url(ipv6, port);
-      if (url !== '') {
-        try {
-          const answer = await this._ping(url, t.ipv6PingMs);
-          if (answer) {
-            log(`[P2P] Direct IPv6 connection successful: ${url}`);
-            return online(url, SyncConnectionType.directIpv6, answer.serverName);
-          }
-        } catch (error) {
-          log(`[P2P] Direct IPv6 ping attempt failed: ${redactError(error, [token, T])}`);
-        }
-      }
-    }
-
-    // 3.3 Public IPv4 (the address carries its own port).
-    const wan = nonEmptyText(P.wanAddress);
-    if (wan) {
-      const url = this.formatHttpUrl(wan);
-      try {
-        const answer = await this._ping(url, t.wanPingMs);
-        if (answer) {
-          const upnp = P.upnpEnabled === true;
-          log(`[P2P] WAN IPv4 connection successful (UPnP: ${upnp}): ${url}`);
-          const type = upnp ? SyncConnectionType.upnpIpv4 : SyncConnectionType.p2pInternet;
-          return online(url, type, answer.serverName);
-        }
-      } catch (error) {
-        log(`[P2P] WAN IPv4 ping attempt failed: ${redactError(error, [token, T])}`);
-      }
-    }
-
-    // 3.4 UDP hole punch.
-    const udpPort = Number.isInteger(P.udpPort) ? (P.udpPort as number) : DEFAULT_PEER_PORT;
-    const ip = nonEmptyText(P.udpPublicIp) ?? nonEmptyText(P.clientPublicIp);
-    if (ip) {
-      log(`[P2P] Attempting UDP Hole Punching to ${ip}:${udpPort}...`);
-      if (await UdpP2pService.punchHole(ip, udpPort, token)) {
-        log(`[P2P] UDP Hole Punching SUCCESS! Connected to PC at ${ip}:${udpPort}`);
-        const name = nonEmptyText(UdpP2pService.peerName) ?? recordName;
-        return new PeerPingResult(true, udpRoute(ip, udpPort), SyncConnectionType.p2pUdpHolePunch, name, token);
-      }
-    }
-
-    // 3.5 The relay, with the record's token.
-    if (R && token !== '') {
-      log('[P2P] Asking the relay whether the PC is connected (relay fallback)...');
-      if (await RelayClientService.isHostOnline(token)) {
-        log('[P2P] Relay fallback ACTIVE! PC is connected to Relay.');
-        const host = (await platform().config.services()).relayHost;
-        return new PeerPingResult(
-          true,
-          relayRoute(host),
-          SyncConnectionType.relayServer,
-          recordName ?? RELAY_FALLBACK_NAME,
-          token,
-        );
-      }
-    }
-    return null;
   }
 
   // -------------------------------------------------------------------------------------------

@@ -678,6 +678,21 @@ describe('hub catalogue and peer vault', () => {
     expect(library.rangeCalls.length).toBeGreaterThan(reads);
   });
 
+  it('every gallery built hears a vault change, until it is disposed', async () => {
+    const first = await start(fakeAssets(1));
+    const second = new GalleryProvider();
+    created.push(second);
+    await second.ready;
+    first.loadVault.mockResolvedValue([vaultItem('sent.jpg', 'Lan')]);
+    tellListeners(peerVaultState().vaultListeners);
+    await settle();
+    expect(first.gallery.vaultItems.map((v) => v.fileName)).toEqual(['sent.jpg']);
+    expect(second.vaultItems.map((v) => v.fileName)).toEqual(['sent.jpg']);
+    first.gallery.dispose();
+    second.dispose();
+    expect(peerVaultState().vaultListeners.size).toBe(0);
+  });
+
   it('the vault-changed callback reloads the vault items', async () => {
     const { gallery, loadVault } = await start(fakeAssets(1));
     loadVault.mockResolvedValue([vaultItem('sent.jpg', 'Lan')]);

@@ -171,6 +171,19 @@ describe('summaries and deletion', () => {
     expect(new PeerVaultDeviceSummary('x', 1, bytes, new Date()).formattedSize).toBe(text);
   });
 
+  it('tells every subscriber of a deletion, not one that unsubscribed nor one from before a reset', async () => {
+    await vaultFixture();
+    const calls: string[] = [];
+    MobilePeerVaultService.subscribeVaultChanged(() => calls.push('stale'));
+    resetPeerVaultState();
+    MobilePeerVaultService.subscribeVaultChanged(() => calls.push('first'));
+    const stop = MobilePeerVaultService.subscribeVaultChanged(() => calls.push('gone'));
+    MobilePeerVaultService.subscribeVaultChanged(() => calls.push('second'));
+    stop();
+    expect(await MobilePeerVaultService.deletePeerVault('Phone A')).toBe(true);
+    expect(calls).toEqual(['first', 'second']);
+  });
+
   it('deletes one device folder and calls both callbacks in order', async () => {
     await vaultFixture();
     const calls: string[] = [];

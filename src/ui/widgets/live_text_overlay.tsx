@@ -13,6 +13,7 @@ import ContentCopyRounded from '@mui/icons-material/ContentCopyRounded';
 import ShareRounded from '@mui/icons-material/ShareRounded';
 import TextFieldsRounded from '@mui/icons-material/TextFieldsRounded';
 import { platform } from '../../platform/index';
+import { haptic } from '../../services/haptics';
 import type { MediaAsset } from '../../platform/ports';
 import { AiOcrService } from '../../services/ai_ocr_service';
 import { showFloatingMessage } from './floating_message';
@@ -90,7 +91,7 @@ export function LiveTextOverlay({ asset, onClose }: LiveTextOverlayProps) {
       platform().log.log(`[LiveTextOverlay] copy error: ${String(err)}`);
       return;
     }
-    platform().haptics.mediumImpact();
+    haptic('mediumImpact');
     showFloatingMessage(LIVE_TEXT_COPIED, 2000);
   };
 

@@ -18,6 +18,7 @@ import HeartBrokenRounded from '@mui/icons-material/HeartBrokenRounded';
 import SelectAll from '@mui/icons-material/SelectAll';
 import ShareRounded from '@mui/icons-material/ShareRounded';
 import { platform } from '../../platform/index';
+import { haptic } from '../../services/haptics';
 import type { MediaAsset } from '../../platform/ports';
 import type { FavoritesProvider } from '../../providers/favorites_provider';
 import type { GalleryProvider } from '../../providers/gallery_provider';
@@ -124,7 +125,7 @@ export function favoriteSelection(
 ): void {
   if (items.length === 0) return;
   const favorites = holder<FavoritesProvider>('FavoritesProvider');
-  platform().haptics.mediumImpact();
+  haptic('mediumImpact');
   if (favorites) {
     const ids = items.map((item) => item.id).filter((id) => mode === 'toggle' || favorites.isFavorite(id));
     favorites.toggleFavorites(ids).catch((e) => log(`favourite error: ${e}`));
@@ -157,7 +158,7 @@ export async function deleteSelection(items: readonly MediaAsset[], exitSelectio
   const gallery = holder<GalleryProvider>('GalleryProvider');
   const favorites = holder<FavoritesProvider>('FavoritesProvider');
   const trash = holder<TrashProvider>('TrashProvider');
-  platform().haptics.mediumImpact();
+  haptic('mediumImpact');
   const ids = items.map((item) => item.id);
   const wanted = new Set(ids);
   const places = new Map<string, number>();

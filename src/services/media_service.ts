@@ -121,6 +121,26 @@ export class MediaService {
     return platform().media.assetsByPage(album, page, MediaService.pageSize);
   }
 
+  /** Items `start` (inclusive) to `end` (exclusive) of an album, in the album's order. */
+  static fetchAssetRange(album: MediaAlbum, start: number, end: number): Promise<MediaAsset[]> {
+    return platform().media.assetsByRange(album, start, end);
+  }
+
+  /** An address for <img> tags serving the item's thumbnail of at most width×height. */
+  static thumbnailUrl(id: string, width: number, height: number, quality: number): Promise<string> {
+    return platform().media.thumbnailUrl(id, width, height, quality);
+  }
+
+  /** The item's file path, or null when it is gone. */
+  static fileOf(id: string): Promise<string | null> {
+    return platform().media.file(id);
+  }
+
+  /** The item's origin file path, or null when there is none. */
+  static originFileOf(id: string): Promise<string | null> {
+    return platform().media.originFile(id);
+  }
+
   /** The library's own delete (with the system's confirmation); answers the ids it deleted. */
   static async deleteAssets(ids: string[]): Promise<string[]> {
     return platform().media.deleteWithIds(ids);

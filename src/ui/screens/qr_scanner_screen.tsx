@@ -127,8 +127,7 @@ function PickerTile({ asset, disabled, onTap }: { asset: MediaAsset; disabled: b
   const [url, setUrl] = useState<string | null>(null);
   useEffect(() => {
     let shown = true;
-    platform()
-      .media.thumbnailUrl(asset.id, 240, 240, 80)
+    MediaService.thumbnailUrl(asset.id, 240, 240, 80)
       .then((u) => shown && setUrl(u))
       .catch(() => {});
     return () => {
@@ -191,7 +190,7 @@ function QrImagePickerSheet({ scanner, onClose }: PickerSheetProps) {
           return;
         }
         const current = list.find((a) => a.isScreenshots) ?? list[0];
-        const items = await platform().media.assetsByRange(current.path, 0, PICKER_ALBUM_ITEMS);
+        const items = await MediaService.fetchAssetRange(current.path, 0, PICKER_ALBUM_ITEMS);
         if (!shown.current || request !== albumRequest.current) return;
         setAlbums(list);
         setCurrentAlbum(current);
@@ -213,7 +212,7 @@ function QrImagePickerSheet({ scanner, onClose }: PickerSheetProps) {
     setCurrentAlbum(album);
     setIsLoading(true);
     try {
-      const items = await platform().media.assetsByRange(album.path, 0, PICKER_ALBUM_ITEMS);
+      const items = await MediaService.fetchAssetRange(album.path, 0, PICKER_ALBUM_ITEMS);
       if (!shown.current || request !== albumRequest.current) return;
       setAssets(items);
     } catch (error) {
@@ -230,7 +229,7 @@ function QrImagePickerSheet({ scanner, onClose }: PickerSheetProps) {
     setIsAnalyzing(true);
     setStatusMessage(QR_TEXTS.decoding);
     try {
-      const path = await platform().media.file(asset.id);
+      const path = await MediaService.fileOf(asset.id);
       if (!path) {
         _showError(QR_TEXTS.cannotOpenFile);
       } else {

@@ -136,9 +136,12 @@ export class MediaService {
     return platform().media.file(id);
   }
 
-  /** The item's origin file path, or null when there is none. */
-  static originFileOf(id: string): Promise<string | null> {
-    return platform().media.originFile(id);
+  /** The item's file, else its origin file, when it is on the device; null otherwise. */
+  static async existingFileOf(id: string): Promise<string | null> {
+    const { media, fs } = platform();
+    const path = (await media.file(id)) ?? (await media.originFile(id));
+    if (!path) return null;
+    return (await fs.exists(path)) ? path : null;
   }
 
   /** The library's own delete (with the system's confirmation); answers the ids it deleted. */

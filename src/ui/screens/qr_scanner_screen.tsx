@@ -24,10 +24,10 @@ import FlashOnRounded from '@mui/icons-material/FlashOnRounded';
 import ImageSearchRounded from '@mui/icons-material/ImageSearchRounded';
 import KeyboardRounded from '@mui/icons-material/KeyboardRounded';
 import PhotoLibraryOutlined from '@mui/icons-material/PhotoLibraryOutlined';
-import { platform } from '../../platform/index';
 import { IMAGE_DECODE_ERROR, type MediaAsset } from '../../platform/ports';
 import type { AlbumFolder } from '../../models/album_folder';
 import { useNotifier } from '../../providers/use_provider';
+import { debugLog } from '../../services/debug_log';
 import { MediaService } from '../../services/media_service';
 import { pushRoute, useRouteClose } from '../navigation';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
@@ -67,6 +67,8 @@ export const QR_TEXTS = {
 export const PICKER_ALBUM_ITEMS = 90;
 const ERROR_MESSAGE_MS = 3000;
 const GUIDE_SIZE = 260;
+
+const log = debugLog('[QrScanner] ');
 
 /**
  * Opens the scanner; resolves with the raw text read or typed, or null when it was closed
@@ -197,7 +199,7 @@ function QrImagePickerSheet({ scanner, onClose }: PickerSheetProps) {
         setAssets(items);
         setIsLoading(false);
       } catch (error) {
-        platform().log.log(`[QrScanner] album list error: ${errorMessage(error)}`);
+        log(`album list error: ${errorMessage(error)}`);
         if (shown.current) setIsLoading(false);
       }
     };
@@ -216,7 +218,7 @@ function QrImagePickerSheet({ scanner, onClose }: PickerSheetProps) {
       if (!shown.current || request !== albumRequest.current) return;
       setAssets(items);
     } catch (error) {
-      platform().log.log(`[QrScanner] album items error: ${errorMessage(error)}`);
+      log(`album items error: ${errorMessage(error)}`);
       if (!shown.current || request !== albumRequest.current) return;
       setAssets([]);
     }
@@ -239,7 +241,7 @@ function QrImagePickerSheet({ scanner, onClose }: PickerSheetProps) {
       }
     } catch (error) {
       // the host's English detail (with the file's path) is for the debug log only
-      platform().log.log(`[QrScanner] read error: ${errorMessage(error)}`);
+      log(`read error: ${errorMessage(error)}`);
       const decode = error instanceof Error && error.name === IMAGE_DECODE_ERROR;
       _showError(`${QR_TEXTS.readErrorPrefix}${decode ? QR_TEXTS.undecodablePicture : QR_TEXTS.unreadableFile}`);
     } finally {

@@ -12,13 +12,34 @@ const LAYERS = [
   { files: ['src/services/**'], denied: ['providers', 'ui'] },
   { files: ['src/providers/**'], denied: ['ui'] },
   { files: ['src/platform/**'], denied: ['models', 'providers', 'services', 'ui'] },
+  // Views reach the platform through services: never the platform() accessor (the ports' types
+  // stay importable from platform/ports). The files listed in ignores still call it themselves.
+  {
+    files: ['src/ui/**'],
+    denied: [],
+    deniedModules: [{ module: 'platform/index', message: 'Views reach the platform through services, not platform().' }],
+    ignores: [
+      'src/ui/screens/backup_hub/hub_parts.tsx',
+      'src/ui/screens/timeline/timeline_common.ts',
+      'src/ui/screens/timeline/timeline_bodies.tsx',
+      'src/ui/screens/settings/settings_blocks.tsx',
+      'src/ui/screens/photo_viewer_screen.tsx',
+      'src/ui/screens/photo_viewer/**',
+      'src/ui/screens/trash_screen.tsx',
+      'src/ui/screens/smart_search_screen.tsx',
+    ],
+  },
 ];
-const layerPatterns = (denied) =>
-  denied.map((layer) => ({ group: [`**/${layer}/**`], message: `This layer does not import from ${layer}/.` }));
-const layerRules = LAYERS.map(({ files, denied }) => ({
+const layerPatterns = (denied = [], deniedModules = []) => [
+  ...denied.map((layer) => ({ group: [`**/${layer}/**`], message: `This layer does not import from ${layer}/.` })),
+  ...deniedModules.map(({ module, message }) => ({ group: [`**/${module}`], message })),
+];
+// A file matched by two entries takes the later entry's options only (flat config), so an entry for
+// a folder inside another layer repeats that layer's limits in its own lists.
+const layerRules = LAYERS.map(({ files, denied, deniedModules, ignores = [] }) => ({
   files: files.map((f) => `${f}/*.{ts,tsx}`),
-  ignores: ['**/*.test.{ts,tsx}'],
-  rules: { 'no-restricted-imports': ['error', { patterns: layerPatterns(denied) }] },
+  ignores: ['**/*.test.{ts,tsx}', ...ignores],
+  rules: { 'no-restricted-imports': ['error', { patterns: layerPatterns(denied, deniedModules) }] },
 }));
 // The helpers beside the providers (every other file of providers/) are handed their provider as
 // the narrow host interface they declare, so they import no provider, not even its types: the

@@ -121,6 +121,29 @@ export class MediaService {
     return platform().media.assetsByPage(album, page, MediaService.pageSize);
   }
 
+  /** Items `start` (inclusive) to `end` (exclusive) of an album, in the album's order. */
+  static fetchAssetRange(album: MediaAlbum, start: number, end: number): Promise<MediaAsset[]> {
+    return platform().media.assetsByRange(album, start, end);
+  }
+
+  /** An address for <img> tags serving the item's thumbnail of at most width×height. */
+  static thumbnailUrl(id: string, width: number, height: number, quality: number): Promise<string> {
+    return platform().media.thumbnailUrl(id, width, height, quality);
+  }
+
+  /** The item's file path, or null when it is gone. */
+  static fileOf(id: string): Promise<string | null> {
+    return platform().media.file(id);
+  }
+
+  /** The item's file, else its origin file, when it is on the device; null otherwise. */
+  static async existingFileOf(id: string): Promise<string | null> {
+    const { media, fs } = platform();
+    const path = (await media.file(id)) ?? (await media.originFile(id));
+    if (!path) return null;
+    return (await fs.exists(path)) ? path : null;
+  }
+
   /** The library's own delete (with the system's confirmation); answers the ids it deleted. */
   static async deleteAssets(ids: string[]): Promise<string[]> {
     return platform().media.deleteWithIds(ids);

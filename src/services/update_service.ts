@@ -302,6 +302,20 @@ export class UpdateService {
     return null;
   }
 
+  /**
+   * The stable package's address on the update server (the manifest's default stable address).
+   * Without the server's address the built-in default is answered and the error goes to `onError`.
+   */
+  static async stablePackageUrl(onError?: (error: unknown) => void): Promise<string> {
+    try {
+      const { updateManifestUrl } = await platform().config.services();
+      return AppVersionInfo.fromJson({}, serverBaseOf(updateManifestUrl)).stableDownloadUrl;
+    } catch (e) {
+      onError?.(e);
+      return AppVersionInfo.fromJson({}).stableDownloadUrl;
+    }
+  }
+
   /** Opens an http or https address in the browser; any other address is ignored with a log line. */
   static async openBrowser(url: string): Promise<void> {
     if (!isHttpAddress(url)) {

@@ -4,7 +4,7 @@
 import { createContext, useContext, useEffect, useSyncExternalStore, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import { useTheme } from '@mui/material/styles';
-import { platform } from '../platform/index';
+import { onSystemBack } from '../services/app_system';
 import { ChangeNotifier } from '../providers/change_notifier';
 
 interface Route {
@@ -118,7 +118,7 @@ export function NavigatorHost({ children }: { children: ReactNode }) {
   );
   // Subscribed after the home screen (parents' effects run after their children's), so it is
   // asked first: an open route takes the press before the home screen's rule.
-  useEffect(() => platform().system.onBackPress(() => routeStack.handleBack()), []);
+  useEffect(() => onSystemBack(() => routeStack.handleBack()), []);
 
   const routes = routeStack.routes;
   const topOpaque = routes.findLastIndex((r) => r.opaque);

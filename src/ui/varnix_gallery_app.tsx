@@ -2,7 +2,7 @@
 import { useEffect, useInsertionEffect, useMemo, useRef, useState } from 'react';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider, type Theme } from '@mui/material/styles';
-import { platform } from '../platform/index';
+import { onSystemBrightnessChange, systemBrightness } from '../services/app_system';
 import type { ChangeNotifier } from '../providers/change_notifier';
 import { useOptionalProvider } from '../providers/use_provider';
 import { AppColorMode, AppThemeStyle } from '../providers/settings_enums';
@@ -35,13 +35,13 @@ export function chooseAppTheme(colorMode: unknown, brightness: 'light' | 'dark',
 
 /** The platform's brightness, followed live while the colour mode is "system". */
 function usePlatformBrightness(follow: boolean): 'light' | 'dark' {
-  const [brightness, setBrightness] = useState(() => platform().system.platformBrightness());
+  const [brightness, setBrightness] = useState(() => systemBrightness());
   useEffect(() => {
     if (!follow) return;
-    setBrightness(platform().system.platformBrightness());
-    return platform().system.onBrightnessChange(setBrightness);
+    setBrightness(systemBrightness());
+    return onSystemBrightnessChange(setBrightness);
   }, [follow]);
-  return follow ? brightness : platform().system.platformBrightness();
+  return follow ? brightness : systemBrightness();
 }
 
 /**

@@ -18,7 +18,7 @@ import RefreshRounded from '@mui/icons-material/RefreshRounded';
 import ScreenshotRounded from '@mui/icons-material/ScreenshotRounded';
 import SearchRounded from '@mui/icons-material/SearchRounded';
 import type { AlbumFolder } from '../../models/album_folder';
-import { platform } from '../../platform/index';
+import { MediaService } from '../../services/media_service';
 import type { GalleryProvider } from '../../providers/gallery_provider';
 import { useOptionalProvider } from '../../providers/use_provider';
 import { placeholderColour } from '../widgets/media_thumbnail';
@@ -62,8 +62,7 @@ function AlbumCover({ id }: { id: string }) {
   const [url, setUrl] = useState<{ id: string; url: string } | null>(null);
   useEffect(() => {
     let live = true;
-    platform()
-      .media.thumbnailUrl(id, COVER_SIZE, COVER_SIZE, COVER_QUALITY)
+    MediaService.thumbnailUrl(id, COVER_SIZE, COVER_SIZE, COVER_QUALITY)
       .then(
         (u) => {
           if (live && u) setUrl({ id, url: u });

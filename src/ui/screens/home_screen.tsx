@@ -14,7 +14,8 @@ import Favorite from '@mui/icons-material/Favorite';
 import FavoriteBorder from '@mui/icons-material/FavoriteBorder';
 import Settings from '@mui/icons-material/Settings';
 import SettingsOutlined from '@mui/icons-material/SettingsOutlined';
-import { platform } from '../../platform/index';
+import { exitApp, onAppLifecycle, onSystemBack } from '../../services/app_system';
+import { debugLog } from '../../services/debug_log';
 import { APP_PROVIDER_NAMES, providers } from '../../providers/provider_registry';
 import { useOptionalProvider } from '../../providers/use_provider';
 import type { ChangeNotifier } from '../../providers/change_notifier';
@@ -32,6 +33,8 @@ export const EXIT_MESSAGE = 'Nhấn nút quay lại lần nữa để thoát';
 export const EXIT_WINDOW_MS = 2000;
 const EXIT_MESSAGE_MS = 2000;
 const FAVORITE_RED = '#EF4444';
+
+const log = debugLog('[HomeScreen] ');
 
 export type BackAction = 'firstTab' | 'exit' | 'message';
 
@@ -166,7 +169,7 @@ export function HomeScreen({ pages: pagesOverride }: HomeScreenProps = {}) {
     let closed = false;
     let inForeground = true;
     const shown = (): boolean => mounted && !closed && inForeground;
-    const offLifecycle = platform().system.onLifecycle((state) => {
+    const offLifecycle = onAppLifecycle((state) => {
       if (state === 'detached') closed = true;
       inForeground = state === 'resumed';
     });
@@ -181,8 +184,7 @@ export function HomeScreen({ pages: pagesOverride }: HomeScreenProps = {}) {
   }, []);
 
   useEffect(() => {
-    const system = platform().system;
-    const offBack = system.onBackPress(() => {
+    const offBack = onSystemBack(() => {
       const index = indexRef.current;
       // A tab in selection mode leaves it, and that press does nothing else: it neither arms the
       // exit rule nor switches tabs.
@@ -197,7 +199,7 @@ export function HomeScreen({ pages: pagesOverride }: HomeScreenProps = {}) {
           setCurrentIndex(0);
           break;
         case 'exit':
-          system.exitApp();
+          exitApp();
           break;
         case 'message':
           hideFloatingMessages();
@@ -206,11 +208,11 @@ export function HomeScreen({ pages: pagesOverride }: HomeScreenProps = {}) {
       }
       return true;
     });
-    const offLifecycle = system.onLifecycle((state) => {
+    const offLifecycle = onAppLifecycle((state) => {
       if (state !== 'resumed') return;
       const sync = providers.lookupOrNull<LocalSyncLike>('LocalSyncProvider');
       if (!sync) return;
-      Promise.resolve(sync.onAppResumed()).catch((e) => platform().log.log(`[HomeScreen] onAppResumed error: ${e}`));
+      Promise.resolve(sync.onAppResumed()).catch((e) => log(`onAppResumed error: ${e}`));
     });
     return () => {
       offBack();

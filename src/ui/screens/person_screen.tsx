@@ -15,13 +15,14 @@ import CloseRounded from '@mui/icons-material/CloseRounded';
 import EditRounded from '@mui/icons-material/EditRounded';
 import PersonRounded from '@mui/icons-material/PersonRounded';
 import type { PersonCluster } from '../../models/person_cluster';
-import { platform } from '../../platform/index';
 import type { MediaAsset } from '../../platform/ports';
 import type { AiProvider } from '../../providers/ai_provider';
 import type { GalleryProvider } from '../../providers/gallery_provider';
 import { providers } from '../../providers/provider_registry';
 import { useOptionalProvider } from '../../providers/use_provider';
 import { AiDbService } from '../../services/ai_db_service';
+import { debugLog } from '../../services/debug_log';
+import { existingFileUrl } from '../../services/local_files';
 import { pushRoute, useRouteClose } from '../navigation';
 import { showFloatingMessage } from '../widgets/floating_message';
 import { MediaGrid } from '../widgets/media_grid';
@@ -42,6 +43,8 @@ export const NAME_HINT = 'Nhập tên người...';
 export const PERSON_COLUMNS = 3;
 export const RENAME_FAILED = '⚠️ Không thể lưu tên. Vui lòng thử lại.';
 const RENAME_FAILED_MS = 4000;
+
+const log = debugLog('[PersonDetail] ');
 
 /** The floating message after a rename. */
 export function renamedMessage(name: string): string {
@@ -74,10 +77,9 @@ function useAvatarUrl(path: string): string | null {
   useEffect(() => {
     if (path === '') return;
     let live = true;
-    const fs = platform().fs;
     (async () => {
       try {
-        const url = (await fs.exists(path)) ? await fs.fileUrl(path) : null;
+        const url = await existingFileUrl(path);
         if (live) setAnswer({ path, url });
       } catch {
         if (live) setAnswer({ path, url: null });
@@ -173,7 +175,7 @@ export function PersonDetailScreen({ cluster }: PersonDetailScreenProps) {
     setNameText(name);
     setIsEditingName(false);
     const ai = providers.lookupOrNull<AiProvider>('AiProvider');
-    ai?.reloadPeopleClusters().catch((e) => platform().log.log(`[PersonDetail] reload error: ${String(e)}`));
+    ai?.reloadPeopleClusters().catch((e) => log(`reload error: ${String(e)}`));
     showFloatingMessage(renamedMessage(name), 2000);
   };
 

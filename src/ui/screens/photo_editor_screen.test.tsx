@@ -11,7 +11,7 @@ import { ChangeNotifier } from '../../providers/change_notifier';
 import { providers } from '../../providers/provider_registry';
 import { NavigatorHost, routeStack } from '../navigation';
 import { currentFloatingMessage, hideFloatingMessages } from '../widgets/floating_message';
-import { ColorFilterPreset, buildCombinedColorMatrix } from './photo_color_matrix';
+import { ColorFilterPreset, buildCombinedColorMatrix } from '../../services/photo_color_matrix';
 import { SAVED_MESSAGE, openPhotoEditor } from './photo_editor_screen';
 
 /** Stands in for GalleryProvider: counts refreshes. */

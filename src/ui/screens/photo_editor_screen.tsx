@@ -26,7 +26,6 @@ import RotateLeftRounded from '@mui/icons-material/RotateLeftRounded';
 import RotateRightRounded from '@mui/icons-material/RotateRightRounded';
 import SaveRounded from '@mui/icons-material/SaveRounded';
 import TuneRounded from '@mui/icons-material/TuneRounded';
-import { platform } from '../../platform/index';
 import type { MediaAsset } from '../../platform/ports';
 import type { ChangeNotifier } from '../../providers/change_notifier';
 import { providers } from '../../providers/provider_registry';
@@ -42,20 +41,22 @@ import {
   previewImageLayout,
   rotateClockwise,
   rotateCounterClockwise,
+  openEditorPicture,
   saveEditedPicture,
   saveErrorDetail,
   saveErrorText,
   sliderValueText,
+  type EditorPicture,
   type EditorTab,
   type PhotoEdits,
-} from './photo_edit';
+} from '../../services/photo_edit_service';
 import {
   COLOR_FILTER_PRESETS,
   ColorFilterPreset,
   buildCombinedColorMatrix,
   svgColorMatrixValues,
   type ColorMatrix,
-} from './photo_color_matrix';
+} from '../../services/photo_color_matrix';
 
 export const EDITOR_TITLE = 'Chỉnh sửa ảnh';
 export const SAVED_MESSAGE = 'Đã lưu ảnh mới thành công vào thư mục Pictures!';
@@ -83,16 +84,11 @@ export function openPhotoEditor(asset: MediaAsset): Promise<boolean | undefined>
   return pushRoute<boolean>(<PhotoEditorScreen asset={asset} />);
 }
 
-interface LoadedImage {
-  path: string;
-  url: string;
-}
-
 const log = debugLog();
 
 export function PhotoEditorScreen({ asset }: { asset: MediaAsset }) {
   const close = useRouteClose();
-  const [image, setImage] = useState<LoadedImage | null>(null);
+  const [image, setImage] = useState<EditorPicture | null>(null);
   const [isLoading, setIsLoading] = useState(true);
   const [isSaving, setIsSaving] = useState(false);
   const [currentTab, setCurrentTab] = useState<EditorTab>('filter');
@@ -114,14 +110,9 @@ export function PhotoEditorScreen({ asset }: { asset: MediaAsset }) {
   useEffect(() => {
     let live = true;
     void (async () => {
-      let loaded: LoadedImage | null = null;
+      let loaded: EditorPicture | null = null;
       try {
-        const path = await platform().media.file(asset.id);
-        if (path) {
-          const stat = await platform().fs.stat(path);
-          if (stat?.type !== 'file') throw new Error(`No such file: ${path}`);
-          loaded = { path, url: await platform().fs.fileUrl(path) };
-        }
+        loaded = await openEditorPicture(asset.id);
       } catch (err) {
         log(`Error loading image for editor: ${String(err)}`);
       }

@@ -24,10 +24,10 @@ import FlashOnRounded from '@mui/icons-material/FlashOnRounded';
 import ImageSearchRounded from '@mui/icons-material/ImageSearchRounded';
 import KeyboardRounded from '@mui/icons-material/KeyboardRounded';
 import PhotoLibraryOutlined from '@mui/icons-material/PhotoLibraryOutlined';
-import { platform } from '../../platform/index';
 import { IMAGE_DECODE_ERROR, type MediaAsset } from '../../platform/ports';
 import type { AlbumFolder } from '../../models/album_folder';
 import { useNotifier } from '../../providers/use_provider';
+import { debugLog } from '../../services/debug_log';
 import { MediaService } from '../../services/media_service';
 import { pushRoute, useRouteClose } from '../navigation';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
@@ -67,6 +67,8 @@ export const QR_TEXTS = {
 export const PICKER_ALBUM_ITEMS = 90;
 const ERROR_MESSAGE_MS = 3000;
 const GUIDE_SIZE = 260;
+
+const log = debugLog('[QrScanner] ');
 
 /**
  * Opens the scanner; resolves with the raw text read or typed, or null when it was closed
@@ -127,8 +129,7 @@ function PickerTile({ asset, disabled, onTap }: { asset: MediaAsset; disabled: b
   const [url, setUrl] = useState<string | null>(null);
   useEffect(() => {
     let shown = true;
-    platform()
-      .media.thumbnailUrl(asset.id, 240, 240, 80)
+    MediaService.thumbnailUrl(asset.id, 240, 240, 80)
       .then((u) => shown && setUrl(u))
       .catch(() => {});
     return () => {
@@ -191,14 +192,14 @@ function QrImagePickerSheet({ scanner, onClose }: PickerSheetProps) {
           return;
         }
         const current = list.find((a) => a.isScreenshots) ?? list[0];
-        const items = await platform().media.assetsByRange(current.path, 0, PICKER_ALBUM_ITEMS);
+        const items = await MediaService.fetchAssetRange(current.path, 0, PICKER_ALBUM_ITEMS);
         if (!shown.current || request !== albumRequest.current) return;
         setAlbums(list);
         setCurrentAlbum(current);
         setAssets(items);
         setIsLoading(false);
       } catch (error) {
-        platform().log.log(`[QrScanner] album list error: ${errorMessage(error)}`);
+        log(`album list error: ${errorMessage(error)}`);
         if (shown.current) setIsLoading(false);
       }
     };
@@ -213,11 +214,11 @@ function QrImagePickerSheet({ scanner, onClose }: PickerSheetProps) {
     setCurrentAlbum(album);
     setIsLoading(true);
     try {
-      const items = await platform().media.assetsByRange(album.path, 0, PICKER_ALBUM_ITEMS);
+      const items = await MediaService.fetchAssetRange(album.path, 0, PICKER_ALBUM_ITEMS);
       if (!shown.current || request !== albumRequest.current) return;
       setAssets(items);
     } catch (error) {
-      platform().log.log(`[QrScanner] album items error: ${errorMessage(error)}`);
+      log(`album items error: ${errorMessage(error)}`);
       if (!shown.current || request !== albumRequest.current) return;
       setAssets([]);
     }
@@ -230,7 +231,7 @@ function QrImagePickerSheet({ scanner, onClose }: PickerSheetProps) {
     setIsAnalyzing(true);
     setStatusMessage(QR_TEXTS.decoding);
     try {
-      const path = await platform().media.file(asset.id);
+      const path = await MediaService.fileOf(asset.id);
       if (!path) {
         _showError(QR_TEXTS.cannotOpenFile);
       } else {
@@ -240,7 +241,7 @@ function QrImagePickerSheet({ scanner, onClose }: PickerSheetProps) {
       }
     } catch (error) {
       // the host's English detail (with the file's path) is for the debug log only
-      platform().log.log(`[QrScanner] read error: ${errorMessage(error)}`);
+      log(`read error: ${errorMessage(error)}`);
       const decode = error instanceof Error && error.name === IMAGE_DECODE_ERROR;
       _showError(`${QR_TEXTS.readErrorPrefix}${decode ? QR_TEXTS.undecodablePicture : QR_TEXTS.unreadableFile}`);
     } finally {

@@ -12,11 +12,11 @@ import PauseRounded from '@mui/icons-material/PauseRounded';
 import PlayArrowRounded from '@mui/icons-material/PlayArrowRounded';
 import VolumeOffRounded from '@mui/icons-material/VolumeOffRounded';
 import VolumeUpRounded from '@mui/icons-material/VolumeUpRounded';
-import { platform } from '../../platform/index';
 import type { MediaAsset } from '../../platform/ports';
 import type { RemoteMediaItem } from '../../models/remote_media_item';
 import { useNotifier } from '../../providers/use_provider';
-import { RemoteCatalogService } from '../../services/remote_catalog_service';
+import { debugLog } from '../../services/debug_log';
+import { openVideoSource, releaseVideoStream, type VideoSource } from '../../services/video_source_service';
 import { redactSecrets } from '../../utils/redact';
 import { pushRoute, useRouteClose } from '../navigation';
 import { VideoPlaybackController } from '../widgets/video_playback_controller';
@@ -24,6 +24,8 @@ import { useHostedVideo } from '../widgets/use_hosted_video';
 
 export const CANNOT_PLAY_TEXT = 'Không thể phát video này';
 const PLAYED_BLUE = '#2196F3';
+
+const log = debugLog('[VideoPlayer] ');
 
 export interface VideoPlayerScreenProps {
   /** A local library item to play. */
@@ -37,12 +39,6 @@ export interface VideoPlayerScreenProps {
   /** The hub item whose download address `url` is: played from its cached copy when complete. */
   remoteItem?: RemoteMediaItem;
 }
-
-export type VideoSource =
-  | { kind: 'file'; path: string }
-  | { kind: 'url'; url: string }
-  | { kind: 'asset'; asset: MediaAsset }
-  | null;
 
 /** The source to open: the file, else a non-empty address, else the library item; first match wins. */
 export function chooseVideoSource(props: VideoPlayerScreenProps): VideoSource {
@@ -60,41 +56,6 @@ function twoDigits(n: number): string {
 export function _formatDuration(seconds: number): string {
   const total = Math.max(0, Math.floor(Number.isFinite(seconds) ? seconds : 0));
   return `${twoDigits(Math.floor(total / 60) % 60)}:${twoDigits(total % 60)}`;
-}
-
-/** The vault token a hub address carries in its query (sent as the header too); empty when none. */
-function vaultTokenOf(url: string): string {
-  try {
-    return new URL(url).searchParams.get('vaultToken') ?? '';
-  } catch {
-    return '';
-  }
-}
-
-/**
- * A page address of the source, and whether it is a stream to release when the player closes;
- * null when there is none. A network video is streamed through the device host (the page never
- * reaches other hosts itself, and the address it gets holds no vault token): playback starts
- * after the first bytes, a seek asks for its own range, and nothing is stored on the device.
- */
-async function openSource(
-  source: VideoSource,
-  remoteItem: RemoteMediaItem | undefined,
-): Promise<{ address: string; stream: boolean } | null> {
-  if (!source) return null;
-  const fs = platform().fs;
-  if (source.kind === 'file') return { address: await fs.fileUrl(source.path), stream: false };
-  if (source.kind === 'asset') {
-    const path = await platform().media.file(source.asset.id);
-    return path ? { address: await fs.fileUrl(path), stream: false } : null;
-  }
-  if (remoteItem && remoteItem.downloadUrl === source.url) {
-    const address = await RemoteCatalogService.streamAddress(remoteItem);
-    return address ? { address, stream: true } : null;
-  }
-  const token = vaultTokenOf(source.url);
-  const address = await platform().http.streamUrl({ url: source.url, headers: token ? { 'x-vault-token': token } : {} });
-  return { address, stream: true };
 }
 
 /** Opens the player as a full-screen route; resolves when it closes. */
@@ -213,12 +174,12 @@ export function VideoPlayerScreen(props: VideoPlayerScreenProps) {
     let made: VideoPlaybackController | null = null;
     let stream: string | null = null;
     const release = () => {
-      if (stream) void platform().http.releaseStreamUrl(stream).catch(() => {});
+      if (stream) releaseVideoStream(stream);
       stream = null;
     };
     const _initPlayer = async () => {
       try {
-        const opened = await openSource(chooseVideoSource(initial.current), initial.current.remoteItem);
+        const opened = await openVideoSource(chooseVideoSource(initial.current), initial.current.remoteItem);
         if (opened?.stream) stream = opened.address;
         if (!shown) {
           release();
@@ -236,7 +197,7 @@ export function VideoPlayerScreen(props: VideoPlayerScreenProps) {
         void made.play();
       } catch (error) {
         if (shown) {
-          platform().log.log(`[VideoPlayer] cannot open the video: ${redactSecrets(String(error))}`);
+          log(`cannot open the video: ${redactSecrets(String(error))}`);
           setIsLoading(false);
         }
       }

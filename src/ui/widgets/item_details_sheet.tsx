@@ -14,10 +14,12 @@ import ImageRounded from '@mui/icons-material/ImageRounded';
 import SdStorageRounded from '@mui/icons-material/SdStorageRounded';
 import TimerOutlined from '@mui/icons-material/TimerOutlined';
 import VideocamRounded from '@mui/icons-material/VideocamRounded';
-import { platform } from '../../platform/index';
 import type { MediaAsset } from '../../platform/ports';
 import type { LocalSyncProvider } from '../../providers/local_sync_provider';
 import { useOptionalProvider } from '../../providers/use_provider';
+import { debugLog } from '../../services/debug_log';
+import { fileStat } from '../../services/local_files';
+import { MediaService } from '../../services/media_service';
 import { DateFormatter } from '../../utils/date_formatter';
 import { pushRoute, useRouteClose } from '../navigation';
 
@@ -25,6 +27,8 @@ export const PATH_LOADING_TEXT = 'Đang tải đường dẫn...';
 const GREEN = '#22C55E';
 const CYAN = '#06B6D4';
 const GREY = '#9CA3AF';
+
+const log = debugLog('[ExifBottomSheet] ');
 
 function twoDigits(n: number): string {
   return String(n).padStart(2, '0');
@@ -110,14 +114,14 @@ function useItemFile(assetId: string): { path: string | null; size: number } {
     let shown = true;
     void (async () => {
       try {
-        const path = await platform().media.file(assetId);
+        const path = await MediaService.fileOf(assetId);
         if (!shown) return;
         setFile({ id: assetId, path, size: 0 });
         if (!path) return;
-        const stat = await platform().fs.stat(path);
+        const stat = await fileStat(path);
         if (shown) setFile({ id: assetId, path, size: stat?.size ?? 0 });
       } catch (error) {
-        platform().log.log(`[ExifBottomSheet] file of ${assetId} error: ${error}`);
+        log(`file of ${assetId} error: ${error}`);
       }
     })();
     return () => {

@@ -12,15 +12,21 @@ import CloseRounded from '@mui/icons-material/CloseRounded';
 import ContentCopyRounded from '@mui/icons-material/ContentCopyRounded';
 import ShareRounded from '@mui/icons-material/ShareRounded';
 import TextFieldsRounded from '@mui/icons-material/TextFieldsRounded';
-import { platform } from '../../platform/index';
 import type { MediaAsset } from '../../platform/ports';
 import { AiOcrService } from '../../services/ai_ocr_service';
+import { copyText } from '../../services/clipboard';
+import { debugLog } from '../../services/debug_log';
+import { haptic } from '../../services/haptics';
+import { MediaService } from '../../services/media_service';
+import { shareText } from '../../services/share_service';
 import { showFloatingMessage } from './floating_message';
 
 export const LIVE_TEXT_TITLE = 'Live Text — Bôi đen chọn chữ';
 export const LIVE_TEXT_LOADING = 'Đang bóc tách chữ trực tiếp...';
 export const LIVE_TEXT_NONE = 'Không tìm thấy chữ trong bức ảnh này';
 export const LIVE_TEXT_COPIED = 'Đã sao chép toàn bộ văn bản vào Clipboard ✨';
+
+const log = debugLog('[LiveTextOverlay] ');
 
 export interface LiveTextOverlayProps {
   /** The item whose text is shown; read once, when the overlay is first shown. */
@@ -29,21 +35,13 @@ export interface LiveTextOverlayProps {
   onClose: () => void;
 }
 
-/** The item's file, else its origin file, when it is on the device; null otherwise. */
-async function existingFileOf(asset: MediaAsset): Promise<string | null> {
-  const { media, fs } = platform();
-  const path = (await media.file(asset.id)) ?? (await media.originFile(asset.id));
-  if (!path) return null;
-  return (await fs.exists(path)) ? path : null;
-}
-
 /** The recognised text of the item's file; "" when there is no file or recognition fails. */
 async function recogniseText(asset: MediaAsset): Promise<string> {
   let path: string | null;
   try {
-    path = await existingFileOf(asset);
+    path = await MediaService.existingFileOf(asset.id);
   } catch (err) {
-    platform().log.log(`[LiveTextOverlay] file lookup error: ${String(err)}`);
+    log(`file lookup error: ${String(err)}`);
     return '';
   }
   if (!path) return '';
@@ -85,20 +83,18 @@ export function LiveTextOverlay({ asset, onClose }: LiveTextOverlayProps) {
   const copyAll = async () => {
     if (recognizedText === '') return;
     try {
-      await platform().clipboard.setText(recognizedText);
+      await copyText(recognizedText);
     } catch (err) {
-      platform().log.log(`[LiveTextOverlay] copy error: ${String(err)}`);
+      log(`copy error: ${String(err)}`);
       return;
     }
-    platform().haptics.mediumImpact();
+    haptic('mediumImpact');
     showFloatingMessage(LIVE_TEXT_COPIED, 2000);
   };
 
   const shareAll = () => {
     if (recognizedText === '') return;
-    platform()
-      .share.shareText(recognizedText)
-      .catch((err: unknown) => platform().log.log(`[LiveTextOverlay] share error: ${String(err)}`));
+    shareText(recognizedText).catch((err: unknown) => log(`share error: ${String(err)}`));
   };
 
   const hasText = !isLoading && recognizedText.trim() !== '';

@@ -17,7 +17,8 @@ import PlayArrowRounded from '@mui/icons-material/PlayArrowRounded';
 import PlayCircleFilledRounded from '@mui/icons-material/PlayCircleFilledRounded';
 import { MediaItem } from '../../models/media_item';
 import type { RemoteMediaItem } from '../../models/remote_media_item';
-import { platform, type MediaAsset } from '../../platform/index';
+import type { MediaAsset } from '../../platform/ports';
+import { MediaService } from '../../services/media_service';
 import { RemoteCatalogService } from '../../services/remote_catalog_service';
 import { bytesImageUrl } from './bytes_image_url';
 import { thumbMemoryCache } from './thumb_memory_cache';
@@ -111,8 +112,7 @@ function LocalPicture({ id, size }: { id: string; size: number }) {
   useEffect(() => {
     if (thumbMemoryCache.has(id)) return;
     let live = true;
-    platform()
-      .media.thumbnailUrl(id, size, size, THUMBNAIL_QUALITY)
+    MediaService.thumbnailUrl(id, size, size, THUMBNAIL_QUALITY)
       .then(
         (url) => {
           if (!live) return;

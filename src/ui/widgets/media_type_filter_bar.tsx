@@ -5,7 +5,8 @@ import { alpha, useTheme } from '@mui/material/styles';
 import AutoAwesomeRounded from '@mui/icons-material/AutoAwesomeRounded';
 import ImageRounded from '@mui/icons-material/ImageRounded';
 import VideocamRounded from '@mui/icons-material/VideocamRounded';
-import { platform, type MediaTypeCode } from '../../platform/index';
+import type { MediaTypeCode } from '../../platform/ports';
+import { haptic } from '../../services/haptics';
 import { TILE_BLUE } from './media_thumbnail';
 
 export const MEDIA_TYPE_SEGMENTS = [
@@ -56,7 +57,7 @@ export function MediaTypeFilterBar({ selectedType, onChanged, margin = 0 }: Medi
             data-code={code}
             onClick={() => {
               if (selected) return;
-              platform().haptics.selectionClick();
+              haptic('selectionClick');
               onChanged(code);
             }}
             sx={{

@@ -4,7 +4,8 @@ import { useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import type { TimelineGroup } from '../../models/timeline_group';
-import { platform, type MediaAsset } from '../../platform/index';
+import type { MediaAsset } from '../../platform/ports';
+import { MediaService } from '../../services/media_service';
 import { pushRoute } from '../navigation';
 import { PhotoViewerScreen } from '../screens/photo_viewer_screen';
 import { THUMBNAIL_QUALITY } from './media_thumbnail';
@@ -49,8 +50,7 @@ function CardCover({ asset }: { asset: MediaAsset }) {
   const [loaded, setLoaded] = useState(false);
   useEffect(() => {
     let live = true;
-    platform()
-      .media.thumbnailUrl(asset.id, 300, 400, THUMBNAIL_QUALITY)
+    MediaService.thumbnailUrl(asset.id, 300, 400, THUMBNAIL_QUALITY)
       .then(
         (u) => live && setUrl(u),
         () => {

@@ -3,13 +3,15 @@ import { useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import PhotoLibraryRounded from '@mui/icons-material/PhotoLibraryRounded';
-import { platform } from '../../platform/index';
+import { debugLog } from '../../services/debug_log';
 import { MediaService } from '../../services/media_service';
 
 export const PERMISSION_TITLE = 'Quyền truy cập thư viện ảnh';
 export const PERMISSION_TEXT =
   'Varnix Gallery cần quyền đọc bộ nhớ để tự động quét và sắp xếp ảnh/video trên thiết bị của bạn. Ứng dụng chạy hoàn toàn offline và không bao giờ thu thập dữ liệu cá nhân.';
 export const PERMISSION_BUTTON = 'Cấp quyền truy cập';
+
+const log = debugLog('[PermissionView] ');
 
 export interface PermissionViewProps {
   onGranted: () => void;
@@ -29,7 +31,7 @@ export function PermissionView({ onGranted }: PermissionViewProps) {
       if (state === 'authorized' || state === 'limited') onGranted();
       else await MediaService.openSettings();
     } catch (error) {
-      platform().log.log(`[PermissionView] permission request error: ${String(error)}`);
+      log(`permission request error: ${String(error)}`);
     } finally {
       setAsking(false);
     }

@@ -3,7 +3,8 @@
 // the camera track offers one, and the reading of a code in a picture file (done by the device
 // host, where the file lives).
 import readerWasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
-import { platform } from '../../platform/index';
+import { debugLog } from '../../services/debug_log';
+import { decodeQrImageFile } from '../../services/qr_code_service';
 import { codeReaderPrepared, prepareCodeReader, readCodeTexts } from '../../utils/code_reader';
 import { ChangeNotifier } from '../../providers/change_notifier';
 import { errorMessage } from '../../utils/error_text';
@@ -25,6 +26,8 @@ export function firstRawValue(codes: readonly DetectedCode[] | null | undefined)
 
 /** Frames are read at most this wide (codes stay readable; the work per frame stays small). */
 const MAX_FRAME_SIDE = 720;
+
+const log = debugLog('[QrScanner] ');
 
 interface TorchCapabilities extends MediaTrackCapabilities {
   torch?: boolean;
@@ -95,7 +98,7 @@ export class QrCameraScanner extends ChangeNotifier {
     } catch (error) {
       this.state = 'failed';
       this.error = errorMessage(error);
-      platform().log.log(`[QrScanner] camera error: ${this.error}`);
+      log(`camera error: ${this.error}`);
     }
     this.notifyListeners();
   }
@@ -120,7 +123,7 @@ export class QrCameraScanner extends ChangeNotifier {
       .then((texts) => {
         if (!this.disposed && texts.length > 0) this.onDetect(texts.map((rawValue) => ({ rawValue })));
       })
-      .catch((error: unknown) => platform().log.log(`[QrScanner] frame error: ${errorMessage(error)}`))
+      .catch((error: unknown) => log(`frame error: ${errorMessage(error)}`))
       .finally(() => {
         this.reading = false;
       });
@@ -136,13 +139,13 @@ export class QrCameraScanner extends ChangeNotifier {
       this.torchOn = next;
       this.notifyListeners();
     } catch (error) {
-      platform().log.log(`[QrScanner] torch error: ${error}`);
+      log(`torch error: ${error}`);
     }
   }
 
   /** The codes in a picture file, read by the device host; null when it found none. */
   async analyzeImage(path: string): Promise<DetectedCode[] | null> {
-    const text = await platform().qr.decodeImageFile(path);
+    const text = await decodeQrImageFile(path);
     return text === null ? null : [{ rawValue: text }];
   }
 

@@ -17,7 +17,6 @@ import FavoriteBorderRounded from '@mui/icons-material/FavoriteBorderRounded';
 import HeartBrokenRounded from '@mui/icons-material/HeartBrokenRounded';
 import SelectAll from '@mui/icons-material/SelectAll';
 import ShareRounded from '@mui/icons-material/ShareRounded';
-import { platform } from '../../platform/index';
 import type { MediaAsset } from '../../platform/ports';
 import type { FavoritesProvider } from '../../providers/favorites_provider';
 import type { GalleryProvider } from '../../providers/gallery_provider';
@@ -31,6 +30,9 @@ import { showConfirmDialog } from './confirm_dialog';
 import { hideFloatingMessage, showFloatingMessage, updateFloatingMessage } from './floating_message';
 import { useSingleFlight } from './use_single_flight';
 import { debugLog } from '../../services/debug_log';
+import { haptic } from '../../services/haptics';
+import { MediaService } from '../../services/media_service';
+import { shareFiles } from '../../services/share_service';
 
 export const NOT_PAIRED_NOTICE = '⚠️ Chưa ghép đôi với Máy tính (PC). Vui lòng vào Cài đặt để kết nối.';
 export const NOT_PAIRED_NOTICE_MS = 4000;
@@ -93,12 +95,11 @@ export async function shareSelection(
   items: readonly MediaAsset[],
   onProgress?: (done: number, total: number) => void,
 ): Promise<void> {
-  const media = platform().media;
   const paths: string[] = [];
   let done = 0;
   for (const item of items) {
     try {
-      const path = await media.file(item.id);
+      const path = await MediaService.fileOf(item.id);
       if (path) paths.push(path);
     } catch (e) {
       log(`no file for ${item.id}: ${e}`);
@@ -107,7 +108,7 @@ export async function shareSelection(
   }
   if (paths.length === 0) return;
   try {
-    await platform().share.shareFiles(paths);
+    await shareFiles(paths);
   } catch (e) {
     log(`share error: ${e}`);
   }
@@ -124,7 +125,7 @@ export function favoriteSelection(
 ): void {
   if (items.length === 0) return;
   const favorites = holder<FavoritesProvider>('FavoritesProvider');
-  platform().haptics.mediumImpact();
+  haptic('mediumImpact');
   if (favorites) {
     const ids = items.map((item) => item.id).filter((id) => mode === 'toggle' || favorites.isFavorite(id));
     favorites.toggleFavorites(ids).catch((e) => log(`favourite error: ${e}`));
@@ -157,7 +158,7 @@ export async function deleteSelection(items: readonly MediaAsset[], exitSelectio
   const gallery = holder<GalleryProvider>('GalleryProvider');
   const favorites = holder<FavoritesProvider>('FavoritesProvider');
   const trash = holder<TrashProvider>('TrashProvider');
-  platform().haptics.mediumImpact();
+  haptic('mediumImpact');
   const ids = items.map((item) => item.id);
   const wanted = new Set(ids);
   const places = new Map<string, number>();

@@ -12,7 +12,6 @@ import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Typography from '@mui/material/Typography';
 import FolderRounded from '@mui/icons-material/FolderRounded';
 import PhoneAndroidRounded from '@mui/icons-material/PhoneAndroidRounded';
-import { platform } from '../../../platform/index';
 import type { AlbumFolder } from '../../../models/album_folder';
 import type { LocalSyncProvider } from '../../../providers/local_sync_provider';
 import { MediaService } from '../../../services/media_service';
@@ -30,8 +29,7 @@ function AlbumCover({ album }: { album: AlbumFolder }) {
   useEffect(() => {
     if (coverId === null) return;
     let shown = true;
-    platform()
-      .media.thumbnailUrl(coverId, COVER_SIZE, COVER_SIZE, COVER_QUALITY)
+    MediaService.thumbnailUrl(coverId, COVER_SIZE, COVER_SIZE, COVER_QUALITY)
       .then((u) => shown && setUrl(u))
       .catch(() => shown && setFailed(true));
     return () => {

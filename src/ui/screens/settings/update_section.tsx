@@ -8,11 +8,10 @@ import Inventory2Rounded from '@mui/icons-material/Inventory2Rounded';
 import OpenInNewRounded from '@mui/icons-material/OpenInNewRounded';
 import ScienceRounded from '@mui/icons-material/ScienceRounded';
 import SystemUpdateRounded from '@mui/icons-material/SystemUpdateRounded';
-import { AppVersionInfo } from '../../../models/app_version_info';
-import { platform } from '../../../platform/index';
+import type { AppVersionInfo } from '../../../models/app_version_info';
 import type { AppThemeStyle } from '../../../providers/settings_enums';
 import { debugLog } from '../../../services/debug_log';
-import { UpdateService, serverBaseOf } from '../../../services/update_service';
+import { UpdateService } from '../../../services/update_service';
 import { connectionFailureText } from '../../../utils/error_text';
 import { hideFloatingMessages, showFloatingMessage } from '../../widgets/floating_message';
 import { UpdateDialog } from '../../widgets/update_dialog';
@@ -23,17 +22,6 @@ const UP_TO_DATE_MESSAGE_MS = 2000;
 const CHECK_FAILED_MESSAGE_MS = 3000;
 
 const log = debugLog('[SettingsScreen] ');
-
-/** The stable package's address on the update server (the manifest's default stable address). */
-async function stablePackageUrl(): Promise<string> {
-  try {
-    const { updateManifestUrl } = await platform().config.services();
-    return AppVersionInfo.fromJson({}, serverBaseOf(updateManifestUrl)).stableDownloadUrl;
-  } catch (e) {
-    log(`update server address unavailable: ${e}`);
-    return AppVersionInfo.fromJson({}).stableDownloadUrl;
-  }
-}
 
 export interface UpdateControls {
   isCheckingUpdate: boolean;
@@ -106,7 +94,9 @@ export function useUpdateControls(): UpdateControls {
   };
 
   const openStablePackage = async (): Promise<void> => {
-    await UpdateService.openBrowser(await stablePackageUrl());
+    await UpdateService.openBrowser(
+      await UpdateService.stablePackageUrl((e) => log(`update server address unavailable: ${e}`)),
+    );
   };
 
   return { isCheckingUpdate, receiveBetaUpdates, checkUpdate, changeBeta, openStablePackage };

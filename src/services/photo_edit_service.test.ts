@@ -3,7 +3,7 @@ import exifr from 'exifr';
 import { dirname, join } from 'node:path';
 import sharp from 'sharp';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createTestDevice, type TestDevice } from '../../../test/device';
+import { createTestDevice, type TestDevice } from '../../test/device';
 import {
   ASPECT_RATIO_PRESETS,
   AspectRatioPreset,
@@ -19,9 +19,9 @@ import {
   saveErrorText,
   sliderValueText,
   type PhotoEdits,
-} from './photo_edit';
-import { UnifiedMediaItem } from '../../models/unified_media_item';
-import { groupUnifiedItemsByDate } from '../../services/timeline_grouping';
+} from './photo_edit_service';
+import { UnifiedMediaItem } from '../models/unified_media_item';
+import { groupUnifiedItemsByDate } from './timeline_grouping';
 import { COLOR_FILTER_PRESETS, ColorFilterPreset, buildCombinedColorMatrix } from './photo_color_matrix';
 
 const edits = (over: Partial<PhotoEdits>): PhotoEdits => ({ ...ORIGINAL_EDITS, ...over });

@@ -1,13 +1,13 @@
-// The photo editor's edit recipe: crop shapes, turns, the preview's geometry and how a recipe is
-// rendered into a new JPEG by the device's image codec.
+// The photo editor's picture and edit recipe: the file it opens, crop shapes, turns, the preview's
+// geometry and how a recipe is rendered into a new JPEG by the device's image codec.
 //
 // The preview and the saved picture show the same thing by two means: the preview is a
 // drawing-time transform and colour matrix of the file's picture (no pixels touched, so a slider
 // move costs one redraw); the save runs the same turns, centre crop and colour matrix over the
 // full-size picture in the codec.
-import { platform } from '../../platform/index';
-import { debugLog } from '../../services/debug_log';
-import { IMAGE_DECODE_ERROR, type ImageOp } from '../../platform/ports';
+import { platform } from '../platform/index';
+import { debugLog } from './debug_log';
+import { IMAGE_DECODE_ERROR, type ImageOp } from '../platform/ports';
 import { ColorFilterPreset, buildCombinedColorMatrix, isIdentityMatrix, type ColorEdits } from './photo_color_matrix';
 
 export type EditorTab = 'crop' | 'filter' | 'adjust';
@@ -170,6 +170,25 @@ export const SAVE_QUALITY = 95;
  * the preview shows behind it.
  */
 export const SAVE_BACKGROUND = '#ffffff';
+
+/** The picture the editor works on: its file, and the address the preview loads it from. */
+export interface EditorPicture {
+  path: string;
+  url: string;
+}
+
+/**
+ * The item's file from the library, checked to be there, with its page address; null when the
+ * library has no file for the item. Rejects when the file it names is not there.
+ */
+export async function openEditorPicture(assetId: string): Promise<EditorPicture | null> {
+  const { fs, media } = platform();
+  const path = await media.file(assetId);
+  if (!path) return null;
+  const stat = await fs.stat(path);
+  if (stat?.type !== 'file') throw new Error(`No such file: ${path}`);
+  return { path, url: await fs.fileUrl(path) };
+}
 
 /**
  * Renders the edits of the picture at `sourcePath` into a new JPEG and saves it into the media

@@ -196,8 +196,9 @@ describe('codec', () => {
     await expect(codec.info(bad)).rejects.toThrow(`Cannot decode image ${bad}`);
     await expect(codec.transform({ path: bad }, [], { quality: 80 })).rejects.toThrow(/Cannot decode image/);
     await expect(codec.firstFramePng(bad)).rejects.toThrow(/Cannot decode image/);
-    for (const call of [codec.info(bad), codec.transform({ path: bad }, [], { quality: 80 }), codec.firstFramePng(bad)]) {
-      await expect(call).rejects.toMatchObject({ name: 'ImageDecodeError' });
+    // each call starts only when the one before has settled, so no rejection waits unhandled
+    for (const call of [() => codec.info(bad), () => codec.transform({ path: bad }, [], { quality: 80 }), () => codec.firstFramePng(bad)]) {
+      await expect(call()).rejects.toMatchObject({ name: 'ImageDecodeError' });
     }
     await expect(codec.info(`${S}/none.jpg`)).rejects.toThrow(/ENOENT/);
     await expect(codec.info(`${S}/none.jpg`)).rejects.not.toMatchObject({ name: 'ImageDecodeError' });

@@ -12,6 +12,8 @@ const LAYERS = [
   { files: ['src/services/**'], denied: ['providers', 'ui'] },
   { files: ['src/providers/**'], denied: ['ui'] },
   { files: ['src/platform/**'], denied: ['models', 'providers', 'services', 'ui'] },
+  { files: ['src/utils/**'], denied: ['models', 'platform', 'providers', 'services', 'ui'] },
+  { files: ['src/ui/widgets/**'], denied: ['screens'] },
 ];
 const layerRules = LAYERS.map(({ files, denied }) => ({
   files: files.map((f) => `${f}/*.{ts,tsx}`),

@@ -57,11 +57,11 @@ import {
   SectionHeader,
   Tag,
   TintedNotice,
-  progressCounter,
   useCardSx,
   useIsDark,
 } from './backup_hub/hub_parts';
 import { MobilePeerVaultSection } from './backup_hub/peer_receiver_section';
+import { progressCounter } from '../../utils/progress_text';
 
 export const HUB_TITLE = 'Trung Tâm Sao Lưu & Peer Vault';
 

@@ -19,9 +19,9 @@ import {
   SAVE_FAILED,
   savedText,
   SHARE_CONNECT_FAILED,
-  TRASH_MOVE_FAILED,
   type PhotoViewerScreenProps,
 } from './photo_viewer_screen';
+import { TRASH_MOVE_FAILED } from '../widgets/trash_messages';
 
 // ------------------------------------------------------------------------------------------------
 // Fakes: a phone whose library answers paths and addresses, and the holders the viewer calls.

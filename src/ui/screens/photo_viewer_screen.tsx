@@ -36,6 +36,7 @@ import { RemoteCatalogService } from '../../services/remote_catalog_service';
 import { pushRoute, useRouteBackPress, useRouteClose } from '../navigation';
 import { SUCCESS_MESSAGE_COLOR, showFloatingMessage } from '../widgets/floating_message';
 import { showItemDetails } from '../widgets/item_details_sheet';
+import { TRASH_MOVE_FAILED } from '../widgets/trash_messages';
 import { LiveTextOverlay } from '../widgets/live_text_overlay';
 import { openPhotoEditor } from './photo_editor_screen';
 import {
@@ -71,7 +72,6 @@ import {
 export const LIVE_TEXT_TOOLTIP = 'Live Text — Bôi đen chọn chữ';
 export const SHARE_CONNECT_FAILED = '⚠️ Không thể kết nối tới Hub PC để tải file gốc.';
 export const SAVE_FAILED = '⚠️ Không thể tải file gốc. Hãy đảm bảo PC đang bật và kết nối mạng.';
-export const TRASH_MOVE_FAILED = '⚠️ Không thể chuyển ảnh vào Thùng rác. Ảnh vẫn còn trong thư viện.';
 export const DELETE_FAILED = '⚠️ Không thể xóa ảnh. Ảnh vẫn còn trong thư viện.';
 /** Floating messages of hub downloads (share and save) stay 4 s; the "downloading" notice 2 s. */
 const HUB_RESULT_MS = 4000;

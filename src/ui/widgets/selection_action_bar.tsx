@@ -26,7 +26,7 @@ import { providers } from '../../providers/provider_registry';
 import type { SettingsProvider } from '../../providers/settings_provider';
 import type { TrashProvider } from '../../providers/trash_provider';
 import { useOptionalProvider } from '../../providers/use_provider';
-import { TRASH_MOVE_FAILED } from '../screens/photo_viewer_screen';
+import { TRASH_MOVE_FAILED } from './trash_messages';
 import { showConfirmDialog } from './confirm_dialog';
 import { hideFloatingMessage, showFloatingMessage, updateFloatingMessage } from './floating_message';
 import { useSingleFlight } from './use_single_flight';

@@ -17,7 +17,7 @@ import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
 import type { LocalSyncProvider } from '../../providers/local_sync_provider';
 import { useOptionalProvider } from '../../providers/use_provider';
 import { SyncConnectionType } from '../../services/local_sync_service';
-import { progressCounter } from '../screens/backup_hub/hub_parts';
+import { progressCounter } from '../../utils/progress_text';
 
 export const BANNER_BLUE = '#3B82F6';
 export const BANNER_AMBER = '#F59E0B';

@@ -68,6 +68,7 @@ import {
   UndoCapsule,
   type DeleteChoice,
 } from './photo_viewer/viewer_parts';
+import { ON_BLACK_BLUE, ON_BLACK_GREEN, ON_BLACK_RED } from '../palette';
 
 export const LIVE_TEXT_TOOLTIP = 'Live Text — Bôi đen chọn chữ';
 export const SHARE_CONNECT_FAILED = '⚠️ Không thể kết nối tới Hub PC để tải file gốc.';
@@ -77,9 +78,6 @@ export const DELETE_FAILED = '⚠️ Không thể xóa ảnh. Ảnh vẫn còn t
 const HUB_RESULT_MS = 4000;
 const HUB_NOTICE_MS = 2000;
 const PAGE_SETTLE_MS = 250;
-const RED = '#FF5252';
-const BLUE = '#64B5F6';
-const GREEN = '#69F0AE';
 
 export function shareNoticeText(item: RemoteMediaItem): string {
   return `⏳ Đang tải ${item.fileName} từ Hub PC để chia sẻ...`;
@@ -484,18 +482,18 @@ export function PhotoViewerScreen({ assets, unifiedItems, initialIndex }: PhotoV
       <>
         <BottomAction icon={<ShareRounded />} label="Chia sẻ" onPress={() => void shareCurrentItem()} />
         {currentAsset.type !== 'video' && (
-          <BottomAction icon={<EditRounded />} label="Chỉnh sửa" color={BLUE} onPress={() => void openEditor()} />
+          <BottomAction icon={<EditRounded />} label="Chỉnh sửa" color={ON_BLACK_BLUE} onPress={() => void openEditor()} />
         )}
         {favorites && (
           <BottomAction
             icon={isFavorite ? <FavoriteRounded /> : <FavoriteBorderRounded />}
             label={isFavorite ? 'Đã thích' : 'Yêu thích'}
-            color={isFavorite ? RED : undefined}
+            color={isFavorite ? ON_BLACK_RED : undefined}
             onPress={() => void favorites.toggleFavorite(currentAsset.id)}
           />
         )}
         <BottomAction icon={<InfoOutlined />} label="Chi tiết" onPress={showInfoSheet} />
-        <BottomAction icon={<DeleteOutlineRounded />} label="Xóa" color={RED} onPress={() => void deleteCurrentAsset()} />
+        <BottomAction icon={<DeleteOutlineRounded />} label="Xóa" color={ON_BLACK_RED} onPress={() => void deleteCurrentAsset()} />
       </>
     );
   } else if (currentItem?.remote) {
@@ -516,7 +514,7 @@ export function PhotoViewerScreen({ assets, unifiedItems, initialIndex }: PhotoV
         <BottomAction
           icon={isSavingRemote ? <DownloadingRounded /> : <DownloadForOfflineRounded />}
           label={isSavingRemote ? 'Đang tải...' : 'Tải về máy'}
-          color={GREEN}
+          color={ON_BLACK_GREEN}
           onPress={() => void saveRemoteToDevice(remote)}
         />
         <BottomAction icon={<ShareRounded />} label="Chia sẻ" onPress={() => void shareCurrentItem()} />

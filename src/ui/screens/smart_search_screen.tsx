@@ -32,8 +32,9 @@ import { MediaGrid } from '../widgets/media_grid';
 import { MediaThumbnail, SMALL_GRID_THUMBNAIL_SIZE } from '../widgets/media_thumbnail';
 import { AiScanningIndicator } from '../widgets/scanning_banner';
 import { useTileMarks } from '../widgets/use_tile_marks';
-import { openPersonDetail, PersonAvatar, VIOLET } from './person_screen';
+import { openPersonDetail, PersonAvatar } from './person_screen';
 import { openPhotoViewer } from './photo_viewer_screen';
+import { INDIGO, VIOLET } from '../palette';
 
 export const SEARCH_HINT = 'Tìm kiếm ảnh, giấy tờ, người, sự kiện...';
 export const PEOPLE_HEADING = 'Mọi người & Thú cưng';
@@ -53,7 +54,6 @@ export const MAX_RESULT_COLUMNS = 6;
 export const PINCH_SPREAD_SCALE = 1.35;
 export const PINCH_SQUEEZE_SCALE = 0.75;
 
-const INDIGO = '#6366F1';
 
 export { CATEGORY_CARDS, SUGGESTIONS, type CategoryCard };
 

@@ -39,6 +39,7 @@ import { useTapAndLongPress } from '../widgets/use_long_press';
 import { useMultiSelection } from '../widgets/use_multi_selection';
 import { useSingleFlight, type ActionProgress } from '../widgets/use_single_flight';
 import { debugLog } from '../../services/debug_log';
+import { AMBER, BLUE, GREEN, RED } from '../palette';
 
 export const TRASH_TITLE = 'Thùng rác';
 export const TRASH_NOTICE = 'Các mục trong Thùng rác sẽ tự động xóa sau 30 ngày.';
@@ -54,11 +55,7 @@ export const deletedText = (n: number) => `Đã xóa vĩnh viễn ${n} mục.`;
 export const trashSubtitle = (count: number, size: string) => `${count} mục • ${size}`;
 export const daysLeftText = (days: number) => `Còn ${days} ngày`;
 
-const GREEN = '#10B981';
-const RED = '#EF4444';
-const AMBER = '#F59E0B';
 const SLATE = '#1E293B';
-const BLUE = '#3B82F6';
 const MESSAGE_MS = 2000;
 const WARNING_MS = 4000;
 // The item sheet's messages are plain bars along the bottom edge; the screen's own float above

@@ -20,11 +20,9 @@ import type { LocalSyncProvider } from '../../providers/local_sync_provider';
 import { useOptionalProvider } from '../../providers/use_provider';
 import { DateFormatter } from '../../utils/date_formatter';
 import { pushRoute, useRouteClose } from '../navigation';
+import { CYAN, DETAILS_GREEN, DETAILS_GREY } from '../palette';
 
 export const PATH_LOADING_TEXT = 'Đang tải đường dẫn...';
-const GREEN = '#22C55E';
-const CYAN = '#06B6D4';
-const GREY = '#9CA3AF';
 
 function twoDigits(n: number): string {
   return String(n).padStart(2, '0');
@@ -73,7 +71,7 @@ export function backupRowOf(holders: readonly { serverName: string }[], syncedAn
   return { label: 'Sao lưu PC', value: 'Chưa sao lưu lên máy tính', tone: 'grey' };
 }
 
-const TONE_COLOURS: Record<BackupTone, string> = { green: GREEN, cyan: CYAN, grey: GREY };
+const TONE_COLOURS: Record<BackupTone, string> = { green: DETAILS_GREEN, cyan: CYAN, grey: DETAILS_GREY };
 
 interface InfoRowOptions {
   isSmall?: boolean;

@@ -31,6 +31,7 @@ import { showConfirmDialog } from './confirm_dialog';
 import { hideFloatingMessage, showFloatingMessage, updateFloatingMessage } from './floating_message';
 import { useSingleFlight } from './use_single_flight';
 import { debugLog } from '../../services/debug_log';
+import { GREEN } from '../palette';
 
 export const NOT_PAIRED_NOTICE = '⚠️ Chưa ghép đôi với Máy tính (PC). Vui lòng vào Cài đặt để kết nối.';
 export const NOT_PAIRED_NOTICE_MS = 4000;
@@ -47,7 +48,6 @@ export const TRASH_PROGRESS_EVERY_MS = 200;
 const TRASH_PROGRESS_SHOWN_MS = 60_000;
 
 export const ACTION_BLUE = '#3B82F6';
-export const ACTION_GREEN = '#10B981';
 export const ACTION_AMBER = '#F59E0B';
 export const ACTION_RED = '#EF4444';
 
@@ -357,7 +357,7 @@ export function SelectionActionBar({
         <SelectionAction
           icon={<CloudUploadRounded />}
           label={backupLabel(toBackUp.length)}
-          color={ACTION_GREEN}
+          color={GREEN}
           disabled={busy}
           onPress={() => act('backup', () => backupSelection(toBackUp, exitSelection))}
         />

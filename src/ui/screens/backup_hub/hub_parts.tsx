@@ -14,17 +14,18 @@ import Typography from '@mui/material/Typography';
 import { useTheme, type SxProps, type Theme } from '@mui/material/styles';
 import { platform } from '../../../platform/index';
 import { pushRoute, useRouteClose } from '../../navigation';
+import { AMBER, BLUE, CYAN, GREEN, GREY, LIGHT_VIOLET, RED, VIOLET } from '../../palette';
 
 /** Colours that carry a meaning (state or route kind); the same in light and dark. */
 export const HUB_COLORS = {
-  green: '#10B981',
-  blue: '#3B82F6',
-  cyan: '#06B6D4',
-  violet: '#8B5CF6',
-  lightViolet: '#A78BFA',
-  amber: '#F59E0B',
-  red: '#EF4444',
-  grey: '#94A3B8',
+  green: GREEN,
+  blue: BLUE,
+  cyan: CYAN,
+  violet: VIOLET,
+  lightViolet: LIGHT_VIOLET,
+  amber: AMBER,
+  red: RED,
+  grey: GREY,
 } as const;
 
 export { FAILURE_MESSAGE_COLOR, SUCCESS_MESSAGE_COLOR, WARNING_MESSAGE_COLOR } from '../../widgets/floating_message';

@@ -9,7 +9,7 @@ import PhotoLibraryRounded from '@mui/icons-material/PhotoLibraryRounded';
 import appIconUrl from '../../../../assets/icon/app_icon.png';
 import type { AppThemeStyle } from '../../../providers/settings_enums';
 import { UpdateService } from '../../../services/update_service';
-import { BLUE } from './settings_colors';
+import { BLUE } from '../../palette';
 import { SectionHeader, SettingsCard } from './settings_blocks';
 
 function AppIcon() {

@@ -17,7 +17,7 @@ import {
   backupStatusLine,
   type SyncView,
 } from './backup_texts';
-import { AMBER, BLUE, GREEN, GREY } from './settings_colors';
+import { AMBER, BLUE, GREEN, GREY } from '../../palette';
 import { Badge, SettingsCard, isDark } from './settings_blocks';
 
 export function BackupHeroCard({ sync, style }: { sync: SyncView | null; style: AppThemeStyle }) {

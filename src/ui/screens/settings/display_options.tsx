@@ -15,7 +15,7 @@ import PaletteRounded from '@mui/icons-material/PaletteRounded';
 import StyleRounded from '@mui/icons-material/StyleRounded';
 import type { AppColorMode, AppThemeStyle } from '../../../providers/settings_enums';
 import type { SettingsProvider } from '../../../providers/settings_provider';
-import { SKY, VIOLET } from './settings_colors';
+import { SKY, VIOLET } from '../../palette';
 import { Badge, SectionHeader, SettingsCard, isDark } from './settings_blocks';
 
 const COLOR_MODES: { mode: AppColorMode; label: string; icon: ComponentType<{ sx?: object }> }[] = [

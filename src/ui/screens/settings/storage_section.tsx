@@ -15,7 +15,7 @@ import type { TrashProvider } from '../../../providers/trash_provider';
 import { debugLog } from '../../../services/debug_log';
 import { MediaService } from '../../../services/media_service';
 import { openTrashScreen, trashSubtitle } from '../trash_screen';
-import { AMBER, BLUE, GREEN, RED, VIOLET } from './settings_colors';
+import { AMBER, BLUE, GREEN, RED, VIOLET } from '../../palette';
 import { Arrow, RowDivider, SectionHeader, SettingsCard, SettingsRow, SwitchRow, isDark } from './settings_blocks';
 
 const log = debugLog('[SettingsScreen] ');

@@ -16,7 +16,7 @@ import { UpdateService, serverBaseOf } from '../../../services/update_service';
 import { connectionFailureText } from '../../../utils/error_text';
 import { hideFloatingMessages, showFloatingMessage } from '../../widgets/floating_message';
 import { UpdateDialog } from '../../widgets/update_dialog';
-import { BLUE, GREEN, VIOLET } from './settings_colors';
+import { BLUE, GREEN, VIOLET } from '../../palette';
 import { Arrow, RowDivider, SectionHeader, SettingsCard, SettingsRow, SwitchRow } from './settings_blocks';
 
 const UP_TO_DATE_MESSAGE_MS = 2000;

@@ -12,7 +12,8 @@ import PublicRounded from '@mui/icons-material/PublicRounded';
 import SyncRounded from '@mui/icons-material/SyncRounded';
 import type { GalleryProvider } from '../../../providers/gallery_provider';
 import type { LocalSyncProvider } from '../../../providers/local_sync_provider';
-import { BLUE, CYAN, GREEN, VIOLET, activeToken, haptic } from './timeline_common';
+import { BLUE, CYAN, GREEN, VIOLET } from '../../palette';
+import { activeToken, haptic } from './timeline_common';
 
 export const HUB_REFRESH_LABEL = 'Làm mới Hub';
 export const HUB_SYNCING_LABEL = 'Đang đồng bộ...';

@@ -6,7 +6,7 @@ import { alpha, useTheme } from '@mui/material/styles';
 import PhotoRounded from '@mui/icons-material/PhotoRounded';
 import type { UnifiedMediaItem } from '../../../models/unified_media_item';
 import { GRID_THUMBNAIL_SIZE, MediaThumbnail } from '../../widgets/media_thumbnail';
-import { BLUE } from './timeline_common';
+import { BLUE } from '../../palette';
 
 export const LOADING_TEXT = 'Đang quét ảnh trên thiết bị...';
 export const EMPTY_TEXT = 'Không tìm thấy ảnh hoặc video nào';

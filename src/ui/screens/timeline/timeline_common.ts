@@ -4,11 +4,6 @@ import { platform } from '../../../platform/index';
 import type { LocalSyncProvider } from '../../../providers/local_sync_provider';
 import { debugLog } from '../../../services/debug_log';
 
-export const BLUE = '#3B82F6';
-export const GREEN = '#10B981';
-export const CYAN = '#06B6D4';
-export const VIOLET = '#8B5CF6';
-export const GREY = '#94A3B8';
 
 /** The vault token of the active device, "" when there is none. */
 export function activeToken(sync: LocalSyncProvider): string {

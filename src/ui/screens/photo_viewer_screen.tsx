@@ -60,6 +60,7 @@ import {
 } from './photo_viewer/viewer_logic';
 import { downloadRemoteFile, ViewerPage } from './photo_viewer/viewer_pages';
 import { debugLog } from '../../services/debug_log';
+import { HapticsService } from '../../services/haptics_service';
 import {
   BackupBadgeView,
   BottomAction,
@@ -306,7 +307,7 @@ export function PhotoViewerScreen({ assets, unifiedItems, initialIndex }: PhotoV
     if (settings?.confirmBeforeDelete) choice = await askDeleteChoice();
     if (!mounted.current || choice === null || choice === 'cancel') return;
 
-    platform().haptics.mediumImpact();
+    HapticsService.mediumImpact();
     deletingRef.current = true;
     setIsDeleting(true);
     await delay(DELETE_ANIMATION_MS);
@@ -372,7 +373,7 @@ export function PhotoViewerScreen({ assets, unifiedItems, initialIndex }: PhotoV
     }
     setView(reinsertEntry(viewRef.current, asset, deleted.index));
     putBackInGallery(deleted, asset);
-    platform().haptics.lightImpact();
+    HapticsService.lightImpact();
   };
 
   // ---------------------------------------------------------------------------------------------
@@ -403,7 +404,7 @@ export function PhotoViewerScreen({ assets, unifiedItems, initialIndex }: PhotoV
     if (savingRef.current) return;
     savingRef.current = true;
     setIsSavingRemote(true);
-    platform().haptics.mediumImpact();
+    HapticsService.mediumImpact();
     let saved: MediaAsset | null;
     try {
       // Joins a download the page may have running, so the file is fetched once.
@@ -437,7 +438,7 @@ export function PhotoViewerScreen({ assets, unifiedItems, initialIndex }: PhotoV
   };
 
   const openLiveText = () => {
-    platform().haptics.mediumImpact();
+    HapticsService.mediumImpact();
     setLiveTextMode(true);
   };
 

@@ -35,6 +35,7 @@ import { useTileMarks } from '../widgets/use_tile_marks';
 import { openPersonDetail, PersonAvatar } from './person_screen';
 import { openPhotoViewer } from './photo_viewer_screen';
 import { INDIGO, VIOLET } from '../palette';
+import { HapticsService } from '../../services/haptics_service';
 
 export const SEARCH_HINT = 'Tìm kiếm ảnh, giấy tờ, người, sự kiện...';
 export const PEOPLE_HEADING = 'Mọi người & Thú cưng';
@@ -259,7 +260,7 @@ export function SmartSearchScreen() {
       if (first) baseColumns.current = columnsNow.current;
       const target = pinchTargetColumns(baseColumns.current, scale);
       if (target === null || target === columnsNow.current) return;
-      platform().haptics.selectionClick();
+      HapticsService.selectionClick();
       columnsNow.current = target;
       setGridColumns(target);
     },

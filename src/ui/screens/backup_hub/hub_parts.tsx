@@ -12,7 +12,6 @@ import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useTheme, type SxProps, type Theme } from '@mui/material/styles';
-import { platform } from '../../../platform/index';
 import { pushRoute, useRouteClose } from '../../navigation';
 import { AMBER, BLUE, CYAN, GREEN, GREY, LIGHT_VIOLET, RED, VIOLET } from '../../palette';
 
@@ -29,15 +28,6 @@ export const HUB_COLORS = {
 } as const;
 
 export { FAILURE_MESSAGE_COLOR, SUCCESS_MESSAGE_COLOR, WARNING_MESSAGE_COLOR } from '../../widgets/floating_message';
-
-/** Haptic feedback: a selection click for toggles, medium impact for deletes. */
-export function haptic(kind: 'selectionClick' | 'mediumImpact'): void {
-  try {
-    platform().haptics[kind]();
-  } catch {
-    // no haptics on this device
-  }
-}
 
 export function useIsDark(): boolean {
   return useTheme().palette.mode === 'dark';

@@ -2,7 +2,7 @@
 // all-media album), the hub's catalogue, other phones' files in this phone's peer vault, and the
 // one merged, filtered and sorted timeline cut into days and months.
 import { platform } from '../platform/index';
-import type { MediaAsset, MediaChange, MediaTypeCode, PermissionState } from '../platform/ports';
+import { MediaTypeCode, type MediaAsset, type MediaChange, type PermissionState } from '../platform/ports';
 import type { AlbumFolder } from '../models/album_folder';
 import type { MonthSection } from '../models/month_section';
 import type { RemoteMediaItem } from '../models/remote_media_item';
@@ -53,7 +53,7 @@ export class GalleryProvider extends ChangeNotifier {
   isSyncingRemote = false;
   hasMore = true;
   albumAssetCount = 0;
-  filterType: MediaTypeCode = 3;
+  filterType: MediaTypeCode = MediaTypeCode.all;
   isAscending = false;
   deviceFilter: DeviceFilter = 'all';
   deviceName = '';

@@ -27,7 +27,9 @@ import { useRouteClose } from '../../navigation';
 import { showBackupScopeSheet } from './backup_scope_sheet';
 import { confirmUnpairDevice, showAddDeviceSheet, type IsShown } from './device_dialogs';
 import { HapticsService } from '../../../services/haptics_service';
-import { DragHandle, HUB_COLORS, HubSheet, NameDialog, ONE_LINE, openOverHub, useCardSx, useIsDark } from './hub_parts';
+import { DragHandle, HubSheet, openOverHub } from './hub_sheet';
+import { HUB_COLORS, ONE_LINE, useCardSx, useIsDark } from './hub_card_style';
+import { NameDialog } from './hub_dialogs';
 
 /** The size filter's tag: "> 500 MB", "> 1 GB", or "Tắt bộ lọc" while the filter is off. */
 export function videoSizeTag(on: boolean, maxMB: number): string {

@@ -8,7 +8,7 @@ import { SYNC_KEYS } from '../../../providers/sync_prefs';
 import { MobilePeerVaultService, PeerVaultDeviceSummary } from '../../../services/mobile_peer_vault_service';
 import { routeStack } from '../../navigation';
 import { currentFloatingMessage } from '../../widgets/floating_message';
-import { HUB_COLORS } from './hub_parts';
+import { HUB_COLORS } from './hub_card_style';
 import { RECEIVER_QR_ONLY_HINT } from './peer_receiver_section';
 import { openHub, settle, type HubKit } from '../../../../test/backup_hub_kit';
 import { deferred } from '../../../../test/sync_state_kit';

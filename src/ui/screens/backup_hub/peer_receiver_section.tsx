@@ -27,7 +27,10 @@ import { useRouteClose } from '../../navigation';
 import { showFloatingMessage } from '../../widgets/floating_message';
 import type { IsShown } from './device_dialogs';
 import { HapticsService } from '../../../services/haptics_service';
-import { ConfirmFromButtonDialog, DragHandle, HUB_COLORS, HubSheet, ONE_LINE, Tag, openOverHub, useCardSx, useIsDark } from './hub_parts';
+import { ConfirmFromButtonDialog } from './hub_dialogs';
+import { DragHandle, HubSheet, openOverHub } from './hub_sheet';
+import { HUB_COLORS, ONE_LINE, useCardSx, useIsDark } from './hub_card_style';
+import { Tag } from './hub_labels';
 
 export const QR_SIZE = 210;
 const QR_MARGIN = 10;

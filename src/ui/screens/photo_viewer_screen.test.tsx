@@ -12,7 +12,8 @@ import { RemoteCatalogService } from '../../services/remote_catalog_service';
 import { NavigatorHost, routeStack } from '../navigation';
 import { FakeFavorites, fakeHolder } from '../../../test/ui_platform_stub';
 import { currentFloatingMessage, hideFloatingMessages } from '../widgets/floating_message';
-import { DELETE_TITLE, UNDO_TEXT } from './photo_viewer/viewer_parts';
+import { DELETE_TITLE } from './photo_viewer/delete_choice_dialog';
+import { UNDO_TEXT } from './photo_viewer/viewer_controls';
 import { remoteLoadingText } from './photo_viewer/viewer_pages';
 import {
   openPhotoViewer,

@@ -42,33 +42,30 @@ import { openPhotoEditor } from './photo_editor_screen';
 import {
   backupBadgeOf,
   clampIndex,
+  initialItems,
+  isTrashEntryOf,
+  positionText,
+  reinsertEntry,
+  removeEntry,
+  type ViewerList,
+} from './photo_viewer/viewer_items';
+import {
   dampedEdgeDrag,
   DELETE_ANIMATION_MS,
   dragVisuals,
   EASE_OUT_CUBIC,
-  initialItems,
-  isTrashEntryOf,
   pageAfterSwipe,
-  positionText,
-  reinsertEntry,
-  removeEntry,
   shouldDismiss,
   SPRING_BACK_MS,
   UNDO_HIDE_AFTER_FADE_MS,
   UNDO_SHOWN_MS,
-  type ViewerList,
-} from './photo_viewer/viewer_logic';
+} from './photo_viewer/viewer_gestures';
 import { downloadRemoteFile, ViewerPage } from './photo_viewer/viewer_pages';
 import { debugLog } from '../../services/debug_log';
 import { HapticsService } from '../../services/haptics_service';
-import {
-  BackupBadgeView,
-  BottomAction,
-  DeleteChoiceDialog,
-  RemoteSourceSheet,
-  UndoCapsule,
-  type DeleteChoice,
-} from './photo_viewer/viewer_parts';
+import { BackupBadgeView, BottomAction, UndoCapsule } from './photo_viewer/viewer_controls';
+import { DeleteChoiceDialog, type DeleteChoice } from './photo_viewer/delete_choice_dialog';
+import { RemoteSourceSheet } from './photo_viewer/remote_source_sheet';
 import { ON_BLACK_BLUE, ON_BLACK_GREEN, ON_BLACK_RED } from '../palette';
 
 export const LIVE_TEXT_TOOLTIP = 'Live Text — Bôi đen chọn chữ';

@@ -21,7 +21,7 @@ import { RemoteCatalogService } from '../../../services/remote_catalog_service';
 import { bytesImageUrl } from '../../widgets/bytes_image_url';
 import { showFloatingMessage } from '../../widgets/floating_message';
 import { CANNOT_PLAY_TEXT, openVideoPlayer } from '../video_player_screen';
-import { DOUBLE_TAP_SCALE, DoubleTapDetector, maxZoomScale, ZOOM_ANIMATION_MS, ZOOMED_SCALE } from './viewer_logic';
+import { DOUBLE_TAP_SCALE, DoubleTapDetector, maxZoomScale, ZOOM_ANIMATION_MS, ZOOMED_SCALE } from './viewer_gestures';
 
 export const LOCAL_PHOTO_THUMB = { size: 800, quality: 95 };
 export const LOCAL_VIDEO_THUMB = { size: 1000, quality: 95 };

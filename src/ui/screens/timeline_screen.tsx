@@ -32,11 +32,13 @@ import { YearScrubber } from '../widgets/year_scrubber';
 import { openPhotoViewer, PhotoViewerScreen } from './photo_viewer_screen';
 import { DeviceBar, showsDeviceBar } from './timeline/device_bar';
 import { TimelineAppBar } from './timeline/timeline_app_bar';
-import { EmptyBody, LoadingBody, TimelineTile, type TileActions } from './timeline/timeline_bodies';
-import { activeToken, log } from './timeline/timeline_common';
+import { EmptyBody, LoadingBody } from './timeline/timeline_placeholders';
+import { TimelineTile, type TileActions } from './timeline/timeline_tile';
+import { activeToken } from './timeline/active_vault_token';
+import { log } from './timeline/timeline_log';
 
 export { TIMELINE_TITLE } from './timeline/timeline_app_bar';
-export { EMPTY_TEXT, LOADING_TEXT } from './timeline/timeline_bodies';
+export { EMPTY_TEXT, LOADING_TEXT } from './timeline/timeline_placeholders';
 
 /** Side margins of the day grids. */
 const GRID_SIDE_MARGIN = 16;

@@ -17,7 +17,7 @@ import { connectionFailureText } from '../../../utils/error_text';
 import { hideFloatingMessages, showFloatingMessage } from '../../widgets/floating_message';
 import { UpdateDialog } from '../../widgets/update_dialog';
 import { BLUE, GREEN, VIOLET } from '../../palette';
-import { Arrow, RowDivider, SectionHeader, SettingsCard, SettingsRow, SwitchRow } from './settings_blocks';
+import { Arrow, RowDivider, SettingsSectionHeader, SettingsCard, SettingsRow, SwitchRow } from './settings_rows';
 
 const UP_TO_DATE_MESSAGE_MS = 2000;
 const CHECK_FAILED_MESSAGE_MS = 3000;
@@ -116,7 +116,7 @@ export function UpdateSection({ style, controls }: { style: AppThemeStyle; contr
   const { isCheckingUpdate, receiveBetaUpdates, checkUpdate, changeBeta, openStablePackage } = controls;
   return (
     <>
-      <SectionHeader icon={SystemUpdateRounded} title="CẬP NHẬT ỨNG DỤNG" />
+      <SettingsSectionHeader icon={SystemUpdateRounded} title="CẬP NHẬT ỨNG DỤNG" />
       <SettingsCard style={style}>
         <SettingsRow
           testId="check-update-row"

@@ -14,7 +14,7 @@ import type { GalleryProvider } from '../../../providers/gallery_provider';
 import type { LocalSyncProvider } from '../../../providers/local_sync_provider';
 import { BLUE, CYAN, GREEN, VIOLET } from '../../palette';
 import { HapticsService } from '../../../services/haptics_service';
-import { activeToken } from './timeline_common';
+import { activeToken } from './active_vault_token';
 
 export const HUB_REFRESH_LABEL = 'Làm mới Hub';
 export const HUB_SYNCING_LABEL = 'Đang đồng bộ...';

@@ -31,7 +31,7 @@ import { TopBarTitle } from '../../widgets/top_bar_title';
 import { openBackupHubScreen } from '../backup_hub_screen';
 import { openSmartSearch } from '../smart_search_screen';
 import { BLUE, GREEN, GREY } from '../../palette';
-import { log } from './timeline_common';
+import { log } from './timeline_log';
 import { usePressTooltip } from '../../widgets/use_press_tooltip';
 
 export const TIMELINE_TITLE = 'Dòng thời gian';

@@ -15,13 +15,8 @@ import { currentFloatingMessage, hideFloatingMessages } from '../widgets/floatin
 import { DELETE_TITLE } from './photo_viewer/delete_choice_dialog';
 import { UNDO_TEXT } from './photo_viewer/viewer_controls';
 import { remoteLoadingText } from './photo_viewer/viewer_pages';
-import {
-  openPhotoViewer,
-  SAVE_FAILED,
-  savedText,
-  SHARE_CONNECT_FAILED,
-  type PhotoViewerScreenProps,
-} from './photo_viewer_screen';
+import { openPhotoViewer, type PhotoViewerScreenProps } from './photo_viewer_screen';
+import { SAVE_FAILED, savedText, SHARE_CONNECT_FAILED } from './photo_viewer/viewer_texts';
 import { TRASH_MOVE_FAILED } from '../widgets/trash_messages';
 
 // ------------------------------------------------------------------------------------------------

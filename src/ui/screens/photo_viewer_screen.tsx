@@ -9,7 +9,6 @@ import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import CloudRounded from '@mui/icons-material/CloudRounded';
 import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded';
 import DocumentScanner from '@mui/icons-material/DocumentScanner';
@@ -66,24 +65,20 @@ import { HapticsService } from '../../services/haptics_service';
 import { BackupBadgeView, BottomAction, UndoCapsule } from './photo_viewer/viewer_controls';
 import { DeleteChoiceDialog, type DeleteChoice } from './photo_viewer/delete_choice_dialog';
 import { RemoteSourceSheet } from './photo_viewer/remote_source_sheet';
+import { ViewerBottomBar, ViewerTopBar } from './photo_viewer/viewer_bars';
+import {
+  DELETE_FAILED,
+  HUB_NOTICE_MS,
+  HUB_RESULT_MS,
+  LIVE_TEXT_TOOLTIP,
+  SAVE_FAILED,
+  SHARE_CONNECT_FAILED,
+  savedText,
+  shareNoticeText,
+} from './photo_viewer/viewer_texts';
 import { ON_BLACK_BLUE, ON_BLACK_GREEN, ON_BLACK_RED } from '../palette';
 
-export const LIVE_TEXT_TOOLTIP = 'Live Text — Bôi đen chọn chữ';
-export const SHARE_CONNECT_FAILED = '⚠️ Không thể kết nối tới Hub PC để tải file gốc.';
-export const SAVE_FAILED = '⚠️ Không thể tải file gốc. Hãy đảm bảo PC đang bật và kết nối mạng.';
-export const DELETE_FAILED = '⚠️ Không thể xóa ảnh. Ảnh vẫn còn trong thư viện.';
-/** Floating messages of hub downloads (share and save) stay 4 s; the "downloading" notice 2 s. */
-const HUB_RESULT_MS = 4000;
-const HUB_NOTICE_MS = 2000;
 const PAGE_SETTLE_MS = 250;
-
-export function shareNoticeText(item: RemoteMediaItem): string {
-  return `⏳ Đang tải ${item.fileName} từ Hub PC để chia sẻ...`;
-}
-
-export function savedText(item: RemoteMediaItem): string {
-  return `✅ Đã tải "${item.fileName}" về bộ nhớ máy!`;
-}
 
 export interface PhotoViewerScreenProps {
   /** The local items to page through when `unifiedItems` is absent or empty. */
@@ -562,61 +557,17 @@ export function PhotoViewerScreen({ assets, unifiedItems, initialIndex }: PhotoV
       </Box>
 
       {showControls && currentItem && (
-        <Box
-          data-testid="viewer-top-bar"
-          sx={{
-            position: 'absolute',
-            top: 0,
-            left: 0,
-            right: 0,
-            pt: 'calc(env(safe-area-inset-top, 0px) + 8px)',
-            pb: 3,
-            px: 0.5,
-            display: 'flex',
-            alignItems: 'center',
-            background: 'linear-gradient(to bottom, rgba(0,0,0,0.75), rgba(0,0,0,0))',
-            zIndex: 2,
-          }}
+        <ViewerTopBar
+          title={currentItem.title}
+          position={positionText(index, items.length, currentItem)}
+          onBack={() => close()}
+          onInfo={showInfoSheet}
         >
-          <IconButton data-viewer-control aria-label="Quay lại" onClick={() => close()} sx={{ color: '#fff' }}>
-            <ArrowBack />
-          </IconButton>
-          <Box sx={{ flex: 1, minWidth: 0, px: 0.5 }}>
-            <Typography noWrap data-testid="viewer-title" sx={{ fontWeight: 600, fontSize: 16, color: '#fff' }}>
-              {currentItem.title}
-            </Typography>
-            <Typography noWrap data-testid="viewer-position" sx={{ fontSize: 12, color: 'rgba(255,255,255,0.7)' }}>
-              {positionText(index, items.length, currentItem)}
-            </Typography>
-          </Box>
           {topActions}
-          <Tooltip title="Thông tin chi tiết">
-            <IconButton data-viewer-control aria-label="Thông tin chi tiết" onClick={showInfoSheet} sx={{ color: '#fff' }}>
-              <InfoOutlined />
-            </IconButton>
-          </Tooltip>
-        </Box>
+        </ViewerTopBar>
       )}
 
-      {showControls && currentItem && (
-        <Box
-          data-testid="viewer-bottom-bar"
-          sx={{
-            position: 'absolute',
-            left: 0,
-            right: 0,
-            bottom: 0,
-            pt: 4,
-            pb: 'calc(env(safe-area-inset-bottom, 0px) + 18px)',
-            display: 'flex',
-            justifyContent: 'space-evenly',
-            background: 'linear-gradient(to top, rgba(0,0,0,0.8), rgba(0,0,0,0))',
-            zIndex: 2,
-          }}
-        >
-          {bottomActions}
-        </Box>
-      )}
+      {showControls && currentItem && <ViewerBottomBar>{bottomActions}</ViewerBottomBar>}
 
       {showUndoCapsule && <UndoCapsule opacity={undoOpacity} controlsShown={showControls} onUndo={() => void handleUndo()} />}
 

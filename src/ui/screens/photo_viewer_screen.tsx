@@ -20,7 +20,6 @@ import FavoriteRounded from '@mui/icons-material/FavoriteRounded';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import ShareRounded from '@mui/icons-material/ShareRounded';
 import { useDrag } from '@use-gesture/react';
-import { platform } from '../../platform/index';
 import type { MediaAsset } from '../../platform/ports';
 import type { RemoteMediaItem } from '../../models/remote_media_item';
 import type { UnifiedMediaItem } from '../../models/unified_media_item';
@@ -62,6 +61,7 @@ import {
 import { downloadRemoteFile, ViewerPage } from './photo_viewer/viewer_pages';
 import { debugLog } from '../../services/debug_log';
 import { HapticsService } from '../../services/haptics_service';
+import { ItemShareService } from '../../services/item_share_service';
 import { BackupBadgeView, BottomAction, UndoCapsule } from './photo_viewer/viewer_controls';
 import { DeleteChoiceDialog, type DeleteChoice } from './photo_viewer/delete_choice_dialog';
 import { RemoteSourceSheet } from './photo_viewer/remote_source_sheet';
@@ -374,18 +374,16 @@ export function PhotoViewerScreen({ assets, unifiedItems, initialIndex }: PhotoV
   const shareCurrentItem = async () => {
     const item = viewRef.current.items[viewRef.current.index];
     if (!item) return;
-    const { media, share } = platform();
     try {
       if (item.asset) {
-        const path = await media.file(item.asset.id);
-        if (path) await share.shareFiles([path], item.title);
+        await ItemShareService.shareLibraryItem(item.asset.id, item.title);
         return;
       }
       const remote = item.remote!;
       showFloatingMessage(shareNoticeText(remote), HUB_NOTICE_MS);
       const path = await downloadRemoteFile(remote);
       if (!mounted.current) return;
-      if (path) await share.shareFiles([path], remote.fileName);
+      if (path) await ItemShareService.shareFile(path, remote.fileName);
       else showFloatingMessage(SHARE_CONNECT_FAILED, HUB_RESULT_MS);
     } catch (e) {
       log(`share error: ${String(e)}`);

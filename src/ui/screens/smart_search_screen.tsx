@@ -17,7 +17,6 @@ import SearchRounded from '@mui/icons-material/SearchRounded';
 import { usePinch } from '@use-gesture/react';
 import { CATEGORY_CARDS, SUGGESTIONS, type CategoryCard } from '../../models/smart_search_catalog';
 import { SmartTag } from '../../models/smart_tag';
-import { platform } from '../../platform/index';
 import type { MediaAsset } from '../../platform/ports';
 import type { AiProvider } from '../../providers/ai_provider';
 import type { GalleryProvider } from '../../providers/gallery_provider';
@@ -31,6 +30,7 @@ import { useTileMarks } from '../widgets/use_tile_marks';
 import { openPersonDetail, PersonAvatar } from './person_screen';
 import { openPhotoViewer } from './photo_viewer_screen';
 import { VIOLET } from '../palette';
+import { debugLog } from '../../services/debug_log';
 import { HapticsService } from '../../services/haptics_service';
 import {
   SEARCH_DEBOUNCE_MS,
@@ -60,6 +60,8 @@ export async function openSmartSearch(): Promise<void> {
 
 // -------------------------------------------------------------------------------------------------
 // The screen
+
+const log = debugLog('[SmartSearch] ');
 
 function loadedItems(): MediaAsset[] {
   return providers.lookupOrNull<GalleryProvider>('GalleryProvider')?.assets ?? [];
@@ -116,7 +118,7 @@ export function SmartSearchScreen() {
       try {
         answer = await lookup();
       } catch (e) {
-        platform().log.log(`[SmartSearch] lookup error: ${String(e)}`);
+        log(`lookup error: ${String(e)}`);
       }
       const state = live.current;
       if (!state.mounted || ticket !== state.lookup) return;

@@ -5,7 +5,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import { alpha, useTheme } from '@mui/material/styles';
 import BadgeRounded from '@mui/icons-material/BadgeRounded';
 import ContentCopyRounded from '@mui/icons-material/ContentCopyRounded';
-import { platform } from '../../../platform/index';
+import { ClipboardService } from '../../../services/clipboard_service';
 import { showFloatingMessage } from '../../widgets/floating_message';
 import { INDIGO } from '../../palette';
 
@@ -39,12 +39,7 @@ export function identityBlock(entry: Record<string, unknown>): IdentityBlock {
 }
 
 async function copyIdNumber(number: string): Promise<void> {
-  try {
-    await platform().clipboard.setText(number);
-  } catch (e) {
-    platform().log.log(`[SmartSearch] copy error: ${String(e)}`);
-    return;
-  }
+  if (!(await ClipboardService.copyText(number))) return;
   showFloatingMessage(`Đã sao chép số thẻ: ${number}`, 2000);
 }
 

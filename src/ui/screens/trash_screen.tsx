@@ -16,29 +16,14 @@ import type { SettingsProvider } from '../../providers/settings_provider';
 import type { TrashProvider } from '../../providers/trash_provider';
 import { useOptionalProvider, useProvider } from '../../providers/use_provider';
 import { pushRoute, useRouteClose } from '../navigation';
-import { showConfirmDialog } from '../widgets/confirm_dialog';
-import { hideFloatingMessages, showFloatingMessage } from '../widgets/floating_message';
 import { MediaGrid } from '../widgets/media_grid';
 import { PinchZoomGridWrapper } from '../widgets/pinch_zoom_grid_wrapper';
 import { SelectionAppBar } from '../widgets/selection_action_bar';
 import { useMultiSelection } from '../widgets/use_multi_selection';
 import { useSingleFlight } from '../widgets/use_single_flight';
 import { RED } from '../palette';
-import {
-  TRASH_TITLE,
-  log,
-  refreshGallery,
-  EMPTY_TRASH_DONE,
-  emptyTrashLeftText,
-  restoredText,
-  deletedText,
-  trashSubtitle,
-  MESSAGE_MS,
-  WARNING_MS,
-  SCREEN_DONE,
-  SCREEN_RESTORED,
-  SCREEN_WARNING,
-} from './trash/trash_messages';
+import { TRASH_TITLE, trashSubtitle } from './trash/trash_messages';
+import { deleteTrashItems, emptyWholeTrash, restoreTrashItems } from './trash/trash_actions';
 import { TrashTile } from './trash/trash_tile';
 import { EmptyTrash, Notice } from './trash/trash_notices';
 import { RestoreDeleteButtons } from './trash/restore_delete_buttons';
@@ -79,51 +64,15 @@ export function TrashScreen() {
   // repeated tap does nothing (a second restore would save every file twice).
   const flight = useSingleFlight();
 
-  const restoreSelected = (report: (done: number, total: number) => void) => async () => {
-    const n = await trash.restoreMultiple(selected, report);
-    await refreshGallery();
-    selection.exit();
-    if (!isShown()) return;
-    hideFloatingMessages();
-    showFloatingMessage(restoredText(n), MESSAGE_MS, SCREEN_RESTORED);
-  };
-
-  const deleteSelected = (report: (done: number, total: number) => void) => async () => {
-    const yes = await showConfirmDialog({
-      title: 'Xóa vĩnh viễn?',
-      text: `Bạn có chắc chắn muốn xóa vĩnh viễn ${selectedIds.size} mục đã chọn? Không thể hoàn tác.`,
-      cancelLabel: 'Hủy',
-      confirmLabel: 'Xóa vĩnh viễn',
-    });
-    if (!yes || !isShown()) return;
-    // The entries as they stand after the dialog, in list order.
-    const chosen = trash.items.filter((i) => selectedIds.has(i.id));
-    const n = await trash.deleteMultiple(chosen, report);
-    selection.exit();
-    if (!isShown()) return;
-    hideFloatingMessages();
-    showFloatingMessage(deletedText(n), MESSAGE_MS, SCREEN_DONE);
-  };
-
   const runBulk = (name: 'restore' | 'delete') => {
-    const action = name === 'restore' ? restoreSelected : deleteSelected;
-    flight.run(name, (report) => action(report)()).catch((e: unknown) => log(`${name} error: ${e}`));
+    void flight.run(name, (report) =>
+      name === 'restore'
+        ? restoreTrashItems(trash, selected, report, isShown, selection.exit)
+        : deleteTrashItems(trash, selectedIds, report, isShown, selection.exit),
+    );
   };
 
-  const emptyAll = async () => {
-    const yes = await showConfirmDialog({
-      title: 'Dọn sạch Thùng rác?',
-      text: 'Tất cả ảnh và video trong Thùng rác sẽ bị xóa vĩnh viễn khỏi thiết bị. Thao tác này không thể hoàn tác.',
-      cancelLabel: 'Hủy',
-      confirmLabel: 'Dọn sạch ngay',
-    });
-    if (!yes || !isShown()) return;
-    const left = await trash.emptyTrash();
-    if (!isShown()) return;
-    hideFloatingMessages();
-    if (left.length > 0) showFloatingMessage(emptyTrashLeftText(left.length), WARNING_MS, SCREEN_WARNING);
-    else showFloatingMessage(EMPTY_TRASH_DONE, MESSAGE_MS, SCREEN_DONE);
-  };
+  const emptyAll = () => emptyWholeTrash(trash, isShown);
 
   const openSheet = (item: TrashItem) => {
     void pushRoute(<TrashItemDetailSheet item={item} isScreenShown={isShown} />, { opaque: false });

@@ -5,18 +5,8 @@ import type { TrashItem } from '../../../models/trash_item';
 import { providers } from '../../../providers/provider_registry';
 import type { TrashProvider } from '../../../providers/trash_provider';
 import { useRouteClose } from '../../navigation';
-import { hideFloatingMessages, showFloatingMessage } from '../../widgets/floating_message';
 import { AMBER } from '../../palette';
-import {
-  SHEET_DONE,
-  refreshGallery,
-  SINGLE_RESTORED,
-  SINGLE_DELETED,
-  SINGLE_DELETE_FAILED,
-  MESSAGE_MS,
-  WARNING_MS,
-  SHEET_RESTORED,
-} from './trash_messages';
+import { deleteTrashItem, restoreTrashItem } from './trash_actions';
 import { TrashPicture } from './trash_tile';
 import { RestoreDeleteButtons } from './restore_delete_buttons';
 
@@ -33,22 +23,14 @@ export function TrashItemDetailSheet({ item, isScreenShown }: SheetProps) {
   const dark = theme.palette.mode === 'dark';
   const trash = providers.lookup<TrashProvider>('TrashProvider');
 
-  const restore = async () => {
+  const restore = () => {
     close();
-    if (!(await trash.restoreItem(item))) return;
-    await refreshGallery();
-    if (!isScreenShown()) return;
-    hideFloatingMessages();
-    showFloatingMessage(SINGLE_RESTORED, MESSAGE_MS, SHEET_RESTORED);
+    return restoreTrashItem(trash, item, isScreenShown);
   };
 
-  const remove = async () => {
+  const remove = () => {
     close();
-    const deleted = await trash.deletePermanently(item);
-    if (!isScreenShown()) return;
-    hideFloatingMessages();
-    if (deleted) showFloatingMessage(SINGLE_DELETED, MESSAGE_MS, SHEET_DONE);
-    else showFloatingMessage(SINGLE_DELETE_FAILED, WARNING_MS, { radius: 0, docked: true });
+    return deleteTrashItem(trash, item, isScreenShown);
   };
 
   return (

@@ -7,28 +7,18 @@ import importX from 'eslint-plugin-import-x';
 
 // The app's layers import downwards only: ui → providers → services → models → utils, with the
 // platform's ports below them all. Each entry names what a layer's files may not import.
+const PLATFORM_ACCESSOR = { module: 'platform/index', message: 'Views reach the platform through services, not platform().' };
 const LAYERS = [
   { files: ['src/models/**'], denied: ['providers', 'services', 'ui'] },
   { files: ['src/services/**'], denied: ['providers', 'ui'] },
   { files: ['src/providers/**'], denied: ['ui'] },
   { files: ['src/platform/**'], denied: ['models', 'providers', 'services', 'ui'] },
+  { files: ['src/utils/**'], denied: ['models', 'platform', 'providers', 'services', 'ui'] },
   // Views reach the platform through services: never the platform() accessor (the ports' types
-  // stay importable from platform/ports). The files listed in ignores still call it themselves.
-  {
-    files: ['src/ui/**'],
-    denied: [],
-    deniedModules: [{ module: 'platform/index', message: 'Views reach the platform through services, not platform().' }],
-    ignores: [
-      'src/ui/screens/backup_hub/hub_parts.tsx',
-      'src/ui/screens/timeline/timeline_common.ts',
-      'src/ui/screens/timeline/timeline_bodies.tsx',
-      'src/ui/screens/settings/settings_blocks.tsx',
-      'src/ui/screens/photo_viewer_screen.tsx',
-      'src/ui/screens/photo_viewer/**',
-      'src/ui/screens/trash_screen.tsx',
-      'src/ui/screens/smart_search_screen.tsx',
-    ],
-  },
+  // stay importable from platform/ports).
+  { files: ['src/ui/**'], deniedModules: [PLATFORM_ACCESSOR] },
+  // widgets are ui too, so their entry repeats the ui limit
+  { files: ['src/ui/widgets/**'], denied: ['screens'], deniedModules: [PLATFORM_ACCESSOR] },
 ];
 const layerPatterns = (denied = [], deniedModules = []) => [
   ...denied.map((layer) => ({ group: [`**/${layer}/**`], message: `This layer does not import from ${layer}/.` })),

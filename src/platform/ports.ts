@@ -30,6 +30,9 @@ export interface DebugLogPort {
 /** 3 images and videos, 1 images only, 2 videos only. */
 export type MediaTypeCode = 1 | 2 | 3;
 
+/** The media type codes by name. */
+export const MediaTypeCode = { imagesOnly: 1, videosOnly: 2, all: 3 } as const satisfies Record<string, MediaTypeCode>;
+
 export type AssetKind = 'other' | 'image' | 'video' | 'audio';
 
 export type PermissionState = 'notDetermined' | 'restricted' | 'denied' | 'authorized' | 'limited';

@@ -2,7 +2,7 @@
 // of what the timeline shows (view), the loads in progress (in flight), and what is rebuilt from
 // the others after every change (derived). GalleryStateHolder holds one of each and gives the
 // screens their readers; GalleryProvider, built on it, loads and changes them.
-import type { MediaAsset, MediaTypeCode, PermissionState } from '../platform/ports';
+import { MediaTypeCode, type MediaAsset, type PermissionState } from '../platform/ports';
 import type { AlbumFolder } from '../models/album_folder';
 import type { MonthSection } from '../models/month_section';
 import type { RemoteMediaItem } from '../models/remote_media_item';
@@ -74,7 +74,7 @@ export function initialGalleryPrimary(): GalleryPrimary {
 }
 
 export function initialGalleryView(): GalleryView {
-  return { filterType: 3, isAscending: false, deviceFilter: 'all' };
+  return { filterType: MediaTypeCode.all, isAscending: false, deviceFilter: 'all' };
 }
 
 export function initialGalleryInFlight(): GalleryInFlight {

@@ -6,7 +6,7 @@ import { onSystemBrightnessChange, systemBrightness } from '../services/app_syst
 import type { ChangeNotifier } from '../providers/change_notifier';
 import { useOptionalProvider } from '../providers/use_provider';
 import { AppColorMode, AppThemeStyle } from '../providers/settings_enums';
-import { AppTheme, THEME_CHANGING_CLASS, THEME_TRANSITION_MS } from '../utils/app_theme';
+import { AppTheme, THEME_CHANGING_CLASS, THEME_TRANSITION_MS } from './app_theme';
 import { FloatingMessageHost } from './widgets/floating_message';
 import { useSettingSaveNotice } from './widgets/setting_save_notice';
 import { HomeScreen } from './screens/home_screen';

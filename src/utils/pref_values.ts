@@ -1,8 +1,8 @@
 // Typed readings of preference values. A value of another type than the one asked for reads as
 // absent (null), as a typed key-value store would refuse it.
-import type { PrefValue } from '../platform/ports';
 
-type Stored = PrefValue | null | undefined;
+/** A value as read from the preferences (or anything else: only the asked type reads). */
+type Stored = unknown;
 
 export function prefInt(value: Stored): number | null {
   return typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : null;

@@ -5,7 +5,7 @@ import { mkdirSync, utimesSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
-import { THEME_CHANGING_CLASS } from '../../src/utils/app_theme';
+import { THEME_CHANGING_CLASS } from '../../src/ui/app_theme';
 import { openPhone, screenshot, startE2eHost, waitForBridge, type E2eHost, type Phone } from '../e2e_helpers';
 
 const PICTURES = 20_000;

@@ -3,7 +3,7 @@
 // and a theme change fading the whole screen over 200 ms.
 import type { Page } from 'playwright-core';
 import type { AppColorMode, AppThemeStyle } from '../../src/providers/settings_enums';
-import { THEME_CHANGING_CLASS } from '../../src/utils/app_theme';
+import { THEME_CHANGING_CLASS } from '../../src/ui/app_theme';
 import {
   grantMediaAccess,
   openPhone,

@@ -2,7 +2,7 @@
 // app's own theme table, and the reading of those styles from the page.
 import type { Page } from 'playwright-core';
 import type { AppColorMode, AppThemeStyle } from '../../src/providers/settings_enums';
-import { AppTheme } from '../../src/utils/app_theme';
+import { AppTheme } from '../../src/ui/app_theme';
 
 /** A CSS colour ("#RRGGBB" or "rgba(…)") in the form getComputedStyle answers. */
 export function computedColor(color: string): string {

@@ -9,7 +9,7 @@ import { currentFloatingMessage } from '../widgets/floating_message';
 import { openHub, pairedDevice, pairedPrefs, settle, type HubKit } from '../../../test/backup_hub_kit';
 import { deferred, items, online } from '../../../test/sync_state_kit';
 import { deviceStatus } from './backup_hub_screen';
-import { progressCounter, progressPercent } from './backup_hub/hub_parts';
+import { progressCounter, progressPercent } from '../../utils/progress_text';
 
 const scannerAnswers: (string | null)[] = [];
 const scannerCalls: { openGalleryOnStart?: boolean }[] = [];

@@ -51,17 +51,10 @@ import {
   showRenameDeviceDialog,
   type IsShown,
 } from './backup_hub/device_dialogs';
-import {
-  HUB_COLORS,
-  ONE_LINE,
-  SectionHeader,
-  Tag,
-  TintedNotice,
-  progressCounter,
-  useCardSx,
-  useIsDark,
-} from './backup_hub/hub_parts';
+import { HUB_COLORS, ONE_LINE, useCardSx, useIsDark } from './backup_hub/hub_card_style';
+import { HubSectionHeader, Tag, TintedNotice } from './backup_hub/hub_labels';
 import { MobilePeerVaultSection } from './backup_hub/peer_receiver_section';
+import { progressCounter } from '../../utils/progress_text';
 
 export const HUB_TITLE = 'Trung Tâm Sao Lưu & Peer Vault';
 
@@ -573,13 +566,13 @@ export function BackupHubScreen() {
       >
         <PairedDevicesSection sync={sync} isShown={isShown} />
         {paired && <ActiveDeviceActionCard sync={sync} />}
-        <SectionHeader text="TRẠM NHẬN & KHO SAO LƯU CHÉO (ĐIỆN THOẠI ↔ ĐIỆN THOẠI)" />
+        <HubSectionHeader text="TRẠM NHẬN & KHO SAO LƯU CHÉO (ĐIỆN THOẠI ↔ ĐIỆN THOẠI)" />
         <MobilePeerVaultSection sync={sync} isShown={isShown} />
         {paired && (
           <>
-            <SectionHeader text="CẤU HÌNH SAO LƯU" />
+            <HubSectionHeader text="CẤU HÌNH SAO LƯU" />
             <GroupedSettingsCard sync={sync} />
-            <SectionHeader text="THÔNG TIN KẾT NỐI & THIẾT BỊ NÀY" />
+            <HubSectionHeader text="THÔNG TIN KẾT NỐI & THIẾT BỊ NÀY" />
             <DeviceInfoCard sync={sync} isShown={isShown} />
           </>
         )}

@@ -26,7 +26,7 @@ import { AlbumsScreen } from './albums_screen';
 import { FavoritesScreen } from './favorites_screen';
 import { SettingsScreen } from './settings_screen';
 import { STARTUP_UPDATE_DELAY_MS, runStartupUpdateCheck } from '../widgets/update_dialog';
-import { appThemeTokens } from '../../utils/app_theme';
+import { appThemeTokens } from '../app_theme';
 
 export const EXIT_MESSAGE = 'Nhấn nút quay lại lần nữa để thoát';
 /** A second back press on the first tab within this many ms (inclusive) closes the app. */

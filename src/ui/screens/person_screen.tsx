@@ -31,11 +31,8 @@ import { SelectManyButton, SelectionActionBar, SelectionAppBar, selectedTitle } 
 import { useMultiSelection } from '../widgets/use_multi_selection';
 import { useTileMarks } from '../widgets/use_tile_marks';
 import { openPhotoViewer } from './photo_viewer_screen';
+import { BLUE, GREEN, RED, VIOLET } from '../palette';
 
-export const VIOLET = '#8B5CF6';
-const BLUE = '#3B82F6';
-const GREEN = '#10B981';
-const RED = '#EF4444';
 
 export const PERSON_FALLBACK_TITLE = 'Chi tiết gương mặt';
 export const ADD_NAME_TEXT = 'Thêm tên người này';

@@ -12,16 +12,12 @@ import { RemoteCatalogService } from '../../services/remote_catalog_service';
 import { NavigatorHost, routeStack } from '../navigation';
 import { FakeFavorites, fakeHolder } from '../../../test/ui_platform_stub';
 import { currentFloatingMessage, hideFloatingMessages } from '../widgets/floating_message';
-import { DELETE_TITLE, UNDO_TEXT } from './photo_viewer/viewer_parts';
+import { DELETE_TITLE } from './photo_viewer/delete_choice_dialog';
+import { UNDO_TEXT } from './photo_viewer/viewer_controls';
 import { remoteLoadingText } from './photo_viewer/viewer_pages';
-import {
-  openPhotoViewer,
-  SAVE_FAILED,
-  savedText,
-  SHARE_CONNECT_FAILED,
-  TRASH_MOVE_FAILED,
-  type PhotoViewerScreenProps,
-} from './photo_viewer_screen';
+import { openPhotoViewer, type PhotoViewerScreenProps } from './photo_viewer_screen';
+import { SAVE_FAILED, savedText, SHARE_CONNECT_FAILED } from './photo_viewer/viewer_texts';
+import { TRASH_MOVE_FAILED } from '../widgets/trash_messages';
 
 // ------------------------------------------------------------------------------------------------
 // Fakes: a phone whose library answers paths and addresses, and the holders the viewer calls.

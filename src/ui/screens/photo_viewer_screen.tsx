@@ -9,7 +9,6 @@ import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import CloudRounded from '@mui/icons-material/CloudRounded';
 import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded';
 import DocumentScanner from '@mui/icons-material/DocumentScanner';
@@ -21,7 +20,6 @@ import FavoriteRounded from '@mui/icons-material/FavoriteRounded';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import ShareRounded from '@mui/icons-material/ShareRounded';
 import { useDrag } from '@use-gesture/react';
-import { platform } from '../../platform/index';
 import type { MediaAsset } from '../../platform/ports';
 import type { RemoteMediaItem } from '../../models/remote_media_item';
 import type { UnifiedMediaItem } from '../../models/unified_media_item';
@@ -36,58 +34,51 @@ import { RemoteCatalogService } from '../../services/remote_catalog_service';
 import { pushRoute, useRouteBackPress, useRouteClose } from '../navigation';
 import { SUCCESS_MESSAGE_COLOR, showFloatingMessage } from '../widgets/floating_message';
 import { showItemDetails } from '../widgets/item_details_sheet';
+import { TRASH_MOVE_FAILED } from '../widgets/trash_messages';
 import { LiveTextOverlay } from '../widgets/live_text_overlay';
 import { openPhotoEditor } from './photo_editor_screen';
 import {
   backupBadgeOf,
   clampIndex,
+  initialItems,
+  isTrashEntryOf,
+  positionText,
+  reinsertEntry,
+  removeEntry,
+  type ViewerList,
+} from './photo_viewer/viewer_items';
+import {
   dampedEdgeDrag,
   DELETE_ANIMATION_MS,
   dragVisuals,
   EASE_OUT_CUBIC,
-  initialItems,
-  isTrashEntryOf,
   pageAfterSwipe,
-  positionText,
-  reinsertEntry,
-  removeEntry,
   shouldDismiss,
   SPRING_BACK_MS,
   UNDO_HIDE_AFTER_FADE_MS,
   UNDO_SHOWN_MS,
-  type ViewerList,
-} from './photo_viewer/viewer_logic';
+} from './photo_viewer/viewer_gestures';
 import { downloadRemoteFile, ViewerPage } from './photo_viewer/viewer_pages';
 import { debugLog } from '../../services/debug_log';
+import { HapticsService } from '../../services/haptics_service';
+import { ItemShareService } from '../../services/item_share_service';
+import { BackupBadgeView, BottomAction, UndoCapsule } from './photo_viewer/viewer_controls';
+import { DeleteChoiceDialog, type DeleteChoice } from './photo_viewer/delete_choice_dialog';
+import { RemoteSourceSheet } from './photo_viewer/remote_source_sheet';
+import { ViewerBottomBar, ViewerTopBar } from './photo_viewer/viewer_bars';
 import {
-  BackupBadgeView,
-  BottomAction,
-  DeleteChoiceDialog,
-  RemoteSourceSheet,
-  UndoCapsule,
-  type DeleteChoice,
-} from './photo_viewer/viewer_parts';
+  DELETE_FAILED,
+  HUB_NOTICE_MS,
+  HUB_RESULT_MS,
+  LIVE_TEXT_TOOLTIP,
+  SAVE_FAILED,
+  SHARE_CONNECT_FAILED,
+  savedText,
+  shareNoticeText,
+} from './photo_viewer/viewer_texts';
+import { ON_BLACK_BLUE, ON_BLACK_GREEN, ON_BLACK_RED } from '../palette';
 
-export const LIVE_TEXT_TOOLTIP = 'Live Text — Bôi đen chọn chữ';
-export const SHARE_CONNECT_FAILED = '⚠️ Không thể kết nối tới Hub PC để tải file gốc.';
-export const SAVE_FAILED = '⚠️ Không thể tải file gốc. Hãy đảm bảo PC đang bật và kết nối mạng.';
-export const TRASH_MOVE_FAILED = '⚠️ Không thể chuyển ảnh vào Thùng rác. Ảnh vẫn còn trong thư viện.';
-export const DELETE_FAILED = '⚠️ Không thể xóa ảnh. Ảnh vẫn còn trong thư viện.';
-/** Floating messages of hub downloads (share and save) stay 4 s; the "downloading" notice 2 s. */
-const HUB_RESULT_MS = 4000;
-const HUB_NOTICE_MS = 2000;
 const PAGE_SETTLE_MS = 250;
-const RED = '#FF5252';
-const BLUE = '#64B5F6';
-const GREEN = '#69F0AE';
-
-export function shareNoticeText(item: RemoteMediaItem): string {
-  return `⏳ Đang tải ${item.fileName} từ Hub PC để chia sẻ...`;
-}
-
-export function savedText(item: RemoteMediaItem): string {
-  return `✅ Đã tải "${item.fileName}" về bộ nhớ máy!`;
-}
 
 export interface PhotoViewerScreenProps {
   /** The local items to page through when `unifiedItems` is absent or empty. */
@@ -308,7 +299,7 @@ export function PhotoViewerScreen({ assets, unifiedItems, initialIndex }: PhotoV
     if (settings?.confirmBeforeDelete) choice = await askDeleteChoice();
     if (!mounted.current || choice === null || choice === 'cancel') return;
 
-    platform().haptics.mediumImpact();
+    HapticsService.mediumImpact();
     deletingRef.current = true;
     setIsDeleting(true);
     await delay(DELETE_ANIMATION_MS);
@@ -374,7 +365,7 @@ export function PhotoViewerScreen({ assets, unifiedItems, initialIndex }: PhotoV
     }
     setView(reinsertEntry(viewRef.current, asset, deleted.index));
     putBackInGallery(deleted, asset);
-    platform().haptics.lightImpact();
+    HapticsService.lightImpact();
   };
 
   // ---------------------------------------------------------------------------------------------
@@ -383,18 +374,16 @@ export function PhotoViewerScreen({ assets, unifiedItems, initialIndex }: PhotoV
   const shareCurrentItem = async () => {
     const item = viewRef.current.items[viewRef.current.index];
     if (!item) return;
-    const { media, share } = platform();
     try {
       if (item.asset) {
-        const path = await media.file(item.asset.id);
-        if (path) await share.shareFiles([path], item.title);
+        await ItemShareService.shareLibraryItem(item.asset.id, item.title);
         return;
       }
       const remote = item.remote!;
       showFloatingMessage(shareNoticeText(remote), HUB_NOTICE_MS);
       const path = await downloadRemoteFile(remote);
       if (!mounted.current) return;
-      if (path) await share.shareFiles([path], remote.fileName);
+      if (path) await ItemShareService.shareFile(path, remote.fileName);
       else showFloatingMessage(SHARE_CONNECT_FAILED, HUB_RESULT_MS);
     } catch (e) {
       log(`share error: ${String(e)}`);
@@ -405,7 +394,7 @@ export function PhotoViewerScreen({ assets, unifiedItems, initialIndex }: PhotoV
     if (savingRef.current) return;
     savingRef.current = true;
     setIsSavingRemote(true);
-    platform().haptics.mediumImpact();
+    HapticsService.mediumImpact();
     let saved: MediaAsset | null;
     try {
       // Joins a download the page may have running, so the file is fetched once.
@@ -439,7 +428,7 @@ export function PhotoViewerScreen({ assets, unifiedItems, initialIndex }: PhotoV
   };
 
   const openLiveText = () => {
-    platform().haptics.mediumImpact();
+    HapticsService.mediumImpact();
     setLiveTextMode(true);
   };
 
@@ -484,18 +473,18 @@ export function PhotoViewerScreen({ assets, unifiedItems, initialIndex }: PhotoV
       <>
         <BottomAction icon={<ShareRounded />} label="Chia sẻ" onPress={() => void shareCurrentItem()} />
         {currentAsset.type !== 'video' && (
-          <BottomAction icon={<EditRounded />} label="Chỉnh sửa" color={BLUE} onPress={() => void openEditor()} />
+          <BottomAction icon={<EditRounded />} label="Chỉnh sửa" color={ON_BLACK_BLUE} onPress={() => void openEditor()} />
         )}
         {favorites && (
           <BottomAction
             icon={isFavorite ? <FavoriteRounded /> : <FavoriteBorderRounded />}
             label={isFavorite ? 'Đã thích' : 'Yêu thích'}
-            color={isFavorite ? RED : undefined}
+            color={isFavorite ? ON_BLACK_RED : undefined}
             onPress={() => void favorites.toggleFavorite(currentAsset.id)}
           />
         )}
         <BottomAction icon={<InfoOutlined />} label="Chi tiết" onPress={showInfoSheet} />
-        <BottomAction icon={<DeleteOutlineRounded />} label="Xóa" color={RED} onPress={() => void deleteCurrentAsset()} />
+        <BottomAction icon={<DeleteOutlineRounded />} label="Xóa" color={ON_BLACK_RED} onPress={() => void deleteCurrentAsset()} />
       </>
     );
   } else if (currentItem?.remote) {
@@ -516,7 +505,7 @@ export function PhotoViewerScreen({ assets, unifiedItems, initialIndex }: PhotoV
         <BottomAction
           icon={isSavingRemote ? <DownloadingRounded /> : <DownloadForOfflineRounded />}
           label={isSavingRemote ? 'Đang tải...' : 'Tải về máy'}
-          color={GREEN}
+          color={ON_BLACK_GREEN}
           onPress={() => void saveRemoteToDevice(remote)}
         />
         <BottomAction icon={<ShareRounded />} label="Chia sẻ" onPress={() => void shareCurrentItem()} />
@@ -566,61 +555,17 @@ export function PhotoViewerScreen({ assets, unifiedItems, initialIndex }: PhotoV
       </Box>
 
       {showControls && currentItem && (
-        <Box
-          data-testid="viewer-top-bar"
-          sx={{
-            position: 'absolute',
-            top: 0,
-            left: 0,
-            right: 0,
-            pt: 'calc(env(safe-area-inset-top, 0px) + 8px)',
-            pb: 3,
-            px: 0.5,
-            display: 'flex',
-            alignItems: 'center',
-            background: 'linear-gradient(to bottom, rgba(0,0,0,0.75), rgba(0,0,0,0))',
-            zIndex: 2,
-          }}
+        <ViewerTopBar
+          title={currentItem.title}
+          position={positionText(index, items.length, currentItem)}
+          onBack={() => close()}
+          onInfo={showInfoSheet}
         >
-          <IconButton data-viewer-control aria-label="Quay lại" onClick={() => close()} sx={{ color: '#fff' }}>
-            <ArrowBack />
-          </IconButton>
-          <Box sx={{ flex: 1, minWidth: 0, px: 0.5 }}>
-            <Typography noWrap data-testid="viewer-title" sx={{ fontWeight: 600, fontSize: 16, color: '#fff' }}>
-              {currentItem.title}
-            </Typography>
-            <Typography noWrap data-testid="viewer-position" sx={{ fontSize: 12, color: 'rgba(255,255,255,0.7)' }}>
-              {positionText(index, items.length, currentItem)}
-            </Typography>
-          </Box>
           {topActions}
-          <Tooltip title="Thông tin chi tiết">
-            <IconButton data-viewer-control aria-label="Thông tin chi tiết" onClick={showInfoSheet} sx={{ color: '#fff' }}>
-              <InfoOutlined />
-            </IconButton>
-          </Tooltip>
-        </Box>
+        </ViewerTopBar>
       )}
 
-      {showControls && currentItem && (
-        <Box
-          data-testid="viewer-bottom-bar"
-          sx={{
-            position: 'absolute',
-            left: 0,
-            right: 0,
-            bottom: 0,
-            pt: 4,
-            pb: 'calc(env(safe-area-inset-bottom, 0px) + 18px)',
-            display: 'flex',
-            justifyContent: 'space-evenly',
-            background: 'linear-gradient(to top, rgba(0,0,0,0.8), rgba(0,0,0,0))',
-            zIndex: 2,
-          }}
-        >
-          {bottomActions}
-        </Box>
-      )}
+      {showControls && currentItem && <ViewerBottomBar>{bottomActions}</ViewerBottomBar>}
 
       {showUndoCapsule && <UndoCapsule opacity={undoOpacity} controlsShown={showControls} onUndo={() => void handleUndo()} />}
 

@@ -20,7 +20,7 @@ import {
 } from '../../providers/settings_provider';
 import { SyncConnectionType } from '../../services/local_sync_service';
 import { PREF_RECEIVE_BETA, PREF_SKIPPED_BETA, UpdateService } from '../../services/update_service';
-import { AppTheme } from '../../utils/app_theme';
+import { AppTheme } from '../app_theme';
 import { routeStack } from '../navigation';
 import { currentFloatingMessage, hideFloatingMessages, showFloatingMessage } from '../widgets/floating_message';
 import { UpdateDialog } from '../widgets/update_dialog';

@@ -21,7 +21,8 @@ import { AboutSection } from './settings/about_card';
 import { BackupHeroCard } from './settings/backup_hero_card';
 import { DisplaySection } from './settings/display_options';
 import { DockedMessageBar } from './settings/docked_message_bar';
-import { SectionHeader, styleOf } from './settings/settings_blocks';
+import { SettingsSectionHeader } from './settings/settings_rows';
+import { styleOf } from './settings/settings_theme';
 import { StorageSection } from './settings/storage_section';
 import { UpdateSection, useUpdateControls } from './settings/update_section';
 
@@ -99,7 +100,7 @@ export function SettingsScreen() {
         data-testid="settings-list"
         sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 2, pb: 'calc(var(--home-bottom-inset, 0px) + 32px)' }}
       >
-        <SectionHeader icon={CloudSyncRounded} title="TRUNG TÂM SAO LƯU & ĐỒNG BỘ PC" />
+        <SettingsSectionHeader icon={CloudSyncRounded} title="TRUNG TÂM SAO LƯU & ĐỒNG BỘ PC" />
         <BackupHeroCard sync={sync} style={style} />
         <DisplaySection style={style} settings={settings} />
         <StorageSection

@@ -16,17 +16,9 @@ import {
 } from '../../../test/ui_ai_kit';
 import { routeStack } from '../navigation';
 import { currentFloatingMessage, hideFloatingMessages } from '../widgets/floating_message';
-import {
-  CATEGORY_CARDS,
-  identityBlock,
-  isIdentitySearch,
-  NO_RESULT_TITLE,
-  openSmartSearch,
-  personLabel,
-  pinchTargetColumns,
-  SEARCH_HINT,
-  SUGGESTIONS,
-} from './smart_search_screen';
+import { CATEGORY_CARDS, NO_RESULT_TITLE, openSmartSearch, SEARCH_HINT, SUGGESTIONS } from './smart_search_screen';
+import { identityBlock } from './smart_search/identity_card';
+import { isIdentitySearch, personLabel, pinchTargetColumns } from './smart_search/search_rules';
 import { PersonCluster } from '../../models/person_cluster';
 
 const viewer = vi.hoisted(() => ({ opened: [] as { ids: string[]; initialIndex: number }[] }));

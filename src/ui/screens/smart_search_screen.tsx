@@ -11,29 +11,35 @@ import IconButton from '@mui/material/IconButton';
 import InputBase from '@mui/material/InputBase';
 import { alpha, useTheme } from '@mui/material/styles';
 import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
-import BadgeRounded from '@mui/icons-material/BadgeRounded';
 import CloseRounded from '@mui/icons-material/CloseRounded';
-import ContentCopyRounded from '@mui/icons-material/ContentCopyRounded';
 import ImageSearchRounded from '@mui/icons-material/ImageSearchRounded';
 import SearchRounded from '@mui/icons-material/SearchRounded';
 import { usePinch } from '@use-gesture/react';
-import type { PersonCluster } from '../../models/person_cluster';
 import { CATEGORY_CARDS, SUGGESTIONS, type CategoryCard } from '../../models/smart_search_catalog';
 import { SmartTag } from '../../models/smart_tag';
-import { platform } from '../../platform/index';
 import type { MediaAsset } from '../../platform/ports';
 import type { AiProvider } from '../../providers/ai_provider';
 import type { GalleryProvider } from '../../providers/gallery_provider';
 import { providers } from '../../providers/provider_registry';
 import { useProvider } from '../../providers/use_provider';
 import { pushRoute, useRouteBackPress, useRouteClose } from '../navigation';
-import { showFloatingMessage } from '../widgets/floating_message';
 import { MediaGrid } from '../widgets/media_grid';
 import { MediaThumbnail, SMALL_GRID_THUMBNAIL_SIZE } from '../widgets/media_thumbnail';
 import { AiScanningIndicator } from '../widgets/scanning_banner';
 import { useTileMarks } from '../widgets/use_tile_marks';
-import { openPersonDetail, PersonAvatar, VIOLET } from './person_screen';
+import { openPersonDetail, PersonAvatar } from './person_screen';
 import { openPhotoViewer } from './photo_viewer_screen';
+import { VIOLET } from '../palette';
+import { debugLog } from '../../services/debug_log';
+import { HapticsService } from '../../services/haptics_service';
+import {
+  SEARCH_DEBOUNCE_MS,
+  isSearchActive,
+  isIdentitySearch,
+  pinchTargetColumns,
+  personLabel,
+} from './smart_search/search_rules';
+import { IdentityCard } from './smart_search/identity_card';
 
 export const SEARCH_HINT = 'Tìm kiếm ảnh, giấy tờ, người, sự kiện...';
 export const PEOPLE_HEADING = 'Mọi người & Thú cưng';
@@ -41,80 +47,8 @@ export const SUGGESTIONS_HEADING = 'Gợi ý tìm kiếm';
 export const CATEGORIES_HEADING = 'Khám phá theo danh mục AI';
 export const NO_RESULT_TITLE = 'Không tìm thấy bức ảnh phù hợp';
 export const NO_RESULT_TEXT = 'Thử tìm từ khóa khác hoặc quét thêm ảnh vào thư viện';
-export const ID_CARD_TITLE = 'Thông tin Giấy tờ tùy thân tìm thấy';
-export const ID_CARD_SUBTITLE = 'Trích xuất tự động 100% On-Device AI';
-export const DEFAULT_CARD_TYPE = 'CĂN CƯỚC CÔNG DÂN';
-
-/** Pause after the last keystroke before the words are searched. */
-export const SEARCH_DEBOUNCE_MS = 250;
-export const MIN_RESULT_COLUMNS = 2;
-export const MAX_RESULT_COLUMNS = 6;
-/** Pinch scales past which the results grid loses (spread) or gains (pinch in) a column. */
-export const PINCH_SPREAD_SCALE = 1.35;
-export const PINCH_SQUEEZE_SCALE = 0.75;
-
-const INDIGO = '#6366F1';
 
 export { CATEGORY_CARDS, SUGGESTIONS, type CategoryCard };
-
-const IDENTITY_WORDS = ['chứng minh', 'căn cước', 'cccd', 'cmnd', 'bằng lái'];
-
-// -------------------------------------------------------------------------------------------------
-// Pure rules
-
-/** Words or a category are asked for: the results show instead of the hub. */
-export function isSearchActive(query: string, tag: string | null): boolean {
-  return tag !== null || query.trim() !== '';
-}
-
-/** A search for identity documents (the summary card shows above its results). */
-export function isIdentitySearch(query: string, tag: string | null, summaryCount: number): boolean {
-  if (summaryCount === 0) return false;
-  if (tag === 'id_card') return true;
-  const lower = query.toLowerCase();
-  return IDENTITY_WORDS.some((w) => lower.includes(w));
-}
-
-/**
- * The results grid's columns during a pinch that began at `base` columns, at scale `scale`:
- * one fewer past the spread threshold, one more past the squeeze threshold, else `base`; kept
- * within 2 to 6. A scale of exactly 1 (no change yet) answers null.
- */
-export function pinchTargetColumns(base: number, scale: number): number | null {
-  if (scale === 1) return null;
-  const target = scale > PINCH_SPREAD_SCALE ? base - 1 : scale < PINCH_SQUEEZE_SCALE ? base + 1 : base;
-  return Math.min(MAX_RESULT_COLUMNS, Math.max(MIN_RESULT_COLUMNS, target));
-}
-
-/** The name under a face of the people strip (`index` counts from 0). */
-export function personLabel(cluster: PersonCluster, index: number): string {
-  return cluster.name !== '' ? cluster.name : `Gương mặt ${index + 1}`;
-}
-
-/** A text field of a summary, or null when absent or empty. */
-function field(entry: Record<string, unknown>, key: string): string | null {
-  const v = entry[key];
-  if (v === null || v === undefined) return null;
-  const text = String(v).trim();
-  return text === '' ? null : text;
-}
-
-export interface IdentityBlock {
-  cardType: string;
-  fullName: string;
-  dob: string;
-  idNumber: string | null;
-}
-
-/** The lines shown for one identity summary. */
-export function identityBlock(entry: Record<string, unknown>): IdentityBlock {
-  return {
-    cardType: field(entry, 'cardType') ?? DEFAULT_CARD_TYPE,
-    fullName: field(entry, 'fullName') ?? 'Chưa rõ họ tên',
-    dob: field(entry, 'dob') ?? '---',
-    idNumber: field(entry, 'idNumber'),
-  };
-}
 
 // -------------------------------------------------------------------------------------------------
 // Entry point
@@ -126,6 +60,8 @@ export async function openSmartSearch(): Promise<void> {
 
 // -------------------------------------------------------------------------------------------------
 // The screen
+
+const log = debugLog('[SmartSearch] ');
 
 function loadedItems(): MediaAsset[] {
   return providers.lookupOrNull<GalleryProvider>('GalleryProvider')?.assets ?? [];
@@ -182,7 +118,7 @@ export function SmartSearchScreen() {
       try {
         answer = await lookup();
       } catch (e) {
-        platform().log.log(`[SmartSearch] lookup error: ${String(e)}`);
+        log(`lookup error: ${String(e)}`);
       }
       const state = live.current;
       if (!state.mounted || ticket !== state.lookup) return;
@@ -259,7 +195,7 @@ export function SmartSearchScreen() {
       if (first) baseColumns.current = columnsNow.current;
       const target = pinchTargetColumns(baseColumns.current, scale);
       if (target === null || target === columnsNow.current) return;
-      platform().haptics.selectionClick();
+      HapticsService.selectionClick();
       columnsNow.current = target;
       setGridColumns(target);
     },
@@ -554,64 +490,5 @@ function ResultsView({
         />
       )}
     />
-  );
-}
-
-async function copyIdNumber(number: string): Promise<void> {
-  try {
-    await platform().clipboard.setText(number);
-  } catch (e) {
-    platform().log.log(`[SmartSearch] copy error: ${String(e)}`);
-    return;
-  }
-  showFloatingMessage(`Đã sao chép số thẻ: ${number}`, 2000);
-}
-
-function IdentityCard({ summaries }: { summaries: Record<string, unknown>[] }) {
-  const theme = useTheme();
-  const dark = theme.palette.mode === 'dark';
-  return (
-    <Box sx={{ px: 1.5, pt: 1.5 }}>
-      <Box
-        data-testid="identity-card"
-        sx={{
-          borderRadius: '18px',
-          p: 2,
-          bgcolor: alpha(INDIGO, dark ? 0.16 : 0.08),
-          border: `1px solid ${alpha(INDIGO, dark ? 0.4 : 0.25)}`,
-        }}
-      >
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
-          <BadgeRounded sx={{ color: INDIGO, fontSize: 30 }} />
-          <Box sx={{ minWidth: 0 }}>
-            <Box sx={{ fontSize: 15, fontWeight: 700 }}>{ID_CARD_TITLE}</Box>
-            <Box sx={{ fontSize: 12, color: 'text.secondary' }}>{ID_CARD_SUBTITLE}</Box>
-          </Box>
-        </Box>
-        <Box sx={{ my: 1.5, borderTop: `1px solid ${alpha(INDIGO, dark ? 0.35 : 0.2)}` }} />
-        {summaries.map((entry, i) => {
-          const block = identityBlock(entry);
-          return (
-            <Box key={`${String(entry.asset_id)}:${i}`} data-testid="identity-block" sx={{ fontSize: 13, lineHeight: 1.7, '& + &': { mt: 1 } }}>
-              <Box sx={{ fontWeight: 700, color: dark ? '#A5B4FC' : INDIGO }}>{`** ${block.cardType} **`}</Box>
-              <Box>{`• Họ và tên: ${block.fullName}`}</Box>
-              <Box>{`• Ngày sinh: ${block.dob}`}</Box>
-              <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-                <span>{`• Số thẻ: ${block.idNumber ?? '---'}`}</span>
-                {block.idNumber !== null && (
-                  <ButtonBase
-                    onClick={() => void copyIdNumber(block.idNumber!)}
-                    sx={{ gap: 0.5, px: 1, py: '2px', borderRadius: '10px', fontSize: 12, fontWeight: 600, color: INDIGO, bgcolor: alpha(INDIGO, 0.14) }}
-                  >
-                    <ContentCopyRounded sx={{ fontSize: 13 }} />
-                    Sao chép
-                  </ButtonBase>
-                )}
-              </Box>
-            </Box>
-          );
-        })}
-      </Box>
-    </Box>
   );
 }

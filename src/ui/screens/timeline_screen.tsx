@@ -16,6 +16,7 @@ import type { LocalSyncProvider } from '../../providers/local_sync_provider';
 import { providers } from '../../providers/provider_registry';
 import type { SettingsProvider } from '../../providers/settings_provider';
 import { useProvider } from '../../providers/use_provider';
+import { pushRoute } from '../navigation';
 import { MediaGrid, type MediaGridSection } from '../widgets/media_grid';
 import { MediaTypeFilterBar } from '../widgets/media_type_filter_bar';
 import { MemoriesCarousel } from '../widgets/memories_carousel';
@@ -28,14 +29,16 @@ import { PcSyncBanner } from '../widgets/sync_banner';
 import { TIMELINE_HEADER_HEIGHT, TimelineHeader } from '../widgets/timeline_header';
 import { useMultiSelection } from '../widgets/use_multi_selection';
 import { YearScrubber } from '../widgets/year_scrubber';
-import { openPhotoViewer } from './photo_viewer_screen';
+import { openPhotoViewer, PhotoViewerScreen } from './photo_viewer_screen';
 import { DeviceBar, showsDeviceBar } from './timeline/device_bar';
 import { TimelineAppBar } from './timeline/timeline_app_bar';
-import { EmptyBody, LoadingBody, TimelineTile, type TileActions } from './timeline/timeline_bodies';
-import { activeToken, log } from './timeline/timeline_common';
+import { EmptyBody, LoadingBody } from './timeline/timeline_placeholders';
+import { TimelineTile, type TileActions } from './timeline/timeline_tile';
+import { activeToken } from './timeline/active_vault_token';
+import { log } from './timeline/timeline_log';
 
 export { TIMELINE_TITLE } from './timeline/timeline_app_bar';
-export { EMPTY_TEXT, LOADING_TEXT } from './timeline/timeline_bodies';
+export { EMPTY_TEXT, LOADING_TEXT } from './timeline/timeline_placeholders';
 
 /** Side margins of the day grids. */
 const GRID_SIDE_MARGIN = 16;
@@ -191,7 +194,11 @@ export function TimelineScreen() {
     if (groups.length > 1 && gallery.deviceFilter === 'all' && assets.length > 0) {
       leading.push(
         <Box key="memories" sx={{ pt: '6px', pb: '4px' }}>
-          <MemoriesCarousel groups={groups} allAssets={assets} />
+          <MemoriesCarousel
+            groups={groups}
+            allAssets={assets}
+            onOpen={(items) => void pushRoute(<PhotoViewerScreen assets={items} initialIndex={0} />)}
+          />
         </Box>,
       );
     }

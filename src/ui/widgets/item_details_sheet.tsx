@@ -22,11 +22,9 @@ import { fileStat } from '../../services/local_files';
 import { MediaService } from '../../services/media_service';
 import { DateFormatter } from '../../utils/date_formatter';
 import { pushRoute, useRouteClose } from '../navigation';
+import { CYAN, DETAILS_GREEN, DETAILS_GREY } from '../palette';
 
 export const PATH_LOADING_TEXT = 'Đang tải đường dẫn...';
-const GREEN = '#22C55E';
-const CYAN = '#06B6D4';
-const GREY = '#9CA3AF';
 
 const log = debugLog('[ExifBottomSheet] ');
 
@@ -77,7 +75,7 @@ export function backupRowOf(holders: readonly { serverName: string }[], syncedAn
   return { label: 'Sao lưu PC', value: 'Chưa sao lưu lên máy tính', tone: 'grey' };
 }
 
-const TONE_COLOURS: Record<BackupTone, string> = { green: GREEN, cyan: CYAN, grey: GREY };
+const TONE_COLOURS: Record<BackupTone, string> = { green: DETAILS_GREEN, cyan: CYAN, grey: DETAILS_GREY };
 
 interface InfoRowOptions {
   isSmall?: boolean;

@@ -1,18 +1,13 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { isValidElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RemoteMediaItem } from '../../models/remote_media_item';
 import { TimelineGroup } from '../../models/timeline_group';
 import { UnifiedMediaItem } from '../../models/unified_media_item';
 import type { MediaAsset } from '../../platform/ports';
 import { bindUiPlatformStub, uiAsset, type UiPlatformStub } from '../../../test/ui_platform_stub';
-import { pushRoute } from '../navigation';
-import { PhotoViewerScreen } from '../screens/photo_viewer_screen';
 import { buildMemoryCards, MemoriesCarousel } from './memories_carousel';
 
-vi.mock('../navigation', () => ({ pushRoute: vi.fn(async () => undefined) }));
-vi.mock('../screens/photo_viewer_screen', () => ({ PhotoViewerScreen: () => null }));
 
 const NOW = new Date(2026, 11, 30, 12);
 
@@ -80,14 +75,14 @@ describe('MemoriesCarousel', () => {
 
   it('draws nothing without cards, and asks 300 x 400 covers for the cards it shows', async () => {
     const { container } = render(
-      <MemoriesCarousel groups={[group(2026, 12, 30, 'Hôm nay', [a('1')])]} allAssets={[a('1')]} />,
+      <MemoriesCarousel onOpen={() => {}} groups={[group(2026, 12, 30, 'Hôm nay', [a('1')])]} allAssets={[a('1')]} />,
     );
     expect(container.innerHTML).toBe('');
     cleanup();
 
     const now = new Date();
     const groups = [group(now.getFullYear(), 1, 2, 'Một', [a('c1')]), group(now.getFullYear(), 1, 1, 'Hai', [a('c2')])];
-    render(<MemoriesCarousel groups={groups} allAssets={[a('c1'), a('c2')]} />);
+    render(<MemoriesCarousel onOpen={() => {}} groups={groups} allAssets={[a('c1'), a('c2')]} />);
     await act(async () => {});
     expect(screen.getAllByTestId('memory-card').map((c) => c.textContent)).toEqual([
       `MộtTháng 1, ${now.getFullYear()}`,
@@ -99,19 +94,19 @@ describe('MemoriesCarousel', () => {
     ]);
   });
 
-  it('a tap on a card opens the viewer on the local items of its day, from the first', async () => {
+  it('a tap on a card hands over the local items of its day', async () => {
     const now = new Date();
     const day = [a('d1'), a('d2')];
+    const onOpen = vi.fn();
     render(
       <MemoriesCarousel
+        onOpen={onOpen}
         groups={[group(now.getFullYear(), 1, 2, 'Một', day, 2), group(now.getFullYear(), 1, 1, 'Hai', [a('x')])]}
         allAssets={[...day, a('x')]}
       />,
     );
     await act(async () => {});
     fireEvent.click(screen.getAllByTestId('memory-card')[0]);
-    const pushed = vi.mocked(pushRoute).mock.calls[0][0];
-    expect(isValidElement(pushed) && pushed.type).toBe(PhotoViewerScreen);
-    expect(isValidElement(pushed) && pushed.props).toEqual({ assets: day, initialIndex: 0 });
+    expect(onOpen).toHaveBeenCalledWith(day);
   });
 });

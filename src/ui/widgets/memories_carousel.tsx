@@ -1,13 +1,11 @@
-// The strip of memory cards ("1 năm trước", …) at the top of the timeline; a card opens the
-// photo viewer on that day's local items.
+// The strip of memory cards ("1 năm trước", …) at the top of the timeline; a tap on a card hands
+// that day's local items to the owner (the timeline opens the photo viewer on them).
 import { useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import type { TimelineGroup } from '../../models/timeline_group';
 import type { MediaAsset } from '../../platform/ports';
 import { MediaService } from '../../services/media_service';
-import { pushRoute } from '../navigation';
-import { PhotoViewerScreen } from '../screens/photo_viewer_screen';
 import { THUMBNAIL_QUALITY } from './media_thumbnail';
 
 export const MAX_MEMORY_CARDS = 6;
@@ -39,10 +37,6 @@ export function buildMemoryCards(
     if (cards.length >= MAX_MEMORY_CARDS) break;
   }
   return cards;
-}
-
-function openPhotoViewer(assets: readonly MediaAsset[]): void {
-  void pushRoute(<PhotoViewerScreen assets={assets} initialIndex={0} />);
 }
 
 function CardCover({ asset }: { asset: MediaAsset }) {
@@ -84,9 +78,11 @@ function CardCover({ asset }: { asset: MediaAsset }) {
 export interface MemoriesCarouselProps {
   groups: readonly TimelineGroup[];
   allAssets: readonly MediaAsset[];
+  /** A card was tapped: its day's local items, in timeline order. */
+  onOpen: (items: readonly MediaAsset[]) => void;
 }
 
-export function MemoriesCarousel({ groups, allAssets }: MemoriesCarouselProps) {
+export function MemoriesCarousel({ groups, allAssets, onOpen }: MemoriesCarouselProps) {
   const cards = buildMemoryCards(groups, allAssets);
   if (cards.length === 0) return null;
   return (
@@ -107,7 +103,7 @@ export function MemoriesCarousel({ groups, allAssets }: MemoriesCarouselProps) {
         <ButtonBase
           key={card.cover.id}
           data-testid="memory-card"
-          onClick={() => openPhotoViewer(card.items)}
+          onClick={() => onOpen(card.items)}
           sx={{
             position: 'relative',
             flex: 'none',

@@ -13,14 +13,13 @@ import PauseRounded from '@mui/icons-material/PauseRounded';
 import PlayArrowRounded from '@mui/icons-material/PlayArrowRounded';
 import type { AiProvider } from '../../providers/ai_provider';
 import { useProvider } from '../../providers/use_provider';
+import { BLUE, VIOLET } from '../palette';
 
 /** One pulse period: 1500 ms out and 1500 ms back, eased both ways. */
 const PULSE = '1500ms ease-in-out infinite alternate';
 const iconPulse = keyframes`from { transform: scale(0.85); } to { transform: scale(1); }`;
 const glowPulse = keyframes`from { opacity: 0.85; } to { opacity: 1; }`;
 
-const VIOLET = '#8B5CF6';
-const BLUE = '#3B82F6';
 
 export const SCANNING_TITLE = 'Varnix AI đang gắn thẻ ảnh...';
 export const DONE_TITLE = '✨ Đã phân tích toàn bộ thư viện';

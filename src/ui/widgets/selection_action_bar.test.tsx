@@ -13,7 +13,7 @@ import {
   recordHaptics,
 } from '../../../test/ui_platform_stub';
 import { NavigatorHost, routeStack } from '../navigation';
-import { TRASH_MOVE_FAILED } from '../screens/photo_viewer_screen';
+import { TRASH_MOVE_FAILED } from './trash_messages';
 import { currentFloatingMessage, FloatingMessageHost, hideFloatingMessages } from './floating_message';
 import { NOT_PAIRED_NOTICE, SelectionActionBar, trashMoveProgressText, type SelectionActionBarProps } from './selection_action_bar';
 

@@ -25,7 +25,7 @@ import { providers } from '../../providers/provider_registry';
 import type { SettingsProvider } from '../../providers/settings_provider';
 import type { TrashProvider } from '../../providers/trash_provider';
 import { useOptionalProvider } from '../../providers/use_provider';
-import { TRASH_MOVE_FAILED } from '../screens/photo_viewer_screen';
+import { TRASH_MOVE_FAILED } from './trash_messages';
 import { showConfirmDialog } from './confirm_dialog';
 import { hideFloatingMessage, showFloatingMessage, updateFloatingMessage } from './floating_message';
 import { useSingleFlight } from './use_single_flight';
@@ -33,6 +33,7 @@ import { debugLog } from '../../services/debug_log';
 import { haptic } from '../../services/haptics';
 import { MediaService } from '../../services/media_service';
 import { shareFiles } from '../../services/share_service';
+import { GREEN } from '../palette';
 
 export const NOT_PAIRED_NOTICE = '⚠️ Chưa ghép đôi với Máy tính (PC). Vui lòng vào Cài đặt để kết nối.';
 export const NOT_PAIRED_NOTICE_MS = 4000;
@@ -49,7 +50,6 @@ export const TRASH_PROGRESS_EVERY_MS = 200;
 const TRASH_PROGRESS_SHOWN_MS = 60_000;
 
 export const ACTION_BLUE = '#3B82F6';
-export const ACTION_GREEN = '#10B981';
 export const ACTION_AMBER = '#F59E0B';
 export const ACTION_RED = '#EF4444';
 
@@ -358,7 +358,7 @@ export function SelectionActionBar({
         <SelectionAction
           icon={<CloudUploadRounded />}
           label={backupLabel(toBackUp.length)}
-          color={ACTION_GREEN}
+          color={GREEN}
           disabled={busy}
           onPress={() => act('backup', () => backupSelection(toBackUp, exitSelection))}
         />

@@ -17,13 +17,13 @@ import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
 import type { LocalSyncProvider } from '../../providers/local_sync_provider';
 import { useOptionalProvider } from '../../providers/use_provider';
 import { SyncConnectionType } from '../../services/local_sync_service';
-import { progressCounter } from '../screens/backup_hub/hub_parts';
+import { progressCounter } from '../../utils/progress_text';
+import { GREEN, GREY } from '../palette';
 
 export const BANNER_BLUE = '#3B82F6';
 export const BANNER_AMBER = '#F59E0B';
-export const BANNER_GREEN = '#10B981';
+export const BANNER_GREEN = GREEN;
 export const BANNER_RED = '#EF4444';
-const GREY = '#94A3B8';
 const MARK_SIZE = 34;
 
 /** Height changes of a shown banner take this long, on an ease-in-out cubic curve. */
@@ -42,7 +42,7 @@ export interface RouteBadge {
 
 /** The route badge for each way of reaching the active device. */
 export const ROUTE_BADGES: Record<SyncConnectionType, RouteBadge> = {
-  [SyncConnectionType.lan]: { text: 'LAN', color: '#10B981', background: '#10B981' },
+  [SyncConnectionType.lan]: { text: 'LAN', color: GREEN, background: GREEN },
   [SyncConnectionType.directIpv6]: { text: 'Direct IPv6', color: '#06B6D4', background: '#06B6D4' },
   [SyncConnectionType.upnpIpv4]: { text: 'UPnP 8765', color: '#8B5CF6', background: '#8B5CF6' },
   [SyncConnectionType.p2pUdpHolePunch]: { text: 'UDP STUN', color: '#F59E0B', background: '#F59E0B' },

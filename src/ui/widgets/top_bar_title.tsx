@@ -3,7 +3,7 @@
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import type { SxProps, Theme } from '@mui/material/styles';
-import { appThemeTokens } from '../../utils/app_theme';
+import { appThemeTokens } from '../app_theme';
 
 export function TopBarTitle({ children, sx }: { children: ReactNode; sx?: SxProps<Theme> }) {
   return (

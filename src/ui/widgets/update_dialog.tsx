@@ -22,6 +22,7 @@ import type { AppVersionInfo } from '../../models/app_version_info';
 import { UpdateService } from '../../services/update_service';
 import { pushRoute, useRouteBackPress, useRouteClose } from '../navigation';
 import { showFloatingMessage } from './floating_message';
+import { AMBER, BLUE, GREEN, RED, VIOLET } from '../palette';
 
 /** The start-up check runs this long after the home screen is first built. */
 export const STARTUP_UPDATE_DELAY_MS = 2000;
@@ -29,11 +30,6 @@ const KEEP_STABLE_MESSAGE_MS = 4000;
 
 export const FAILED_TEXT = 'Không thể tải hoặc mở gói cài đặt. Bạn có thể nhấn nút Tải qua Web bên dưới.';
 
-const VIOLET = '#8B5CF6';
-const BLUE = '#3B82F6';
-const GREEN = '#10B981';
-const AMBER = '#F59E0B';
-const RED = '#EF4444';
 
 /** The start-up check: offers the version when there is one and the caller is still shown. */
 export async function runStartupUpdateCheck(stillShown: () => boolean): Promise<void> {

@@ -271,7 +271,7 @@ function Timeline() {
           leading={[
             <MediaTypeFilterBar key="types" selectedType={type} onChanged={setType} margin="8px 16px" />,
             <div key="mem" style={{ paddingBottom: 8 }}>
-              <MemoriesCarousel groups={groups} allAssets={allAssets} />
+              <MemoriesCarousel groups={groups} allAssets={allAssets} onOpen={() => {}} />
             </div>,
           ]}
           trailing={[<div key="end" style={{ height: 100 }} />]}

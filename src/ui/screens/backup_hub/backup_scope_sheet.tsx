@@ -16,7 +16,8 @@ import type { AlbumFolder } from '../../../models/album_folder';
 import type { LocalSyncProvider } from '../../../providers/local_sync_provider';
 import { MediaService } from '../../../services/media_service';
 import { useRouteClose } from '../../navigation';
-import { DragHandle, HUB_COLORS, HubSheet, ONE_LINE, openOverHub, useIsDark } from './hub_parts';
+import { DragHandle, HubSheet, openOverHub } from './hub_sheet';
+import { HUB_COLORS, ONE_LINE, useIsDark } from './hub_card_style';
 
 const COVER_SIZE = 120;
 const COVER_QUALITY = 80;

@@ -26,7 +26,10 @@ import { SyncConnectionType } from '../../../services/local_sync_service';
 import { useRouteClose } from '../../navigation';
 import { showBackupScopeSheet } from './backup_scope_sheet';
 import { confirmUnpairDevice, showAddDeviceSheet, type IsShown } from './device_dialogs';
-import { DragHandle, HUB_COLORS, haptic, HubSheet, NameDialog, ONE_LINE, openOverHub, useCardSx, useIsDark } from './hub_parts';
+import { HapticsService } from '../../../services/haptics_service';
+import { DragHandle, HubSheet, openOverHub } from './hub_sheet';
+import { HUB_COLORS, ONE_LINE, useCardSx, useIsDark } from './hub_card_style';
+import { NameDialog } from './hub_dialogs';
 
 /** The size filter's tag: "> 500 MB", "> 1 GB", or "Tắt bộ lọc" while the filter is off. */
 export function videoSizeTag(on: boolean, maxMB: number): string {
@@ -84,7 +87,7 @@ function SwitchRow({
   testId: string;
 }) {
   const change = (value: boolean) => {
-    haptic('selectionClick');
+    HapticsService.selectionClick();
     onChange(value);
   };
   return (

@@ -16,19 +16,17 @@ import type { PCServerInfo } from '../../../models/pc_server_info';
 import type { LocalSyncProvider } from '../../../providers/local_sync_provider';
 import { providers } from '../../../providers/provider_registry';
 import { useRouteClose } from '../../navigation';
-import { hideFloatingMessages, showFloatingMessage } from '../../widgets/floating_message';
-import { openQrScanner } from '../qr_scanner_screen';
 import {
-  ConfirmFromButtonDialog,
-  DragHandle,
   FAILURE_MESSAGE_COLOR,
-  HUB_COLORS,
-  NameDialog,
-  HubSheet,
   SUCCESS_MESSAGE_COLOR,
   WARNING_MESSAGE_COLOR,
-  openOverHub,
-} from './hub_parts';
+  hideFloatingMessages,
+  showFloatingMessage,
+} from '../../widgets/floating_message';
+import { openQrScanner } from '../qr_scanner_screen';
+import { ConfirmFromButtonDialog, NameDialog } from './hub_dialogs';
+import { DragHandle, HubSheet, openOverHub } from './hub_sheet';
+import { HUB_COLORS } from './hub_card_style';
 
 export const PAIRED_TEXT = 'Ghép đôi thiết bị thành công!';
 export const PAIR_FAILED_TEXT = 'Mã QR không hợp lệ hoặc không tìm thấy thiết bị';

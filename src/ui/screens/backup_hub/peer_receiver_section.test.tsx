@@ -9,7 +9,7 @@ import { MobilePeerVaultService, PeerVaultDeviceSummary } from '../../../service
 import { peerVaultState, tellListeners } from '../../../services/peer_vault_state';
 import { routeStack } from '../../navigation';
 import { currentFloatingMessage } from '../../widgets/floating_message';
-import { HUB_COLORS } from './hub_parts';
+import { HUB_COLORS } from './hub_card_style';
 import { RECEIVER_QR_ONLY_HINT } from './peer_receiver_section';
 import { openHub, settle, type HubKit } from '../../../../test/backup_hub_kit';
 import { deferred } from '../../../../test/sync_state_kit';

@@ -26,7 +26,11 @@ import { MobilePeerVaultService, type PeerVaultDeviceSummary } from '../../../se
 import { useRouteClose } from '../../navigation';
 import { showFloatingMessage } from '../../widgets/floating_message';
 import type { IsShown } from './device_dialogs';
-import { ConfirmFromButtonDialog, DragHandle, HUB_COLORS, haptic, HubSheet, ONE_LINE, Tag, openOverHub, useCardSx, useIsDark } from './hub_parts';
+import { HapticsService } from '../../../services/haptics_service';
+import { ConfirmFromButtonDialog } from './hub_dialogs';
+import { DragHandle, HubSheet, openOverHub } from './hub_sheet';
+import { HUB_COLORS, ONE_LINE, useCardSx, useIsDark } from './hub_card_style';
+import { Tag } from './hub_labels';
 
 export const QR_SIZE = 210;
 const QR_MARGIN = 10;
@@ -172,7 +176,7 @@ function confirmDeletePeerVault(sync: LocalSyncProvider, summary: PeerVaultDevic
       cancelLabel="Hủy"
       confirmLabel="Xóa giải phóng dung lượng"
       onConfirm={() => {
-        haptic('mediumImpact');
+        HapticsService.mediumImpact();
         void sync.deletePeerVault(name).then(() => {
           if (isShown()) reloadVaultItems();
         });
@@ -337,7 +341,7 @@ export function MobilePeerVaultSection({ sync, isShown }: { sync: LocalSyncProvi
         <Switch
           checked={sync.peerVaultSeedingEnabled}
           onChange={(_, value) => {
-            haptic('selectionClick');
+            HapticsService.selectionClick();
             void sync.setPeerVaultSeedingEnabled(value);
           }}
           slotProps={{ input: { 'aria-label': 'Chia sẻ đồng đẳng (Seed hộ về PC)' } }}

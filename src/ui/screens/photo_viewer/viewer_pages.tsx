@@ -12,16 +12,16 @@ import Typography from '@mui/material/Typography';
 import MovieRounded from '@mui/icons-material/MovieRounded';
 import PlayArrowRounded from '@mui/icons-material/PlayArrowRounded';
 import { TransformComponent, TransformWrapper, type ReactZoomPanPinchRef } from 'react-zoom-pan-pinch';
-import { platform } from '../../../platform/index';
 import type { MediaAsset } from '../../../platform/ports';
 import type { RemoteMediaItem } from '../../../models/remote_media_item';
 import type { UnifiedMediaItem } from '../../../models/unified_media_item';
 import { MobilePeerVaultService } from '../../../services/mobile_peer_vault_service';
+import { MediaAddressService } from '../../../services/media_address_service';
 import { RemoteCatalogService } from '../../../services/remote_catalog_service';
 import { bytesImageUrl } from '../../widgets/bytes_image_url';
 import { showFloatingMessage } from '../../widgets/floating_message';
 import { CANNOT_PLAY_TEXT, openVideoPlayer } from '../video_player_screen';
-import { DOUBLE_TAP_SCALE, DoubleTapDetector, maxZoomScale, ZOOM_ANIMATION_MS, ZOOMED_SCALE } from './viewer_logic';
+import { DOUBLE_TAP_SCALE, DoubleTapDetector, maxZoomScale, ZOOM_ANIMATION_MS, ZOOMED_SCALE } from './viewer_gestures';
 
 export const LOCAL_PHOTO_THUMB = { size: 800, quality: 95 };
 export const LOCAL_VIDEO_THUMB = { size: 1000, quality: 95 };
@@ -44,11 +44,6 @@ export function sharedRequest<T>(key: string, run: () => Promise<T>): Promise<T>
 /** A remote item's full file, shared with every caller while the download runs. */
 export function downloadRemoteFile(item: RemoteMediaItem): Promise<string | null> {
   return sharedRequest(`full:${item.id}`, () => RemoteCatalogService.downloadFullFile(item));
-}
-
-/** The address of a file on the device for <img>/<video>, or null when there is none. */
-async function fileAddress(path: string | null): Promise<string | null> {
-  return path ? platform().fs.fileUrl(path) : null;
 }
 
 function useViewSize(): { width: number; height: number } {
@@ -168,14 +163,10 @@ function LocalPhotoPage({ asset, onZoomChange }: { asset: MediaAsset; onZoomChan
 
   useEffect(() => {
     let shown = true;
-    const { media } = platform();
-    void media
-      .thumbnailUrl(asset.id, LOCAL_PHOTO_THUMB.size, LOCAL_PHOTO_THUMB.size, LOCAL_PHOTO_THUMB.quality)
+    void MediaAddressService.thumbnailUrl(asset.id, LOCAL_PHOTO_THUMB.size, LOCAL_PHOTO_THUMB.quality)
       .then((url) => shown && setThumbUrl(url))
       .catch(() => {});
-    void media
-      .file(asset.id)
-      .then(fileAddress)
+    void MediaAddressService.fullFileUrl(asset.id)
       .then((url) => shown && setFullUrl(url))
       .catch(() => {});
     return () => {
@@ -250,8 +241,7 @@ function LocalVideoPage({ asset }: { asset: MediaAsset }) {
   const [thumb, setThumb] = useState<'loading' | 'shown' | 'failed'>('loading');
   useEffect(() => {
     let shown = true;
-    void platform()
-      .media.thumbnailUrl(asset.id, LOCAL_VIDEO_THUMB.size, LOCAL_VIDEO_THUMB.size, LOCAL_VIDEO_THUMB.quality)
+    void MediaAddressService.thumbnailUrl(asset.id, LOCAL_VIDEO_THUMB.size, LOCAL_VIDEO_THUMB.quality)
       .then((url) => {
         if (!shown) return;
         if (url) setThumbUrl(url);
@@ -299,7 +289,7 @@ function RemotePhotoPage({ item, onZoomChange }: { item: RemoteMediaItem; onZoom
   useEffect(() => {
     let shown = true;
     void downloadRemoteFile(item)
-      .then(fileAddress)
+      .then(MediaAddressService.fileUrl)
       .catch(() => null)
       .then((url) => {
         if (!shown) return;

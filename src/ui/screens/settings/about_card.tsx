@@ -9,8 +9,8 @@ import PhotoLibraryRounded from '@mui/icons-material/PhotoLibraryRounded';
 import appIconUrl from '../../../../assets/icon/app_icon.png';
 import type { AppThemeStyle } from '../../../providers/settings_enums';
 import { UpdateService } from '../../../services/update_service';
-import { BLUE } from './settings_colors';
-import { SectionHeader, SettingsCard } from './settings_blocks';
+import { BLUE } from '../../palette';
+import { SettingsSectionHeader, SettingsCard } from './settings_rows';
 
 function AppIcon() {
   const [failed, setFailed] = useState(false);
@@ -46,7 +46,7 @@ function AppIcon() {
 export function AboutSection({ style }: { style: AppThemeStyle }) {
   return (
     <>
-      <SectionHeader icon={InfoRounded} title="THÔNG TIN ỨNG DỤNG" />
+      <SettingsSectionHeader icon={InfoRounded} title="THÔNG TIN ỨNG DỤNG" />
       <SettingsCard style={style} sx={{ p: 2 }} testId="about-card">
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.75 }}>
           <AppIcon />

@@ -17,8 +17,9 @@ import {
   backupStatusLine,
   type SyncView,
 } from './backup_texts';
-import { AMBER, BLUE, GREEN, GREY } from './settings_colors';
-import { Badge, SettingsCard, isDark } from './settings_blocks';
+import { AMBER, BLUE, GREEN, GREY } from '../../palette';
+import { Badge, SettingsCard } from './settings_rows';
+import { isDark } from './settings_theme';
 
 export function BackupHeroCard({ sync, style }: { sync: SyncView | null; style: AppThemeStyle }) {
   const theme = useTheme();

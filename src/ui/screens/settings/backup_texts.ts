@@ -1,7 +1,7 @@
 // The backup card's texts, worked out from the sync holder.
 import type { LocalSyncProvider } from '../../../providers/local_sync_provider';
 import { SyncConnectionType } from '../../../services/local_sync_service';
-import { GREEN, GREY, VIOLET } from './settings_colors';
+import { GREEN, GREY, VIOLET } from '../../palette';
 
 export type SyncView = Pick<
   LocalSyncProvider,

@@ -15,8 +15,9 @@ import PaletteRounded from '@mui/icons-material/PaletteRounded';
 import StyleRounded from '@mui/icons-material/StyleRounded';
 import type { AppColorMode, AppThemeStyle } from '../../../providers/settings_enums';
 import type { SettingsProvider } from '../../../providers/settings_provider';
-import { SKY, VIOLET } from './settings_colors';
-import { Badge, SectionHeader, SettingsCard, isDark } from './settings_blocks';
+import { SKY, VIOLET } from '../../palette';
+import { Badge, SettingsSectionHeader, SettingsCard } from './settings_rows';
+import { isDark } from './settings_theme';
 
 const COLOR_MODES: { mode: AppColorMode; label: string; icon: ComponentType<{ sx?: object }> }[] = [
   { mode: 'light', label: 'Sáng', icon: LightModeRounded },
@@ -148,7 +149,7 @@ export function DisplaySection({ style, settings }: { style: AppThemeStyle; sett
   const themeStyle = settings?.themeStyle ?? style;
   return (
     <>
-      <SectionHeader icon={PaletteRounded} title="GIAO DIỆN & HIỂN THỊ" />
+      <SettingsSectionHeader icon={PaletteRounded} title="GIAO DIỆN & HIỂN THỊ" />
       <SettingsCard style={style} sx={{ p: 2 }}>
         <Box sx={{ fontSize: 15.5, fontWeight: 700, color: 'text.primary', mb: 1.5 }}>Chế độ Sáng / Tối</Box>
         <ColorModeSelector value={colorMode} onSelect={(mode) => void settings?.setColorMode(mode)} />

@@ -14,9 +14,11 @@ import type { SettingsProvider } from '../../../providers/settings_provider';
 import type { TrashProvider } from '../../../providers/trash_provider';
 import { debugLog } from '../../../services/debug_log';
 import { MediaService } from '../../../services/media_service';
-import { openTrashScreen, trashSubtitle } from '../trash_screen';
-import { AMBER, BLUE, GREEN, RED, VIOLET } from './settings_colors';
-import { Arrow, RowDivider, SectionHeader, SettingsCard, SettingsRow, SwitchRow, isDark } from './settings_blocks';
+import { openTrashScreen } from '../trash_screen';
+import { trashSubtitle } from '../trash/trash_messages';
+import { AMBER, BLUE, GREEN, RED, VIOLET } from '../../palette';
+import { Arrow, RowDivider, SettingsSectionHeader, SettingsCard, SettingsRow, SwitchRow } from './settings_rows';
+import { isDark } from './settings_theme';
 
 const log = debugLog('[SettingsScreen] ');
 
@@ -105,7 +107,7 @@ export function StorageSection({
   const showUndoSnackbar = settings?.showUndoSnackbar ?? true;
   return (
     <>
-      <SectionHeader icon={StorageRounded} title="BỘ NHỚ & TỆP TIN" />
+      <SettingsSectionHeader icon={StorageRounded} title="BỘ NHỚ & TỆP TIN" />
       <SettingsCard style={style}>
         <SettingsRow
           testId="rescan-row"

@@ -15,8 +15,8 @@ import { UpdateService } from '../../../services/update_service';
 import { connectionFailureText } from '../../../utils/error_text';
 import { hideFloatingMessages, showFloatingMessage } from '../../widgets/floating_message';
 import { UpdateDialog } from '../../widgets/update_dialog';
-import { BLUE, GREEN, VIOLET } from './settings_colors';
-import { Arrow, RowDivider, SectionHeader, SettingsCard, SettingsRow, SwitchRow } from './settings_blocks';
+import { BLUE, GREEN, VIOLET } from '../../palette';
+import { Arrow, RowDivider, SettingsSectionHeader, SettingsCard, SettingsRow, SwitchRow } from './settings_rows';
 
 const UP_TO_DATE_MESSAGE_MS = 2000;
 const CHECK_FAILED_MESSAGE_MS = 3000;
@@ -106,7 +106,7 @@ export function UpdateSection({ style, controls }: { style: AppThemeStyle; contr
   const { isCheckingUpdate, receiveBetaUpdates, checkUpdate, changeBeta, openStablePackage } = controls;
   return (
     <>
-      <SectionHeader icon={SystemUpdateRounded} title="CẬP NHẬT ỨNG DỤNG" />
+      <SettingsSectionHeader icon={SystemUpdateRounded} title="CẬP NHẬT ỨNG DỤNG" />
       <SettingsCard style={style}>
         <SettingsRow
           testId="check-update-row"

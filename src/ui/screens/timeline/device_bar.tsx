@@ -12,7 +12,9 @@ import PublicRounded from '@mui/icons-material/PublicRounded';
 import SyncRounded from '@mui/icons-material/SyncRounded';
 import type { GalleryProvider } from '../../../providers/gallery_provider';
 import type { LocalSyncProvider } from '../../../providers/local_sync_provider';
-import { BLUE, CYAN, GREEN, VIOLET, activeToken, haptic } from './timeline_common';
+import { BLUE, CYAN, GREEN, VIOLET } from '../../palette';
+import { HapticsService } from '../../../services/haptics_service';
+import { activeToken } from './active_vault_token';
 
 export const HUB_REFRESH_LABEL = 'Làm mới Hub';
 export const HUB_SYNCING_LABEL = 'Đang đồng bộ...';
@@ -76,11 +78,11 @@ export function DeviceBar({ gallery, sync }: { gallery: GalleryProvider; sync: L
   const filter = gallery.deviceFilter;
   const counts = gallery.remoteDeviceCounts;
   const choose = (next: string) => {
-    haptic('selectionClick');
+    HapticsService.selectionClick();
     gallery.setDeviceFilter(next);
   };
   const refreshHub = () => {
-    haptic('lightImpact');
+    HapticsService.lightImpact();
     const url = sync.activeServerUrl;
     if (url === '') {
       void sync.checkPCStatus({ showNotificationOnOnline: true });

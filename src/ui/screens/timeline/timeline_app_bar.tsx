@@ -21,7 +21,7 @@ import SearchRounded from '@mui/icons-material/SearchRounded';
 import SyncRounded from '@mui/icons-material/SyncRounded';
 import VideocamRounded from '@mui/icons-material/VideocamRounded';
 import ViewComfyRounded from '@mui/icons-material/ViewComfyRounded';
-import type { MediaTypeCode } from '../../../platform/ports';
+import { MediaTypeCode } from '../../../platform/ports';
 import type { GalleryProvider } from '../../../providers/gallery_provider';
 import type { LocalSyncProvider } from '../../../providers/local_sync_provider';
 import type { SettingsProvider } from '../../../providers/settings_provider';
@@ -30,7 +30,8 @@ import { SortOrderMenu } from '../../widgets/sort_order_menu';
 import { TopBarTitle } from '../../widgets/top_bar_title';
 import { openBackupHubScreen } from '../backup_hub_screen';
 import { openSmartSearch } from '../smart_search_screen';
-import { BLUE, GREEN, GREY, log } from './timeline_common';
+import { BLUE, GREEN, GREY } from '../../palette';
+import { log } from './timeline_log';
 import { usePressTooltip } from '../../widgets/use_press_tooltip';
 
 export const TIMELINE_TITLE = 'Dòng thời gian';
@@ -38,9 +39,9 @@ export const GRID_SIZE_TOOLTIP = 'Thay đổi kích thước lưới (2 - 5 cộ
 export const SEARCH_TOOLTIP = 'Tìm kiếm AI & OCR';
 
 export const TYPE_CHOICES: readonly { code: MediaTypeCode; label: string; Icon: typeof ImageRounded }[] = [
-  { code: 3, label: 'Tất cả ảnh & video', Icon: PhotoLibraryRounded },
-  { code: 1, label: 'Chỉ hình ảnh', Icon: ImageRounded },
-  { code: 2, label: 'Chỉ video', Icon: VideocamRounded },
+  { code: MediaTypeCode.all, label: 'Tất cả ảnh & video', Icon: PhotoLibraryRounded },
+  { code: MediaTypeCode.imagesOnly, label: 'Chỉ hình ảnh', Icon: ImageRounded },
+  { code: MediaTypeCode.videosOnly, label: 'Chỉ video', Icon: VideocamRounded },
 ];
 
 /** "Sao lưu PC (n thiết bị)" with devices paired, else the pairing hint. */
@@ -110,7 +111,7 @@ function TypeMenu({ gallery }: { gallery: GalleryProvider }) {
     <>
       <Tooltip title="Bộ lọc">
         <IconButton aria-label="Bộ lọc" onClick={(e) => setAnchor(e.currentTarget)}>
-          <FilterListRounded sx={{ color: gallery.filterType !== 3 ? BLUE : undefined }} />
+          <FilterListRounded sx={{ color: gallery.filterType !== MediaTypeCode.all ? BLUE : undefined }} />
         </IconButton>
       </Tooltip>
       <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)} slotProps={{ paper: { sx: { borderRadius: '14px', minWidth: 220 } } }}>

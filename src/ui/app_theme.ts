@@ -4,6 +4,7 @@
 import { Hct, SchemeTonalSpot, argbFromHex, hexFromArgb } from '@material/material-color-utilities';
 import { createTheme, type Theme } from '@mui/material/styles';
 import type { AppColorMode, AppThemeStyle } from '../providers/settings_enums';
+import { GREEN } from './palette';
 
 export type PlatformBrightness = 'light' | 'dark';
 export type ThemeForm = 'light' | 'dark' | 'amoled';
@@ -180,7 +181,7 @@ const SPECS: Record<AppThemeStyle, Record<ThemeForm, ThemeSpec>> = {
       appBarOpacity: 100,
     },
     dark: {
-      primary: '#10B981',
+      primary: GREEN,
       secondary: '#A855F7',
       background: '#08071A',
       surface: '#130E2E',
@@ -188,19 +189,19 @@ const SPECS: Record<AppThemeStyle, Record<ThemeForm, ThemeSpec>> = {
       cardFill: withOpacity('#130E2E', 75),
       cardBorder: withOpacity('#A855F7', 28),
       navigationBarFill: withOpacity('#0F0B26', 82),
-      navigationIndicator: withOpacity('#10B981', 24),
+      navigationIndicator: withOpacity(GREEN, 24),
       appBarOpacity: 80,
     },
     amoled: {
-      primary: '#10B981',
+      primary: GREEN,
       secondary: '#A855F7',
       background: BLACK,
       surface: BLACK,
       surfaceLowest: BLACK,
       cardFill: '#0D0B18',
-      cardBorder: withOpacity('#10B981', 35),
+      cardBorder: withOpacity(GREEN, 35),
       navigationBarFill: BLACK,
-      navigationIndicator: withOpacity('#10B981', 24),
+      navigationIndicator: withOpacity(GREEN, 24),
       appBarOpacity: 100,
     },
   },

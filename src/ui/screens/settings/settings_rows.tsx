@@ -1,22 +1,14 @@
-// The settings tab's building blocks: its cards, section headers, rows, switches and badges.
+// The settings tab's cards and what they hold: section headers, rows, switches, dividers and badges.
 import type { ComponentType, ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Card from '@mui/material/Card';
 import Divider from '@mui/material/Divider';
 import Switch from '@mui/material/Switch';
-import { alpha, useTheme, type Theme } from '@mui/material/styles';
+import { alpha, useTheme } from '@mui/material/styles';
 import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
 import type { AppThemeStyle } from '../../../providers/settings_enums';
-import type { SettingsProvider } from '../../../providers/settings_provider';
-
-export function isDark(theme: Theme): boolean {
-  return theme.palette.mode === 'dark';
-}
-
-export function styleOf(theme: Theme, settings: SettingsProvider | null): AppThemeStyle {
-  return theme.varnix?.style ?? settings?.themeStyle ?? 'glass';
-}
+import { isDark } from './settings_theme';
 
 /** Glass and aurora cards float over the blurred page with a soft shadow; classic cards do not. */
 function cardShadow(style: AppThemeStyle, dark: boolean): string {
@@ -57,7 +49,7 @@ export function SettingsCard({
   );
 }
 
-export function SectionHeader({ icon: Icon, title }: { icon: ComponentType<{ sx?: object }>; title: string }) {
+export function SettingsSectionHeader({ icon: Icon, title }: { icon: ComponentType<{ sx?: object }>; title: string }) {
   const theme = useTheme();
   const color = isDark(theme) ? '#60A5FA' : '#2563EB';
   return (

@@ -1,0 +1,34 @@
+// The backup hub's look: its meaning colours, card surfaces for light and dark, one-line text.
+import { useTheme, type SxProps, type Theme } from '@mui/material/styles';
+import { AMBER, BLUE, CYAN, GREEN, GREY, LIGHT_VIOLET, RED, VIOLET } from '../../palette';
+
+/** Colours that carry a meaning (state or route kind); the same in light and dark. */
+export const HUB_COLORS = {
+  green: GREEN,
+  blue: BLUE,
+  cyan: CYAN,
+  violet: VIOLET,
+  lightViolet: LIGHT_VIOLET,
+  amber: AMBER,
+  red: RED,
+  grey: GREY,
+} as const;
+
+export function useIsDark(): boolean {
+  return useTheme().palette.mode === 'dark';
+}
+
+/** The surface of a hub card in the current brightness; `accent` draws the border in that colour. */
+export function useCardSx(accent?: string | null, borderWidth = 1.5): SxProps<Theme> {
+  const dark = useIsDark();
+  return {
+    bgcolor: dark ? '#161C2A' : '#FFFFFF',
+    border: `${accent ? borderWidth : 1}px solid ${accent ?? (dark ? 'rgba(255,255,255,0.08)' : '#E2E8F0')}`,
+    borderRadius: '16px',
+    p: 2,
+    boxShadow: dark ? 'none' : '0 2px 10px rgba(15,23,42,0.05)',
+  };
+}
+
+/** Text on one line, cut with an ellipsis. */
+export const ONE_LINE: SxProps<Theme> = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', minWidth: 0 };

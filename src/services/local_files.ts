@@ -13,6 +13,11 @@ export function fileUrl(path: string): Promise<string> {
   return platform().fs.fileUrl(path);
 }
 
+/** The page address of the file at `path`, or null when there is no path. */
+export async function fileUrlOf(path: string | null): Promise<string | null> {
+  return path ? platform().fs.fileUrl(path) : null;
+}
+
 /** The file's page address, or null when there is no file at `path`. */
 export async function existingFileUrl(path: string): Promise<string | null> {
   const fs = platform().fs;

@@ -131,6 +131,11 @@ export class MediaService {
     return platform().media.thumbnailUrl(id, width, height, quality);
   }
 
+  /** An address for <img> tags serving a thumbnail of any picture or video file of the device. */
+  static fileThumbnailUrl(path: string, width: number, height: number, quality: number): Promise<string> {
+    return platform().media.fileThumbnailUrl(path, width, height, quality);
+  }
+
   /** The item's file path, or null when it is gone. */
   static fileOf(id: string): Promise<string | null> {
     return platform().media.file(id);

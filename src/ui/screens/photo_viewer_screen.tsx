@@ -61,7 +61,7 @@ import {
 import { downloadRemoteFile, ViewerPage } from './photo_viewer/viewer_pages';
 import { debugLog } from '../../services/debug_log';
 import { HapticsService } from '../../services/haptics_service';
-import { ItemShareService } from '../../services/item_share_service';
+import { ShareService } from '../../services/share_service';
 import { BackupBadgeView, BottomAction, UndoCapsule } from './photo_viewer/viewer_controls';
 import { DeleteChoiceDialog, type DeleteChoice } from './photo_viewer/delete_choice_dialog';
 import { RemoteSourceSheet } from './photo_viewer/remote_source_sheet';
@@ -376,14 +376,14 @@ export function PhotoViewerScreen({ assets, unifiedItems, initialIndex }: PhotoV
     if (!item) return;
     try {
       if (item.asset) {
-        await ItemShareService.shareLibraryItem(item.asset.id, item.title);
+        await ShareService.shareLibraryItem(item.asset.id, item.title);
         return;
       }
       const remote = item.remote!;
       showFloatingMessage(shareNoticeText(remote), HUB_NOTICE_MS);
       const path = await downloadRemoteFile(remote);
       if (!mounted.current) return;
-      if (path) await ItemShareService.shareFile(path, remote.fileName);
+      if (path) await ShareService.shareFiles([path], remote.fileName);
       else showFloatingMessage(SHARE_CONNECT_FAILED, HUB_RESULT_MS);
     } catch (e) {
       log(`share error: ${String(e)}`);

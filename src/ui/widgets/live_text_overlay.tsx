@@ -14,11 +14,11 @@ import ShareRounded from '@mui/icons-material/ShareRounded';
 import TextFieldsRounded from '@mui/icons-material/TextFieldsRounded';
 import type { MediaAsset } from '../../platform/ports';
 import { AiOcrService } from '../../services/ai_ocr_service';
-import { copyText } from '../../services/clipboard';
+import { ClipboardService } from '../../services/clipboard_service';
 import { debugLog } from '../../services/debug_log';
-import { haptic } from '../../services/haptics';
+import { HapticsService } from '../../services/haptics_service';
 import { MediaService } from '../../services/media_service';
-import { shareText } from '../../services/share_service';
+import { ShareService } from '../../services/share_service';
 import { showFloatingMessage } from './floating_message';
 
 export const LIVE_TEXT_TITLE = 'Live Text — Bôi đen chọn chữ';
@@ -82,19 +82,14 @@ export function LiveTextOverlay({ asset, onClose }: LiveTextOverlayProps) {
 
   const copyAll = async () => {
     if (recognizedText === '') return;
-    try {
-      await copyText(recognizedText);
-    } catch (err) {
-      log(`copy error: ${String(err)}`);
-      return;
-    }
-    haptic('mediumImpact');
+    if (!(await ClipboardService.copyText(recognizedText))) return;
+    HapticsService.mediumImpact();
     showFloatingMessage(LIVE_TEXT_COPIED, 2000);
   };
 
   const shareAll = () => {
     if (recognizedText === '') return;
-    shareText(recognizedText).catch((err: unknown) => log(`share error: ${String(err)}`));
+    ShareService.shareText(recognizedText).catch((err: unknown) => log(`share error: ${String(err)}`));
   };
 
   const hasText = !isLoading && recognizedText.trim() !== '';

@@ -6,7 +6,7 @@ import AutoAwesomeRounded from '@mui/icons-material/AutoAwesomeRounded';
 import ImageRounded from '@mui/icons-material/ImageRounded';
 import VideocamRounded from '@mui/icons-material/VideocamRounded';
 import type { MediaTypeCode } from '../../platform/ports';
-import { haptic } from '../../services/haptics';
+import { HapticsService } from '../../services/haptics_service';
 import { TILE_BLUE } from './media_thumbnail';
 
 export const MEDIA_TYPE_SEGMENTS = [
@@ -57,7 +57,7 @@ export function MediaTypeFilterBar({ selectedType, onChanged, margin = 0 }: Medi
             data-code={code}
             onClick={() => {
               if (selected) return;
-              haptic('selectionClick');
+              HapticsService.selectionClick();
               onChanged(code);
             }}
             sx={{

@@ -4,7 +4,7 @@
 import { useEffect, useRef, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import { usePinch } from '@use-gesture/react';
-import { haptic } from '../../services/haptics';
+import { HapticsService } from '../../services/haptics_service';
 import type { ChangeNotifier } from '../../providers/change_notifier';
 import { useOptionalProvider } from '../../providers/use_provider';
 
@@ -113,7 +113,7 @@ export function PinchZoomGridWrapper({ children }: { children: ReactNode }) {
         draw(originOf(x, y));
         if (!hapticFired.current && crossesHapticThreshold(scale.current)) {
           hapticFired.current = true;
-          haptic('selectionClick');
+          HapticsService.selectionClick();
         }
       }
       if (last) {
@@ -122,7 +122,7 @@ export function PinchZoomGridWrapper({ children }: { children: ReactNode }) {
           const next = columnsAfterPinch(scale.current, holder.gridColumns);
           if (next !== null) {
             void holder.setGridColumns(next);
-            haptic('mediumImpact');
+            HapticsService.mediumImpact();
           }
         }
         springBack();

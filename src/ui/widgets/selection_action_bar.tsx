@@ -30,9 +30,9 @@ import { showConfirmDialog } from './confirm_dialog';
 import { hideFloatingMessage, showFloatingMessage, updateFloatingMessage } from './floating_message';
 import { useSingleFlight } from './use_single_flight';
 import { debugLog } from '../../services/debug_log';
-import { haptic } from '../../services/haptics';
+import { HapticsService } from '../../services/haptics_service';
 import { MediaService } from '../../services/media_service';
-import { shareFiles } from '../../services/share_service';
+import { ShareService } from '../../services/share_service';
 import { GREEN } from '../palette';
 
 export const NOT_PAIRED_NOTICE = '⚠️ Chưa ghép đôi với Máy tính (PC). Vui lòng vào Cài đặt để kết nối.';
@@ -108,7 +108,7 @@ export async function shareSelection(
   }
   if (paths.length === 0) return;
   try {
-    await shareFiles(paths);
+    await ShareService.shareFiles(paths);
   } catch (e) {
     log(`share error: ${e}`);
   }
@@ -125,7 +125,7 @@ export function favoriteSelection(
 ): void {
   if (items.length === 0) return;
   const favorites = holder<FavoritesProvider>('FavoritesProvider');
-  haptic('mediumImpact');
+  HapticsService.mediumImpact();
   if (favorites) {
     const ids = items.map((item) => item.id).filter((id) => mode === 'toggle' || favorites.isFavorite(id));
     favorites.toggleFavorites(ids).catch((e) => log(`favourite error: ${e}`));
@@ -158,7 +158,7 @@ export async function deleteSelection(items: readonly MediaAsset[], exitSelectio
   const gallery = holder<GalleryProvider>('GalleryProvider');
   const favorites = holder<FavoritesProvider>('FavoritesProvider');
   const trash = holder<TrashProvider>('TrashProvider');
-  haptic('mediumImpact');
+  HapticsService.mediumImpact();
   const ids = items.map((item) => item.id);
   const wanted = new Set(ids);
   const places = new Map<string, number>();

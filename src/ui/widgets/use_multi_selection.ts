@@ -4,7 +4,7 @@
 // the last id, the close button or the back press leaves it; select-all fills the set, or clears
 // it and leaves when every loaded item is already selected.
 import { useCallback, useMemo, useRef, useState } from 'react';
-import { haptic as playHaptic } from '../../services/haptics';
+import { HapticsService } from '../../services/haptics_service';
 import { useRouteBackPress } from '../navigation';
 import { useTabBackPress } from './tab_back_press';
 
@@ -58,7 +58,7 @@ export function useMultiSelection(options: MultiSelectionOptions = {}): MultiSel
   }, []);
 
   const haptic = useCallback((kind: 'mediumImpact' | 'selectionClick') => {
-    if (settings.current.haptics) playHaptic(kind);
+    if (settings.current.haptics) HapticsService[kind]();
   }, []);
 
   const exit = useCallback(() => {

@@ -7,7 +7,7 @@ import CalendarMonthRounded from '@mui/icons-material/CalendarMonthRounded';
 import UnfoldMoreRounded from '@mui/icons-material/UnfoldMoreRounded';
 import type { MonthSection } from '../../models/month_section';
 import type { TimelineGroup } from '../../models/timeline_group';
-import { haptic } from '../../services/haptics';
+import { HapticsService } from '../../services/haptics_service';
 import { buildTimelineIndices } from '../../services/timeline_grouping';
 import { LONG_PRESS_MS, LONG_PRESS_SLOP_PX } from './use_long_press';
 
@@ -203,7 +203,7 @@ export function YearScrubber({ scrollRef, groups, monthSections, gridColumns, ch
       const i = sectionIndexAt(f, s.length);
       if (i !== lastSectionIndex.current) {
         lastSectionIndex.current = i;
-        haptic('selectionClick');
+        HapticsService.selectionClick();
       }
       setFraction(f);
       setActiveLabel(s[i].label);

@@ -16,7 +16,8 @@ import type { MediaAsset } from '../../../platform/ports';
 import type { RemoteMediaItem } from '../../../models/remote_media_item';
 import type { UnifiedMediaItem } from '../../../models/unified_media_item';
 import { MobilePeerVaultService } from '../../../services/mobile_peer_vault_service';
-import { MediaAddressService } from '../../../services/media_address_service';
+import { MediaService } from '../../../services/media_service';
+import { fileUrlOf } from '../../../services/local_files';
 import { RemoteCatalogService } from '../../../services/remote_catalog_service';
 import { bytesImageUrl } from '../../widgets/bytes_image_url';
 import { showFloatingMessage } from '../../widgets/floating_message';
@@ -163,10 +164,11 @@ function LocalPhotoPage({ asset, onZoomChange }: { asset: MediaAsset; onZoomChan
 
   useEffect(() => {
     let shown = true;
-    void MediaAddressService.thumbnailUrl(asset.id, LOCAL_PHOTO_THUMB.size, LOCAL_PHOTO_THUMB.quality)
+    void MediaService.thumbnailUrl(asset.id, LOCAL_PHOTO_THUMB.size, LOCAL_PHOTO_THUMB.size, LOCAL_PHOTO_THUMB.quality)
       .then((url) => shown && setThumbUrl(url))
       .catch(() => {});
-    void MediaAddressService.fullFileUrl(asset.id)
+    void MediaService.fileOf(asset.id)
+      .then(fileUrlOf)
       .then((url) => shown && setFullUrl(url))
       .catch(() => {});
     return () => {
@@ -241,7 +243,7 @@ function LocalVideoPage({ asset }: { asset: MediaAsset }) {
   const [thumb, setThumb] = useState<'loading' | 'shown' | 'failed'>('loading');
   useEffect(() => {
     let shown = true;
-    void MediaAddressService.thumbnailUrl(asset.id, LOCAL_VIDEO_THUMB.size, LOCAL_VIDEO_THUMB.quality)
+    void MediaService.thumbnailUrl(asset.id, LOCAL_VIDEO_THUMB.size, LOCAL_VIDEO_THUMB.size, LOCAL_VIDEO_THUMB.quality)
       .then((url) => {
         if (!shown) return;
         if (url) setThumbUrl(url);
@@ -289,7 +291,7 @@ function RemotePhotoPage({ item, onZoomChange }: { item: RemoteMediaItem; onZoom
   useEffect(() => {
     let shown = true;
     void downloadRemoteFile(item)
-      .then(MediaAddressService.fileUrl)
+      .then(fileUrlOf)
       .catch(() => null)
       .then((url) => {
         if (!shown) return;

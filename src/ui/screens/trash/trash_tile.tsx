@@ -6,7 +6,7 @@ import { useTheme } from '@mui/material/styles';
 import BrokenImageRounded from '@mui/icons-material/BrokenImageRounded';
 import CheckRounded from '@mui/icons-material/CheckRounded';
 import PlayArrowRounded from '@mui/icons-material/PlayArrowRounded';
-import { MediaAddressService } from '../../../services/media_address_service';
+import { MediaService } from '../../../services/media_service';
 import type { TrashItem } from '../../../models/trash_item';
 import { GRID_THUMBNAIL_SIZE, THUMBNAIL_QUALITY } from '../../widgets/media_thumbnail';
 import { useTapAndLongPress } from '../../widgets/use_long_press';
@@ -23,7 +23,7 @@ function useTrashThumbnailUrl(path: string, skip: boolean): string | null {
   useEffect(() => {
     if (!path || skip) return;
     let live = true;
-    MediaAddressService.fileThumbnailUrl(path, GRID_THUMBNAIL_SIZE, THUMBNAIL_QUALITY)
+    MediaService.fileThumbnailUrl(path, GRID_THUMBNAIL_SIZE, GRID_THUMBNAIL_SIZE, THUMBNAIL_QUALITY)
       .then(
         (url) => live && setAnswer({ path, url }),
         (e) => log(`no thumbnail for ${path}: ${e}`),

@@ -226,7 +226,9 @@ describe('scanAsset', () => {
   });
 });
 
-describe('scanAsset with the real recognisers', () => {
+// The real recognisers load their models on first use and run in threads of their own: on a busy
+// machine (the whole suite at once) that takes far longer than a unit test's usual time.
+describe('scanAsset with the real recognisers', { timeout: 120_000 }, () => {
   let device: TestDevice;
   afterEach(async () => {
     await AiDbService.close();

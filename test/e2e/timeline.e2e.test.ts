@@ -74,7 +74,7 @@ describe.each(['dark', 'light'] as const)('timeline tab (%s)', (scheme) => {
     await waitForBridge(page);
     await page.waitForSelector(TILES, { timeout: 30000 });
     expect(await page.getByText('Dòng thời gian', { exact: true }).count()).toBe(1);
-    expect(await page.locator(`${TIMELINE} [data-testid="timeline-header"]`).count()).toBeGreaterThan(0);
+    await page.locator(`${TIMELINE} [data-testid="timeline-header"]`).first().waitFor({ timeout: 30000 });
 
     // The hub answers: its catalogue joins the timeline and the automatic backup starts.
     await page.locator('[data-testid="pc-sync-banner"][data-view="running"]').waitFor({ timeout: 30000 });

@@ -6,10 +6,13 @@ import { MobilePeerVaultService, PeerVaultFileEntry } from '../services/mobile_p
 import { acquireScreenAwake, releaseScreenAwake, screenAwakeHolders } from '../services/screen_awake';
 import { SYNC_KEYS, syncedAssetsKeyFor } from './sync_prefs';
 import { TRANSPORT_MISSES_BEFORE_STOP, folderOfSelectedAsset, seedCandidates } from './backup_run';
-import { PHONE_NEEDS_QR_TEXT, runEndBanner } from './backup_outcome';
+import { runEndBanner } from './backup_outcome';
 import type { LocalSyncProvider } from './local_sync_provider';
 import { bindFullPrefs } from '../../test/full_prefs';
 import { asset, createSyncKit, deferred, items, online, type SyncKit } from '../../test/sync_state_kit';
+
+// The texts the app shows, as the user must read them.
+const PHONE_NEEDS_QR_TEXT = 'Điện thoại nhận phải được ghép đôi bằng mã QR của Trạm Nhận trên máy đó.';
 
 const HUB = 'http://127.0.0.1:9';
 let kit: SyncKit;

@@ -12,16 +12,20 @@ import { RemoteCatalogService } from '../../services/remote_catalog_service';
 import { NavigatorHost, routeStack } from '../navigation';
 import { FakeFavorites, fakeHolder } from '../../../test/ui_platform_stub';
 import { currentFloatingMessage, hideFloatingMessages } from '../widgets/floating_message';
-import { DELETE_TITLE, UNDO_TEXT } from './photo_viewer/viewer_parts';
+
 import { remoteLoadingText } from './photo_viewer/viewer_pages';
 import {
   openPhotoViewer,
-  SAVE_FAILED,
   savedText,
-  SHARE_CONNECT_FAILED,
-  TRASH_MOVE_FAILED,
   type PhotoViewerScreenProps,
 } from './photo_viewer_screen';
+
+// The texts the app shows, as the user must read them.
+const DELETE_TITLE = 'Xóa ảnh này?';
+const UNDO_TEXT = 'Đã chuyển vào Thùng rác';
+const SAVE_FAILED = '⚠️ Không thể tải file gốc. Hãy đảm bảo PC đang bật và kết nối mạng.';
+const SHARE_CONNECT_FAILED = '⚠️ Không thể kết nối tới Hub PC để tải file gốc.';
+const TRASH_MOVE_FAILED = '⚠️ Không thể chuyển ảnh vào Thùng rác. Ảnh vẫn còn trong thư viện.';
 
 // ------------------------------------------------------------------------------------------------
 // Fakes: a phone whose library answers paths and addresses, and the holders the viewer calls.

@@ -20,14 +20,16 @@ import {
   CATEGORY_CARDS,
   identityBlock,
   isIdentitySearch,
-  NO_RESULT_TITLE,
   openSmartSearch,
   personLabel,
   pinchTargetColumns,
-  SEARCH_HINT,
-  SUGGESTIONS,
 } from './smart_search_screen';
 import { PersonCluster } from '../../models/person_cluster';
+
+// The texts the app shows, as the user must read them.
+const NO_RESULT_TITLE = 'Không tìm thấy bức ảnh phù hợp';
+const SEARCH_HINT = 'Tìm kiếm ảnh, giấy tờ, người, sự kiện...';
+const SUGGESTIONS = ['chứng minh thư', 'đám cưới', 'chó mèo', 'hóa đơn', 'ảnh màn hình', 'tang lễ', 'biển', 'sinh nhật', 'món ăn'];
 
 const viewer = vi.hoisted(() => ({ opened: [] as { ids: string[]; initialIndex: number }[] }));
 vi.mock('./photo_viewer_screen', async (importOriginal) => {

@@ -293,9 +293,9 @@ describe('pause, resume and cancel', () => {
     expect(p.statusMessage).toBe('Đã tạm dừng sao lưu');
     expect(kit.banners(p).at(-1)).toBe('⏸️ Đã tạm dừng sao lưu (0/3 ảnh)');
     held.waiting[0].finish(true);
-    await new Promise((r) => setTimeout(r, 600));
+    // the paused run lets go of the screen once its upload in flight ended, and starts no other
+    await vi.waitFor(() => expect(screenAwakeHolders()).toEqual(['peer-receiver']));
     expect(held.waiting).toHaveLength(1);
-    expect(screenAwakeHolders()).toEqual(['peer-receiver']);
     expect(await platform().keepScreenOn.isOn()).toBe(true);
 
     p.resumeSync();

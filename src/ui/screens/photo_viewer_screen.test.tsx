@@ -266,11 +266,11 @@ describe('favourite', () => {
 });
 
 describe('delete', () => {
+  /** Presses delete and waits until the delete animation ran and the item left the pages. */
   async function deleteShown() {
-    await act(async () => {
-      press('Xóa');
-      await new Promise((r) => setTimeout(r, 220));
-    });
+    const before = gallery.removeAssetLocal.mock.calls.length;
+    act(() => press('Xóa'));
+    await waitFor(() => expect(gallery.removeAssetLocal).toHaveBeenCalledTimes(before + 1));
   }
 
   it('moves the item to the trash, shows the next one and offers an undo', async () => {
@@ -312,11 +312,10 @@ describe('delete', () => {
     press('Xóa');
     const dialog = await screen.findByRole('dialog');
     expect(within(dialog).getByText(DELETE_TITLE)).toBeTruthy();
-    await act(async () => {
-      fireEvent.click(within(dialog).getByRole('button', { name: button }));
-      await new Promise((r) => setTimeout(r, 220));
-    });
+    act(() => fireEvent.click(within(dialog).getByRole('button', { name: button })));
     // the dialog's closing transition runs before the delete animation starts
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    if (choice !== 'cancel') await waitFor(() => expect(gallery.removeAssetLocal).toHaveBeenCalledTimes(1));
     await waitFor(() => expect(title()).toBe(choice === 'cancel' ? 'a.jpg' : 'b.jpg'));
     expect(trash.moveToTrash).toHaveBeenCalledTimes(choice === 'trash' ? 1 : 0);
     expect(gallery.deleteAsset).toHaveBeenCalledTimes(choice === 'permanent' ? 1 : 0);
@@ -329,10 +328,8 @@ describe('delete', () => {
     openViewer({ assets: [asset('a')], initialIndex: 0 });
     press('Xóa');
     const dialog = await screen.findByRole('dialog');
-    await act(async () => {
-      fireEvent.keyDown(dialog, { key: 'Escape' });
-      await new Promise((r) => setTimeout(r, 220));
-    });
+    act(() => fireEvent.keyDown(dialog, { key: 'Escape' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(viewerOpen()).toBe(true);
     expect(gallery.removeAssetLocal).not.toHaveBeenCalled();
   });
@@ -343,10 +340,7 @@ describe('delete', () => {
     openViewer({ assets: ['a', 'b'].map((id) => asset(id)), initialIndex: 0 });
     press('Xóa');
     const dialog = await screen.findByRole('dialog');
-    await act(async () => {
-      fireEvent.click(within(dialog).getByRole('button', { name: 'Xóa hẳn' }));
-      await new Promise((r) => setTimeout(r, 220));
-    });
+    act(() => fireEvent.click(within(dialog).getByRole('button', { name: 'Xóa hẳn' })));
     await waitFor(() => expect(gallery.insertAssetLocal).toHaveBeenCalledWith(expect.objectContaining({ id: 'a' }), 0));
   });
 
@@ -361,11 +355,11 @@ describe('delete', () => {
 });
 
 describe('undo', () => {
+  /** Presses delete and waits until the delete animation ran and the item left the pages. */
   async function deleteShown() {
-    await act(async () => {
-      press('Xóa');
-      await new Promise((r) => setTimeout(r, 220));
-    });
+    const before = gallery.removeAssetLocal.mock.calls.length;
+    act(() => press('Xóa'));
+    await waitFor(() => expect(gallery.removeAssetLocal).toHaveBeenCalledTimes(before + 1));
   }
 
   it('restores the item from the trash and puts it back at its page', async () => {

@@ -2,7 +2,8 @@
 // build the page when its sources changed, and find (or, as root, install) Chromium.
 // Plain Node only: this runs before anything is installed.
 import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, statSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { delimiter, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -42,13 +43,52 @@ function newest(dir) {
   return t;
 }
 
-/** npm ci when node_modules is missing or older than the lock file. */
+/** SHA-256 of the file's content, or '' when it is missing. */
+function contentHash(p) {
+  try {
+    return createHash('sha256').update(readFileSync(p)).digest('hex');
+  } catch {
+    return '';
+  }
+}
+
+/** True when npm's record of what node_modules holds lists the lock file's packages, as locked. */
+function installedFrom(lock) {
+  try {
+    const locked = JSON.parse(readFileSync(lock, 'utf8')).packages ?? {};
+    const present = JSON.parse(readFileSync(join(ROOT, 'node_modules', '.package-lock.json'), 'utf8')).packages ?? {};
+    const same = (a, b) => a?.version === b?.version && a?.resolved === b?.resolved && a?.integrity === b?.integrity;
+    const names = Object.keys(locked).filter((k) => k.startsWith('node_modules/'));
+    return names.length > 0 && names.every((k) => (present[k] ? same(locked[k], present[k]) : locked[k].optional === true));
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * npm ci when node_modules is missing or was installed from another lock file: the lock file's
+ * hash is kept in node_modules/.varnix-lock-hash after each install and compared by content, so a
+ * checkout or copy that only touches the file's time installs nothing.
+ */
 export function ensureInstalled() {
   const lock = join(ROOT, 'package-lock.json');
-  const stamp = join(ROOT, 'node_modules', '.package-lock.json');
-  if (existsSync(stamp) && mtime(stamp) >= mtime(lock)) return;
+  const stamp = join(ROOT, 'node_modules', '.varnix-lock-hash');
+  const hash = contentHash(lock);
+  let kept = '';
+  try {
+    kept = readFileSync(stamp, 'utf8').trim();
+  } catch {
+    // never installed here
+  }
+  if (hash !== '' && kept === hash) return;
+  if (hash !== '' && kept === '' && installedFrom(lock)) {
+    // installed before the hash was kept: npm's own record of node_modules matches the lock file
+    writeFileSync(stamp, `${hash}\n`);
+    return;
+  }
   console.log('Installing dependencies...');
-  runOrExit('npm', existsSync(lock) ? ['ci', '--no-audit', '--no-fund'] : ['install', '--no-audit', '--no-fund']);
+  runOrExit('npm', hash !== '' ? ['ci', '--no-audit', '--no-fund'] : ['install', '--no-audit', '--no-fund']);
+  if (hash !== '') writeFileSync(stamp, `${hash}\n`);
 }
 
 /** vite build when dist/ is missing or older than the page's sources. */

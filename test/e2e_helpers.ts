@@ -265,7 +265,47 @@ export async function grantAllFilesAccess(page: Page): Promise<string> {
   return await asked;
 }
 
+/**
+ * Waits until the page holds still: for three frames in a row no animation or transition runs
+ * (endless ones, such as spinners, aside), nothing named on the page moved or faded (motion
+ * driven from script included), the fonts are loaded and every picture in view has arrived.
+ * Gives up after `timeoutMs` and lets the caller go on with the page as it is.
+ */
+export async function settled(page: Page, timeoutMs = 10_000): Promise<void> {
+  await page.evaluate(
+    (limit) =>
+      new Promise<void>((done) => {
+        const end = performance.now() + limit;
+        let calm = 0;
+        let last = '';
+        const inView = (r: DOMRect) => r.width > 0 && r.bottom > 0 && r.right > 0 && r.top < innerHeight && r.left < innerWidth;
+        const layout = () =>
+          [...document.querySelectorAll('[data-testid], img, video, [role="dialog"], .react-transform-component')]
+            .map((el) => {
+              const r = el.getBoundingClientRect();
+              return `${r.x.toFixed(1)},${r.y.toFixed(1)},${r.width.toFixed(1)},${r.height.toFixed(1)},${getComputedStyle(el).opacity}`;
+            })
+            .join(';');
+        const frame = () => {
+          const moving = document
+            .getAnimations()
+            .some((a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity);
+          const loading = [...document.images].some((i) => !i.complete && inView(i.getBoundingClientRect()));
+          const now = layout();
+          calm = moving || loading || document.fonts.status !== 'loaded' || now !== last ? 0 : calm + 1;
+          last = now;
+          if (calm >= 3 || performance.now() > end) done();
+          else requestAnimationFrame(frame);
+        };
+        requestAnimationFrame(frame);
+      }),
+    timeoutMs,
+  );
+}
+
+/** Saves a picture of the page in test-output/e2e once the page holds still. */
 export async function screenshot(page: Page, name: string): Promise<string> {
+  await settled(page);
   mkdirSync(OUTPUT_DIR, { recursive: true });
   const file = join(OUTPUT_DIR, `${name}.png`);
   await page.screenshot({ path: file, animations: 'disabled' });

@@ -6,10 +6,13 @@ import { MobilePeerVaultService, PeerVaultFileEntry } from '../services/mobile_p
 import { acquireScreenAwake, releaseScreenAwake, screenAwakeHolders } from '../services/screen_awake';
 import { SYNC_KEYS, syncedAssetsKeyFor } from './sync_prefs';
 import { TRANSPORT_MISSES_BEFORE_STOP, folderOfSelectedAsset, seedCandidates } from './backup_run';
-import { PHONE_NEEDS_QR_TEXT, runEndBanner } from './backup_outcome';
+import { runEndBanner } from './backup_outcome';
 import type { LocalSyncProvider } from './local_sync_provider';
 import { bindFullPrefs } from '../../test/full_prefs';
 import { asset, createSyncKit, deferred, items, online, type SyncKit } from '../../test/sync_state_kit';
+
+// The texts the app shows, as the user must read them.
+const PHONE_NEEDS_QR_TEXT = 'Điện thoại nhận phải được ghép đôi bằng mã QR của Trạm Nhận trên máy đó.';
 
 const HUB = 'http://127.0.0.1:9';
 let kit: SyncKit;
@@ -290,9 +293,9 @@ describe('pause, resume and cancel', () => {
     expect(p.statusMessage).toBe('Đã tạm dừng sao lưu');
     expect(kit.banners(p).at(-1)).toBe('⏸️ Đã tạm dừng sao lưu (0/3 ảnh)');
     held.waiting[0].finish(true);
-    await new Promise((r) => setTimeout(r, 600));
+    // the paused run lets go of the screen once its upload in flight ended, and starts no other
+    await vi.waitFor(() => expect(screenAwakeHolders()).toEqual(['peer-receiver']));
     expect(held.waiting).toHaveLength(1);
-    expect(screenAwakeHolders()).toEqual(['peer-receiver']);
     expect(await platform().keepScreenOn.isOn()).toBe(true);
 
     p.resumeSync();

@@ -1,7 +1,7 @@
 // Favourites on a temporary test device (real preferences and profile file).
 import { mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestDevice, type TestDevice } from '../../test/device';
 import { PROFILE_FILE_NAME } from '../services/config_backup_service';
 import { FAVORITE_IDS_KEY, FavoritesProvider } from './favorites_provider';
@@ -14,7 +14,7 @@ async function loaded(): Promise<FavoritesProvider> {
   return f;
 }
 
-/** Lets the unawaited profile saves finish. */
+/** A window in which an unawaited profile save would have finished (for proving that none is made). */
 async function settle(): Promise<void> {
   for (let i = 0; i < 20; i++) await new Promise((r) => setTimeout(r, 5));
 }
@@ -49,12 +49,12 @@ describe('FavoritesProvider', () => {
     const f = await loaded();
     await f.toggleFavorite('42');
     expect(await device.platform.prefs.get(FAVORITE_IDS_KEY)).toEqual(['42']);
-    await settle();
+    await vi.waitFor(async () => expect(await profileSaves()).toBe(1));
     const file = join(device.platform.layout.sharedDir, 'Download', PROFILE_FILE_NAME);
     expect(JSON.parse(readFileSync(file, 'utf8')).favorites).toEqual(['42']);
 
     await f.toggleFavorite('42');
-    await settle();
+    await vi.waitFor(async () => expect(await profileSaves()).toBe(2));
     expect(f.favoriteIds.size).toBe(0);
     expect(await device.platform.prefs.get(FAVORITE_IDS_KEY)).toEqual([]);
     expect(JSON.parse(readFileSync(file, 'utf8')).favorites).toEqual([]);
@@ -79,12 +79,12 @@ describe('FavoritesProvider', () => {
     let notified = 0;
     f.addListener(() => notified++);
     await f.toggleFavorites(['2', '3', '4']);
-    await settle();
+    await vi.waitFor(async () => expect(await profileSaves()).toBe(1));
     expect([...f.favoriteIds]).toEqual(['1', '3', '4']);
     expect(notified).toBe(1);
     expect(await profileSaves()).toBe(1);
     await f.removeAssets(['1', '4', 'nope']);
-    await settle();
+    await vi.waitFor(async () => expect(await profileSaves()).toBe(2));
     expect(await device.platform.prefs.get(FAVORITE_IDS_KEY)).toEqual(['3']);
     expect(notified).toBe(2);
     expect(await profileSaves()).toBe(2);

@@ -475,4 +475,35 @@ describe('damaged and locked files', () => {
     const dir = (await device.platform.fs.paths()).databases;
     expect((await device.platform.fs.list(dir)).some((e) => e.name.endsWith('.corrupt'))).toBe(false);
   });
+
+  it('close does not wait long for an opening under way, whose handle is closed when it opens', async () => {
+    const real = device.platform.db;
+    let letOpen!: () => void;
+    const held = new Promise<void>((r) => (letOpen = r));
+    const opened: Awaited<ReturnType<typeof real.open>>[] = [];
+    bindPlatform({
+      ...device.platform,
+      db: {
+        ...real,
+        async open(path) {
+          await held;
+          const h = await real.open(path);
+          opened.push(h);
+          return h;
+        },
+      },
+    });
+    const wait = AiDbService.closeWaitMs;
+    AiDbService.closeWaitMs = 20;
+    try {
+      const early = AiDbService.searchAssetIds('x').catch((e: unknown) => e);
+      await AiDbService.close(); // settles though the opening has not
+      letOpen();
+      await early;
+      await expect.poll(() => opened.length).toBe(1);
+      await expect.poll(() => opened[0].query('SELECT 1').catch((e: Error) => e.message)).toMatch(/closed/);
+    } finally {
+      AiDbService.closeWaitMs = wait;
+    }
+  });
 });

@@ -48,6 +48,7 @@ const CREATE_PEOPLE_CLUSTERS = `CREATE TABLE IF NOT EXISTS people_clusters (
 /** How often and how far apart an opening that meets a locked file is tried again. */
 const LOCKED_RETRIES = 3;
 const LOCKED_RETRY_MS = 200;
+const CLOSE_WAIT_MS = 2000;
 
 /** A damaged file, met at opening or by any later statement (SQLITE_CORRUPT, SQLITE_NOTADB). */
 function isCorruptFileError(err: unknown): boolean {
@@ -171,12 +172,16 @@ export class AiDbService {
     AiDbService._open = null;
     AiDbService._search.clear();
     if (!pending) return;
-    try {
-      await (await pending).close();
-    } catch {
-      // never opened
-    }
+    // An opening still under way (a locked file's retries, a slow disk) closes its handle when it
+    // ends; the caller waits for that at most CLOSE_WAIT_MS.
+    const closing = pending.then((db) => db.close()).catch(() => undefined);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    await Promise.race([closing, new Promise<void>((done) => (timer = setTimeout(done, AiDbService.closeWaitMs)))]);
+    clearTimeout(timer);
   }
+
+  /** Longest wait of `close` for an opening under way (tests shorten it). */
+  static closeWaitMs = CLOSE_WAIT_MS;
 
   /** Pause between tries of a locked file (tests shorten it). */
   static lockedRetryMs = LOCKED_RETRY_MS;

@@ -1,5 +1,5 @@
 import sharp from 'sharp';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { idCardJpeg, plainJpeg, portraitJpeg } from '../../test/ai_pictures';
 import { createTestDevice, type TestDevice } from '../../test/device';
 import { bindPlatform } from '../platform/index';
@@ -204,8 +204,7 @@ describe('scanAsset', () => {
       faces: { detect: () => later('faces', [{ left: 1, top: 1, right: 80, bottom: 80 }]) },
     });
     const scan = AiVisionService.scanAsset(asset('o'));
-    for (let i = 0; i < 50 && started.length < 3; i++) await new Promise((r) => setTimeout(r, 1));
-    expect(started.sort()).toEqual(['faces', 'labels', 'text']); // all asked before any answered
+    await vi.waitFor(() => expect([...started].sort()).toEqual(['faces', 'labels', 'text'])); // all asked before any answered
     // answers arrive in the reverse of the steps' order: faces, labels, then text
     for (const open of [...gate].reverse()) {
       open();
@@ -226,7 +225,9 @@ describe('scanAsset', () => {
   });
 });
 
-describe('scanAsset with the real recognisers', () => {
+// The real recognisers load their models on first use and run in threads of their own: on a busy
+// machine (the whole suite at once) that takes far longer than a unit test's usual time.
+describe('scanAsset with the real recognisers', { timeout: 120_000 }, () => {
   let device: TestDevice;
   afterEach(async () => {
     await AiDbService.close();

@@ -108,9 +108,11 @@ describe('UdpP2pService.punchHole', () => {
     const started = Date.now();
     expect(await UdpP2pService.punchHole('127.0.0.1', hub.port, TOKEN)).toBe(false);
     expect(Date.now() - started).toBeLessThan(1500);
-    await sleep(50);
-    expect(hub.punches.length).toBeGreaterThanOrEqual(5);
-    expect(Math.abs(usualPort.punches.length - hub.punches.length)).toBeLessThanOrEqual(1);
+    // the last tick's punches are still on their way to the two ports
+    await vi.waitFor(() => {
+      expect(hub.punches.length).toBeGreaterThanOrEqual(5);
+      expect(Math.abs(usualPort.punches.length - hub.punches.length)).toBeLessThanOrEqual(1);
+    });
     expect(UdpP2pService.isConnected).toBe(false);
     expect(UdpP2pService.socket).toBeNull();
     expect(await phone.logLines()).toContain(`[UDP P2P] Hole punch TIMED OUT against 127.0.0.1:${hub.port}`);
@@ -137,9 +139,10 @@ describe('UdpP2pService.punchHole', () => {
       void hub.punch(Number(registration.clientUdpPort), 'abc ');
     };
     await openTunnel();
-    await sleep(30);
-    expect(hub.punchAcks).toContain('VRNX_PUNCH_ACK:abc');
-    expect(await phone.logLines()).toContain(`[UDP P2P] Received punch ACK/probe from 127.0.0.1:${hub.port}!`);
+    await vi.waitFor(() => expect(hub.punchAcks).toContain('VRNX_PUNCH_ACK:abc'));
+    await vi.waitFor(async () =>
+      expect(await phone.logLines()).toContain(`[UDP P2P] Received punch ACK/probe from 127.0.0.1:${hub.port}!`),
+    );
   });
 
   it('answers false and keeps the socket when the peer name does not resolve', async () => {

@@ -60,7 +60,6 @@ describe('albums', () => {
       await page.waitForFunction(
         () => [...document.querySelectorAll<HTMLImageElement>('[data-testid="album-grid"] img')].some((i) => i.complete && i.naturalWidth > 0),
       );
-      await page.waitForTimeout(300);
       await screenshot(page, `album-detail-${scheme}`);
       if (total > 80) {
         await page.getByTestId('album-grid').evaluate((el) => el.scrollTo(0, el.scrollHeight));
@@ -81,14 +80,12 @@ describe('albums', () => {
       await page.getByTestId('album-detail-screen').getByRole('button', { name: 'Chọn nhiều ảnh' }).click();
       await page.getByTestId('album-grid').getByTestId('media-thumbnail').nth(1).click();
       expect(await page.getByTestId('album-detail-screen').getByTestId('selection-title').textContent()).toBe('Đã chọn 2');
-      await page.waitForTimeout(300);
       await screenshot(page, `album-selection-${scheme}`);
       await page.getByTestId('album-detail-screen').getByRole('button', { name: 'Hủy chọn' }).click();
 
       // The sort menu.
       await page.getByTestId('album-detail-screen').getByRole('button', { name: 'Sắp xếp thời gian' }).click();
       await page.waitForSelector('[role="menu"]');
-      await page.waitForTimeout(300);
       await screenshot(page, `album-sort-menu-${scheme}`);
       await page.keyboard.press('Escape');
       expect(phone.logs.filter((l) => l.startsWith('[pageerror]'))).toEqual([]);

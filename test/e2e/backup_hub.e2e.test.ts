@@ -61,16 +61,13 @@ describe('backup hub', () => {
     expect(await page.getByTestId('run-counter').textContent()).toBe('159/160 (99%)');
     await screenshot(page, 'backup_hub_running_dark');
     await scrollList(page, 5000);
-    await page.waitForTimeout(100);
     await screenshot(page, 'backup_hub_running_bottom_dark');
     await scrollList(page, 700);
-    await page.waitForTimeout(100);
     await screenshot(page, 'backup_hub_settings_dark');
 
     await page.getByTestId('setting-scope').click();
     await page.getByRole('button', { name: 'Tùy chọn Album' }).click();
     await page.getByTestId('scope-album-row').first().waitFor();
-    await page.waitForTimeout(400);
     await screenshot(page, 'backup_hub_scope_sheet_dark');
   });
 
@@ -81,12 +78,10 @@ describe('backup hub', () => {
     await page.evaluate(() => window.__hubHarness!.pretendRun(40, 160, true));
     await screenshot(page, 'backup_hub_paused_light');
     await scrollList(page, 700);
-    await page.waitForTimeout(100);
     await screenshot(page, 'backup_hub_settings_light');
 
     await page.getByTestId('setting-video-size').click();
     await page.getByTestId('video-size-sheet').waitFor();
-    await page.waitForTimeout(400);
     await screenshot(page, 'backup_hub_size_sheet_light');
     await page.getByText('Bỏ qua video lớn hơn 2 GB (2048 MB)').click();
     await page.getByText('> 2 GB').waitFor();
@@ -94,7 +89,6 @@ describe('backup hub', () => {
     await page.getByRole('button', { name: 'Bật Trạm Nhận & Hiện Mã QR' }).click();
     await page.getByTestId('receiver-qr-sheet').waitFor();
     await page.getByRole('img', { name: 'qr code' }).waitFor();
-    await page.waitForTimeout(400);
     const file = await screenshot(page, 'backup_hub_receiver_qr_light');
     const { data, info } = await sharp(file).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
     const read = jsQR(new Uint8ClampedArray(data.buffer, data.byteOffset, data.length), info.width, info.height);

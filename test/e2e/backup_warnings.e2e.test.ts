@@ -7,7 +7,7 @@ import type { Page } from 'playwright-core';
 import { PCServerInfo } from '../../src/models/pc_server_info';
 import { BANNER_AMBER } from '../../src/ui/widgets/sync_banner';
 import { FakeHub } from '../fakes/fake_hub';
-import { answerAccessDialogs, grantMediaAccess, openPhone, screenshot, startE2eHost, waitForBridge, type E2eHost, type Phone } from '../e2e_helpers';
+import { answerAccessDialogs, grantMediaAccess, openPhone, screenshot, settled, startE2eHost, waitForBridge, type E2eHost, type Phone } from '../e2e_helpers';
 
 const WARNING = '[data-testid="pc-sync-banner"][data-view="message"]';
 
@@ -77,9 +77,10 @@ describe.each(['dark', 'light'] as const)('backup warnings (%s)', (scheme) => {
 
     if (scheme === 'dark') {
       // one heartbeat later (12 s) the device is still online, and no run starts again
-      await page.waitForTimeout(13_000);
+      const pings = hub.requestsTo('/api/ping').length;
+      await expect.poll(() => hub.requestsTo('/api/ping').length, { timeout: 20_000 }).toBeGreaterThan(pings);
+      await settled(page);
       expect(hub.requestsTo('/api/upload')).toHaveLength(refused);
-      expect(hub.requestsTo('/api/ping').length).toBeGreaterThan(1);
     }
 
     await page.getByTestId('backup-hub-button').click();
@@ -94,11 +95,9 @@ describe.each(['dark', 'light'] as const)('backup warnings (%s)', (scheme) => {
     expect(await cards.nth(1).getByTestId('device-status').textContent()).toContain('127.0.0.1:9');
     expect(await cards.nth(1).getAttribute('data-kind')).toBe('phone');
     expect(await cards.nth(0).getAttribute('data-kind')).toBe('desktop');
-    await page.waitForTimeout(300);
     await screenshot(page, `backup_hub_refused_${scheme}`);
     await page.getByTestId('device-info-card').scrollIntoViewIfNeeded();
     expect(await page.getByTestId('info-route').textContent()).toContain(hub.url);
-    await page.waitForTimeout(200);
     await screenshot(page, `backup_hub_refused_info_${scheme}`);
 
     // choosing the phone receiver: its own address, the phone's offline hint
@@ -108,7 +107,6 @@ describe.each(['dark', 'light'] as const)('backup warnings (%s)', (scheme) => {
       'Nova 8 (Peer Vault) đang ngoại tuyến. Hãy bật Trạm Nhận trên điện thoại đó để kết nối.',
     );
     await page.getByTestId('backup-hub-list').evaluate((el) => el.scrollTo({ top: 0 }));
-    await page.waitForTimeout(300);
     await screenshot(page, `backup_hub_phone_offline_${scheme}`);
     // this phone's card shows the chosen device's own address, not the hub's route
     expect(await page.getByTestId('info-route').textContent()).toContain('http://127.0.0.1:9');

@@ -1,14 +1,6 @@
 // The page connects to the device host over the bridge and reads the library through the
 // media port; the emulated system UI asks for media access; a second tab is refused.
-import {
-  openPhone,
-  screenshot,
-  startE2eHost,
-  waitForBridge,
-  grantMediaAccess,
-  type E2eHost,
-  type Phone,
-} from '../e2e_helpers';
+import { grantMediaAccess, openPhone, screenshot, settled, startE2eHost, waitForBridge, type E2eHost, type Phone } from '../e2e_helpers';
 import { drawnLook, expectedLook } from './theme_styles';
 
 describe('page and device host', () => {
@@ -67,7 +59,6 @@ describe('page and device host', () => {
     );
     expect(err).toMatch(/^Error: .*outside/);
 
-    await page.waitForTimeout(500);
     await screenshot(page, 'home-dark');
   });
 
@@ -100,7 +91,7 @@ describe('page and device host', () => {
     const { page } = phone;
     await waitForBridge(page);
     await page.waitForSelector('[data-testid="home-navigation-bar"]');
-    await page.waitForTimeout(1000);
+    await settled(page);
     // The platform reports the light scheme; the app's colour mode is its own (dark by default),
     // so the shell stays in the dark glass theme until the user picks "system" or "light".
     expect(await page.evaluate(() => window.__varnix!.platform().system.platformBrightness())).toBe('light');

@@ -43,7 +43,6 @@ describe.each(['dark', 'light'] as const)('favourites tab (%s)', (scheme) => {
     await page.waitForSelector(TILES, { timeout: 20000 });
     await expect.poll(() => page.locator(TILES).count(), { timeout: 20000 }).toBe(6);
     expect(await page.getByText('6 mục', { exact: true }).count()).toBe(1);
-    await page.waitForTimeout(1000);
     await screenshot(page, `favorites_${scheme}`);
 
     const tiles = page.locator(TILES);

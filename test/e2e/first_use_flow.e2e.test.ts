@@ -114,7 +114,8 @@ describe('first use of the app', () => {
             // typed anew each time: a search shows what the index held when it ran
             await field.fill('');
             await field.fill('phong');
-            await page.waitForTimeout(800);
+            // the search runs once typing pauses and answers with results or with none
+            await page.locator('[data-testid="smart-search-results-heading"], [data-testid="smart-search-empty"]').first().waitFor();
             const heading = page.getByTestId('smart-search-results-heading');
             return (await heading.count()) ? heading.innerText() : '';
           },

@@ -2,7 +2,7 @@
 // 100,000 demo items with marks, the type bar, the memories strip, pinch-to-change columns and the
 // month scrubber, in the dark and light themes.
 import type { Page } from 'playwright-core';
-import { openPhone, screenshot, type Phone } from '../e2e_helpers';
+import { openPhone, screenshot, settled, type Phone } from '../e2e_helpers';
 import { startWidgetHarness, type HarnessServer } from './widget_harness';
 
 interface Harness {
@@ -35,7 +35,7 @@ async function pinch(page: Page, gaps: number[], single = false) {
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
-  await page.waitForTimeout(300);
+  await settled(page);
 }
 
 describe('grid widgets', () => {
@@ -56,7 +56,7 @@ describe('grid widgets', () => {
       phones.push(phone);
       const { page } = phone;
       await page.waitForSelector('[data-testid="media-thumbnail"] img', { timeout: 60000 });
-      await page.waitForTimeout(400);
+      await settled(page);
       const counts = await page.evaluate(() => ({
         tiles: document.querySelectorAll('[data-testid="media-thumbnail"]').length,
         nodes: document.querySelectorAll('*').length,
@@ -79,14 +79,14 @@ describe('grid widgets', () => {
       // are not tiles and may ask again)
       const grid = page.locator('[data-testid="media-grid"]');
       await grid.evaluate((el) => (el.scrollTop = 3000));
-      await page.waitForTimeout(300);
+      await settled(page);
       await grid.evaluate((el) => (el.scrollTop = 0));
-      await page.waitForTimeout(300);
+      await settled(page);
       const asked = (await harness(page)).tileRequests;
       await grid.evaluate((el) => (el.scrollTop = 3000));
-      await page.waitForTimeout(300);
+      await settled(page);
       await grid.evaluate((el) => (el.scrollTop = 0));
-      await page.waitForTimeout(300);
+      await settled(page);
       expect((await harness(page)).tileRequests).toBe(asked);
       const file = await screenshot(page, `grid_widgets_${mode}`);
       console.log(`screenshot: ${file}`);

@@ -1,7 +1,7 @@
 // The home shell on a fresh phone: the media-access prompt, the four keep-alive tabs and the
 // back-button rule, in Chromium against a real device host.
 import type { Page } from 'playwright-core';
-import { answerDialogIfShown, openPhone, screenshot, startE2eHost, waitForBridge, type E2eHost, type Phone } from '../e2e_helpers';
+import { answerDialogIfShown, openPhone, screenshot, settled, startE2eHost, waitForBridge, type E2eHost, type Phone } from '../e2e_helpers';
 import { drawnLook, expectedLook } from './theme_styles';
 
 const EXIT_MESSAGE = 'Nhấn nút quay lại lần nữa để thoát';
@@ -90,7 +90,6 @@ describe('home shell', () => {
     const message = page.locator('[data-testid="floating-message"]');
     await message.waitFor();
     expect(await message.textContent()).toContain(EXIT_MESSAGE);
-    await page.waitForTimeout(300); // let it finish appearing
     await screenshot(page, 'home-shell-exit-message');
 
     // A second back within 2 s closes the app (the exact window is covered by the unit tests; a
@@ -110,7 +109,7 @@ describe('home shell', () => {
     await page.reload();
     await waitForBridge(page);
     await page.waitForSelector('[data-testid="home-navigation-bar"]');
-    await page.waitForTimeout(300);
+    await settled(page);
     // The light glass theme on the shown tab, and the translucent bar's light fill and border.
     expect(await drawnLook(page)).toEqual(expectedLook('light', 'glass'));
     const bar = await page.getByTestId('home-navigation-bar').evaluate((el) => {

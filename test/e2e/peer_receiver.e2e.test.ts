@@ -11,7 +11,7 @@ import jsQR from 'jsqr';
 import sharp from 'sharp';
 import { ScriptedDialogs } from '../../src/platform/node/system_dialogs';
 import { randomBytes } from '../random_bytes';
-import { openPhone, screenshot, startE2eHost, waitForHarness, type E2eHost, type Phone } from '../e2e_helpers';
+import { openPhone, screenshot, settled, startE2eHost, waitForHarness, type E2eHost, type Phone } from '../e2e_helpers';
 
 const bytes = randomBytes(21);
 
@@ -28,7 +28,6 @@ async function openHub(device: E2eHost, colorScheme: 'dark' | 'light'): Promise<
 /** The pairing text read back from the QR code on the screen. */
 async function shownPairing(page: Page, name: string): Promise<{ serverUrl: string; vaultToken: string }> {
   await page.getByRole('img', { name: 'qr code' }).waitFor();
-  await page.waitForTimeout(400);
   const file = await screenshot(page, name);
   const { data, info } = await sharp(file).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
   const read = jsQR(new Uint8ClampedArray(data.buffer, data.byteOffset, data.length), info.width, info.height);
@@ -124,7 +123,7 @@ describe('phone receiver', () => {
       await page.getByText('ĐANG BẬT').waitFor();
       await page.getByRole('button', { name: 'Hiện Mã QR Nhận Sao Lưu' }).dblclick();
       await page.getByTestId('receiver-qr-sheet').waitFor();
-      await page.waitForTimeout(300);
+      await settled(page);
       expect(await page.getByTestId('receiver-qr-sheet').count()).toBe(1);
       await page.getByRole('button', { name: 'Đóng (Giữ trạm nhận chạy)' }).click();
       await page.getByTestId('receiver-section').scrollIntoViewIfNeeded();
@@ -135,7 +134,6 @@ describe('phone receiver', () => {
       const cut = await openUpload(pairing.serverUrl, pairing.vaultToken, name, body, 400_000);
       await page.locator('[data-testid="receiver-current"][data-receiving="true"]').waitFor();
       expect(await page.getByTestId('receiver-current').textContent()).toBe(`Đang nhận từ Máy Vợ: ${name}`);
-      await page.waitForTimeout(300);
       await screenshot(page, `receiver_receiving_${theme}`);
 
       // "Tắt" in the middle: the connection is dropped and nothing stays in the vault
@@ -156,7 +154,6 @@ describe('phone receiver', () => {
       // the transfer has ended: the last file stays shown, without the spinner
       await page.locator('[data-testid="receiver-current"][data-receiving="false"]').waitFor();
       await page.getByText('Đã nhận 1 tệp phiên này', { exact: false }).waitFor();
-      await page.waitForTimeout(300);
       await screenshot(page, `receiver_received_${theme}`);
       await page.getByRole('button', { name: 'Tắt' }).click();
       await page.getByText('CHỐNG LOOP').waitFor();
@@ -193,7 +190,6 @@ describe('phone receiver that cannot start', () => {
       expect(await message.textContent()).toContain('192.0.2.1');
       expect(await page.getByTestId('receiver-qr-sheet').count()).toBe(0);
       expect(await page.getByTestId('receiver-section').getAttribute('data-running')).toBe('false');
-      await page.waitForTimeout(400);
       await screenshot(page, `receiver_start_failed_${theme}`);
     });
   }

@@ -98,9 +98,12 @@ describe('photo editor and live text in Chromium', () => {
       const track = (await brightness.locator('xpath=ancestor::span[contains(@class,"MuiSlider-root")]').boundingBox())!;
       const before = await middleColour(preview);
       await page.mouse.click(track.x + track.width * 0.8, track.y + track.height / 2);
-      await page.waitForTimeout(250);
-      const after = await middleColour(preview);
-      expect(after[0] + after[1] + after[2]).toBeGreaterThan(before[0] + before[1] + before[2] + 30);
+      await expect
+        .poll(async () => {
+          const after = await middleColour(preview);
+          return after[0] + after[1] + after[2];
+        })
+        .toBeGreaterThan(before[0] + before[1] + before[2] + 30);
       await screenshot(page, `photo_tools_${mode}_adjust`);
 
       const savedPath = await saveEdited(page, device);

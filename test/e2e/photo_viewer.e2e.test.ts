@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 import { ScriptedDialogs } from '../../src/platform/node/system_dialogs';
 import { FakeHub } from '../fakes/fake_hub';
-import { openPhone, screenshot, startE2eHost, waitForHarness, type E2eHost, type Phone } from '../e2e_helpers';
+import { openPhone, screenshot, settled, startE2eHost, waitForHarness, type E2eHost, type Phone } from '../e2e_helpers';
 
 async function drag(page: Page, from: [number, number], to: [number, number], steps = 8): Promise<void> {
   await page.mouse.move(from[0], from[1]);
@@ -128,15 +128,15 @@ describe('photo viewer', () => {
     await page.getByRole('button', { name: 'Đóng' }).waitFor({ state: 'detached' });
 
     await drag(page, [330, 450], [60, 455]);
-    await page.waitForTimeout(350);
-    expect(await position(page)).toBe(`3 / ${ids.length}`);
+    await expect.poll(() => position(page)).toBe(`3 / ${ids.length}`);
+    await settled(page);
     await drag(page, [80, 450], [360, 452]);
-    await page.waitForTimeout(350);
-    expect(await position(page)).toBe(`2 / ${ids.length}`);
+    await expect.poll(() => position(page)).toBe(`2 / ${ids.length}`);
+    await settled(page);
 
     // 60 px springs back; a long drag closes the viewer.
     await drag(page, [200, 400], [202, 460], 12);
-    await page.waitForTimeout(300);
+    await settled(page);
     expect(await page.getByTestId('photo-viewer').count()).toBe(1);
     await drag(page, [200, 300], [205, 600], 12);
     await page.getByTestId('photo-viewer').waitFor({ state: 'detached' });
@@ -155,21 +155,21 @@ describe('photo viewer', () => {
       const pointer = kind === 'mouse' ? mousePointer(page) : await touchPointer(page);
       const zoomInOut = async () => {
         await pointer.doubleTap(206, 450);
-        await page.waitForTimeout(400);
-        expect(await shownScale(page)).toBeGreaterThan(1.5);
+        await expect.poll(() => shownScale(page)).toBeGreaterThan(1.5);
+        await settled(page);
         await pointer.doubleTap(230, 430);
-        await page.waitForTimeout(400);
-        expect(await shownScale(page)).toBeCloseTo(1, 2);
+        await expect.poll(() => shownScale(page)).toBeCloseTo(1, 2);
+        await settled(page);
       };
       await zoomInOut();
       await pointer.drag([330, 450], [60, 455]);
-      await page.waitForTimeout(350);
-      expect(await position(page)).toBe(`3 / ${ids.length}`);
+      await expect.poll(() => position(page)).toBe(`3 / ${ids.length}`);
+      await settled(page);
 
       await zoomInOut();
       // 90 px from the first position springs back, 91 px closes.
       await pointer.drag([200, 300], [200, 390], 250);
-      await page.waitForTimeout(350);
+      await settled(page);
       expect(await page.getByTestId('photo-viewer').count()).toBe(1);
       await pointer.drag([200, 300], [200, 391], 250);
       await page.getByTestId('photo-viewer').waitFor({ state: 'detached' });
@@ -205,7 +205,7 @@ describe('photo viewer', () => {
     const firstTitle = await page.getByTestId('viewer-title').textContent();
     await page.getByRole('button', { name: 'Xóa', exact: true }).click();
     await page.getByRole('dialog').waitFor();
-    await page.waitForTimeout(300);
+    await settled(page);
     // Nothing in the viewer has moved sideways behind the dialog.
     expect(await page.getByTestId('viewer-top-bar').evaluate((e) => e.getBoundingClientRect().left)).toBe(0);
     await screenshot(page, 'photo_viewer_delete_dialog_light');
@@ -236,7 +236,6 @@ describe('photo viewer', () => {
       await screenshot(page, `photo_viewer_hub_${mode}`);
       await page.getByRole('button', { name: 'Chi tiết nguồn' }).click();
       await page.getByTestId('remote-source-sheet').waitFor();
-      await page.waitForTimeout(400);
       await screenshot(page, `photo_viewer_source_sheet_${mode}`);
     }
   });

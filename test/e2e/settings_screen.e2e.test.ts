@@ -3,16 +3,7 @@
 // the rescan message and the all-files access row with the emulated system dialog.
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
-import {
-  answerDialogIfShown,
-  grantMediaAccess,
-  openPhone,
-  screenshot,
-  startE2eHost,
-  waitForBridge,
-  type E2eHost,
-  type Phone,
-} from '../e2e_helpers';
+import { answerDialogIfShown, grantMediaAccess, openPhone, screenshot, settled, startE2eHost, waitForBridge, type E2eHost, type Phone } from '../e2e_helpers';
 import { drawnLook, expectedLook } from './theme_styles';
 
 async function openSettingsTab(page: Page): Promise<void> {
@@ -58,8 +49,8 @@ describe('settings screen', () => {
       expect(await page.locator(`[data-mode="${mode}"]`).getAttribute('aria-pressed')).toBe('true');
       for (const style of ['glass', 'aurora', 'classic'] as const) {
         await page.locator(`[data-style="${style}"]`).click();
-        await page.waitForTimeout(350);
-        expect(await page.locator('[data-testid="about-card"]').getAttribute('data-card-style')).toBe(style);
+        await expect.poll(() => page.locator('[data-testid="about-card"]').getAttribute('data-card-style')).toBe(style);
+        await settled(page);
         // what the settings page draws in that theme: background, title and the tab indicator
         expect(await drawnLook(page)).toEqual(expectedLook(mode, style));
         await screenshot(page, `settings-${mode}-${style}`);
@@ -70,7 +61,6 @@ describe('settings screen', () => {
     await page.locator('[data-mode="dark"]').click();
     await page.locator('[data-style="glass"]').click();
     await page.locator('[data-testid="about-card"]').scrollIntoViewIfNeeded();
-    await page.waitForTimeout(350);
     await screenshot(page, 'settings-dark-glass-bottom');
     expect(phone!.logs.filter((l) => l.startsWith('[pageerror]'))).toEqual([]);
   });
@@ -108,10 +98,14 @@ describe('settings screen', () => {
 
   it('keeps the display and delete settings across a restart', async () => {
     const { page } = phone!;
+    const KEYS = ['varnix_color_mode_v2', 'varnix_theme_style_v2', 'varnix_confirm_delete'];
+    const storedNow = () => Promise.all(KEYS.map((k) => device.host.platform.prefs.get(k)));
+    const stored = await storedNow();
     await page.locator('[data-mode="light"]').click();
     await page.locator('[data-style="aurora"]').click();
     await page.getByRole('switch', { name: 'Hỏi xác nhận khi xóa ảnh' }).click();
-    await page.waitForTimeout(300);
+    // the three choices are stored on the device before it restarts
+    await expect.poll(async () => (await storedNow()).filter((v, i) => v !== stored[i]).length).toBe(3);
     // The phone restarts: a new device host on the same device folder, and the page opened anew.
     const before = device.host.url;
     await device.restart();
@@ -130,7 +124,7 @@ describe('settings screen', () => {
     const bar = page.locator('[data-testid="settings-message-bar"]');
     await bar.waitFor();
     expect(await bar.textContent()).toBe('Đang quét lại toàn bộ thư viện ảnh...');
-    await page.waitForTimeout(400);
+    await settled(page);
     const box = (await bar.boundingBox())!;
     const nav = (await page.locator('[data-testid="home-navigation-bar"]').boundingBox())!;
     // full width, right above the navigation bar

@@ -27,14 +27,16 @@ describe('smart search and person page in Chromium', () => {
       page = phone.page;
       await waitForHarness(page);
       expect(await grantMediaAccess(page)).toBe('authorized');
-      for (let i = 0; i < 600; i++) {
-        const lib = await page.evaluate(() => window.__smartSearch!.library());
-        // the gallery asks for its access on its first load
-        const allow = page.locator('[data-testid="system-dialog"] :is([data-answer="allowAll"], [data-answer="allow"])');
-        if (await allow.count()) await allow.first().click();
-        if (!lib.isLoading && lib.count > 0) break;
-        await page.waitForTimeout(200);
-      }
+      await vi.waitFor(
+        async () => {
+          const lib = await page.evaluate(() => window.__smartSearch!.library());
+          // the gallery asks for its access on its first load
+          const allow = page.locator('[data-testid="system-dialog"] :is([data-answer="allowAll"], [data-answer="allow"])');
+          if (await allow.count()) await allow.first().click();
+          expect(!lib.isLoading && lib.count > 0).toBe(true);
+        },
+        { timeout: 120_000, interval: 100 },
+      );
       expect((await page.evaluate(() => window.__smartSearch!.library())).count).toBeGreaterThan(5);
     });
     afterAll(async () => {
@@ -61,7 +63,6 @@ describe('smart search and person page in Chromium', () => {
       expect(scan.summaries).toBeGreaterThan(0);
       await page.getByTestId('people-strip').waitFor();
       expect(await page.getByTestId('category-count').count()).toBeGreaterThan(0);
-      await page.waitForTimeout(300);
       await screenshot(page, `smart_search_${mode}_hub`);
       await page.getByTestId('smart-search-hub').evaluate((el) => el.scrollTo(0, el.scrollHeight));
       await screenshot(page, `smart_search_${mode}_hub_categories`);
@@ -88,7 +89,6 @@ describe('smart search and person page in Chromium', () => {
       await page.getByTestId('smart-search-grid').waitFor();
       const heading = await page.getByText(/^Ảnh & Tài liệu tìm thấy \(\d+\)$/).textContent();
       expect(Number(/\((\d+)\)/.exec(heading!)![1])).toBeGreaterThanOrEqual(counts.receipt ?? 1);
-      await page.waitForTimeout(400);
       await screenshot(page, `smart_search_${mode}_marked_query`);
       await page.getByRole('button', { name: 'Xóa từ khóa' }).click();
       await page.getByTestId('smart-search-hub').waitFor();
@@ -104,7 +104,6 @@ describe('smart search and person page in Chromium', () => {
           const heading = await page.getByText(/^Ảnh & Tài liệu tìm thấy \(\d+\)$/).textContent();
           expect(Number(/\((\d+)\)/.exec(heading!)![1]), chip).toBeGreaterThanOrEqual(counts[tag]);
           if (chip === 'hóa đơn') {
-            await page.waitForTimeout(400);
             await screenshot(page, `smart_search_${mode}_chip_receipts`);
           }
         }
@@ -118,7 +117,6 @@ describe('smart search and person page in Chromium', () => {
       await page.getByTestId('smart-search-tag-row').waitFor();
       await page.getByTestId('smart-search-grid').waitFor();
       expect(await page.getByTestId('smart-search-tag-count').textContent()).toMatch(/^\d+ ảnh$/);
-      await page.waitForTimeout(500);
       await screenshot(page, `smart_search_${mode}_category`);
       await page.getByRole('button', { name: 'Bỏ danh mục' }).click();
       await page.getByTestId('smart-search-hub').waitFor();

@@ -74,7 +74,7 @@ describe.each(['dark', 'light'] as const)('timeline tab (%s)', (scheme) => {
     await waitForBridge(page);
     await page.waitForSelector(TILES, { timeout: 30000 });
     expect(await page.getByText('Dòng thời gian', { exact: true }).count()).toBe(1);
-    expect(await page.locator(`${TIMELINE} [data-testid="timeline-header"]`).count()).toBeGreaterThan(0);
+    await page.locator(`${TIMELINE} [data-testid="timeline-header"]`).first().waitFor({ timeout: 30000 });
 
     // The hub answers: its catalogue joins the timeline and the automatic backup starts.
     await page.locator('[data-testid="pc-sync-banner"][data-view="running"]').waitFor({ timeout: 30000 });
@@ -88,7 +88,6 @@ describe.each(['dark', 'light'] as const)('timeline tab (%s)', (scheme) => {
     expect(chips.at(-1)).toBe('Làm mới Hub');
     expect(await page.locator('[data-testid="sync-title"]').textContent()).toBe('Đang sao lưu về Máy bàn');
     expect(await page.locator('[data-testid="sync-route-badge"]').textContent()).toBe('LAN');
-    await page.waitForTimeout(1500);
     await screenshot(page, `timeline_${scheme}`);
 
     // Pause: the banner turns amber and reads paused.
@@ -101,7 +100,6 @@ describe.each(['dark', 'light'] as const)('timeline tab (%s)', (scheme) => {
     await local.nth(2).click();
     expect(await page.getByText('Đã chọn 2', { exact: true }).count()).toBe(1);
     expect(await page.locator('[data-testid="selection-action-bar"]').getByText('Xóa (2)', { exact: true }).count()).toBe(1);
-    await page.waitForTimeout(400);
     await screenshot(page, `timeline_selection_${scheme}`);
     await page.getByLabel('Hủy chọn').click();
     expect(await page.locator('[data-testid="selection-app-bar"]').count()).toBe(0);

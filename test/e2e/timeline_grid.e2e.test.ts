@@ -3,7 +3,7 @@
 // the top shows its banner, a column change keeps the day at the top of the view, the selection
 // state, and the progress of a long delete, in the dark and light themes.
 import type { Page } from 'playwright-core';
-import { READY_TIMEOUT_MS, openPhone, screenshot, waitForTimelineHarness, type Phone } from '../e2e_helpers';
+import { READY_TIMEOUT_MS, openPhone, screenshot, settled, waitForTimelineHarness, type Phone } from '../e2e_helpers';
 import { startWidgetHarness, type HarnessServer } from './widget_harness';
 
 interface Harness {
@@ -15,7 +15,7 @@ const GRID = '[data-testid="timeline-grid"]';
 
 async function scrollGridTo(page: Page, top: number): Promise<number> {
   await page.locator(GRID).evaluate((el, y) => (el.scrollTop = y), top);
-  await page.waitForTimeout(250);
+  await settled(page);
   return page.locator(GRID).evaluate((el) => el.scrollTop);
 }
 
@@ -46,7 +46,7 @@ describe.each(['dark', 'light'] as const)('timeline grid in Chromium, %s theme',
     phone = await openPhone(server.url({ items: 20_000, mode }), { colorScheme: mode });
     page = phone.page;
     await waitForTimelineHarness(page);
-    await page.waitForTimeout(300);
+    await settled(page);
   }, READY_TIMEOUT_MS + 30_000);
   afterEach(async () => {
     await phone?.close();
@@ -71,8 +71,7 @@ describe.each(['dark', 'light'] as const)('timeline grid in Chromium, %s theme',
     );
     expect(target).not.toBeNull();
     await page.touchscreen.tap(rail.x + 6, target!.y);
-    await page.waitForTimeout(200);
-    expect((await harness(page)).opened).toEqual([target!.id]);
+    await expect.poll(async () => (await harness(page)).opened).toEqual([target!.id]);
     expect(await page.locator(GRID).evaluate((el) => el.scrollTop)).toBe(offset);
   });
 
@@ -83,7 +82,7 @@ describe.each(['dark', 'light'] as const)('timeline grid in Chromium, %s theme',
     await page.evaluate(() => (window as unknown as { __harness: { startRun(): void } }).__harness.startRun());
     const banner = page.getByTestId('pc-sync-banner');
     await banner.waitFor();
-    await page.waitForTimeout(500); // the banner's height animation
+    await settled(page); // the banner's height animation
     expect(await page.locator(GRID).evaluate((el) => el.scrollTop)).toBe(0);
     const grid = (await page.locator(GRID).boundingBox())!;
     const box = (await banner.boundingBox())!;
@@ -100,7 +99,7 @@ describe.each(['dark', 'light'] as const)('timeline grid in Chromium, %s theme',
         'Đã sao lưu xong 40 ảnh về PC Văn phòng. Lần sao lưu tiếp theo sẽ bắt đầu khi có ảnh mới trên điện thoại.',
       ),
     );
-    await page.waitForTimeout(600);
+    await settled(page);
     const after = await topTile(page);
     expect(after.id).toBe(before.id);
     expect(Math.abs(after.top - before.top)).toBeLessThan(2);
@@ -117,7 +116,7 @@ describe.each(['dark', 'light'] as const)('timeline grid in Chromium, %s theme',
       const before = await topTile(page);
       const day = await dayOf(page, before.id);
       await page.evaluate((c) => (window as unknown as { __harness: { changeColumns(c: number): Promise<unknown> } }).__harness.changeColumns(c), columns);
-      await page.waitForTimeout(250);
+      await settled(page);
       const after = await topTile(page);
       expect(await dayOf(page, after.id)).toBe(day);
       // the item that was at the top is still in view
@@ -141,7 +140,6 @@ describe.each(['dark', 'light'] as const)('timeline grid in Chromium, %s theme',
     const tiles = page.locator(`${GRID} [data-testid="media-thumbnail"]`);
     for (const i of [1, 2, 5]) await tiles.nth(i).click();
     await page.getByTestId('selection-action-bar').waitFor();
-    await page.waitForTimeout(300);
     await screenshot(page, `timeline_selection_grid_${mode}`);
     expect(await page.getByTestId('selection-title').textContent()).toBe('Đã chọn 4');
   });
@@ -170,7 +168,6 @@ describe.each(['dark', 'light'] as const)('timeline grid in Chromium, %s theme',
     const message = page.getByTestId('floating-message');
     await expect.poll(() => message.textContent(), { timeout: 5000 }).toMatch(/^Đang chuyển vào thùng rác \d+\/24$/);
     const first = await message.textContent();
-    await page.waitForTimeout(300);
     await screenshot(page, `timeline_delete_progress_${mode}`);
     expect(await message.textContent()).not.toBe(first);
     const left = () => page.evaluate(() => (window as unknown as { __harness: { trashMovesLeft: number } }).__harness.trashMovesLeft);

@@ -116,8 +116,12 @@ describe('update dialog', () => {
     const { page } = await start(1);
     await page.getByText('Cài đặt', { exact: true }).last().click();
     await page.waitForSelector('[data-testid="settings-screen"]');
-    // let the silent start-up check end first
-    await page.waitForTimeout(2500);
+    // let the silent start-up check end first: both addresses tried and refused as too large
+    await expect
+      .poll(async () => (await device!.host.platform.log.recent()).filter((l) => l.startsWith('Error checking update at')).length, {
+        timeout: 15_000,
+      })
+      .toBeGreaterThanOrEqual(2);
 
     // the longest gap between two drawn frames while the check runs
     await page.evaluate(() => {

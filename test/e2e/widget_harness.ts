@@ -17,10 +17,14 @@ export async function startWidgetHarness(
   options: { production?: boolean } = {},
 ): Promise<HarnessServer> {
   if (options.production) return startBuiltHarness(page);
+  // A pre-bundle folder of its own: test files run side by side, and two servers writing one
+  // folder (node_modules/.vite) at once would serve each other half-written files.
+  const cacheDir = mkdtempSync(join(tmpdir(), 'varnix-harness-deps-'));
   const server: ViteDevServer = await createServer({
     root: PROJECT_DIR,
     configFile: `${PROJECT_DIR}/vite.config.ts`,
     logLevel: 'error',
+    cacheDir,
     server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false },
     // Every harness page's dependencies, so that servers started one after another share one
     // complete pre-bundle: a dependency found late would need a page reload, which HMR (off)
@@ -30,7 +34,10 @@ export async function startWidgetHarness(
   await server.listen();
   const address = server.httpServer?.address();
   if (!address || typeof address === 'string') throw new Error('harness server has no port');
-  return serving(`http://127.0.0.1:${address.port}/test/e2e/harness/${page}.html`, () => server.close());
+  return serving(`http://127.0.0.1:${address.port}/test/e2e/harness/${page}.html`, async () => {
+    await server.close();
+    rmSync(cacheDir, { recursive: true, force: true });
+  });
 }
 
 function serving(base: string, close: () => Promise<void>): HarnessServer {

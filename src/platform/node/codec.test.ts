@@ -196,10 +196,10 @@ describe('codec', () => {
     await expect(codec.info(bad)).rejects.toThrow(`Cannot decode image ${bad}`);
     await expect(codec.transform({ path: bad }, [], { quality: 80 })).rejects.toThrow(/Cannot decode image/);
     await expect(codec.firstFramePng(bad)).rejects.toThrow(/Cannot decode image/);
-    // each call starts only when the one before has settled, so no rejection waits unhandled
-    for (const call of [() => codec.info(bad), () => codec.transform({ path: bad }, [], { quality: 80 }), () => codec.firstFramePng(bad)]) {
-      await expect(call()).rejects.toMatchObject({ name: 'ImageDecodeError' });
-    }
+    // the three run at once, each with its handler attached from the start (one that failed
+    // while an earlier one was awaited would otherwise be an unhandled rejection)
+    const calls = [codec.info(bad), codec.transform({ path: bad }, [], { quality: 80 }), codec.firstFramePng(bad)];
+    await Promise.all(calls.map((call) => expect(call).rejects.toMatchObject({ name: 'ImageDecodeError' })));
     await expect(codec.info(`${S}/none.jpg`)).rejects.toThrow(/ENOENT/);
     await expect(codec.info(`${S}/none.jpg`)).rejects.not.toMatchObject({ name: 'ImageDecodeError' });
   });

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createWebKeepScreenOn } from './keep_screen_on';
 
 /** A Wake Lock API that counts the locks it hands out; the page may lose a lock when hidden. */
@@ -41,8 +41,7 @@ describe('web keep-screen-on', () => {
     setVisibility('hidden');
     wake.locks[0].released = true;
     setVisibility('visible');
-    await new Promise((r) => setTimeout(r, 0));
-    expect(wake.locks).toHaveLength(2);
+    await vi.waitFor(() => expect(wake.locks).toHaveLength(2));
 
     await port.set(false);
     expect(wake.locks.every((l) => l.released)).toBe(true);

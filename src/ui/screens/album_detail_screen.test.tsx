@@ -16,9 +16,12 @@ import {
 } from '../../../test/ui_platform_stub';
 import { NavigatorHost, routeStack } from '../navigation';
 import { currentFloatingMessage, hideFloatingMessages } from '../widgets/floating_message';
-import { NOT_PAIRED_NOTICE } from '../widgets/selection_action_bar';
-import { AlbumDetailScreen, NO_MATCHING_ITEMS, openAlbumDetail } from './album_detail_screen';
+import { AlbumDetailScreen, openAlbumDetail } from './album_detail_screen';
 import type { PhotoViewerScreenProps } from './photo_viewer_screen';
+
+// The texts the app shows, as the user must read them.
+const NO_MATCHING_ITEMS = 'Không có ảnh hoặc video nào phù hợp';
+const NOT_PAIRED_NOTICE = '⚠️ Chưa ghép đôi với Máy tính (PC). Vui lòng vào Cài đặt để kết nối.';
 
 // ------------------------------------------------------------------------------------------------
 // Holders the screen reads

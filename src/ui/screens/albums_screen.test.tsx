@@ -9,7 +9,11 @@ import { providers } from '../../providers/provider_registry';
 import { FakeAlbumLibrary, fakeAsset } from '../../../test/fake_album_library';
 import { routeStack } from '../navigation';
 import { AlbumDetailScreen } from './album_detail_screen';
-import { ALBUMS_TITLE, AlbumsScreen, NO_ALBUMS_TEXT } from './albums_screen';
+import { AlbumsScreen } from './albums_screen';
+
+// The texts the app shows, as the user must read them.
+const ALBUMS_TITLE = 'Thư mục & Album';
+const NO_ALBUMS_TEXT = 'Không tìm thấy thư mục nào';
 
 const NEWEST = 1_735_000_000;
 let clock = 0;

@@ -10,8 +10,11 @@ import { hideFloatingMessages } from '../widgets/floating_message';
 import { TabBackPressContext, type TabBackHandler } from '../widgets/tab_back_press';
 import { FakeFavorites, FakeGallery, FakeSettings, FakeTrash, fakeHolder, phoneSizedElements } from '../../../test/ui_platform_stub';
 import { itemCountLine } from '../widgets/media_type_filter_bar';
-import { EMPTY_TITLE, FavoritesScreen } from './favorites_screen';
+import { FavoritesScreen } from './favorites_screen';
 import type { PhotoViewerScreenProps } from './photo_viewer_screen';
+
+// The texts the app shows, as the user must read them.
+const EMPTY_TITLE = 'Chưa có ảnh yêu thích nào';
 
 // ------------------------------------------------------------------------------------------------
 // Fakes

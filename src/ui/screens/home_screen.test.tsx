@@ -9,7 +9,10 @@ import { ChangeNotifier } from '../../providers/change_notifier';
 import { providers } from '../../providers/provider_registry';
 import { currentFloatingMessage, FloatingMessageHost, hideFloatingMessages } from '../widgets/floating_message';
 import { useTabBackPress } from '../widgets/tab_back_press';
-import { EXIT_MESSAGE, HomeBackRule, HomeScreen, barStyleOf, navigationBarLook } from './home_screen';
+import { HomeBackRule, HomeScreen, barStyleOf, navigationBarLook } from './home_screen';
+
+// The texts the app shows, as the user must read them.
+const EXIT_MESSAGE = 'Nhấn nút quay lại lần nữa để thoát';
 
 describe('HomeBackRule', () => {
   it.each([

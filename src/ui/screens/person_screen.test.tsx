@@ -16,7 +16,10 @@ import {
 } from '../../../test/ui_ai_kit';
 import { routeStack } from '../navigation';
 import { currentFloatingMessage, hideFloatingMessages } from '../widgets/floating_message';
-import { openPersonDetail, photosOf, RENAME_FAILED, renamedMessage } from './person_screen';
+import { openPersonDetail, photosOf, renamedMessage } from './person_screen';
+
+// The texts the app shows, as the user must read them.
+const RENAME_FAILED = '⚠️ Không thể lưu tên. Vui lòng thử lại.';
 
 const viewer = vi.hoisted(() => ({ opened: [] as { ids: string[]; initialIndex: number }[] }));
 vi.mock('./photo_viewer_screen', async (importOriginal) => {

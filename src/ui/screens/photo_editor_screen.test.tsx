@@ -12,7 +12,10 @@ import { providers } from '../../providers/provider_registry';
 import { NavigatorHost, routeStack } from '../navigation';
 import { currentFloatingMessage, hideFloatingMessages } from '../widgets/floating_message';
 import { ColorFilterPreset, buildCombinedColorMatrix } from '../../services/photo_color_matrix';
-import { SAVED_MESSAGE, openPhotoEditor } from './photo_editor_screen';
+import { openPhotoEditor } from './photo_editor_screen';
+
+// The texts the app shows, as the user must read them.
+const SAVED_MESSAGE = 'Đã lưu ảnh mới thành công vào thư mục Pictures!';
 
 /** Stands in for GalleryProvider: counts refreshes. */
 class FakeGallery extends ChangeNotifier {

@@ -12,12 +12,17 @@ import { RemoteCatalogService } from '../../services/remote_catalog_service';
 import { NavigatorHost, routeStack } from '../navigation';
 import { FakeFavorites, fakeHolder } from '../../../test/ui_platform_stub';
 import { currentFloatingMessage, hideFloatingMessages } from '../widgets/floating_message';
-import { DELETE_TITLE } from './photo_viewer/delete_choice_dialog';
-import { UNDO_TEXT } from './photo_viewer/viewer_controls';
+
 import { remoteLoadingText } from './photo_viewer/viewer_pages';
 import { openPhotoViewer, type PhotoViewerScreenProps } from './photo_viewer_screen';
-import { SAVE_FAILED, savedText, SHARE_CONNECT_FAILED } from './photo_viewer/viewer_texts';
-import { TRASH_MOVE_FAILED } from '../widgets/trash_messages';
+import { savedText } from './photo_viewer/viewer_texts';
+
+// The texts the app shows, as the user must read them.
+const DELETE_TITLE = 'Xóa ảnh này?';
+const UNDO_TEXT = 'Đã chuyển vào Thùng rác';
+const SAVE_FAILED = '⚠️ Không thể tải file gốc. Hãy đảm bảo PC đang bật và kết nối mạng.';
+const SHARE_CONNECT_FAILED = '⚠️ Không thể kết nối tới Hub PC để tải file gốc.';
+const TRASH_MOVE_FAILED = '⚠️ Không thể chuyển ảnh vào Thùng rác. Ảnh vẫn còn trong thư viện.';
 
 // ------------------------------------------------------------------------------------------------
 // Fakes: a phone whose library answers paths and addresses, and the holders the viewer calls.
@@ -258,11 +263,11 @@ describe('favourite', () => {
 });
 
 describe('delete', () => {
+  /** Presses delete and waits until the delete animation ran and the item left the pages. */
   async function deleteShown() {
-    await act(async () => {
-      press('Xóa');
-      await new Promise((r) => setTimeout(r, 220));
-    });
+    const before = gallery.removeAssetLocal.mock.calls.length;
+    act(() => press('Xóa'));
+    await waitFor(() => expect(gallery.removeAssetLocal).toHaveBeenCalledTimes(before + 1));
   }
 
   it('moves the item to the trash, shows the next one and offers an undo', async () => {
@@ -304,11 +309,10 @@ describe('delete', () => {
     press('Xóa');
     const dialog = await screen.findByRole('dialog');
     expect(within(dialog).getByText(DELETE_TITLE)).toBeTruthy();
-    await act(async () => {
-      fireEvent.click(within(dialog).getByRole('button', { name: button }));
-      await new Promise((r) => setTimeout(r, 220));
-    });
+    act(() => fireEvent.click(within(dialog).getByRole('button', { name: button })));
     // the dialog's closing transition runs before the delete animation starts
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    if (choice !== 'cancel') await waitFor(() => expect(gallery.removeAssetLocal).toHaveBeenCalledTimes(1));
     await waitFor(() => expect(title()).toBe(choice === 'cancel' ? 'a.jpg' : 'b.jpg'));
     expect(trash.moveToTrash).toHaveBeenCalledTimes(choice === 'trash' ? 1 : 0);
     expect(gallery.deleteAsset).toHaveBeenCalledTimes(choice === 'permanent' ? 1 : 0);
@@ -321,10 +325,8 @@ describe('delete', () => {
     openViewer({ assets: [asset('a')], initialIndex: 0 });
     press('Xóa');
     const dialog = await screen.findByRole('dialog');
-    await act(async () => {
-      fireEvent.keyDown(dialog, { key: 'Escape' });
-      await new Promise((r) => setTimeout(r, 220));
-    });
+    act(() => fireEvent.keyDown(dialog, { key: 'Escape' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(viewerOpen()).toBe(true);
     expect(gallery.removeAssetLocal).not.toHaveBeenCalled();
   });
@@ -335,10 +337,7 @@ describe('delete', () => {
     openViewer({ assets: ['a', 'b'].map((id) => asset(id)), initialIndex: 0 });
     press('Xóa');
     const dialog = await screen.findByRole('dialog');
-    await act(async () => {
-      fireEvent.click(within(dialog).getByRole('button', { name: 'Xóa hẳn' }));
-      await new Promise((r) => setTimeout(r, 220));
-    });
+    act(() => fireEvent.click(within(dialog).getByRole('button', { name: 'Xóa hẳn' })));
     await waitFor(() => expect(gallery.insertAssetLocal).toHaveBeenCalledWith(expect.objectContaining({ id: 'a' }), 0));
   });
 
@@ -353,11 +352,11 @@ describe('delete', () => {
 });
 
 describe('undo', () => {
+  /** Presses delete and waits until the delete animation ran and the item left the pages. */
   async function deleteShown() {
-    await act(async () => {
-      press('Xóa');
-      await new Promise((r) => setTimeout(r, 220));
-    });
+    const before = gallery.removeAssetLocal.mock.calls.length;
+    act(() => press('Xóa'));
+    await waitFor(() => expect(gallery.removeAssetLocal).toHaveBeenCalledTimes(before + 1));
   }
 
   it('restores the item from the trash and puts it back at its page', async () => {

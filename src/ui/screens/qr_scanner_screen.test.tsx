@@ -7,7 +7,25 @@ import { ChangeNotifier } from '../../providers/change_notifier';
 import { NavigatorHost, routeStack } from '../navigation';
 import { FloatingMessageHost, currentFloatingMessage, hideFloatingMessages } from '../widgets/floating_message';
 import type { DetectedCode } from '../widgets/qr_camera_scanner';
-import { QR_TEXTS, openQrScanner } from './qr_scanner_screen';
+import { openQrScanner } from './qr_scanner_screen';
+
+// The texts the app shows, as the user must read them.
+const QR_TEXTS = {
+  title: 'Quét mã QR Máy tính',
+  galleryTooltip: 'Chọn ảnh từ thư viện',
+  flashTooltip: 'Bật/Tắt đèn Flash',
+  scanFromImage: 'Quét từ ảnh QR',
+  manualEntry: 'Nhập IP thủ công',
+  manualTitle: 'Nhập IP máy tính thủ công',
+  manualPrefill: 'http://192.168.1.',
+  manualHint: 'http://192.168.1.15:8765',
+  cancel: 'Hủy',
+  connect: 'Kết nối',
+  decoding: 'Đang giải mã QR...',
+  cannotOpenFile: 'Không thể mở tệp ảnh',
+  noCodeFound: 'Không tìm thấy mã QR trong ảnh này. Vui lòng chọn ảnh chụp rõ hơn.',
+  cameraUnavailable: 'Không thể mở camera. Hãy chọn ảnh QR hoặc nhập IP thủ công.',
+};
 
 // The camera is replaced by a scanner whose detections and picture answers the test gives.
 const scanners: FakeScanner[] = [];

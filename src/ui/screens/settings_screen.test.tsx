@@ -187,9 +187,10 @@ describe('display settings', () => {
     expect(within(aurora).queryByTestId('style-check')).not.toBeNull();
     expect(within(glass).queryByTestId('style-check')).toBeNull();
 
-    await settle();
-    expect(await phone.platform.prefs.get(COLOR_MODE_KEY)).toBe(2);
-    expect(await phone.platform.prefs.get(THEME_STYLE_KEY)).toBe(2);
+    await vi.waitFor(async () => {
+      expect(await phone.platform.prefs.get(COLOR_MODE_KEY)).toBe(2);
+      expect(await phone.platform.prefs.get(THEME_STYLE_KEY)).toBe(2);
+    });
   });
 
   it.each([
@@ -222,8 +223,7 @@ describe('display settings', () => {
     expect(read()).toBe(true);
     expect(toggle.checked).toBe(true);
     expect(subtitleOf(testId)).toBe(on);
-    await settle();
-    expect(await phone.platform.prefs.get(key)).toBe(true);
+    await vi.waitFor(async () => expect(await phone.platform.prefs.get(key)).toBe(true));
 
     // a tap on the row itself toggles once as well
     fireEvent.click(row(testId));
@@ -335,8 +335,7 @@ describe('all-files access row', () => {
     // refused: still not granted
     const asked = phone.dialogs.asked.length;
     fireEvent.click(row('all-files-row'));
-    await settle();
-    expect(phone.dialogs.asked.length).toBe(asked + 1);
+    await until(() => phone.dialogs.asked.length === asked + 1);
     expect(subtitleOf('all-files-row')).toBe(NOT_GRANTED);
 
     phone.dialogs.set('allFilesAccess', 'allow');
@@ -441,8 +440,7 @@ describe('beta channel and stable package', () => {
     fireEvent.click(toggle);
     expect(toggle.checked).toBe(true);
     expect(subtitleOf('beta-row')).toBe('Bật: Thông báo khi có bản Beta thử nghiệm tính năng mới');
-    await settle();
-    expect(await phone.platform.prefs.get(PREF_RECEIVE_BETA)).toBe(true);
+    await vi.waitFor(async () => expect(await phone.platform.prefs.get(PREF_RECEIVE_BETA)).toBe(true));
     expect(await phone.platform.prefs.containsKey(PREF_SKIPPED_BETA)).toBe(false);
 
     // the start-up check offers that beta again

@@ -16,10 +16,15 @@ import {
 } from '../../../test/ui_ai_kit';
 import { routeStack } from '../navigation';
 import { currentFloatingMessage, hideFloatingMessages } from '../widgets/floating_message';
-import { CATEGORY_CARDS, NO_RESULT_TITLE, openSmartSearch, SEARCH_HINT, SUGGESTIONS } from './smart_search_screen';
+import { CATEGORY_CARDS, openSmartSearch } from './smart_search_screen';
 import { identityBlock } from './smart_search/identity_card';
 import { isIdentitySearch, personLabel, pinchTargetColumns } from './smart_search/search_rules';
 import { PersonCluster } from '../../models/person_cluster';
+
+// The texts the app shows, as the user must read them.
+const NO_RESULT_TITLE = 'Không tìm thấy bức ảnh phù hợp';
+const SEARCH_HINT = 'Tìm kiếm ảnh, giấy tờ, người, sự kiện...';
+const SUGGESTIONS = ['chứng minh thư', 'đám cưới', 'chó mèo', 'hóa đơn', 'ảnh màn hình', 'tang lễ', 'biển', 'sinh nhật', 'món ăn'];
 
 const viewer = vi.hoisted(() => ({ opened: [] as { ids: string[]; initialIndex: number }[] }));
 vi.mock('./photo_viewer_screen', async (importOriginal) => {

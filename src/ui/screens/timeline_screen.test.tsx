@@ -17,11 +17,16 @@ import { RemoteCatalogService } from '../../services/remote_catalog_service';
 import { FakeMediaLibrary, fakeAsset } from '../../../test/fake_media_library';
 import { routeStack } from '../navigation';
 import { currentFloatingMessage, hideFloatingMessages } from '../widgets/floating_message';
-import { NOT_PAIRED_NOTICE } from '../widgets/selection_action_bar';
 import { FakeFavorites, FakeSettings, FakeTrash } from '../../../test/ui_platform_stub';
 import { TabBackPressContext, type TabBackHandler } from '../widgets/tab_back_press';
 import type { PhotoViewerScreenProps } from './photo_viewer_screen';
-import { EMPTY_TEXT, LOADING_TEXT, TIMELINE_TITLE, TimelineScreen } from './timeline_screen';
+import { TimelineScreen } from './timeline_screen';
+
+// The texts the app shows, as the user must read them.
+const EMPTY_TEXT = 'Không tìm thấy ảnh hoặc video nào';
+const LOADING_TEXT = 'Đang quét ảnh trên thiết bị...';
+const TIMELINE_TITLE = 'Dòng thời gian';
+const NOT_PAIRED_NOTICE = '⚠️ Chưa ghép đôi với Máy tính (PC). Vui lòng vào Cài đặt để kết nối.';
 
 // ------------------------------------------------------------------------------------------------
 // Stand-ins

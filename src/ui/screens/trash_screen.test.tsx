@@ -8,8 +8,10 @@ import { ChangeNotifier } from '../../providers/change_notifier';
 import { FakeSettings, fakeHolder, phoneSizedElements } from '../../../test/ui_platform_stub';
 import { NavigatorHost, routeStack } from '../navigation';
 import { currentFloatingMessage, hideFloatingMessages } from '../widgets/floating_message';
-import { EMPTY_TRASH_TITLE } from './trash/trash_messages';
 import { openTrashScreen } from './trash_screen';
+
+// The texts the app shows, as the user must read them.
+const EMPTY_TRASH_TITLE = 'Thùng rác trống';
 
 // ------------------------------------------------------------------------------------------------
 // A phone whose back button the test presses, and a trash whose answers the test decides.

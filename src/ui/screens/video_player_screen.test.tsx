@@ -5,12 +5,14 @@ import { bindPlatform } from '../../platform/index';
 import type { MediaAsset, Platform } from '../../platform/ports';
 import { NavigatorHost, routeStack } from '../navigation';
 import {
-  CANNOT_PLAY_TEXT,
   VideoPlayerScreen,
   _formatDuration,
   chooseVideoSource,
   openVideoPlayer,
 } from './video_player_screen';
+
+// The texts the app shows, as the user must read them.
+const CANNOT_PLAY_TEXT = 'Không thể phát video này';
 
 const asset = (over: Partial<MediaAsset> = {}): MediaAsset => ({
   id: 'v1',

@@ -9,13 +9,15 @@ import { providers } from '../../providers/provider_registry';
 import { NavigatorHost, routeStack } from '../navigation';
 import {
   ExifBottomSheet,
-  PATH_LOADING_TEXT,
   backupRowOf,
   detailsDurationText,
   detailsTitle,
   resolutionText,
   showItemDetails,
 } from './item_details_sheet';
+
+// The texts the app shows, as the user must read them.
+const PATH_LOADING_TEXT = 'Đang tải đường dẫn...';
 
 const asset = (over: Partial<MediaAsset> = {}): MediaAsset => ({
   id: 'p1',

@@ -8,7 +8,12 @@ import type { MediaAsset, RecognisedText } from '../../platform/ports';
 import type { EmulatedHaptics, EmulatedShare } from '../../platform/node/system_services';
 import { AiOcrService } from '../../services/ai_ocr_service';
 import { currentFloatingMessage, hideFloatingMessages } from './floating_message';
-import { LIVE_TEXT_COPIED, LIVE_TEXT_LOADING, LIVE_TEXT_NONE, LiveTextOverlay } from './live_text_overlay';
+import { LiveTextOverlay } from './live_text_overlay';
+
+// The texts the app shows, as the user must read them.
+const LIVE_TEXT_COPIED = 'Đã sao chép toàn bộ văn bản vào Clipboard ✨';
+const LIVE_TEXT_LOADING = 'Đang bóc tách chữ trực tiếp...';
+const LIVE_TEXT_NONE = 'Không tìm thấy chữ trong bức ảnh này';
 
 let device: TestDevice;
 const SHARED = '/storage/emulated/0';

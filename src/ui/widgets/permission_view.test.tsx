@@ -3,7 +3,12 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PermissionState } from '../../platform/ports';
 import { bindUiPlatformStub, type UiPlatformStub } from '../../../test/ui_platform_stub';
-import { PERMISSION_BUTTON, PERMISSION_TEXT, PERMISSION_TITLE, PermissionView } from './permission_view';
+import { PermissionView } from './permission_view';
+
+// The texts the app shows, as the user must read them.
+const PERMISSION_BUTTON = 'Cấp quyền truy cập';
+const PERMISSION_TEXT = 'Varnix Gallery cần quyền đọc bộ nhớ để tự động quét và sắp xếp ảnh/video trên thiết bị của bạn. Ứng dụng chạy hoàn toàn offline và không bao giờ thu thập dữ liệu cá nhân.';
+const PERMISSION_TITLE = 'Quyền truy cập thư viện ảnh';
 
 let stub: UiPlatformStub;
 beforeEach(() => {

@@ -3,7 +3,11 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { ChangeNotifier } from '../../providers/change_notifier';
 import { providers } from '../../providers/provider_registry';
-import { AiScanningIndicator, DONE_TITLE, SCANNING_TITLE } from './scanning_banner';
+import { AiScanningIndicator } from './scanning_banner';
+
+// The texts the app shows, as the user must read them.
+const DONE_TITLE = '✨ Đã phân tích toàn bộ thư viện';
+const SCANNING_TITLE = 'Varnix AI đang gắn thẻ ảnh...';
 
 /** Stands in for AiProvider: the fields the banner reads and the stop operation. */
 class FakeAi extends ChangeNotifier {

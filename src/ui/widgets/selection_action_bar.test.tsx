@@ -13,9 +13,12 @@ import {
   recordHaptics,
 } from '../../../test/ui_platform_stub';
 import { NavigatorHost, routeStack } from '../navigation';
-import { TRASH_MOVE_FAILED } from './trash_messages';
 import { currentFloatingMessage, FloatingMessageHost, hideFloatingMessages } from './floating_message';
-import { NOT_PAIRED_NOTICE, SelectionActionBar, trashMoveProgressText, type SelectionActionBarProps } from './selection_action_bar';
+import { SelectionActionBar, type SelectionActionBarProps } from './selection_action_bar';
+
+// The texts the app shows, as the user must read them.
+const NOT_PAIRED_NOTICE = '⚠️ Chưa ghép đôi với Máy tính (PC). Vui lòng vào Cài đặt để kết nối.';
+const TRASH_MOVE_FAILED = '⚠️ Không thể chuyển ảnh vào Thùng rác. Ảnh vẫn còn trong thư viện.';
 
 // ------------------------------------------------------------------------------------------------
 // Fakes
@@ -252,13 +255,13 @@ describe('SelectionActionBar actions', () => {
       expect(exits).toBe(1);
 
       await finish(10);
-      expect(screen.getByText(trashMoveProgressText(1, 50))).toBeTruthy();
+      expect(screen.getByText('Đang chuyển vào thùng rác 1/50')).toBeTruthy();
       vi.setSystemTime(150);
       await finish(5);
-      expect(currentFloatingMessage()?.text).toBe(trashMoveProgressText(1, 50));
+      expect(currentFloatingMessage()?.text).toBe('Đang chuyển vào thùng rác 1/50');
       vi.setSystemTime(250);
       await finish(5);
-      expect(screen.getByText(trashMoveProgressText(16, 50))).toBeTruthy();
+      expect(screen.getByText('Đang chuyển vào thùng rác 16/50')).toBeTruthy();
 
       // The one failed move comes back and its notice replaces the progress.
       await finish(30);
@@ -273,7 +276,7 @@ describe('SelectionActionBar actions', () => {
       expect(currentFloatingMessage()).toBeNull();
       vi.setSystemTime(600);
       await finish(1);
-      expect(currentFloatingMessage()?.text).toBe(trashMoveProgressText(2, 3));
+      expect(currentFloatingMessage()?.text).toBe('Đang chuyển vào thùng rác 2/3');
       await finish(1);
       expect(currentFloatingMessage()).toBeNull();
     });

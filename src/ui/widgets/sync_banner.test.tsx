@@ -9,7 +9,10 @@ import { providers } from '../../providers/provider_registry';
 import { SYNC_KEYS } from '../../providers/sync_prefs';
 import { SyncConnectionType } from '../../services/local_sync_service';
 import { createSyncKit, type SyncKit } from '../../../test/sync_state_kit';
-import { BANNER_AMBER, BANNER_GREEN, PAUSED_STATUS, PcSyncBanner } from './sync_banner';
+import { BANNER_AMBER, BANNER_GREEN, PcSyncBanner } from './sync_banner';
+
+// The texts the app shows, as the user must read them.
+const PAUSED_STATUS = 'Wi-Fi đã giải phóng • Sẵn sàng tiếp tục';
 
 let kit: SyncKit;
 let sync: LocalSyncProvider;

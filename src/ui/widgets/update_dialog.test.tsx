@@ -10,7 +10,10 @@ import { UpdateCheckResult, UpdateService, type DownloadProgress } from '../../s
 import { NavigatorHost, routeStack } from '../navigation';
 import { HomeScreen } from '../screens/home_screen';
 import { currentFloatingMessage, hideFloatingMessages } from './floating_message';
-import { FAILED_TEXT, UpdateDialog, runStartupUpdateCheck } from './update_dialog';
+import { UpdateDialog, runStartupUpdateCheck } from './update_dialog';
+
+// The texts the app shows, as the user must read them.
+const FAILED_TEXT = 'Không thể tải hoặc mở gói cài đặt. Bạn có thể nhấn nút Tải qua Web bên dưới.';
 
 const STABLE = AppVersionInfo.fromJson({
   versionName: '2.7.1',

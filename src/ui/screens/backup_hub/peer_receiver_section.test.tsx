@@ -10,9 +10,12 @@ import { peerVaultState, tellListeners } from '../../../services/peer_vault_stat
 import { routeStack } from '../../navigation';
 import { currentFloatingMessage } from '../../widgets/floating_message';
 import { HUB_COLORS } from './hub_card_style';
-import { RECEIVER_QR_ONLY_HINT } from './peer_receiver_section';
+
 import { openHub, settle, type HubKit } from '../../../../test/backup_hub_kit';
 import { deferred } from '../../../../test/sync_state_kit';
+
+// The texts the app shows, as the user must read them.
+const RECEIVER_QR_ONLY_HINT = '⚠️ Chỉ nhập địa chỉ này là chưa đủ: điện thoại gửi phải quét mã QR ở trên để ghép đôi, nếu không mọi tệp gửi đi đều bị từ chối.';
 
 let kit: HubKit | null = null;
 afterEach(async () => {

@@ -1,6 +1,6 @@
 // The app's only door to the phone's shared media library. Stateless: every operation is static.
 import { platform } from '../platform/index';
-import type { MediaAlbum, MediaAsset, MediaTypeCode, PermissionState } from '../platform/ports';
+import { MediaTypeCode, type MediaAlbum, type MediaAsset, type PermissionState } from '../platform/ports';
 import { AlbumFolder } from '../models/album_folder';
 import type { BackupAssetItem } from '../models/backup_asset_item';
 import { isExcludedBackupPathOrAlbum } from './backup_exclusion';
@@ -103,7 +103,7 @@ export class MediaService {
   static async fetchAlbums(
     options: { type?: MediaTypeCode; isAscending?: boolean } = {},
   ): Promise<AlbumFolder[]> {
-    const { type = 3, isAscending = false } = options;
+    const { type = MediaTypeCode.all, isAscending = false } = options;
     const media = platform().media;
     const albums = await media.albums(type, isAscending);
     const folders: AlbumFolder[] = [];
@@ -208,7 +208,7 @@ export class MediaService {
       // A new library lists its videos before their durations are read: the long-video limit
       // waits for the whole index so that it never passes a long video as 0 seconds.
       if (excludeLongVideos) await platform().media.indexComplete();
-      albums = await MediaService.fetchAlbums({ type: 3, isAscending: false });
+      albums = await MediaService.fetchAlbums({ type: MediaTypeCode.all, isAscending: false });
       for (const album of albums) {
         if (album.isAll || album.assetCount === 0) continue;
         if (isExcludedBackupPathOrAlbum(album.name) || isExcludedBackupPathOrAlbum(album.path.name)) continue;

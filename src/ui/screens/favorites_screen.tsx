@@ -5,7 +5,7 @@ import { useMemo, useState } from 'react';
 import Box from '@mui/material/Box';
 import { alpha, useTheme } from '@mui/material/styles';
 import FavoriteBorderRounded from '@mui/icons-material/FavoriteBorderRounded';
-import type { MediaAsset, MediaTypeCode } from '../../platform/ports';
+import { MediaTypeCode, type MediaAsset } from '../../platform/ports';
 import type { FavoritesProvider } from '../../providers/favorites_provider';
 import type { GalleryProvider } from '../../providers/gallery_provider';
 import type { LocalSyncProvider } from '../../providers/local_sync_provider';
@@ -33,8 +33,8 @@ export function favoritesOf(assets: readonly MediaAsset[], isFavorite: (id: stri
 
 /** 1 pictures only, 2 videos only, anything else all. */
 export function filterByType(items: readonly MediaAsset[], type: MediaTypeCode): MediaAsset[] {
-  if (type === 1) return items.filter((a) => a.type === 'image');
-  if (type === 2) return items.filter((a) => a.type === 'video');
+  if (type === MediaTypeCode.imagesOnly) return items.filter((a) => a.type === 'image');
+  if (type === MediaTypeCode.videosOnly) return items.filter((a) => a.type === 'video');
   return [...items];
 }
 
@@ -70,7 +70,7 @@ export function FavoritesScreen() {
   const favorites = useOptionalProvider<FavoritesProvider>('FavoritesProvider');
   const settings = useOptionalProvider<SettingsProvider>('SettingsProvider');
   const sync = useOptionalProvider<LocalSyncProvider>('LocalSyncProvider');
-  const [filterType, setFilterType] = useState<MediaTypeCode>(3);
+  const [filterType, setFilterType] = useState<MediaTypeCode>(MediaTypeCode.all);
   const selection = useMultiSelection({ longPressToggles: true });
   const { selectionMode, selectedIds } = selection;
 

@@ -5,7 +5,7 @@ import { alpha, useTheme } from '@mui/material/styles';
 import AutoAwesomeRounded from '@mui/icons-material/AutoAwesomeRounded';
 import ImageRounded from '@mui/icons-material/ImageRounded';
 import VideocamRounded from '@mui/icons-material/VideocamRounded';
-import type { MediaTypeCode } from '../../platform/ports';
+import { MediaTypeCode } from '../../platform/ports';
 import { HapticsService } from '../../services/haptics_service';
 import { TILE_BLUE } from './media_thumbnail';
 
@@ -17,7 +17,7 @@ export const MEDIA_TYPE_SEGMENTS = [
 
 /** "12 mục", "6 mục • Chỉ ảnh", "3 mục • Chỉ video": a count of shown items under a type choice. */
 export function itemCountLine(count: number, type: MediaTypeCode): string {
-  return `${count} mục${type === 1 ? ' • Chỉ ảnh' : type === 2 ? ' • Chỉ video' : ''}`;
+  return `${count} mục${type === MediaTypeCode.imagesOnly ? ' • Chỉ ảnh' : type === MediaTypeCode.videosOnly ? ' • Chỉ video' : ''}`;
 }
 
 /** CSS form of the ease-out cubic curve. */

@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+import { subscribe, unsubscribe } from 'node:diagnostics_channel';
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import * as http from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -17,7 +18,17 @@ let port: ReturnType<typeof createHttpPort>;
 let server: http.Server;
 let base: string;
 let seen: { method: string; url: string; rawHeaders: string[]; body: Buffer }[];
-let bigSent = 0;
+/** Size of the /big answer unless its query names one: far larger than any socket buffer. */
+const BIG_BODY = 256 * 1024 * 1024;
+/** Every socket the client opened, so a test can count what the client read off the wire. */
+const clientSockets: import('node:net').Socket[] = [];
+const onClientSocket = (message: unknown): void => {
+  clientSockets.push((message as { socket: import('node:net').Socket }).socket);
+};
+/** Bytes the client has read off its connections to the test server so far (heads included). */
+function takenIn(): number {
+  return clientSockets.reduce((sum, s) => sum + s.bytesRead, 0);
+}
 /** Open connections that asked for an endless redirect. */
 const loopSockets = new Set<import('node:net').Socket>();
 
@@ -51,14 +62,16 @@ beforeAll(async () => {
           res.write(FILE.subarray(0, 1000), () => setTimeout(() => res.socket?.destroy(), 20));
           return;
         case '/big': {
-          // 4 MiB in 64 KiB pieces, with or without a length; counts what left before the client stopped
-          const piece = Buffer.alloc(64 * 1024, 0x61);
-          res.writeHead(200, url.searchParams.has('chunked') ? {} : { 'Content-Length': String(64 * piece.length) });
-          bigSent = 0;
+          // ?size= bytes (BIG_BODY by default) in 1 MiB pieces, with or without a length
+          const size = Number(url.searchParams.get('size') ?? BIG_BODY);
+          const piece = Buffer.alloc(1024 * 1024, 0x61);
+          res.writeHead(200, url.searchParams.has('chunked') ? {} : { 'Content-Length': String(size) });
+          let sent = 0;
           const pump = (): void => {
-            while (bigSent < 64 * piece.length && !res.destroyed) {
-              bigSent += piece.length;
-              if (!res.write(piece)) return void res.once('drain', pump);
+            while (sent < size && !res.destroyed) {
+              const n = Math.min(piece.length, size - sent);
+              sent += n;
+              if (!res.write(n === piece.length ? piece : piece.subarray(0, n))) return void res.once('drain', pump);
             }
             if (!res.destroyed) res.end();
           };
@@ -129,9 +142,11 @@ beforeAll(async () => {
     });
   });
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  subscribe('net.client.socket', onClientSocket);
   base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
 });
 afterAll(async () => {
+  unsubscribe('net.client.socket', onClientSocket);
   server.closeAllConnections();
   await new Promise((r) => server.close(r));
 });
@@ -222,18 +237,28 @@ describe('http client', () => {
     expect(readFileSync(layout.toHost(target)).equals(Buffer.concat([FILE, FILE]))).toBe(true);
   });
 
+  // What the server hands to the kernel depends on the machine's socket buffers; what the client
+  // reads off its socket does not. A body of 256 MiB is far past any buffer, so a client that read
+  // on past its limit would show it here.
   it.each([
     ['a declared length', '/big'],
     ['a chunked body', '/big?chunked'],
   ])('a text or bytes answer over maxBodyBytes (%s) fails and is read no further', async (_name, path) => {
     for (const responseType of ['text', 'bytes'] as const) {
+      const before = takenIn();
       await expect(
         port.request({ url: `${base}${path}`, timeoutMs: 5000, responseType, maxBodyBytes: 256 * 1024 }),
       ).rejects.toThrow('Answer larger than the limit of 262144 bytes');
-      expect(bigSent).toBeLessThan(4 * 1024 * 1024);
+      expect(takenIn() - before).toBeLessThan(256 * 1024 + 1024 * 1024);
     }
     // within the bound it is read whole
-    const ok = await port.request({ url: `${base}${path}`, timeoutMs: 5000, responseType: 'bytes', maxBodyBytes: 4 * 1024 * 1024 });
+    const sep = path.includes('?') ? '&' : '?';
+    const ok = await port.request({
+      url: `${base}${path}${sep}size=${4 * 1024 * 1024}`,
+      timeoutMs: 5000,
+      responseType: 'bytes',
+      maxBodyBytes: 4 * 1024 * 1024,
+    });
     expect(ok.bytes?.length).toBe(4 * 1024 * 1024);
   });
 
@@ -385,10 +410,12 @@ describe('http client', () => {
     ['a trickle under the least rate', '/trickle', { minRate: { bytes: 1024, windowMs: 100 } }, /Transfer too slow/],
   ])('a file download fails on %s and reads no further', async (_name, path, options, error) => {
     const target = `${S}/Download/big.download`;
+    const before = takenIn();
     await expect(
       port.request({ url: `${base}${path}`, timeoutMs: 5000, responseType: 'file', responseFile: target, ...options }),
     ).rejects.toThrow(error);
-    if (path.startsWith('/big')) expect(bigSent).toBeLessThan(4 * 1024 * 1024);
+    // read off the wire: the limit and at most 1 MiB in flight, never the 256 MiB body
+    expect(takenIn() - before).toBeLessThan((options.maxFileBytes ?? 0) + 1024 * 1024);
     const onDisk = existsSync(layout.toHost(target)) ? readFileSync(layout.toHost(target)).length : 0;
     expect(onDisk).toBeLessThanOrEqual(options.maxFileBytes ?? Infinity);
   });

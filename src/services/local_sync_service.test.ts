@@ -1,10 +1,9 @@
-import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeHub } from '../../test/fakes/fake_hub';
 import { FakeSignallingService } from '../../test/fakes/fake_signalling';
+import { holdRefusedPort, type RefusedPort } from '../../test/fakes/refused_port';
 import { startFakeRelay, type FakeRelay } from '../../test/fakes/relay';
 import { startFakeStunServer, type FakeStunServer } from '../../test/fakes/stun_server';
 import { startFakeUdpHubPeer, type FakeUdpHubPeer } from '../../test/fakes/udp_hub_peer';
@@ -25,14 +24,6 @@ import { DEFAULT_UDP_TIMEOUTS, UdpP2pService } from './udp_p2p_service';
 const TOKEN = 'tok&en 42/ß';
 const bytes = randomBytes(8);
 
-/** A port on 127.0.0.1 where nothing listens (connections are refused at once). */
-async function deadPort(): Promise<number> {
-  const s = createServer();
-  await new Promise<void>((r) => s.listen(0, '127.0.0.1', r));
-  const port = (s.address() as AddressInfo).port;
-  await new Promise<void>((r) => s.close(() => r()));
-  return port;
-}
 
 let phone: TransportDevice;
 let hub: FakeHub;
@@ -148,7 +139,12 @@ describe('pingServer', () => {
   });
 
   it('logs failures: refused, not JSON, time-out', async () => {
-    expect(await LocalSyncService.pingServer(`http://127.0.0.1:${await deadPort()}`)).toBe(false);
+    const refused = await holdRefusedPort();
+    try {
+      expect(await LocalSyncService.pingServer(refused.url)).toBe(false);
+    } finally {
+      await refused.release();
+    }
     hub.script('/api/ping', { body: 'pong' });
     expect(await LocalSyncService.pingServer(hub.url)).toBe(false);
     hub.script('/api/ping', { body: { status: 'ok' }, delayMs: 2000 });
@@ -215,6 +211,8 @@ describe('resolveActiveConnection', () => {
   let silentPeer: FakeUdpHubPeer;
   let stun: FakeStunServer;
   let dead: string;
+  let refused: RefusedPort;
+  let refusedV6: RefusedPort;
 
   beforeAll(async () => {
     [stored, swarm, lan, wan] = await Promise.all([FakeHub.start(), FakeHub.start(), FakeHub.start(), FakeHub.start()]);
@@ -227,12 +225,14 @@ describe('resolveActiveConnection', () => {
     udpPeer = await startFakeUdpHubPeer();
     silentPeer = await startFakeUdpHubPeer({ punchReply: 'none' });
     stun = await startFakeStunServer('xor');
-    dead = `http://127.0.0.1:${await deadPort()}`;
+    refused = await holdRefusedPort();
+    refusedV6 = await holdRefusedPort('::1');
+    dead = refused.url;
   });
 
   afterAll(async () => {
     await Promise.all([stored, swarm, lan, v6, wan].map((h) => h.close()));
-    await Promise.all([udpPeer.close(), silentPeer.close(), stun.close()]);
+    await Promise.all([udpPeer.close(), silentPeer.close(), stun.close(), refused.release(), refusedV6.release()]);
   });
 
   beforeEach(async () => {
@@ -426,7 +426,7 @@ describe('resolveActiveConnection', () => {
     UdpP2pService.hubDefaultPort = 8765;
     signalling.peer = {
       ipv6Address: '::1',
-      wanPort: await deadPort(),
+      wanPort: refusedV6.port,
       wanAddress: dead,
       udpPublicIp: '127.0.0.1',
       udpPort: '9',

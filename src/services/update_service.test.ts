@@ -1,10 +1,11 @@
 // The version side of the update service: manifest parsing, the channel decision, the manifest
 // addresses with their failure texts, the running version and the update preferences.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, onTestFinished } from 'vitest';
 import { AppVersionInfo, DEFAULT_CHANGELOG, ManifestTypeError } from '../models/app_version_info';
 import type { MethodChannelPort } from '../platform/ports';
 import { createTestDevice, type TestDevice } from '../../test/device';
 import { FakeUpdateServer, FALLBACK_MANIFEST_PATH, PRIMARY_MANIFEST_PATH } from '../../test/fakes/update_server';
+import { holdRefusedPort } from '../../test/fakes/refused_port';
 import { PREF_RECEIVE_BETA, PREF_SKIPPED_BETA, UpdateService } from './update_service';
 
 const BASE = 'https://updates.example/varnix';
@@ -188,7 +189,9 @@ describe('UpdateService checks', () => {
     });
 
     it('reports the connection error of an unreachable fallback, not the 404 before it', async () => {
-      const unreachable = await FakeUpdateServer.unreachableUrl();
+      const refused = await holdRefusedPort();
+      onTestFinished(() => refused.release());
+      const unreachable = `${refused.url}${PRIMARY_MANIFEST_PATH}`;
       await device.cleanup();
       device = createTestDevice({
         services: { updateManifestUrl: server.primaryManifestUrl, updateFallbackManifestUrl: unreachable },

@@ -102,15 +102,6 @@ export class FakeUpdateServer {
     return s;
   }
 
-  /** An address on 127.0.0.1 where nothing listens (a port that was free a moment ago). */
-  static async unreachableUrl(path = PRIMARY_MANIFEST_PATH): Promise<string> {
-    const server = createServer();
-    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-    const port = (server.address() as AddressInfo).port;
-    await new Promise<void>((resolve) => server.close(() => resolve()));
-    return `http://127.0.0.1:${port}${path}`;
-  }
-
   get primaryManifestUrl(): string {
     return this.url + PRIMARY_MANIFEST_PATH;
   }

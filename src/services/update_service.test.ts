@@ -6,6 +6,7 @@ import type { MethodChannelPort } from '../platform/ports';
 import { createTestDevice, type TestDevice } from '../../test/device';
 import { FakeUpdateServer, FALLBACK_MANIFEST_PATH, PRIMARY_MANIFEST_PATH } from '../../test/fakes/update_server';
 import { holdRefusedPort } from '../../test/fakes/refused_port';
+import { watchClientReads } from '../../test/client_reads';
 import { PREF_RECEIVE_BETA, PREF_SKIPPED_BETA, UpdateService } from './update_service';
 
 const BASE = 'https://updates.example/varnix';
@@ -236,12 +237,16 @@ describe('UpdateService checks', () => {
       ['with its length declared', false],
       ['sent chunked, without a length', true],
     ])('a 40 MB manifest %s fails its address quickly, read no further than the cap', async (_name, noLength) => {
+      // what the client read off each connection, never what the server handed to the kernel
+      const reads = watchClientReads();
+      onTestFinished(() => reads.stop());
+      const serverPort = Number(new URL(server.url).port);
       const huge = { hugeBytes: 40 * 1024 * 1024, noLength };
       server.manifest(PRIMARY_MANIFEST_PATH, huge);
       server.manifest(FALLBACK_MANIFEST_PATH, { body: { versionCode: 46 } });
       // the fallback manifest is taken
       expect((await UpdateService.checkUpdateDetailed(true)).info?.versionCode).toBe(46);
-      expect(server.manifestBytesSent).toBeLessThan(8 * 1024 * 1024);
+      expect(reads.largest(serverPort)).toBeLessThan(2 * 1024 * 1024);
 
       server.manifest(FALLBACK_MANIFEST_PATH, huge);
       const started = Date.now();
@@ -249,7 +254,7 @@ describe('UpdateService checks', () => {
       expect(result).toMatchObject({ success: false, hasUpdate: false, info: undefined });
       expect(result.errorMessage).toBe('Lỗi kết nối: phản hồi quá lớn');
       expect(Date.now() - started).toBeLessThan(UpdateService.timing.manifestTimeoutMs);
-      expect(server.manifestBytesSent).toBeLessThan(8 * 1024 * 1024);
+      expect(reads.largest(serverPort)).toBeLessThan(2 * 1024 * 1024);
       expect((await logs()).filter((l) => l.includes('Answer larger than the limit'))).toHaveLength(3);
     });
 

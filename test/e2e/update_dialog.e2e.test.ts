@@ -7,6 +7,7 @@ import { readFileSync } from 'node:fs';
 import { ScriptedDialogs } from '../../src/platform/node/system_dialogs';
 import { openPhone, screenshot, startE2eHost, waitForBridge, type E2eHost, type Phone } from '../e2e_helpers';
 import { FALLBACK_MANIFEST_PATH, FakeUpdateServer, PRIMARY_MANIFEST_PATH } from '../fakes/update_server';
+import { watchClientReads } from '../client_reads';
 import { randomBytes } from '../random_bytes';
 
 const PKG = '/VarnixGallery-v2.7.1.apk';
@@ -113,6 +114,9 @@ describe('update dialog', () => {
   it('a 40 MB manifest ends the manual check with its failure message and the page keeps drawing', async () => {
     const huge = { hugeBytes: 40 * 1024 * 1024, noLength: true };
     server.manifest(PRIMARY_MANIFEST_PATH, huge).manifest(FALLBACK_MANIFEST_PATH, huge);
+    // the host runs in this process: count what its client read, not what the server sent
+    const reads = watchClientReads();
+    onTestFinished(() => reads.stop());
     const { page } = await start(1);
     await page.getByText('Cài đặt', { exact: true }).last().click();
     await page.waitForSelector('[data-testid="settings-screen"]');
@@ -150,8 +154,8 @@ describe('update dialog', () => {
     console.log(`40 MB manifest: failure shown after ${tookMs} ms, longest frame gap ${maxGap.toFixed(0)} ms`);
     expect(tookMs).toBeLessThan(12_000);
     expect(maxGap).toBeLessThan(500);
-    // the host stopped reading near the cap: nothing like 40 MB was taken from the server
-    expect(server.manifestBytesSent).toBeLessThan(8 * 1024 * 1024);
+    // the host stopped reading near the 1 MiB cap: no connection took anything like 40 MB
+    expect(reads.largest(Number(new URL(server.url).port))).toBeLessThan(2 * 1024 * 1024);
   });
 
   it.each([

@@ -23,7 +23,7 @@ export interface ManifestAnswer {
   drop?: boolean;
   /**
    * A manifest of this many bytes (a valid JSON object with an endless changelog), written in
-   * 64 KiB pieces as the client takes them; `manifestBytesSent` tells how far it got.
+   * 64 KiB pieces as the client takes them.
    */
   hugeBytes?: number;
   /** Send no Content-Length with a huge manifest (chunked). */
@@ -75,8 +75,6 @@ export class FakeUpdateServer {
   /** "http://127.0.0.1:PORT". */
   url = '';
   readonly requests: RecordedUpdateRequest[] = [];
-  /** Body bytes of the last huge manifest that the client took before it stopped reading. */
-  manifestBytesSent = 0;
   private server: Server | null = null;
   private readonly sockets = new Set<Socket>();
   private readonly manifests = new Map<string, ManifestAnswer[]>();
@@ -190,11 +188,9 @@ export class FakeUpdateServer {
       'content-type': 'application/json',
       ...(noLength ? {} : { 'content-length': String(size) }),
     });
-    this.manifestBytesSent = 0;
     const write = (bytes: Uint8Array): Promise<boolean> =>
       new Promise((resolve) => {
         if (res.destroyed || !res.writable) return resolve(false);
-        this.manifestBytesSent += bytes.length;
         if (res.write(bytes)) return resolve(true);
         const done = (ok: boolean) => {
           res.off('drain', onDrain);

@@ -1,11 +1,11 @@
 import { createHash } from 'node:crypto';
-import { subscribe, unsubscribe } from 'node:diagnostics_channel';
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import * as http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { DeviceLayout, PathOutsideRootsError, SHARED_STORAGE } from './device_layout';
+import { watchClientReads, type ClientReads } from '../../../test/client_reads';
 import { createHttpPort } from './http';
 import { NetworkPolicy, NetworkPolicyError } from './network_policy';
 
@@ -20,15 +20,9 @@ let base: string;
 let seen: { method: string; url: string; rawHeaders: string[]; body: Buffer }[];
 /** Size of the /big answer unless its query names one: far larger than any socket buffer. */
 const BIG_BODY = 256 * 1024 * 1024;
-/** Every socket the client opened, so a test can count what the client read off the wire. */
-const clientSockets: import('node:net').Socket[] = [];
-const onClientSocket = (message: unknown): void => {
-  clientSockets.push((message as { socket: import('node:net').Socket }).socket);
-};
+let reads: ClientReads;
 /** Bytes the client has read off its connections to the test server so far (heads included). */
-function takenIn(): number {
-  return clientSockets.reduce((sum, s) => sum + s.bytesRead, 0);
-}
+const takenIn = (): number => reads.total((server.address() as AddressInfo).port);
 /** Open connections that asked for an endless redirect. */
 const loopSockets = new Set<import('node:net').Socket>();
 
@@ -142,11 +136,11 @@ beforeAll(async () => {
     });
   });
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-  subscribe('net.client.socket', onClientSocket);
+  reads = watchClientReads();
   base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
 });
 afterAll(async () => {
-  unsubscribe('net.client.socket', onClientSocket);
+  reads.stop();
   server.closeAllConnections();
   await new Promise((r) => server.close(r));
 });

@@ -31,6 +31,7 @@ import { ConfirmFromButtonDialog } from './hub_dialogs';
 import { DragHandle, HubSheet, openOverHub } from './hub_sheet';
 import { HUB_COLORS, ONE_LINE, useCardSx, useIsDark } from './hub_card_style';
 import { Tag } from './hub_labels';
+import { receiverStartFailureText } from './receiver_start_failure';
 
 export const QR_SIZE = 210;
 const QR_MARGIN = 10;
@@ -156,8 +157,7 @@ export async function showPeerReceiverQrSheet(sync: LocalSyncProvider, isShown: 
 
 /** The red floating message of a receiver that did not start, with the reason. */
 function showStartFailure(): void {
-  const reason = MobilePeerVaultService.lastStartError;
-  showFloatingMessage(`Không bật được Trạm Nhận${reason ? `: ${reason}` : ''}`, START_FAILED_MESSAGE_MS, {
+  showFloatingMessage(receiverStartFailureText(MobilePeerVaultService.lastStartError), START_FAILED_MESSAGE_MS, {
     color: HUB_COLORS.red,
     icon: <ErrorOutlineRounded fontSize="small" sx={{ color: '#FFFFFF' }} />,
   });

@@ -52,6 +52,7 @@ import {
   type IsShown,
 } from './backup_hub/device_dialogs';
 import { HUB_COLORS, ONE_LINE, useCardSx, useIsDark } from './backup_hub/hub_card_style';
+import { GREEN_FILL, GREEN_FILL_HOVER, textTone } from '../palette';
 import { HubSectionHeader, Tag, TintedNotice } from './backup_hub/hub_labels';
 import { MobilePeerVaultSection } from './backup_hub/peer_receiver_section';
 import { progressCounter } from '../../utils/progress_text';
@@ -181,7 +182,7 @@ function DeviceCard({ sync, device }: { sync: LocalSyncProvider; device: PCServe
         </Box>
         <Box data-testid="device-status" sx={{ display: 'flex', alignItems: 'center', gap: 0.5, minWidth: 0, fontSize: 12, mt: 0.25 }}>
           <Box component="span" sx={{ width: 7, height: 7, borderRadius: '50%', bgcolor: status.color, flexShrink: 0 }} />
-          <Box component="span" sx={{ color: status.color, fontWeight: 700, whiteSpace: 'nowrap' }}>
+          <Box component="span" sx={{ color: textTone(status.color, dark), fontWeight: 700, whiteSpace: 'nowrap' }}>
             {status.text}
           </Box>
           <Box component="span" sx={{ color: 'text.secondary', whiteSpace: 'nowrap' }}>
@@ -336,7 +337,7 @@ function ActiveSyncControls({ sync, toPhone }: { sync: LocalSyncProvider; toPhon
             disableElevation
             startIcon={<PlayArrowRounded />}
             onClick={() => sync.resumeSync()}
-            sx={{ flex: 3, bgcolor: HUB_COLORS.green, '&:hover': { bgcolor: '#059669' } }}
+            sx={{ flex: 3, bgcolor: GREEN_FILL, '&:hover': { bgcolor: GREEN_FILL_HOVER } }}
           >
             Tiếp Tục Sao Lưu
           </Button>
@@ -387,8 +388,8 @@ function ActiveDeviceActionCard({ sync }: { sync: LocalSyncProvider }) {
           textTransform: 'none',
           fontWeight: 800,
           borderRadius: '12px',
-          bgcolor: HUB_COLORS.green,
-          '&:hover': { bgcolor: '#059669' },
+          bgcolor: GREEN_FILL,
+          '&:hover': { bgcolor: GREEN_FILL_HOVER },
         }}
       >
         <Box component="span" sx={ONE_LINE}>{`Bắt Đầu Sao Lưu Về ${pc.serverName}`}</Box>

@@ -30,6 +30,7 @@ import { HapticsService } from '../../../services/haptics_service';
 import { ConfirmFromButtonDialog } from './hub_dialogs';
 import { DragHandle, HubSheet, openOverHub } from './hub_sheet';
 import { HUB_COLORS, ONE_LINE, useCardSx, useIsDark } from './hub_card_style';
+import { GREEN_FILL, GREEN_FILL_HOVER, textTone } from '../../palette';
 import { Tag } from './hub_labels';
 import { receiverStartFailureText } from './receiver_start_failure';
 
@@ -96,6 +97,7 @@ export const RECEIVER_QR_ONLY_HINT =
   '⚠️ Chỉ nhập địa chỉ này là chưa đủ: điện thoại gửi phải quét mã QR ở trên để ghép đôi, nếu không mọi tệp gửi đi đều bị từ chối.';
 
 function ReceiverQrSheet({ payload, address, sync }: { payload: string; address: string | null; sync: LocalSyncProvider }) {
+  const dark = useIsDark();
   const close = useRouteClose();
   const port = MobilePeerVaultService.activePort;
   return (
@@ -111,7 +113,7 @@ function ReceiverQrSheet({ payload, address, sync }: { payload: string; address:
         </Typography>
         <PairingQr text={payload} />
         <Box sx={{ borderRadius: '12px', p: 1.5, bgcolor: `${HUB_COLORS.green}1A`, border: `1px solid ${HUB_COLORS.green}55` }}>
-          <Typography data-testid="receiver-address" sx={{ fontWeight: 800, fontSize: 13.5, color: HUB_COLORS.green, wordBreak: 'break-all' }}>
+          <Typography data-testid="receiver-address" sx={{ fontWeight: 800, fontSize: 13.5, color: textTone(HUB_COLORS.green, dark), wordBreak: 'break-all' }}>
             {address !== null ? `Địa chỉ LAN / Hotspot: http://${address}:${port}` : `Cổng nhận: ${port}`}
           </Typography>
           <Typography data-testid="receiver-qr-only-hint" sx={{ fontSize: 12.5, fontWeight: 700, color: 'text.primary', mt: 0.75 }}>
@@ -278,7 +280,7 @@ export function MobilePeerVaultSection({ sync, isShown }: { sync: LocalSyncProvi
             p: 1.25,
             borderRadius: '10px',
             bgcolor: `${HUB_COLORS.green}1A`,
-            color: HUB_COLORS.green,
+            color: textTone(HUB_COLORS.green, dark),
           }}
         >
           {receiving ? (
@@ -300,7 +302,7 @@ export function MobilePeerVaultSection({ sync, isShown }: { sync: LocalSyncProvi
               disableElevation
               startIcon={<QrCode2Rounded />}
               onClick={() => void showPeerReceiverQrSheet(sync, isShown)}
-              sx={{ flex: 1, bgcolor: HUB_COLORS.green, '&:hover': { bgcolor: '#059669' } }}
+              sx={{ flex: 1, bgcolor: GREEN_FILL, '&:hover': { bgcolor: GREEN_FILL_HOVER } }}
             >
               Hiện Mã QR Nhận Sao Lưu
             </Button>

@@ -140,10 +140,16 @@ describe('photo viewer', () => {
     expect(await full.getAttribute('src')).toContain('/');
     await screenshot(page, 'photo_viewer_local_dark');
 
-    // Live text covers the viewer until its own close button.
+    // Live text covers the viewer until its own close button; nothing of the viewer's bars lies
+    // under its chip and close button.
     await page.getByRole('button', { name: 'Live Text — Bôi đen chọn chữ' }).click();
+    await page.getByTestId('live-text-overlay').waitFor();
+    await screenshot(page, 'photo_viewer_live_text_dark');
+    expect(await page.getByTestId('viewer-top-bar').count()).toBe(0);
+    expect(await page.getByTestId('viewer-bottom-bar').count()).toBe(0);
     await page.getByRole('button', { name: 'Đóng' }).click();
     await page.getByRole('button', { name: 'Đóng' }).waitFor({ state: 'detached' });
+    await page.getByTestId('viewer-top-bar').waitFor();
 
     await drag(page, [330, 450], [60, 455]);
     await expect.poll(() => position(page)).toBe(`3 / ${ids.length}`);

@@ -557,7 +557,8 @@ export function PhotoViewerScreen({ assets, unifiedItems, initialIndex }: PhotoV
         </Box>
       </Box>
 
-      {showControls && currentItem && (
+      {/* The live-text overlay draws its own top row: the bars would show through it. */}
+      {showControls && !liveTextMode && currentItem && (
         <ViewerTopBar
           title={currentItem.title}
           position={positionText(index, items.length, currentItem)}
@@ -568,7 +569,7 @@ export function PhotoViewerScreen({ assets, unifiedItems, initialIndex }: PhotoV
         </ViewerTopBar>
       )}
 
-      {showControls && currentItem && <ViewerBottomBar>{bottomActions}</ViewerBottomBar>}
+      {showControls && !liveTextMode && currentItem && <ViewerBottomBar>{bottomActions}</ViewerBottomBar>}
 
       {showUndoCapsule && <UndoCapsule opacity={undoOpacity} controlsShown={showControls} onUndo={() => void handleUndo()} />}
 

@@ -29,6 +29,8 @@ export const DETAILS_GREY = '#9CA3AF';
  */
 export const GREEN_FILL = '#047857';
 export const GREEN_FILL_HOVER = '#065F46';
+/** A green action button's colours (white text whatever the theme's own text on its primary). */
+export const GREEN_BUTTON_COLOURS = { bgcolor: GREEN_FILL, color: '#FFFFFF', '&:hover': { bgcolor: GREEN_FILL_HOVER } } as const;
 
 /**
  * Each accent's shade for text on the light forms: the same hue, dark enough for 4.5:1 on white

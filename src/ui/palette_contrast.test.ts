@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import type { AppThemeStyle } from '../providers/settings_enums';
 import { SyncConnectionType } from '../services/local_sync_service';
 import { AppTheme, type ThemeForm } from './app_theme';
-import { AMBER, BLUE, DETAILS_GREEN, DETAILS_GREY, CYAN, GREEN, GREEN_FILL, textTone } from './palette';
+import { AMBER, BLUE, DETAILS_GREEN, DETAILS_GREY, CYAN, GREEN, GREEN_BUTTON_COLOURS, textTone } from './palette';
 import { deviceStatus } from './screens/backup_hub_screen';
 import { backupStatusLine } from './screens/settings/backup_texts';
 
@@ -155,6 +155,14 @@ const TEXTS: Text[] = [
       draw: (dark, s) => ({ colour: textTone(accent, dark), on: s.detailsSheet }),
     }),
   ),
+  ...[AMBER, BLUE].map(
+    (accent): Text => ({
+      name: `hub run title and speed in ${accent} ("Đã tạm dừng sao lưu", "⚡ 3.4 MB/s")`,
+      px: 11.5,
+      weight: 700,
+      draw: (dark, s) => ({ colour: textTone(accent, dark), on: s.hubCard }),
+    }),
+  ),
   {
     name: 'receiver address and received file on their green tint',
     px: 12.5,
@@ -165,7 +173,7 @@ const TEXTS: Text[] = [
     name: 'white on the green start button "Bắt Đầu Sao Lưu Về …"',
     px: 14,
     weight: 800,
-    draw: (_dark, s) => ({ colour: '#FFFFFF', on: [...s.hubCard, GREEN_FILL] }),
+    draw: (_dark, s) => ({ colour: GREEN_BUTTON_COLOURS.color, on: [...s.hubCard, GREEN_BUTTON_COLOURS.bgcolor] }),
   },
 ];
 

@@ -30,7 +30,7 @@ import { HapticsService } from '../../../services/haptics_service';
 import { ConfirmFromButtonDialog } from './hub_dialogs';
 import { DragHandle, HubSheet, openOverHub } from './hub_sheet';
 import { HUB_COLORS, ONE_LINE, useCardSx, useIsDark } from './hub_card_style';
-import { GREEN_FILL, GREEN_FILL_HOVER, textTone } from '../../palette';
+import { GREEN_BUTTON_COLOURS, textTone } from '../../palette';
 import { Tag } from './hub_labels';
 import { receiverStartFailureText } from './receiver_start_failure';
 
@@ -302,7 +302,7 @@ export function MobilePeerVaultSection({ sync, isShown }: { sync: LocalSyncProvi
               disableElevation
               startIcon={<QrCode2Rounded />}
               onClick={() => void showPeerReceiverQrSheet(sync, isShown)}
-              sx={{ flex: 1, bgcolor: GREEN_FILL, '&:hover': { bgcolor: GREEN_FILL_HOVER } }}
+              sx={{ flex: 1, ...GREEN_BUTTON_COLOURS }}
             >
               Hiện Mã QR Nhận Sao Lưu
             </Button>

@@ -7,6 +7,7 @@
 //   6. show the root app.
 import { createRoot } from 'react-dom/client';
 import { bootWeb } from './platform/web/boot';
+import { startFailureText } from './platform/web/refusal_texts';
 import { platform } from './platform/index';
 import { registerAppProviders } from './providers/provider_registry';
 import { ConfigBackupService } from './services/config_backup_service';
@@ -34,5 +35,6 @@ async function main(): Promise<void> {
 main().catch((e: unknown) => {
   console.error(e);
   const root = document.getElementById('root');
-  if (root) root.textContent = `Không thể khởi động Varnix Gallery: ${e instanceof Error ? e.message : String(e)}`;
+  // A refusal of the host (a wrong or cut session address) is said in the page's own words.
+  if (root) root.textContent = startFailureText(e, window.__varnix?.bridge.status);
 });

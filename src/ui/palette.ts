@@ -1,5 +1,7 @@
-// The app's named colours: the accents that carry a meaning (a state, a kind of route, an action)
-// and stay the same in the light and the dark themes. Screens and widgets take them from here.
+// The app's named colours: the accents that carry a meaning (a state, a kind of route, an action).
+// Screens and widgets take them from here. An accent is the same in the light and the dark themes
+// where it fills or marks something; text written in an accent takes `textTone`, which on the
+// light forms is a darker shade of the same hue (the bright accents read poorly on white).
 
 export const GREEN = '#10B981';
 export const BLUE = '#3B82F6';
@@ -20,3 +22,46 @@ export const ON_BLACK_GREEN = '#69F0AE';
 /** The item details' backup tones. */
 export const DETAILS_GREEN = '#22C55E';
 export const DETAILS_GREY = '#9CA3AF';
+
+/**
+ * The fill of a green action button under white text, in every theme (white on GREEN reads at
+ * 2.5:1; on this shade at 5.5:1), and its pressed or hovered shade.
+ */
+export const GREEN_FILL = '#047857';
+export const GREEN_FILL_HOVER = '#065F46';
+/** A green action button's colours (white text whatever the theme's own text on its primary). */
+export const GREEN_BUTTON_COLOURS = { bgcolor: GREEN_FILL, color: '#FFFFFF', '&:hover': { bgcolor: GREEN_FILL_HOVER } } as const;
+
+/**
+ * Each accent's shade for text on the light forms: the same hue, dark enough for 4.5:1 on white
+ * and on the light tints of the accent that chips and tags lie on.
+ */
+const LIGHT_TEXT_SHADES: Readonly<Record<string, string>> = {
+  [GREEN]: '#047857',
+  [DETAILS_GREEN]: '#15803D',
+  [BLUE]: '#1D4ED8',
+  [SKY]: '#0369A1',
+  [CYAN]: '#0E7490',
+  [VIOLET]: '#6D28D9',
+  [LIGHT_VIOLET]: '#6D28D9',
+  [INDIGO]: '#4338CA',
+  [AMBER]: '#92400E',
+  [RED]: '#B91C1C',
+  [GREY]: '#475569',
+  [DETAILS_GREY]: '#4B5563',
+};
+
+/** The few accents that are a little dark for text on the dark forms' cards: a lighter shade of the hue. */
+const DARK_TEXT_SHADES: Readonly<Record<string, string>> = {
+  [BLUE]: '#60A5FA',
+  [VIOLET]: '#A78BFA',
+};
+
+/**
+ * The colour of text written in `accent`: on the dark forms the accent itself (or, for blue and
+ * violet, a lighter shade), on the light forms its darker shade.
+ */
+export function textTone(accent: string, dark: boolean): string {
+  const key = accent.toUpperCase();
+  return (dark ? DARK_TEXT_SHADES[key] : LIGHT_TEXT_SHADES[key]) ?? accent;
+}

@@ -71,6 +71,32 @@ describe('page and device host', () => {
     await second.close();
   });
 
+  it('says in Vietnamese that a wrong or cut session address is not valid', async () => {
+    const good = device.host.url;
+    const token = new URL(good).searchParams.get('token')!;
+    const addresses = { wrong: good.replace(token, 'x'.repeat(token.length)), cut: good.slice(0, -4) };
+    for (const [kind, url] of Object.entries(addresses)) {
+      for (const colorScheme of ['dark', 'light'] as const) {
+        const other = await openPhone(url, { colorScheme });
+        try {
+          const { page } = other;
+          await page.waitForSelector('[data-testid="system-refused"]');
+          expect(await page.textContent('[data-testid="system-refused"]')).toContain(
+            'Địa chỉ phiên không hợp lệHãy mở đúng địa chỉ (có ?token=…) mà lệnh npm start đã in ra.',
+          );
+          await page.waitForFunction(() => document.getElementById('root')?.textContent !== '');
+          expect(await page.textContent('#root')).toBe(
+            'Không thể khởi động Varnix Gallery: địa chỉ phiên không hợp lệ. Hãy mở đúng địa chỉ (có ?token=…) mà lệnh npm start đã in ra.',
+          );
+          expect(await page.evaluate(() => document.body.innerText)).not.toContain('Invalid');
+          await screenshot(page, `bad_session_address_${kind}_${colorScheme}`);
+        } finally {
+          await other.close();
+        }
+      }
+    }
+  });
+
   it('connects again as a new session after a reload', async () => {
     const { page } = phone!;
     const before = device.host.bridge.session!.id;

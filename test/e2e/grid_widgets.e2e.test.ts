@@ -93,6 +93,32 @@ describe('grid widgets', () => {
     });
   }
 
+  for (const mode of ['dark', 'light'] as const) {
+    it(`a long press on the grid-size button shows its tooltip only; a tap changes the columns (${mode})`, async () => {
+      const phone = await openPhone(server.url({ mode, items: 200, columns: 3, gridButton: 1 }), { colorScheme: mode });
+      phones.push(phone);
+      const { page } = phone;
+      const button = page.getByRole('button', { name: 'Đổi kích thước lưới' });
+      await button.waitFor();
+      await settled(page);
+      const box = (await button.boundingBox())!;
+      const at = [{ x: box.x + box.width / 2, y: box.y + box.height / 2 }];
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at });
+      await page.getByRole('tooltip', { name: 'Đổi kích thước lưới' }).waitFor();
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      await settled(page);
+      expect((await harness(page)).columns).toBe(3);
+      expect(await button.getAttribute('data-columns')).toBe('3');
+      await screenshot(page, `grid_size_long_press_${mode}`);
+      // a tap presses it
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at });
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      await expect.poll(async () => (await harness(page)).columns).toBe(4);
+      await cdp.detach();
+    });
+  }
+
   it('a pinch changes the columns by one within 2 to 5, and a one-finger drag does not', async () => {
     const phone = await openPhone(server.url({ mode: 'dark', items: 2000 }), { colorScheme: 'dark' });
     phones.push(phone);

@@ -187,7 +187,7 @@ describe('phone receiver that cannot start', () => {
       await page.getByRole('button', { name: 'Bật Trạm Nhận & Hiện Mã QR' }).click();
       const message = page.getByText('Không bật được Trạm Nhận: ', { exact: false });
       await message.waitFor();
-      expect(await message.textContent()).toContain('192.0.2.1');
+      expect(await message.textContent()).toBe('Không bật được Trạm Nhận: địa chỉ 192.0.2.1 không có trên máy này');
       expect(await page.getByTestId('receiver-qr-sheet').count()).toBe(0);
       expect(await page.getByTestId('receiver-section').getAttribute('data-running')).toBe('false');
       await screenshot(page, `receiver_start_failed_${theme}`);

@@ -73,6 +73,24 @@ async function touchPointer(page: Page): Promise<Pointer> {
   };
 }
 
+/** Two fingers about (cx, cy), moved through `gaps` (px apart) by the browser's own touch input. */
+async function pinch(page: Page, gaps: number[], cx = 206, cy = 450): Promise<void> {
+  const at = (gap: number) => [
+    { x: cx - gap / 2, y: cy, id: 0 },
+    { x: cx + gap / 2, y: cy, id: 1 },
+  ];
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(gaps[0]) });
+  for (let k = 1; k < gaps.length; k++) {
+    for (let i = 1; i <= 10; i++) {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(gaps[k - 1] + ((gaps[k] - gaps[k - 1]) * i) / 10) });
+      await page.waitForTimeout(16);
+    }
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
 describe('photo viewer', () => {
   let device: E2eHost;
   let hub: FakeHub;
@@ -122,10 +140,16 @@ describe('photo viewer', () => {
     expect(await full.getAttribute('src')).toContain('/');
     await screenshot(page, 'photo_viewer_local_dark');
 
-    // Live text covers the viewer until its own close button.
+    // Live text covers the viewer until its own close button; nothing of the viewer's bars lies
+    // under its chip and close button.
     await page.getByRole('button', { name: 'Live Text — Bôi đen chọn chữ' }).click();
+    await page.getByTestId('live-text-overlay').waitFor();
+    await screenshot(page, 'photo_viewer_live_text_dark');
+    expect(await page.getByTestId('viewer-top-bar').count()).toBe(0);
+    expect(await page.getByTestId('viewer-bottom-bar').count()).toBe(0);
     await page.getByRole('button', { name: 'Đóng' }).click();
     await page.getByRole('button', { name: 'Đóng' }).waitFor({ state: 'detached' });
+    await page.getByTestId('viewer-top-bar').waitFor();
 
     await drag(page, [330, 450], [60, 455]);
     await expect.poll(() => position(page)).toBe(`3 / ${ids.length}`);
@@ -175,6 +199,66 @@ describe('photo viewer', () => {
       await page.getByTestId('photo-viewer').waitFor({ state: 'detached' });
     },
   );
+
+  it('by touch: after a pinch out and back in (or below fit) swipes turn pages and a drag down closes; a zoomed page pans', async () => {
+    const page = await openHarness('dark');
+    const ids = await page.evaluate(() => window.__viewerHarness!.openLocal(0, 5));
+    await page.getByTestId('viewer-position').waitFor();
+    const fullShown = (id: string) =>
+      page.waitForFunction((shown) => {
+        const img = document.querySelector<HTMLImageElement>(`[data-hero-tag="${shown}"] [data-testid="viewer-full"]`);
+        return !!img && img.complete && img.naturalWidth > 0;
+      }, id);
+    const shownOffset = () =>
+      page.evaluate(() => {
+        const shown = document.querySelector('[data-testid="viewer-position"]')?.textContent ?? '1';
+        const content = document.querySelector<HTMLElement>(`[data-index="${Number(shown.split(' / ')[0]) - 1}"] .react-transform-component`);
+        return content?.getBoundingClientRect().left ?? 0;
+      });
+    await fullShown(ids[0]);
+    const pointer = await touchPointer(page);
+
+    // Out to 2.5x, back in to the whole picture: the pager works again.
+    await pinch(page, [100, 250]);
+    await expect.poll(() => shownScale(page)).toBeCloseTo(2.5, 1);
+    await settled(page);
+    await pinch(page, [250, 100]);
+    await expect.poll(() => shownScale(page)).toBeCloseTo(1, 2);
+    await settled(page);
+    await pointer.drag([330, 450], [60, 455]);
+    await expect.poll(() => position(page)).toBe(`2 / ${ids.length}`);
+    await settled(page);
+
+    // A swipe over a zoomed page pans the picture and turns no page.
+    await fullShown(ids[1]);
+    await pinch(page, [100, 250]);
+    await expect.poll(() => shownScale(page)).toBeGreaterThan(2);
+    await settled(page);
+    const before = await shownOffset();
+    await pointer.drag([330, 450], [60, 455]);
+    await settled(page);
+    expect(await position(page)).toBe(`2 / ${ids.length}`);
+    expect(await shownScale(page)).toBeGreaterThan(2);
+    expect(await shownOffset()).toBeLessThan(before - 100);
+
+    // Back in past the whole picture: it springs back to fit, and the pager works.
+    await pinch(page, [250, 60]);
+    await expect.poll(() => shownScale(page)).toBeCloseTo(1, 2);
+    await settled(page);
+    await pointer.drag([330, 450], [60, 455]);
+    await expect.poll(() => position(page)).toBe(`3 / ${ids.length}`);
+    await settled(page);
+
+    // A pinch that starts at fit and ends below it changes nothing either.
+    await pinch(page, [220, 80]);
+    await expect.poll(() => shownScale(page)).toBeCloseTo(1, 2);
+    await settled(page);
+    await pointer.drag([80, 450], [360, 452]);
+    await expect.poll(() => position(page)).toBe(`2 / ${ids.length}`);
+    await settled(page);
+    await pointer.drag([200, 300], [200, 500], 250);
+    await page.getByTestId('photo-viewer').waitFor({ state: 'detached' });
+  });
 
   it('a video whose thumbnail cannot be read shows its play button on a dark placeholder and plays', async () => {
     for (const mode of ['dark', 'light'] as const) {

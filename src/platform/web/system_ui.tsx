@@ -3,7 +3,7 @@
 // screen and the device-connection messages. It looks like the phone's system, not like the app.
 import { useSyncExternalStore, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { CLOSE_BAD_TOKEN, CLOSE_OTHER_TAB, CLOSE_REPLACED } from './bridge_protocol';
+import { refusalTexts } from './refusal_texts';
 import type { ShareEntry, SystemDialogRequest, SystemUiItem, SystemUiStore } from './system_ui_store';
 import './system_ui.css';
 
@@ -176,18 +176,7 @@ function ConnectionMessage({ store }: { store: SystemUiStore }) {
     return <div className="vx-sys-banner">Mất kết nối với thiết bị — đang kết nối lại…</div>;
   }
   if (connection.state !== 'refused') return null;
-  let title = 'Không kết nối được với thiết bị';
-  let detail = connection.reason;
-  if (connection.code === CLOSE_OTHER_TAB) {
-    title = 'Thiết bị đang mở ở một thẻ khác';
-    detail = 'Đóng thẻ kia rồi tải lại trang này.';
-  } else if (connection.code === CLOSE_BAD_TOKEN) {
-    title = 'Mã phiên không hợp lệ';
-    detail = 'Hãy mở đúng địa chỉ (có ?token=…) mà lệnh npm start đã in ra.';
-  } else if (connection.code === CLOSE_REPLACED) {
-    title = 'Thiết bị đã được mở ở trang khác';
-    detail = 'Trang này không còn điều khiển thiết bị.';
-  }
+  const { title, detail } = refusalTexts(connection.code, connection.reason);
   return (
     <div className="vx-sys-fullscreen" data-testid="system-refused">
       <div className="vx-sys-card">

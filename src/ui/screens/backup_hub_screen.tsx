@@ -52,6 +52,7 @@ import {
   type IsShown,
 } from './backup_hub/device_dialogs';
 import { HUB_COLORS, ONE_LINE, useCardSx, useIsDark } from './backup_hub/hub_card_style';
+import { GREEN_BUTTON_COLOURS, textTone } from '../palette';
 import { HubSectionHeader, Tag, TintedNotice } from './backup_hub/hub_labels';
 import { MobilePeerVaultSection } from './backup_hub/peer_receiver_section';
 import { progressCounter } from '../../utils/progress_text';
@@ -181,7 +182,7 @@ function DeviceCard({ sync, device }: { sync: LocalSyncProvider; device: PCServe
         </Box>
         <Box data-testid="device-status" sx={{ display: 'flex', alignItems: 'center', gap: 0.5, minWidth: 0, fontSize: 12, mt: 0.25 }}>
           <Box component="span" sx={{ width: 7, height: 7, borderRadius: '50%', bgcolor: status.color, flexShrink: 0 }} />
-          <Box component="span" sx={{ color: status.color, fontWeight: 700, whiteSpace: 'nowrap' }}>
+          <Box component="span" sx={{ color: textTone(status.color, dark), fontWeight: 700, whiteSpace: 'nowrap' }}>
             {status.text}
           </Box>
           <Box component="span" sx={{ color: 'text.secondary', whiteSpace: 'nowrap' }}>
@@ -284,6 +285,7 @@ export function autoRunHoldText(sync: LocalSyncProvider, device: PCServerInfo): 
 function ActiveSyncControls({ sync, toPhone }: { sync: LocalSyncProvider; toPhone: boolean }) {
   const paused = sync.isPaused;
   const accent = paused ? HUB_COLORS.amber : HUB_COLORS.blue;
+  const dark = useIsDark();
   const detail = paused
     ? 'Mạng Wi-Fi đã giải phóng • Sẵn sàng tiếp tục'
     : `${sync.currentFolder !== '' ? `${sync.currentFolder} • ` : ''}${sync.statusMessage}`;
@@ -306,7 +308,7 @@ function ActiveSyncControls({ sync, toPhone }: { sync: LocalSyncProvider; toPhon
           {paused ? <PauseRounded fontSize="small" /> : <CircularProgress size={18} thickness={5} sx={{ color: accent }} />}
         </Box>
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography sx={{ fontWeight: 800, fontSize: 14.5, color: accent }}>
+          <Typography sx={{ fontWeight: 800, fontSize: 14.5, color: textTone(accent, dark) }}>
             {runTitle(paused, toPhone)}
           </Typography>
           <Typography data-testid="run-detail" sx={{ ...ONE_LINE, fontSize: 12, color: 'text.secondary' }}>
@@ -318,7 +320,7 @@ function ActiveSyncControls({ sync, toPhone }: { sync: LocalSyncProvider; toPhon
             {progressCounter(sync.syncedThisRun, sync.totalToSync, sync.syncProgress)}
           </Typography>
           {!paused && speed !== '' && (
-            <Typography data-testid="run-speed" sx={{ fontSize: 11.5, color: HUB_COLORS.amber, fontWeight: 700 }}>
+            <Typography data-testid="run-speed" sx={{ fontSize: 11.5, color: textTone(HUB_COLORS.amber, dark), fontWeight: 700 }}>
               {`⚡ ${speed}`}
             </Typography>
           )}
@@ -336,7 +338,7 @@ function ActiveSyncControls({ sync, toPhone }: { sync: LocalSyncProvider; toPhon
             disableElevation
             startIcon={<PlayArrowRounded />}
             onClick={() => sync.resumeSync()}
-            sx={{ flex: 3, bgcolor: HUB_COLORS.green, '&:hover': { bgcolor: '#059669' } }}
+            sx={{ flex: 3, ...GREEN_BUTTON_COLOURS }}
           >
             Tiếp Tục Sao Lưu
           </Button>
@@ -387,8 +389,7 @@ function ActiveDeviceActionCard({ sync }: { sync: LocalSyncProvider }) {
           textTransform: 'none',
           fontWeight: 800,
           borderRadius: '12px',
-          bgcolor: HUB_COLORS.green,
-          '&:hover': { bgcolor: '#059669' },
+          ...GREEN_BUTTON_COLOURS,
         }}
       >
         <Box component="span" sx={ONE_LINE}>{`Bắt Đầu Sao Lưu Về ${pc.serverName}`}</Box>

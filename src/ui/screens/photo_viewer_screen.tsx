@@ -216,8 +216,8 @@ export function PhotoViewerScreen({ assets, unifiedItems, initialIndex }: PhotoV
         if (!target?.closest?.('[data-viewer-control]')) toggleControls();
         return;
       }
-      if (touches > 1) {
-        // A pinch belongs to the page's zoom.
+      if (touches > 1 || zoomed || isDeleting) {
+        // A pinch, and any drag over a zoomed page, belongs to the page's zoom.
         setDragging(null);
         setDragX(0);
         setDragOffset(0);
@@ -248,7 +248,10 @@ export function PhotoViewerScreen({ assets, unifiedItems, initialIndex }: PhotoV
         onVerticalDragEnd(my, dirY * vy * 1000);
       }
     },
-    { axis: 'lock', filterTaps: true, enabled: !zoomed && !isDeleting && !liveTextMode && items.length > 0 },
+    // Always bound while there are pages: a gesture switched off while fingers are down (the page
+    // reports its zoom in the middle of a pinch) never hears them lift, and would count them as
+    // still down in every later drag, taking each one for a pinch.
+    { axis: 'lock', filterTaps: true, enabled: items.length > 0 },
   );
 
   // ---------------------------------------------------------------------------------------------
@@ -554,7 +557,8 @@ export function PhotoViewerScreen({ assets, unifiedItems, initialIndex }: PhotoV
         </Box>
       </Box>
 
-      {showControls && currentItem && (
+      {/* The live-text overlay draws its own top row: the bars would show through it. */}
+      {showControls && !liveTextMode && currentItem && (
         <ViewerTopBar
           title={currentItem.title}
           position={positionText(index, items.length, currentItem)}
@@ -565,7 +569,7 @@ export function PhotoViewerScreen({ assets, unifiedItems, initialIndex }: PhotoV
         </ViewerTopBar>
       )}
 
-      {showControls && currentItem && <ViewerBottomBar>{bottomActions}</ViewerBottomBar>}
+      {showControls && !liveTextMode && currentItem && <ViewerBottomBar>{bottomActions}</ViewerBottomBar>}
 
       {showUndoCapsule && <UndoCapsule opacity={undoOpacity} controlsShown={showControls} onUndo={() => void handleUndo()} />}
 

@@ -40,4 +40,24 @@ describe('GridSizeButton tooltip', () => {
     await settle();
     expect(tooltipShown()).toBe(false);
   });
+
+  it('a long press shows the tooltip only: its release changes nothing', async () => {
+    const onPress = vi.fn();
+    render(<GridSizeButton columns={3} onPress={onPress} />);
+    fireEvent.pointerDown(button(), { pointerType: 'touch' });
+    fireEvent.touchStart(button(), { touches: [{ clientX: 10, clientY: 10 }] });
+    await act(() => vi.advanceTimersByTime(800));
+    expect(tooltipShown()).toBe(true);
+    fireEvent.touchEnd(button());
+    fireEvent.pointerUp(button(), { pointerType: 'touch' });
+    fireEvent.click(button());
+    expect(onPress).not.toHaveBeenCalled();
+    expect(tooltipShown()).toBe(true);
+    // the next tap presses it
+    fireEvent.pointerDown(button(), { pointerType: 'touch' });
+    fireEvent.touchStart(button(), { touches: [{ clientX: 10, clientY: 10 }] });
+    fireEvent.touchEnd(button());
+    fireEvent.click(button());
+    expect(onPress).toHaveBeenCalledTimes(1);
+  });
 });

@@ -22,7 +22,7 @@ import { fileStat } from '../../services/local_files';
 import { MediaService } from '../../services/media_service';
 import { DateFormatter } from '../../utils/date_formatter';
 import { pushRoute, useRouteClose } from '../navigation';
-import { CYAN, DETAILS_GREEN, DETAILS_GREY } from '../palette';
+import { CYAN, DETAILS_GREEN, DETAILS_GREY, textTone } from '../palette';
 
 export const PATH_LOADING_TEXT = 'Đang tải đường dẫn...';
 
@@ -169,7 +169,7 @@ export function ExifBottomSheet({ asset }: { asset: MediaAsset }) {
       {isVideo && _buildInfoRow(<TimerOutlined />, 'Thời lượng', detailsDurationText(asset.duration))}
       {_buildInfoRow(<FolderOpenRounded />, 'Vị trí lưu trữ', path ?? PATH_LOADING_TEXT, { isSmall: true })}
       {_buildInfoRow(backup.tone === 'grey' ? <CloudOffRounded /> : <CloudDoneRounded />, backup.label, backup.value, {
-        valueColor: backupColour,
+        valueColor: textTone(backupColour, dark),
       })}
     </Box>
   );

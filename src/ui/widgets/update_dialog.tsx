@@ -22,7 +22,7 @@ import type { AppVersionInfo } from '../../models/app_version_info';
 import { UpdateService } from '../../services/update_service';
 import { pushRoute, useRouteBackPress, useRouteClose } from '../navigation';
 import { showFloatingMessage } from './floating_message';
-import { AMBER, BLUE, GREEN, RED, VIOLET } from '../palette';
+import { AMBER, BLUE, GREEN, RED, VIOLET, textTone } from '../palette';
 
 /** The start-up check runs this long after the home screen is first built. */
 export const STARTUP_UPDATE_DELAY_MS = 2000;
@@ -172,8 +172,7 @@ export function UpdateDialog({ info }: UpdateDialogProps) {
   };
 
   const muted = dark ? '#94A3B8' : '#64748B';
-  // amber text needs a darker shade on the light background
-  const amberText = dark ? AMBER : '#B45309';
+  const amberText = textTone(AMBER, dark);
   const box = (color: string) => ({
     p: 1.5,
     borderRadius: 2,

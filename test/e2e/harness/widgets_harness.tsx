@@ -1,5 +1,6 @@
 // A test-only page: the grid widgets over generated demo items and a stand-in platform, laid out
-// the way the timeline uses them. Query: mode=dark|light, items=<count>, columns=<2..5>.
+// the way the timeline uses them. Query: mode=dark|light, items=<count>, columns=<2..5>, gridButton
+// (the grid-size button above the type bar).
 import { useMemo, useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import CssBaseline from '@mui/material/CssBaseline';
@@ -18,6 +19,7 @@ import { MediaGrid, type MediaGridSection } from '../../../src/ui/widgets/media_
 import { MediaThumbnail } from '../../../src/ui/widgets/media_thumbnail';
 import { MediaTypeFilterBar } from '../../../src/ui/widgets/media_type_filter_bar';
 import { MemoriesCarousel } from '../../../src/ui/widgets/memories_carousel';
+import { GridSizeButton } from '../../../src/ui/widgets/grid_size_button';
 import { PinchZoomGridWrapper } from '../../../src/ui/widgets/pinch_zoom_grid_wrapper';
 import { TimelineHeader } from '../../../src/ui/widgets/timeline_header';
 import { useTileMarks } from '../../../src/ui/widgets/use_tile_marks';
@@ -269,6 +271,16 @@ function Timeline() {
           )}
           scrollRef={scrollRef}
           leading={[
+            ...(query.has('gridButton')
+              ? [
+                  <div key="size" style={{ display: 'flex', justifyContent: 'flex-end', padding: '4px 16px 0' }}>
+                    <GridSizeButton
+                      columns={settings.gridColumns}
+                      onPress={() => void settings.setGridColumns(settings.gridColumns >= 5 ? 2 : settings.gridColumns + 1)}
+                    />
+                  </div>,
+                ]
+              : []),
             <MediaTypeFilterBar key="types" selectedType={type} onChanged={setType} margin="8px 16px" />,
             <div key="mem" style={{ paddingBottom: 8 }}>
               <MemoriesCarousel groups={groups} allAssets={allAssets} onOpen={() => {}} />

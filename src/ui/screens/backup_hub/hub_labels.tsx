@@ -2,6 +2,8 @@
 import { type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
+import { textTone } from '../../palette';
+import { useIsDark } from './hub_card_style';
 
 /** A short capitalised header above a section. */
 export function HubSectionHeader({ text }: { text: string }) {
@@ -17,6 +19,7 @@ export function HubSectionHeader({ text }: { text: string }) {
 
 /** A small tag: the text in `color` on a tint of it. */
 export function Tag({ text, color, testId }: { text: string; color: string; testId?: string }) {
+  const dark = useIsDark();
   return (
     <Box
       component="span"
@@ -29,7 +32,7 @@ export function Tag({ text, color, testId }: { text: string; color: string; test
         fontSize: 10,
         fontWeight: 800,
         letterSpacing: '0.04em',
-        color,
+        color: textTone(color, dark),
         bgcolor: `${color}26`,
         whiteSpace: 'nowrap',
       }}

@@ -168,11 +168,13 @@ describe('receiver section', () => {
 
   it('says why in a red floating message when the receiver cannot start', async () => {
     kit = await openHub();
-    vi.spyOn(platform().httpServer, 'listen').mockRejectedValue(new Error('Cannot listen on any address (::: 8765: in use)'));
+    vi.spyOn(platform().httpServer, 'listen').mockRejectedValue(
+      new Error('Cannot listen on any address (:::8765: listen EADDRINUSE: address already in use :::8765)'),
+    );
     fireEvent.click(screen.getByRole('button', { name: 'Bật Trạm Nhận & Hiện Mã QR' }));
     await waitFor(() =>
       expect(currentFloatingMessage()).toMatchObject({
-        text: 'Không bật được Trạm Nhận: Cannot listen on any address (::: 8765: in use)',
+        text: 'Không bật được Trạm Nhận: cổng 8765 đang được một ứng dụng khác sử dụng',
         color: HUB_COLORS.red,
       }),
     );

@@ -30,7 +30,9 @@ import { HapticsService } from '../../../services/haptics_service';
 import { ConfirmFromButtonDialog } from './hub_dialogs';
 import { DragHandle, HubSheet, openOverHub } from './hub_sheet';
 import { HUB_COLORS, ONE_LINE, useCardSx, useIsDark } from './hub_card_style';
+import { GREEN_BUTTON_COLOURS, textTone } from '../../palette';
 import { Tag } from './hub_labels';
+import { receiverStartFailureText } from './receiver_start_failure';
 
 export const QR_SIZE = 210;
 const QR_MARGIN = 10;
@@ -95,6 +97,7 @@ export const RECEIVER_QR_ONLY_HINT =
   '⚠️ Chỉ nhập địa chỉ này là chưa đủ: điện thoại gửi phải quét mã QR ở trên để ghép đôi, nếu không mọi tệp gửi đi đều bị từ chối.';
 
 function ReceiverQrSheet({ payload, address, sync }: { payload: string; address: string | null; sync: LocalSyncProvider }) {
+  const dark = useIsDark();
   const close = useRouteClose();
   const port = MobilePeerVaultService.activePort;
   return (
@@ -110,7 +113,7 @@ function ReceiverQrSheet({ payload, address, sync }: { payload: string; address:
         </Typography>
         <PairingQr text={payload} />
         <Box sx={{ borderRadius: '12px', p: 1.5, bgcolor: `${HUB_COLORS.green}1A`, border: `1px solid ${HUB_COLORS.green}55` }}>
-          <Typography data-testid="receiver-address" sx={{ fontWeight: 800, fontSize: 13.5, color: HUB_COLORS.green, wordBreak: 'break-all' }}>
+          <Typography data-testid="receiver-address" sx={{ fontWeight: 800, fontSize: 13.5, color: textTone(HUB_COLORS.green, dark), wordBreak: 'break-all' }}>
             {address !== null ? `Địa chỉ LAN / Hotspot: http://${address}:${port}` : `Cổng nhận: ${port}`}
           </Typography>
           <Typography data-testid="receiver-qr-only-hint" sx={{ fontSize: 12.5, fontWeight: 700, color: 'text.primary', mt: 0.75 }}>
@@ -156,8 +159,7 @@ export async function showPeerReceiverQrSheet(sync: LocalSyncProvider, isShown: 
 
 /** The red floating message of a receiver that did not start, with the reason. */
 function showStartFailure(): void {
-  const reason = MobilePeerVaultService.lastStartError;
-  showFloatingMessage(`Không bật được Trạm Nhận${reason ? `: ${reason}` : ''}`, START_FAILED_MESSAGE_MS, {
+  showFloatingMessage(receiverStartFailureText(MobilePeerVaultService.lastStartError), START_FAILED_MESSAGE_MS, {
     color: HUB_COLORS.red,
     icon: <ErrorOutlineRounded fontSize="small" sx={{ color: '#FFFFFF' }} />,
   });
@@ -278,7 +280,7 @@ export function MobilePeerVaultSection({ sync, isShown }: { sync: LocalSyncProvi
             p: 1.25,
             borderRadius: '10px',
             bgcolor: `${HUB_COLORS.green}1A`,
-            color: HUB_COLORS.green,
+            color: textTone(HUB_COLORS.green, dark),
           }}
         >
           {receiving ? (
@@ -300,7 +302,7 @@ export function MobilePeerVaultSection({ sync, isShown }: { sync: LocalSyncProvi
               disableElevation
               startIcon={<QrCode2Rounded />}
               onClick={() => void showPeerReceiverQrSheet(sync, isShown)}
-              sx={{ flex: 1, bgcolor: HUB_COLORS.green, '&:hover': { bgcolor: '#059669' } }}
+              sx={{ flex: 1, ...GREEN_BUTTON_COLOURS }}
             >
               Hiện Mã QR Nhận Sao Lưu
             </Button>

@@ -17,7 +17,7 @@ import {
   backupStatusLine,
   type SyncView,
 } from './backup_texts';
-import { AMBER, BLUE, GREEN, GREY } from '../../palette';
+import { AMBER, BLUE, GREEN, GREY, textTone } from '../../palette';
 import { Badge, SettingsCard } from './settings_rows';
 import { isDark } from './settings_theme';
 
@@ -76,7 +76,7 @@ export function BackupHeroCard({ sync, style }: { sync: SyncView | null; style: 
               mt: 0.5,
               fontSize: 13,
               fontWeight: status.color ? 600 : 400,
-              color: status.color ?? 'text.secondary',
+              color: status.color ? textTone(status.color, dark) : 'text.secondary',
             }}
           >
             {status.text}
@@ -100,7 +100,7 @@ export function BackupHeroCard({ sync, style }: { sync: SyncView | null; style: 
               gap: 0.75,
               fontSize: 13,
               fontWeight: 600,
-              color: GREEN,
+              color: textTone(GREEN, dark),
             }}
           >
             <CheckCircleRounded sx={{ fontSize: 17 }} />

@@ -8,6 +8,7 @@ import Switch from '@mui/material/Switch';
 import { alpha, useTheme } from '@mui/material/styles';
 import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
 import type { AppThemeStyle } from '../../../providers/settings_enums';
+import { textTone } from '../../palette';
 import { isDark } from './settings_theme';
 
 /** Glass and aurora cards float over the blurred page with a soft shadow; classic cards do not. */
@@ -193,6 +194,7 @@ export function RowDivider() {
 }
 
 export function Badge({ text, color }: { text: string; color: string }) {
+  const dark = isDark(useTheme());
   return (
     <Box
       component="span"
@@ -203,7 +205,7 @@ export function Badge({ text, color }: { text: string; color: string }) {
         borderRadius: 1.5,
         fontSize: 11,
         fontWeight: 700,
-        color,
+        color: textTone(color, dark),
         bgcolor: alpha(color, 0.15),
         border: `1px solid ${alpha(color, 0.35)}`,
         whiteSpace: 'nowrap',

@@ -16,7 +16,7 @@ import { debugLog } from '../../../services/debug_log';
 import { MediaService } from '../../../services/media_service';
 import { openTrashScreen } from '../trash_screen';
 import { trashSubtitle } from '../trash/trash_messages';
-import { AMBER, BLUE, GREEN, RED, VIOLET } from '../../palette';
+import { AMBER, BLUE, GREEN, RED, VIOLET, textTone } from '../../palette';
 import { Arrow, RowDivider, SettingsSectionHeader, SettingsCard, SettingsRow, SwitchRow } from './settings_rows';
 import { isDark } from './settings_theme';
 
@@ -33,8 +33,7 @@ function trashRowSubtitle(trash: TrashProvider | null): string {
  */
 function AllFilesAccessRow({ redraw, onRequested }: { redraw: number; onRequested: () => void }) {
   const theme = useTheme();
-  // amber text needs a darker shade on light backgrounds
-  const warning = isDark(theme) ? AMBER : '#B45309';
+  const warning = textTone(AMBER, isDark(theme));
   const [granted, setGranted] = useState(false);
   const latest = useRef(0);
   useEffect(() => {
@@ -74,7 +73,7 @@ function AllFilesAccessRow({ redraw, onRequested }: { redraw: number; onRequeste
           ? 'Đã kích hoạt: Xóa ảnh ngay lập tức không hiện hộp thoại hệ thống'
           : 'Chưa cấp: Bấm để cấp quyền "Quản lý tất cả tệp" xóa ảnh tức thì'
       }
-      subtitleColor={granted ? GREEN : warning}
+      subtitleColor={granted ? textTone(GREEN, isDark(theme)) : warning}
       trailing={
         granted ? (
           <CheckCircleRounded data-testid="all-files-granted" sx={{ color: GREEN }} />

@@ -195,6 +195,11 @@ export interface FsPort {
   /** null when nothing is there. */
   stat(path: string): Promise<FileStat | null>;
   exists(path: string): Promise<boolean>;
+  /**
+   * The path that `path` really names, every symbolic link on the way followed, as a canonical
+   * Android path; null when nothing is there.
+   */
+  realPath(path: string): Promise<string | null>;
   list(dir: string): Promise<DirEntry[]>;
   /**
    * Every file below dir (depth first, files only, names in order), with their stats. maxDepth 1

@@ -76,6 +76,11 @@ export interface SaveMediaOptions {
   title: string;
   /** "Pictures/" for pictures and "Movies/" for videos by default. */
   relativePath?: string;
+  /**
+   * The new file's modification time in milliseconds (default: now). A file that holds no capture
+   * date of its own is dated by it in the library, as a file put back keeps its date.
+   */
+  modifiedMs?: number;
 }
 
 export interface MediaChange {

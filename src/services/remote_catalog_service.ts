@@ -363,11 +363,13 @@ export class RemoteCatalogService {
       const path = await RemoteCatalogService.downloadFullFile(item);
       if (!path || !(await platform().fs.exists(path))) return null;
       const media = platform().media;
+      // the file put back keeps its own date (the library dates a file without a capture date by it)
+      const modifiedMs = item.lastModified > 0 ? item.lastModified : undefined;
       if (item.isVideo) {
-        return await media.saveVideo(path, { title: item.fileName, relativePath: HUB_SAVE_PATH });
+        return await media.saveVideo(path, { title: item.fileName, relativePath: HUB_SAVE_PATH, modifiedMs });
       }
       const title = item.fileName.trim() || lastSegment(path);
-      return await media.saveImageFile(path, { title, relativePath: HUB_SAVE_PATH });
+      return await media.saveImageFile(path, { title, relativePath: HUB_SAVE_PATH, modifiedMs });
     } catch (error) {
       log(`[RemoteCatalogService] Error saving to device gallery: ${redactError(error, [item.vaultToken])}`);
       return null;

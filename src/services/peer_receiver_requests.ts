@@ -1,6 +1,7 @@
 // The peer-vault receiver's routes: ping, sync check, legacy check, upload and catalogue, each
-// answered as JSON, and the thumbnail and download of one vault item (peer_receiver_reads.ts). The receiver's state (name, counters, token, vault folder) lives in the peer
-// vault's state; MobilePeerVaultService hands itself in as the `ReceiverHost` that reaches it.
+// answered as JSON, and the thumbnail and download of one vault item (peer_receiver_reads.ts).
+// The receiver's state (name, counters, token, vault folder) lives in the peer vault's state;
+// MobilePeerVaultService hands itself in as the `ReceiverHost` that reaches it.
 import { platform } from '../platform/index';
 import type { DirEntry, HttpServerHandle, IncomingHttpRequest } from '../platform/ports';
 import type { RemoteMediaItem } from '../models/remote_media_item';

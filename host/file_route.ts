@@ -10,6 +10,9 @@ import { checkThumbnailRequest } from '../src/platform/node/media/thumbnails';
 import { deviceContentType } from './content_types';
 import { NO_FRAMING, PAGE_POLICY, SANDBOX, sendText as send } from './route_responses';
 import { handleStreamRoute, type StreamRouteDeps } from './stream_route';
+import { parseRange } from '../src/utils/byte_range';
+
+export { parseRange, type ByteRange } from '../src/utils/byte_range';
 
 export interface FileRouteDeps {
   layout: DeviceLayout;
@@ -20,27 +23,6 @@ export interface FileRouteDeps {
 
 /** A thumbnail already written to the host's cache, if the media port can answer one. */
 type ThumbnailFileFn = (id: string, w: number, h: number, q: number) => Promise<string | null>;
-
-export interface ByteRange {
-  start: number;
-  end: number; // inclusive
-}
-
-/** Parses a single "bytes=" range; null when absent or not understood, 'unsatisfiable' past the end. */
-export function parseRange(header: string | undefined, size: number): ByteRange | null | 'unsatisfiable' {
-  if (!header) return null;
-  const m = /^bytes=(\d*)-(\d*)$/.exec(header.trim());
-  if (!m || (m[1] === '' && m[2] === '')) return null; // multiple or malformed ranges: whole file
-  if (m[1] === '') {
-    const suffix = Number(m[2]);
-    if (suffix === 0) return 'unsatisfiable';
-    return { start: Math.max(0, size - suffix), end: size - 1 };
-  }
-  const start = Number(m[1]);
-  const end = m[2] === '' ? size - 1 : Math.min(Number(m[2]), size - 1);
-  if (start >= size || end < start) return 'unsatisfiable';
-  return { start, end };
-}
 
 function etagOf(st: Stats): string {
   return `"${st.size.toString(16)}-${Math.floor(st.mtimeMs).toString(16)}"`;

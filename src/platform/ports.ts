@@ -76,6 +76,11 @@ export interface SaveMediaOptions {
   title: string;
   /** "Pictures/" for pictures and "Movies/" for videos by default. */
   relativePath?: string;
+  /**
+   * The new file's modification time in milliseconds (default: now). A file that holds no capture
+   * date of its own is dated by it in the library, as a file put back keeps its date.
+   */
+  modifiedMs?: number;
 }
 
 export interface MediaChange {
@@ -195,6 +200,11 @@ export interface FsPort {
   /** null when nothing is there. */
   stat(path: string): Promise<FileStat | null>;
   exists(path: string): Promise<boolean>;
+  /**
+   * The path that `path` really names, every symbolic link on the way followed, as a canonical
+   * Android path; null when nothing is there.
+   */
+  realPath(path: string): Promise<string | null>;
   list(dir: string): Promise<DirEntry[]>;
   /**
    * Every file below dir (depth first, files only, names in order), with their stats. maxDepth 1

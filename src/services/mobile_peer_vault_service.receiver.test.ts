@@ -221,7 +221,8 @@ describe('routes', () => {
       ['POST', '/api/ping', 404],
       ['GET', '/api/upload', 404],
       ['GET', '/api/sync/check', 404],
-      ['GET', '/api/thumbnail', 404],
+      ['POST', '/api/thumbnail', 404],
+      ['POST', '/api/download', 404],
       ['GET', '/api/ping/', 404],
       ['get', '/api/ping', 200],
     ];

@@ -1,6 +1,7 @@
 // The peer-vault receiver's routes: ping, sync check, legacy check, upload and catalogue, each
-// answered as JSON. The receiver's state (name, counters, token, vault folder) lives in the peer
-// vault's state; MobilePeerVaultService hands itself in as the `ReceiverHost` that reaches it.
+// answered as JSON, and the thumbnail and download of one vault item (peer_receiver_reads.ts).
+// The receiver's state (name, counters, token, vault folder) lives in the peer vault's state;
+// MobilePeerVaultService hands itself in as the `ReceiverHost` that reaches it.
 import { platform } from '../platform/index';
 import type { DirEntry, HttpServerHandle, IncomingHttpRequest } from '../platform/ports';
 import type { RemoteMediaItem } from '../models/remote_media_item';
@@ -12,6 +13,7 @@ import { constantTimeEqual } from '../utils/secret_token';
 import { debugLog } from './debug_log';
 import { errorMessage } from '../utils/error_text';
 import type { PeerVaultState } from './peer_vault_state';
+import { handleDownload, handleThumbnail } from './peer_receiver_reads';
 import {
   CHECK_BODY_LIMIT,
   DEFAULT_SENDER_DEVICE,
@@ -67,6 +69,11 @@ export async function handleReceiverRequest(
       await handleUpload(receiver, server, request);
     } else if (route === 'GET /api/timeline/catalog') {
       await handleCatalog(receiver, server, request);
+    } else if (route === 'GET /api/thumbnail' || route === 'GET /api/download') {
+      const send = (status: number, body: Record<string, unknown>) => sendJson(server, request, status, body);
+      if (!tokenGiven(receiver, request)) await send(401, { error: 'Unauthorized' });
+      else if (request.path === '/api/thumbnail') await handleThumbnail(receiver, server, request, send);
+      else await handleDownload(receiver, server, request, send);
     } else {
       await sendJson(server, request, 404, { error: 'Not found' });
     }
@@ -104,6 +111,11 @@ function isTooLarge(error: unknown): boolean {
 function authorised(receiver: ReceiverHost, given: string | undefined): boolean {
   const expected = receiver.state.vaultToken;
   return !!expected && typeof given === 'string' && constantTimeEqual(given, expected);
+}
+
+/** Whether the receiver's token came in the query ("vaultToken") or in "x-vault-token". */
+function tokenGiven(receiver: ReceiverHost, request: IncomingHttpRequest): boolean {
+  return authorised(receiver, request.query.vaultToken) || authorised(receiver, request.headers['x-vault-token']);
 }
 
 /** A check's body: at most 1 MiB of strict UTF-8 holding a JSON object. */
@@ -250,7 +262,7 @@ async function handleLegacyCheck(server: HttpServerHandle, request: IncomingHttp
 
 /** Every vault file as a timeline item; the token may come in the query or the header. */
 async function handleCatalog(receiver: ReceiverHost, server: HttpServerHandle, request: IncomingHttpRequest): Promise<void> {
-  if (!authorised(receiver, request.query.vaultToken) && !authorised(receiver, request.headers['x-vault-token'])) {
+  if (!tokenGiven(receiver, request)) {
     await sendJson(server, request, 401, { error: 'Unauthorized' });
     return;
   }

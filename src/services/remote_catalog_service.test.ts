@@ -410,6 +410,19 @@ describe('saveRemoteItemToDeviceGallery', () => {
     expect(asset).not.toBeNull();
     expect(asset!.title).toBe('holiday.jpg');
     expect(asset!.relativePath?.replace(/\/$/, '')).toBe('DCIM/Varnix Hub');
+    // a picture without a capture date of its own is dated by the item's file time, not by now
+    expect([asset!.createDateSecond, asset!.modifiedDateSecond]).toEqual([1_700_000_000, 1_700_000_000]);
+  });
+
+  it('saves a hub video with its bytes and its file time', async () => {
+    const content = new Uint8Array(bytes(3000));
+    hub.files = [hubFile('v1', { fileName: 'clip.mp4', isVideo: true, content })];
+    const asset = await RemoteCatalogService.saveRemoteItemToDeviceGallery(
+      hubItem('v1', { fileName: 'clip.mp4', isVideo: true, sizeBytes: content.length, lastModified: 1_650_000_000_500 }),
+    );
+    expect([asset!.title, asset!.type, asset!.createDateSecond]).toEqual(['clip.mp4', 'video', 1_650_000_000]);
+    const saved = await platform().fs.readBytes('/storage/emulated/0/DCIM/Varnix Hub/clip.mp4');
+    expect(Buffer.from(saved).equals(Buffer.from(content))).toBe(true);
   });
 
   it('answers nothing when the download fails', async () => {

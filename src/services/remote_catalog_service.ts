@@ -56,6 +56,16 @@ export function sanitizeCacheFileName(fileName: string): string {
   return name;
 }
 
+/**
+ * An item served from the address of the catalogue that listed it presents the token that
+ * catalogue was asked with: a phone's receiver lists its items with an empty token of their own,
+ * yet its thumbnails and downloads need its pairing token. Items at other addresses keep theirs.
+ */
+function boundToCatalogue(item: RemoteMediaItem, base: string, token: string): RemoteMediaItem {
+  if (trimOneSlash(item.serverUrl) !== trimOneSlash(base) || item.vaultToken === token) return item;
+  return item.copyWithServer(item.serverUrl, token);
+}
+
 function vaultHeaders(token: string): Record<string, string> {
   return { 'x-vault-token': token };
 }
@@ -101,7 +111,9 @@ export class RemoteCatalogService {
       const files = json.files ?? [];
       if (!Array.isArray(files)) throw new TypeError('"files" is not a list');
       // The cache holds a hub's answer: it never names files of this phone.
-      return files.filter(isPlainObject).map((f) => RemoteMediaItem.fromHubJson(f, serverUrl, vaultToken));
+      return files
+        .filter(isPlainObject)
+        .map((f) => boundToCatalogue(RemoteMediaItem.fromHubJson(f, serverUrl, vaultToken), serverUrl, vaultToken));
     } catch (error) {
       log(`[RemoteCatalogService] Error loading cached catalog: ${redactError(error)}`);
       return [];
@@ -139,7 +151,9 @@ export class RemoteCatalogService {
       if (!isPlainObject(json)) throw new TypeError('catalog answer is not a JSON object');
       const files = json.files ?? [];
       if (!Array.isArray(files)) throw new TypeError('"files" is not a list');
-      items = files.filter(isPlainObject).map((f) => RemoteMediaItem.fromHubJson(f, base, vaultToken));
+      items = files
+        .filter(isPlainObject)
+        .map((f) => boundToCatalogue(RemoteMediaItem.fromHubJson(f, base, vaultToken), base, vaultToken));
     } catch (error) {
       log(`[RemoteCatalogService] Fetch catalog error: ${redactError(error, [vaultToken])}`);
       return null;
@@ -349,11 +363,13 @@ export class RemoteCatalogService {
       const path = await RemoteCatalogService.downloadFullFile(item);
       if (!path || !(await platform().fs.exists(path))) return null;
       const media = platform().media;
+      // the file put back keeps its own date (the library dates a file without a capture date by it)
+      const modifiedMs = item.lastModified > 0 ? item.lastModified : undefined;
       if (item.isVideo) {
-        return await media.saveVideo(path, { title: item.fileName, relativePath: HUB_SAVE_PATH });
+        return await media.saveVideo(path, { title: item.fileName, relativePath: HUB_SAVE_PATH, modifiedMs });
       }
       const title = item.fileName.trim() || lastSegment(path);
-      return await media.saveImageFile(path, { title, relativePath: HUB_SAVE_PATH });
+      return await media.saveImageFile(path, { title, relativePath: HUB_SAVE_PATH, modifiedMs });
     } catch (error) {
       log(`[RemoteCatalogService] Error saving to device gallery: ${redactError(error, [item.vaultToken])}`);
       return null;

@@ -88,13 +88,18 @@ export class DeviceLayout {
     throw new PathOutsideRootsError(androidPath);
   }
 
-  /** Maps a real path back to its Android path; null when it is in no root. */
+  /**
+   * Maps a real path back to its Android path; null when it is in no root. A root reached
+   * through a link (a temporary folder that is a link, say) is matched by its real path too.
+   */
   toAndroid(hostPath: string): string | null {
     const abs = resolve(hostPath);
     for (const [prefix, dir] of this.roots()) {
-      const rel = relative(dir, abs);
-      if (rel === '') return prefix;
-      if (!rel.startsWith('..') && !isAbsolute(rel)) return prefix + '/' + rel.split(sep).join('/');
+      for (const base of new Set([dir, this.realRootOf(dir)])) {
+        const rel = relative(base, abs);
+        if (rel === '') return prefix;
+        if (!rel.startsWith('..') && !isAbsolute(rel)) return prefix + '/' + rel.split(sep).join('/');
+      }
     }
     return null;
   }
@@ -121,6 +126,13 @@ export class DeviceLayout {
   private assertInside(host: string, rootDir: string, original: string): void {
     const real = this.realPathOfNearest(host, rootDir, original);
     if (real === null) return; // nothing of it exists: the lexical check above already holds
+    const realRoot = this.realRootOf(rootDir);
+    const rel = relative(realRoot, real);
+    if (rel.startsWith('..') || isAbsolute(rel)) throw new PathOutsideRootsError(original);
+  }
+
+  /** The real path of a root folder, found once (the folder itself while it does not exist). */
+  private realRootOf(rootDir: string): string {
     let realRoot = this.realRoots.get(rootDir);
     if (realRoot === undefined) {
       try {
@@ -130,8 +142,7 @@ export class DeviceLayout {
         realRoot = rootDir;
       }
     }
-    const rel = relative(realRoot, real);
-    if (rel.startsWith('..') || isAbsolute(rel)) throw new PathOutsideRootsError(original);
+    return realRoot;
   }
 
   /**

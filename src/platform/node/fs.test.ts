@@ -156,6 +156,22 @@ describe('folders', () => {
   });
 });
 
+describe('realPath', () => {
+  it('follows every link on the way and answers the Android path, also for a device reached through a link', async () => {
+    await fs.writeText(`${S}/DCIM/a.jpg`, 'a');
+    symlinkSync(join(layout.sharedDir, 'DCIM', 'a.jpg'), join(layout.sharedDir, 'link.jpg'));
+    symlinkSync(join(layout.sharedDir, 'DCIM'), join(layout.sharedDir, 'Linked'));
+    expect(await fs.realPath(`${S}/link.jpg`)).toBe(`${S}/DCIM/a.jpg`);
+    expect(await fs.realPath(`${S}/Linked/a.jpg`)).toBe(`${S}/DCIM/a.jpg`);
+    expect(await fs.realPath(`${S}/Linked/../DCIM/./a.jpg`)).toBe(`${S}/DCIM/a.jpg`);
+    expect(await fs.realPath(`${S}/missing.jpg`)).toBeNull();
+    // the same device opened through a link to its folder
+    symlinkSync(join(dir, 'device'), join(dir, 'device-link'));
+    const linked = createFsPort(new DeviceLayout(join(dir, 'device-link')));
+    expect(await linked.realPath(`${S}/Linked/a.jpg`)).toBe(`${S}/DCIM/a.jpg`);
+  });
+});
+
 describe('urls, digests and standard paths', () => {
   it('answers the host file route when a base is given, else a file:// address', async () => {
     const p = `${S}/DCIM/Ảnh 1#.jpg`;

@@ -252,6 +252,16 @@ export function createFsPort(layout: DeviceLayout, fileUrlBase?: string): FsPort
     async exists(path) {
       return (await statOrNull(path)) !== null;
     },
+    async realPath(path) {
+      let real: string;
+      try {
+        real = await fsp.realpath(host(path));
+      } catch (err) {
+        if ((err as NodeJS.ErrnoException).code === 'ENOENT') return null;
+        throw fileError(err, path, 'resolve');
+      }
+      return layout.toAndroid(real);
+    },
     list,
     walk,
     async readText(path) {

@@ -176,7 +176,7 @@ export function createMediaPort(opts: MediaPortOptions): NodeMediaPort {
     await ensureReady();
     return serial(async () => {
       const dir = join(layout.sharedDir, ...folder.split('/').filter(Boolean));
-      const used = await writeUnique(dir, title, content);
+      const used = await writeUnique(dir, title, content, options?.modifiedMs);
       return indexOne(folder + used);
     });
   };

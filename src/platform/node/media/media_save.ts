@@ -1,6 +1,6 @@
 // Writing new entries into the shared storage: checked names, a free file name ("name (1).jpg")
 // claimed atomically, and files that appear whole or not at all.
-import { copyFile, link, mkdir, rm, writeFile } from 'node:fs/promises';
+import { copyFile, link, mkdir, rm, utimes, writeFile } from 'node:fs/promises';
 import { extname, join } from 'node:path';
 
 /** A title must be a plain visible file name. */
@@ -37,17 +37,22 @@ export function withExtension(title: string, accepts: (ext: string) => boolean, 
  * Writes the content (bytes or a copy of a file) into dir under title, or "stem (n)ext" when the
  * name is taken; answers the name used. The content is written to a hidden file first and then
  * linked to its name, which fails when the name exists, so two saves never share a name.
+ * `modifiedMs`, when given, is the file's modification time from the moment it has its name.
  */
 export async function writeUnique(
   dir: string,
   title: string,
   content: { data: Uint8Array } | { copyOf: string },
+  modifiedMs?: number,
 ): Promise<string> {
   await mkdir(dir, { recursive: true });
   const tmp = join(dir, `.pending-${process.pid}-${Math.random().toString(36).slice(2)}`);
   try {
     if ('data' in content) await writeFile(tmp, content.data);
     else await copyFile(content.copyOf, tmp);
+    if (modifiedMs !== undefined && Number.isFinite(modifiedMs) && modifiedMs > 0) {
+      await utimes(tmp, new Date(), new Date(modifiedMs));
+    }
     const ext = extname(title);
     const stem = title.slice(0, title.length - ext.length);
     for (let n = 0; n < 100_000; n++) {

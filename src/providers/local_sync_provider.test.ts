@@ -414,6 +414,27 @@ describe('status check, heartbeat and banner', () => {
     expect(kit.resolve).toHaveBeenCalledTimes(3);
   });
 
+  it('after a restart a device that is not the active one is online by its own address when its ping answers', async () => {
+    await pairedKit(['http://a', 'http://b:8765/', 'http://c'], { [SYNC_KEYS.autoSyncEnabled]: false });
+    kit.resolve.mockResolvedValue(online('relay://relay.example', SyncConnectionType.relayServer));
+    kit.ping.mockImplementation(async (address) => address === 'http://b:8765');
+    const p = kit.provider();
+    await p.loaded;
+    await vi.waitFor(() => expect(kit.ping).toHaveBeenCalledTimes(2));
+    await vi.waitFor(() => expect(p.isDeviceOnline('http://b:8765/')).toBe(true));
+    expect(p.getDeviceConnectionType('http://b:8765/')).toBe(SyncConnectionType.lan);
+    expect(p.routeUrlOf(p.pairedDevices[1])).toBe('http://b:8765');
+    expect([p.isDeviceOnline('http://c'), p.getDeviceConnectionType('http://c')]).toEqual([false, SyncConnectionType.none]);
+    // the active device keeps what its route search found
+    expect([p.isPCOnline, p.connectionType, p.activeServerUrl]).toEqual([true, SyncConnectionType.relayServer, 'relay://relay.example']);
+
+    // a device that stops answering reads as offline again
+    kit.ping.mockResolvedValue(false);
+    await p.checkPCStatus();
+    await vi.waitFor(() => expect(p.isDeviceOnline('http://b:8765/')).toBe(false));
+    expect(p.getDeviceConnectionType('http://b:8765/')).toBe(SyncConnectionType.none);
+  });
+
   it('does no route search while a run sends over the UDP tunnel', async () => {
     await pairedKit(['http://a'], { [SYNC_KEYS.autoSyncEnabled]: false });
     kit.resolve.mockResolvedValue(online('udp://203.0.113.9:8765', SyncConnectionType.p2pUdpHolePunch));

@@ -55,6 +55,7 @@ import { HUB_COLORS, ONE_LINE, useCardSx, useIsDark } from './backup_hub/hub_car
 import { HubSectionHeader, Tag, TintedNotice } from './backup_hub/hub_labels';
 import { MobilePeerVaultSection } from './backup_hub/peer_receiver_section';
 import { progressCounter } from '../../utils/progress_text';
+import { MiddleCutText, addressTailLength } from '../widgets/middle_cut_text';
 
 export const HUB_TITLE = 'Trung Tâm Sao Lưu & Peer Vault';
 
@@ -188,9 +189,7 @@ function DeviceCard({ sync, device }: { sync: LocalSyncProvider; device: PCServe
             {`• ${sync.getDeviceSyncedCount(device.id)} đã lưu`}
           </Box>
           {device.serverUrl !== '' && (
-            <Box component="span" sx={{ ...ONE_LINE, color: 'text.secondary' }}>
-              {`• ${address}`}
-            </Box>
+            <MiddleCutText text={`• ${address}`} tailLength={addressTailLength(address)} sx={{ color: 'text.secondary' }} />
           )}
         </Box>
       </Box>

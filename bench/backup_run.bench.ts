@@ -1,6 +1,6 @@
 // A whole backup run (route search, sync check, shared queue with three workers, records) of
 // 2,000 small picture files to the fake hub on loopback, against `uploadAsset` of the same files
-// alone (three at a time, like the workers) in the same run. Goal: the run within 90 % of the bare
+// alone (three at a time, like the workers) in the same run. Goal: the run within 95 % of the bare
 // uploads. Also the page heap after a run, against the heap before it: it must not grow with the
 // number of files beyond the records themselves.
 // Run: npx tsx bench/backup_run.bench.ts [files] [KiB per file]
@@ -18,7 +18,7 @@ import { verdict } from './goal';
 
 const FILES = Number(process.argv[2] ?? 2000);
 const FILE_KIB = Number(process.argv[3] ?? 120);
-const GOAL = 0.9;
+const GOAL = 0.95;
 const ROUNDS = 5;
 
 v8.setFlagsFromString('--expose-gc');

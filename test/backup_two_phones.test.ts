@@ -2,65 +2,20 @@
 // process of its own (the platform binding and the receiver's state are process-wide, so two
 // phones in one process would share them); phone A is this process, pairs with B's pairing text
 // and backs up its library. Also A against the fake hub.
-import { spawn, type ChildProcess } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, relative } from 'node:path';
 import { connect } from 'node:net';
-import { createInterface } from 'node:readline';
 import sharp from 'sharp';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createTestDevice, type TestDevice } from './device';
+import { startPeerPhone, stopPeerPhone, type PeerPhone } from './peer_phone';
 import { FakeHub } from './fakes/fake_hub';
 import { LocalSyncService, DEFAULT_LOCAL_SYNC_TIMEOUTS } from '../src/services/local_sync_service';
 import { MobilePeerVaultService, PEER_VAULT_FOLDER_NAME } from '../src/services/mobile_peer_vault_service';
 import { LocalSyncProvider } from '../src/providers/local_sync_provider';
 import { SYNC_KEYS } from '../src/providers/sync_prefs';
-
-const PROJECT = join(dirname(new URL(import.meta.url).pathname), '..');
-const CHILD = join(PROJECT, 'test', 'peer_phone_process.ts');
-
-interface PeerPhone {
-  child: ChildProcess;
-  port: number;
-  pairingText: string;
-  stored: string[];
-  onStored: (() => void) | null;
-  exited: Promise<void>;
-}
-
-function startPeerPhone(dir: string, port: number, name: string): Promise<PeerPhone> {
-  const child = spawn(process.execPath, ['--import', 'tsx', CHILD, dir, String(port), name], {
-    cwd: PROJECT,
-    stdio: ['ignore', 'pipe', 'pipe'],
-    env: { ...process.env, VARNIX_INTERFACES: '[]' },
-  });
-  let stderr = '';
-  child.stderr!.on('data', (d: Buffer) => (stderr += d.toString()));
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-  return new Promise((resolve, reject) => {
-    const phone: Partial<PeerPhone> = { child, stored: [], onStored: null, exited };
-    createInterface({ input: child.stdout! }).on('line', (line) => {
-      const msg = JSON.parse(line) as { port?: number; pairingText?: string; stored?: string };
-      if (msg.stored !== undefined) {
-        phone.stored!.push(msg.stored);
-        phone.onStored?.();
-      } else if (msg.port) {
-        phone.port = msg.port;
-        phone.pairingText = msg.pairingText;
-        resolve(phone as PeerPhone);
-      }
-    });
-    child.once('exit', (code) => reject(new Error(`peer phone exited (${code}): ${stderr}`)));
-  });
-}
-
-async function stopPeerPhone(phone: PeerPhone | null, signal: NodeJS.Signals = 'SIGTERM'): Promise<void> {
-  if (!phone || phone.child.exitCode !== null || phone.child.signalCode !== null) return;
-  phone.child.kill(signal);
-  await phone.exited;
-}
 
 /** Noisy JPEG pictures (about 0.5 MB each, so a cut lands in the middle of a transfer). */
 async function fillLibrary(device: TestDevice, files: string[]): Promise<Map<string, Buffer>> {

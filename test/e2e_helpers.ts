@@ -53,6 +53,8 @@ export async function buildScreenHarness(outDir: string): Promise<void> {
     root: HARNESS_DIR,
     logLevel: 'warn',
     plugins: [react()],
+    // one React, also in a worktree whose node_modules is a link to another checkout's
+    resolve: { dedupe: ['react', 'react-dom'] },
     build: { outDir, emptyOutDir: true, chunkSizeWarningLimit: 8000 },
   });
 }

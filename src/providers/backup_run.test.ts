@@ -152,6 +152,10 @@ describe('passing on other phones\' vault files', () => {
     const f = (device: string) => new PeerVaultFileEntry(device, 'Camera', 'x.jpg', '/v/x.jpg', 1, 0);
     const kept = seedCandidates([f('Lan Phone'), f(' '), f('Binh'), f('OTHER')], '📱 binh (Peer Vault)');
     expect(kept.map((e) => e.device)).toEqual(['Lan Phone', 'OTHER']);
+    // a receiver with a long name announces it shortened: its own files still stay home
+    const long = 'Morwenta Nova 8 Pro 19FBD5';
+    const toLong = seedCandidates([f(long), f('Lan Phone')], '📱 Morwenta Nova 8 Pro (Peer Vault)');
+    expect(toLong.map((e) => e.device)).toEqual(['Lan Phone']);
   });
 
   it('a whole-library run sends the vault files the device lacks, and says so in its end banner', async () => {

@@ -11,7 +11,11 @@ import {
   type UploadFailure,
 } from '../services/local_sync_service';
 import { MediaService } from '../services/media_service';
-import { MobilePeerVaultService, type PeerVaultFileEntry } from '../services/mobile_peer_vault_service';
+import {
+  MobilePeerVaultService,
+  announcedReceiverName,
+  type PeerVaultFileEntry,
+} from '../services/mobile_peer_vault_service';
 import type { PeerPingResult } from '../services/local_sync_service';
 import { SerialLock } from '../services/async_slots';
 import { debugLog } from '../services/debug_log';
@@ -99,12 +103,15 @@ export function backupItemsFromSelection(assets: readonly MediaAsset[]): BackupA
   return assets.map((asset) => ({ asset, folder: folderOfSelectedAsset(asset) }));
 }
 
-/** Files of other phones' vaults that go on to the run's device: not its own files, not nameless ones. */
+/**
+ * Files of other phones' vaults that go on to the run's device: not its own files (its name holds
+ * the sender's, or is what a receiver of the sender's name announces), not nameless ones.
+ */
 export function seedCandidates(files: readonly PeerVaultFileEntry[], targetName: string): PeerVaultFileEntry[] {
   const target = targetName.toLowerCase();
   return files.filter((f) => {
     const sender = f.device.toLowerCase().trim();
-    return sender !== '' && !target.includes(sender);
+    return sender !== '' && !target.includes(sender) && announcedReceiverName(f.device.trim()).toLowerCase() !== target;
   });
 }
 

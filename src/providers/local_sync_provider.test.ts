@@ -108,8 +108,9 @@ describe('pairWithQrPayload', () => {
     const p = kit.provider();
     await p.loaded;
     expect(await p.pairWithQrPayload('http://10.0.0.9:8765')).toBe(true);
-    expect(p.pairedPC?.serverName).toBe(`Hub Phòng Khách   ${'x'.repeat(22)}`);
-    expect(kit.banners(p)).toContain(`✅ Đã ghép nối thành công với Hub Phòng Khách   ${'x'.repeat(22)}`);
+    // cut to 40 characters between words, never inside one
+    expect(p.pairedPC?.serverName).toBe('Hub Phòng Khách');
+    expect(kit.banners(p)).toContain('✅ Đã ghép nối thành công với Hub Phòng Khách');
     await p.pairWithQrPayload('{"serverUrl":"http://10.0.0.9:8765","serverName":"PC Nhà"}');
     expect(p.pairedDevices.map((d) => d.serverName)).toEqual(['PC Nhà']);
     const stored = (await platform().prefs.get(SYNC_KEYS.pairedDevicesList)) as string[];
@@ -411,6 +412,27 @@ describe('status check, heartbeat and banner', () => {
     p.isSyncing = false;
     await vi.advanceTimersByTimeAsync(SYNC_TIMINGS.heartbeatMs);
     expect(kit.resolve).toHaveBeenCalledTimes(3);
+  });
+
+  it('after a restart a device that is not the active one is online by its own address when its ping answers', async () => {
+    await pairedKit(['http://a', 'http://b:8765/', 'http://c'], { [SYNC_KEYS.autoSyncEnabled]: false });
+    kit.resolve.mockResolvedValue(online('relay://relay.example', SyncConnectionType.relayServer));
+    kit.ping.mockImplementation(async (address) => address === 'http://b:8765');
+    const p = kit.provider();
+    await p.loaded;
+    await vi.waitFor(() => expect(kit.ping).toHaveBeenCalledTimes(2));
+    await vi.waitFor(() => expect(p.isDeviceOnline('http://b:8765/')).toBe(true));
+    expect(p.getDeviceConnectionType('http://b:8765/')).toBe(SyncConnectionType.lan);
+    expect(p.routeUrlOf(p.pairedDevices[1])).toBe('http://b:8765');
+    expect([p.isDeviceOnline('http://c'), p.getDeviceConnectionType('http://c')]).toEqual([false, SyncConnectionType.none]);
+    // the active device keeps what its route search found
+    expect([p.isPCOnline, p.connectionType, p.activeServerUrl]).toEqual([true, SyncConnectionType.relayServer, 'relay://relay.example']);
+
+    // a device that stops answering reads as offline again
+    kit.ping.mockResolvedValue(false);
+    await p.checkPCStatus();
+    await vi.waitFor(() => expect(p.isDeviceOnline('http://b:8765/')).toBe(false));
+    expect(p.getDeviceConnectionType('http://b:8765/')).toBe(SyncConnectionType.none);
   });
 
   it('does no route search while a run sends over the UDP tunnel', async () => {

@@ -191,20 +191,25 @@ export class SyncStatusMonitor {
     }
   }
 
+  /**
+   * Pings each device but the active one on its own address. A device that answers is online by
+   * that address, a direct route as the route search's first step would find it; one that does
+   * not answer reads as offline.
+   */
   private pingOtherDevices(activeId: string): void {
     const sync = this.sync;
     for (const other of sync.deviceList) {
       if (other.id === activeId) continue;
-      LocalSyncService.pingServer(other.serverUrl).then(
-        (up) => {
-          sync.deviceOnline.set(other.id, up);
+      const address = LocalSyncService.cleanUrl(other.serverUrl);
+      LocalSyncService.pingServer(address)
+        .catch(() => false)
+        .then((up) => {
+          this.recordRoute(
+            other.id,
+            up ? new PeerPingResult(true, address, SyncConnectionType.lan, null, null) : PeerPingResult.offline(),
+          );
           sync.notifyListeners();
-        },
-        () => {
-          sync.deviceOnline.set(other.id, false);
-          sync.notifyListeners();
-        },
-      );
+        });
     }
   }
 

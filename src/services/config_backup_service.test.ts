@@ -267,7 +267,7 @@ describe('ConfigBackupService.restoreIfEmpty', () => {
     expect((await prefs()).varnix_paired_pc_info).toContain(serverUrl);
   });
 
-  it('cuts a restored device name and phone name as their name dialogs do (40 and 30 characters)', async () => {
+  it('cuts a restored device name and phone name to 40 and 30 characters, between words when it has blanks', async () => {
     putProfile('Download', {
       pairedDevices: [deviceText({ serverName: 'Hub '.repeat(17_500) }), LAN],
       customDeviceName: `  ${'P'.repeat(70_000)}`,
@@ -275,7 +275,7 @@ describe('ConfigBackupService.restoreIfEmpty', () => {
     expect(await ConfigBackupService.restoreIfEmpty()).toBe(true);
     const stored = await prefs();
     const list = stored.varnix_paired_devices_list_v1 as string[];
-    expect(JSON.parse(list[0])).toMatchObject({ serverName: 'Hub '.repeat(10), vaultToken: TOKEN, totalSyncedCount: 12 });
+    expect(JSON.parse(list[0])).toMatchObject({ serverName: 'Hub '.repeat(10).trimEnd(), vaultToken: TOKEN, totalSyncedCount: 12 });
     expect(list[1]).toBe(LAN);
     expect(stored.varnix_custom_device_name).toBe('P'.repeat(30));
   });

@@ -317,6 +317,9 @@ describe('addresses and pairing text', () => {
     );
     process.env.VARNIX_INTERFACES = '[]';
     expect(JSON.parse(await MobilePeerVaultService.buildQrPairingPayload()).serverUrl).toBe('http://192.168.43.1:8765');
+    // a long name is shortened between words so the whole announced name fits 40 characters
+    peerVaultState().deviceName = 'Morwenta Nova 8 Pro 19FBD5';
+    expect(JSON.parse(await MobilePeerVaultService.buildQrPairingPayload()).serverName).toBe('📱 Morwenta Nova 8 Pro (Peer Vault)');
   });
 
   it('keeps the app\'s own storage places out of backups', () => {

@@ -25,6 +25,7 @@ import {
   receiverBinds,
   sanitizeSegment,
 } from './peer_receiver_rules';
+import { announcedReceiverName } from './peer_receiver_rules';
 import { handleReceiverRequest } from './peer_receiver_requests';
 import { peerVaultState, tellListeners, type PeerVaultListener, type PeerVaultState } from './peer_vault_state';
 
@@ -380,7 +381,7 @@ export class MobilePeerVaultService {
     return JSON.stringify({
       serverUrl: `http://${address}:${MobilePeerVaultService.activePort}`,
       vaultToken: await MobilePeerVaultService.receiverToken(),
-      serverName: `📱 ${peerVaultState().deviceName} (Peer Vault)`,
+      serverName: announcedReceiverName(peerVaultState().deviceName),
       isMobilePeer: true,
     });
   }

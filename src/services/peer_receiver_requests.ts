@@ -14,6 +14,7 @@ import { debugLog } from './debug_log';
 import { errorMessage } from '../utils/error_text';
 import type { PeerVaultState } from './peer_vault_state';
 import { handleDownload, handleThumbnail } from './peer_receiver_reads';
+import { announcedReceiverName } from './peer_receiver_rules';
 import {
   CHECK_BODY_LIMIT,
   DEFAULT_SENDER_DEVICE,
@@ -57,7 +58,7 @@ export async function handleReceiverRequest(
     if (route === 'GET /api/ping') {
       await sendJson(server, request, 200, {
         status: 'ok',
-        serverName: `📱 ${receiver.state.deviceName} (Peer Vault)`,
+        serverName: announcedReceiverName(receiver.state.deviceName),
         isMobilePeer: true,
         port: receiver.activePort,
       });

@@ -1,6 +1,7 @@
 // Rules of the peer-vault receiver shared by the upload and the sync check: the name rules that
 // keep every stored file inside its own device and folder, the bind addresses, and the request error.
 import { utf8ToBytes } from '@noble/hashes/utils.js';
+import { PAIRED_DEVICE_NAME_MAX_LENGTH, cutName } from '../models/device_name_limits';
 
 /** Port the receiver tries first (and announces while it does not run). */
 export const DEFAULT_RECEIVER_PORT = 8765;
@@ -14,6 +15,18 @@ export const RECEIVER_IDLE_MS = 20 * 60 * 1000;
 export const CHECK_BODY_LIMIT = 1024 * 1024;
 /** Longest device, folder or file name, in UTF-8 bytes (what common file systems allow). */
 const MAX_NAME_BYTES = 255;
+
+const ANNOUNCED_NAME_PREFIX = '📱 ';
+const ANNOUNCED_NAME_SUFFIX = ' (Peer Vault)';
+
+/**
+ * The name the receiver gives in its ping and pairing text: "📱 ", its own name and " (Peer Vault)",
+ * its own name shortened (at a blank) so the whole text fits the length of a paired device's name.
+ */
+export function announcedReceiverName(deviceName: string): string {
+  const room = PAIRED_DEVICE_NAME_MAX_LENGTH - ANNOUNCED_NAME_PREFIX.length - ANNOUNCED_NAME_SUFFIX.length;
+  return `${ANNOUNCED_NAME_PREFIX}${cutName(deviceName, room)}${ANNOUNCED_NAME_SUFFIX}`;
+}
 
 /** A request that cannot be served as sent: answered 400 (or the given status) with its text. */
 export class ReceiverRequestError extends Error {

@@ -165,6 +165,8 @@ describe('paired devices', () => {
     expect(pc.dataset.active).toBe('true');
     expect(within(pc).getByText('ĐANG CHỌN')).toBeTruthy();
     expect(within(pc).getByTestId('device-status').textContent).toBe('Wi-Fi LAN 🟢• 2 đã lưu• 127.0.0.1:9001');
+    // a long address gives way in its middle: the port and the end of the host never shrink
+    expect(within(pc).getByTestId('middle-cut-tail').textContent).toBe('.0.1:9001');
     // an https address stays as it is; a device with no answer is offline
     expect(within(cardOf('GPD Win Mini Laptop')).getByTestId('device-status').textContent).toBe(
       'Ngoại tuyến ⚪• 0 đã lưu• https://127.0.0.1:9002',

@@ -56,6 +56,7 @@ import { GREEN_BUTTON_COLOURS, textTone } from '../palette';
 import { HubSectionHeader, Tag, TintedNotice } from './backup_hub/hub_labels';
 import { MobilePeerVaultSection } from './backup_hub/peer_receiver_section';
 import { progressCounter } from '../../utils/progress_text';
+import { MiddleCutText, addressTailLength } from '../widgets/middle_cut_text';
 
 export const HUB_TITLE = 'Trung Tâm Sao Lưu & Peer Vault';
 
@@ -189,9 +190,7 @@ function DeviceCard({ sync, device }: { sync: LocalSyncProvider; device: PCServe
             {`• ${sync.getDeviceSyncedCount(device.id)} đã lưu`}
           </Box>
           {device.serverUrl !== '' && (
-            <Box component="span" sx={{ ...ONE_LINE, color: 'text.secondary' }}>
-              {`• ${address}`}
-            </Box>
+            <MiddleCutText text={`• ${address}`} tailLength={addressTailLength(address)} sx={{ color: 'text.secondary' }} />
           )}
         </Box>
       </Box>

@@ -108,8 +108,8 @@ describe('pairWithQrPayload', () => {
     const p = kit.provider();
     await p.loaded;
     expect(await p.pairWithQrPayload('http://10.0.0.9:8765')).toBe(true);
-    expect(p.pairedPC?.serverName).toBe(`Hub Phòng Khách   ${'x'.repeat(22)}`);
-    expect(kit.banners(p)).toContain(`✅ Đã ghép nối thành công với Hub Phòng Khách   ${'x'.repeat(22)}`);
+    expect(p.pairedPC?.serverName).toBe(`Hub Phòng Khách ${'x'.repeat(24)}`);
+    expect(kit.banners(p)).toContain(`✅ Đã ghép nối thành công với Hub Phòng Khách ${'x'.repeat(24)}`);
     await p.pairWithQrPayload('{"serverUrl":"http://10.0.0.9:8765","serverName":"PC Nhà"}');
     expect(p.pairedDevices.map((d) => d.serverName)).toEqual(['PC Nhà']);
     const stored = (await platform().prefs.get(SYNC_KEYS.pairedDevicesList)) as string[];

@@ -5,7 +5,7 @@ import type { PrefValue } from '../platform/ports';
 import { PCServerInfo } from '../models/pc_server_info';
 import { LocalSyncService, type SyncConnectionType } from '../services/local_sync_service';
 import { debugLog } from '../services/debug_log';
-import { PAIRED_DEVICE_NAME_MAX_LENGTH, cutName } from '../models/device_name_limits';
+import { pairedDeviceName } from '../models/device_name_limits';
 import { reportSettingNotSaved } from './save_failures';
 import { DEFAULT_PAIRED_NAME, SYNC_KEYS, parsePairingText } from './sync_prefs';
 
@@ -45,7 +45,7 @@ export async function pairWithQrPayload(sync: PairedDevicesHost, payload: string
     const isMobilePeer = target.isMobilePeer || answer?.isMobilePeer === true;
     // a text without a name (a typed address) takes the name the device gives in its ping; when
     // it gives none yet, a stand-in until its first answered ping
-    const pingName = cutName(answer?.serverName?.trim() ?? '', PAIRED_DEVICE_NAME_MAX_LENGTH);
+    const pingName = pairedDeviceName(answer?.serverName ?? '');
     const serverName = target.serverName || pingName || DEFAULT_PAIRED_NAME;
     const awaitsName = target.serverName === '' && pingName === '';
     const record = new PCServerInfo({
@@ -108,7 +108,7 @@ export async function selectActiveDevice(sync: PairedDevicesHost, key: string): 
 }
 
 export async function renamePairedDevice(sync: PairedDevicesHost, key: string, newName: string): Promise<void> {
-  const name = newName.trim();
+  const name = pairedDeviceName(newName);
   if (name === '') return;
   const i = sync.deviceList.findIndex((d) => d.id === key || d.serverUrl === key);
   if (i < 0) return;

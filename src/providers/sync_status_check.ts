@@ -1,7 +1,7 @@
 // Keeping the connection state fresh: the status check of the active device (route search,
 // token learning, connection banner, automatic backup), the pings of the other devices, and the
 // 12 s heartbeat that repeats the check.
-import { PAIRED_DEVICE_NAME_MAX_LENGTH, cutName } from '../models/device_name_limits';
+import { pairedDeviceName } from '../models/device_name_limits';
 import { PCServerInfo } from '../models/pc_server_info';
 import {
   LocalSyncService,
@@ -105,7 +105,7 @@ export class SyncStatusMonitor {
 
       // Learning a token, and the name of a device paired without one (its first answered ping)
       const learnsToken = result.isOnline && !!result.vaultToken && device.vaultToken === '';
-      const learnedName = result.isOnline && device.awaitsName ? cutName(result.serverName?.trim() ?? '', PAIRED_DEVICE_NAME_MAX_LENGTH) : '';
+      const learnedName = result.isOnline && device.awaitsName ? pairedDeviceName(result.serverName ?? '') : '';
       if (learnsToken || learnedName !== '') {
         const current = sync.deviceList.find((d) => d.id === device.id);
         if (current) {

@@ -6,6 +6,7 @@ import { PCServerInfo } from '../models/pc_server_info';
 import { LocalSyncService, type SyncConnectionType } from '../services/local_sync_service';
 import { debugLog } from '../services/debug_log';
 import { pairedDeviceName } from '../models/device_name_limits';
+import { isolateName } from '../utils/clean_name';
 import { reportSettingNotSaved } from './save_failures';
 import { DEFAULT_PAIRED_NAME, SYNC_KEYS, parsePairingText } from './sync_prefs';
 
@@ -84,7 +85,7 @@ export async function pairWithQrPayload(sync: PairedDevicesHost, payload: string
     sync.notifyListeners();
     sync.startHeartbeat();
     if (online) {
-      sync.showNotificationBanner(`✅ Đã ghép nối thành công với ${serverName}`);
+      sync.showNotificationBanner(`✅ Đã ghép nối thành công với ${isolateName(serverName)}`);
       if (sync.autoSyncEnabled) void sync.triggerAutoSync();
     }
     return true;

@@ -2,6 +2,7 @@
 // token learning, connection banner, automatic backup), the pings of the other devices, and the
 // 12 s heartbeat that repeats the check.
 import { pairedDeviceName } from '../models/device_name_limits';
+import { isolateName } from '../utils/clean_name';
 import { PCServerInfo } from '../models/pc_server_info';
 import {
   LocalSyncService,
@@ -125,9 +126,9 @@ export class SyncStatusMonitor {
       if (result.isOnline) {
         const changed = !wasOnline || previousType !== result.connectionType;
         if (changed && this.statusCheckWantsBanner) {
-          const name = result.serverName || device.serverName;
+          const name = pairedDeviceName(result.serverName ?? '') || device.serverName;
           sync.showNotificationBanner(
-            `🖥️ Đã kết nối ${name} ${syncConnectionViaText(result.connectionType)} • Sẵn sàng sao lưu`,
+            `🖥️ Đã kết nối ${isolateName(name)} ${syncConnectionViaText(result.connectionType)} • Sẵn sàng sao lưu`,
           );
           if (sync.autoSyncEnabled && !sync.isSyncing) {
             if (this.autoSyncTimer) clearTimeout(this.autoSyncTimer);

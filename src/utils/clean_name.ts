@@ -13,3 +13,11 @@ const CONTROLS = /[\u0000-\u001f\u007f-\u009f\u200e\u200f\u202a-\u202e\u2066-\u2
 export function cleanName(text: string): string {
   return text.replace(BLANKS, ' ').replace(CONTROLS, '').replace(BLANKS, ' ').trim();
 }
+
+/**
+ * `name` set apart for a sentence (first-strong isolate … pop directional isolate): a name
+ * written right to left, or ending in neutral characters, cannot reorder the words around it.
+ */
+export function isolateName(name: string): string {
+  return `\u2068${name}\u2069`;
+}

@@ -13,6 +13,7 @@ import QrCodeScannerRounded from '@mui/icons-material/QrCodeScannerRounded';
 import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
 import { PAIRED_DEVICE_NAME_MAX_LENGTH } from '../../../models/device_name_limits';
 import type { PCServerInfo } from '../../../models/pc_server_info';
+import { isolateName } from '../../../utils/clean_name';
 import type { LocalSyncProvider } from '../../../providers/local_sync_provider';
 import { providers } from '../../../providers/provider_registry';
 import { useRouteClose } from '../../navigation';
@@ -38,7 +39,7 @@ const WARNING_MESSAGE_MS = 4000;
 
 /** Paired, but the device did not answer the pairing's ping. */
 export function pairedNotReachableText(name: string): string {
-  return `Đã ghép đôi ${name}, nhưng thiết bị chưa phản hồi lúc này. Hãy kiểm tra thiết bị đã bật và cùng mạng.`;
+  return `Đã ghép đôi ${isolateName(name)}, nhưng thiết bị chưa phản hồi lúc này. Hãy kiểm tra thiết bị đã bật và cùng mạng.`;
 }
 
 /** The floating message after pairing: success only when the device answered and can be sent to. */
@@ -170,7 +171,7 @@ export function confirmUnpairDevice(device: PCServerInfo): void {
     <ConfirmFromButtonDialog
       testId="unpair-dialog"
       title="Hủy ghép đôi thiết bị?"
-      text={`Bạn có chắc chắn muốn ngắt kết nối với "${device.serverName}" không? Bạn vẫn có thể quét mã QR để ghép đôi lại bất kỳ lúc nào.`}
+      text={`Bạn có chắc chắn muốn ngắt kết nối với "${isolateName(device.serverName)}" không? Bạn vẫn có thể quét mã QR để ghép đôi lại bất kỳ lúc nào.`}
       cancelLabel="Không"
       confirmLabel="Hủy ghép đôi"
       onConfirm={() => void syncState().removePairedDevice(device.id)}

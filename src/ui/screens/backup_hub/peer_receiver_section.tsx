@@ -31,6 +31,7 @@ import { ConfirmFromButtonDialog } from './hub_dialogs';
 import { DragHandle, HubSheet, openOverHub } from './hub_sheet';
 import { HUB_COLORS, ONE_LINE, useCardSx, useIsDark } from './hub_card_style';
 import { Tag } from './hub_labels';
+import { isolateName } from '../../../utils/clean_name';
 
 export const QR_SIZE = 210;
 const QR_MARGIN = 10;
@@ -168,10 +169,10 @@ function confirmDeletePeerVault(sync: LocalSyncProvider, summary: PeerVaultDevic
   void openOverHub(
     <ConfirmFromButtonDialog
       testId="delete-vault-dialog"
-      title={`Xóa kho lưu trữ của "${name}"?`}
+      title={`Xóa kho lưu trữ của "${isolateName(name)}"?`}
       text={
-        `Thao tác này sẽ xóa ${summary.fileCount} tệp (${summary.formattedSize}) trong kho lưu trữ dự phòng của "${name}" đang nằm trên điện thoại này để giải phóng bộ nhớ.` +
-        `\n\nẢnh gốc trên máy "${name}" hoặc trên PC sẽ không bị ảnh hưởng.`
+        `Thao tác này sẽ xóa ${summary.fileCount} tệp (${summary.formattedSize}) trong kho lưu trữ dự phòng của "${isolateName(name)}" đang nằm trên điện thoại này để giải phóng bộ nhớ.` +
+        `\n\nẢnh gốc trên máy "${isolateName(name)}" hoặc trên PC sẽ không bị ảnh hưởng.`
       }
       cancelLabel="Hủy"
       confirmLabel="Xóa giải phóng dung lượng"

@@ -35,7 +35,11 @@ export interface PairedDevicesHost {
   notifyListeners(): void;
 }
 
-/** Adds or updates the device the text names and makes it active; answers false for unusable text. */
+/**
+ * Adds or updates the device the text names and makes it active; answers false for unusable text,
+ * and when the list cannot be stored: then nothing of the pairing stays and the failed write is
+ * reported as a setting not saved (the store may be full), not as a bad text.
+ */
 export async function pairWithQrPayload(sync: PairedDevicesHost, payload: string): Promise<boolean> {
   try {
     const target = parsePairingText(payload);
@@ -59,6 +63,12 @@ export async function pairWithQrPayload(sync: PairedDevicesHost, payload: string
       isMobilePeer,
       awaitsName,
     });
+    const before = {
+      list: [...sync.deviceList],
+      active: sync.activeDeviceId,
+      isPCOnline: sync.isPCOnline,
+      online: sync.deviceOnline.get(target.serverUrl),
+    };
     const index = sync.deviceList.findIndex(
       (d) => d.serverUrl === target.serverUrl || (target.vaultToken !== '' && d.vaultToken === target.vaultToken),
     );
@@ -74,14 +84,26 @@ export async function pairWithQrPayload(sync: PairedDevicesHost, payload: string
         isMobilePeer: isMobilePeer || old.isMobilePeer,
         awaitsName,
       });
-      sync.clearDeviceHolds(old.id);
     }
-    // a device paired again starts afresh, also one unpaired before
-    sync.clearDeviceHolds(target.serverUrl);
     sync.activeDeviceId = target.serverUrl;
     sync.deviceOnline.set(target.serverUrl, online);
     sync.isPCOnline = online;
-    await sync.savePairedDevicesList();
+    try {
+      await sync.savePairedDevicesList();
+    } catch (error) {
+      log(`Error pairing QR: the device list was not saved: ${String(error)}`);
+      sync.deviceList = before.list;
+      sync.activeDeviceId = before.active;
+      sync.isPCOnline = before.isPCOnline;
+      if (before.online === undefined) sync.deviceOnline.delete(target.serverUrl);
+      else sync.deviceOnline.set(target.serverUrl, before.online);
+      sync.notifyListeners();
+      reportSettingNotSaved(SYNC_KEYS.pairedDevicesList, error);
+      return false;
+    }
+    // a device paired again starts afresh, also one unpaired before
+    if (index >= 0) sync.clearDeviceHolds(before.list[index].id);
+    sync.clearDeviceHolds(target.serverUrl);
     sync.notifyListeners();
     sync.startHeartbeat();
     if (online) {

@@ -16,6 +16,7 @@ import type { PCServerInfo } from '../../../models/pc_server_info';
 import { isolateName } from '../../../utils/clean_name';
 import type { LocalSyncProvider } from '../../../providers/local_sync_provider';
 import { providers } from '../../../providers/provider_registry';
+import { onSettingNotSaved } from '../../../providers/save_failures';
 import { useRouteClose } from '../../navigation';
 import {
   FAILURE_MESSAGE_COLOR,
@@ -72,8 +73,16 @@ export async function openScannerAndPair(openGalleryOnStart: boolean, isShown: I
   const text = await openQrScanner({ openGalleryOnStart });
   if (!text || !isShown()) return;
   const sync = syncState();
-  const ok = await sync.pairWithQrPayload(text);
-  if (!isShown()) return;
+  // a pairing that could not be stored is told by the setting-not-saved message, not as a bad code
+  let notSaved = false;
+  const stopListening = onSettingNotSaved(() => (notSaved = true));
+  let ok: boolean;
+  try {
+    ok = await sync.pairWithQrPayload(text);
+  } finally {
+    stopListening();
+  }
+  if (!isShown() || notSaved) return;
   const outcome = pairingOutcome(ok, sync);
   const look = OUTCOME_LOOK[outcome.kind];
   hideFloatingMessages();

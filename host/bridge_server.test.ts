@@ -31,6 +31,9 @@ function fakePlatform() {
     get listenerCount() {
       return this.listeners.size;
     }
+    onClose() {
+      return () => {};
+    }
     async close() {
       this.closed = true;
     }
@@ -274,6 +277,28 @@ describe('bridge server', () => {
     for (const l of h.fake.tickListeners) l(3);
     await until(() => seen.length === 1);
     await expect(c.call('media.albums', [2, true])).resolves.toHaveLength(1);
+  });
+
+  it("tells a handle's close listeners when its connection is lost; a call they make waits for the next one", async () => {
+    const c = h.connect({ reconnect: true });
+    const sock = (await c.call('udp.bind', [{ type: 'udp4' }])) as { onClose(cb: (...a: unknown[]) => void): () => void };
+    const heard: unknown[][] = [];
+    let answer: Promise<unknown> | null = null;
+    sock.onClose((...args) => {
+      heard.push(args);
+      answer = c.call('media.albums', [3, true]);
+    });
+    const unheard = (await c.call('udp.bind', [{ type: 'udp4' }])) as { onClose(cb: () => void): () => void };
+    let told = false;
+    unheard.onClose(() => (told = true))();
+    const first = h.bridge.session!;
+    (first as unknown as { socket: WebSocket }).socket.terminate();
+    await until(() => heard.length === 1);
+    expect(heard).toEqual([[1006, 'The device host connection was lost']]);
+    await expect(answer).resolves.toHaveLength(1);
+    expect(h.bridge.session).not.toBe(first);
+    expect(told).toBe(false);
+    expect(h.fake.sockets.every((s) => s.closed)).toBe(true);
   });
 
   it('asks system dialogs in the page, and again on the next page when the first went away', async () => {

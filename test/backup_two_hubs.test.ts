@@ -135,9 +135,9 @@ describe('a hub that refuses the token', () => {
     let sync = await startApp();
     expect(await sync.pairWithQrPayload(JSON.stringify({ serverUrl: h.url, vaultToken: 'wrong', serverName: 'Office Hub' }))).toBe(true);
     // pairing an online hub starts the automatic backup
-    await vi.waitFor(() => expect(sync.bannerMessage ?? '').toMatch(/^⚠️ Office Hub từ chối mã ghép đôi/), { timeout: 5000 });
+    await vi.waitFor(() => expect(sync.bannerMessage ?? '').toMatch(/^⚠️ \u2068Office Hub\u2069 từ chối mã ghép đôi/), { timeout: 5000 });
     expect(sync.bannerMessage).toBe(
-      '⚠️ Office Hub từ chối mã ghép đôi: đã gửi 0/12 tệp, 12 tệp chưa gửi được. Tự động sao lưu về máy này đã tạm ngưng. Hãy quét lại mã QR để ghép đôi lại.',
+      '⚠️ \u2068Office Hub\u2069 từ chối mã ghép đôi: đã gửi 0/12 tệp, 12 tệp chưa gửi được. Tự động sao lưu về máy này đã tạm ngưng. Hãy quét lại mã QR để ghép đôi lại.',
     );
     expect(sync.isSyncing).toBe(false);
     // the run stopped at the first refusals: at most the three uploads already in flight
@@ -157,7 +157,7 @@ describe('a hub that refuses the token', () => {
 
     // paired again with the right token: the automatic backup goes through
     expect(await sync.pairWithQrPayload(JSON.stringify({ serverUrl: h.url, vaultToken: 'right', serverName: 'Office Hub' }))).toBe(true);
-    await vi.waitFor(() => expect(sync.bannerMessage).toBe('✅ Đã đồng bộ xong 12/12 tệp sang Office Hub'), { timeout: 5000 });
+    await vi.waitFor(() => expect(sync.bannerMessage).toBe('✅ Đã đồng bộ xong 12/12 tệp sang \u2068Office Hub\u2069'), { timeout: 5000 });
     expect(sync.isTokenRefused(h.url)).toBe(false);
     expect(h.uploads).toHaveLength(12);
   });
@@ -173,7 +173,7 @@ describe('a hub that dies mid-run', () => {
     await sync.pairWithQrPayload(JSON.stringify({ serverUrl: h.url, vaultToken: 't', serverName: 'Office Hub' }));
     await sync.startSync();
     expect(h.isListening).toBe(false);
-    expect(sync.bannerMessage).toBe('⚠️ Mất kết nối với Office Hub giữa chừng: đã gửi 3/12 tệp, 9 tệp chưa gửi được. Vui lòng kiểm tra kết nối.');
+    expect(sync.bannerMessage).toBe('⚠️ Mất kết nối với \u2068Office Hub\u2069 giữa chừng: đã gửi 3/12 tệp, 9 tệp chưa gửi được. Vui lòng kiểm tra kết nối.');
     expect(sync.isPCOnline).toBe(false);
     expect(sync.syncedAssetIds.size).toBe(3);
     // no more than the uploads in flight when the hub went were tried

@@ -119,13 +119,13 @@ describe('backup between two phones on loopback', () => {
     const uploads = vi.spyOn(LocalSyncService, 'uploadAsset');
     await provider.startSync();
     expect(vaultFiles(dirB)).toEqual(expectedVault(library, 'Phone A'));
-    expect(provider.bannerMessage).toBe(`✅ Đã đồng bộ xong 12/12 tệp sang 📱 Phone B (Peer Vault)`);
+    expect(provider.bannerMessage).toBe(`✅ Đã đồng bộ xong 12/12 tệp sang \u2068📱 Phone B (Peer Vault)\u2069`);
     expect(provider.pairedPC?.totalSyncedCount).toBe(12);
 
     uploads.mockClear();
     await provider.startSync();
     expect(uploads).not.toHaveBeenCalled();
-    expect(provider.bannerMessage).toBe('☁️ Tất cả ảnh & kho lưu trữ chéo đã đồng bộ với 📱 Phone B (Peer Vault)');
+    expect(provider.bannerMessage).toBe('☁️ Tất cả ảnh & kho lưu trữ chéo đã đồng bộ với \u2068📱 Phone B (Peer Vault)\u2069');
   });
 
   it('B killed mid-run and restarted: the next run finishes with nothing lost or duplicated', async () => {
@@ -260,7 +260,7 @@ describe('backup to the fake hub', () => {
       }
       expect(provider.syncedAssetIds.size).toBe(12);
       for (const id of ids) expect(provider.isAssetSyncedToActiveDevice(id)).toBe(true);
-      expect(provider.bannerMessage).toBe('✅ Đã đồng bộ xong 8/8 tệp sang Office Hub');
+      expect(provider.bannerMessage).toBe('✅ Đã đồng bộ xong 8/8 tệp sang \u2068Office Hub\u2069');
     } finally {
       await hub.close();
     }

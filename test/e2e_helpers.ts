@@ -26,9 +26,10 @@ export interface E2eHost {
   sharedDir: string;
   /**
    * Stops the device host and starts it again on the same device folder (the phone rebooted):
-   * `host` and `url` then name the new one.
+   * `host` and `url` then name the new one. With `keepAddress` the new host takes the old one's
+   * port and token, so a page left open reconnects to it.
    */
-  restart(): Promise<void>;
+  restart(options?: { keepAddress?: boolean }): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -90,10 +91,11 @@ export async function startE2eHost(options: E2eHostOptions = {}): Promise<E2eHos
   }
   const distDir = options.harness ? join(root, 'dist') : undefined;
   if (distDir) await buildScreenHarness(distDir);
-  const start = () =>
+  const start = (address?: { port: number; token: string }) =>
     startHost({
       deviceDir,
-      port: 0,
+      port: address?.port ?? 0,
+      token: address?.token,
       network: 'loopback',
       demoLibrary: library === 'demo',
       distDir,
@@ -108,9 +110,10 @@ export async function startE2eHost(options: E2eHostOptions = {}): Promise<E2eHos
     url: urlOf(host),
     deviceDir,
     sharedDir: host.platform.layout.sharedDir,
-    async restart() {
+    async restart(restartOptions = {}) {
+      const { port, token } = running.host;
       await running.host.stop();
-      running.host = await start();
+      running.host = await start(restartOptions.keepAddress ? { port, token } : undefined);
       running.url = urlOf(running.host);
     },
     async stop() {

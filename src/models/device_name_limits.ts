@@ -1,6 +1,8 @@
-// How long device names may be. The name dialogs cut what is typed to these lengths; names that
-// arrive from elsewhere (a pairing text, a ping answer, a restored profile) are cut the same way,
-// so a name never outgrows the screens, the folder names or a UDP datagram's headers.
+// How long device names may be, and the rules every name from outside passes. The name dialogs
+// cut what is typed to these lengths; names that arrive from elsewhere (a pairing text, a ping
+// answer, a restored profile) are cleaned and cut the same way, so a name never outgrows the
+// screens, the folder names or a UDP datagram's headers, and never carries control characters.
+import { cleanName } from '../utils/clean_name';
 
 /** A paired device's name (the rename dialog of the device list). */
 export const PAIRED_DEVICE_NAME_MAX_LENGTH = 40;
@@ -27,4 +29,17 @@ export function cutName(name: string, max: number): string {
     end = index + segment.length;
   }
   return name.slice(0, end);
+}
+
+/** A paired device's name as shown and stored: cleaned, then cut to its length. */
+export function pairedDeviceName(raw: string): string {
+  return cutName(cleanName(raw), PAIRED_DEVICE_NAME_MAX_LENGTH).trimEnd();
+}
+
+/**
+ * This phone's name as typed, restored or loaded: safe as a folder name on the receiving side
+ * (cleaned, no path or shell-special characters), cut to its length.
+ */
+export function sanitizeDeviceName(name: string): string {
+  return cutName(cleanName(name.replace(/[\\/:*?"<>|]/g, '_')), PHONE_NAME_MAX_LENGTH).trimEnd();
 }

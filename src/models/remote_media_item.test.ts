@@ -95,6 +95,17 @@ describe('RemoteMediaItem.fromHubJson', () => {
     expect(Object.keys(got.toJson())).toHaveLength(10);
   });
 
+  it('drops control and direction characters from the device and folder names a hub gives', () => {
+    const got = RemoteMediaItem.fromHubJson(
+      { id: 'x', fileName: 'x.jpg', device: 'PC\u0000\u0007\u001b[31mred', folder: '\u202Egpj.exe  \u0085 Ảnh' },
+      HUB,
+      TOKEN,
+    );
+    expect(got.device).toBe('PC[31mred');
+    expect(got.folder).toBe('gpj.exe Ảnh');
+    expect(got.id).toBe('x');
+  });
+
   it('keeps a hub item that names no local file as it is', () => {
     const json = item().toJson() as unknown as Record<string, unknown>;
     expect(RemoteMediaItem.fromHubJson(json, 'http://x', 'y').toJson()).toEqual(item().toJson());

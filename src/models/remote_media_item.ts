@@ -1,5 +1,6 @@
 // One media file that the phone's library does not hold: listed by a desktop hub's catalogue, or
 // held in this phone's peer vault (server address "local-vault://", path in `localVaultPath`).
+import { cleanName } from '../utils/clean_name';
 
 /** Server address of items held in this phone's own peer vault. */
 export const LOCAL_VAULT_SERVER = 'local-vault://';
@@ -139,13 +140,19 @@ export class RemoteMediaItem implements RemoteMediaItemFields {
   /**
    * Builds an item of a hub's catalogue. A hub never chooses a file on this phone: its
    * "localVaultPath" is dropped, and a "local-vault://" server address is replaced by the address
-   * of the catalogue that listed the item.
+   * of the catalogue that listed the item. Its device and folder names are cleaned of control and
+   * direction characters.
    */
   static fromHubJson(json: Record<string, unknown>, serverUrl: string, vaultToken: string): RemoteMediaItem {
     const item = RemoteMediaItem.fromJson(json, serverUrl, vaultToken);
     const server = item.serverUrl.toLowerCase().startsWith(LOCAL_VAULT_SERVER) ? serverUrl : item.serverUrl;
-    if (item.localVaultPath === undefined && server === item.serverUrl) return item;
-    return new RemoteMediaItem({ ...item.fields(), serverUrl: server, localVaultPath: undefined });
+    // the hub's names are shown in sentences: no control or direction characters
+    const device = cleanName(item.device);
+    const folder = cleanName(item.folder);
+    if (item.localVaultPath === undefined && server === item.serverUrl && device === item.device && folder === item.folder) {
+      return item;
+    }
+    return new RemoteMediaItem({ ...item.fields(), device, folder, serverUrl: server, localVaultPath: undefined });
   }
 
   toJson(): RemoteMediaItemJson {

@@ -403,6 +403,11 @@ export interface HttpServerHandle {
     body?: HttpBody,
   ): Promise<void>;
   close(): Promise<void>;
+  /**
+   * Called once when the server no longer listens: after close(), or when the device host that
+   * held it went away (a restart of the host closes every server of the page's session).
+   */
+  onClose(callback: () => void): Unsubscribe;
 }
 
 export interface HttpServerPort {

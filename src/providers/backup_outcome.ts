@@ -2,6 +2,7 @@
 // otherwise a warning with the files sent, the files not sent and the main reason; after a stop,
 // the number of files that really arrived. A run whose records could not be stored says so first.
 import type { UploadFailure } from '../services/local_sync_service';
+import { isolateName } from '../utils/clean_name';
 
 /** Why a run ended before its queue was done. */
 export type RunStop = 'tokenRefused' | 'unreachable';
@@ -49,7 +50,7 @@ function mainReason(failures: ReadonlyMap<UploadFailure, number>): UploadFailure
 
 /** A run whose records could not be written: said before anything else, whatever was sent. */
 export function recordsNotSavedBanner(deviceName: string, sent: number, total: number): string {
-  return `⚠️ Không lưu được kết quả sao lưu sang ${deviceName} (đã gửi ${sent}/${total} tệp): bộ nhớ máy có thể đã đầy, lần sau các tệp này có thể được gửi lại.`;
+  return `⚠️ Không lưu được kết quả sao lưu sang ${isolateName(deviceName)} (đã gửi ${sent}/${total} tệp): bộ nhớ máy có thể đã đầy, lần sau các tệp này có thể được gửi lại.`;
 }
 
 export function runEndBanner(o: RunOutcome): string {
@@ -60,15 +61,15 @@ export function runEndBanner(o: RunOutcome): string {
   const notSent = o.total - o.sent;
   if (notSent <= 0 && o.stop === null) {
     const seedText = o.seeded >= 1 ? ` (kèm ${o.seeded} tệp seed hộ máy khác)` : '';
-    return `✅ Đã đồng bộ xong ${o.sent}/${o.total} tệp sang ${o.deviceName}${seedText}`;
+    return `✅ Đã đồng bộ xong ${o.sent}/${o.total} tệp sang ${isolateName(o.deviceName)}${seedText}`;
   }
   const counts = `đã gửi ${o.sent}/${o.total} tệp, ${notSent} tệp chưa gửi được`;
   if (o.stop === 'tokenRefused') {
     const hint = o.isPhone ? ` ${PHONE_NEEDS_QR_TEXT}` : ' Hãy quét lại mã QR để ghép đôi lại.';
-    return `⚠️ ${o.deviceName} từ chối mã ghép đôi: ${counts}. Tự động sao lưu về máy này đã tạm ngưng.${hint}`;
+    return `⚠️ ${isolateName(o.deviceName)} từ chối mã ghép đôi: ${counts}. Tự động sao lưu về máy này đã tạm ngưng.${hint}`;
   }
   if (o.stop === 'unreachable') {
-    return `⚠️ Mất kết nối với ${o.deviceName} giữa chừng: ${counts}. Vui lòng kiểm tra kết nối.`;
+    return `⚠️ Mất kết nối với ${isolateName(o.deviceName)} giữa chừng: ${counts}. Vui lòng kiểm tra kết nối.`;
   }
-  return `⚠️ Sao lưu sang ${o.deviceName} chưa trọn vẹn: ${counts} (${REASON_TEXTS[mainReason(o.failures)]}).`;
+  return `⚠️ Sao lưu sang ${isolateName(o.deviceName)} chưa trọn vẹn: ${counts} (${REASON_TEXTS[mainReason(o.failures)]}).`;
 }

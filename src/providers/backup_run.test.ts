@@ -83,7 +83,7 @@ describe('starting a run', () => {
     const p = await ready();
     kit.resolve.mockResolvedValue((await import('../services/local_sync_service')).PeerPingResult.offline());
     await p.startSync(items(3));
-    expect(kit.banners(p).at(-1)).toBe('⚠️ Không thể kết nối với Hub PC. Vui lòng kiểm tra kết nối.');
+    expect(kit.banners(p).at(-1)).toBe('⚠️ Không thể kết nối với \u2068Hub PC\u2069. Vui lòng kiểm tra kết nối.');
     expect(p.isSyncing).toBe(false);
     expect(p.isPCOnline).toBe(false);
     expect(kit.upload).not.toHaveBeenCalled();
@@ -99,16 +99,16 @@ describe('starting a run', () => {
     expect(entries[0]).toEqual({ key: 'a1', device: 'Phone A', folder: 'Camera', fileName: 'a1.jpg', sizeBytes: 0 });
     expect(kit.upload.mock.calls.map((c) => c[0].id)).toEqual(['a2']);
     expect(p.isAssetSyncedToDevice('a3', HUB)).toBe(true);
-    expect(kit.banners(p).at(-1)).toBe('✅ Đã đồng bộ xong 1/1 tệp sang Hub PC');
+    expect(kit.banners(p).at(-1)).toBe('✅ Đã đồng bộ xong 1/1 tệp sang \u2068Hub PC\u2069');
     expect(p.pairedPC?.totalSyncedCount).toBe(4);
     expect(p.pairedPC?.lastSyncAt).not.toBeNull();
 
     kit.check.mockResolvedValue(new Set(['b0']));
     await p.startSync(items(1, 'b'), true);
-    expect(kit.banners(p).at(-1)).toBe('✅ Đã đồng bộ xong 1/1 tệp sang Hub PC');
+    expect(kit.banners(p).at(-1)).toBe('✅ Đã đồng bộ xong 1/1 tệp sang \u2068Hub PC\u2069');
     expect(p.isAssetSynced('b0')).toBe(true);
     await p.startSync(items(1, 'b'));
-    expect(kit.banners(p).at(-1)).toBe('☁️ Tất cả ảnh & kho lưu trữ chéo đã đồng bộ với Hub PC');
+    expect(kit.banners(p).at(-1)).toBe('☁️ Tất cả ảnh & kho lưu trữ chéo đã đồng bộ với \u2068Hub PC\u2069');
     expect(await platform().prefs.get(syncedAssetsKeyFor(HUB))).toEqual(expect.arrayContaining(['a0', 'a1', 'a2', 'a3', 'b0']));
   });
 });
@@ -171,7 +171,7 @@ describe('passing on other phones\' vault files', () => {
       ['2.jpg', 'Camera', 'Lan Phone', HUB],
       ['3.jpg', 'Camera', 'Lan Phone', HUB],
     ]);
-    expect(kit.banners(p).at(-1)).toBe('✅ Đã đồng bộ xong 5/5 tệp sang Hub PC (kèm 3 tệp seed hộ máy khác)');
+    expect(kit.banners(p).at(-1)).toBe('✅ Đã đồng bộ xong 5/5 tệp sang \u2068Hub PC\u2069 (kèm 3 tệp seed hộ máy khác)');
     // passed-on files are not recorded: the sync check decides again next time
     expect(p.totalSyncedCount).toBe(2);
   });
@@ -253,7 +253,7 @@ describe('workers', () => {
     await p.startSync(items(4));
     expect([...p.syncedAssetIds].sort()).toEqual(['a0', 'a3']);
     // not the success text: two files did not go
-    expect(kit.banners(p).at(-1)).toBe('⚠️ Sao lưu sang Hub PC chưa trọn vẹn: đã gửi 2/4 tệp, 2 tệp chưa gửi được (lỗi máy chủ).');
+    expect(kit.banners(p).at(-1)).toBe('⚠️ Sao lưu sang \u2068Hub PC\u2069 chưa trọn vẹn: đã gửi 2/4 tệp, 2 tệp chưa gửi được (lỗi máy chủ).');
     expect((await platform().log.recent()).filter((l) => l.startsWith('Failed to sync: '))).toEqual([
       'Failed to sync: a1.jpg, skipping to next',
       'Failed to sync: a2.jpg, skipping to next',
@@ -422,11 +422,11 @@ describe('selected items', () => {
 
 describe('how a run ends', () => {
   it.each([
-    ['everything sent', { sent: 4, total: 4 }, '✅ Đã đồng bộ xong 4/4 tệp sang Hub'],
-    ['some refused by the server', { sent: 1, total: 4, failures: new Map<UploadFailure, number>([['serverError', 3]]) }, '⚠️ Sao lưu sang Hub chưa trọn vẹn: đã gửi 1/4 tệp, 3 tệp chưa gửi được (lỗi máy chủ).'],
-    ['nothing sent, the files unreadable', { sent: 0, total: 2, failures: new Map<UploadFailure, number>([['unreadable', 2]]) }, '⚠️ Sao lưu sang Hub chưa trọn vẹn: đã gửi 0/2 tệp, 2 tệp chưa gửi được (không đọc được tệp trên máy này).'],
-    ['the device went away', { sent: 9, total: 73, stop: 'unreachable' }, '⚠️ Mất kết nối với Hub giữa chừng: đã gửi 9/73 tệp, 64 tệp chưa gửi được. Vui lòng kiểm tra kết nối.'],
-    ['a phone refused the token', { sent: 0, total: 73, stop: 'tokenRefused', isPhone: true }, `⚠️ Hub từ chối mã ghép đôi: đã gửi 0/73 tệp, 73 tệp chưa gửi được. Tự động sao lưu về máy này đã tạm ngưng. ${PHONE_NEEDS_QR_TEXT}`],
+    ['everything sent', { sent: 4, total: 4 }, '✅ Đã đồng bộ xong 4/4 tệp sang \u2068Hub\u2069'],
+    ['some refused by the server', { sent: 1, total: 4, failures: new Map<UploadFailure, number>([['serverError', 3]]) }, '⚠️ Sao lưu sang \u2068Hub\u2069 chưa trọn vẹn: đã gửi 1/4 tệp, 3 tệp chưa gửi được (lỗi máy chủ).'],
+    ['nothing sent, the files unreadable', { sent: 0, total: 2, failures: new Map<UploadFailure, number>([['unreadable', 2]]) }, '⚠️ Sao lưu sang \u2068Hub\u2069 chưa trọn vẹn: đã gửi 0/2 tệp, 2 tệp chưa gửi được (không đọc được tệp trên máy này).'],
+    ['the device went away', { sent: 9, total: 73, stop: 'unreachable' }, '⚠️ Mất kết nối với \u2068Hub\u2069 giữa chừng: đã gửi 9/73 tệp, 64 tệp chưa gửi được. Vui lòng kiểm tra kết nối.'],
+    ['a phone refused the token', { sent: 0, total: 73, stop: 'tokenRefused', isPhone: true }, `⚠️ \u2068Hub\u2069 từ chối mã ghép đôi: đã gửi 0/73 tệp, 73 tệp chưa gửi được. Tự động sao lưu về máy này đã tạm ngưng. ${PHONE_NEEDS_QR_TEXT}`],
     ['stopped by the user', { sent: 5, total: 9, cancelled: true, isPhone: true }, '⏹️ Đã dừng sao lưu. Đã lưu an toàn 5 ảnh về điện thoại.'],
   ] as const)('%s', (_name, o, text) => {
     expect(
@@ -446,7 +446,7 @@ describe('how a run ends', () => {
     expect(kit.upload).toHaveBeenCalledTimes(10);
     expect(kit.banners(p).slice(-2)).toEqual([
       '🚀 Tự động sao lưu 10 ảnh/video mới về Hub PC...',
-      '⚠️ Không lưu được kết quả sao lưu sang Hub PC (đã gửi 10/10 tệp): bộ nhớ máy có thể đã đầy, lần sau các tệp này có thể được gửi lại.',
+      '⚠️ Không lưu được kết quả sao lưu sang \u2068Hub PC\u2069 (đã gửi 10/10 tệp): bộ nhớ máy có thể đã đầy, lần sau các tệp này có thể được gửi lại.',
     ]);
     expect(p.isSyncing).toBe(false);
     expect(await platform().prefs.get(syncedAssetsKeyFor(HUB))).toBeNull();
@@ -462,7 +462,7 @@ describe('how a run ends', () => {
     });
     await p.startSync(items(10));
     expect(kit.upload).toHaveBeenCalledTimes(TRANSPORT_MISSES_BEFORE_STOP);
-    expect(kit.banners(p).at(-1)).toMatch(/^⚠️ Mất kết nối với Hub PC giữa chừng: đã gửi 0\/10 tệp/);
+    expect(kit.banners(p).at(-1)).toMatch(/^⚠️ Mất kết nối với \u2068Hub PC\u2069 giữa chừng: đã gửi 0\/10 tệp/);
     expect(p.isPCOnline).toBe(false);
   });
 
@@ -482,7 +482,7 @@ describe('how a run ends', () => {
     expect(p.syncedAssetIds.size).toBe(4);
     // a1's glitch did not end the run; after a4 the device was gone and the queue was not gone through
     expect(kit.upload.mock.calls.length).toBeLessThan(10);
-    expect(kit.banners(p).at(-1)).toMatch(/^⚠️ Mất kết nối với Hub PC giữa chừng: đã gửi 4\/20 tệp, 16 tệp chưa gửi được/);
+    expect(kit.banners(p).at(-1)).toMatch(/^⚠️ Mất kết nối với \u2068Hub PC\u2069 giữa chừng: đã gửi 4\/20 tệp, 16 tệp chưa gửi được/);
   });
 });
 

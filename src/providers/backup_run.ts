@@ -20,6 +20,7 @@ import type { PeerPingResult } from '../services/local_sync_service';
 import { SerialLock } from '../services/async_slots';
 import { debugLog } from '../services/debug_log';
 import { sleep } from '../utils/sleep';
+import { isolateName } from '../utils/clean_name';
 import { recordsNotSavedBanner, runEndBanner, type RunStop } from './backup_outcome';
 
 /** Waits of a run, in milliseconds. */
@@ -200,7 +201,7 @@ export class BackupRun {
         sync.isSyncing = false;
         sync.statusMessage = '';
         sync.notifyListeners();
-        sync.showNotificationBanner(`⚠️ Không thể kết nối với ${d.serverName}. Vui lòng kiểm tra kết nối.`);
+        sync.showNotificationBanner(`⚠️ Không thể kết nối với ${isolateName(d.serverName)}. Vui lòng kiểm tra kết nối.`);
         return;
       }
       sync.recordRoute(d.id, route);
@@ -212,7 +213,7 @@ export class BackupRun {
       // Sync check of the items
       let toSend = candidates;
       if (candidates.length > 0) {
-        sync.statusMessage = `Đang đối chiếu dữ liệu với ${d.serverName}...`;
+        sync.statusMessage = `Đang đối chiếu dữ liệu với ${isolateName(d.serverName)}...`;
         sync.notifyListeners();
         const existing = await LocalSyncService.checkOriginDeltaKeys(
           candidates.map((it) => ({
@@ -272,7 +273,7 @@ export class BackupRun {
         sync.notifyListeners();
         if (this.recordsNotSaved) sync.showNotificationBanner(recordsNotSavedBanner(d.serverName, 0, 0));
         else if (sync.cancelRequested) sync.showNotificationBanner(`⏹️ Đã dừng sao lưu. Đã lưu an toàn 0 ảnh về ${d.isMobile ? 'điện thoại' : 'máy tính'}.`);
-        else if (!silent) sync.showNotificationBanner(`☁️ Tất cả ảnh & kho lưu trữ chéo đã đồng bộ với ${d.serverName}`);
+        else if (!silent) sync.showNotificationBanner(`☁️ Tất cả ảnh & kho lưu trữ chéo đã đồng bộ với ${isolateName(d.serverName)}`);
         return;
       }
 

@@ -5,6 +5,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestDevice, type TestDevice } from '../../test/device';
 import { PROFILE_FILE_NAME } from '../services/config_backup_service';
 import { FAVORITE_IDS_KEY, FavoritesProvider } from './favorites_provider';
+import { onSettingNotSaved } from './save_failures';
+import { bindFullPrefs } from '../../test/full_prefs';
 
 let device: TestDevice;
 
@@ -97,5 +99,21 @@ describe('FavoritesProvider', () => {
     await f.removeAsset('1');
     expect([...f.favoriteIds]).toEqual(['2', '3']);
     expect(await device.platform.prefs.get(FAVORITE_IDS_KEY)).toEqual(['2', '3']);
+  });
+
+  it('a mark the full store does not take holds for the session and is reported as not saved', async () => {
+    const f = await loaded();
+    const heard: string[] = [];
+    const stop = onSettingNotSaved((key, error) => heard.push(`${key}: ${(error as NodeJS.ErrnoException).code}`));
+    const prefs = bindFullPrefs(device.platform);
+    try {
+      await f.toggleFavorite('42');
+    } finally {
+      prefs.restore();
+      stop();
+    }
+    expect(heard).toEqual(['varnix_favorite_asset_ids: ENOSPC']);
+    expect(f.isFavorite('42')).toBe(true);
+    expect(await device.platform.prefs.get(FAVORITE_IDS_KEY)).toBeNull();
   });
 });

@@ -4,6 +4,7 @@ import { platform } from '../platform/index';
 import { ConfigBackupService } from '../services/config_backup_service';
 import { prefStringList } from '../utils/pref_values';
 import { ChangeNotifier } from './change_notifier';
+import { reportSettingNotSaved } from './save_failures';
 
 export const FAVORITE_IDS_KEY = 'varnix_favorite_asset_ids';
 
@@ -69,6 +70,8 @@ export class FavoritesProvider extends ChangeNotifier {
       await platform().prefs.set(FAVORITE_IDS_KEY, [...this.favoriteIds]);
     } catch (e) {
       platform().log.log(`[FavoritesProvider] Error saving favourites: ${e}`);
+      // the marks hold for this session; the user is told they will not be kept
+      reportSettingNotSaved(FAVORITE_IDS_KEY, e);
     }
     void ConfigBackupService.saveBackup({ favoriteIds: new Set(this.favoriteIds) });
   }

@@ -110,7 +110,7 @@ describe('pairWithQrPayload', () => {
     expect(await p.pairWithQrPayload('http://10.0.0.9:8765')).toBe(true);
     // cut to 40 characters between words, never inside one
     expect(p.pairedPC?.serverName).toBe('Hub Phòng Khách');
-    expect(kit.banners(p)).toContain('✅ Đã ghép nối thành công với Hub Phòng Khách');
+    expect(kit.banners(p)).toContain('✅ Đã ghép nối thành công với \u2068Hub Phòng Khách\u2069');
     await p.pairWithQrPayload('{"serverUrl":"http://10.0.0.9:8765","serverName":"PC Nhà"}');
     expect(p.pairedDevices.map((d) => d.serverName)).toEqual(['PC Nhà']);
     const stored = (await platform().prefs.get(SYNC_KEYS.pairedDevicesList)) as string[];
@@ -151,7 +151,7 @@ describe('pairWithQrPayload', () => {
     expect(p.pairedDevices[0]).toMatchObject({ serverName: 'Renamed', vaultToken: 'tok', totalSyncedCount: 7 });
     expect(p.pairedDevices[0].lastSyncAt?.getTime()).toBe(5000);
     expect(p.pairedDevices[0].pairedAt.getTime()).toBeGreaterThan(old.pairedAt.getTime());
-    expect(kit.banners(p)).toContain('✅ Đã ghép nối thành công với Renamed');
+    expect(kit.banners(p)).toContain('✅ Đã ghép nối thành công với \u2068Renamed\u2069');
 
     await p.pairWithQrPayload('{"serverUrl":"http://moved:2","vaultToken":"tok","serverName":"Moved"}');
     expect(p.pairedDevices.map((d) => d.serverUrl)).toEqual(['http://moved:2']);
@@ -354,7 +354,7 @@ describe('status check, heartbeat and banner', () => {
     const p = kit.provider();
     const auto = vi.spyOn(p, 'triggerAutoSync').mockResolvedValue();
     await p.loaded;
-    expect(kit.banners(p)).toEqual(['🖥️ Đã kết nối Hub A qua Mạng LAN 🟢 • Sẵn sàng sao lưu']);
+    expect(kit.banners(p)).toEqual(['🖥️ Đã kết nối \u2068Hub A\u2069 qua Mạng LAN 🟢 • Sẵn sàng sao lưu']);
     expect(auto).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(599);
     expect(auto).not.toHaveBeenCalled();

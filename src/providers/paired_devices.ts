@@ -5,7 +5,8 @@ import type { PrefValue } from '../platform/ports';
 import { PCServerInfo } from '../models/pc_server_info';
 import { LocalSyncService, type SyncConnectionType } from '../services/local_sync_service';
 import { debugLog } from '../services/debug_log';
-import { PAIRED_DEVICE_NAME_MAX_LENGTH, cutName } from '../models/device_name_limits';
+import { pairedDeviceName } from '../models/device_name_limits';
+import { isolateName } from '../utils/clean_name';
 import { reportSettingNotSaved } from './save_failures';
 import { DEFAULT_PAIRED_NAME, SYNC_KEYS, parsePairingText } from './sync_prefs';
 
@@ -34,7 +35,11 @@ export interface PairedDevicesHost {
   notifyListeners(): void;
 }
 
-/** Adds or updates the device the text names and makes it active; answers false for unusable text. */
+/**
+ * Adds or updates the device the text names and makes it active; answers false for unusable text,
+ * and when the list cannot be stored: then nothing of the pairing stays and the failed write is
+ * reported as a setting not saved (the store may be full), not as a bad text.
+ */
 export async function pairWithQrPayload(sync: PairedDevicesHost, payload: string): Promise<boolean> {
   try {
     const target = parsePairingText(payload);
@@ -45,7 +50,7 @@ export async function pairWithQrPayload(sync: PairedDevicesHost, payload: string
     const isMobilePeer = target.isMobilePeer || answer?.isMobilePeer === true;
     // a text without a name (a typed address) takes the name the device gives in its ping; when
     // it gives none yet, a stand-in until its first answered ping
-    const pingName = cutName(answer?.serverName?.trim() ?? '', PAIRED_DEVICE_NAME_MAX_LENGTH);
+    const pingName = pairedDeviceName(answer?.serverName ?? '');
     const serverName = target.serverName || pingName || DEFAULT_PAIRED_NAME;
     const awaitsName = target.serverName === '' && pingName === '';
     const record = new PCServerInfo({
@@ -58,6 +63,12 @@ export async function pairWithQrPayload(sync: PairedDevicesHost, payload: string
       isMobilePeer,
       awaitsName,
     });
+    const before = {
+      list: [...sync.deviceList],
+      active: sync.activeDeviceId,
+      isPCOnline: sync.isPCOnline,
+      online: sync.deviceOnline.get(target.serverUrl),
+    };
     const index = sync.deviceList.findIndex(
       (d) => d.serverUrl === target.serverUrl || (target.vaultToken !== '' && d.vaultToken === target.vaultToken),
     );
@@ -73,18 +84,30 @@ export async function pairWithQrPayload(sync: PairedDevicesHost, payload: string
         isMobilePeer: isMobilePeer || old.isMobilePeer,
         awaitsName,
       });
-      sync.clearDeviceHolds(old.id);
     }
-    // a device paired again starts afresh, also one unpaired before
-    sync.clearDeviceHolds(target.serverUrl);
     sync.activeDeviceId = target.serverUrl;
     sync.deviceOnline.set(target.serverUrl, online);
     sync.isPCOnline = online;
-    await sync.savePairedDevicesList();
+    try {
+      await sync.savePairedDevicesList();
+    } catch (error) {
+      log(`Error pairing QR: the device list was not saved: ${String(error)}`);
+      sync.deviceList = before.list;
+      sync.activeDeviceId = before.active;
+      sync.isPCOnline = before.isPCOnline;
+      if (before.online === undefined) sync.deviceOnline.delete(target.serverUrl);
+      else sync.deviceOnline.set(target.serverUrl, before.online);
+      sync.notifyListeners();
+      reportSettingNotSaved(SYNC_KEYS.pairedDevicesList, error);
+      return false;
+    }
+    // a device paired again starts afresh, also one unpaired before
+    if (index >= 0) sync.clearDeviceHolds(before.list[index].id);
+    sync.clearDeviceHolds(target.serverUrl);
     sync.notifyListeners();
     sync.startHeartbeat();
     if (online) {
-      sync.showNotificationBanner(`✅ Đã ghép nối thành công với ${serverName}`);
+      sync.showNotificationBanner(`✅ Đã ghép nối thành công với ${isolateName(serverName)}`);
       if (sync.autoSyncEnabled) void sync.triggerAutoSync();
     }
     return true;
@@ -108,7 +131,7 @@ export async function selectActiveDevice(sync: PairedDevicesHost, key: string): 
 }
 
 export async function renamePairedDevice(sync: PairedDevicesHost, key: string, newName: string): Promise<void> {
-  const name = newName.trim();
+  const name = pairedDeviceName(newName);
   if (name === '') return;
   const i = sync.deviceList.findIndex((d) => d.id === key || d.serverUrl === key);
   if (i < 0) return;

@@ -1,7 +1,7 @@
 // Preference keys of the sync state and the small text rules around them.
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
-import { PAIRED_DEVICE_NAME_MAX_LENGTH, cutName } from '../models/device_name_limits';
+import { pairedDeviceName } from '../models/device_name_limits';
 import { isDeviceAddress } from '../utils/http_address';
 import { isPlainObject } from '../utils/plain_object';
 
@@ -46,13 +46,7 @@ export function syncedAssetsKeyFor(deviceId: string): string {
   return SYNC_KEYS.syncedAssetsPrefix + deviceId.replace(/[^A-Za-z0-9_]/g, '_');
 }
 
-/** A name safe as a folder name on the receiving side: no path or shell-special characters, single blanks. */
-export function sanitizeDeviceName(name: string): string {
-  return name
-    .replace(/[\\/:*?"<>|]/g, '_')
-    .trim()
-    .replace(/\s+/g, ' ');
-}
+export { sanitizeDeviceName } from '../models/device_name_limits';
 
 /** The model alone when it already begins with the manufacturer, else both. */
 export function detectedDeviceName(info: { manufacturer: string; model: string }): string {
@@ -84,8 +78,8 @@ function textMember(value: unknown, fallback: string): string | undefined {
  * "serverName", or a plain address beginning with "http" (no leading blanks). Answers null when
  * the text is too long, a member is not a text, or there is no usable http(s) address; throws
  * when the text looks like JSON but is not a JSON object. `serverName` is empty when the text
- * names no device (the caller takes the ping's name, else the default); a long name is cut as
- * the rename dialog cuts it.
+ * names no device (the caller takes the ping's name, else the default); the name is cleaned and
+ * cut as a renamed one is. The address's surrounding blanks are dropped before it is checked.
  */
 export function parsePairingText(text: string): PairingTarget | null {
   if (text.length > PAIRING_TEXT_MAX_LENGTH) return null;
@@ -98,12 +92,12 @@ export function parsePairingText(text: string): PairingTarget | null {
     const vaultToken = textMember(raw.vaultToken, '');
     const serverName = textMember(raw.serverName, '');
     if (serverUrl === undefined || vaultToken === undefined || serverName === undefined) return null;
-    target = { serverUrl, vaultToken, serverName, isMobilePeer: raw.isMobilePeer === true };
+    target = { serverUrl: serverUrl.trim(), vaultToken, serverName, isMobilePeer: raw.isMobilePeer === true };
   } else if (text.startsWith('http')) {
     target = { serverUrl: trimmed, vaultToken: '', serverName: '', isMobilePeer: false };
   } else {
     return null;
   }
   if (!isDeviceAddress(target.serverUrl)) return null;
-  return { ...target, serverName: cutName(target.serverName.trim(), PAIRED_DEVICE_NAME_MAX_LENGTH) };
+  return { ...target, serverName: pairedDeviceName(target.serverName) };
 }

@@ -3,7 +3,9 @@
 // that mirrors it), and the coalesced writes of the backed-up records.
 import { platform } from '../platform/index';
 import type { PrefValue } from '../platform/ports';
-import { PCServerInfo } from '../models/pc_server_info';
+import type { PCServerInfo } from '../models/pc_server_info';
+import { sanitizeDeviceName } from '../models/device_name_limits';
+import { checkStoredDevice } from '../models/stored_device_entry';
 import { ConfigBackupService } from '../services/config_backup_service';
 import { debugLog } from '../services/debug_log';
 import { prefBool, prefInt, prefString } from '../utils/pref_values';
@@ -63,26 +65,27 @@ export class SyncStateStore {
     if (!list || list.length === 0) {
       const legacy = prefString(all[SYNC_KEYS.pairedPcInfo]);
       if (legacy && legacy.trim() !== '') {
-        try {
-          sync.deviceList.push(PCServerInfo.fromJsonText(legacy));
+        const checked = checkStoredDevice(legacy);
+        if ('device' in checked) {
+          sync.deviceList.push(checked.device);
           movedOlderEntry = true;
-        } catch {
-          // an unreadable older entry is ignored
+        } else {
+          log(`[LocalSyncProvider] older stored device dropped: ${checked.problem}`);
         }
       }
     } else {
-      for (const text of list) {
-        try {
-          sync.deviceList.push(PCServerInfo.fromJsonText(text));
-        } catch {
-          // an unreadable entry is skipped; the others stay
-        }
-      }
+      // an entry that fails the rules of a paired device is dropped; the others stay
+      list.forEach((text, i) => {
+        const checked = checkStoredDevice(text);
+        if ('device' in checked) sync.deviceList.push(checked.device);
+        else log(`[LocalSyncProvider] stored device ${i + 1} dropped: ${checked.problem}`);
+      });
     }
 
     // 2. Active device
-    const active = prefString(all[SYNC_KEYS.activeDeviceId]);
-    sync.activeDeviceId = active && active !== '' ? active : (sync.deviceList[0]?.id ?? null);
+    // (one of the loaded devices: an id left from a dropped entry falls back to the first)
+    const active = prefString(all[SYNC_KEYS.activeDeviceId])?.trim() ?? '';
+    sync.activeDeviceId = sync.deviceList.some((d) => d.id === active) ? active : (sync.deviceList[0]?.id ?? null);
 
     // 3.-5. Records; the older single record moves to the first device
     sync.syncedByDevice.clear();
@@ -127,7 +130,7 @@ export class SyncStateStore {
     sync.peerVaultSeedingEnabled = prefBool(all[SYNC_KEYS.peerVaultSeedingEnabled]) ?? true;
 
     // 7. This phone's name
-    const custom = (prefString(all[SYNC_KEYS.customDeviceName]) ?? '').trim();
+    const custom = sanitizeDeviceName(prefString(all[SYNC_KEYS.customDeviceName]) ?? '');
     if (custom !== '') {
       sync.deviceName = custom;
     } else {

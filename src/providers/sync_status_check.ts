@@ -1,7 +1,8 @@
 // Keeping the connection state fresh: the status check of the active device (route search,
 // token learning, connection banner, automatic backup), the pings of the other devices, and the
 // 12 s heartbeat that repeats the check.
-import { PAIRED_DEVICE_NAME_MAX_LENGTH, cutName } from '../models/device_name_limits';
+import { pairedDeviceName } from '../models/device_name_limits';
+import { isolateName } from '../utils/clean_name';
 import { PCServerInfo } from '../models/pc_server_info';
 import {
   LocalSyncService,
@@ -105,7 +106,7 @@ export class SyncStatusMonitor {
 
       // Learning a token, and the name of a device paired without one (its first answered ping)
       const learnsToken = result.isOnline && !!result.vaultToken && device.vaultToken === '';
-      const learnedName = result.isOnline && device.awaitsName ? cutName(result.serverName?.trim() ?? '', PAIRED_DEVICE_NAME_MAX_LENGTH) : '';
+      const learnedName = result.isOnline && device.awaitsName ? pairedDeviceName(result.serverName ?? '') : '';
       if (learnsToken || learnedName !== '') {
         const current = sync.deviceList.find((d) => d.id === device.id);
         if (current) {
@@ -125,9 +126,9 @@ export class SyncStatusMonitor {
       if (result.isOnline) {
         const changed = !wasOnline || previousType !== result.connectionType;
         if (changed && this.statusCheckWantsBanner) {
-          const name = result.serverName || device.serverName;
+          const name = pairedDeviceName(result.serverName ?? '') || device.serverName;
           sync.showNotificationBanner(
-            `🖥️ Đã kết nối ${name} ${syncConnectionViaText(result.connectionType)} • Sẵn sàng sao lưu`,
+            `🖥️ Đã kết nối ${isolateName(name)} ${syncConnectionViaText(result.connectionType)} • Sẵn sàng sao lưu`,
           );
           if (sync.autoSyncEnabled && !sync.isSyncing) {
             if (this.autoSyncTimer) clearTimeout(this.autoSyncTimer);

@@ -180,7 +180,9 @@ describe('moving to the trash', () => {
       expect(readFileSync(host(item.trashPath)).equals(originals[i])).toBe(true);
       expect(item.id).toBe(`${x.id}_${item.trashPath.split('/').pop()!.split('_')[0]}`);
     });
-    expect(new Set(trash.items.map((i) => i.id)).size).toBe(3);
+    // the older file had no entry: it is listed again, not taken over
+    expect(trash.items.find((i) => i.trashPath === `${dir}/5000_IMG.jpg`)?.id).toBe('trash_5000_IMG.jpg');
+    expect(new Set(trash.items.map((i) => i.id)).size).toBe(4);
   });
 
   it('two moves of the same item at once trash it once', async () => {
@@ -334,7 +336,7 @@ describe('loading the trash', () => {
     );
   }
 
-  it('purges entries of 30 whole days at start-up, keeps younger ones and skips unreadable ones', async () => {
+  it('purges entries of 30 whole days at start-up, keeps younger ones and lists the file of an unreadable one again', async () => {
     const young = (await storeEntry('young.jpg', 29 * DAY + 23 * 3_600_000)) as TrashItem;
     const old = (await storeEntry('old.jpg', 30 * DAY)) as TrashItem;
     const undated = await storeEntry('undated.jpg', null);
@@ -344,10 +346,11 @@ describe('loading the trash', () => {
 
     const trash = await loadedTrash(() => NOW);
 
-    expect(trash.items.map((i) => i.id)).toEqual(['young.jpg_1']);
+    // the unreadable entry's file is dated by its file's time (now, after NOW): newest first
+    expect(trash.items.map((i) => i.id)).toEqual(['trash_1_undated.jpg', 'young.jpg_1']);
     expect(existsSync(host(old.trashPath))).toBe(false);
     expect(existsSync(host(young.trashPath))).toBe(true);
-    expect((await storedList()).map((e) => e.id)).toEqual(['young.jpg_1']);
+    expect((await storedList()).map((e) => e.id)).toEqual(['trash_1_undated.jpg', 'young.jpg_1']);
     const parseErrors = (await device.platform.log.recent()).filter((l) => l.startsWith('Error parsing trash item: '));
     expect(parseErrors).toHaveLength(2);
   });

@@ -1,5 +1,6 @@
 // The app-wide list of trashed items, newest first, kept in the preferences. Expired items are
-// purged once, when the list is loaded at start-up.
+// purged once, when the list is loaded at start-up; files of the trash folder that no stored
+// entry names are listed again then. A move whose entry cannot be stored is undone.
 import { platform } from '../platform/index';
 import type { MediaAsset } from '../platform/ports';
 import { TrashItem, formatTrashSize } from '../models/trash_item';
@@ -57,10 +58,14 @@ export class TrashProvider extends ChangeNotifier {
           log(`Error parsing trash item: ${e}`);
         }
       }
-      this._items = items;
+      // a move whose entry was never stored: its file is listed again, dated by its file's time
+      const unlisted = await TrashService.unlistedItems(items);
+      for (const item of unlisted) log(`Trash file without an entry listed again: ${item.originalName}`);
+      this._items = [...items, ...unlisted].sort((a, b) => b.deletedDate.getTime() - a.deletedDate.getTime());
+      if (unlisted.length > 0) await this._saveQuietly();
 
       const now = this.now();
-      const expired = items.filter((item) => item.isExpiredAt(now));
+      const expired = this._items.filter((item) => item.isExpiredAt(now));
       if (expired.length > 0) {
         const purged = new Set<TrashItem>();
         for (const item of expired) {
@@ -91,9 +96,29 @@ export class TrashProvider extends ChangeNotifier {
     const item = await TrashService.moveToTrash(asset);
     if (!item) return false;
     this._items.unshift(item);
-    await this._saveQuietly();
+    if (!(await this._saveOrUndo([item]))) return false;
     this.notifyListeners();
     return true;
+  }
+
+  /**
+   * Stores the list with the entries just added; when it cannot be stored, the added entries
+   * leave the list and their files go back into the library (false). A file that cannot go back
+   * stays in the trash folder and is listed again at the next start.
+   */
+  private async _saveOrUndo(added: readonly TrashItem[]): Promise<boolean> {
+    try {
+      await this._saveTrash();
+      return true;
+    } catch (e) {
+      log(`Error saving trash items, the move is undone: ${e}`);
+    }
+    const undone = new Set(added);
+    this._items = this._items.filter((item) => !undone.has(item));
+    let back = 0;
+    for (const item of added) if (await TrashService.putBack(item)) back++;
+    if (back > 0) await platform().media.rescan().catch((e: unknown) => log(`Error rescanning after an undone trash move: ${e}`));
+    return false;
   }
 
   /**
@@ -124,7 +149,7 @@ export class TrashProvider extends ChangeNotifier {
     if (added.length > 0) {
       // newest first, as single moves add them
       this._items = [...added.reverse(), ...this._items];
-      await this._saveQuietly();
+      if (!(await this._saveOrUndo(added))) return new Set();
       this.notifyListeners();
     }
     return moved;

@@ -234,6 +234,13 @@ describe('ConfigBackupService.restoreIfEmpty', () => {
       ['"pairedDevices" muc 1: dia chi khong hop le'],
     ],
     [
+      'an active device that is none of the restored ones',
+      { pairedDevices: [LAN], activeDeviceId: 'http://192.168.1.99:8765' },
+      null,
+      [LAN],
+      ['"activeDeviceId" khong thuoc thiet bi da khoi phuc'],
+    ],
+    [
       'a device whose pairing time is a text',
       { pairedDevices: [LAN, deviceText({ pairedAt: 'yesterday' })] },
       null,
@@ -265,6 +272,20 @@ describe('ConfigBackupService.restoreIfEmpty', () => {
     putProfile('Download', { pairedDevices: [deviceText({ serverUrl })] });
     expect(await ConfigBackupService.restoreIfEmpty()).toBe(true);
     expect((await prefs()).varnix_paired_pc_info).toContain(serverUrl);
+  });
+
+  it('cleans restored names as typed ones, trims a restored address and keeps the active device it names', async () => {
+    putProfile('Download', {
+      pairedDevices: [deviceText({ serverUrl: ' http://192.168.1.20:8765\t', serverName: 'PC\u0000\u0007\u001b[31mred' })],
+      activeDeviceId: ' http://192.168.1.20:8765 ',
+      customDeviceName: '\u202Eexe.txt / \u2067 Lan',
+    });
+    expect(await ConfigBackupService.restoreIfEmpty()).toBe(true);
+    const stored = await prefs();
+    const list = stored.varnix_paired_devices_list_v1 as string[];
+    expect(JSON.parse(list[0])).toMatchObject({ serverUrl: 'http://192.168.1.20:8765', serverName: 'PC[31mred' });
+    expect(stored.varnix_active_device_id).toBe('http://192.168.1.20:8765');
+    expect(stored.varnix_custom_device_name).toBe('exe.txt _ Lan');
   });
 
   it('cuts a restored device name and phone name to 40 and 30 characters, between words when it has blanks', async () => {

@@ -3,10 +3,10 @@
 // stays). Written after every change of either, read back once at start-up into empty
 // preferences.
 import { platform } from '../platform/index';
-import { PAIRED_DEVICE_NAME_MAX_LENGTH, PHONE_NAME_MAX_LENGTH, cutName } from '../models/device_name_limits';
+import { sanitizeDeviceName } from '../models/device_name_limits';
 import { PCServerInfo } from '../models/pc_server_info';
+import { checkStoredDevice } from '../models/stored_device_entry';
 import { formatLocalIso } from '../utils/local_iso_time';
-import { isDeviceAddress } from '../utils/http_address';
 import { isAtomicTempNameOf } from '../utils/leftover_temps';
 import { isPlainObject } from '../utils/plain_object';
 import { prefBool, prefString, prefStringList } from '../utils/pref_values';
@@ -68,18 +68,10 @@ function checkFavorite(entry: unknown): EntryCheck {
   return { problem: 'khong phai chuoi hay so' };
 }
 
+/** A device entry passes the rules of a paired one; it is rewritten only when it had to be mended. */
 function checkDevice(entry: unknown): EntryCheck {
-  if (typeof entry !== 'string') return { problem: 'khong phai chuoi JSON' };
-  let device: PCServerInfo;
-  try {
-    device = PCServerInfo.fromJsonText(entry);
-  } catch {
-    return { problem: 'khong doc duoc' };
-  }
-  if (!isDeviceAddress(device.serverUrl)) return { problem: 'dia chi khong hop le' };
-  // a long name is cut as the rename dialog cuts it; the entry is rewritten only then
-  const name = cutName(device.serverName, PAIRED_DEVICE_NAME_MAX_LENGTH);
-  return { value: name === device.serverName ? entry : device.copyWith({ serverName: name }).toJsonText() };
+  const result = checkStoredDevice(entry);
+  return 'problem' in result ? result : { value: result.text };
 }
 
 /**
@@ -107,6 +99,16 @@ function readList(
   return { kept, count: list.length };
 }
 
+/** The active device's id when it names one of the restored devices (its address trimmed), else null. */
+function restoredActiveId(raw: unknown, deviceEntries: readonly string[], skipped: string[]): string | null {
+  if (typeof raw !== 'string' || raw.trim() === '') return null;
+  const id = raw.trim();
+  const ids = deviceEntries.map((text) => PCServerInfo.fromJsonText(text).id);
+  if (ids.includes(id)) return id;
+  skipped.push('"activeDeviceId" khong thuoc thiet bi da khoi phuc');
+  return null;
+}
+
 /**
  * Reads the profile text. Only a text that is not a JSON object at all throws; within it each
  * list is read element by element, so one odd entry costs only itself.
@@ -124,13 +126,14 @@ function readProfile(text: string): ReadProfile {
   const skipped: string[] = [];
   const favorites = readList(o, 'favorites', checkFavorite, skipped);
   const devices = readList(o, 'pairedDevices', checkDevice, skipped);
+  const activeDeviceId = restoredActiveId(o.activeDeviceId, devices.kept ?? [], skipped);
   return {
     values: {
       favorites: favorites.kept,
       pairedDevices: devices.kept,
-      activeDeviceId: typeof o.activeDeviceId === 'string' ? o.activeDeviceId : null,
+      activeDeviceId,
       customDeviceName:
-        typeof o.customDeviceName === 'string' ? cutName(o.customDeviceName.trim(), PHONE_NAME_MAX_LENGTH) : null,
+        typeof o.customDeviceName === 'string' ? sanitizeDeviceName(o.customDeviceName) || null : null,
       autoSyncEnabled: typeof o.autoSyncEnabled === 'boolean' ? o.autoSyncEnabled : null,
     },
     skipped,

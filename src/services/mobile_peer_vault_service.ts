@@ -428,6 +428,7 @@ export class MobilePeerVaultService {
     state.lastStartError = '';
     let server: HttpServerHandle;
     try {
+      await state.leftoverSweep;
       await S._removeUnfinishedUploads(await S.ensureVaultDirectory());
       await S.receiverToken();
       const services = await platform().config.services();
@@ -450,8 +451,41 @@ export class MobilePeerVaultService {
     await acquireScreenAwake(SCREEN_HOLDER);
     S._resetIdleTimer();
     server.onRequest((request) => void S._handleHttpRequest(server, request));
+    // the device host closes the server when it goes away (a restart): the receiver is off then
+    server.onClose(() => {
+      if (peerVaultState().server !== server) return;
+      log('[MobilePeerServer] the receiver stopped with the device host');
+      void S._stop(false).then(() => S.removeLeftoversOfEarlierRun());
+    });
     tellListeners(state.stateListeners);
     return true;
+  }
+
+  /**
+   * Deletes what uploads cut short by an end of the device host left in the vault. Runs when the
+   * app starts and when the host went away while the receiver ran (each a start of the host as
+   * the app sees it), not only when the receiver starts again; a start of the receiver waits for
+   * it. A vault that was never made is not made here. Never throws.
+   */
+  static removeLeftoversOfEarlierRun(): Promise<void> {
+    const S = MobilePeerVaultService;
+    const state = peerVaultState();
+    const sweep = state.leftoverSweep.then(async () => {
+      // a receiver started in the meantime cleaned up before it listened
+      if (state.server) return;
+      const fs = platform().fs;
+      const paths = await fs.paths();
+      const places = new Set([
+        state.vaultDirectory,
+        joinPath(paths.sharedStorage, PEER_VAULT_FOLDER_NAME),
+        joinPath(paths.external ?? paths.documents, PEER_VAULT_FOLDER_NAME),
+      ]);
+      for (const dir of places) if (dir && (await fs.exists(dir))) await S._removeUnfinishedUploads(dir);
+    });
+    state.leftoverSweep = sweep.catch((error: unknown) =>
+      log(`[MobilePeerServer] could not clean up after an earlier run: ${String(error)}`),
+    );
+    return state.leftoverSweep;
   }
 
   /**
@@ -477,7 +511,12 @@ export class MobilePeerVaultService {
   }
 
   /** Stops the receiver at once (open connections are dropped); the counters keep their values. */
-  static async stopServer(): Promise<void> {
+  static stopServer(): Promise<void> {
+    return MobilePeerVaultService._stop(true);
+  }
+
+  /** The stop; `closeServer` false when the server is already gone (with the device host). */
+  private static async _stop(closeServer: boolean): Promise<void> {
     const state = peerVaultState();
     if (state.idleTimer) clearTimeout(state.idleTimer);
     state.idleTimer = null;
@@ -487,7 +526,7 @@ export class MobilePeerVaultService {
     state.boundHost = null;
     // closing drops the open connections; their handlers then end (temporary files deleted,
     // per-path write locks released) before the receiver counts as stopped
-    if (server) await server.close().catch(() => {});
+    if (server && closeServer) await server.close().catch(() => {});
     await Promise.allSettled([...state.handlers]);
     state.currentFileName = '';
     state.currentSender = '';

@@ -22,6 +22,8 @@ export interface PeerVaultState {
   server: HttpServerHandle | null;
   /** The start in progress; a second start waits for it. */
   starting: Promise<boolean> | null;
+  /** The last clean-up of an earlier run's unfinished uploads; a start waits for it. */
+  leftoverSweep: Promise<void>;
   /** The receiver's bound port while it runs; null otherwise. */
   boundPort: number | null;
   /** The address the running receiver is bound to ("::" or "0.0.0.0" for every address); null otherwise. */
@@ -80,6 +82,7 @@ export function createPeerVaultState(): PeerVaultState {
     deviceName: 'Android Phone',
     server: null,
     starting: null,
+    leftoverSweep: Promise.resolve(),
     boundPort: null,
     boundHost: null,
     lastStartError: '',

@@ -6,6 +6,10 @@ import { TrashItem } from '../models/trash_item';
 import { MediaService } from './media_service';
 import { debugLog } from './debug_log';
 import { lastSegment } from '../utils/path_segments';
+import { isVideoFileName } from '../models/remote_media_item';
+
+/** A trash file's name: the deletion time in milliseconds, "_" and the name it had in the library. */
+const TRASH_FILE_NAME = /^(\d+)_(.+)$/;
 
 export const TRASH_FOLDER_NAME = '.trash';
 
@@ -157,6 +161,53 @@ export class TrashService {
       log(`Error restoring trash item: ${e}`);
       return null;
     }
+  }
+
+  /**
+   * Puts a just-trashed file back where it was in the library (its path there, so it keeps its
+   * id) when its entry could not be stored. False when it could not go back: it then stays in the
+   * trash folder, where the next start lists it again.
+   */
+  static async putBack(item: TrashItem): Promise<boolean> {
+    const fs = platform().fs;
+    try {
+      if (await fs.exists(item.originalPath)) throw new Error(`${item.originalPath} is taken`);
+      await fs.rename(item.trashPath, item.originalPath);
+      return true;
+    } catch (e) {
+      log(`Error putting a trashed file back: ${e}`);
+      return false;
+    }
+  }
+
+  /**
+   * Entries for the files of the trash folder that no entry of `listed` names: a move whose entry
+   * was never stored (a crash between the two steps, a full preferences store). Each is dated by
+   * its file's time, the time of the move.
+   */
+  static async unlistedItems(listed: readonly TrashItem[]): Promise<TrashItem[]> {
+    const fs = platform().fs;
+    const dir = `${(await fs.paths()).documents}/${TRASH_FOLDER_NAME}`;
+    if (!(await fs.exists(dir))) return [];
+    const named = new Set(listed.map((item) => item.trashPath));
+    const found: TrashItem[] = [];
+    for (const entry of await fs.list(dir)) {
+      const parts = TRASH_FILE_NAME.exec(entry.name);
+      if (entry.type !== 'file' || !parts || named.has(entry.path) || reservedPaths.has(entry.path)) continue;
+      const originalName = parts[2];
+      found.push(
+        new TrashItem({
+          id: `trash_${entry.name}`,
+          originalPath: '',
+          originalName,
+          trashPath: entry.path,
+          deletedDate: new Date(entry.mtimeMs),
+          fileSizeBytes: entry.size,
+          isVideo: isVideoFileName(originalName),
+        }),
+      );
+    }
+    return found;
   }
 
   /** Deletes the trashed file; true when it is gone afterwards (also when it was gone already). */

@@ -8,6 +8,7 @@ import { FakeUpdateServer, FALLBACK_MANIFEST_PATH, PRIMARY_MANIFEST_PATH } from 
 import { holdRefusedPort } from '../../test/fakes/refused_port';
 import { watchClientReads } from '../../test/client_reads';
 import { PREF_RECEIVE_BETA, PREF_SKIPPED_BETA, UpdateService } from './update_service';
+import { bindFullPrefs } from '../../test/full_prefs';
 
 const BASE = 'https://updates.example/varnix';
 
@@ -103,6 +104,7 @@ describe('UpdateService checks', () => {
       services: { updateManifestUrl: server.primaryManifestUrl, updateFallbackManifestUrl: server.fallbackManifestUrl },
     });
     UpdateService._nativeVersionLoaded = false;
+    UpdateService._unsavedReceiveBeta = null;
     UpdateService.currentVersionName = '1.0.0';
     UpdateService.currentVersionCode = 1;
     UpdateService.timing.manifestTimeoutMs = 12_000;
@@ -339,12 +341,28 @@ describe('UpdateService checks', () => {
       expect(await UpdateService.getSkippedBetaVersionCode()).toBe(46);
     });
 
+    it('a beta choice the full store does not take answers false and holds for the session', async () => {
+      const prefs = bindFullPrefs(device.platform);
+      try {
+        expect(await UpdateService.setReceiveBetaUpdates(false)).toBe(false);
+        expect(await UpdateService.getReceiveBetaUpdates()).toBe(false);
+        server.manifest(PRIMARY_MANIFEST_PATH, { body: { versionCode: 46, isBeta: true } });
+        expect((await UpdateService.checkUpdateDetailed(true)).hasUpdate).toBe(false);
+      } finally {
+        prefs.restore();
+      }
+      expect(await device.platform.prefs.get(PREF_RECEIVE_BETA)).toBeNull();
+      expect((await logs()).some((l) => l.includes('Could not save the beta choice') && l.includes('ENOSPC'))).toBe(true);
+      expect(await UpdateService.setReceiveBetaUpdates(true)).toBe(true);
+      expect(await device.platform.prefs.get(PREF_RECEIVE_BETA)).toBe(true);
+    });
+
     it('never throw when the store fails', async () => {
       const broken = () => Promise.reject(new Error('disk full'));
       device.platform.prefs = { ...device.platform.prefs, get: broken, set: broken, remove: broken };
       expect(await UpdateService.getReceiveBetaUpdates()).toBe(true);
       expect(await UpdateService.getSkippedBetaVersionCode()).toBe(0);
-      await expect(UpdateService.setReceiveBetaUpdates(true)).resolves.toBeUndefined();
+      await expect(UpdateService.setReceiveBetaUpdates(true)).resolves.toBe(false);
       await expect(UpdateService.skipBetaVersion(3)).resolves.toBeUndefined();
       server.manifest(PRIMARY_MANIFEST_PATH, { body: { versionCode: 46, isBeta: true } });
       expect((await UpdateService.checkUpdateDetailed(true)).hasUpdate).toBe(true);

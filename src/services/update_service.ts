@@ -69,6 +69,8 @@ export class UpdateService {
   static currentVersionCode: number = Number.isInteger(builtIn.versionCode) ? (builtIn.versionCode as number) : 1;
   /** The Android host has answered the version query. */
   static _nativeVersionLoaded = false;
+  /** The beta choice made this session that the store did not take (null: the stored one holds). */
+  static _unsavedReceiveBeta: boolean | null = null;
 
   /** Time limits and waits (tests shorten them). */
   static timing = {
@@ -183,6 +185,7 @@ export class UpdateService {
   // Update preferences
 
   static async getReceiveBetaUpdates(): Promise<boolean> {
+    if (UpdateService._unsavedReceiveBeta !== null) return UpdateService._unsavedReceiveBeta;
     try {
       const v = await platform().prefs.get(PREF_RECEIVE_BETA);
       return typeof v === 'boolean' ? v : true;
@@ -191,13 +194,25 @@ export class UpdateService {
     }
   }
 
-  static async setReceiveBetaUpdates(value: boolean): Promise<void> {
+  /**
+   * Stores the beta choice; false when the store did not take it (full storage): the choice then
+   * holds for this session only, and the caller tells the user. Never throws.
+   */
+  static async setReceiveBetaUpdates(value: boolean): Promise<boolean> {
     try {
       await platform().prefs.set(PREF_RECEIVE_BETA, value);
+      UpdateService._unsavedReceiveBeta = null;
+    } catch (e) {
+      log(`Could not save the beta choice: ${String(e)}`);
+      UpdateService._unsavedReceiveBeta = value;
+      return false;
+    }
+    try {
       if (value) await platform().prefs.remove(PREF_SKIPPED_BETA);
     } catch {
-      // a preference that cannot be written keeps its old value
+      // the skipped code stays; turning beta on still holds
     }
+    return true;
   }
 
   static async getSkippedBetaVersionCode(): Promise<number> {

@@ -308,6 +308,9 @@ export class AppTheme {
       components: {
         MuiCssBaseline: {
           styleOverrides: {
+            // a long word (a name without blanks from a peer, a file name) breaks at the edge of
+            // its box rather than running out of it
+            body: { overflowWrap: 'break-word' },
             [`${changing}, ${changing} *, ${changing} *::before, ${changing} *::after`]: {
               transition: `${THEME_FADE} !important`,
             },

@@ -67,7 +67,7 @@ describe.each(['dark', 'light'] as const)('backup warnings (%s)', (scheme) => {
     await banner.waitFor({ timeout: 30000 });
     expect(await banner.getAttribute('data-accent')).toBe(BANNER_AMBER);
     expect(await page.getByTestId('sync-banner-message').textContent()).toMatch(
-      /^⚠️ Máy bàn từ chối mã ghép đôi: đã gửi 0\/\d+ tệp, \d+ tệp chưa gửi được\. Tự động sao lưu về máy này đã tạm ngưng\./,
+      /^⚠️ \u2068Máy bàn\u2069 từ chối mã ghép đôi: đã gửi 0\/\d+ tệp, \d+ tệp chưa gửi được\. Tự động sao lưu về máy này đã tạm ngưng\./,
     );
     await screenshot(page, `backup_warning_banner_${scheme}`);
     const refused = hub.requestsTo('/api/upload').length;
@@ -104,7 +104,7 @@ describe.each(['dark', 'light'] as const)('backup warnings (%s)', (scheme) => {
     await cards.nth(1).click();
     await page.getByTestId('offline-notice').waitFor();
     expect(await page.getByTestId('offline-notice').textContent()).toBe(
-      'Nova 8 (Peer Vault) đang ngoại tuyến. Hãy bật Trạm Nhận trên điện thoại đó để kết nối.',
+      '\u2068Nova 8 (Peer Vault)\u2069 đang ngoại tuyến. Hãy bật Trạm Nhận trên điện thoại đó để kết nối.',
     );
     await page.getByTestId('backup-hub-list').evaluate((el) => el.scrollTo({ top: 0 }));
     await screenshot(page, `backup_hub_phone_offline_${scheme}`);

@@ -86,13 +86,13 @@ describe.each(['dark', 'light'] as const)('timeline tab (%s)', (scheme) => {
     expect(chips).toContain('Lan Phone (2)');
     expect(chips).toContain('PC (Văn phòng) (2)');
     expect(chips.at(-1)).toBe('Làm mới Hub');
-    expect(await page.locator('[data-testid="sync-title"]').textContent()).toBe('Đang sao lưu về Máy bàn');
+    expect(await page.locator('[data-testid="sync-title"]').textContent()).toBe('Đang sao lưu về \u2068Máy bàn\u2069');
     expect(await page.locator('[data-testid="sync-route-badge"]').textContent()).toBe('LAN');
     await screenshot(page, `timeline_${scheme}`);
 
     // Pause: the banner turns amber and reads paused.
     await page.locator('[data-testid="sync-pause-button"]').click();
-    await expect.poll(() => page.locator('[data-testid="sync-title"]').textContent()).toBe('Đã tạm dừng (Máy bàn)');
+    await expect.poll(() => page.locator('[data-testid="sync-title"]').textContent()).toBe('Đã tạm dừng (\u2068Máy bàn\u2069)');
     await screenshot(page, `timeline_paused_${scheme}`);
 
     const local = page.locator(`${TILES}[data-kind="local"]`);

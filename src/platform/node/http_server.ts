@@ -217,6 +217,7 @@ export function createHttpServerPort(
     };
 
     let closed = false;
+    const closeListeners = new Set<() => void>();
     const handle: HttpServerHandle = {
       host: bound.host,
       port: bound.port,
@@ -285,6 +286,16 @@ export function createHttpServerPort(
           setTimeout(() => srv.closeAllConnections(), 200).unref();
         });
         await Promise.allSettled([...bodyWork]);
+        for (const cb of [...closeListeners]) cb();
+        closeListeners.clear();
+      },
+      onClose(callback) {
+        if (closed) {
+          queueMicrotask(callback);
+          return () => {};
+        }
+        closeListeners.add(callback);
+        return () => closeListeners.delete(callback);
       },
     };
 

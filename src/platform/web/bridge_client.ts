@@ -1,7 +1,9 @@
 // The page's end of the bridge to the device host. It keeps one WebSocket open (reconnecting
 // when the host goes away), sends calls by path, turns function arguments into callback ids,
 // and turns handles into proxy objects. Subscriptions made on ports (not on handles) are made
-// again after a reconnection, so app-wide listeners survive a host restart.
+// again after a reconnection, so app-wide listeners survive a host restart. A handle dies with
+// the connection it came on (the host closes it when the page's session ends): its onClose
+// listeners are told here, since the host can no longer tell them.
 import { createBirpc, type BirpcReturn } from 'birpc';
 import {
   BRIDGE_PATH,
@@ -50,6 +52,11 @@ export interface BridgeClientOptions {
 }
 
 type Fn = (...args: unknown[]) => unknown;
+
+/** A handle's close event; told by the page itself when the handle's connection is lost. */
+const HANDLE_CLOSE = /^handle\.\d+\.onClose$/;
+/** What a WebSocket handle's onClose hears when the host went away (an abnormal closure). */
+const LOST_CLOSE_ARGS = [1006, 'The device host connection was lost'];
 type Rpc = BirpcReturn<HostFunctions, PageFunctions>;
 
 interface Subscription {
@@ -302,14 +309,28 @@ export class BridgeClient {
       if (gen !== this.generation) return;
       rpc.$close(new Error('The device host connection was lost'));
       if (this.rpc === rpc) this.rpc = null;
+      const closedHandles: Fn[] = [];
       for (const sub of [...this.subscriptions]) {
         if (sub.persistent) {
           sub.lost = sub.sent;
           continue;
         }
+        if (HANDLE_CLOSE.test(sub.path)) closedHandles.push(...sub.callbacks);
         sub.active = false;
         this.subscriptions.delete(sub);
         for (const fn of sub.callbacks) this.dropCallback(fn);
+      }
+      // told once the state below is settled, so a call made by a listener waits for the next connection
+      if (closedHandles.length > 0) {
+        queueMicrotask(() => {
+          for (const fn of closedHandles) {
+            try {
+              fn(...LOST_CLOSE_ARGS);
+            } catch (e) {
+              console.error('[bridge] a callback threw:', e);
+            }
+          }
+        });
       }
       if (this.stopped) return;
       const refused = ev.code === CLOSE_BAD_TOKEN || ev.code === CLOSE_OTHER_TAB || ev.code === CLOSE_REPLACED;

@@ -97,7 +97,7 @@ describe('backup hub without a paired device', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Chọn Ảnh QR' }));
     await waitFor(() =>
       expect(currentFloatingMessage()?.text).toBe(
-        'Đã ghép đôi PC Văn Phòng, nhưng thiết bị chưa phản hồi lúc này. Hãy kiểm tra thiết bị đã bật và cùng mạng.',
+        'Đã ghép đôi \u2068PC Văn Phòng\u2069, nhưng thiết bị chưa phản hồi lúc này. Hãy kiểm tra thiết bị đã bật và cùng mạng.',
       ),
     );
     expect(scannerCalls[1]).toEqual({ openGalleryOnStart: true });
@@ -243,7 +243,7 @@ describe('paired devices', () => {
     expect(within(dialog).getByText('Hủy ghép đôi thiết bị?')).toBeTruthy();
     expect(
       within(dialog).getByText(
-        'Bạn có chắc chắn muốn ngắt kết nối với "GPD Win Mini Laptop" không? Bạn vẫn có thể quét mã QR để ghép đôi lại bất kỳ lúc nào.',
+        'Bạn có chắc chắn muốn ngắt kết nối với "\u2068GPD Win Mini Laptop\u2069" không? Bạn vẫn có thể quét mã QR để ghép đôi lại bất kỳ lúc nào.',
       ),
     ).toBeTruthy();
     fireEvent.click(within(dialog).getByRole('button', { name: 'Không' }));
@@ -266,7 +266,7 @@ describe('active device and the run', () => {
     const card = screen.getByTestId('active-device-card');
     expect(card.textContent).toContain('Mục tiêu sao lưu: PC Nhà');
     expect(within(card).getByTestId('offline-notice').textContent).toContain(
-      'PC Nhà đang ngoại tuyến. Hãy mở Varnix Desktop trên máy để kết nối.',
+      '\u2068PC Nhà\u2069 đang ngoại tuyến. Hãy mở Varnix Desktop trên máy để kết nối.',
     );
     kit.resolve.mockResolvedValue(online(PC.serverUrl));
     fireEvent.click(within(card).getByRole('button', { name: 'Thử lại' }));
@@ -284,7 +284,7 @@ describe('active device and the run', () => {
     const card = screen.getByTestId('active-device-card');
     expect(screen.getByTestId('device-card').querySelector('[data-testid="PhoneAndroidRoundedIcon"]')).not.toBeNull();
     expect(within(card).getByTestId('offline-notice').textContent).toBe(
-      '📱 Nova 8 (Peer Vault) đang ngoại tuyến. Hãy bật Trạm Nhận trên điện thoại đó để kết nối.',
+      '\u2068📱 Nova 8 (Peer Vault)\u2069 đang ngoại tuyến. Hãy bật Trạm Nhận trên điện thoại đó để kết nối.',
     );
     expect(screen.queryByTestId('auto-run-hold')).toBeNull();
 
@@ -294,7 +294,7 @@ describe('active device and the run', () => {
     });
     const notice = screen.getByTestId('auto-run-hold');
     expect(notice.dataset.refused).toBe('true');
-    expect(notice.textContent).toContain('📱 Nova 8 (Peer Vault) đã từ chối mã ghép đôi.');
+    expect(notice.textContent).toContain('\u2068📱 Nova 8 (Peer Vault)\u2069 đã từ chối mã ghép đôi.');
     expect(notice.textContent).toContain('Điện thoại nhận phải được ghép đôi bằng mã QR');
 
     kit.resolve.mockResolvedValue(online(phone.serverUrl));

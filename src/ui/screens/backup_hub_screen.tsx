@@ -57,6 +57,7 @@ import { HubSectionHeader, Tag, TintedNotice } from './backup_hub/hub_labels';
 import { MobilePeerVaultSection } from './backup_hub/peer_receiver_section';
 import { progressCounter } from '../../utils/progress_text';
 import { MiddleCutText, addressTailLength } from '../widgets/middle_cut_text';
+import { isolateName } from '../../utils/clean_name';
 
 export const HUB_TITLE = 'Trung Tâm Sao Lưu & Peer Vault';
 
@@ -265,15 +266,15 @@ export function runTitle(paused: boolean, toPhone: boolean): string {
 /** The offline notice of the active device, in the words of its kind. */
 export function offlineHint(device: PCServerInfo): string {
   return device.isMobile
-    ? `${device.serverName} đang ngoại tuyến. Hãy bật Trạm Nhận trên điện thoại đó để kết nối.`
-    : `${device.serverName} đang ngoại tuyến. Hãy mở Varnix Desktop trên máy để kết nối.`;
+    ? `${isolateName(device.serverName)} đang ngoại tuyến. Hãy bật Trạm Nhận trên điện thoại đó để kết nối.`
+    : `${isolateName(device.serverName)} đang ngoại tuyến. Hãy mở Varnix Desktop trên máy để kết nối.`;
 }
 
 /** Why automatic runs leave the device alone, or null when they do not. */
 export function autoRunHoldText(sync: LocalSyncProvider, device: PCServerInfo): string | null {
   if (sync.isTokenRefused(device.id)) {
     const hint = device.isMobile ? PHONE_NEEDS_QR_TEXT : 'Hãy quét lại mã QR trên Varnix Desktop để ghép đôi lại.';
-    return `${device.serverName} đã từ chối mã ghép đôi. Tự động sao lưu về máy này tạm ngưng. ${hint}`;
+    return `${isolateName(device.serverName)} đã từ chối mã ghép đôi. Tự động sao lưu về máy này tạm ngưng. ${hint}`;
   }
   if (sync.areAutoRunsStopped(device.id)) {
     return 'Tự động sao lưu về máy này tạm dừng vì bạn đã dừng lần sao lưu trước. Bấm Bắt Đầu để sao lưu tiếp.';

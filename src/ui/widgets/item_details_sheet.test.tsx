@@ -90,10 +90,10 @@ describe('details texts', () => {
   });
 
   it.each([
-    [[{ serverName: 'PC Nhà' }], false, 'Sao lưu PC', 'Đã sao lưu an toàn trên PC Nhà', 'green'],
+    [[{ serverName: 'PC Nhà' }], false, 'Sao lưu PC', 'Đã sao lưu an toàn trên \u2068PC Nhà\u2069', 'green'],
     [[], true, 'Sao lưu PC', 'Đã sao lưu an toàn trên máy tính', 'green'],
     [[], false, 'Sao lưu PC', 'Chưa sao lưu lên máy tính', 'grey'],
-    [[{ serverName: 'A' }, { serverName: 'B' }], true, 'Sao lưu Đa Điểm (2 máy)', 'Đã bảo vệ an toàn trên: A, B', 'cyan'],
+    [[{ serverName: 'A' }, { serverName: 'B' }], true, 'Sao lưu Đa Điểm (2 máy)', 'Đã bảo vệ an toàn trên: \u2068A\u2069, \u2068B\u2069', 'cyan'],
   ])('backup row %#', (holders, backed, label, value, tone) => {
     expect(backupRowOf(holders, backed)).toEqual({ label, value, tone });
   });
@@ -144,7 +144,7 @@ describe('ExifBottomSheet', () => {
       sync.holders.set('p1', [{ serverName: 'A' }, { serverName: 'B' }]);
       sync.notifyListeners();
     });
-    expect(backupRow()).toBe('Sao lưu Đa Điểm (2 máy)Đã bảo vệ an toàn trên: A, B');
+    expect(backupRow()).toBe('Sao lưu Đa Điểm (2 máy)Đã bảo vệ an toàn trên: \u2068A\u2069, \u2068B\u2069');
     await screen.findByText('Dung lượng');
   });
 

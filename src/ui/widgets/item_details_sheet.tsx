@@ -21,6 +21,7 @@ import { debugLog } from '../../services/debug_log';
 import { fileStat } from '../../services/local_files';
 import { MediaService } from '../../services/media_service';
 import { DateFormatter } from '../../utils/date_formatter';
+import { isolateName } from '../../utils/clean_name';
 import { pushRoute, useRouteClose } from '../navigation';
 import { CYAN, DETAILS_GREEN, DETAILS_GREY, textTone } from '../palette';
 
@@ -64,12 +65,12 @@ export function backupRowOf(holders: readonly { serverName: string }[], syncedAn
   if (holders.length >= 2) {
     return {
       label: `Sao lưu Đa Điểm (${holders.length} máy)`,
-      value: `Đã bảo vệ an toàn trên: ${holders.map((h) => h.serverName).join(', ')}`,
+      value: `Đã bảo vệ an toàn trên: ${holders.map((h) => isolateName(h.serverName)).join(', ')}`,
       tone: 'cyan',
     };
   }
   if (holders.length === 1) {
-    return { label: 'Sao lưu PC', value: `Đã sao lưu an toàn trên ${holders[0].serverName}`, tone: 'green' };
+    return { label: 'Sao lưu PC', value: `Đã sao lưu an toàn trên ${isolateName(holders[0].serverName)}`, tone: 'green' };
   }
   if (syncedAnywhere) return { label: 'Sao lưu PC', value: 'Đã sao lưu an toàn trên máy tính', tone: 'green' };
   return { label: 'Sao lưu PC', value: 'Chưa sao lưu lên máy tính', tone: 'grey' };

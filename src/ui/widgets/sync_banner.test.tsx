@@ -71,12 +71,12 @@ const text = (id: string) => screen.queryByTestId(id)?.textContent ?? null;
 describe('PcSyncBanner running view', () => {
   it.each([
     // done, total, folder, status, speed (B/s), paused → title, status line, counter, speed line
-    [12, 40, 'Camera', 'Đang gửi IMG_1.jpg', 2_621_440, false, 'Đang sao lưu về Máy bàn', 'Camera • Đang gửi IMG_1.jpg', '12/40 (30%)', '⚡ 2.5 MB/s'],
-    [159, 160, '', 'Đang gửi', 0, false, 'Đang sao lưu về Máy bàn', 'Đang gửi', '159/160 (99%)', null],
-    [29, 100, 'Zalo', 'x', 900, false, 'Đang sao lưu về Máy bàn', 'Zalo • x', '29/100 (29%)', '⚡ 900 B/s'],
-    [0, 0, '', 'Đang chuẩn bị danh sách...', 0, false, 'Đang sao lưu về Máy bàn', 'Đang chuẩn bị danh sách...', '0/0 (0%)', null],
-    [160, 160, 'Camera', 'Xong', 0, false, 'Đang sao lưu về Máy bàn', 'Camera • Xong', '160/160 (100%)', null],
-    [5, 9, 'Camera', 'Đã tạm dừng sao lưu', 4096, true, 'Đã tạm dừng (Máy bàn)', PAUSED_STATUS, '5/9 (55%)', null],
+    [12, 40, 'Camera', 'Đang gửi IMG_1.jpg', 2_621_440, false, 'Đang sao lưu về \u2068Máy bàn\u2069', 'Camera • Đang gửi IMG_1.jpg', '12/40 (30%)', '⚡ 2.5 MB/s'],
+    [159, 160, '', 'Đang gửi', 0, false, 'Đang sao lưu về \u2068Máy bàn\u2069', 'Đang gửi', '159/160 (99%)', null],
+    [29, 100, 'Zalo', 'x', 900, false, 'Đang sao lưu về \u2068Máy bàn\u2069', 'Zalo • x', '29/100 (29%)', '⚡ 900 B/s'],
+    [0, 0, '', 'Đang chuẩn bị danh sách...', 0, false, 'Đang sao lưu về \u2068Máy bàn\u2069', 'Đang chuẩn bị danh sách...', '0/0 (0%)', null],
+    [160, 160, 'Camera', 'Xong', 0, false, 'Đang sao lưu về \u2068Máy bàn\u2069', 'Camera • Xong', '160/160 (100%)', null],
+    [5, 9, 'Camera', 'Đã tạm dừng sao lưu', 4096, true, 'Đã tạm dừng (\u2068Máy bàn\u2069)', PAUSED_STATUS, '5/9 (55%)', null],
   ])('%i of %i: texts', (done, total, folder, status, speed, paused, title, line, counter, speedLine) => {
     render(<PcSyncBanner />);
     setRun({ isSyncing: true, isPaused: paused, syncedThisRun: done, totalToSync: total, currentFolder: folder, statusMessage: status, currentSpeed: speed });
@@ -117,7 +117,7 @@ describe('PcSyncBanner running view', () => {
     // the run's pause message is posted but not shown while the run is on
     expect(sync.showBanner).toBe(true);
     expect(banner()!.dataset.view).toBe('running');
-    expect(text('sync-title')).toBe('Đã tạm dừng (Máy bàn)');
+    expect(text('sync-title')).toBe('Đã tạm dừng (\u2068Máy bàn\u2069)');
 
     act(() => fireEvent.click(screen.getByTestId('sync-pause-button')));
     expect(resume).toHaveBeenCalledTimes(1);
@@ -135,15 +135,15 @@ describe('PcSyncBanner messages', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     render(<PcSyncBanner />);
     expect(banner()).toBeNull();
-    act(() => sync.showNotificationBanner('✅ Đã đồng bộ xong 3/3 tệp sang Máy bàn'));
+    act(() => sync.showNotificationBanner('✅ Đã đồng bộ xong 3/3 tệp sang \u2068Máy bàn\u2069'));
     expect(banner()!.dataset.view).toBe('message');
-    expect(text('sync-banner-message')).toBe('✅ Đã đồng bộ xong 3/3 tệp sang Máy bàn');
+    expect(text('sync-banner-message')).toBe('✅ Đã đồng bộ xong 3/3 tệp sang \u2068Máy bàn\u2069');
     await act(() => vi.advanceTimersByTimeAsync(3999));
     expect(banner()).not.toBeNull();
     await act(() => vi.advanceTimersByTimeAsync(1));
     expect(banner()).toBeNull();
 
-    act(() => sync.showNotificationBanner('⚠️ Không thể kết nối với Máy bàn. Vui lòng kiểm tra kết nối.'));
+    act(() => sync.showNotificationBanner('⚠️ Không thể kết nối với \u2068Máy bàn\u2069. Vui lòng kiểm tra kết nối.'));
     act(() => fireEvent.click(screen.getByTestId('sync-banner-close')));
     expect(banner()).toBeNull();
     expect(sync.showBanner).toBe(false);
@@ -151,10 +151,10 @@ describe('PcSyncBanner messages', () => {
 
   it('a message beginning with ⚠️ shows in the warning colours, not the green success frame', () => {
     render(<PcSyncBanner />);
-    act(() => sync.showNotificationBanner('✅ Đã đồng bộ xong 3/3 tệp sang Máy bàn'));
+    act(() => sync.showNotificationBanner('✅ Đã đồng bộ xong 3/3 tệp sang \u2068Máy bàn\u2069'));
     expect(banner()!.dataset.accent).toBe(BANNER_GREEN);
     for (const warning of [
-      '⚠️ Mất kết nối với Máy bàn giữa chừng: đã gửi 9/73 tệp, 64 tệp chưa gửi được. Vui lòng kiểm tra kết nối.',
+      '⚠️ Mất kết nối với \u2068Máy bàn\u2069 giữa chừng: đã gửi 9/73 tệp, 64 tệp chưa gửi được. Vui lòng kiểm tra kết nối.',
       '\u26A0 Chưa ghép đôi với Máy tính (PC)',
     ]) {
       act(() => sync.showNotificationBanner(warning));

@@ -18,6 +18,7 @@ import type { LocalSyncProvider } from '../../providers/local_sync_provider';
 import { useOptionalProvider } from '../../providers/use_provider';
 import { SyncConnectionType } from '../../services/local_sync_service';
 import { progressCounter } from '../../utils/progress_text';
+import { isolateName } from '../../utils/clean_name';
 import { GREEN, GREY } from '../palette';
 
 export const BANNER_BLUE = '#3B82F6';
@@ -57,7 +58,7 @@ export function routeBadgeFor(type: SyncConnectionType): RouteBadge {
 
 /** "Đang sao lưu về <device>" while running, "Đã tạm dừng (<device>)" while paused. */
 export function runningTitle(deviceName: string, paused: boolean): string {
-  return paused ? `Đã tạm dừng (${deviceName})` : `Đang sao lưu về ${deviceName}`;
+  return paused ? `Đã tạm dừng (${isolateName(deviceName)})` : `Đang sao lưu về ${isolateName(deviceName)}`;
 }
 
 /** The line under the title: the fixed paused text, else "<folder> • <status>" (folder when set). */

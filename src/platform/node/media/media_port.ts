@@ -175,7 +175,9 @@ export function createMediaPort(opts: MediaPortOptions): NodeMediaPort {
     const folder = normaliseRelativePath(options?.relativePath, fallbackFolder);
     await ensureReady();
     return serial(async () => {
-      const dir = join(layout.sharedDir, ...folder.split('/').filter(Boolean));
+      // the same check as every fs write: a linked album (or a linked parent of it) must not
+      // take the file out of the device's storage
+      const dir = layout.toHost(layout.sharedPath(folder));
       const used = await writeUnique(dir, title, content, options?.modifiedMs);
       return indexOne(folder + used);
     });

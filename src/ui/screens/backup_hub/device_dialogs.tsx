@@ -13,8 +13,10 @@ import QrCodeScannerRounded from '@mui/icons-material/QrCodeScannerRounded';
 import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
 import { PAIRED_DEVICE_NAME_MAX_LENGTH } from '../../../models/device_name_limits';
 import type { PCServerInfo } from '../../../models/pc_server_info';
+import { isolateName } from '../../../utils/clean_name';
 import type { LocalSyncProvider } from '../../../providers/local_sync_provider';
 import { providers } from '../../../providers/provider_registry';
+import { onSettingNotSaved } from '../../../providers/save_failures';
 import { useRouteClose } from '../../navigation';
 import {
   FAILURE_MESSAGE_COLOR,
@@ -38,7 +40,7 @@ const WARNING_MESSAGE_MS = 4000;
 
 /** Paired, but the device did not answer the pairing's ping. */
 export function pairedNotReachableText(name: string): string {
-  return `Đã ghép đôi ${name}, nhưng thiết bị chưa phản hồi lúc này. Hãy kiểm tra thiết bị đã bật và cùng mạng.`;
+  return `Đã ghép đôi ${isolateName(name)}, nhưng thiết bị chưa phản hồi lúc này. Hãy kiểm tra thiết bị đã bật và cùng mạng.`;
 }
 
 /** The floating message after pairing: success only when the device answered and can be sent to. */
@@ -71,8 +73,16 @@ export async function openScannerAndPair(openGalleryOnStart: boolean, isShown: I
   const text = await openQrScanner({ openGalleryOnStart });
   if (!text || !isShown()) return;
   const sync = syncState();
-  const ok = await sync.pairWithQrPayload(text);
-  if (!isShown()) return;
+  // a pairing that could not be stored is told by the setting-not-saved message, not as a bad code
+  let notSaved = false;
+  const stopListening = onSettingNotSaved(() => (notSaved = true));
+  let ok: boolean;
+  try {
+    ok = await sync.pairWithQrPayload(text);
+  } finally {
+    stopListening();
+  }
+  if (!isShown() || notSaved) return;
   const outcome = pairingOutcome(ok, sync);
   const look = OUTCOME_LOOK[outcome.kind];
   hideFloatingMessages();
@@ -170,7 +180,7 @@ export function confirmUnpairDevice(device: PCServerInfo): void {
     <ConfirmFromButtonDialog
       testId="unpair-dialog"
       title="Hủy ghép đôi thiết bị?"
-      text={`Bạn có chắc chắn muốn ngắt kết nối với "${device.serverName}" không? Bạn vẫn có thể quét mã QR để ghép đôi lại bất kỳ lúc nào.`}
+      text={`Bạn có chắc chắn muốn ngắt kết nối với "${isolateName(device.serverName)}" không? Bạn vẫn có thể quét mã QR để ghép đôi lại bất kỳ lúc nào.`}
       cancelLabel="Không"
       confirmLabel="Hủy ghép đôi"
       onConfirm={() => void syncState().removePairedDevice(device.id)}

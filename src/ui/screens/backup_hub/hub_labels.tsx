@@ -80,7 +80,7 @@ export function TintedNotice({
       }}
     >
       {icon}
-      <Typography data-testid={`${testId}-text`} sx={{ flex: 1, fontSize: 13, color: textColor, fontWeight: 600 }}>
+      <Typography data-testid={`${testId}-text`} sx={{ flex: 1, minWidth: 0, overflowWrap: 'anywhere', fontSize: 13, color: textColor, fontWeight: 600 }}>
         {text}
       </Typography>
       {action}

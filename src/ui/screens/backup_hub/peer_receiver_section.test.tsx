@@ -211,10 +211,10 @@ describe('vaults held for other phones', () => {
 
     fireEvent.click(screen.getByRole('button', { name: 'Xóa kho lưu trữ của Máy Vợ' }));
     let dialog = await screen.findByTestId('delete-vault-dialog');
-    expect(within(dialog).getByText('Xóa kho lưu trữ của "Máy Vợ"?')).toBeTruthy();
+    expect(within(dialog).getByText('Xóa kho lưu trữ của "\u2068Máy Vợ\u2069"?')).toBeTruthy();
     expect(dialog.textContent).toContain(
-      'Thao tác này sẽ xóa 12 tệp (3.5 MB) trong kho lưu trữ dự phòng của "Máy Vợ" đang nằm trên điện thoại này để giải phóng bộ nhớ.' +
-        '\n\nẢnh gốc trên máy "Máy Vợ" hoặc trên PC sẽ không bị ảnh hưởng.',
+      'Thao tác này sẽ xóa 12 tệp (3.5 MB) trong kho lưu trữ dự phòng của "\u2068Máy Vợ\u2069" đang nằm trên điện thoại này để giải phóng bộ nhớ.' +
+        '\n\nẢnh gốc trên máy "\u2068Máy Vợ\u2069" hoặc trên PC sẽ không bị ảnh hưởng.',
     );
     fireEvent.click(within(dialog).getByRole('button', { name: 'Hủy' }));
     await settle();

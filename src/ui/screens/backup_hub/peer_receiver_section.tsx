@@ -33,6 +33,7 @@ import { HUB_COLORS, ONE_LINE, useCardSx, useIsDark } from './hub_card_style';
 import { GREEN_BUTTON_COLOURS, textTone } from '../../palette';
 import { Tag } from './hub_labels';
 import { receiverStartFailureText } from './receiver_start_failure';
+import { isolateName } from '../../../utils/clean_name';
 
 export const QR_SIZE = 210;
 const QR_MARGIN = 10;
@@ -170,10 +171,10 @@ function confirmDeletePeerVault(sync: LocalSyncProvider, summary: PeerVaultDevic
   void openOverHub(
     <ConfirmFromButtonDialog
       testId="delete-vault-dialog"
-      title={`Xóa kho lưu trữ của "${name}"?`}
+      title={`Xóa kho lưu trữ của "${isolateName(name)}"?`}
       text={
-        `Thao tác này sẽ xóa ${summary.fileCount} tệp (${summary.formattedSize}) trong kho lưu trữ dự phòng của "${name}" đang nằm trên điện thoại này để giải phóng bộ nhớ.` +
-        `\n\nẢnh gốc trên máy "${name}" hoặc trên PC sẽ không bị ảnh hưởng.`
+        `Thao tác này sẽ xóa ${summary.fileCount} tệp (${summary.formattedSize}) trong kho lưu trữ dự phòng của "${isolateName(name)}" đang nằm trên điện thoại này để giải phóng bộ nhớ.` +
+        `\n\nẢnh gốc trên máy "${isolateName(name)}" hoặc trên PC sẽ không bị ảnh hưởng.`
       }
       cancelLabel="Hủy"
       confirmLabel="Xóa giải phóng dung lượng"

@@ -11,7 +11,8 @@ import SystemUpdateRounded from '@mui/icons-material/SystemUpdateRounded';
 import type { AppVersionInfo } from '../../../models/app_version_info';
 import type { AppThemeStyle } from '../../../providers/settings_enums';
 import { debugLog } from '../../../services/debug_log';
-import { UpdateService } from '../../../services/update_service';
+import { PREF_RECEIVE_BETA, UpdateService } from '../../../services/update_service';
+import { reportSettingNotSaved } from '../../../providers/save_failures';
 import { connectionFailureText } from '../../../utils/error_text';
 import { hideFloatingMessages, showFloatingMessage } from '../../widgets/floating_message';
 import { UpdateDialog } from '../../widgets/update_dialog';
@@ -90,7 +91,9 @@ export function useUpdateControls(): UpdateControls {
   const changeBeta = async (value: boolean): Promise<void> => {
     betaTouched.current = true;
     setReceiveBetaUpdates(value);
-    await UpdateService.setReceiveBetaUpdates(value);
+    if (!(await UpdateService.setReceiveBetaUpdates(value))) {
+      reportSettingNotSaved(PREF_RECEIVE_BETA, new Error('the beta choice was not stored'));
+    }
   };
 
   const openStablePackage = async (): Promise<void> => {

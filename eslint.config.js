@@ -24,17 +24,38 @@ const importSettings = {
 // the lowest layer and imports no other. The platform sits below the app's layers and above
 // utils: any layer may use the ports' types (platform/ports), but only services and providers
 // reach the ports themselves, through the platform() accessor (platform/index). Each entry names
-// a folder and the folders or files its files may not import, whatever the spelling of the import
-// (folder, index, extension, `import()`), type-only imports included.
-const ACCESSOR = 'src/platform/index.ts';
+// a folder and the folders or files its files may not import (but for the exceptions, relative to
+// each of those), whatever the spelling of the import (folder, index, extension, `import()`),
+// type-only imports included.
+const PORT_TYPES_ONLY = { denied: ['src/platform'], except: ['./ports.ts'] };
 const LAYERS = [
-  { target: 'src/utils', denied: ['src/models', 'src/platform', 'src/providers', 'src/services', 'src/ui'], message: 'utils/ is the lowest layer: it imports no other layer.' },
-  { target: 'src/platform', denied: ['src/models', 'src/providers', 'src/services', 'src/ui'], message: 'The platform imports none of the app\'s layers.' },
-  { target: 'src/models', denied: ['src/providers', 'src/services', 'src/ui'], message: 'Models import only models, utils and the ports\' types.' },
-  { target: 'src/models', denied: [ACCESSOR], message: 'Models are plain records: they do not call platform() (the ports\' types are in platform/ports).' },
+  {
+    target: 'src/utils',
+    denied: ['src/models', 'src/platform', 'src/providers', 'src/services', 'src/ui'],
+    message: 'utils/ is the lowest layer: it imports no other layer.',
+  },
+  {
+    target: 'src/platform',
+    denied: ['src/models', 'src/providers', 'src/services', 'src/ui'],
+    message: "The platform imports none of the app's layers.",
+  },
+  {
+    target: 'src/models',
+    denied: ['src/providers', 'src/services', 'src/ui'],
+    message: "Models import only models, utils and the ports' types.",
+  },
+  {
+    target: 'src/models',
+    ...PORT_TYPES_ONLY,
+    message: "Models are plain records: they do not call platform(), and use only the ports' types (platform/ports).",
+  },
   { target: 'src/services', denied: ['src/providers', 'src/ui'], message: 'Services import no provider and no view.' },
   { target: 'src/providers', denied: ['src/ui'], message: 'Providers import no view.' },
-  { target: 'src/ui', denied: [ACCESSOR], message: 'Views reach the platform through services, not platform() (the ports\' types are in platform/ports).' },
+  {
+    target: 'src/ui',
+    ...PORT_TYPES_ONLY,
+    message: "Views reach the platform through services, not platform() (the ports' types are in platform/ports).",
+  },
   { target: 'src/ui/widgets', denied: ['src/ui/screens'], message: 'Widgets import no screen.' },
   // The helpers beside the providers are handed their provider as the narrow host interface they
   // declare, so they import no provider, not even its types. The registry is no helper: it loads
@@ -51,14 +72,20 @@ const layerRules = {
   rules: {
     'import-x/no-restricted-paths': [
       'error',
-      { basePath: import.meta.dirname, zones: LAYERS.map(({ target, denied, message }) => ({ target, from: denied, message })) },
+      {
+        basePath: import.meta.dirname,
+        zones: LAYERS.map(({ denied, ...zone }) => ({ ...zone, from: denied })),
+      },
     ],
     // The checks above and the cycle checks follow an `import()` only when its path is a plain
     // string, and do not follow a type written as `import('…').Name`.
     'no-restricted-syntax': [
       'error',
-      { selector: "ImportExpression[source.type!='Literal']", message: 'Spell the path of an import() as a plain string, so that lint can follow it.' },
-      { selector: 'TSImportType', message: "Import the type with an `import type` line, so that lint can follow it." },
+      {
+        selector: "ImportExpression[source.type!='Literal']",
+        message: 'Spell the path of an import() as a plain string, so that lint can follow it.',
+      },
+      { selector: 'TSImportType', message: 'Import the type with an `import type` line, so that lint can follow it.' },
     ],
   },
 };

@@ -1,51 +1,91 @@
-// Lint rules for the whole project (TypeScript, React hooks); `npm run lint`.
+// Lint rules for the whole project (TypeScript, React hooks); `npm run lint` runs them, then
+// `lint:cycles` for the import cycles these rules cannot see (type-only imports).
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
-import importX from 'eslint-plugin-import-x';
+import importX, { createNodeResolver } from 'eslint-plugin-import-x';
 
-// The app's layers import downwards only: ui → providers → services → models → utils, with the
-// platform's ports below them all. Each entry names what a layer's files may not import.
-const PLATFORM_ACCESSOR = { module: 'platform/index', message: 'Views reach the platform through services, not platform().' };
+// The import rules resolve each import to the file it names, the way the compiler does (no
+// extension, a folder's index, or `.js` standing for the `.ts` file), and parse that file: a rule
+// that only reads the spelling can be dodged by spelling the same file another way.
+const importSettings = {
+  'import-x/resolver-next': [
+    createNodeResolver({
+      extensions: ['.ts', '.tsx', '.js', '.jsx', '.mjs', '.cjs', '.json', '.node'],
+      extensionAlias: { '.js': ['.ts', '.tsx', '.js'], '.jsx': ['.tsx', '.jsx'], '.mjs': ['.mts', '.mjs'] },
+    }),
+  ],
+  'import-x/extensions': ['.ts', '.tsx', '.js', '.jsx', '.mjs', '.cjs'],
+  'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
+};
+
+// The app's layers import downwards only: ui → providers → services → models → utils. utils is
+// the lowest layer and imports no other. The platform sits below the app's layers and above
+// utils: any layer may use the ports' types (platform/ports), but only services and providers
+// reach the ports themselves, through the platform() accessor (platform/index). Each entry names
+// a folder and the folders or files its files may not import (but for the exceptions, relative to
+// each of those), whatever the spelling of the import (folder, index, extension, `import()`),
+// type-only imports included.
+const PORT_TYPES_ONLY = { denied: ['src/platform'], except: ['./ports.ts'] };
 const LAYERS = [
-  { files: ['src/models/**'], denied: ['providers', 'services', 'ui'] },
-  { files: ['src/services/**'], denied: ['providers', 'ui'] },
-  { files: ['src/providers/**'], denied: ['ui'] },
-  { files: ['src/platform/**'], denied: ['models', 'providers', 'services', 'ui'] },
-  { files: ['src/utils/**'], denied: ['models', 'platform', 'providers', 'services', 'ui'] },
-  // Views reach the platform through services: never the platform() accessor (the ports' types
-  // stay importable from platform/ports).
-  { files: ['src/ui/**'], deniedModules: [PLATFORM_ACCESSOR] },
-  // widgets are ui too, so their entry repeats the ui limit
-  { files: ['src/ui/widgets/**'], denied: ['screens'], deniedModules: [PLATFORM_ACCESSOR] },
+  {
+    target: 'src/utils',
+    denied: ['src/models', 'src/platform', 'src/providers', 'src/services', 'src/ui'],
+    message: 'utils/ is the lowest layer: it imports no other layer.',
+  },
+  {
+    target: 'src/platform',
+    denied: ['src/models', 'src/providers', 'src/services', 'src/ui'],
+    message: "The platform imports none of the app's layers.",
+  },
+  {
+    target: 'src/models',
+    denied: ['src/providers', 'src/services', 'src/ui'],
+    message: "Models import only models, utils and the ports' types.",
+  },
+  {
+    target: 'src/models',
+    ...PORT_TYPES_ONLY,
+    message: "Models are plain records: they do not call platform(), and use only the ports' types (platform/ports).",
+  },
+  { target: 'src/services', denied: ['src/providers', 'src/ui'], message: 'Services import no provider and no view.' },
+  { target: 'src/providers', denied: ['src/ui'], message: 'Providers import no view.' },
+  {
+    target: 'src/ui',
+    ...PORT_TYPES_ONLY,
+    message: "Views reach the platform through services, not platform() (the ports' types are in platform/ports).",
+  },
+  { target: 'src/ui/widgets', denied: ['src/ui/screens'], message: 'Widgets import no screen.' },
+  // The helpers beside the providers are handed their provider as the narrow host interface they
+  // declare, so they import no provider, not even its types. The registry is no helper: it loads
+  // the providers.
+  {
+    target: 'src/providers/!(*_provider|provider_registry).{ts,tsx}',
+    denied: ['src/providers/*_provider.{ts,tsx}'],
+    message: 'A provider helper takes the host interface it declares, not the provider.',
+  },
 ];
-const layerPatterns = (denied = [], deniedModules = []) => [
-  ...denied.map((layer) => ({ group: [`**/${layer}/**`], message: `This layer does not import from ${layer}/.` })),
-  ...deniedModules.map(({ module, message }) => ({ group: [`**/${module}`], message })),
-];
-// A file matched by two entries takes the later entry's options only (flat config), so an entry for
-// a folder inside another layer repeats that layer's limits in its own lists.
-const layerRules = LAYERS.map(({ files, denied, deniedModules, ignores = [] }) => ({
-  files: files.map((f) => `${f}/*.{ts,tsx}`),
-  ignores: ['**/*.test.{ts,tsx}', ...ignores],
-  rules: { 'no-restricted-imports': ['error', { patterns: layerPatterns(denied, deniedModules) }] },
-}));
-// The helpers beside the providers (every other file of providers/) are handed their provider as
-// the narrow host interface they declare, so they import no provider, not even its types: the
-// cycle rule does not see type-only imports. The providers layer's own limits still hold here.
-const providerHelperRule = {
-  files: ['src/providers/*.{ts,tsx}'],
-  ignores: ['src/providers/*_provider.{ts,tsx}', '**/*.test.{ts,tsx}'],
+const layerRules = {
+  files: ['src/**/*.{ts,tsx}'],
+  ignores: ['**/*.test.{ts,tsx}'],
   rules: {
-    'no-restricted-imports': [
+    'import-x/no-restricted-paths': [
       'error',
       {
-        patterns: [
-          ...layerPatterns(LAYERS.find((l) => l.files.includes('src/providers/**')).denied),
-          { group: ['**/*_provider', '**/*_provider.ts'], message: 'A provider helper takes the host interface it declares, not the provider.' },
-        ],
+        basePath: import.meta.dirname,
+        zones: LAYERS.map(({ denied, ...zone }) => ({ ...zone, from: denied })),
       },
+    ],
+    // The checks above and the cycle checks follow an `import()` only when its path is a plain
+    // string, and do not follow a type written as `import('…').Name`.
+    'no-restricted-syntax': [
+      'error',
+      {
+        selector: "ImportExpression[source.type!='Literal']",
+        message: 'Spell the path of an import() as a plain string, so that lint can follow it.',
+      },
+      { selector: 'TSImportType', message: 'Import the type with an `import type` line, so that lint can follow it.' },
     ],
   },
 };
@@ -75,13 +115,18 @@ export default tseslint.config(
     },
   },
   {
-    files: ['src/**/*.{ts,tsx}'],
+    files: ['{src,host}/**/*.{ts,tsx}'],
     plugins: { 'import-x': importX },
-    settings: { 'import-x/resolver': { node: { extensions: ['.ts', '.tsx', '.js'] } } },
-    rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true }] },
+    settings: importSettings,
+    rules: {
+      // Cycles of imports that run code. The rule skips type-only imports; the cycle script of
+      // `npm run lint` sees those too.
+      'import-x/no-cycle': ['error', { ignoreExternal: true }],
+      // A relative import lint cannot resolve would slip past the layer and cycle checks.
+      'import-x/no-unresolved': ['error', { ignore: ['^[^.]'] }],
+    },
   },
-  ...layerRules,
-  providerHelperRule,
+  layerRules,
   {
     files: ['**/*.test.{ts,tsx}', 'test/**/*.ts', 'bench/**/*.ts'],
     languageOptions: { globals: { ...globals.vitest } },

@@ -1,0 +1,97 @@
+// The queries of searchAssetIds over the search tables: the rows whose searchable text matches a
+// query (through the in-memory copy of the search rows, or a join when the copy cannot answer),
+// and the rows of a tag.
+import type { DbHandle } from '../platform/ports';
+import { isOneWord, matchesMarked, type MarkedQuery } from '../utils/search_match';
+import type { Found, SearchMirror } from './ai_search_mirror';
+import { TRIGRAM } from './ai_search_tables';
+
+/** A phrase of a full-text query: the text, quoted. */
+function phrase(text: string): string {
+return `"${text.replace(/"/g, '""')}"`;
+}
+
+/** The ids of a group_concat(asset_id, char(31)). */
+function splitIds(found: unknown): string[] {
+return typeof found === 'string' && found !== '' ? found.split('\u001f') : [];
+}
+
+
+/**
+ * The items whose searchable text matches the query (folded, and `marked` when it has marks),
+ * newest first, through the in-memory copy of the search rows; null when a query with "%" or
+ * "_" needs LIKE, or when the rows were written while this search ran (the join below then
+ * answers).
+ */
+export async function textMatches(
+db: DbHandle,
+search: SearchMirror,
+folded: string,
+marked: MarkedQuery | null,
+): Promise<Found | null> {
+  if (/[%_]/.test(folded)) return null;
+  const mark = search.mark();
+  let ids: Found | null;
+  if ([...folded].length >= TRIGRAM) {
+    // a phrase of the trigram index is the same as "contains"; its row numbers come back as one
+    // text (far cheaper than a row per hit) and are turned into item ids in memory
+    const rows = await db.query(
+      'SELECT group_concat(rowid) AS r FROM (SELECT rowid FROM media_ai_search WHERE media_ai_search MATCH ? ORDER BY rowid)',
+      [phrase(folded)],
+    );
+    if (marked === null) ids = await search.idsOfRows(db, rows[0]?.r);
+    else {
+      // the rows where the marks' index finds the query: in the marked form as typed, or folded
+      // in words without any mark; the other rows with marks are checked in memory
+      const sure = await db.query(
+        `SELECT group_concat(rowid) AS r FROM (
+           SELECT rowid FROM media_ai_search_marks WHERE media_ai_search_marks MATCH ? ORDER BY rowid)`,
+        [`marked_text : ${phrase(marked.text)} OR plain_text : ${phrase(marked.foldedText)}`],
+      );
+      ids = await search.idsOfRowsMarked(db, rows[0]?.r, sure[0]?.r, marked, isOneWord(marked));
+    }
+  } else {
+    // too short for the trigram index: the folded texts are scanned in memory
+    ids = await search.idsContaining(db, folded, marked);
+  }
+  return ids !== null && search.unchangedSince(mark) ? ids : null;
+}
+
+/** The items whose searchable text is LIKE %folded% (and matches `marked`), newest first. */
+export async function textMatchesByJoin(db: DbHandle, folded: string, marked: MarkedQuery | null): Promise<Found> {
+  if (marked !== null) {
+    const rows = await db.query(
+      `SELECT i.asset_id AS a, s.folded_text AS f, m.marked_text AS m FROM media_ai_search s
+       JOIN media_ai_search_ids i ON i.rowid = s.rowid LEFT JOIN media_ai_search_marks m ON m.rowid = s.rowid
+       WHERE s.folded_text LIKE ? ORDER BY s.rowid DESC`,
+      [`%${folded}%`],
+    );
+    const ids = rows.filter((r) => typeof r.m !== 'string' || matchesMarked(r.m, marked, String(r.f))).map((r) => String(r.a));
+    return { ids, rows: null };
+  }
+  const rows = await db.query(
+    `SELECT group_concat(asset_id, char(31)) AS ids FROM (
+       SELECT i.asset_id FROM media_ai_search s JOIN media_ai_search_ids i ON i.rowid = s.rowid
+       WHERE s.folded_text LIKE ? ORDER BY s.rowid DESC)`,
+    [`%${folded}%`],
+  );
+  return { ids: splitIds(rows[0]?.ids), rows: null };
+}
+
+/** The items of a tag, newest first, through the search rows' tag list. */
+export async function tagMatches(db: DbHandle, search: SearchMirror, tag: string): Promise<Found> {
+  const mark = search.mark();
+  const rows = await db.query(
+    'SELECT group_concat(row) AS r FROM (SELECT row FROM media_ai_search_tags WHERE tag = ? ORDER BY row)',
+    [tag],
+  );
+  const ids = await search.idsOfRows(db, rows[0]?.r);
+  if (ids !== null && search.unchangedSince(mark)) return ids;
+  const joined = await db.query(
+    `SELECT group_concat(asset_id, char(31)) AS ids FROM (
+       SELECT i.asset_id FROM media_ai_search_tags t JOIN media_ai_search_ids i ON i.rowid = t.row
+       WHERE t.tag = ? ORDER BY t.row DESC)`,
+    [tag],
+  );
+  return { ids: splitIds(joined[0]?.ids), rows: null };
+}

@@ -5,8 +5,8 @@ import { platform } from '../platform/index';
 import type { DbHandle, SqlRow, SqlValue } from '../platform/ports';
 import { PersonCluster } from '../models/person_cluster';
 import { categoryTagsNamedBy } from '../models/smart_search_catalog';
-import { foldSearchText, markSearchText } from '../utils/search_fold';
-import { markedQueryOf, matchesMarked } from '../utils/search_match';
+import { foldSearchText, markSearchText, wordsKeepingPattern } from '../utils/search_fold';
+import { foldedPattern, markedQueryOf, matchesMarked, queryWords } from '../utils/search_match';
 import { sleep } from '../utils/sleep';
 import {
   AI_DB_NAME,
@@ -21,12 +21,14 @@ import {
   LOCKED_RETRY_MS,
   V2_COLUMNS,
 } from './ai_db_schema';
-import { appendUnseen, SearchMirror } from './ai_search_mirror';
+import { appendUnseen, type Found, SearchMirror } from './ai_search_mirror';
 import { tagMatches, textMatches, textMatchesByJoin } from './ai_search_queries';
 import {
   decodeList,
   deleteSearchRowStatements,
   personNameStatements,
+  personNameWords,
+  RETIRED_SEARCH_TABLES,
   SEARCH_SCHEMA,
   SEARCH_TABLES,
   searchRowStatements,
@@ -187,7 +189,8 @@ export class AiDbService {
 
   /**
    * Makes the search tables of a file that lacks any of them (written by an earlier version, whose
-   * searchable text was of another form) and fills them from its rows, in one transaction.
+   * searchable text was of another form: those tables are dropped) and fills them from its rows,
+   * in one transaction.
    */
   private static async _ensureSearchTables(db: DbHandle): Promise<void> {
     const present = await db.query(
@@ -210,7 +213,7 @@ export class AiDbService {
     );
     const people = await db.query("SELECT id, name FROM people_clusters WHERE name IS NOT NULL AND name != ''");
     await db.batch([
-      ...SEARCH_TABLES.map((t) => ({ sql: `DROP TABLE IF EXISTS ${t}` })),
+      ...[...SEARCH_TABLES, ...RETIRED_SEARCH_TABLES].map((t) => ({ sql: `DROP TABLE IF EXISTS ${t}` })),
       ...SEARCH_SCHEMA.map((sql) => ({ sql })),
       ...rows.flatMap((r) => searchRowStatements(String(r.asset_id), searchTextOf(r), decodeList(r.smart_tags) ?? [])),
       ...people.flatMap((r) => personNameStatements(String(r.id), String(r.name))),
@@ -374,30 +377,39 @@ export class AiDbService {
   }
 
   /**
-   * Items whose text, keywords, tags or identity summary hold the query (newest first); then, when
-   * the whole query names a category (a suggestion chip, a category's title or display name), the
-   * items of that category; then the items of persons whose name holds the query. A query without
-   * any mark is compared folded ("ha noi" finds "Hà Nội"); a query with marks finds the same marks
-   * or words written without any ("biển" finds "BIEN", not "Biên lai"): see search_match.ts.
-   * "%" and "_" in the query keep their pattern meaning (such a query is compared folded).
+   * Items whose recognised text, keywords or identity summary values match the query (newest
+   * first); then, when the whole query names a category (a suggestion chip, a category's title or
+   * display name, a tag id), the items of that category; then the items of persons whose name
+   * matches. Each query word is compared by its own marks (see search_match.ts): a word without
+   * marks folded, also as a part of a word ("pho" finds "Phone"); a word with marks as a whole
+   * word with the same marks or none ("phở" finds "PHO", not "Phone"). "%" and "_" in the query
+   * keep their pattern meaning (such a query is compared folded).
    */
   static async searchAssetIds(query: string): Promise<string[]> {
     const q = query.trim();
     if (q === '') return [];
     try {
       return await AiDbService._withDb(async (db) => {
-        const folded = foldSearchText(q);
-        const marked = /[%_]/.test(q) ? null : markedQueryOf(q);
-        const found =
-          (await textMatches(db, AiDbService._search, folded, marked)) ?? (await textMatchesByJoin(db, folded, marked));
+        const pattern = /[%_]/.test(q);
+        const marked = pattern ? null : markedQueryOf(q);
+        const folded = foldSearchText(pattern ? wordsKeepingPattern(markSearchText(q)) : queryWords(q));
+        // a query of only signs holds no word to find
+        const found: Found =
+          folded === ''
+            ? { ids: [], rows: null }
+            : ((await textMatches(db, AiDbService._search, folded, marked)) ?? (await textMatchesByJoin(db, folded, marked)));
         for (const tag of categoryTagsNamedBy(q)) appendUnseen(found, await tagMatches(db, AiDbService._search, tag));
+        if (folded === '') return found.ids;
         const people = await db.query(
           `SELECT p.name, p.asset_ids FROM people_search s JOIN people_clusters p ON p.id = s.id WHERE s.folded_name LIKE ?`,
-          [`%${folded}%`],
+          [`%${marked === null ? folded : foldedPattern(marked)}%`],
         );
         const ofPeople: string[] = [];
         for (const r of people) {
-          if (marked !== null && !matchesMarked(markSearchText(String(r.name ?? '')), marked)) continue;
+          if (marked !== null) {
+            const words = personNameWords(String(r.name ?? ''));
+            if (!matchesMarked(words, marked, foldSearchText(words))) continue;
+          }
           ofPeople.push(...(decodeList(r.asset_ids) ?? []));
         }
         appendUnseen(found, { ids: ofPeople, rows: null });

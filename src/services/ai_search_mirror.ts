@@ -149,7 +149,7 @@ export class SearchMirror {
     const idByRow = new Array<string>(size);
     for (let i = 0; i < rowids.length; i++) idByRow[rowids[i]] = names[i];
     const read = await db.query('SELECT rowid AS r, folded_text AS t FROM media_ai_search ORDER BY rowid');
-    const marked = await db.query('SELECT rowid AS r, marked_text AS m FROM media_ai_search_marks ORDER BY rowid');
+    const marked = await db.query('SELECT rowid AS r, marked_text AS m FROM media_ai_search_words ORDER BY rowid');
     const markedByRow = new Array<string>(size);
     for (const x of marked) markedByRow[Number(x.r)] = String(x.m);
     const fresh: Mirror = {
@@ -195,9 +195,10 @@ export class SearchMirror {
   }
 
   /**
-   * The item ids of the given search rows (as `idsOfRows`) that match `marked`: those without
-   * marks, those in `sureRows` (matches found by the marks' index, also ascending) and, unless the
-   * query is one word (whose matches the index finds all of), those that match when checked here.
+   * The item ids of the given search rows (as `idsOfRows`; rows whose folded words hold the
+   * query's pattern) that match `marked`: those without marks, those in `sureRows` (matches found
+   * by the words' index, also ascending; null when it was not asked) and, unless the query is one
+   * word (whose matches the index finds all of), those that match when checked here.
    */
   async idsOfRowsMarked(
     db: DbHandle,
@@ -232,16 +233,22 @@ export class SearchMirror {
     return { ids: out, rows: kept };
   }
 
-  /** The item ids of the search rows whose folded text contains `folded`, newest first. */
-  async idsContaining(db: DbHandle, folded: string, marked: MarkedQuery | null): Promise<Found | null> {
+  /**
+   * The item ids of the search rows whose folded words contain `pattern` (foldedPattern of
+   * `marked` when it is given), newest first.
+   */
+  async idsContaining(db: DbHandle, pattern: string, marked: MarkedQuery | null): Promise<Found | null> {
     const { rows, texts, idByRow, markedByRow } = await this.current(db);
     const out: string[] = [];
     const kept: number[] = [];
+    const lead = marked?.marksFirst ? 1 : 0;
     for (let i = texts.length - 1; i >= 0; i--) {
-      const at = texts[i].indexOf(folded);
+      const at = texts[i].indexOf(pattern);
       if (at === -1) continue;
       const row = rows[i];
-      if (marked !== null && markedByRow[row] !== undefined && !matchesMarked(markedByRow[row], marked, texts[i], at)) continue;
+      if (marked !== null && markedByRow[row] !== undefined && !matchesMarked(markedByRow[row], marked, texts[i], at + lead)) {
+        continue;
+      }
       const id = idByRow[row];
       if (id === undefined) return null;
       out.push(id);

@@ -2,69 +2,80 @@
 // query (through the in-memory copy of the search rows, or a join when the copy cannot answer),
 // and the rows of a tag.
 import type { DbHandle } from '../platform/ports';
-import { isOneWord, matchesMarked, type MarkedQuery } from '../utils/search_match';
+import { allWordsMarked, foldedPattern, isOneWord, matchesMarked, type MarkedQuery } from '../utils/search_match';
 import type { Found, SearchMirror } from './ai_search_mirror';
 import { TRIGRAM } from './ai_search_tables';
 
 /** A phrase of a full-text query: the text, quoted. */
 function phrase(text: string): string {
-return `"${text.replace(/"/g, '""')}"`;
+  return `"${text.replace(/"/g, '""')}"`;
 }
 
 /** The ids of a group_concat(asset_id, char(31)). */
 function splitIds(found: unknown): string[] {
-return typeof found === 'string' && found !== '' ? found.split('\u001f') : [];
+  return typeof found === 'string' && found !== '' ? found.split('\u001f') : [];
 }
 
+/** What the folded words of a matching row hold: the folded query, or foldedPattern of `marked`. */
+function patternOf(folded: string, marked: MarkedQuery | null): string {
+  return marked === null ? folded : foldedPattern(marked);
+}
 
 /**
- * The items whose searchable text matches the query (folded, and `marked` when it has marks),
- * newest first, through the in-memory copy of the search rows; null when a query with "%" or
- * "_" needs LIKE, or when the rows were written while this search ran (the join below then
- * answers).
+ * The items whose searchable text matches the query (`folded`, its folded words, and `marked`
+ * when it has marks), newest first, through the in-memory copy of the search rows; null when a
+ * query with "%" or "_" needs LIKE, or when the rows were written while this search ran (the join
+ * below then answers).
  */
 export async function textMatches(
-db: DbHandle,
-search: SearchMirror,
-folded: string,
-marked: MarkedQuery | null,
+  db: DbHandle,
+  search: SearchMirror,
+  folded: string,
+  marked: MarkedQuery | null,
 ): Promise<Found | null> {
   if (/[%_]/.test(folded)) return null;
   const mark = search.mark();
+  const pattern = patternOf(folded, marked);
   let ids: Found | null;
-  if ([...folded].length >= TRIGRAM) {
+  if ([...pattern].length >= TRIGRAM) {
     // a phrase of the trigram index is the same as "contains"; its row numbers come back as one
     // text (far cheaper than a row per hit) and are turned into item ids in memory
     const rows = await db.query(
       'SELECT group_concat(rowid) AS r FROM (SELECT rowid FROM media_ai_search WHERE media_ai_search MATCH ? ORDER BY rowid)',
-      [phrase(folded)],
+      [phrase(pattern)],
     );
     if (marked === null) ids = await search.idsOfRows(db, rows[0]?.r);
     else {
-      // the rows where the marks' index finds the query: in the marked form as typed, or folded
-      // in words without any mark; the other rows with marks are checked in memory
-      const sure = await db.query(
-        `SELECT group_concat(rowid) AS r FROM (
-           SELECT rowid FROM media_ai_search_marks WHERE media_ai_search_marks MATCH ? ORDER BY rowid)`,
-        [`marked_text : ${phrase(marked.text)} OR plain_text : ${phrase(marked.foldedText)}`],
-      );
-      ids = await search.idsOfRowsMarked(db, rows[0]?.r, sure[0]?.r, marked, isOneWord(marked));
+      // When every query word has marks, the words' index finds the rows that surely match: the
+      // words as typed, or folded on words without any mark, between spaces. For one word these
+      // are all the rows with marks that match; otherwise the other rows with marks (and, for a
+      // query of words with and without marks, all of them) are checked in memory.
+      const whole = isOneWord(marked) || allWordsMarked(marked);
+      const sure = whole
+        ? await db.query(
+            `SELECT group_concat(rowid) AS r FROM (
+               SELECT rowid FROM media_ai_search_words WHERE media_ai_search_words MATCH ? ORDER BY rowid)`,
+            [`marked_text : ${phrase(` ${marked.text} `)} OR plain_text : ${phrase(` ${marked.foldedText} `)}`],
+          )
+        : null;
+      ids = await search.idsOfRowsMarked(db, rows[0]?.r, sure?.[0]?.r ?? null, marked, isOneWord(marked));
     }
   } else {
     // too short for the trigram index: the folded texts are scanned in memory
-    ids = await search.idsContaining(db, folded, marked);
+    ids = await search.idsContaining(db, pattern, marked);
   }
   return ids !== null && search.unchangedSince(mark) ? ids : null;
 }
 
-/** The items whose searchable text is LIKE %folded% (and matches `marked`), newest first. */
+/** The items whose searchable text is LIKE the query's pattern (and matches `marked`), newest first. */
 export async function textMatchesByJoin(db: DbHandle, folded: string, marked: MarkedQuery | null): Promise<Found> {
+  const like = `%${patternOf(folded, marked)}%`;
   if (marked !== null) {
     const rows = await db.query(
       `SELECT i.asset_id AS a, s.folded_text AS f, m.marked_text AS m FROM media_ai_search s
-       JOIN media_ai_search_ids i ON i.rowid = s.rowid LEFT JOIN media_ai_search_marks m ON m.rowid = s.rowid
+       JOIN media_ai_search_ids i ON i.rowid = s.rowid LEFT JOIN media_ai_search_words m ON m.rowid = s.rowid
        WHERE s.folded_text LIKE ? ORDER BY s.rowid DESC`,
-      [`%${folded}%`],
+      [like],
     );
     const ids = rows.filter((r) => typeof r.m !== 'string' || matchesMarked(r.m, marked, String(r.f))).map((r) => String(r.a));
     return { ids, rows: null };
@@ -73,7 +84,7 @@ export async function textMatchesByJoin(db: DbHandle, folded: string, marked: Ma
     `SELECT group_concat(asset_id, char(31)) AS ids FROM (
        SELECT i.asset_id FROM media_ai_search s JOIN media_ai_search_ids i ON i.rowid = s.rowid
        WHERE s.folded_text LIKE ? ORDER BY s.rowid DESC)`,
-    [`%${folded}%`],
+    [like],
   );
   return { ids: splitIds(rows[0]?.ids), rows: null };
 }

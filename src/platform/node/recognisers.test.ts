@@ -144,10 +144,19 @@ describe('object labels', () => {
     ['cups are drinks, vehicles vehicles', [o('cup', 0.6), o('motorcycle', 0.8)], ['motorcycle', 'vehicle', 'cup', 'drink']],
     ['a class below the threshold gives nothing', [o('dog', 0.4), o('person', 0.9)], ['person']],
     ['each class once, at its best score', [o('dog', 0.6), o('dog', 0.95)], ['dog', 'animal']],
+    // a group's boxes add up when no class of it is sure alone: the group's label, no class's
+    ['a cat seen as two weak dog boxes is an animal', [o('dog', 0.47), o('dog', 0.37)], ['animal']],
+    ['weak boxes of several animal classes add up', [o('bird', 0.3), o('cat', 0.25)], ['animal']],
+    ['a coffee cup seen three times is food', [o('cup', 0.45), o('cup', 0.35), o('dining table', 0.4)], ['food']],
+    ['weak food and drink boxes add up; a hot dog counts as food', [o('hot dog', 0.3), o('wine glass', 0.25)], ['food']],
+    ['boxes under the floor add nothing', [o('banana', 0.19), o('banana', 0.18), o('banana', 0.17)], []],
+    ['a sum short of the threshold gives nothing', [o('bird', 0.24), o('dog', 0.2)], []],
+    ['animals and food do not add up together', [o('dog', 0.3), o('cake', 0.3)], []],
+    ['a class sure alone gives its own labels, not the sum', [o('horse', 0.54), o('horse', 0.45)], ['horse', 'animal']],
   ])('%s', (_name, objects, texts) => {
     const labels = objectLabels(objects, 0.5);
     expect(labels.map((l) => l.text)).toEqual(texts);
-    expect(labels[1]?.confidence ?? 1).toBeGreaterThanOrEqual(0.5);
+    for (const l of labels) expect(l.confidence).toBeGreaterThanOrEqual(0.5);
   });
 });
 

@@ -197,16 +197,10 @@ export class SearchMirror {
   /**
    * The item ids of the given search rows (as `idsOfRows`; rows whose folded words hold the
    * query's pattern) that match `marked`: those without marks, those in `sureRows` (matches found
-   * by the words' index, also ascending; null when it was not asked) and, unless the query is one
-   * word (whose matches the index finds all of), those that match when checked here.
+   * by the words' index, also ascending; null when it was not asked) and those that match when
+   * checked here.
    */
-  async idsOfRowsMarked(
-    db: DbHandle,
-    ascendingRows: unknown,
-    sureRows: unknown,
-    marked: MarkedQuery,
-    oneWord: boolean,
-  ): Promise<Found | null> {
+  async idsOfRowsMarked(db: DbHandle, ascendingRows: unknown, sureRows: unknown, marked: MarkedQuery): Promise<Found | null> {
     const { idByRow, markedByRow, rows: copyRows, texts } = await this.current(db);
     const rows = parseRows(ascendingRows);
     const sure = parseRows(sureRows);
@@ -222,7 +216,6 @@ export class SearchMirror {
       if (markedText !== undefined) {
         while (s >= 0 && sure[s] > row) s--;
         if (s < 0 || sure[s] !== row) {
-          if (oneWord) continue;
           while (at >= 0 && copyRows[at] > row) at--;
           if (!matchesMarked(markedText, marked, at >= 0 && copyRows[at] === row ? texts[at] : undefined)) continue;
         }
@@ -231,6 +224,36 @@ export class SearchMirror {
       kept.push(row);
     }
     return { ids: out, rows: kept };
+  }
+
+  /**
+   * The item ids, newest first, that match a one-word query with marks whose pattern (see
+   * foldedPattern) is `pattern`: the rows with marks in `sureRows` (ascending; all such rows that
+   * match, found by the words' index) and the rows without marks whose folded words hold the
+   * pattern. Null when a row of `sureRows` is not in the copy as one with marks (written since it
+   * was read).
+   */
+  async idsOfOneWord(db: DbHandle, sureRows: unknown, pattern: string): Promise<Found | null> {
+    const { idByRow, markedByRow, rows, texts } = await this.current(db);
+    const sure = parseRows(sureRows);
+    const out: string[] = [];
+    const kept: number[] = [];
+    let s = sure.length - 1;
+    for (let i = rows.length - 1; i >= 0; i--) {
+      const row = rows[i];
+      if (s >= 0 && sure[s] > row) return null;
+      const isSure = s >= 0 && sure[s] === row;
+      if (isSure) s--;
+      if (markedByRow[row] !== undefined ? !isSure : isSure || !texts[i].includes(pattern)) {
+        if (isSure) return null;
+        continue;
+      }
+      const id = idByRow[row];
+      if (id === undefined) return null;
+      out.push(id);
+      kept.push(row);
+    }
+    return s >= 0 ? null : { ids: out, rows: kept };
   }
 
   /**

@@ -16,6 +16,17 @@ function splitIds(found: unknown): string[] {
   return typeof found === 'string' && found !== '' ? found.split('\u001f') : [];
 }
 
+const WORDS_MATCH = `SELECT group_concat(rowid) AS r FROM (
+  SELECT rowid FROM media_ai_search_words WHERE media_ai_search_words MATCH ? ORDER BY rowid)`;
+
+/**
+ * The rows of the words' index that surely match a query whose words all have marks: its words
+ * as typed, or folded on words without any mark, between spaces.
+ */
+function wordsMatch(marked: MarkedQuery): string {
+  return `marked_text : ${phrase(` ${marked.text} `)} OR plain_text : ${phrase(` ${marked.foldedText} `)}`;
+}
+
 /** What the folded words of a matching row hold: the folded query, or foldedPattern of `marked`. */
 function patternOf(folded: string, marked: MarkedQuery | null): string {
   return marked === null ? folded : foldedPattern(marked);
@@ -37,7 +48,12 @@ export async function textMatches(
   const mark = search.mark();
   const pattern = patternOf(folded, marked);
   let ids: Found | null;
-  if ([...pattern].length >= TRIGRAM) {
+  if (marked !== null && isOneWord(marked)) {
+    // one word with marks: the words' index finds every row with marks that matches; the rows
+    // without marks are few and read in memory
+    const sure = await db.query(WORDS_MATCH, [wordsMatch(marked)]);
+    ids = await search.idsOfOneWord(db, sure[0]?.r, pattern);
+  } else if ([...pattern].length >= TRIGRAM) {
     // a phrase of the trigram index is the same as "contains"; its row numbers come back as one
     // text (far cheaper than a row per hit) and are turned into item ids in memory
     const rows = await db.query(
@@ -46,19 +62,11 @@ export async function textMatches(
     );
     if (marked === null) ids = await search.idsOfRows(db, rows[0]?.r);
     else {
-      // When every query word has marks, the words' index finds the rows that surely match: the
-      // words as typed, or folded on words without any mark, between spaces. For one word these
-      // are all the rows with marks that match; otherwise the other rows with marks (and, for a
-      // query of words with and without marks, all of them) are checked in memory.
-      const whole = isOneWord(marked) || allWordsMarked(marked);
-      const sure = whole
-        ? await db.query(
-            `SELECT group_concat(rowid) AS r FROM (
-               SELECT rowid FROM media_ai_search_words WHERE media_ai_search_words MATCH ? ORDER BY rowid)`,
-            [`marked_text : ${phrase(` ${marked.text} `)} OR plain_text : ${phrase(` ${marked.foldedText} `)}`],
-          )
-        : null;
-      ids = await search.idsOfRowsMarked(db, rows[0]?.r, sure?.[0]?.r ?? null, marked, isOneWord(marked));
+      // When every query word has marks, the words' index finds rows that surely match; the
+      // other rows with marks (for a query of words with and without marks, all of them) are
+      // checked in memory.
+      const sure = allWordsMarked(marked) ? await db.query(WORDS_MATCH, [wordsMatch(marked)]) : null;
+      ids = await search.idsOfRowsMarked(db, rows[0]?.r, sure?.[0]?.r ?? null, marked);
     }
   } else {
     // too short for the trigram index: the folded texts are scanned in memory

@@ -67,12 +67,16 @@ export const GENERAL_LABELS: Readonly<Record<string, string>> = {
 
 /**
  * Groups of classes whose boxes add up: the detector is more often sure *that* it sees an animal
- * (or food) than *which* one (a cat scores "dog 0.47" and "dog 0.37" in two boxes). When the
- * scores of a group's boxes (each of OBJECT_FLOOR or more) add up to the threshold although no
- * class of the group reaches it alone, the picture gets the group's general label alone. Measured
- * on real photos: the floor keeps the many faint boxes of coins and star fields (banana 0.10 to
- * 0.19, apple 0.17) out of the sum; see the README's quality row.
+ * (or food) than *which* one (a cat scores "dog 0.47" and "dog 0.37" in two boxes around it).
+ * When the scores of a group's boxes add up to the threshold although no class of the group
+ * reaches it alone, the picture gets the group's general label alone. A box counts when it scores
+ * OBJECT_FLOOR or more and covers GROUP_BOX_SHARE of the picture or more: the picture is then of
+ * the animal or the dish. Measured on real photos (see the README's quality row): the floor keeps
+ * the many faint boxes of coins and star fields (banana 0.10 to 0.19, apple 0.17) out of the sum,
+ * and the share the glasses on the table of a group photo (five boxes of 0.21 to 0.33, each about
+ * 1 % of the picture), while a cat covers 92 %, a coffee cup 24 % and a cake 35 %.
  */
+export const GROUP_BOX_SHARE = 0.05;
 export const LABEL_GROUPS: Readonly<Record<string, readonly string[]>> = {
   animal: Object.keys(GENERAL_LABELS).filter((c) => GENERAL_LABELS[c] === 'animal'),
   food: Object.keys(GENERAL_LABELS).filter((c) => GENERAL_LABELS[c] === 'food' || GENERAL_LABELS[c] === 'drink'),
@@ -258,7 +262,7 @@ export class VisionEngine {
    */
   async detectObjects(picture: DecodedPicture, confidenceThreshold: number): Promise<ImageLabel[]> {
     const result = await this.run(await this.objects(), picture);
-    return objectLabels(result.object, confidenceThreshold);
+    return objectLabels(result.object, confidenceThreshold, picture.width * picture.height);
   }
 }
 
@@ -282,14 +286,23 @@ export function personFaces(
   });
 }
 
-/** The labels of detected objects: see detectObjects. */
+/**
+ * The labels of detected objects (see detectObjects); boxes are [x, y, width, height] in the
+ * pixels of a picture of `area` pixels.
+ */
 export function objectLabels(
-  objects: readonly { label: string; score: number; class: number }[],
+  objects: readonly { label: string; score: number; class: number; box: readonly number[] }[],
   confidenceThreshold: number,
+  area: number,
 ): ImageLabel[] {
   const labels = classLabels(objects, confidenceThreshold);
   for (const [group, classes] of Object.entries(LABEL_GROUPS)) {
-    const members = objects.filter((o) => o.score >= OBJECT_FLOOR && classes.includes(CLASS_NAMES[o.label] ?? o.label));
+    const members = objects.filter(
+      (o) =>
+        o.score >= OBJECT_FLOOR &&
+        o.box[2] * o.box[3] >= GROUP_BOX_SHARE * area &&
+        classes.includes(CLASS_NAMES[o.label] ?? o.label),
+    );
     if (members.some((o) => o.score >= confidenceThreshold)) continue;
     const sum = members.reduce((n, o) => n + o.score, 0);
     if (sum >= confidenceThreshold) labels.push({ text: group, confidence: Math.min(1, sum), index: -1 });

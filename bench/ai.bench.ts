@@ -2,7 +2,8 @@
 //  1. the per-item scan time against the sum of the three recognisers' own times on the same files;
 //  2. searchAssetIds and getAssetIdsByTag on an index of 100,000 rows and 5,000 person entries:
 //     text without marks (as signs and recognised text often are) and keywords with them (as the
-//     label rules write), queries with and without marks, chips and a category name.
+//     label rules write), queries with and without marks (one word, several, words with and
+//     without marks in one query), chips and a category name.
 // Run: npx tsx --expose-gc bench/ai.bench.ts (without --expose-gc the memory figure is rougher)
 import { performance } from 'node:perf_hooks';
 import { idCardJpeg, plainJpeg, portraitJpeg } from '../test/ai_pictures';
@@ -96,7 +97,7 @@ async function searchSpeed(): Promise<void> {
   console.log(`index: ${ROWS} rows and 5000 person entries written in ${ms(performance.now() - t0)}`);
   // rows written straight into the index, as by an earlier version: the next opening adds the
   // search tables and fills them from the rows
-  for (const t of ['media_ai_search', 'media_ai_search_ids', 'media_ai_search_marks', 'media_ai_search_tags', 'people_search']) {
+  for (const t of ['media_ai_search', 'media_ai_search_ids', 'media_ai_search_words', 'media_ai_search_tags', 'people_search']) {
     await db.execute(`DROP TABLE ${t}`);
   }
   await AiDbService.close();
@@ -144,7 +145,7 @@ async function searchSpeed(): Promise<void> {
   console.log(`first searches after opening: ${ms(firstLong)} (3+ letters), ${ms(performance.now() - t2)} (first shorter query)`);
   const queries = [
     'hoa don', 'hóa đơn', 'nguyễn', 'NGUYEN VAN 4', 'xe máy', 'ca phe', 'keyword42', '100123', 'zzz', 'đ', 'sinh nhật',
-    'biển', 'bien', 'chó', 'bà', 'chó mèo', 'Động vật & Thú cưng',
+    'biển', 'bien', 'chó', 'bà', 'chó mèo', 'Động vật & Thú cưng', 'nguyễn van', 'bai biển', 'xe',
   ];
   const medians: number[] = [];
   for (const q of queries) medians.push(await time(`searchAssetIds(${JSON.stringify(q)})`, () => AiDbService.searchAssetIds(q)));

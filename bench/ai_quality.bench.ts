@@ -4,9 +4,11 @@
 // decoding the file itself), then side by side on one decode, and the stored rows are compared
 // with the truth per category. Then the face detector is tried on drawn animals, and the text
 // recogniser on photo-like pictures of text (a slant, uneven light, a slight turn), its character
-// error rate printed beside that of the same engine reading each picture once, as it is.
+// error rate printed beside that of the same engine reading each picture once, as it is. Real
+// photos from Debian's python3-skimage are labelled and filed (photo → labels → tags) beside the
+// demo library's figures.
 // Run: npx tsx bench/ai_quality.bench.ts [--quick]
-import { readFileSync, writeFileSync } from 'node:fs';
+import { copyFileSync, existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { createDemoLibrary } from '../host/demo_library';
@@ -20,7 +22,7 @@ import { createRecognisers } from '../src/platform/node/recognisers';
 import { languageFolder, TEXT_LANGUAGES } from '../src/platform/node/recognisers/text_recogniser';
 import type { MediaAsset } from '../src/platform/ports';
 import { AiDbService } from '../src/services/ai_db_service';
-import { AiVisionService, FACE_OPTIONS } from '../src/services/ai_vision_service';
+import { AiVisionService, FACE_OPTIONS, LABEL_CONFIDENCE_THRESHOLD, ScanFindings } from '../src/services/ai_vision_service';
 import { verdict } from './goal';
 import { characterErrors, PHOTO_EFFECTS, PHOTO_TEXTS } from './photo_text';
 
@@ -121,6 +123,12 @@ async function main(): Promise<void> {
     });
     console.log(`${c.padEnd(13)} ${String(shown).padStart(8)} ${String(found).padStart(6)} ${String(shown - found).padStart(7)} ${String(wrong).padStart(14)}`);
   }
+  for (const c of ['animals', 'food'] as const) {
+    const wrong = paths.filter((path, i) => !truth[path].categories.includes(c) && FOUND[c](rowOf(i)));
+    const missed = paths.filter((path, i) => truth[path].categories.includes(c) && !FOUND[c](rowOf(i)));
+    console.log(`${c}: ${wrong.length === 0 ? 'nothing' : wrong.join(', ')} wrongly in it; missed: ${missed.join(', ') || 'none'} ` +
+      `${verdict(wrong.length === 0)}`);
+  }
 
   // text read, with its marks, on the pictures with text
   const withText = paths.map((path, i) => ({ path, i })).filter(({ path }) => truth[path].categories.includes('text'));
@@ -158,10 +166,63 @@ async function main(): Promise<void> {
   }
   console.log(`chips finding their whole category: ${chipsOk} of ${SUGGESTIONS.length} ${verdict(chipsOk === SUGGESTIONS.length)}`);
 
+  await realPhotos(p.layout.sharedDir, createRecognisers(p.layout, p.log));
   await animalsAndPhotoText(p.layout.sharedDir, createRecognisers(p.layout, p.log));
 
   await AiDbService.close();
   await device.cleanup();
+}
+
+/** Real photos of Debian's python3-skimage: what a person would file each under (or nothing). */
+const SKIMAGE_DATA = '/usr/lib/python3/dist-packages/skimage/data';
+const REAL_PHOTOS: [file: string, shows: string, category: 'animal' | 'food' | 'people' | 'vehicle' | null][] = [
+  ['chelsea.png', 'a cat', 'animal'],
+  ['horse.png', 'a black horse silhouette', 'animal'],
+  ['coffee.png', 'a cup of coffee', 'food'],
+  ['astronaut.png', 'a portrait', 'people'],
+  ['camera.png', 'a man with a camera', 'people'],
+  ['rocket.jpg', 'a rocket launch', 'vehicle'],
+  ['motorcycle_left.png', 'a motorcycle indoors', 'vehicle'],
+  ['coins.png', 'coins', null],
+  ['hubble_deep_field.jpg', 'a star field', null],
+  ['retina.jpg', 'a retina', null],
+  ['moon.png', 'the moon\'s surface', null],
+  ['text.png', 'printed letters', null],
+  ['page.png', 'a scanned page', null],
+];
+
+/**
+ * Photo → labels → tags on real photos (the label rules and the face detector as a scan applies
+ * them), and whether the animal and food categories hold exactly the animal and food photos.
+ */
+async function realPhotos(sharedDir: string, recognisers: ReturnType<typeof createRecognisers>): Promise<void> {
+  if (!existsSync(SKIMAGE_DATA)) {
+    console.log(`\nreal photos: ${SKIMAGE_DATA} is missing (apt-get install -y python3-skimage)`);
+    await recognisers.close();
+    return;
+  }
+  console.log('\nreal photos (python3-skimage): photo | shows | labels | tags');
+  let right = 0;
+  let shown = 0;
+  const wrongly: string[] = [];
+  for (const [file, shows, category] of REAL_PHOTOS) {
+    if (!existsSync(join(SKIMAGE_DATA, file))) continue;
+    copyFileSync(join(SKIMAGE_DATA, file), join(sharedDir, `real_${file}`));
+    const path = `${SHARED}/real_${file}`;
+    const labels = await recognisers.labels.label(path, LABEL_CONFIDENCE_THRESHOLD);
+    const found = new ScanFindings();
+    AiVisionService.applyLabelRules(labels, found);
+    if ((await recognisers.faces.detect(path, FACE_OPTIONS)).length > 0) found.add('people', []);
+    const tags = [...found.tags];
+    shown++;
+    if (category === null ? tags.length === 0 : tags.includes(category)) right++;
+    for (const group of ['animal', 'food'] as const) if (tags.includes(group) && category !== group) wrongly.push(`${file} in ${group}`);
+    const text = labels.map((l) => `${l.text} ${l.confidence.toFixed(2)}`).join(', ') || '—';
+    console.log(`  ${file.padEnd(22)} ${shows.padEnd(26)} ${text.padEnd(40)} ${tags.join(', ') || '—'}`);
+  }
+  console.log(`real photos filed as a person would: ${right} of ${shown}; in the animal or food category wrongly: ` +
+    `${wrongly.length} (goal 0) ${verdict(wrongly.length === 0)}${wrongly.length ? ` (${wrongly.join('; ')})` : ''}`);
+  await recognisers.close();
 }
 
 /** Faces on drawn animals, and the character error rate of the reading of photo-like text. */

@@ -9,6 +9,7 @@ import { parseExifDate, probeFile } from '../src/platform/node/media/media_probe
 import { scanSharedStorage } from '../src/platform/node/media/media_scanner';
 import { mediaFileType } from '../src/platform/node/media/media_types';
 import { availableFaceCrops } from './demo/faces';
+import { DEMO_TRUTH, type PictureTruth } from './demo/truth';
 import {
   DEMO_ALBUMS,
   DEMO_EMPTY_FOLDER,
@@ -183,5 +184,24 @@ describe('createDemoLibrary', () => {
     const a = planDemoLibrary(NOW).map((i) => [i.path, i.taken.getTime()]);
     expect(planDemoLibrary(new Date(NOW)).map((i) => [i.path, i.taken.getTime()])).toEqual(a);
     expect(new Set(a.map(([p]) => p)).size).toBe(a.length);
+  });
+
+  it('holds the four real photos in the camera folder, each with its origin and licence on record', async () => {
+    const truth = JSON.parse(readFileSync(join(dir, DEMO_TRUTH), 'utf8')) as Record<string, PictureTruth>;
+    const photos = planDemoLibrary(NOW).filter((i) => i.picture?.kind === 'photo');
+    expect(photos.map((i) => truth[i.path].categories)).toEqual([['animals'], ['food'], ['faces', 'people'], ['vehicles']]);
+    for (const item of photos) {
+      expect(item.path.startsWith(DEMO_ALBUMS.camera + '/')).toBe(true);
+      const meta = await sharp(abs(item.path)).metadata();
+      expect(meta.format).toBe('jpeg');
+      expect(meta.width).toBeGreaterThan(400);
+    }
+    const sources = readFileSync(new URL('./demo/photos/SOURCES.md', import.meta.url), 'utf8');
+    const shipped = readdirSync(new URL('./demo/photos/', import.meta.url)).filter((f) => f !== 'SOURCES.md');
+    expect(shipped.sort()).toEqual(['astronaut.jpg', 'chelsea.jpg', 'coffee.jpg', 'rocket.jpg']);
+    for (const file of shipped) {
+      const row = sources.split('\n').find((l) => l.startsWith(`| \`${file}\``));
+      expect(row, file).toMatch(/CC0|public domain/);
+    }
   });
 });

@@ -1,5 +1,5 @@
 // The demo media library of a new emulated phone: about seventy pictures and two videos drawn or
-// made locally (no download), spread over the camera folder, screenshots, downloads and a few
+// made locally (no download) and four real photos kept in host/demo/photos, spread over the camera folder, screenshots, downloads and a few
 // albums, with capture dates from today back over two years. Some pictures carry their date only
 // in EXIF (their file time is the day they were copied), others only in the file time.
 //
@@ -11,6 +11,7 @@ import { availableParallelism } from 'node:os';
 import { dirname, join } from 'node:path';
 import sharp, { type Sharp } from 'sharp';
 import { availableFaceCrops, renderFace, type FaceCrop } from './demo/faces';
+import { DEMO_PHOTOS, photoPath, type PhotoName } from './demo/photos';
 import { createRng, seedOf, type Rng } from './demo/rng';
 import { SCENES, type SceneName } from './demo/scenes';
 import { screenshotSvg, type ScreenshotName } from './demo/screenshots';
@@ -52,7 +53,8 @@ type Picture =
   | { kind: 'scene'; scene: SceneName }
   | { kind: 'text'; picture: TextPictureName }
   | { kind: 'screenshot'; screen: ScreenshotName }
-  | { kind: 'face'; crop: FaceCrop; file: string };
+  | { kind: 'face'; crop: FaceCrop; file: string }
+  | { kind: 'photo'; photo: PhotoName };
 
 export interface DemoItem {
   /** Relative to the shared storage, "/"-separated. */
@@ -90,6 +92,7 @@ interface Entry {
 const scene = (s: SceneName): Picture => ({ kind: 'scene', scene: s });
 const textPic = (p: TextPictureName): Picture => ({ kind: 'text', picture: p });
 const screen = (s: ScreenshotName): Picture => ({ kind: 'screenshot', screen: s });
+const photo = (p: PhotoName): Picture => ({ kind: 'photo', photo: p });
 
 const CAMERA: Entry[] = [
   { daysAgo: 0, picture: scene('sunset') },
@@ -121,6 +124,11 @@ const CAMERA: Entry[] = [
   { daysAgo: 365, picture: scene('lanterns'), size: PORTRAIT },
   { daysAgo: 420, picture: scene('bokeh'), dateHome: 'exif' },
   { daysAgo: 500, picture: scene('forest') },
+  // real photos (host/demo/photos)
+  { daysAgo: 4, picture: photo('cat') },
+  { daysAgo: 9, picture: photo('coffee') },
+  { daysAgo: 47, picture: photo('astronaut') },
+  { daysAgo: 140, picture: photo('rocket') },
 ];
 
 const VIDEOS: Entry[] = [
@@ -227,7 +235,7 @@ export function planDemoLibrary(now: Date): DemoItem[] {
     const png = path.endsWith('.png');
     const size = e.video
       ? { width: e.video.width, height: e.video.height }
-      : e.picture?.kind === 'face'
+      : e.picture?.kind === 'face' || e.picture?.kind === 'photo'
         ? { width: 0, height: 0 }
         : (e.size ?? LANDSCAPE);
     items.push({
@@ -258,7 +266,7 @@ function itemRng(item: DemoItem): Rng {
 /** The SVG a drawn picture is rendered from (the same every time), or null for portraits. */
 function svgOf(item: DemoItem): string | null {
   const p = item.picture!;
-  if (p.kind === 'face') return null;
+  if (p.kind === 'face' || p.kind === 'photo') return null;
   const r = itemRng(item);
   if (p.kind === 'screenshot')
     return screenshotSvg(p.screen, r, `${pad(item.taken.getHours())}:${pad(item.taken.getMinutes())}`);
@@ -269,6 +277,7 @@ function svgOf(item: DemoItem): string | null {
 function pipelineOf(item: DemoItem): Sharp {
   const p = item.picture!;
   if (p.kind === 'face') return renderFace(p.file, p.crop);
+  if (p.kind === 'photo') return sharp(photoPath(p.photo));
   return sharp(Buffer.from(svgOf(item)!));
 }
 
@@ -281,9 +290,11 @@ export function demoTruth(items: readonly DemoItem[]): Record<string, PictureTru
     const kind =
       p.kind === 'face'
         ? { kind: 'face' as const, faces: p.crop.faces }
-        : p.kind === 'scene'
-          ? p
-          : { kind: p.kind, picture: p.kind === 'text' ? p.picture : p.screen };
+        : p.kind === 'photo'
+          ? { kind: 'photo' as const, ...DEMO_PHOTOS[p.photo] }
+          : p.kind === 'scene'
+            ? p
+            : { kind: p.kind, picture: p.kind === 'text' ? p.picture : p.screen };
     out[item.path] = pictureTruth(kind, svgOf(item));
   }
   return out;

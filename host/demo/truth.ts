@@ -54,9 +54,16 @@ export function svgTextLines(svg: string): string[] {
 }
 
 export function pictureTruth(
-  picture: { kind: 'scene'; scene: SceneName } | { kind: 'text' | 'screenshot'; picture?: string } | { kind: 'face'; faces: number },
+  picture:
+    | { kind: 'scene'; scene: SceneName }
+    | { kind: 'text' | 'screenshot'; picture?: string }
+    | { kind: 'face'; faces: number }
+    | { kind: 'photo'; categories: readonly TruthCategory[]; faces: number },
   svg: string | null,
 ): PictureTruth {
+  if (picture.kind === 'photo') {
+    return { categories: TRUTH_CATEGORIES.filter((c) => picture.categories.includes(c)), text: '', faces: picture.faces };
+  }
   const text = svg ? svgTextLines(svg).join('\n') : '';
   const categories = new Set<TruthCategory>();
   if (picture.kind === 'scene') for (const c of SCENE_CATEGORIES[picture.scene]) categories.add(c);

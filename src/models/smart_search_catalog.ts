@@ -52,11 +52,16 @@ export const SUGGESTION_TAGS: Readonly<Record<string, string>> = {
   'món ăn': 'food',
 };
 
-/** Every name that stands for a category: the chips, the card titles and the display names. */
+/**
+ * Every name that stands for a category: the chips, the card titles, the display names and the
+ * tag ids themselves (English words such as "people" or "receipt", found only as a whole query:
+ * they are not among a row's searchable words).
+ */
 const CATEGORY_NAMES: readonly (readonly [string, string])[] = [
   ...SUGGESTIONS.map((chip) => [chip, SUGGESTION_TAGS[chip]] as const),
   ...CATEGORY_CARDS.map((card) => [card.title, card.tag] as const),
   ...SmartTag.ids.map((tag) => [SmartTag.getDisplayName(tag), tag] as const),
+  ...SmartTag.ids.map((tag) => [tag, tag] as const),
 ];
 
 /**

@@ -287,14 +287,14 @@ describe('words with and without marks', () => {
     ['biển', ['sign', 'sea', 'mountain']],
     ['BIỂN', ['sign', 'sea', 'mountain']],
     ['bie\u0302\u0309n', ['sign', 'sea', 'mountain']], // decomposed: e, circumflex, hook above
-    ['biể', ['sign', 'sea']], // a word being typed
+    ['biể', []], // a word with marks is a finished word: "biể" is none of these
     ['biên', ['dbp', 'receipt', 'sign']],
     ['chó', ['rent', 'dog']],
     ['chợ', ['market', 'rent']],
     ['mèo', ['cat']],
     ['đường', ['street']],
     ['Đà Nẵng', ['street']],
-    ['đà nang', []], // "nang" is not "Nẵng"
+    ['đà nang', ['street']], // word by word: "đà" by its marks, "nang" folded
     ['hóa đơn', ['bill', 'receipt']], // "hóa" and "hoá" are one spelling; the chip adds the receipts
     // a query without marks: folded text
     ['bien', ['dbp', 'receipt', 'sign', 'sea', 'mountain']],
@@ -337,6 +337,66 @@ describe('words with and without marks', () => {
     expect(await AiDbService.searchAssetIds('dang')).toEqual(['p1', 'p2']);
     expect(await AiDbService.searchAssetIds('Đặng')).toEqual(['p1', 'p2']);
     expect(await AiDbService.searchAssetIds('Đăng')).toEqual(['p2']);
+  });
+});
+
+describe('a query word with marks is a finished word; one without marks may be part of one', () => {
+  // oldest first; rows of text carry the tag "general_text", whose id is not a searchable word
+  const ROWS: [id: string, text: string, keywords: string, tags: string[]][] = [
+    ['birds', '', 'bird chim chim chóc con chim', ['animal']],
+    ['dog', '', 'dog chó cún chó cưng thú cưng', ['animal']],
+    ['phone', 'Phone 0912 345 678', '', ['general_text']],
+    ['haiphong', 'HAI PHONG - HA NOI', '', ['general_text']],
+    ['pho', 'Phở bò tái', '', ['general_text']],
+    ['pho_sign', 'PHO 24', '', ['general_text']],
+    ['hanoi', 'Hà Nội', '', ['general_text']],
+    ['cafe', 'cà phê sữa đá', '', ['general_text']],
+    ['glare', 'chói chang, chóng mặt', '', ['general_text']],
+    ['chart', 'Biểu đồ doanh thu', '', ['general_text']],
+    ['sea', 'BIỂN ĐẸP', '', ['general_text']],
+    ['bien', 'Bien Hoa', '', ['general_text']],
+    ['bienlai', 'Biên lai', '', ['receipt', 'general_text']],
+    ['hat', '', '', ['none']],
+    ['face', '', 'người khuôn mặt chân dung people face', ['people']],
+  ];
+  const CARD = { fullName: 'NGUYỄN VĂN AN', dob: '01/02/1990', idNumber: '012345678901', cardType: 'CĂN CƯỚC CÔNG DÂN', address: null };
+
+  beforeEach(async () => {
+    for (const [id, text, keywords, tags] of ROWS) {
+      await save(id, text, keywords, tags);
+      await tick();
+    }
+    await save('card', '', 'chứng minh thư căn cước', ['id_card'], CARD);
+  });
+
+  it.each([
+    ['chó', ['dog']], // not "chim chóc", "chói", "chóng"
+    ['phở', ['pho_sign', 'pho']], // not "Phone", "HAI PHONG"
+    ['pho', ['pho_sign', 'pho', 'haiphong', 'phone']],
+    ['biển', ['bien', 'sea']], // not "Biên", "Biểu"
+    ['bien', ['bienlai', 'bien', 'sea']],
+    ['hà noi', ['hanoi', 'haiphong']],
+    ['ha nội', ['hanoi', 'haiphong']],
+    ['cà phe', ['cafe']],
+    ['hải phòng', ['haiphong']],
+    ['chóng mặt', ['glare']],
+    ['chói, chang', ['glare']], // other signs between the words
+    // ids of the program are no words: tags and the summary's keys
+    ['nón', []],
+    ['none', []],
+    ['tê', []],
+    ['text', []],
+    ['fullName', []],
+    ['cardType', []],
+    // the summary's values are
+    ['nguyễn văn an', ['card']],
+    ['012345678901', ['card']],
+    ['công dân', ['card']],
+    // a whole query equal to a tag id finds its tag
+    ['receipt', ['bienlai']],
+    ['people', ['face']],
+  ])('%s', async (query, found) => {
+    expect(await AiDbService.searchAssetIds(query)).toEqual(found);
   });
 });
 
@@ -398,6 +458,7 @@ describe('search tables', () => {
     await db.execute('CREATE TABLE media_ai_search_ids (rowid INTEGER PRIMARY KEY, asset_id TEXT NOT NULL UNIQUE)');
     await db.execute("INSERT INTO media_ai_search_ids VALUES (1, 'r1')");
     await db.execute("INSERT INTO media_ai_search VALUES ('chuyen khoan thanh cong hoa don & chuyen tien bien lai')");
+    await db.execute("CREATE VIRTUAL TABLE media_ai_search_marks USING fts5(marked_text, plain_text, tokenize='trigram')");
     await db.setVersion(3);
     await db.close();
     expect(await AiDbService.searchAssetIds('chuyen khoan')).toEqual(['r1']);
@@ -408,6 +469,7 @@ describe('search tables', () => {
     const s = await schemaOf();
     expect(s.version).toBe(3);
     expect(s.columns).toHaveLength(9);
+    expect(s.tables).not.toContain('media_ai_search_marks');
   });
 });
 

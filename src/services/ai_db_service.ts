@@ -5,92 +5,44 @@ import { platform } from '../platform/index';
 import type { DbHandle, SqlRow, SqlValue } from '../platform/ports';
 import { PersonCluster } from '../models/person_cluster';
 import { categoryTagsNamedBy } from '../models/smart_search_catalog';
-import { foldSearchText, markSearchText } from '../utils/search_fold';
-import { isOneWord, markedQueryOf, matchesMarked, type MarkedQuery } from '../utils/search_match';
+import { foldSearchText, markSearchText, wordsKeepingPattern } from '../utils/search_fold';
+import { foldedPattern, markedQueryOf, matchesMarked, queryWords } from '../utils/search_match';
 import { sleep } from '../utils/sleep';
+import {
+  AI_DB_NAME,
+  AI_DB_VERSION,
+  CLOSE_WAIT_MS,
+  CREATE_MEDIA_AI_INDEX,
+  CREATE_PEOPLE_CLUSTERS,
+  fileStamp,
+  isCorruptFileError,
+  isLockedError,
+  LOCKED_RETRIES,
+  LOCKED_RETRY_MS,
+  V2_COLUMNS,
+} from './ai_db_schema';
 import { appendUnseen, type Found, SearchMirror } from './ai_search_mirror';
+import { tagMatches, textMatches, textMatchesByJoin } from './ai_search_queries';
 import {
   decodeList,
   deleteSearchRowStatements,
   personNameStatements,
+  personNameWords,
+  RETIRED_SEARCH_TABLES,
   SEARCH_SCHEMA,
   SEARCH_TABLES,
   searchRowStatements,
   searchTextOf,
   type SearchText,
-  TRIGRAM,
 } from './ai_search_tables';
 
-
-export const AI_DB_NAME = 'varnix_ai_tags_v2.db';
-export const AI_DB_VERSION = 3;
-
-const CREATE_MEDIA_AI_INDEX = `CREATE TABLE IF NOT EXISTS media_ai_index (
-  asset_id TEXT PRIMARY KEY,
-  extracted_text TEXT,
-  smart_tags TEXT,
-  labels_text TEXT,
-  face_count INTEGER DEFAULT 0,
-  primary_face_crop TEXT,
-  id_summary_json TEXT,
-  line_count INTEGER DEFAULT 0,
-  scanned_at INTEGER
-)`;
-
-const CREATE_PEOPLE_CLUSTERS = `CREATE TABLE IF NOT EXISTS people_clusters (
-  id TEXT PRIMARY KEY,
-  name TEXT,
-  avatar_path TEXT,
-  asset_ids TEXT,
-  updated_at INTEGER
-)`;
-
-/** How often and how far apart an opening that meets a locked file is tried again. */
-const LOCKED_RETRIES = 3;
-const LOCKED_RETRY_MS = 200;
-const CLOSE_WAIT_MS = 2000;
-
-/** A damaged file, met at opening or by any later statement (SQLITE_CORRUPT, SQLITE_NOTADB). */
-function isCorruptFileError(err: unknown): boolean {
-  const code = (err as { code?: unknown } | null)?.code;
-  if (typeof code === 'string' && /^SQLITE_(CORRUPT|NOTADB)/.test(code)) return true;
-  return /corrupt or not a database|file is not a database|malformed|SQLITE_NOTADB|SQLITE_CORRUPT/i.test(String(err));
-}
-
-function isLockedError(err: unknown): boolean {
-  return /database is locked|SQLITE_BUSY|SQLITE_LOCKED/i.test(String(err));
-}
-
-/** A file-name stamp of the current time: 20261230-194501. */
-function fileStamp(d = new Date()): string {
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}${p(d.getMonth() + 1)}${p(d.getDate())}-${p(d.getHours())}${p(d.getMinutes())}${p(d.getSeconds())}`;
-}
-
-/** Columns that version 2 added to media_ai_index, in the order they were added. */
-const V2_COLUMNS: [string, string][] = [
-  ['smart_tags', 'TEXT'],
-  ['labels_text', 'TEXT'],
-  ['face_count', 'INTEGER DEFAULT 0'],
-  ['primary_face_crop', 'TEXT'],
-  ['id_summary_json', 'TEXT'],
-];
+export { AI_DB_NAME, AI_DB_VERSION };
 
 /** A stable 32-bit hash of a text (31-multiplier over UTF-16 code units). */
 export function textHash(text: string): number {
   let h = 0;
   for (let i = 0; i < text.length; i++) h = (Math.imul(h, 31) + text.charCodeAt(i)) | 0;
   return h;
-}
-
-/** A phrase of a full-text query: the text, quoted. */
-function phrase(text: string): string {
-  return `"${text.replace(/"/g, '""')}"`;
-}
-
-/** The ids of a group_concat(asset_id, char(31)). */
-function splitIds(found: unknown): string[] {
-  return typeof found === 'string' && found !== '' ? found.split('\u001f') : [];
 }
 
 export class AiDbService {
@@ -237,7 +189,8 @@ export class AiDbService {
 
   /**
    * Makes the search tables of a file that lacks any of them (written by an earlier version, whose
-   * searchable text was of another form) and fills them from its rows, in one transaction.
+   * searchable text was of another form: those tables are dropped) and fills them from its rows,
+   * in one transaction.
    */
   private static async _ensureSearchTables(db: DbHandle): Promise<void> {
     const present = await db.query(
@@ -260,7 +213,7 @@ export class AiDbService {
     );
     const people = await db.query("SELECT id, name FROM people_clusters WHERE name IS NOT NULL AND name != ''");
     await db.batch([
-      ...SEARCH_TABLES.map((t) => ({ sql: `DROP TABLE IF EXISTS ${t}` })),
+      ...[...SEARCH_TABLES, ...RETIRED_SEARCH_TABLES].map((t) => ({ sql: `DROP TABLE IF EXISTS ${t}` })),
       ...SEARCH_SCHEMA.map((sql) => ({ sql })),
       ...rows.flatMap((r) => searchRowStatements(String(r.asset_id), searchTextOf(r), decodeList(r.smart_tags) ?? [])),
       ...people.flatMap((r) => personNameStatements(String(r.id), String(r.name))),
@@ -424,30 +377,39 @@ export class AiDbService {
   }
 
   /**
-   * Items whose text, keywords, tags or identity summary hold the query (newest first); then, when
-   * the whole query names a category (a suggestion chip, a category's title or display name), the
-   * items of that category; then the items of persons whose name holds the query. A query without
-   * any mark is compared folded ("ha noi" finds "Hà Nội"); a query with marks finds the same marks
-   * or words written without any ("biển" finds "BIEN", not "Biên lai"): see search_match.ts.
-   * "%" and "_" in the query keep their pattern meaning (such a query is compared folded).
+   * Items whose recognised text, keywords or identity summary values match the query (newest
+   * first); then, when the whole query names a category (a suggestion chip, a category's title or
+   * display name, a tag id), the items of that category; then the items of persons whose name
+   * matches. Each query word is compared by its own marks (see search_match.ts): a word without
+   * marks folded, also as a part of a word ("pho" finds "Phone"); a word with marks as a whole
+   * word with the same marks or none ("phở" finds "PHO", not "Phone"). "%" and "_" in the query
+   * keep their pattern meaning (such a query is compared folded).
    */
   static async searchAssetIds(query: string): Promise<string[]> {
     const q = query.trim();
     if (q === '') return [];
     try {
       return await AiDbService._withDb(async (db) => {
-        const folded = foldSearchText(q);
-        const marked = /[%_]/.test(q) ? null : markedQueryOf(q);
-        const found =
-          (await AiDbService._textMatches(db, folded, marked)) ?? (await AiDbService._textMatchesByJoin(db, folded, marked));
-        for (const tag of categoryTagsNamedBy(q)) appendUnseen(found, await AiDbService._tagMatches(db, tag));
+        const pattern = /[%_]/.test(q);
+        const marked = pattern ? null : markedQueryOf(q);
+        const folded = foldSearchText(pattern ? wordsKeepingPattern(markSearchText(q)) : queryWords(q));
+        // a query of only signs holds no word to find
+        const found: Found =
+          folded === ''
+            ? { ids: [], rows: null }
+            : ((await textMatches(db, AiDbService._search, folded, marked)) ?? (await textMatchesByJoin(db, folded, marked)));
+        for (const tag of categoryTagsNamedBy(q)) appendUnseen(found, await tagMatches(db, AiDbService._search, tag));
+        if (folded === '') return found.ids;
         const people = await db.query(
           `SELECT p.name, p.asset_ids FROM people_search s JOIN people_clusters p ON p.id = s.id WHERE s.folded_name LIKE ?`,
-          [`%${folded}%`],
+          [`%${marked === null ? folded : foldedPattern(marked)}%`],
         );
         const ofPeople: string[] = [];
         for (const r of people) {
-          if (marked !== null && !matchesMarked(markSearchText(String(r.name ?? '')), marked)) continue;
+          if (marked !== null) {
+            const words = personNameWords(String(r.name ?? ''));
+            if (!matchesMarked(words, marked, foldSearchText(words))) continue;
+          }
           ofPeople.push(...(decodeList(r.asset_ids) ?? []));
         }
         appendUnseen(found, { ids: ofPeople, rows: null });
@@ -457,80 +419,6 @@ export class AiDbService {
       platform().log.log(`Error searching asset IDs: ${String(err)}`);
       return [];
     }
-  }
-
-  /**
-   * The items whose searchable text matches the query (folded, and `marked` when it has marks),
-   * newest first, through the in-memory copy of the search rows; null when a query with "%" or
-   * "_" needs LIKE, or when the rows were written while this search ran (the join below then
-   * answers).
-   */
-  private static async _textMatches(db: DbHandle, folded: string, marked: MarkedQuery | null): Promise<Found | null> {
-    if (/[%_]/.test(folded)) return null;
-    const mark = AiDbService._search.mark();
-    let ids: Found | null;
-    if ([...folded].length >= TRIGRAM) {
-      // a phrase of the trigram index is the same as "contains"; its row numbers come back as one
-      // text (far cheaper than a row per hit) and are turned into item ids in memory
-      const rows = await db.query(
-        'SELECT group_concat(rowid) AS r FROM (SELECT rowid FROM media_ai_search WHERE media_ai_search MATCH ? ORDER BY rowid)',
-        [phrase(folded)],
-      );
-      if (marked === null) ids = await AiDbService._search.idsOfRows(db, rows[0]?.r);
-      else {
-        // the rows where the marks' index finds the query: in the marked form as typed, or folded
-        // in words without any mark; the other rows with marks are checked in memory
-        const sure = await db.query(
-          `SELECT group_concat(rowid) AS r FROM (
-             SELECT rowid FROM media_ai_search_marks WHERE media_ai_search_marks MATCH ? ORDER BY rowid)`,
-          [`marked_text : ${phrase(marked.text)} OR plain_text : ${phrase(marked.foldedText)}`],
-        );
-        ids = await AiDbService._search.idsOfRowsMarked(db, rows[0]?.r, sure[0]?.r, marked, isOneWord(marked));
-      }
-    } else {
-      // too short for the trigram index: the folded texts are scanned in memory
-      ids = await AiDbService._search.idsContaining(db, folded, marked);
-    }
-    return ids !== null && AiDbService._search.unchangedSince(mark) ? ids : null;
-  }
-
-  /** The items whose searchable text is LIKE %folded% (and matches `marked`), newest first. */
-  private static async _textMatchesByJoin(db: DbHandle, folded: string, marked: MarkedQuery | null): Promise<Found> {
-    if (marked !== null) {
-      const rows = await db.query(
-        `SELECT i.asset_id AS a, s.folded_text AS f, m.marked_text AS m FROM media_ai_search s
-         JOIN media_ai_search_ids i ON i.rowid = s.rowid LEFT JOIN media_ai_search_marks m ON m.rowid = s.rowid
-         WHERE s.folded_text LIKE ? ORDER BY s.rowid DESC`,
-        [`%${folded}%`],
-      );
-      const ids = rows.filter((r) => typeof r.m !== 'string' || matchesMarked(r.m, marked, String(r.f))).map((r) => String(r.a));
-      return { ids, rows: null };
-    }
-    const rows = await db.query(
-      `SELECT group_concat(asset_id, char(31)) AS ids FROM (
-         SELECT i.asset_id FROM media_ai_search s JOIN media_ai_search_ids i ON i.rowid = s.rowid
-         WHERE s.folded_text LIKE ? ORDER BY s.rowid DESC)`,
-      [`%${folded}%`],
-    );
-    return { ids: splitIds(rows[0]?.ids), rows: null };
-  }
-
-  /** The items of a tag, newest first, through the search rows' tag list. */
-  private static async _tagMatches(db: DbHandle, tag: string): Promise<Found> {
-    const mark = AiDbService._search.mark();
-    const rows = await db.query(
-      'SELECT group_concat(row) AS r FROM (SELECT row FROM media_ai_search_tags WHERE tag = ? ORDER BY row)',
-      [tag],
-    );
-    const ids = await AiDbService._search.idsOfRows(db, rows[0]?.r);
-    if (ids !== null && AiDbService._search.unchangedSince(mark)) return ids;
-    const joined = await db.query(
-      `SELECT group_concat(asset_id, char(31)) AS ids FROM (
-         SELECT i.asset_id FROM media_ai_search_tags t JOIN media_ai_search_ids i ON i.rowid = t.row
-         WHERE t.tag = ? ORDER BY t.row DESC)`,
-      [tag],
-    );
-    return { ids: splitIds(joined[0]?.ids), rows: null };
   }
 
   static async getAssetIdsByTag(tag: string): Promise<string[]> {

@@ -149,7 +149,7 @@ export class SearchMirror {
     const idByRow = new Array<string>(size);
     for (let i = 0; i < rowids.length; i++) idByRow[rowids[i]] = names[i];
     const read = await db.query('SELECT rowid AS r, folded_text AS t FROM media_ai_search ORDER BY rowid');
-    const marked = await db.query('SELECT rowid AS r, marked_text AS m FROM media_ai_search_marks ORDER BY rowid');
+    const marked = await db.query('SELECT rowid AS r, marked_text AS m FROM media_ai_search_words ORDER BY rowid');
     const markedByRow = new Array<string>(size);
     for (const x of marked) markedByRow[Number(x.r)] = String(x.m);
     const fresh: Mirror = {
@@ -195,16 +195,17 @@ export class SearchMirror {
   }
 
   /**
-   * The item ids of the given search rows (as `idsOfRows`) that match `marked`: those without
-   * marks, those in `sureRows` (matches found by the marks' index, also ascending) and, unless the
-   * query is one word (whose matches the index finds all of), those that match when checked here.
+   * The item ids of the given search rows (as `idsOfRows`; rows whose folded words hold the
+   * query's pattern, or only a part of it: `pattern` is then that pattern) that match `marked`:
+   * those without marks (holding `pattern`), those in `sureRows` (matches found by the words'
+   * index, also ascending; null when it was not asked) and those that match when checked here.
    */
   async idsOfRowsMarked(
     db: DbHandle,
     ascendingRows: unknown,
     sureRows: unknown,
     marked: MarkedQuery,
-    oneWord: boolean,
+    pattern: string | null,
   ): Promise<Found | null> {
     const { idByRow, markedByRow, rows: copyRows, texts } = await this.current(db);
     const rows = parseRows(ascendingRows);
@@ -221,10 +222,13 @@ export class SearchMirror {
       if (markedText !== undefined) {
         while (s >= 0 && sure[s] > row) s--;
         if (s < 0 || sure[s] !== row) {
-          if (oneWord) continue;
           while (at >= 0 && copyRows[at] > row) at--;
           if (!matchesMarked(markedText, marked, at >= 0 && copyRows[at] === row ? texts[at] : undefined)) continue;
         }
+      } else if (pattern !== null) {
+        while (at >= 0 && copyRows[at] > row) at--;
+        if (at < 0 || copyRows[at] !== row) return null;
+        if (!texts[at].includes(pattern)) continue;
       }
       out.push(id);
       kept.push(row);
@@ -232,16 +236,52 @@ export class SearchMirror {
     return { ids: out, rows: kept };
   }
 
-  /** The item ids of the search rows whose folded text contains `folded`, newest first. */
-  async idsContaining(db: DbHandle, folded: string, marked: MarkedQuery | null): Promise<Found | null> {
+  /**
+   * The item ids, newest first, that match a one-word query with marks whose pattern (see
+   * foldedPattern) is `pattern`: the rows with marks in `sureRows` (ascending; all such rows that
+   * match, found by the words' index) and the rows without marks whose folded words hold the
+   * pattern. Null when a row of `sureRows` is not in the copy as one with marks (written since it
+   * was read).
+   */
+  async idsOfOneWord(db: DbHandle, sureRows: unknown, pattern: string): Promise<Found | null> {
+    const { idByRow, markedByRow, rows, texts } = await this.current(db);
+    const sure = parseRows(sureRows);
+    const out: string[] = [];
+    const kept: number[] = [];
+    let s = sure.length - 1;
+    for (let i = rows.length - 1; i >= 0; i--) {
+      const row = rows[i];
+      if (s >= 0 && sure[s] > row) return null;
+      const isSure = s >= 0 && sure[s] === row;
+      if (isSure) s--;
+      if (markedByRow[row] !== undefined ? !isSure : isSure || !texts[i].includes(pattern)) {
+        if (isSure) return null;
+        continue;
+      }
+      const id = idByRow[row];
+      if (id === undefined) return null;
+      out.push(id);
+      kept.push(row);
+    }
+    return s >= 0 ? null : { ids: out, rows: kept };
+  }
+
+  /**
+   * The item ids of the search rows whose folded words contain `pattern` (foldedPattern of
+   * `marked` when it is given), newest first.
+   */
+  async idsContaining(db: DbHandle, pattern: string, marked: MarkedQuery | null): Promise<Found | null> {
     const { rows, texts, idByRow, markedByRow } = await this.current(db);
     const out: string[] = [];
     const kept: number[] = [];
+    const lead = marked?.marksFirst ? 1 : 0;
     for (let i = texts.length - 1; i >= 0; i--) {
-      const at = texts[i].indexOf(folded);
+      const at = texts[i].indexOf(pattern);
       if (at === -1) continue;
       const row = rows[i];
-      if (marked !== null && markedByRow[row] !== undefined && !matchesMarked(markedByRow[row], marked, texts[i], at)) continue;
+      if (marked !== null && markedByRow[row] !== undefined && !matchesMarked(markedByRow[row], marked, texts[i], at + lead)) {
+        continue;
+      }
       const id = idByRow[row];
       if (id === undefined) return null;
       out.push(id);

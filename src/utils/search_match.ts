@@ -1,29 +1,75 @@
-// A typed query compared with searchable text by the convention of Vietnamese search: a query
-// without any mark matches the folded text (foldSearchText: "da nang" finds "Đà Nẵng"); a query
-// with marks matches text that has the same marks, or words written without any mark at all
-// (signs and recognised text often drop them), but never words whose marks differ: "biển" finds
-// "biển" and "BIEN", not "Biên lai"; "chó" finds "chó" and "CHO", not "chợ" or "chơi". Both sides
-// are compared in the marked form (markSearchText), so a decomposed query matches as well, and a
-// query matches anywhere in the text, as a part of a word too (a word being typed still finds).
-import { foldSearchText, hasMarks, markSearchText } from './search_fold';
+// A typed query compared with searchable text by the way a Vietnamese reader types words, word by
+// word. A Vietnamese word is one syllable and its mark is typed at its end, so a query word with
+// marks is a finished word: it matches whole words only, those with the same marks or the same
+// letters written without any mark (signs and recognised text often drop them): "biển" finds
+// "biển" and "BIEN", not "Biên" or "biểu"; "phở" finds "PHO", not "Phone". A query word without
+// marks matches folded (foldSearchText), also as a part of a word (the word being typed): "pho"
+// finds "Phone", "phở" and "Hải Phòng". "hà noi" compares "hà" by its marks and "noi" folded.
+// Texts and queries are compared as words (wordsOf) in the marked form (markSearchText), so a
+// decomposed query and other separators ("Đà Nẵng," or "Đà-Nẵng") match as well.
+import { foldSearchText, hasMarks, markSearchText, wordsOf } from './search_fold';
 
-/** A query that holds marks, ready to be compared with marked texts. */
+/** A query that holds marks, ready to be compared with texts in the words' form. */
 export interface MarkedQuery {
-  /** The query in the marked form. */
+  /** The query's words in the marked form, one space between each two (no space at the ends). */
   readonly text: string;
   /** The folded code unit of each code unit of `text`. */
   readonly folded: Uint16Array;
   /** The same, as a text. */
   readonly foldedText: string;
+  /** Start and end (exclusive) in `text` of each query word that has marks. */
+  readonly markedWords: readonly (readonly [number, number])[];
+  /** Whether the first and the last word have marks: a match then starts (ends) at a whole word. */
+  readonly marksFirst: boolean;
+  readonly marksLast: boolean;
+}
+
+/** The query as words in the marked form (see MarkedQuery.text). */
+export function queryWords(query: string): string {
+  return wordsOf(markSearchText(query)).trim();
 }
 
 /** The query's marked form, or null when it has no mark (it is then matched folded). */
 export function markedQueryOf(query: string): MarkedQuery | null {
-  const text = markSearchText(query.trim());
+  const text = queryWords(query);
   if (!hasMarks(text)) return null;
   const folded = new Uint16Array(text.length);
   for (let i = 0; i < text.length; i++) folded[i] = foldUnit(text.charCodeAt(i));
-  return { text, folded, foldedText: String.fromCharCode(...folded) };
+  const markedWords: [number, number][] = [];
+  for (let start = 0; start < text.length; ) {
+    let end = text.indexOf(' ', start);
+    if (end === -1) end = text.length;
+    for (let i = start; i < end; i++) {
+      if (kindOf(text.charCodeAt(i)) === MARKED) {
+        markedWords.push([start, end]);
+        break;
+      }
+    }
+    start = end + 1;
+  }
+  return {
+    text,
+    folded,
+    foldedText: String.fromCharCode(...folded),
+    markedWords,
+    marksFirst: markedWords[0][0] === 0,
+    marksLast: markedWords[markedWords.length - 1][1] === text.length,
+  };
+}
+
+/**
+ * What a row's folded words must hold for the query to match there: the folded query, with a
+ * space before it when its first word has marks and after it when its last word has marks.
+ */
+export function foldedPattern(query: MarkedQuery): string {
+  return `${query.marksFirst ? ' ' : ''}${query.foldedText}${query.marksLast ? ' ' : ''}`;
+}
+
+/** True when every word of the query has marks. */
+export function allWordsMarked(query: MarkedQuery): boolean {
+  let letters = 0;
+  for (const [s, e] of query.markedWords) letters += e - s + 1;
+  return letters === query.text.length + 1;
 }
 
 // Per code unit, filled as met: the folded unit (0: not yet known) and the kind of character.
@@ -54,24 +100,9 @@ function kindOf(c: number): number {
   return k;
 }
 
-/** True when the word of `text` around position `at` has no mark at all. */
-function inUnmarkedWord(text: string, at: number): boolean {
-  for (let i = at; i >= 0; i--) {
-    const k = kindOf(text.charCodeAt(i));
-    if (k === SEPARATOR) break;
-    if (k === MARKED) return false;
-  }
-  for (let i = at + 1; i < text.length; i++) {
-    const k = kindOf(text.charCodeAt(i));
-    if (k === SEPARATOR) break;
-    if (k === MARKED) return false;
-  }
-  return true;
-}
-
 /**
- * The text (in the marked form) with each word that has a mark replaced by U+0001: what a query
- * with marks may match folded (see `matchesMarked`).
+ * A text in the words' form (wordsOf of the marked form) with each word that has a mark replaced
+ * by U+0001: the words a query word with marks may match by their letters alone.
  */
 export function plainWordsOf(text: string): string {
   let out = '';
@@ -91,20 +122,38 @@ export function plainWordsOf(text: string): string {
   return out;
 }
 
-/** True when the query (in the marked form) is one word: a match of it lies inside one word of a text. */
+/** True when the query is one word. */
 export function isOneWord(query: MarkedQuery): boolean {
-  for (let i = 0; i < query.text.length; i++) if (kindOf(query.text.charCodeAt(i)) === SEPARATOR) return false;
-  return true;
+  return !query.text.includes(' ');
 }
 
-/** True when `query` matches at position `at` of `text` (a text in the marked form). */
-function matchesAt(text: string, at: number, query: MarkedQuery): boolean {
+/**
+ * True when `query` matches at position `at` of `text` (a text in the marked form): each query
+ * word with marks lies on a whole word of the text that has the same marks or none. The letters
+ * are compared folded too unless the caller found the folded query there (`lettersKnown`).
+ */
+function matchesAt(text: string, at: number, query: MarkedQuery, lettersKnown: boolean): boolean {
   const q = query.text;
-  for (let k = 0; k < q.length; k++) {
-    const t = text.charCodeAt(at + k);
-    if (t === q.charCodeAt(k)) continue;
-    // the same letter with other marks: only in a word written without any mark
-    if (foldUnit(t) !== query.folded[k] || !inUnmarkedWord(text, at + k)) return false;
+  if (!lettersKnown) {
+    if (at + q.length > text.length) return false;
+    for (let k = 0; k < q.length; k++) {
+      const t = text.charCodeAt(at + k);
+      if (query.folded[k] === 32 ? kindOf(t) !== SEPARATOR : t !== q.charCodeAt(k) && foldUnit(t) !== query.folded[k]) return false;
+    }
+  }
+  for (const [s, e] of query.markedWords) {
+    const a = at + s;
+    const b = at + e;
+    if (a > 0 && kindOf(text.charCodeAt(a - 1)) !== SEPARATOR) return false;
+    if (b < text.length && kindOf(text.charCodeAt(b)) !== SEPARATOR) return false;
+    let same = true;
+    let plain = true;
+    for (let i = a; i < b && (same || plain); i++) {
+      const c = text.charCodeAt(i);
+      if (c !== q.charCodeAt(i - at)) same = false;
+      if (kindOf(c) === MARKED) plain = false;
+    }
+    if (!same && !plain) return false;
   }
   return true;
 }
@@ -119,14 +168,13 @@ export function matchesMarked(text: string, query: MarkedQuery, foldedText?: str
     // letter for letter the same places (a text whose folding changes its length is tried below)
     const f = query.foldedText;
     for (let i = from >= 0 ? from : foldedText.indexOf(f); i !== -1; i = foldedText.indexOf(f, i + 1)) {
-      if (matchesAt(text, i, query)) return true;
+      if (matchesAt(text, i, query, true)) return true;
     }
     return false;
   }
-  if (text.includes(query.text)) return true;
   const first = query.folded[0];
   for (let i = 0, end = text.length - query.text.length; i <= end; i++) {
-    if (foldUnit(text.charCodeAt(i)) === first && matchesAt(text, i, query)) return true;
+    if (foldUnit(text.charCodeAt(i)) === first && matchesAt(text, i, query, false)) return true;
   }
   return false;
 }
@@ -134,7 +182,7 @@ export function matchesMarked(text: string, query: MarkedQuery, foldedText?: str
 /** True when the whole of `text` matches the query: a query naming it word for word. */
 export function namesWhole(text: string, query: string): boolean {
   const marked = markedQueryOf(query);
-  if (marked === null) return foldSearchText(text) === foldSearchText(query.trim());
-  const t = markSearchText(text);
-  return t.length === marked.text.length && matchesAt(t, 0, marked);
+  const t = wordsOf(markSearchText(text)).trim();
+  if (marked === null) return foldSearchText(t) === foldSearchText(queryWords(query));
+  return t.length === marked.text.length && matchesAt(t, 0, marked, false);
 }

@@ -112,6 +112,46 @@ describe('smart search and person page in Chromium', () => {
       }
     });
 
+    it('"chó mèo" and "món ăn" show the real photos of a cat and of coffee', async () => {
+      const counts = await page.evaluate(() => window.__smartSearch!.tagCounts());
+      expect(counts.animal ?? 0).toBeGreaterThan(0);
+      expect(counts.food ?? 0).toBeGreaterThan(0);
+      for (const [chip, shot] of [['chó mèo', 'pets'], ['món ăn', 'food']] as const) {
+        await page.getByTestId('suggestion-chip').filter({ hasText: chip }).click();
+        await page.getByTestId('smart-search-grid').waitFor();
+        await page.waitForFunction(() =>
+          [...document.querySelectorAll('[data-testid="smart-search-grid"] img')].every((i) => (i as HTMLImageElement).naturalWidth > 0),
+        );
+        await screenshot(page, `smart_search_${mode}_chip_${shot}`);
+        await page.getByRole('button', { name: 'Xóa từ khóa' }).click();
+        await page.getByTestId('smart-search-hub').waitFor();
+      }
+    });
+
+    it('a query word with marks is a whole word; one without marks may be a part of one', async () => {
+      const found = async (query: string): Promise<number> => {
+        // from the hub each time, so that the results read are those of this query
+        const clear = page.getByRole('button', { name: 'Xóa từ khóa' });
+        if (await clear.count()) await clear.click();
+        await page.getByTestId('smart-search-hub').waitFor();
+        await page.getByTestId('smart-search-field').fill(query);
+        await page.waitForFunction(
+          () => document.querySelector('[data-testid="smart-search-grid"], [data-testid="smart-search-empty"]') !== null,
+        );
+        const heading = page.getByText(/^Ảnh & Tài liệu tìm thấy \(\d+\)$/);
+        return (await heading.count()) ? Number(/\((\d+)\)/.exec((await heading.textContent())!)![1]) : 0;
+      };
+      // "pho" finds "Phone", "PHONG", "phố" and the rest; "phở" none of those
+      const plain = await found('pho');
+      await screenshot(page, `smart_search_${mode}_pho`);
+      const marked = await found('phở');
+      await screenshot(page, `smart_search_${mode}_pho_marked`);
+      expect(plain).toBeGreaterThan(marked);
+      expect(marked).toBeLessThanOrEqual(2);
+      await page.getByRole('button', { name: 'Xóa từ khóa' }).click();
+      await page.getByTestId('smart-search-hub').waitFor();
+    });
+
     it('shows a category with its chip and count', async () => {
       await page.getByTestId('category-card-general_text').click();
       await page.getByTestId('smart-search-tag-row').waitFor();

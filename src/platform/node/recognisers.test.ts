@@ -137,17 +137,29 @@ describe('face detector and labeller', () => {
 });
 
 describe('object labels', () => {
-  const o = (label: string, score: number) => ({ label, score, class: 0 });
+  // boxes in a picture of 100 × 100 pixels: a whole-picture box, unless a side is given
+  const o = (label: string, score: number, side = 100) => ({ label, score, class: 0, box: [0, 0, side, side] });
   it.each([
     ['every animal class is also an animal, given once', [o('sheep', 0.9), o('cow', 0.8)], ['sheep', 'animal', 'cow']],
     ['food classes are food; a hot dog is no dog', [o('hot dog', 0.7), o('pizza', 0.9)], ['pizza', 'food', 'sausage bun']],
     ['cups are drinks, vehicles vehicles', [o('cup', 0.6), o('motorcycle', 0.8)], ['motorcycle', 'vehicle', 'cup', 'drink']],
     ['a class below the threshold gives nothing', [o('dog', 0.4), o('person', 0.9)], ['person']],
     ['each class once, at its best score', [o('dog', 0.6), o('dog', 0.95)], ['dog', 'animal']],
+    // a group's boxes add up when no class of it is sure alone: the group's label, no class's
+    ['a cat seen as two weak dog boxes is an animal', [o('dog', 0.47), o('dog', 0.37)], ['animal']],
+    ['weak boxes of several animal classes add up', [o('bird', 0.3), o('cat', 0.25)], ['animal']],
+    ['a coffee cup seen three times is food', [o('cup', 0.45), o('cup', 0.35), o('dining table', 0.4)], ['food']],
+    ['weak food and drink boxes add up; a hot dog counts as food', [o('hot dog', 0.3), o('wine glass', 0.25)], ['food']],
+    ['boxes under the floor add nothing', [o('banana', 0.19), o('banana', 0.18), o('banana', 0.17)], []],
+    ['a sum short of the threshold gives nothing', [o('bird', 0.24), o('dog', 0.2)], []],
+    ['animals and food do not add up together', [o('dog', 0.3), o('cake', 0.3)], []],
+    ['small boxes (glasses on a far table) add nothing', [o('wine glass', 0.33, 10), o('wine glass', 0.26, 10), o('cup', 0.3, 20)], []],
+    ['a box of a twentieth of the picture counts', [o('cat', 0.3, 23), o('cat', 0.25, 23)], ['animal']],
+    ['a class sure alone gives its own labels, not the sum', [o('horse', 0.54), o('horse', 0.45)], ['horse', 'animal']],
   ])('%s', (_name, objects, texts) => {
-    const labels = objectLabels(objects, 0.5);
+    const labels = objectLabels(objects, 0.5, 100 * 100);
     expect(labels.map((l) => l.text)).toEqual(texts);
-    expect(labels[1]?.confidence ?? 1).toBeGreaterThanOrEqual(0.5);
+    for (const l of labels) expect(l.confidence).toBeGreaterThanOrEqual(0.5);
   });
 });
 

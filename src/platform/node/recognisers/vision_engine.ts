@@ -17,9 +17,15 @@ import type { DecodedPicture } from './picture_input';
 /** A detected face is kept when the detector is at least this sure of it (0-1). */
 export const MIN_FACE_SCORE = 0.5;
 const MAX_FACES = 20;
-const MAX_OBJECTS = 20;
+/**
+ * Boxes are kept however much they overlap (the detector's own suppression of overlapping boxes
+ * of any class would drop the second guesses that the group evidence adds up), so more of them
+ * are read.
+ */
+const MAX_OBJECTS = 50;
+const OBJECT_OVERLAP_KEPT = 0.99;
 /** Objects are read down to this score; the caller's threshold then decides. */
-const OBJECT_FLOOR = 0.2;
+export const OBJECT_FLOOR = 0.2;
 /**
  * A face is a person's when a "person" box holds its centre, of at least PERSON_BOX_FLOOR, or of
  * at least CLOSE_UP_PERSON_FLOOR when the face is wider than CLOSE_UP_FACE_SHARE of the picture.
@@ -57,6 +63,23 @@ export const GENERAL_LABELS: Readonly<Record<string, string>> = {
   ...Object.fromEntries(
     ['bicycle', 'car', 'motorcycle', 'airplane', 'bus', 'train', 'truck', 'boat'].map((c) => [c, 'vehicle']),
   ),
+};
+
+/**
+ * Groups of classes whose boxes add up: the detector is more often sure *that* it sees an animal
+ * (or food) than *which* one (a cat scores "dog 0.47" and "dog 0.37" in two boxes around it).
+ * When the scores of a group's boxes add up to the threshold although no class of the group
+ * reaches it alone, the picture gets the group's general label alone. A box counts when it scores
+ * OBJECT_FLOOR or more and covers GROUP_BOX_SHARE of the picture or more: the picture is then of
+ * the animal or the dish. Measured on real photos (see the README's quality row): the floor keeps
+ * the many faint boxes of coins and star fields (banana 0.10 to 0.19, apple 0.17) out of the sum,
+ * and the share the glasses on the table of a group photo (five boxes of 0.21 to 0.33, each about
+ * 1 % of the picture), while a cat covers 92 %, a coffee cup 24 % and a cake 35 %.
+ */
+export const GROUP_BOX_SHARE = 0.05;
+export const LABEL_GROUPS: Readonly<Record<string, readonly string[]>> = {
+  animal: Object.keys(GENERAL_LABELS).filter((c) => GENERAL_LABELS[c] === 'animal'),
+  food: Object.keys(GENERAL_LABELS).filter((c) => GENERAL_LABELS[c] === 'food' || GENERAL_LABELS[c] === 'drink'),
 };
 
 /**
@@ -174,7 +197,12 @@ export class VisionEngine {
 
   private objects(): Promise<Human> {
     this.objectModel ??= this.create({
-      object: { enabled: true, minConfidence: OBJECT_FLOOR, maxDetected: MAX_OBJECTS } as Config['object'],
+      object: {
+        enabled: true,
+        minConfidence: OBJECT_FLOOR,
+        maxDetected: MAX_OBJECTS,
+        iouThreshold: OBJECT_OVERLAP_KEPT,
+      } as Config['object'],
     }).catch((err) => {
       this.objectModel = null;
       throw err;
@@ -229,11 +257,12 @@ export class VisionEngine {
 
   /**
    * The object classes found in the picture, each once with its best score, most certain first,
-   * each followed by its general label (given once, at its first class).
+   * each followed by its general label (given once, at its first class); then the label of each
+   * group whose boxes add up (see LABEL_GROUPS).
    */
   async detectObjects(picture: DecodedPicture, confidenceThreshold: number): Promise<ImageLabel[]> {
     const result = await this.run(await this.objects(), picture);
-    return objectLabels(result.object, confidenceThreshold);
+    return objectLabels(result.object, confidenceThreshold, picture.width * picture.height);
   }
 }
 
@@ -257,8 +286,31 @@ export function personFaces(
   });
 }
 
-/** The labels of detected objects: see detectObjects. */
+/**
+ * The labels of detected objects (see detectObjects); boxes are [x, y, width, height] in the
+ * pixels of a picture of `area` pixels.
+ */
 export function objectLabels(
+  objects: readonly { label: string; score: number; class: number; box: readonly number[] }[],
+  confidenceThreshold: number,
+  area: number,
+): ImageLabel[] {
+  const labels = classLabels(objects, confidenceThreshold);
+  for (const [group, classes] of Object.entries(LABEL_GROUPS)) {
+    const members = objects.filter(
+      (o) =>
+        o.score >= OBJECT_FLOOR &&
+        o.box[2] * o.box[3] >= GROUP_BOX_SHARE * area &&
+        classes.includes(CLASS_NAMES[o.label] ?? o.label),
+    );
+    if (members.some((o) => o.score >= confidenceThreshold)) continue;
+    const sum = members.reduce((n, o) => n + o.score, 0);
+    if (sum >= confidenceThreshold) labels.push({ text: group, confidence: Math.min(1, sum), index: -1 });
+  }
+  return labels;
+}
+
+function classLabels(
   objects: readonly { label: string; score: number; class: number }[],
   confidenceThreshold: number,
 ): ImageLabel[] {

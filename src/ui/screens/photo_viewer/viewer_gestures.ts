@@ -8,6 +8,8 @@ export const DISMISS_DISTANCE = 90;
 export const DISMISS_VELOCITY = 600;
 export const DELETE_ANIMATION_MS = 180;
 export const SPRING_BACK_MS = 220;
+/** How long a released sideways drag takes to settle on its page. */
+export const PAGE_SETTLE_MS = 250;
 export const UNDO_SHOWN_MS = 2000;
 export const UNDO_FADE_MS = 200;
 export const UNDO_HIDE_AFTER_FADE_MS = 220;

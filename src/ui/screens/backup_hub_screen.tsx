@@ -15,7 +15,8 @@ import { providers } from '../../providers/provider_registry';
 import { useProvider } from '../../providers/use_provider';
 import { pushRoute, useRouteClose } from '../navigation';
 import { ActiveDeviceActionCard } from './backup_hub/active_device_card';
-import { DeviceInfoCard, GroupedSettingsCard } from './backup_hub/backup_settings_card';
+import { BackupOptionsCard } from './backup_hub/backup_options_card';
+import { DeviceInfoCard } from './backup_hub/device_info_card';
 import { ONE_LINE } from './backup_hub/hub_card_style';
 import { HubSectionHeader } from './backup_hub/hub_labels';
 import { InstructionsAccordion } from './backup_hub/instructions_accordion';
@@ -81,7 +82,7 @@ export function BackupHubScreen() {
         {paired && (
           <>
             <HubSectionHeader text="CẤU HÌNH SAO LƯU" />
-            <GroupedSettingsCard sync={sync} />
+            <BackupOptionsCard sync={sync} />
             <HubSectionHeader text="THÔNG TIN KẾT NỐI & THIẾT BỊ NÀY" />
             <DeviceInfoCard sync={sync} isShown={isShown} />
           </>

@@ -15,8 +15,8 @@ import type { PCServerInfo } from '../../../models/pc_server_info';
 import { PHONE_NEEDS_QR_TEXT } from '../../../providers/backup_outcome';
 import type { LocalSyncProvider } from '../../../providers/local_sync_provider';
 import { isolateName } from '../../../utils/clean_name';
-import { GREEN_BUTTON_COLOURS } from '../../palette';
-import { HUB_COLORS, ONE_LINE, useCardSx } from './hub_card_style';
+import { AMBER, BLUE, GREEN, GREEN_BUTTON_COLOURS, GREY, RED } from '../../palette';
+import { ONE_LINE, useCardSx } from './hub_card_style';
 import { Tag, TintedNotice } from './hub_labels';
 import { ActiveSyncControls } from './run_controls';
 
@@ -42,7 +42,7 @@ export function autoRunHoldText(sync: LocalSyncProvider, device: PCServerInfo): 
 export function ActiveDeviceActionCard({ sync }: { sync: LocalSyncProvider }) {
   const pc = sync.pairedPC;
   const online = sync.isPCOnline;
-  const card = useCardSx(online ? HUB_COLORS.green : null);
+  const card = useCardSx(online ? GREEN : null);
   if (!pc) return null;
   const hold = autoRunHoldText(sync, pc);
   const refused = sync.isTokenRefused(pc.id);
@@ -72,12 +72,12 @@ export function ActiveDeviceActionCard({ sync }: { sync: LocalSyncProvider }) {
     body = (
       <TintedNotice
         testId="offline-notice"
-        color={HUB_COLORS.amber}
+        color={AMBER}
         icon={<InfoOutlined />}
         text={offlineHint(pc)}
         action={
           <Tooltip title="Thử lại">
-            <IconButton aria-label="Thử lại" onClick={() => void sync.checkPCStatus()} sx={{ color: HUB_COLORS.amber }}>
+            <IconButton aria-label="Thử lại" onClick={() => void sync.checkPCStatus()} sx={{ color: AMBER }}>
               <RefreshRounded />
             </IconButton>
           </Tooltip>
@@ -88,9 +88,9 @@ export function ActiveDeviceActionCard({ sync }: { sync: LocalSyncProvider }) {
   return (
     <Box data-testid="active-device-card" sx={{ ...card, mt: 1 } as object}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1.5, minWidth: 0 }}>
-        <BackupRounded sx={{ color: online ? HUB_COLORS.green : HUB_COLORS.grey }} />
+        <BackupRounded sx={{ color: online ? GREEN : GREY }} />
         <Typography sx={{ ...ONE_LINE, flex: 1, fontWeight: 800, fontSize: 14.5 }}>{`Mục tiêu sao lưu: ${pc.serverName}`}</Typography>
-        {online && <Tag text="SẴN SÀNG" color={HUB_COLORS.green} />}
+        {online && <Tag text="SẴN SÀNG" color={GREEN} />}
       </Box>
       {body}
       {hold !== null && !sync.isSyncing && (
@@ -98,8 +98,8 @@ export function ActiveDeviceActionCard({ sync }: { sync: LocalSyncProvider }) {
           testId="auto-run-hold"
           attrs={{ 'data-refused': String(refused) }}
           mt={1.25}
-          color={refused ? HUB_COLORS.red : HUB_COLORS.blue}
-          textColor={refused ? HUB_COLORS.red : 'text.secondary'}
+          color={refused ? RED : BLUE}
+          textColor={refused ? RED : 'text.secondary'}
           icon={refused ? <LockRounded /> : <InfoOutlined />}
           text={hold}
         />

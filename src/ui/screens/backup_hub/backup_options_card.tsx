@@ -7,12 +7,14 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Divider from '@mui/material/Divider';
 import Switch from '@mui/material/Switch';
 import Typography from '@mui/material/Typography';
+import { alpha } from '@mui/material/styles';
 import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
 import EditRounded from '@mui/icons-material/EditRounded';
 import type { LocalSyncProvider } from '../../../providers/local_sync_provider';
 import { HapticsService } from '../../../services/haptics_service';
+import { BLUE, GREY } from '../../palette';
 import { showBackupScopeSheet } from './backup_scope_sheet';
-import { HUB_COLORS, ONE_LINE, useCardSx, useIsDark } from './hub_card_style';
+import { ONE_LINE, useCardSx, useIsDark } from './hub_card_style';
 import { showEditDeviceNameDialog } from './phone_name_dialog';
 import { showDurationPickerSheet, showVideoSizePickerSheet } from './video_limit_sheets';
 
@@ -103,8 +105,8 @@ function FilterTag({ text, on }: { text: string; on: boolean }) {
         fontSize: 12,
         fontWeight: 700,
         whiteSpace: 'nowrap',
-        color: on ? HUB_COLORS.blue : HUB_COLORS.grey,
-        bgcolor: on ? `${HUB_COLORS.blue}1F` : dark ? 'rgba(148,163,184,0.12)' : '#F1F5F9',
+        color: on ? BLUE : GREY,
+        bgcolor: on ? `${BLUE}1F` : dark ? alpha(GREY, 0.12) : '#F1F5F9',
       }}
     >
       {text}
@@ -125,7 +127,7 @@ export function BackupOptionsCard({ sync }: { sync: LocalSyncProvider }) {
       onTap={() => showEditDeviceNameDialog(sync)}
       right={
         <>
-          <Typography sx={{ ...ONE_LINE, fontSize: 13, fontWeight: 700, color: HUB_COLORS.blue }}>{sync.deviceName}</Typography>
+          <Typography sx={{ ...ONE_LINE, fontSize: 13, fontWeight: 700, color: BLUE }}>{sync.deviceName}</Typography>
           <EditRounded sx={{ fontSize: 18, color: 'text.secondary' }} />
         </>
       }
@@ -137,7 +139,7 @@ export function BackupOptionsCard({ sync }: { sync: LocalSyncProvider }) {
       onTap={() => showBackupScopeSheet(sync)}
       right={
         <>
-          <Typography data-testid="scope-value" sx={{ fontSize: 13, fontWeight: 700, color: HUB_COLORS.blue, whiteSpace: 'nowrap' }}>
+          <Typography data-testid="scope-value" sx={{ fontSize: 13, fontWeight: 700, color: BLUE, whiteSpace: 'nowrap' }}>
             {scopeText(sync)}
           </Typography>
           {chevron}

@@ -15,11 +15,11 @@ import RadioButtonCheckedRounded from '@mui/icons-material/RadioButtonCheckedRou
 import RadioButtonUncheckedRounded from '@mui/icons-material/RadioButtonUncheckedRounded';
 import type { PCServerInfo } from '../../../models/pc_server_info';
 import type { LocalSyncProvider } from '../../../providers/local_sync_provider';
-import { textTone } from '../../palette';
+import { BLUE, GREEN, RED, textTone } from '../../palette';
 import { MiddleCutText, addressTailLength } from '../../widgets/middle_cut_text';
 import { confirmUnpairDevice, showRenameDeviceDialog } from './device_dialogs';
 import { deviceKind, deviceStatus } from './device_status';
-import { HUB_COLORS, ONE_LINE, useIsDark } from './hub_card_style';
+import { ONE_LINE, useIsDark } from './hub_card_style';
 import { Tag } from './hub_labels';
 
 function kindIcon(device: PCServerInfo, color: string): ReactNode {
@@ -40,7 +40,7 @@ export function DeviceCard({ sync, device }: { sync: LocalSyncProvider; device: 
   const active = sync.activeDeviceId !== null ? sync.activeDeviceId === device.id : sync.pairedPC?.id === device.id;
   const online = sync.isDeviceOnline(device.id);
   const status = deviceStatus(online, sync.getDeviceConnectionType(device.id));
-  const accent = online ? HUB_COLORS.green : HUB_COLORS.blue;
+  const accent = online ? GREEN : BLUE;
   const address = device.serverUrl.replace('http://', '');
   const select = () => void sync.selectActiveDevice(device.id);
   const pick = (action: () => void) => {
@@ -123,7 +123,7 @@ export function DeviceCard({ sync, device }: { sync: LocalSyncProvider; device: 
         <MenuItem data-value="rename" onClick={() => pick(() => showRenameDeviceDialog(device))}>
           Đổi tên thiết bị
         </MenuItem>
-        <MenuItem data-value="unpair" onClick={() => pick(() => confirmUnpairDevice(device))} sx={{ color: HUB_COLORS.red }}>
+        <MenuItem data-value="unpair" onClick={() => pick(() => confirmUnpairDevice(device))} sx={{ color: RED }}>
           Hủy ghép đôi
         </MenuItem>
       </Menu>

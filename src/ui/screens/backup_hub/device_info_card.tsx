@@ -17,23 +17,24 @@ import PublicRounded from '@mui/icons-material/PublicRounded';
 import WifiRounded from '@mui/icons-material/WifiRounded';
 import type { LocalSyncProvider } from '../../../providers/local_sync_provider';
 import { SyncConnectionType } from '../../../services/local_sync_service';
+import { AMBER, BLUE, CYAN, GREEN, LIGHT_VIOLET, RED, VIOLET } from '../../palette';
 import { confirmUnpairDevice, showAddDeviceSheet, type IsShown } from './device_dialogs';
-import { HUB_COLORS, ONE_LINE, useCardSx } from './hub_card_style';
+import { ONE_LINE, useCardSx } from './hub_card_style';
 import { showEditDeviceNameDialog } from './phone_name_dialog';
 
 function routeLabel(type: SyncConnectionType): { label: string; icon: ReactNode } {
   switch (type) {
     case SyncConnectionType.directIpv6:
-      return { label: 'Direct IPv6:', icon: <BoltRounded sx={{ color: HUB_COLORS.cyan }} /> };
+      return { label: 'Direct IPv6:', icon: <BoltRounded sx={{ color: CYAN }} /> };
     case SyncConnectionType.upnpIpv4:
-      return { label: 'UPnP Public IPv4:', icon: <PublicRounded sx={{ color: HUB_COLORS.lightViolet }} /> };
+      return { label: 'UPnP Public IPv4:', icon: <PublicRounded sx={{ color: LIGHT_VIOLET }} /> };
     case SyncConnectionType.relayServer:
-      return { label: 'Kênh Chuyển tiếp (Relay):', icon: <HubRounded sx={{ color: HUB_COLORS.violet }} /> };
+      return { label: 'Kênh Chuyển tiếp (Relay):', icon: <HubRounded sx={{ color: VIOLET }} /> };
     case SyncConnectionType.p2pUdpHolePunch:
     case SyncConnectionType.p2pInternet:
-      return { label: 'P2P Internet:', icon: <PublicRounded sx={{ color: HUB_COLORS.lightViolet }} /> };
+      return { label: 'P2P Internet:', icon: <PublicRounded sx={{ color: LIGHT_VIOLET }} /> };
     default:
-      return { label: 'Mạng Wi-Fi LAN:', icon: <WifiRounded sx={{ color: HUB_COLORS.green }} /> };
+      return { label: 'Mạng Wi-Fi LAN:', icon: <WifiRounded sx={{ color: GREEN }} /> };
   }
 }
 
@@ -62,16 +63,16 @@ export function DeviceInfoCard({ sync, isShown }: { sync: LocalSyncProvider; isS
   const pc = sync.pairedPC;
   return (
     <Box data-testid="device-info-card" sx={card}>
-      <InfoRow testId="info-device" icon={<PhoneAndroidRounded sx={{ color: HUB_COLORS.blue }} />} label="Thiết bị:">
+      <InfoRow testId="info-device" icon={<PhoneAndroidRounded sx={{ color: BLUE }} />} label="Thiết bị:">
         <Typography sx={{ ...ONE_LINE, fontSize: 14, fontWeight: 800 }}>{sync.deviceName}</Typography>
         <IconButton size="small" aria-label="Đổi tên thiết bị sao lưu" onClick={() => showEditDeviceNameDialog(sync)}>
           <EditRounded sx={{ fontSize: 18 }} />
         </IconButton>
       </InfoRow>
-      <InfoRow testId="info-synced" icon={<CheckCircleRounded sx={{ color: HUB_COLORS.green }} />} label="Đã sao lưu an toàn:">
-        <Typography sx={{ fontSize: 14, fontWeight: 700, color: HUB_COLORS.green }}>{`${sync.totalSyncedCount} ảnh & video`}</Typography>
+      <InfoRow testId="info-synced" icon={<CheckCircleRounded sx={{ color: GREEN }} />} label="Đã sao lưu an toàn:">
+        <Typography sx={{ fontSize: 14, fontWeight: 700, color: GREEN }}>{`${sync.totalSyncedCount} ảnh & video`}</Typography>
       </InfoRow>
-      <InfoRow testId="info-folder" icon={<FolderRounded sx={{ color: HUB_COLORS.amber }} />} label="Thư mục PC:">
+      <InfoRow testId="info-folder" icon={<FolderRounded sx={{ color: AMBER }} />} label="Thư mục PC:">
         <Typography sx={{ ...ONE_LINE, ...MONO }}>{`\\${sync.deviceName}\\[Album]\\`}</Typography>
       </InfoRow>
       <InfoRow testId="info-route" icon={route.icon} label={route.label}>
@@ -83,7 +84,7 @@ export function DeviceInfoCard({ sync, isShown }: { sync: LocalSyncProvider; isS
           Ghép thêm thiết bị
         </Button>
         {pc && (
-          <Button onClick={() => confirmUnpairDevice(pc)} sx={{ color: HUB_COLORS.red }}>
+          <Button onClick={() => confirmUnpairDevice(pc)} sx={{ color: RED }}>
             Hủy máy này
           </Button>
         )}

@@ -2,25 +2,25 @@
 // and the kind of machine it draws.
 import type { PCServerInfo } from '../../../models/pc_server_info';
 import { SyncConnectionType } from '../../../services/local_sync_service';
-import { HUB_COLORS } from './hub_card_style';
+import { AMBER, CYAN, GREEN, GREY, LIGHT_VIOLET, VIOLET } from '../../palette';
 
 /** Status text and colour of a device card by its online flag and route kind. */
 export function deviceStatus(online: boolean, type: SyncConnectionType): { text: string; color: string } {
-  const offline = { text: 'Ngoại tuyến ⚪', color: HUB_COLORS.grey };
+  const offline = { text: 'Ngoại tuyến ⚪', color: GREY };
   if (!online) return offline;
   switch (type) {
     case SyncConnectionType.lan:
-      return { text: 'Wi-Fi LAN 🟢', color: HUB_COLORS.green };
+      return { text: 'Wi-Fi LAN 🟢', color: GREEN };
     case SyncConnectionType.directIpv6:
-      return { text: 'Direct IPv6 🚀', color: HUB_COLORS.cyan };
+      return { text: 'Direct IPv6 🚀', color: CYAN };
     case SyncConnectionType.upnpIpv4:
-      return { text: 'UPnP Router 🔌', color: HUB_COLORS.violet };
+      return { text: 'UPnP Router 🔌', color: VIOLET };
     case SyncConnectionType.p2pUdpHolePunch:
-      return { text: 'UDP STUN 🥊', color: HUB_COLORS.amber };
+      return { text: 'UDP STUN 🥊', color: AMBER };
     case SyncConnectionType.p2pInternet:
-      return { text: 'P2P Internet 🌐', color: HUB_COLORS.lightViolet };
+      return { text: 'P2P Internet 🌐', color: LIGHT_VIOLET };
     case SyncConnectionType.relayServer:
-      return { text: 'Kênh Relay Bảo mật 🔀', color: HUB_COLORS.violet };
+      return { text: 'Kênh Relay Bảo mật 🔀', color: VIOLET };
     default:
       return offline;
   }

@@ -6,7 +6,8 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import ExpandMoreRounded from '@mui/icons-material/ExpandMoreRounded';
 import HelpOutlineRounded from '@mui/icons-material/HelpOutlineRounded';
-import { HUB_COLORS, useCardSx } from './hub_card_style';
+import { BLUE } from '../../palette';
+import { useCardSx } from './hub_card_style';
 
 function InstructionStep({ n, text }: { n: number; text: string }) {
   return (
@@ -22,7 +23,7 @@ function InstructionStep({ n, text }: { n: number; text: string }) {
           fontSize: 12,
           fontWeight: 800,
           color: '#fff',
-          bgcolor: HUB_COLORS.blue,
+          bgcolor: BLUE,
         }}
       >
         {n}
@@ -50,7 +51,7 @@ export function InstructionsAccordion() {
     >
       <AccordionSummary expandIcon={<ExpandMoreRounded />}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-          <HelpOutlineRounded sx={{ color: HUB_COLORS.blue }} />
+          <HelpOutlineRounded sx={{ color: BLUE }} />
           <Typography sx={{ fontWeight: 700, fontSize: 14.5 }}>Hướng dẫn sử dụng Varnix Sync</Typography>
         </Box>
       </AccordionSummary>

@@ -5,7 +5,8 @@ import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
 import type { LocalSyncProvider } from '../../../providers/local_sync_provider';
 import { progressCounter } from '../../../utils/progress_text';
-import { HUB_COLORS, ONE_LINE, useCardSx } from './hub_card_style';
+import { AMBER, BLUE } from '../../palette';
+import { ONE_LINE, useCardSx } from './hub_card_style';
 import { Tag } from './hub_labels';
 
 export function ProgressCard({ sync }: { sync: LocalSyncProvider }) {
@@ -15,7 +16,7 @@ export function ProgressCard({ sync }: { sync: LocalSyncProvider }) {
     <Box data-testid="progress-card" sx={{ ...card, mt: 2 } as object}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
         <Typography sx={{ fontWeight: 800, fontSize: 15 }}>Tiến trình sao lưu</Typography>
-        {speed !== '' && <Tag text={`⚡ ${speed}`} color={HUB_COLORS.amber} />}
+        {speed !== '' && <Tag text={`⚡ ${speed}`} color={AMBER} />}
         <Typography data-testid="progress-counter" sx={{ ml: 'auto', fontWeight: 800, fontSize: 13.5 }}>
           {progressCounter(sync.syncedThisRun, sync.totalToSync, sync.syncProgress)}
         </Typography>
@@ -26,7 +27,7 @@ export function ProgressCard({ sync }: { sync: LocalSyncProvider }) {
         sx={{ height: 8, borderRadius: 4, my: 1.5, '& .MuiLinearProgress-bar': { borderRadius: 4 } }}
       />
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, minWidth: 0 }}>
-        {sync.currentFolder !== '' && <Tag text={sync.currentFolder} color={HUB_COLORS.blue} testId="progress-folder" />}
+        {sync.currentFolder !== '' && <Tag text={sync.currentFolder} color={BLUE} testId="progress-folder" />}
         <Typography sx={{ ...ONE_LINE, fontSize: 12.5, color: 'text.secondary' }}>{sync.statusMessage}</Typography>
       </Box>
     </Box>

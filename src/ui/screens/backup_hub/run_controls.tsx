@@ -10,8 +10,8 @@ import PlayArrowRounded from '@mui/icons-material/PlayArrowRounded';
 import StopRounded from '@mui/icons-material/StopRounded';
 import type { LocalSyncProvider } from '../../../providers/local_sync_provider';
 import { progressCounter } from '../../../utils/progress_text';
-import { GREEN_BUTTON_COLOURS, textTone } from '../../palette';
-import { HUB_COLORS, ONE_LINE, useIsDark } from './hub_card_style';
+import { AMBER, BLUE, GREEN_BUTTON_COLOURS, RED, textTone } from '../../palette';
+import { ONE_LINE, useIsDark } from './hub_card_style';
 
 /** The run title: a phone receiver is not a PC. */
 export function runTitle(paused: boolean, toPhone: boolean): string {
@@ -21,7 +21,7 @@ export function runTitle(paused: boolean, toPhone: boolean): string {
 
 export function ActiveSyncControls({ sync, toPhone }: { sync: LocalSyncProvider; toPhone: boolean }) {
   const paused = sync.isPaused;
-  const accent = paused ? HUB_COLORS.amber : HUB_COLORS.blue;
+  const accent = paused ? AMBER : BLUE;
   const dark = useIsDark();
   const detail = paused
     ? 'Mạng Wi-Fi đã giải phóng • Sẵn sàng tiếp tục'
@@ -57,7 +57,7 @@ export function ActiveSyncControls({ sync, toPhone }: { sync: LocalSyncProvider;
             {progressCounter(sync.syncedThisRun, sync.totalToSync, sync.syncProgress)}
           </Typography>
           {!paused && speed !== '' && (
-            <Typography data-testid="run-speed" sx={{ fontSize: 11.5, color: textTone(HUB_COLORS.amber, dark), fontWeight: 700 }}>
+            <Typography data-testid="run-speed" sx={{ fontSize: 11.5, color: textTone(AMBER, dark), fontWeight: 700 }}>
               {`⚡ ${speed}`}
             </Typography>
           )}
@@ -85,7 +85,7 @@ export function ActiveSyncControls({ sync, toPhone }: { sync: LocalSyncProvider;
             disableElevation
             startIcon={<PauseRounded />}
             onClick={() => sync.pauseSync()}
-            sx={{ flex: 3, bgcolor: HUB_COLORS.amber, '&:hover': { bgcolor: '#D97706' } }}
+            sx={{ flex: 3, bgcolor: AMBER, '&:hover': { bgcolor: '#D97706' } }}
           >
             Tạm Dừng
           </Button>
@@ -94,7 +94,7 @@ export function ActiveSyncControls({ sync, toPhone }: { sync: LocalSyncProvider;
           variant="outlined"
           startIcon={<StopRounded />}
           onClick={() => sync.cancelSync()}
-          sx={{ flex: 2, color: HUB_COLORS.red, borderColor: `${HUB_COLORS.red}99`, '&:hover': { borderColor: HUB_COLORS.red } }}
+          sx={{ flex: 2, color: RED, borderColor: `${RED}99`, '&:hover': { borderColor: RED } }}
         >
           Dừng Hẳn
         </Button>

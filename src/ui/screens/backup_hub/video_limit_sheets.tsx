@@ -7,8 +7,8 @@ import Typography from '@mui/material/Typography';
 import CheckRounded from '@mui/icons-material/CheckRounded';
 import type { LocalSyncProvider } from '../../../providers/local_sync_provider';
 import { useRouteClose } from '../../navigation';
+import { BLUE } from '../../palette';
 import { DragHandle, HubSheet, openOverHub } from './hub_sheet';
-import { HUB_COLORS } from './hub_card_style';
 
 interface PickerOption {
   text: string;
@@ -52,11 +52,11 @@ function PickerSheet({
             sx={{ width: '100%', justifyContent: 'space-between', textAlign: 'left', px: 3, py: 1.5 }}
           >
             <Typography
-              sx={{ fontSize: 15, fontWeight: option.selected ? 800 : 500, color: option.selected ? HUB_COLORS.blue : 'text.primary' }}
+              sx={{ fontSize: 15, fontWeight: option.selected ? 800 : 500, color: option.selected ? BLUE : 'text.primary' }}
             >
               {option.text}
             </Typography>
-            {option.selected && <CheckRounded sx={{ color: HUB_COLORS.blue }} />}
+            {option.selected && <CheckRounded sx={{ color: BLUE }} />}
           </ButtonBase>
         ))}
       </Box>

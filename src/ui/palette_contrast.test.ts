@@ -5,7 +5,7 @@ import type { AppThemeStyle } from '../providers/settings_enums';
 import { SyncConnectionType } from '../services/local_sync_service';
 import { AppTheme, type ThemeForm } from './app_theme';
 import { AMBER, BLUE, DETAILS_GREEN, DETAILS_GREY, CYAN, GREEN, GREEN_BUTTON_COLOURS, textTone } from './palette';
-import { deviceStatus } from './screens/backup_hub_screen';
+import { deviceStatus } from './screens/backup_hub/device_status';
 import { backupStatusLine } from './screens/settings/backup_texts';
 
 type Rgb = [number, number, number];

@@ -8,7 +8,7 @@ import { routeStack } from '../navigation';
 import { currentFloatingMessage } from '../widgets/floating_message';
 import { openHub, pairedDevice, pairedPrefs, settle, type HubKit } from '../../../test/backup_hub_kit';
 import { deferred, items, online } from '../../../test/sync_state_kit';
-import { deviceStatus } from './backup_hub_screen';
+import { deviceStatus } from './backup_hub/device_status';
 import { progressCounter, progressPercent } from '../../utils/progress_text';
 
 const scannerAnswers: (string | null)[] = [];

@@ -10,14 +10,16 @@ import Divider from '@mui/material/Divider';
 import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Typography from '@mui/material/Typography';
+import { alpha } from '@mui/material/styles';
 import FolderRounded from '@mui/icons-material/FolderRounded';
 import PhoneAndroidRounded from '@mui/icons-material/PhoneAndroidRounded';
 import type { AlbumFolder } from '../../../models/album_folder';
 import type { LocalSyncProvider } from '../../../providers/local_sync_provider';
 import { MediaService } from '../../../services/media_service';
 import { useRouteClose } from '../../navigation';
+import { BLUE, GREY } from '../../palette';
 import { DragHandle, HubSheet, openOverHub } from './hub_sheet';
-import { HUB_COLORS, ONE_LINE, useIsDark } from './hub_card_style';
+import { ONE_LINE, useIsDark } from './hub_card_style';
 
 const COVER_SIZE = 120;
 const COVER_QUALITY = 80;
@@ -48,8 +50,8 @@ function AlbumCover({ album }: { album: AlbumFolder }) {
         flexShrink: 0,
         display: 'grid',
         placeItems: 'center',
-        bgcolor: dark ? 'rgba(148,163,184,0.14)' : '#F1F5F9',
-        color: HUB_COLORS.grey,
+        bgcolor: dark ? alpha(GREY, 0.14) : '#F1F5F9',
+        color: GREY,
       }}
     >
       {showPicture ? (
@@ -129,7 +131,7 @@ export function AlbumSelectionBottomSheet({ sync }: { sync: LocalSyncProvider })
       </Box>
       {scope === 'all' ? (
         <Box data-testid="scope-all-panel" sx={{ textAlign: 'center', px: 4, py: 5 }}>
-          <PhoneAndroidRounded sx={{ fontSize: 48, color: HUB_COLORS.blue, mb: 1 }} />
+          <PhoneAndroidRounded sx={{ fontSize: 48, color: BLUE, mb: 1 }} />
           <Typography sx={{ fontWeight: 800, fontSize: 16, mb: 1 }}>Đang ở chế độ Sao Lưu Toàn Bộ</Typography>
           <Typography sx={{ fontSize: 13.5, color: 'text.secondary' }}>
             Tất cả ảnh và video trên thiết bị sẽ được tự động quét và sao lưu theo từng thư mục tương ứng trên PC.

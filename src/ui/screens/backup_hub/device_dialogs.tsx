@@ -26,9 +26,9 @@ import {
   showFloatingMessage,
 } from '../../widgets/floating_message';
 import { openQrScanner } from '../qr_scanner_screen';
+import { BLUE } from '../../palette';
 import { ConfirmFromButtonDialog, NameDialog } from './hub_dialogs';
 import { DragHandle, HubSheet, openOverHub } from './hub_sheet';
-import { HUB_COLORS } from './hub_card_style';
 
 export const PAIRED_TEXT = 'Ghép đôi thiết bị thành công!';
 export const PAIR_FAILED_TEXT = 'Mã QR không hợp lệ hoặc không tìm thấy thiết bị';
@@ -105,8 +105,8 @@ function SheetRow({ icon, title, subtitle, onTap }: { icon: ReactNode; title: st
           borderRadius: '12px',
           display: 'grid',
           placeItems: 'center',
-          color: HUB_COLORS.blue,
-          bgcolor: `${HUB_COLORS.blue}1F`,
+          color: BLUE,
+          bgcolor: `${BLUE}1F`,
           flexShrink: 0,
         }}
       >

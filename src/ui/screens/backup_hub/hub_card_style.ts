@@ -1,18 +1,6 @@
-// The backup hub's look: its meaning colours, card surfaces for light and dark, one-line text.
+// The backup hub's look: card surfaces for light and dark, one-line text. Its meaning colours are
+// the app's palette (../../palette).
 import { useTheme, type SxProps, type Theme } from '@mui/material/styles';
-import { AMBER, BLUE, CYAN, GREEN, GREY, LIGHT_VIOLET, RED, VIOLET } from '../../palette';
-
-/** Colours that carry a meaning (state or route kind); the same in light and dark. */
-export const HUB_COLORS = {
-  green: GREEN,
-  blue: BLUE,
-  cyan: CYAN,
-  violet: VIOLET,
-  lightViolet: LIGHT_VIOLET,
-  amber: AMBER,
-  red: RED,
-  grey: GREY,
-} as const;
 
 export function useIsDark(): boolean {
   return useTheme().palette.mode === 'dark';

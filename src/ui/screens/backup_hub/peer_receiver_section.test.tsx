@@ -9,7 +9,6 @@ import { MobilePeerVaultService, PeerVaultDeviceSummary } from '../../../service
 import { peerVaultState, tellListeners } from '../../../services/peer_vault_state';
 import { routeStack } from '../../navigation';
 import { currentFloatingMessage } from '../../widgets/floating_message';
-import { HUB_COLORS } from './hub_card_style';
 
 import { openHub, settle, type HubKit } from '../../../../test/backup_hub_kit';
 import { deferred } from '../../../../test/sync_state_kit';
@@ -175,7 +174,7 @@ describe('receiver section', () => {
     await waitFor(() =>
       expect(currentFloatingMessage()).toMatchObject({
         text: 'Không bật được Trạm Nhận: cổng 8765 đang được một ứng dụng khác sử dụng',
-        color: HUB_COLORS.red,
+        color: '#EF4444',
       }),
     );
     expect(screen.queryByTestId('receiver-qr-sheet')).toBeNull();

@@ -29,8 +29,8 @@ import type { IsShown } from './device_dialogs';
 import { HapticsService } from '../../../services/haptics_service';
 import { ConfirmFromButtonDialog } from './hub_dialogs';
 import { DragHandle, HubSheet, openOverHub } from './hub_sheet';
-import { HUB_COLORS, ONE_LINE, useCardSx, useIsDark } from './hub_card_style';
-import { GREEN_BUTTON_COLOURS, textTone } from '../../palette';
+import { ONE_LINE, useCardSx, useIsDark } from './hub_card_style';
+import { AMBER, GREEN, GREEN_BUTTON_COLOURS, RED, textTone, VIOLET } from '../../palette';
 import { Tag } from './hub_labels';
 import { receiverStartFailureText } from './receiver_start_failure';
 import { isolateName } from '../../../utils/clean_name';
@@ -106,15 +106,15 @@ function ReceiverQrSheet({ payload, address, sync }: { payload: string; address:
       <DragHandle />
       <Box sx={{ px: 3, pb: 3, display: 'flex', flexDirection: 'column', gap: 2, overflowY: 'auto' }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, justifyContent: 'center', minWidth: 0 }}>
-          <QrCode2Rounded sx={{ color: HUB_COLORS.green }} />
+          <QrCode2Rounded sx={{ color: GREEN }} />
           <Typography sx={{ ...ONE_LINE, fontWeight: 800, fontSize: 18 }}>{`Trạm Nhận: ${sync.deviceName}`}</Typography>
         </Box>
         <Typography sx={{ textAlign: 'center', fontSize: 13.5, color: 'text.secondary' }}>
           Dùng điện thoại cần sao lưu mở Varnix Gallery → Thêm thiết bị → Quét mã QR này để sao lưu sang máy này.
         </Typography>
         <PairingQr text={payload} />
-        <Box sx={{ borderRadius: '12px', p: 1.5, bgcolor: `${HUB_COLORS.green}1A`, border: `1px solid ${HUB_COLORS.green}55` }}>
-          <Typography data-testid="receiver-address" sx={{ fontWeight: 800, fontSize: 13.5, color: textTone(HUB_COLORS.green, dark), wordBreak: 'break-all' }}>
+        <Box sx={{ borderRadius: '12px', p: 1.5, bgcolor: `${GREEN}1A`, border: `1px solid ${GREEN}55` }}>
+          <Typography data-testid="receiver-address" sx={{ fontWeight: 800, fontSize: 13.5, color: textTone(GREEN, dark), wordBreak: 'break-all' }}>
             {address !== null ? `Địa chỉ LAN / Hotspot: http://${address}:${port}` : `Cổng nhận: ${port}`}
           </Typography>
           <Typography data-testid="receiver-qr-only-hint" sx={{ fontSize: 12.5, fontWeight: 700, color: 'text.primary', mt: 0.75 }}>
@@ -161,7 +161,7 @@ export async function showPeerReceiverQrSheet(sync: LocalSyncProvider, isShown: 
 /** The red floating message of a receiver that did not start, with the reason. */
 function showStartFailure(): void {
   showFloatingMessage(receiverStartFailureText(MobilePeerVaultService.lastStartError), START_FAILED_MESSAGE_MS, {
-    color: HUB_COLORS.red,
+    color: RED,
     icon: <ErrorOutlineRounded fontSize="small" sx={{ color: '#FFFFFF' }} />,
   });
 }
@@ -191,18 +191,18 @@ function confirmDeletePeerVault(sync: LocalSyncProvider, summary: PeerVaultDevic
 function VaultRow({ summary, onDelete }: { summary: PeerVaultDeviceSummary; onDelete: () => void }) {
   return (
     <Box data-testid="vault-row" sx={{ display: 'flex', alignItems: 'center', gap: 1.25, py: 1 }}>
-      <PhoneAndroidRounded sx={{ color: HUB_COLORS.amber }} />
+      <PhoneAndroidRounded sx={{ color: AMBER }} />
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, minWidth: 0 }}>
           <Typography sx={{ ...ONE_LINE, fontWeight: 700, fontSize: 14 }}>{summary.deviceName}</Typography>
-          <Tag text=".nomedia Cô lập" color={HUB_COLORS.green} />
+          <Tag text=".nomedia Cô lập" color={GREEN} />
         </Box>
         <Typography sx={{ fontSize: 12, color: 'text.secondary' }}>
           {`${summary.fileCount} ảnh/video • ${summary.formattedSize} (Không bao giờ trộn vào ảnh máy này)`}
         </Typography>
       </Box>
       <Tooltip title={`Xóa kho lưu trữ của ${summary.deviceName}`}>
-        <IconButton aria-label={`Xóa kho lưu trữ của ${summary.deviceName}`} onClick={onDelete} sx={{ color: HUB_COLORS.red }}>
+        <IconButton aria-label={`Xóa kho lưu trữ của ${summary.deviceName}`} onClick={onDelete} sx={{ color: RED }}>
           <DeleteOutlineRounded />
         </IconButton>
       </Tooltip>
@@ -213,7 +213,7 @@ function VaultRow({ summary, onDelete }: { summary: PeerVaultDeviceSummary; onDe
 export function MobilePeerVaultSection({ sync, isShown }: { sync: LocalSyncProvider; isShown: IsShown }) {
   const running = MobilePeerVaultService.isRunning;
   const dark = useIsDark();
-  const card = useCardSx(running ? HUB_COLORS.green : null);
+  const card = useCardSx(running ? GREEN : null);
   const summaries = sync.peerVaultSummaries;
   const starting = useRef(false);
 
@@ -250,8 +250,8 @@ export function MobilePeerVaultSection({ sync, isShown }: { sync: LocalSyncProvi
             display: 'grid',
             placeItems: 'center',
             flexShrink: 0,
-            color: running ? HUB_COLORS.green : HUB_COLORS.violet,
-            bgcolor: `${running ? HUB_COLORS.green : HUB_COLORS.violet}1F`,
+            color: running ? GREEN : VIOLET,
+            bgcolor: `${running ? GREEN : VIOLET}1F`,
           }}
         >
           {running ? <WifiTetheringRounded /> : <PhonelinkRingRounded />}
@@ -259,7 +259,7 @@ export function MobilePeerVaultSection({ sync, isShown }: { sync: LocalSyncProvi
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, minWidth: 0 }}>
             <Typography sx={{ ...ONE_LINE, fontWeight: 800, fontSize: 14.5 }}>Trạm Nhận Sao Lưu Di Động</Typography>
-            {running ? <Tag text="ĐANG BẬT" color={HUB_COLORS.green} /> : <Tag text="CHỐNG LOOP" color={HUB_COLORS.violet} />}
+            {running ? <Tag text="ĐANG BẬT" color={GREEN} /> : <Tag text="CHỐNG LOOP" color={VIOLET} />}
           </Box>
           <Typography data-testid="receiver-subtitle" sx={{ fontSize: 12.5, color: 'text.secondary', mt: 0.25 }}>
             {running
@@ -280,14 +280,14 @@ export function MobilePeerVaultSection({ sync, isShown }: { sync: LocalSyncProvi
             gap: 1,
             p: 1.25,
             borderRadius: '10px',
-            bgcolor: `${HUB_COLORS.green}1A`,
-            color: textTone(HUB_COLORS.green, dark),
+            bgcolor: `${GREEN}1A`,
+            color: textTone(GREEN, dark),
           }}
         >
           {receiving ? (
-            <CircularProgress size={14} thickness={5} sx={{ color: HUB_COLORS.green, flexShrink: 0 }} />
+            <CircularProgress size={14} thickness={5} sx={{ color: GREEN, flexShrink: 0 }} />
           ) : (
-            <CheckCircleRounded sx={{ fontSize: 16, color: HUB_COLORS.green, flexShrink: 0 }} />
+            <CheckCircleRounded sx={{ fontSize: 16, color: GREEN, flexShrink: 0 }} />
           )}
           <Typography sx={{ ...ONE_LINE, fontSize: 12.5, fontWeight: 700 }}>
             {`Đang nhận từ ${MobilePeerVaultService.currentSender}: ${MobilePeerVaultService.currentFileName}`}
@@ -311,7 +311,7 @@ export function MobilePeerVaultSection({ sync, isShown }: { sync: LocalSyncProvi
               variant="outlined"
               startIcon={<StopRounded />}
               onClick={() => void stop()}
-              sx={{ color: HUB_COLORS.red, borderColor: `${HUB_COLORS.red}99`, '&:hover': { borderColor: HUB_COLORS.red } }}
+              sx={{ color: RED, borderColor: `${RED}99`, '&:hover': { borderColor: RED } }}
             >
               Tắt
             </Button>
@@ -323,7 +323,7 @@ export function MobilePeerVaultSection({ sync, isShown }: { sync: LocalSyncProvi
             fullWidth
             startIcon={<PowerSettingsNewRounded />}
             onClick={() => void start()}
-            sx={{ bgcolor: HUB_COLORS.violet, '&:hover': { bgcolor: '#7C3AED' } }}
+            sx={{ bgcolor: VIOLET, '&:hover': { bgcolor: '#7C3AED' } }}
           >
             Bật Trạm Nhận & Hiện Mã QR
           </Button>
@@ -354,7 +354,7 @@ export function MobilePeerVaultSection({ sync, isShown }: { sync: LocalSyncProvi
       {summaries.length > 0 && (
         <>
           <Divider sx={{ my: 1.5 }} />
-          <Typography sx={{ fontSize: 11.5, fontWeight: 800, letterSpacing: '0.06em', color: HUB_COLORS.amber }}>
+          <Typography sx={{ fontSize: 11.5, fontWeight: 800, letterSpacing: '0.06em', color: AMBER }}>
             {`KHO SAO LƯU CHÉO ĐANG GIỮ TRÊN MÁY (${summaries.length})`}
           </Typography>
           <Box sx={{ mt: 0.5, '& > * + *': { borderTop: `1px solid ${dark ? 'rgba(255,255,255,0.06)' : '#EEF2F6'}` } }}>

@@ -10,7 +10,7 @@ import { SyncConnectionType } from '../../../services/local_sync_service';
 import { act } from 'react';
 import { openHub, pairedDevice, pairedPrefs, settle, type HubKit } from '../../../../test/backup_hub_kit';
 import { asset } from '../../../../test/sync_state_kit';
-import { videoSizeTag } from './backup_settings_card';
+import { videoSizeTag } from './backup_options_card';
 
 const PC = pairedDevice('http://127.0.0.1:9001', 'PC Nhà');
 

@@ -8,20 +8,13 @@ import type { DbHandle, SqlValue } from '../platform/ports';
 import type { PersonCluster } from '../models/person_cluster';
 import { categoryTagsNamedBy } from '../models/smart_search_catalog';
 import { foldSearchText, markSearchText, wordsKeepingPattern } from '../utils/search_fold';
-import { foldedPattern, markedQueryOf, matchesMarked, queryWords } from '../utils/search_match';
+import { markedQueryOf, queryWords } from '../utils/search_match';
 import { AI_DB_NAME, AI_DB_VERSION } from './ai_db_schema';
 import { AiDbFile } from './ai_db_file';
 import { AiPeopleStore } from './ai_people_store';
 import { appendUnseen, type Found, SearchMirror } from './ai_search_mirror';
-import { tagMatches, textMatches, textMatchesByJoin } from './ai_search_queries';
-import {
-  decodeList,
-  deleteSearchRowStatements,
-  personNameWords,
-  searchRowStatements,
-  searchTextOf,
-  type SearchText,
-} from './ai_search_tables';
+import { personMatches, tagMatches, textMatches, textMatchesByJoin } from './ai_search_queries';
+import { decodeList, deleteSearchRowStatements, searchRowStatements, searchTextOf, type SearchText } from './ai_search_tables';
 
 export { AI_DB_NAME, AI_DB_VERSION };
 export { textHash } from './ai_people_store';
@@ -181,19 +174,7 @@ export class AiDbService {
             : ((await textMatches(db, AiDbService._search, folded, marked)) ?? (await textMatchesByJoin(db, folded, marked)));
         for (const tag of categoryTagsNamedBy(q)) appendUnseen(found, await tagMatches(db, AiDbService._search, tag));
         if (folded === '') return found.ids;
-        const people = await db.query(
-          `SELECT p.name, p.asset_ids FROM people_search s JOIN people_clusters p ON p.id = s.id WHERE s.folded_name LIKE ?`,
-          [`%${marked === null ? folded : foldedPattern(marked)}%`],
-        );
-        const ofPeople: string[] = [];
-        for (const r of people) {
-          if (marked !== null) {
-            const words = personNameWords(String(r.name ?? ''));
-            if (!matchesMarked(words, marked, foldSearchText(words))) continue;
-          }
-          ofPeople.push(...(decodeList(r.asset_ids) ?? []));
-        }
-        appendUnseen(found, { ids: ofPeople, rows: null });
+        appendUnseen(found, await personMatches(db, folded, marked));
         return found.ids;
       });
     } catch (err) {

@@ -1,10 +1,11 @@
 // The queries of searchAssetIds over the search tables: the rows whose searchable text matches a
 // query (through the in-memory copy of the search rows, or a join when the copy cannot answer),
-// and the rows of a tag.
+// the rows of a tag, and the items of the persons whose name matches a query.
 import type { DbHandle } from '../platform/ports';
+import { foldSearchText } from '../utils/search_fold';
 import { allWordsMarked, foldedPattern, isOneWord, matchesMarked, type MarkedQuery } from '../utils/search_match';
 import type { Found, SearchMirror } from './ai_search_mirror';
-import { TRIGRAM } from './ai_search_tables';
+import { decodeList, personNameWords, TRIGRAM } from './ai_search_tables';
 
 /** A phrase of a full-text query: the text, quoted. */
 function phrase(text: string): string {
@@ -126,4 +127,24 @@ export async function tagMatches(db: DbHandle, search: SearchMirror, tag: string
     [tag],
   );
   return { ids: splitIds(joined[0]?.ids), rows: null };
+}
+
+/**
+ * The items of the named persons whose name matches the query (`folded`, and `marked` when it has
+ * marks), in the order of the entries found.
+ */
+export async function personMatches(db: DbHandle, folded: string, marked: MarkedQuery | null): Promise<Found> {
+  const people = await db.query(
+    `SELECT p.name, p.asset_ids FROM people_search s JOIN people_clusters p ON p.id = s.id WHERE s.folded_name LIKE ?`,
+    [`%${patternOf(folded, marked)}%`],
+  );
+  const ids: string[] = [];
+  for (const r of people) {
+    if (marked !== null) {
+      const words = personNameWords(String(r.name ?? ''));
+      if (!matchesMarked(words, marked, foldSearchText(words))) continue;
+    }
+    ids.push(...(decodeList(r.asset_ids) ?? []));
+  }
+  return { ids, rows: null };
 }

@@ -1,0 +1,22 @@
+// Shared pieces of the AI index tests: the path of the index file on a temporary phone, an item's
+// analysis saved with the fields a search reads, and the file's schema as another connection sees it.
+import { AI_DB_NAME, AiDbService } from '../src/services/ai_db_service';
+import type { TestDevice } from './device';
+
+export const aiIndexPath = (device: TestDevice) => `${device.platform.layout.paths().databases}/${AI_DB_NAME}`;
+
+export async function saveText(id: string, text: string, keywords = '', tags: string[] = ['general_text'], summary: object | null = null) {
+  await AiDbService.saveAiData(id, text, 0, summary, keywords, 1, null, tags);
+}
+
+export async function schemaOf(device: TestDevice) {
+  const db = await device.platform.db.open(aiIndexPath(device));
+  const columns = (await db.query("SELECT name FROM pragma_table_info('media_ai_index')")).map((r) => r.name);
+  const tables = (await db.query("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")).map((r) => r.name);
+  const indexes = (await db.query("SELECT name FROM sqlite_master WHERE type = 'index' AND name LIKE 'idx_%' ORDER BY name")).map(
+    (r) => r.name,
+  );
+  const version = await db.getVersion();
+  await db.close();
+  return { columns, tables, indexes, version };
+}

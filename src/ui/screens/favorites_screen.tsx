@@ -16,7 +16,9 @@ import { GRID_THUMBNAIL_SIZE, MediaThumbnail } from '../widgets/media_thumbnail'
 import { GridSizeButton } from '../widgets/grid_size_button';
 import { MediaTypeFilterBar, itemCountLine } from '../widgets/media_type_filter_bar';
 import { PinchZoomGridWrapper } from '../widgets/pinch_zoom_grid_wrapper';
-import { SelectManyButton, SelectionActionBar, SelectionAppBar, selectedTitle } from '../widgets/selection_action_bar';
+import { SelectManyButton } from '../widgets/select_many_button';
+import { SelectionActionBar } from '../widgets/selection_action_bar';
+import { SelectionAppBar, selectedTitle } from '../widgets/selection_app_bar';
 import { useMultiSelection } from '../widgets/use_multi_selection';
 import { TopBarTitle } from '../widgets/top_bar_title';
 import { openPhotoViewer } from './photo_viewer_screen';

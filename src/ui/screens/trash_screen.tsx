@@ -18,7 +18,7 @@ import { useOptionalProvider, useProvider } from '../../providers/use_provider';
 import { pushRoute, useRouteClose } from '../navigation';
 import { MediaGrid } from '../widgets/media_grid';
 import { PinchZoomGridWrapper } from '../widgets/pinch_zoom_grid_wrapper';
-import { SelectionAppBar } from '../widgets/selection_action_bar';
+import { SelectionAppBar } from '../widgets/selection_app_bar';
 import { useMultiSelection } from '../widgets/use_multi_selection';
 import { useSingleFlight } from '../widgets/use_single_flight';
 import { RED } from '../palette';

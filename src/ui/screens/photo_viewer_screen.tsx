@@ -34,7 +34,7 @@ import { RemoteCatalogService } from '../../services/remote_catalog_service';
 import { pushRoute, useRouteBackPress, useRouteClose } from '../navigation';
 import { SUCCESS_MESSAGE_COLOR, showFloatingMessage } from '../widgets/floating_message';
 import { showItemDetails } from '../widgets/item_details_sheet';
-import { TRASH_MOVE_FAILED } from '../widgets/trash_messages';
+import { TRASH_MOVE_FAILED } from '../widgets/trash_texts';
 import { LiveTextOverlay } from '../widgets/live_text_overlay';
 import { openPhotoEditor } from './photo_editor_screen';
 import {

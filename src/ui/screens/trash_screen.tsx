@@ -22,7 +22,7 @@ import { SelectionAppBar } from '../widgets/selection_app_bar';
 import { useMultiSelection } from '../widgets/use_multi_selection';
 import { useSingleFlight } from '../widgets/use_single_flight';
 import { RED } from '../palette';
-import { TRASH_TITLE, trashSubtitle } from './trash/trash_messages';
+import { TRASH_TITLE, trashSubtitle } from '../widgets/trash_texts';
 import { deleteTrashItems, emptyWholeTrash, restoreTrashItems } from './trash/trash_actions';
 import { TrashTile } from './trash/trash_tile';
 import { EmptyTrash, Notice } from './trash/trash_notices';

@@ -4,7 +4,7 @@ import { useTheme } from '@mui/material/styles';
 import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import { BLUE } from '../../palette';
-import { TRASH_NOTICE, EMPTY_TRASH_TITLE, EMPTY_TRASH_TEXT } from './trash_messages';
+import { TRASH_NOTICE, EMPTY_TRASH_TITLE, EMPTY_TRASH_TEXT } from '../../widgets/trash_texts';
 
 export function EmptyTrash() {
   const theme = useTheme();

@@ -9,7 +9,7 @@ import type { TrashProvider } from '../../../providers/trash_provider';
 import { HapticsService } from '../../../services/haptics_service';
 import { showConfirmDialog } from '../confirm_dialog';
 import { showFloatingMessage } from '../floating_message';
-import { TRASH_MOVE_FAILED } from '../trash_messages';
+import { TRASH_MOVE_FAILED } from '../trash_texts';
 import { log } from './selection_log';
 import { trashMoveProgress } from './trash_move_progress';
 

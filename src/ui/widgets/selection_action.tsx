@@ -2,10 +2,7 @@
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-
-export const ACTION_BLUE = '#3B82F6';
-export const ACTION_AMBER = '#F59E0B';
-export const ACTION_RED = '#EF4444';
+import { BLUE } from '../palette';
 
 export interface SelectionActionProps {
   icon: ReactNode;
@@ -18,7 +15,7 @@ export interface SelectionActionProps {
 }
 
 /** One action of the bar: a 22 px icon over an 11 px label in the action's colour. */
-export function SelectionAction({ icon, label, color = ACTION_BLUE, onPress, disabled = false }: SelectionActionProps) {
+export function SelectionAction({ icon, label, color = BLUE, onPress, disabled = false }: SelectionActionProps) {
   return (
     <ButtonBase
       onClick={onPress}

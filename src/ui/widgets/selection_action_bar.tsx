@@ -13,13 +13,13 @@ import type { MediaAsset } from '../../platform/ports';
 import type { LocalSyncProvider } from '../../providers/local_sync_provider';
 import { useOptionalProvider } from '../../providers/use_provider';
 import { useSingleFlight } from './use_single_flight';
-import { ACTION_AMBER, ACTION_RED, SelectionAction } from './selection_action';
+import { SelectionAction } from './selection_action';
 import { backupLabel, backupSelection, itemsToBackUp } from './selection_actions/backup_selection';
 import { deleteLabel, deleteSelection } from './selection_actions/delete_selection';
 import { FAVORITE_LABELS, favoriteSelection, type FavoriteMode } from './selection_actions/favorite_selection';
 import { log } from './selection_actions/selection_log';
 import { shareLabel, shareSelection } from './selection_actions/share_selection';
-import { GREEN } from '../palette';
+import { AMBER, GREEN, RED } from '../palette';
 
 export interface SelectionActionBarProps {
   /** The selected ids that are still loaded, as items in the screen's list order. */
@@ -121,14 +121,14 @@ export function SelectionActionBar({
       <SelectionAction
         icon={favoriteAction === 'toggle' ? <FavoriteBorderRounded /> : <HeartBrokenRounded />}
         label={FAVORITE_LABELS[favoriteAction]}
-        color={favoriteAction === 'toggle' ? undefined : ACTION_AMBER}
+        color={favoriteAction === 'toggle' ? undefined : AMBER}
         disabled={busy}
         onPress={() => act('favorite', () => favoriteSelection(selectedItems, favoriteAction, exitSelection))}
       />
       <SelectionAction
         icon={<DeleteOutlineRounded />}
         label={deleteLabel(selectedIdCount)}
-        color={ACTION_RED}
+        color={RED}
         disabled={busy}
         onPress={() =>
           act('delete', () =>

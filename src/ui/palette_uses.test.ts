@@ -11,12 +11,10 @@ const UI = import.meta.dirname;
 // is no accent.
 const NOT_CHECKED = new Set<string>([palette.GREY, palette.DETAILS_GREY]);
 
-const ACCENTS = new Map<string, string>(
-  Object.entries(palette)
-    .filter((entry): entry is [string, string] => typeof entry[1] === 'string' && /^#[0-9A-F]{6}$/i.test(entry[1]))
-    .filter(([, hex]) => !NOT_CHECKED.has(hex))
-    .map(([name, hex]) => [hex.toUpperCase(), name]),
-);
+const ACCENTS = new Map<string, string>();
+for (const [name, value] of Object.entries(palette)) {
+  if (typeof value === 'string' && /^#[0-9A-F]{6}$/i.test(value) && !NOT_CHECKED.has(value)) ACCENTS.set(value.toUpperCase(), name);
+}
 
 function viewFiles(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {

@@ -4,7 +4,7 @@
 import { Hct, SchemeTonalSpot, argbFromHex, hexFromArgb } from '@material/material-color-utilities';
 import { createTheme, type Theme } from '@mui/material/styles';
 import type { AppColorMode, AppThemeStyle } from '../providers/settings_enums';
-import { GREEN } from './palette';
+import { BLUE, GREEN, INDIGO } from './palette';
 
 export type PlatformBrightness = 'light' | 'dark';
 export type ThemeForm = 'light' | 'dark' | 'amoled';
@@ -59,7 +59,7 @@ const THEME_FADE = ['background-color', 'color', 'border-color', 'fill', 'stroke
   .map((property) => `${property} ${THEME_TRANSITION_MS}ms ease`)
   .join(', ');
 
-export const CLASSIC_SEED = '#3B82F6';
+export const CLASSIC_SEED = BLUE;
 const BLACK = '#000000';
 const WHITE = '#FFFFFF';
 
@@ -90,7 +90,7 @@ const SPECS: Record<AppThemeStyle, Record<ThemeForm, ThemeSpec>> = {
   glass: {
     light: {
       primary: '#0284C7',
-      secondary: '#6366F1',
+      secondary: INDIGO,
       background: '#F8FAFC',
       surface: '#F1F5F9',
       surfaceLowest: WHITE,
@@ -154,15 +154,15 @@ const SPECS: Record<AppThemeStyle, Record<ThemeForm, ThemeSpec>> = {
       appBarOpacity: 100,
     },
     amoled: {
-      primary: '#3B82F6',
-      secondary: '#6366F1',
+      primary: CLASSIC_SEED,
+      secondary: INDIGO,
       background: BLACK,
       surface: BLACK,
       surfaceLowest: BLACK,
       cardFill: '#0A0A0A',
       cardBorder: '#262626',
       navigationBarFill: BLACK,
-      navigationIndicator: withOpacity('#3B82F6', 25),
+      navigationIndicator: withOpacity(CLASSIC_SEED, 25),
       appBarOpacity: 100,
     },
   },

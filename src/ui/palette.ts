@@ -19,8 +19,8 @@ export const ON_BLACK_RED = '#FF5252';
 export const ON_BLACK_BLUE = '#64B5F6';
 export const ON_BLACK_GREEN = '#69F0AE';
 
-/** The item details' backup tones. */
-export const DETAILS_GREEN = '#22C55E';
+/** A brighter green (the item details' backup tone, the tick of an up-to-date check) and the details' grey. */
+export const BRIGHT_GREEN = '#22C55E';
 export const DETAILS_GREY = '#9CA3AF';
 
 /**
@@ -38,7 +38,7 @@ export const GREEN_BUTTON_COLOURS = { bgcolor: GREEN_FILL, color: '#FFFFFF', '&:
  */
 const LIGHT_TEXT_SHADES: Readonly<Record<string, string>> = {
   [GREEN]: '#047857',
-  [DETAILS_GREEN]: '#15803D',
+  [BRIGHT_GREEN]: '#15803D',
   [BLUE]: '#1D4ED8',
   [SKY]: '#0369A1',
   [CYAN]: '#0E7490',

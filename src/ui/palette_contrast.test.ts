@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import type { AppThemeStyle } from '../providers/settings_enums';
 import { SyncConnectionType } from '../services/local_sync_service';
 import { AppTheme, type ThemeForm } from './app_theme';
-import { AMBER, BLUE, DETAILS_GREEN, DETAILS_GREY, CYAN, GREEN, GREEN_BUTTON_COLOURS, textTone } from './palette';
+import { AMBER, BLUE, BRIGHT_GREEN, DETAILS_GREY, CYAN, GREEN, GREEN_BUTTON_COLOURS, textTone } from './palette';
 import { deviceStatus } from './screens/backup_hub/device_status';
 import { backupStatusLine } from './screens/settings/backup_texts';
 
@@ -147,7 +147,7 @@ const TEXTS: Text[] = [
         draw: (dark, s) => ({ colour: textTone(st.color, dark), on: s.hubCard }),
       }),
     ),
-  ...[DETAILS_GREEN, CYAN, DETAILS_GREY].map(
+  ...[BRIGHT_GREEN, CYAN, DETAILS_GREY].map(
     (accent): Text => ({
       name: `item details backup row in ${accent} ("Đã sao lưu an toàn trên …")`,
       px: 13,
@@ -197,6 +197,6 @@ describe('status text contrast', () => {
   });
 
   it('keeps the green and amber accents on the dark forms', () => {
-    for (const accent of [GREEN, AMBER, DETAILS_GREEN]) expect(textTone(accent, true)).toBe(accent);
+    for (const accent of [GREEN, AMBER, BRIGHT_GREEN]) expect(textTone(accent, true)).toBe(accent);
   });
 });

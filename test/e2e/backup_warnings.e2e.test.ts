@@ -5,7 +5,7 @@
 // phone. Screenshots in dark and light.
 import type { Page } from 'playwright-core';
 import { PCServerInfo } from '../../src/models/pc_server_info';
-import { BANNER_AMBER } from '../../src/ui/widgets/sync_banner';
+import { AMBER } from '../../src/ui/palette';
 import { FakeHub } from '../fakes/fake_hub';
 import { answerAccessDialogs, grantMediaAccess, openPhone, screenshot, settled, startE2eHost, waitForBridge, type E2eHost, type Phone } from '../e2e_helpers';
 
@@ -65,7 +65,7 @@ describe.each(['dark', 'light'] as const)('backup warnings (%s)', (scheme) => {
     // the hub answers its ping: the automatic backup starts, and the hub refuses the token
     const banner = page.locator(WARNING).filter({ hasText: 'từ chối mã ghép đôi' });
     await banner.waitFor({ timeout: 30000 });
-    expect(await banner.getAttribute('data-accent')).toBe(BANNER_AMBER);
+    expect(await banner.getAttribute('data-accent')).toBe(AMBER);
     expect(await page.getByTestId('sync-banner-message').textContent()).toMatch(
       /^⚠️ \u2068Máy bàn\u2069 từ chối mã ghép đôi: đã gửi 0\/\d+ tệp, \d+ tệp chưa gửi được\. Tự động sao lưu về máy này đã tạm ngưng\./,
     );

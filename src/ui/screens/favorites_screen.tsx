@@ -16,15 +16,17 @@ import { GRID_THUMBNAIL_SIZE, MediaThumbnail } from '../widgets/media_thumbnail'
 import { GridSizeButton } from '../widgets/grid_size_button';
 import { MediaTypeFilterBar, itemCountLine } from '../widgets/media_type_filter_bar';
 import { PinchZoomGridWrapper } from '../widgets/pinch_zoom_grid_wrapper';
-import { SelectManyButton, SelectionActionBar, SelectionAppBar, selectedTitle } from '../widgets/selection_action_bar';
+import { SelectManyButton } from '../widgets/select_many_button';
+import { SelectionActionBar } from '../widgets/selection_action_bar';
+import { SelectionAppBar, selectedTitle } from '../widgets/selection_app_bar';
 import { useMultiSelection } from '../widgets/use_multi_selection';
 import { TopBarTitle } from '../widgets/top_bar_title';
+import { RED } from '../palette';
 import { openPhotoViewer } from './photo_viewer_screen';
 
 export const FAVORITES_TITLE = 'Ảnh yêu thích';
 export const EMPTY_TITLE = 'Chưa có ảnh yêu thích nào';
 export const EMPTY_TEXT = 'Nhấn biểu tượng trái tim khi xem ảnh để thêm vào danh sách yêu thích của bạn.';
-const HEART_RED = '#EF4444';
 
 /** The favourites of the loaded items, in the gallery's order. */
 export function favoritesOf(assets: readonly MediaAsset[], isFavorite: (id: string) => boolean): MediaAsset[] {
@@ -50,14 +52,14 @@ function EmptyState() {
           width: 96,
           height: 96,
           borderRadius: '50%',
-          bgcolor: alpha(HEART_RED, theme.palette.mode === 'dark' ? 0.14 : 0.1),
+          bgcolor: alpha(RED, theme.palette.mode === 'dark' ? 0.14 : 0.1),
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
           mb: 1,
         }}
       >
-        <FavoriteBorderRounded sx={{ fontSize: 46, color: HEART_RED }} />
+        <FavoriteBorderRounded sx={{ fontSize: 46, color: RED }} />
       </Box>
       <Box sx={{ fontSize: 18, fontWeight: 700, color: 'text.primary' }}>{EMPTY_TITLE}</Box>
       <Box sx={{ fontSize: 14, color: 'text.secondary', lineHeight: 1.5 }}>{EMPTY_TEXT}</Box>

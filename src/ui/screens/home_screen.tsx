@@ -5,7 +5,7 @@ import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import Box from '@mui/material/Box';
 import Paper from '@mui/material/Paper';
-import { useTheme } from '@mui/material/styles';
+import { alpha, useTheme } from '@mui/material/styles';
 import PhotoLibrary from '@mui/icons-material/PhotoLibrary';
 import PhotoLibraryOutlined from '@mui/icons-material/PhotoLibraryOutlined';
 import Folder from '@mui/icons-material/Folder';
@@ -27,12 +27,12 @@ import { FavoritesScreen } from './favorites_screen';
 import { SettingsScreen } from './settings_screen';
 import { STARTUP_UPDATE_DELAY_MS, runStartupUpdateCheck } from '../widgets/update_dialog';
 import { appThemeTokens } from '../app_theme';
+import { RED, VIOLET } from '../palette';
 
 export const EXIT_MESSAGE = 'Nhấn nút quay lại lần nữa để thoát';
 /** A second back press on the first tab within this many ms (inclusive) closes the app. */
 export const EXIT_WINDOW_MS = 2000;
 const EXIT_MESSAGE_MS = 2000;
-const FAVORITE_RED = '#EF4444';
 
 const log = debugLog('[HomeScreen] ');
 
@@ -68,7 +68,7 @@ interface TabSpec {
 export const HOME_TABS: readonly TabSpec[] = [
   { label: 'Thời gian', page: TimelineScreen, icon: PhotoLibraryOutlined, selectedIcon: PhotoLibrary },
   { label: 'Thư mục', page: AlbumsScreen, icon: FolderOutlined, selectedIcon: Folder },
-  { label: 'Yêu thích', page: FavoritesScreen, icon: FavoriteBorder, selectedIcon: Favorite, selectedColor: FAVORITE_RED },
+  { label: 'Yêu thích', page: FavoritesScreen, icon: FavoriteBorder, selectedIcon: Favorite, selectedColor: RED },
   { label: 'Cài đặt', page: SettingsScreen, icon: SettingsOutlined, selectedIcon: Settings },
 ];
 
@@ -100,7 +100,7 @@ export function navigationBarLook(style: BarStyle, dark: boolean): BarLook {
         : { translucent: true, fill: 'rgba(255, 255, 255, 0.82)', border: 'rgba(15, 23, 42, 0.08)' };
     case 'aurora':
       return dark
-        ? { translucent: true, fill: 'rgba(15, 11, 38, 0.82)', border: 'rgba(139, 92, 246, 0.25)' }
+        ? { translucent: true, fill: 'rgba(15, 11, 38, 0.82)', border: alpha(VIOLET, 0.25) }
         : { translucent: true, fill: 'rgba(255, 255, 255, 0.88)', border: '#DDD6FE' };
     case 'classic':
       return { translucent: false };

@@ -23,7 +23,7 @@ import { MediaService } from '../../services/media_service';
 import { DateFormatter } from '../../utils/date_formatter';
 import { isolateName } from '../../utils/clean_name';
 import { pushRoute, useRouteClose } from '../navigation';
-import { CYAN, DETAILS_GREEN, DETAILS_GREY, textTone } from '../palette';
+import { CYAN, BRIGHT_GREEN, DETAILS_GREY, textTone } from '../palette';
 
 export const PATH_LOADING_TEXT = 'Đang tải đường dẫn...';
 
@@ -76,7 +76,7 @@ export function backupRowOf(holders: readonly { serverName: string }[], syncedAn
   return { label: 'Sao lưu PC', value: 'Chưa sao lưu lên máy tính', tone: 'grey' };
 }
 
-const TONE_COLOURS: Record<BackupTone, string> = { green: DETAILS_GREEN, cyan: CYAN, grey: DETAILS_GREY };
+const TONE_COLOURS: Record<BackupTone, string> = { green: BRIGHT_GREEN, cyan: CYAN, grey: DETAILS_GREY };
 
 interface InfoRowOptions {
   isSmall?: boolean;

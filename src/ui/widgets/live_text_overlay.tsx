@@ -7,6 +7,7 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
+import { alpha } from '@mui/material/styles';
 import AutoAwesomeRounded from '@mui/icons-material/AutoAwesomeRounded';
 import CloseRounded from '@mui/icons-material/CloseRounded';
 import ContentCopyRounded from '@mui/icons-material/ContentCopyRounded';
@@ -20,6 +21,7 @@ import { HapticsService } from '../../services/haptics_service';
 import { MediaService } from '../../services/media_service';
 import { ShareService } from '../../services/share_service';
 import { showFloatingMessage } from './floating_message';
+import { LIGHT_VIOLET, VIOLET } from '../palette';
 
 export const LIVE_TEXT_TITLE = 'Live Text — Bôi đen chọn chữ';
 export const LIVE_TEXT_LOADING = 'Đang bóc tách chữ trực tiếp...';
@@ -121,7 +123,7 @@ export function LiveTextOverlay({ asset, onClose }: LiveTextOverlayProps) {
             px: 1.5,
             py: 0.75,
             borderRadius: '999px',
-            bgcolor: 'rgba(139, 92, 246, 0.9)',
+            bgcolor: alpha(VIOLET, 0.9),
             fontSize: 13,
             fontWeight: 600,
           }}
@@ -138,7 +140,7 @@ export function LiveTextOverlay({ asset, onClose }: LiveTextOverlayProps) {
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', px: 2, pb: 2 }}>
         {isLoading ? (
           <Centred>
-            <CircularProgress sx={{ color: '#A78BFA' }} />
+            <CircularProgress sx={{ color: LIGHT_VIOLET }} />
             <Typography sx={{ mt: 2, fontSize: 14, color: 'rgba(255, 255, 255, 0.85)' }}>{LIVE_TEXT_LOADING}</Typography>
           </Centred>
         ) : hasText ? (
@@ -170,7 +172,7 @@ export function LiveTextOverlay({ asset, onClose }: LiveTextOverlayProps) {
                 lineHeight: 1.6,
                 letterSpacing: '0.2px',
                 color: '#fff',
-                '&::selection, & *::selection': { bgcolor: 'rgba(139, 92, 246, 0.55)' },
+                '&::selection, & *::selection': { bgcolor: alpha(VIOLET, 0.55) },
               }}
             >
               {recognizedText}

@@ -5,7 +5,7 @@ import { memo, useEffect, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
-import { useTheme } from '@mui/material/styles';
+import { alpha, useTheme } from '@mui/material/styles';
 import BrokenImageOutlined from '@mui/icons-material/BrokenImageOutlined';
 import CheckRounded from '@mui/icons-material/CheckRounded';
 import CloudDoneRounded from '@mui/icons-material/CloudDoneRounded';
@@ -23,6 +23,7 @@ import { RemoteCatalogService } from '../../services/remote_catalog_service';
 import { bytesImageUrl } from './bytes_image_url';
 import { thumbMemoryCache } from './thumb_memory_cache';
 import { useTapAndLongPress } from './use_long_press';
+import { BLUE, LIGHT_VIOLET, RED } from '../palette';
 
 /** JPEG quality asked of the media library for grid thumbnails. */
 export const THUMBNAIL_QUALITY = 85;
@@ -31,8 +32,7 @@ export const GRID_THUMBNAIL_SIZE = 300;
 /** Thumbnail edge of the smart search and person grids. */
 export const SMALL_GRID_THUMBNAIL_SIZE = 250;
 
-export const TILE_BLUE = '#3B82F6';
-const SELECTION_TINT = 'rgba(59, 130, 246, 0.28)';
+const SELECTION_TINT = alpha(BLUE, 0.28);
 
 export interface MediaThumbnailProps {
   /** The local item; required unless `remoteItem` is set. */
@@ -89,7 +89,7 @@ function Placeholder({ children }: { children?: ReactNode }) {
 }
 
 function Ring() {
-  return <CircularProgress size={18} thickness={4} sx={{ color: TILE_BLUE }} />;
+  return <CircularProgress size={18} thickness={4} sx={{ color: BLUE }} />;
 }
 
 /** The mark of a tile whose thumbnail could not be made. */
@@ -275,7 +275,7 @@ function SelectionCircle({ selected }: { selected: boolean }) {
         justifyContent: 'center',
         pointerEvents: 'none',
         ...(selected
-          ? { bgcolor: TILE_BLUE, border: '1.5px solid #fff' }
+          ? { bgcolor: BLUE, border: '1.5px solid #fff' }
           : { bgcolor: 'rgba(0,0,0,0.45)', border: '1.5px solid #fff' }),
       }}
     >
@@ -295,7 +295,7 @@ function BackedUpMark({ count }: { count: number }) {
   return (
     <Box
       data-testid="backed-up-pill"
-      sx={{ ...pill, left: 5, bottom: 5, background: 'linear-gradient(90deg, #22D3EE, #3B82F6)' }}
+      sx={{ ...pill, left: 5, bottom: 5, background: 'linear-gradient(90deg, #22D3EE, ${BLUE})' }}
     >
       <CloudDoneRounded sx={{ fontSize: 12 }} />
       <span>{count}</span>
@@ -315,7 +315,7 @@ function LocalMarks(props: MediaThumbnailProps & { asset: MediaAsset }) {
             position: 'absolute',
             inset: 0,
             bgcolor: SELECTION_TINT,
-            border: `2.5px solid ${TILE_BLUE}`,
+            border: `2.5px solid ${BLUE}`,
             borderRadius: '4px',
             pointerEvents: 'none',
           }}
@@ -330,7 +330,7 @@ function LocalMarks(props: MediaThumbnailProps & { asset: MediaAsset }) {
       )}
       {isFavorite && !isSelectionMode && (
         <Box data-testid="favorite-mark" sx={{ ...markCircle, right: 5, top: 5 }}>
-          <FavoriteRounded sx={{ fontSize: 12, color: '#EF4444' }} />
+          <FavoriteRounded sx={{ fontSize: 12, color: RED }} />
         </Box>
       )}
       {(isSynced || syncedDeviceCount > 0) && !isSelectionMode && <BackedUpMark count={syncedDeviceCount} />}
@@ -365,7 +365,7 @@ function RemoteMarks({ item }: { item: RemoteMediaItem }) {
         data-source={computer ? 'computer' : 'phone'}
         sx={{ ...pill, position: 'relative', minWidth: 0, flexShrink: 1 }}
       >
-        <Icon sx={{ fontSize: 11, flex: 'none', color: computer ? '#38BDF8' : '#A78BFA' }} />
+        <Icon sx={{ fontSize: 11, flex: 'none', color: computer ? '#38BDF8' : LIGHT_VIOLET }} />
         <Box component="span" sx={{ overflow: 'hidden', textOverflow: 'ellipsis' }}>
           {item.shortDeviceBadge}
         </Box>

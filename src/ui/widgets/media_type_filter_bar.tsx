@@ -7,7 +7,7 @@ import ImageRounded from '@mui/icons-material/ImageRounded';
 import VideocamRounded from '@mui/icons-material/VideocamRounded';
 import { MediaTypeCode } from '../../platform/ports';
 import { HapticsService } from '../../services/haptics_service';
-import { TILE_BLUE } from './media_thumbnail';
+import { BLUE } from '../palette';
 
 export const MEDIA_TYPE_SEGMENTS = [
   { code: 3, label: 'Tất cả', Icon: AutoAwesomeRounded },
@@ -69,8 +69,8 @@ export function MediaTypeFilterBar({ selectedType, onChanged, margin = 0 }: Medi
               fontWeight: selected ? 700 : 500,
               transition,
               color: selected ? '#fff' : theme.palette.text.secondary,
-              bgcolor: selected ? TILE_BLUE : 'transparent',
-              boxShadow: selected ? `0 3px 10px ${alpha(TILE_BLUE, 0.35)}` : 'none',
+              bgcolor: selected ? BLUE : 'transparent',
+              boxShadow: selected ? `0 3px 10px ${alpha(BLUE, 0.35)}` : 'none',
             }}
           >
             <Icon sx={{ fontSize: 17 }} />

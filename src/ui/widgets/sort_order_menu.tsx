@@ -9,7 +9,7 @@ import Tooltip from '@mui/material/Tooltip';
 import type { SxProps, Theme } from '@mui/material/styles';
 import CheckRounded from '@mui/icons-material/CheckRounded';
 import SwapVertRounded from '@mui/icons-material/SwapVertRounded';
-import { TILE_BLUE } from './media_thumbnail';
+import { BLUE } from '../palette';
 
 export const SORT_MENU_TITLE = 'Sắp xếp thời gian';
 
@@ -55,10 +55,10 @@ export function SortOrderMenu({ isAscending, onChosen, paperSx }: SortOrderMenuP
               <ListItemText
                 primary={entry.title}
                 secondary={entry.subtitle}
-                slotProps={{ primary: { sx: { color: current ? TILE_BLUE : undefined, fontWeight: current ? 700 : 500 } } }}
+                slotProps={{ primary: { sx: { color: current ? BLUE : undefined, fontWeight: current ? 700 : 500 } } }}
               />
               <ListItemIcon sx={{ minWidth: 0, ml: 2, justifyContent: 'flex-end' }}>
-                {current && <CheckRounded data-testid="sort-check" sx={{ color: TILE_BLUE }} />}
+                {current && <CheckRounded data-testid="sort-check" sx={{ color: BLUE }} />}
               </ListItemIcon>
             </MenuItem>
           );

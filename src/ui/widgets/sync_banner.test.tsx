@@ -9,7 +9,8 @@ import { providers } from '../../providers/provider_registry';
 import { SYNC_KEYS } from '../../providers/sync_prefs';
 import { SyncConnectionType } from '../../services/local_sync_service';
 import { createSyncKit, type SyncKit } from '../../../test/sync_state_kit';
-import { BANNER_AMBER, BANNER_GREEN, PcSyncBanner } from './sync_banner';
+import { AMBER, GREEN } from '../palette';
+import { PcSyncBanner } from './sync_banner';
 
 // The texts the app shows, as the user must read them.
 const PAUSED_STATUS = 'Wi-Fi đã giải phóng • Sẵn sàng tiếp tục';
@@ -152,13 +153,13 @@ describe('PcSyncBanner messages', () => {
   it('a message beginning with ⚠️ shows in the warning colours, not the green success frame', () => {
     render(<PcSyncBanner />);
     act(() => sync.showNotificationBanner('✅ Đã đồng bộ xong 3/3 tệp sang \u2068Máy bàn\u2069'));
-    expect(banner()!.dataset.accent).toBe(BANNER_GREEN);
+    expect(banner()!.dataset.accent).toBe(GREEN);
     for (const warning of [
       '⚠️ Mất kết nối với \u2068Máy bàn\u2069 giữa chừng: đã gửi 9/73 tệp, 64 tệp chưa gửi được. Vui lòng kiểm tra kết nối.',
       '\u26A0 Chưa ghép đôi với Máy tính (PC)',
     ]) {
       act(() => sync.showNotificationBanner(warning));
-      expect(banner()!.dataset.accent).toBe(BANNER_AMBER);
+      expect(banner()!.dataset.accent).toBe(AMBER);
       expect(screen.getByTestId('sync-banner-message').parentElement!.dataset.warning).toBe('true');
     }
   });

@@ -19,12 +19,8 @@ import { useOptionalProvider } from '../../providers/use_provider';
 import { SyncConnectionType } from '../../services/local_sync_service';
 import { progressCounter } from '../../utils/progress_text';
 import { isolateName } from '../../utils/clean_name';
-import { GREEN, GREY } from '../palette';
+import { AMBER, BLUE, CYAN, GREEN, GREY, LIGHT_VIOLET, RED, VIOLET } from '../palette';
 
-export const BANNER_BLUE = '#3B82F6';
-export const BANNER_AMBER = '#F59E0B';
-export const BANNER_GREEN = GREEN;
-export const BANNER_RED = '#EF4444';
 const MARK_SIZE = 34;
 
 /** Height changes of a shown banner take this long, on an ease-in-out cubic curve. */
@@ -44,11 +40,11 @@ export interface RouteBadge {
 /** The route badge for each way of reaching the active device. */
 export const ROUTE_BADGES: Record<SyncConnectionType, RouteBadge> = {
   [SyncConnectionType.lan]: { text: 'LAN', color: GREEN, background: GREEN },
-  [SyncConnectionType.directIpv6]: { text: 'Direct IPv6', color: '#06B6D4', background: '#06B6D4' },
-  [SyncConnectionType.upnpIpv4]: { text: 'UPnP 8765', color: '#8B5CF6', background: '#8B5CF6' },
-  [SyncConnectionType.p2pUdpHolePunch]: { text: 'UDP STUN', color: '#F59E0B', background: '#F59E0B' },
-  [SyncConnectionType.p2pInternet]: { text: 'P2P WAN', color: '#A78BFA', background: '#8B5CF6' },
-  [SyncConnectionType.relayServer]: { text: 'Relay 🔀', color: '#A78BFA', background: '#8B5CF6' },
+  [SyncConnectionType.directIpv6]: { text: 'Direct IPv6', color: CYAN, background: CYAN },
+  [SyncConnectionType.upnpIpv4]: { text: 'UPnP 8765', color: VIOLET, background: VIOLET },
+  [SyncConnectionType.p2pUdpHolePunch]: { text: 'UDP STUN', color: AMBER, background: AMBER },
+  [SyncConnectionType.p2pInternet]: { text: 'P2P WAN', color: LIGHT_VIOLET, background: VIOLET },
+  [SyncConnectionType.relayServer]: { text: 'Relay 🔀', color: LIGHT_VIOLET, background: VIOLET },
   [SyncConnectionType.none]: { text: 'Offline', color: GREY, background: GREY },
 };
 
@@ -77,7 +73,7 @@ export function isWarningMessage(message: string): boolean {
 
 /** The accent of a message: amber for warnings, green otherwise. */
 export function messageAccent(message: string): string {
-  return isWarningMessage(message) ? BANNER_AMBER : BANNER_GREEN;
+  return isWarningMessage(message) ? AMBER : GREEN;
 }
 
 /** Which view the banner shows for the sync state. */
@@ -120,7 +116,7 @@ function RunningContent({ sync }: { sync: LocalSyncProvider }) {
   const theme = useTheme();
   const dark = theme.palette.mode === 'dark';
   const paused = sync.isPaused;
-  const accent = paused ? BANNER_AMBER : BANNER_BLUE;
+  const accent = paused ? AMBER : BLUE;
   const deviceName = sync.pairedPC?.serverName ?? 'PC';
   const progress = sync.syncProgress;
   const speed = paused ? '' : sync.currentSpeedFormatted;
@@ -184,7 +180,7 @@ function RunningContent({ sync }: { sync: LocalSyncProvider }) {
               aria-label="Dừng"
               data-testid="sync-stop-button"
               onClick={() => sync.cancelSync()}
-              sx={{ color: BANNER_RED, bgcolor: alpha(BANNER_RED, dark ? 0.22 : 0.12), '&:hover': { bgcolor: alpha(BANNER_RED, dark ? 0.32 : 0.2) } }}
+              sx={{ color: RED, bgcolor: alpha(RED, dark ? 0.22 : 0.12), '&:hover': { bgcolor: alpha(RED, dark ? 0.32 : 0.2) } }}
             >
               <StopRounded fontSize="small" />
             </IconButton>
@@ -299,7 +295,7 @@ export function PcSyncBanner() {
   const sync = useOptionalProvider<LocalSyncProvider>('LocalSyncProvider');
   const view = bannerViewOf(sync);
   if (!sync || view === 'none') return null;
-  const accent = view === 'message' ? messageAccent(sync.bannerMessage ?? '') : sync.isPaused ? BANNER_AMBER : BANNER_BLUE;
+  const accent = view === 'message' ? messageAccent(sync.bannerMessage ?? '') : sync.isPaused ? AMBER : BLUE;
   return (
     <BannerFrame view={view} accent={accent}>
       {view === 'running' ? <RunningContent sync={sync} /> : <MessageContent sync={sync} message={sync.bannerMessage ?? ''} />}

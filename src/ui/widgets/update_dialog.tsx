@@ -367,7 +367,7 @@ export function UpdateDialog({ info }: UpdateDialogProps) {
                   fontSize: 12.5,
                   px: 1,
                   borderRadius: 2.5,
-                  color: dark ? GREEN : '#047857',
+                  color: textTone(GREEN, dark),
                   borderColor: alpha(GREEN, 0.6),
                   '&:hover': { borderColor: GREEN, bgcolor: alpha(GREEN, 0.08) },
                 }}

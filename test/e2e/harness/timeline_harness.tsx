@@ -18,7 +18,7 @@ import { routeStack } from '../../../src/ui/navigation';
 import type { PhotoViewerScreenProps } from '../../../src/ui/screens/photo_viewer_screen';
 import { TimelineScreen } from '../../../src/ui/screens/timeline_screen';
 import { FloatingMessageHost } from '../../../src/ui/widgets/floating_message';
-import { deleteSelection } from '../../../src/ui/widgets/selection_action_bar';
+import { deleteSelection } from '../../../src/ui/widgets/selection_actions/delete_selection';
 import { chooseAppTheme } from '../../../src/ui/varnix_gallery_app';
 import { FakeMediaLibrary, fakeAsset } from '../../fake_media_library';
 

@@ -5,6 +5,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Drawer from '@mui/material/Drawer';
 import Typography from '@mui/material/Typography';
+import { alpha } from '@mui/material/styles';
 import AccessTimeRounded from '@mui/icons-material/AccessTimeRounded';
 import ComputerRounded from '@mui/icons-material/ComputerRounded';
 import DevicesRounded from '@mui/icons-material/DevicesRounded';
@@ -14,6 +15,7 @@ import PhoneAndroidRounded from '@mui/icons-material/PhoneAndroidRounded';
 import SdStorageRounded from '@mui/icons-material/SdStorageRounded';
 import type { RemoteMediaItem } from '../../../models/remote_media_item';
 import { DateFormatter } from '../../../utils/date_formatter';
+import { ON_BLACK_BLUE } from '../../palette';
 
 export const SOURCE_SUBTITLE = 'Lưu trữ xuyên suốt trên Hub PC • Không tốn bộ nhớ máy';
 export const SOURCE_SAVE_BUTTON = 'Tải bản gốc về bộ nhớ máy này';
@@ -61,7 +63,7 @@ export function RemoteSourceSheet({
         <Box data-testid="remote-source-sheet" sx={{ px: 2.5, pt: 1.5, pb: 'calc(env(safe-area-inset-bottom, 0px) + 20px)' }}>
           <Box sx={{ width: 40, height: 4, borderRadius: 2, mx: 'auto', mb: 2, bgcolor: 'rgba(255,255,255,0.24)' }} />
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, mb: 1.5 }}>
-            <Box sx={{ width: 44, height: 44, borderRadius: 3, bgcolor: 'rgba(100,181,246,0.15)', color: '#64B5F6', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+            <Box sx={{ width: 44, height: 44, borderRadius: 3, bgcolor: alpha(ON_BLACK_BLUE, 0.15), color: ON_BLACK_BLUE, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
               {isComputerSource(item) ? <ComputerRounded data-testid="source-computer-icon" /> : <PhoneAndroidRounded data-testid="source-phone-icon" />}
             </Box>
             <Box sx={{ minWidth: 0 }}>

@@ -14,7 +14,7 @@ import { debugLog } from '../../../services/debug_log';
 import { HapticsService } from '../../../services/haptics_service';
 import { sleep } from '../../../utils/sleep';
 import { showFloatingMessage } from '../../widgets/floating_message';
-import { TRASH_MOVE_FAILED } from '../../widgets/trash_messages';
+import { TRASH_MOVE_FAILED } from '../../widgets/trash_texts';
 import { useMounted } from '../../widgets/use_mounted';
 import type { DeleteChoice } from './delete_choice_dialog';
 import { DELETE_ANIMATION_MS } from './viewer_gestures';

@@ -8,6 +8,7 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import CloudDoneRounded from '@mui/icons-material/CloudDoneRounded';
 import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded';
+import { ON_BLACK_BLUE } from '../../palette';
 import type { BackupBadge } from './viewer_items';
 
 export const UNDO_TEXT = 'Đã chuyển vào Thùng rác';
@@ -72,7 +73,7 @@ export function UndoCapsule({ opacity, controlsShown, onUndo }: { opacity: numbe
     >
       <DeleteOutlineRounded sx={{ color: '#FFC107' }} />
       <Typography sx={{ flex: 1, color: '#fff', fontSize: 14 }}>{UNDO_TEXT}</Typography>
-      <Button onClick={onUndo} sx={{ textTransform: 'none', fontWeight: 700, color: '#64B5F6' }}>
+      <Button onClick={onUndo} sx={{ textTransform: 'none', fontWeight: 700, color: ON_BLACK_BLUE }}>
         {UNDO_ACTION}
       </Button>
     </Box>

@@ -8,7 +8,7 @@ import Switch from '@mui/material/Switch';
 import { alpha, useTheme } from '@mui/material/styles';
 import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
 import type { AppThemeStyle } from '../../../providers/settings_enums';
-import { textTone } from '../../palette';
+import { VIOLET, textTone } from '../../palette';
 import { isDark } from './settings_theme';
 
 /** Glass and aurora cards float over the blurred page with a soft shadow; classic cards do not. */
@@ -17,7 +17,7 @@ function cardShadow(style: AppThemeStyle, dark: boolean): string {
     case 'glass':
       return dark ? '0 8px 28px rgba(0, 0, 0, 0.32)' : '0 8px 24px rgba(15, 23, 42, 0.08)';
     case 'aurora':
-      return dark ? '0 8px 28px rgba(139, 92, 246, 0.22)' : '0 8px 24px rgba(139, 92, 246, 0.14)';
+      return dark ? `0 8px 28px ${alpha(VIOLET, 0.22)}` : `0 8px 24px ${alpha(VIOLET, 0.14)}`;
     case 'classic':
       return 'none';
   }

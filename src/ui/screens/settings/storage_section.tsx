@@ -15,7 +15,7 @@ import type { TrashProvider } from '../../../providers/trash_provider';
 import { debugLog } from '../../../services/debug_log';
 import { MediaService } from '../../../services/media_service';
 import { openTrashScreen } from '../trash_screen';
-import { trashSubtitle } from '../trash/trash_messages';
+import { trashSubtitle } from '../../widgets/trash_texts';
 import { AMBER, BLUE, GREEN, RED, VIOLET, textTone } from '../../palette';
 import { Arrow, RowDivider, SettingsSectionHeader, SettingsCard, SettingsRow, SwitchRow } from './settings_rows';
 import { isDark } from './settings_theme';

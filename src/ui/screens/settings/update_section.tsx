@@ -16,7 +16,7 @@ import { reportSettingNotSaved } from '../../../providers/save_failures';
 import { connectionFailureText } from '../../../utils/error_text';
 import { hideFloatingMessages, showFloatingMessage } from '../../widgets/floating_message';
 import { UpdateDialog } from '../../widgets/update_dialog';
-import { BLUE, GREEN, VIOLET } from '../../palette';
+import { BLUE, BRIGHT_GREEN, GREEN, RED, VIOLET } from '../../palette';
 import { Arrow, RowDivider, SettingsSectionHeader, SettingsCard, SettingsRow, SwitchRow } from './settings_rows';
 
 const UP_TO_DATE_MESSAGE_MS = 2000;
@@ -77,13 +77,13 @@ export function useUpdateControls(): UpdateControls {
         `Bạn đang dùng phiên bản mới nhất (v${UpdateService.currentVersionName})`,
         UP_TO_DATE_MESSAGE_MS,
         {
-          icon: <CheckCircleRounded fontSize="small" sx={{ color: '#22C55E' }} />,
+          icon: <CheckCircleRounded fontSize="small" sx={{ color: BRIGHT_GREEN }} />,
         },
       );
     } else {
       hideFloatingMessages();
       showFloatingMessage(result.errorMessage ?? 'Lỗi kết nối: ', CHECK_FAILED_MESSAGE_MS, {
-        icon: <ErrorOutlineRounded fontSize="small" sx={{ color: '#EF4444' }} />,
+        icon: <ErrorOutlineRounded fontSize="small" sx={{ color: RED }} />,
       });
     }
   };

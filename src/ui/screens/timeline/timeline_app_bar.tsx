@@ -25,7 +25,7 @@ import { MediaTypeCode } from '../../../platform/ports';
 import type { GalleryProvider } from '../../../providers/gallery_provider';
 import type { LocalSyncProvider } from '../../../providers/local_sync_provider';
 import type { SettingsProvider } from '../../../providers/settings_provider';
-import { SelectManyButton } from '../../widgets/selection_action_bar';
+import { SelectManyButton } from '../../widgets/select_many_button';
 import { SortOrderMenu } from '../../widgets/sort_order_menu';
 import { TopBarTitle } from '../../widgets/top_bar_title';
 import { openBackupHubScreen } from '../backup_hub_screen';

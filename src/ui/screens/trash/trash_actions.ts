@@ -2,6 +2,8 @@
 // trash holder, refreshes the gallery after a restore and says how it went, unless the trash
 // screen has closed meanwhile. Every error goes through `reportTrashError`.
 import type { TrashItem } from '../../../models/trash_item';
+import type { GalleryProvider } from '../../../providers/gallery_provider';
+import { providers } from '../../../providers/provider_registry';
 import type { TrashProvider } from '../../../providers/trash_provider';
 import { showConfirmDialog } from '../../widgets/confirm_dialog';
 import { hideFloatingMessages, showFloatingMessage } from '../../widgets/floating_message';
@@ -9,20 +11,13 @@ import {
   deletedText,
   EMPTY_TRASH_DONE,
   emptyTrashLeftText,
-  log,
-  MESSAGE_MS,
-  refreshGallery,
   restoredText,
-  SCREEN_DONE,
-  SCREEN_RESTORED,
-  SCREEN_WARNING,
-  SHEET_DONE,
-  SHEET_RESTORED,
   SINGLE_DELETE_FAILED,
   SINGLE_DELETED,
   SINGLE_RESTORED,
-  WARNING_MS,
-} from './trash_messages';
+} from '../../widgets/trash_texts';
+import { log } from './trash_log';
+import { MESSAGE_MS, SCREEN_DONE, SCREEN_RESTORED, SCREEN_WARNING, SHEET_DONE, SHEET_RESTORED, WARNING_MS } from './trash_looks';
 
 /** What the actions use of the trash holder. */
 export type TrashActionsHost = Pick<
@@ -45,6 +40,15 @@ async function guarded(action: string, run: () => Promise<void>): Promise<void> 
     await run();
   } catch (e) {
     reportTrashError(action, e);
+  }
+}
+
+/** The library's list again, once a restore has put files back into it. */
+async function refreshGallery(): Promise<void> {
+  try {
+    await providers.lookupOrNull<GalleryProvider>('GalleryProvider')?.refresh();
+  } catch (e) {
+    log(`gallery refresh error: ${e}`);
   }
 }
 

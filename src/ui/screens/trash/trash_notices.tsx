@@ -1,10 +1,10 @@
 // The trash's notice above the grid and its empty page.
 import Box from '@mui/material/Box';
-import { useTheme } from '@mui/material/styles';
+import { alpha, useTheme } from '@mui/material/styles';
 import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import { BLUE } from '../../palette';
-import { TRASH_NOTICE, EMPTY_TRASH_TITLE, EMPTY_TRASH_TEXT } from './trash_messages';
+import { TRASH_NOTICE, EMPTY_TRASH_TITLE, EMPTY_TRASH_TEXT } from '../../widgets/trash_texts';
 
 export function EmptyTrash() {
   const theme = useTheme();
@@ -61,8 +61,8 @@ export function Notice() {
           borderRadius: '12px',
           fontSize: 13,
           color: dark ? '#BFDBFE' : '#1E40AF',
-          bgcolor: dark ? 'rgba(59,130,246,0.12)' : 'rgba(59,130,246,0.08)',
-          border: `1px solid ${dark ? 'rgba(59,130,246,0.28)' : 'rgba(59,130,246,0.2)'}`,
+          bgcolor: alpha(BLUE, dark ? 0.12 : 0.08),
+          border: `1px solid ${alpha(BLUE, dark ? 0.28 : 0.2)}`,
         }}
       >
         <InfoOutlined sx={{ fontSize: 20, color: BLUE }} />

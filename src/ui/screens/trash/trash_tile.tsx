@@ -11,7 +11,9 @@ import type { TrashItem } from '../../../models/trash_item';
 import { GRID_THUMBNAIL_SIZE, THUMBNAIL_QUALITY } from '../../widgets/media_thumbnail';
 import { useTapAndLongPress } from '../../widgets/use_long_press';
 import { BLUE } from '../../palette';
-import { SLATE, log, daysLeftText } from './trash_messages';
+import { daysLeftText } from '../../widgets/trash_texts';
+import { log } from './trash_log';
+import { SLATE } from './trash_looks';
 
 /**
  * The address of a trashed file's thumbnail, once the library has answered: the same square

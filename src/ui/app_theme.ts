@@ -212,7 +212,8 @@ function titleColorOf(style: AppThemeStyle, form: ThemeForm): string {
   return style === 'aurora' ? '#1E1B4B' : '#0F172A';
 }
 
-function unselectedLabelColorOf(style: AppThemeStyle, form: ThemeForm): string {
+/** The label colour of an unselected navigation destination. */
+export function unselectedLabelColorOf(style: AppThemeStyle, form: ThemeForm): string {
   if (style === 'aurora') return form === 'light' ? '#6B7280' : '#9CA3AF';
   return form === 'light' ? '#64748B' : '#94A3B8';
 }

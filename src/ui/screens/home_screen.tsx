@@ -26,7 +26,7 @@ import { AlbumsScreen } from './albums_screen';
 import { FavoritesScreen } from './favorites_screen';
 import { SettingsScreen } from './settings_screen';
 import { STARTUP_UPDATE_DELAY_MS, runStartupUpdateCheck } from '../widgets/update_dialog';
-import { appThemeTokens } from '../app_theme';
+import { appThemeTokens, unselectedLabelColorOf } from '../app_theme';
 import { RED, VIOLET } from '../palette';
 
 export const EXIT_MESSAGE = 'Nhấn nút quay lại lần nữa để thoát';
@@ -105,11 +105,6 @@ export function navigationBarLook(style: BarStyle, dark: boolean): BarLook {
     case 'classic':
       return { translucent: false };
   }
-}
-
-function unselectedLabelColor(style: BarStyle, dark: boolean): string {
-  if (style === 'aurora') return dark ? '#9CA3AF' : '#6B7280';
-  return dark ? '#94A3B8' : '#64748B';
 }
 
 /** Height of the bar above the safe area; pages under a translucent bar pad their end by it. */
@@ -321,7 +316,7 @@ export function HomeScreen({ pages: pagesOverride }: HomeScreenProps = {}) {
                 }
                 sx={{
                   minWidth: 0,
-                  color: unselectedLabelColor(style, dark),
+                  color: unselectedLabelColorOf(style, dark ? 'dark' : 'light'),
                   '&.Mui-selected': { color: 'primary.main' },
                   '& .MuiBottomNavigationAction-label': { fontSize: 12, fontWeight: 500 },
                   '& .MuiBottomNavigationAction-label.Mui-selected': { fontSize: 12, fontWeight: 600 },

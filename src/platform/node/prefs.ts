@@ -24,6 +24,12 @@ export function prefsFilePath(layout: DeviceLayout): string {
   return join(layout.appDir, 'shared_prefs', PREFS_FILE_NAME);
 }
 
+/** Whether every item is a text (a plain loop: record lists of thousands of ids pass here). */
+function allTexts(list: unknown[]): boolean {
+  for (let i = 0; i < list.length; i++) if (typeof list[i] !== 'string') return false;
+  return true;
+}
+
 /** Throws for anything that is not a boolean, finite number, string or list of strings. */
 export function checkPrefValue(key: string, value: unknown): asserts value is PrefValue {
   if (typeof value === 'boolean' || typeof value === 'string') return;
@@ -31,7 +37,7 @@ export function checkPrefValue(key: string, value: unknown): asserts value is Pr
     if (Number.isFinite(value)) return;
     throw new Error(`Preference "${key}": numbers must be finite, got ${value}`);
   }
-  if (Array.isArray(value) && value.every((v) => typeof v === 'string')) return;
+  if (Array.isArray(value) && allTexts(value)) return;
   const kind = Array.isArray(value) ? 'list with non-text items' : value === null ? 'null' : typeof value;
   throw new Error(
     `Preference "${key}": unsupported value kind (${kind}); use a boolean, number, string or list of strings`,

@@ -2,7 +2,8 @@
 // each is reached, which items each holds, the backup settings, the banner, the heartbeat and the
 // glue to this phone's own peer-vault receiver. Loading and saving live in sync_state_store.ts,
 // the device operations in paired_devices.ts, the status check and heartbeat in
-// sync_status_check.ts, and the backup run itself in backup_run.ts. Each of those is handed this
+// sync_status_check.ts, the banner in notification_banner.ts, starting and stopping runs in
+// backup_run_control.ts and the backup run itself in backup_run.ts. Each of those is handed this
 // holder typed as the narrow host interface it declares, and none of them imports this file.
 import type { MediaAsset, PrefValue } from '../platform/ports';
 import { ChangeNotifier } from './change_notifier';
@@ -12,9 +13,10 @@ import { PeerPingResult, SyncConnectionType } from '../services/local_sync_servi
 import { MobilePeerVaultService, type PeerVaultDeviceSummary } from '../services/mobile_peer_vault_service';
 import { acquireScreenAwake, releaseScreenAwake } from '../services/screen_awake';
 import { DEFAULT_DEVICE_NAME, DEFAULT_SELECTED_ALBUMS, SYNC_KEYS, sanitizeDeviceName, tokenDigest } from './sync_prefs';
-import { BackupRun, backupItemsFromSelection } from './backup_run';
+import { BackupRunControl } from './backup_run_control';
+import { NotificationBanner } from './notification_banner';
 import { SyncStateStore } from './sync_state_store';
-import { SYNC_TIMINGS, SyncStatusMonitor } from './sync_status_check';
+import { SyncStatusMonitor } from './sync_status_check';
 import { pairWithQrPayload, removePairedDevice, renamePairedDevice, selectActiveDevice } from './paired_devices';
 import { debugLog } from '../services/debug_log';
 
@@ -53,8 +55,6 @@ export class LocalSyncProvider extends ChangeNotifier {
 
   /** Devices whose token was refused in a run, with the digest of that token (stored). */
   readonly tokenRefusals = new Map<string, string>();
-  /** Devices whose run the user stopped: no automatic run goes to them until the user starts one. */
-  private readonly _autoRunsStopped = new Set<string>();
 
   // Records
   readonly syncedByDevice = new Map<string, Set<string>>();
@@ -78,15 +78,10 @@ export class LocalSyncProvider extends ChangeNotifier {
   // Peer vault
   private _peerVaultSummaries: PeerVaultDeviceSummary[] = [];
 
-  // Banner and timers
-  bannerMessage: string | null = null;
-  showBanner = false;
-  private _bannerTimer: ReturnType<typeof setTimeout> | null = null;
-
+  private readonly _banner = new NotificationBanner(() => this.notifyListeners());
   private readonly _store = new SyncStateStore(this);
   private readonly _status = new SyncStatusMonitor(this);
-  /** The backup run in progress. */
-  private _run: BackupRun | null = null;
+  private readonly _runs = new BackupRunControl(this);
   private _disposedHolder = false;
   private readonly _unsubscribeVaultState: () => void;
   /** Settles when loading has finished (tests and screens that need the loaded state wait on it). */
@@ -187,7 +182,7 @@ export class LocalSyncProvider extends ChangeNotifier {
 
   /** The user stopped a run to the device; automatic runs wait until the user starts one. */
   areAutoRunsStopped(deviceId: string): boolean {
-    return this._autoRunsStopped.has(deviceId);
+    return this._runs.areAutoRunsStopped(deviceId);
   }
 
   get totalSyncedCount(): number {
@@ -200,7 +195,7 @@ export class LocalSyncProvider extends ChangeNotifier {
 
   /** The device the backup run in progress sends to (null when no run is on). */
   get runDevice(): PCServerInfo | null {
-    return this._run?.device ?? null;
+    return this._runs.runDevice;
   }
 
   get peerVaultSummaries(): readonly PeerVaultDeviceSummary[] {
@@ -257,7 +252,7 @@ export class LocalSyncProvider extends ChangeNotifier {
 
   /** A device paired again starts afresh: automatic runs may go to it. */
   clearDeviceHolds(deviceId: string): void {
-    this._autoRunsStopped.delete(deviceId);
+    this._runs.allowAutoRuns(deviceId);
     this.clearTokenRefusal(deviceId);
   }
 
@@ -350,23 +345,21 @@ export class LocalSyncProvider extends ChangeNotifier {
   // -------------------------------------------------------------------------------------------
   // Banner
 
+  /** The last message posted (kept after the banner hides). */
+  get bannerMessage(): string | null {
+    return this._banner.message;
+  }
+
+  get showBanner(): boolean {
+    return this._banner.visible;
+  }
+
   showNotificationBanner(message: string): void {
-    if (this._bannerTimer) clearTimeout(this._bannerTimer);
-    this.bannerMessage = message;
-    this.showBanner = true;
-    this.notifyListeners();
-    this._bannerTimer = setTimeout(() => {
-      this._bannerTimer = null;
-      this.showBanner = false;
-      this.notifyListeners();
-    }, SYNC_TIMINGS.bannerMs);
+    this._banner.show(message);
   }
 
   dismissBanner(): void {
-    if (this._bannerTimer) clearTimeout(this._bannerTimer);
-    this._bannerTimer = null;
-    this.showBanner = false;
-    this.notifyListeners();
+    this._banner.dismiss();
   }
 
   // -------------------------------------------------------------------------------------------
@@ -493,98 +486,28 @@ export class LocalSyncProvider extends ChangeNotifier {
   // Backup run
 
   /** One backup run of `items` (none: the whole filtered library), awaited to its end. */
-  async startSync(items?: BackupAssetItem[] | null, silent = false): Promise<void> {
-    const device = this.pairedPC;
-    if (!device) return;
-    if (this.isSyncing) {
-      if (items == null && this.isPaused) this.resumeSync();
-      else if (items != null) this.showNotificationBanner('⏳ Đang có tiến trình sao lưu khác đang chạy, vui lòng chờ...');
-      return;
-    }
-    // a run the user starts lifts the hold that stopping the last one put on automatic runs
-    if (!silent) this._autoRunsStopped.delete(device.id);
-    const run = new BackupRun(this, device);
-    this._run = run;
-    try {
-      await run.execute(items ?? null, silent);
-    } finally {
-      if (this._run === run) this._run = null;
-    }
+  startSync(items?: BackupAssetItem[] | null, silent = false): Promise<void> {
+    return this._runs.start(items, silent);
   }
 
   pauseSync(): void {
-    const run = this._run;
-    if (!this.isSyncing || this.isPaused) return;
-    this.isPaused = true;
-    this.currentSpeed = 0;
-    this.statusMessage = 'Đã tạm dừng sao lưu';
-    void this.saveRecords(run?.device.id ?? null);
-    if (this.keepScreenAwake) void this.setScreenAwake(false);
-    this.showNotificationBanner(`⏸️ Đã tạm dừng sao lưu (${this.syncedThisRun}/${this.totalToSync} ảnh)`);
-    this.notifyListeners();
+    this._runs.pause();
   }
 
   resumeSync(): void {
-    if (!this.isSyncing || !this.isPaused) return;
-    this.isPaused = false;
-    this.statusMessage = 'Đang tiếp tục sao lưu...';
-    if (this.keepScreenAwake) void this.setScreenAwake(true);
-    this.showNotificationBanner(`▶️ Tiếp tục sao lưu (${this.syncedThisRun}/${this.totalToSync} ảnh)...`);
-    this.notifyListeners();
+    this._runs.resume();
   }
 
   cancelSync(): void {
-    const run = this._run;
-    if (!this.isSyncing) return;
-    this.cancelRequested = true;
-    this.isPaused = false;
-    this.currentSpeed = 0;
-    this.statusMessage = 'Đang hủy quá trình sao lưu...';
-    void this.saveRecords(run?.device.id ?? null);
-    this.pendingQueue = [];
-    // no automatic run to this device until the user starts one, pairs again or the app restarts
-    if (run) this._autoRunsStopped.add(run.device.id);
-    // the banner with the count comes when the uploads in progress have ended (the run's end)
-    this.notifyListeners();
+    this._runs.cancel();
   }
 
-  /** The library's backup list under the current settings. */
-  private _fetchFilteredLibrary(): Promise<BackupAssetItem[]> {
-    return BackupRun.fetchLibrary(this);
+  triggerAutoSync(): Promise<void> {
+    return this._runs.triggerAutoSync();
   }
 
-  async triggerAutoSync(): Promise<void> {
-    const device = this.pairedPC;
-    if (!device || !this.isPCOnline || this.isSyncing || !this.autoSyncEnabled) return;
-    if (this.isTokenRefused(device.id) || this.areAutoRunsStopped(device.id)) return;
-    try {
-      const held = this.syncedByDevice.get(device.id);
-      const fresh = (await this._fetchFilteredLibrary()).filter((item) => !held?.has(item.asset.id));
-      if (this.isSyncing) return;
-      if (fresh.length === 0) {
-        if (this.peerVaultSeedingEnabled && this._peerVaultSummaries.length > 0) await this.startSync([], true);
-        return;
-      }
-      this.showNotificationBanner(`🚀 Tự động sao lưu ${fresh.length} ảnh/video mới về ${device.serverName}...`);
-      await this.startSync(fresh, true);
-    } catch (error) {
-      log(`Auto sync error: ${String(error)}`);
-    }
-  }
-
-  async syncSelectedAssets(assets: readonly MediaAsset[]): Promise<void> {
-    if (!this.pairedPC) {
-      this.showNotificationBanner('⚠️ Chưa ghép đôi với Máy tính (PC)');
-      return;
-    }
-    if (this.isSyncing) {
-      this.showNotificationBanner('⏳ Đang có tiến trình sao lưu khác đang chạy, vui lòng chờ...');
-      return;
-    }
-    if (assets.length === 0) return;
-    const items = backupItemsFromSelection(assets);
-    this.showNotificationBanner(`🚀 Đang chuẩn bị sao lưu ${items.length} tệp đã chọn về PC...`);
-    await this.startSync(items, false);
+  syncSelectedAssets(assets: readonly MediaAsset[]): Promise<void> {
+    return this._runs.syncSelectedAssets(assets);
   }
 
   // -------------------------------------------------------------------------------------------
@@ -592,8 +515,7 @@ export class LocalSyncProvider extends ChangeNotifier {
   override dispose(): void {
     this._disposedHolder = true;
     this._status.dispose();
-    if (this._bannerTimer) clearTimeout(this._bannerTimer);
-    this._bannerTimer = null;
+    this._banner.stopTimer();
     if (this.keepScreenAwake) void this.setScreenAwake(false);
     this._unsubscribeVaultState();
     super.dispose();

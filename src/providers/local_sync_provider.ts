@@ -1,20 +1,22 @@
 // The app-wide state of backing up to paired devices: the device list and the active device, how
 // each is reached, which items each holds, the backup settings, the banner, the heartbeat and the
-// glue to this phone's own peer-vault receiver. Loading and saving live in sync_state_store.ts,
-// the device operations in paired_devices.ts, the status check and heartbeat in
-// sync_status_check.ts, the banner in notification_banner.ts, starting and stopping runs in
-// backup_run_control.ts and the backup run itself in backup_run.ts. Each of those is handed this
-// holder typed as the narrow host interface it declares, and none of them imports this file.
+// glue to this phone's own peer-vault receiver. The state itself lives in objects of its own
+// (DeviceState, RunState, SyncSettings), which screens read through sync_state_view.ts. Loading
+// and saving live in sync_state_store.ts, the device operations in paired_devices.ts, the status
+// check and heartbeat in sync_status_check.ts, the banner in notification_banner.ts, starting and
+// stopping runs in backup_run_control.ts and the backup run itself in backup_run.ts. Each of those
+// is handed this holder typed as the narrow host interface it declares, plus the state objects it
+// drives, and none of them imports this file.
 import type { MediaAsset, PrefValue } from '../platform/ports';
-import { ChangeNotifier } from './change_notifier';
 import type { PCServerInfo } from '../models/pc_server_info';
 import type { BackupAssetItem } from '../models/backup_asset_item';
-import { PeerPingResult, SyncConnectionType } from '../services/local_sync_service';
-import { MobilePeerVaultService, type PeerVaultDeviceSummary } from '../services/mobile_peer_vault_service';
+import type { PeerPingResult } from '../services/local_sync_service';
+import { MobilePeerVaultService } from '../services/mobile_peer_vault_service';
 import { acquireScreenAwake, releaseScreenAwake } from '../services/screen_awake';
-import { DEFAULT_DEVICE_NAME, DEFAULT_SELECTED_ALBUMS, SYNC_KEYS, sanitizeDeviceName, tokenDigest } from './sync_prefs';
+import { SYNC_KEYS, sanitizeDeviceName, tokenDigest } from './sync_prefs';
 import { BackupRunControl } from './backup_run_control';
-import { NotificationBanner } from './notification_banner';
+import type { SyncSettings } from './sync_settings';
+import { SyncStateView, type SyncStateParts } from './sync_state_view';
 import { SyncStateStore } from './sync_state_store';
 import { SyncStatusMonitor } from './sync_status_check';
 import { pairWithQrPayload, removePairedDevice, renamePairedDevice, selectActiveDevice } from './paired_devices';
@@ -28,67 +30,18 @@ export const BACKUP_SCREEN_HOLDER = 'backup-run';
 
 const log = debugLog();
 
-export class LocalSyncProvider extends ChangeNotifier {
-  // Devices
-  /** The devices in pairing order, edited by the device operations (screens read the copy `pairedDevices`). */
-  deviceList: PCServerInfo[] = [];
-  activeDeviceId: string | null = null;
-  readonly deviceOnline = new Map<string, boolean>();
-  readonly deviceConnectionTypes = new Map<string, SyncConnectionType>();
-  readonly deviceActiveUrls = new Map<string, string>();
-  isPCOnline = false;
-  connectionType: SyncConnectionType = SyncConnectionType.none;
-  lastResolvedUrl = '';
-  isCheckingStatus = false;
-  deviceName = DEFAULT_DEVICE_NAME;
-
-  // Run state (driven by the backup run)
-  isSyncing = false;
-  isPaused = false;
-  cancelRequested = false;
-  pendingQueue: BackupAssetItem[] = [];
-  totalToSync = 0;
-  syncedThisRun = 0;
-  statusMessage = '';
-  currentFolder = '';
-  currentSpeed = 0;
-
-  /** Devices whose token was refused in a run, with the digest of that token (stored). */
-  readonly tokenRefusals = new Map<string, string>();
-
-  // Records
-  readonly syncedByDevice = new Map<string, Set<string>>();
-  readonly syncedAssetIds = new Set<string>();
-
-  // Settings
-  smoothTransferMode = false;
-  peerVaultSeedingEnabled = true;
-  autoSyncEnabled = true;
-  useRelayWhenRequired = true;
-  backupScope = 'all';
-  selectedAlbums = new Set<string>(DEFAULT_SELECTED_ALBUMS);
-  excludeLargeVideos = true;
-  maxVideoSizeMB = 500;
-  excludeLongVideos = true;
-  maxDurationMinutes = 30;
-  onlyCameraMedia = false;
-  onlyCameraVideos = true;
-  keepScreenAwake = true;
-
-  // Peer vault
-  private _peerVaultSummaries: PeerVaultDeviceSummary[] = [];
-
-  private readonly _banner = new NotificationBanner(() => this.notifyListeners());
-  private readonly _store = new SyncStateStore(this);
-  private readonly _status = new SyncStatusMonitor(this);
-  private readonly _runs = new BackupRunControl(this);
+export class LocalSyncProvider extends SyncStateView {
+  private readonly _store = new SyncStateStore(this, { devices: this._devices, settings: this._settings });
+  private readonly _status = new SyncStatusMonitor(this, this._devices);
+  private readonly _runs = new BackupRunControl(this, { run: this._runState, devices: this._devices });
   private _disposedHolder = false;
   private readonly _unsubscribeVaultState: () => void;
   /** Settles when loading has finished (tests and screens that need the loaded state wait on it). */
   readonly loaded: Promise<void>;
 
-  constructor() {
-    super();
+  /** `parts`: state objects to start from (tests set up a state through them). */
+  constructor(parts: Partial<SyncStateParts> = {}) {
+    super(parts);
     this._unsubscribeVaultState = MobilePeerVaultService.subscribeStateChanged(this._onVaultStateChanged);
     this.loaded = this._loadState().catch((error: unknown) => {
       log(`[LocalSyncProvider] loading error: ${String(error)}`);
@@ -100,119 +53,14 @@ export class LocalSyncProvider extends ChangeNotifier {
     this.notifyListeners();
   };
 
-  // -------------------------------------------------------------------------------------------
-  // Queries
-
-  get pairedDevices(): readonly PCServerInfo[] {
-    return [...this.deviceList];
-  }
-
-  get pairedPC(): PCServerInfo | null {
-    if (this.deviceList.length === 0) return null;
-    const id = this.activeDeviceId;
-    if (id !== null) {
-      const found = this.deviceList.find((d) => d.id === id || d.serverUrl === id);
-      if (found) return found;
-    }
-    return this.deviceList[0];
-  }
-
-  get isPaired(): boolean {
-    return this.deviceList.length > 0;
-  }
-
-  /**
-   * The address a device is reached by: the route its last search found, else the address it was
-   * paired with. Never another device's route, so a request never carries one device's token to
-   * another device.
-   */
-  routeUrlOf(device: PCServerInfo): string {
-    return this.deviceActiveUrls.get(device.id) ?? device.serverUrl;
-  }
-
-  /** The address of the active device (its own route, else its own stored address). */
-  get activeServerUrl(): string {
-    const pc = this.pairedPC;
-    return pc ? this.routeUrlOf(pc) : '';
-  }
-
-  isAssetSynced(assetId: string): boolean {
-    return this.syncedAssetIds.has(assetId);
-  }
-
-  isAssetSyncedToDevice(assetId: string, deviceId: string): boolean {
-    return this.syncedByDevice.get(deviceId)?.has(assetId) ?? false;
-  }
-
-  isAssetSyncedToActiveDevice(assetId: string): boolean {
-    const pc = this.pairedPC;
-    return pc ? this.isAssetSyncedToDevice(assetId, pc.id) : this.isAssetSynced(assetId);
-  }
-
-  getDevicesHoldingAsset(assetId: string): PCServerInfo[] {
-    return this.deviceList.filter((d) => this.syncedByDevice.get(d.id)?.has(assetId) ?? false);
-  }
-
-  getDeviceCountHoldingAsset(assetId: string): number {
-    return this.getDevicesHoldingAsset(assetId).length;
-  }
-
-  getDeviceSyncedCount(deviceId: string): number {
-    return this.syncedByDevice.get(deviceId)?.size ?? 0;
-  }
-
-  getDeviceConnectionType(deviceId: string): SyncConnectionType {
-    return this.deviceConnectionTypes.get(deviceId) ?? SyncConnectionType.none;
-  }
-
-  isDeviceOnline(deviceId: string): boolean {
-    return this.deviceOnline.get(deviceId) ?? false;
-  }
-
-  /**
-   * The device refused its vault token in a run, and it has not been paired again nor its token
-   * changed since: automatic runs leave it alone.
-   */
-  isTokenRefused(deviceId: string): boolean {
-    const digest = this.tokenRefusals.get(deviceId);
-    if (digest === undefined) return false;
-    const device = this.deviceList.find((d) => d.id === deviceId);
-    return device !== undefined && tokenDigest(device.vaultToken) === digest;
-  }
-
   /** The user stopped a run to the device; automatic runs wait until the user starts one. */
   areAutoRunsStopped(deviceId: string): boolean {
     return this._runs.areAutoRunsStopped(deviceId);
   }
 
-  get totalSyncedCount(): number {
-    return this.syncedAssetIds.size;
-  }
-
-  get isP2PInternet(): boolean {
-    return this.connectionType !== SyncConnectionType.lan && this.connectionType !== SyncConnectionType.none;
-  }
-
   /** The device the backup run in progress sends to (null when no run is on). */
   get runDevice(): PCServerInfo | null {
     return this._runs.runDevice;
-  }
-
-  get peerVaultSummaries(): readonly PeerVaultDeviceSummary[] {
-    return [...this._peerVaultSummaries];
-  }
-
-  get syncProgress(): number {
-    if (this.totalToSync < 1) return 0;
-    return Math.min(1, Math.max(0, this.syncedThisRun / this.totalToSync));
-  }
-
-  get currentSpeedFormatted(): string {
-    const s = this.currentSpeed;
-    if (!(s > 0)) return '';
-    if (s < 1024) return `${s.toFixed(0)} B/s`;
-    if (s < 1048576) return `${(s / 1024).toFixed(1)} KB/s`;
-    return `${(s / 1048576).toFixed(1)} MB/s`;
   }
 
   // -------------------------------------------------------------------------------------------
@@ -269,8 +117,9 @@ export class LocalSyncProvider extends ChangeNotifier {
 
   /** Replaces the device that has `id` in the list. */
   replaceDevice(id: string, next: PCServerInfo): void {
-    const i = this.deviceList.findIndex((d) => d.id === id);
-    if (i >= 0) this.deviceList[i] = next;
+    const list = this._devices.deviceList;
+    const i = list.findIndex((d) => d.id === id);
+    if (i >= 0) list[i] = next;
   }
 
   writePref(key: string, value: PrefValue): void {
@@ -281,25 +130,25 @@ export class LocalSyncProvider extends ChangeNotifier {
   // Devices
 
   pairWithQrPayload(payload: string): Promise<boolean> {
-    return pairWithQrPayload(this, payload);
+    return pairWithQrPayload(this, this._devices, payload);
   }
 
   selectActiveDevice(key: string): Promise<void> {
-    return selectActiveDevice(this, key);
+    return selectActiveDevice(this, this._devices, key);
   }
 
   renamePairedDevice(key: string, newName: string): Promise<void> {
-    return renamePairedDevice(this, key, newName);
+    return renamePairedDevice(this, this._devices, key, newName);
   }
 
   removePairedDevice(key: string): Promise<void> {
-    return removePairedDevice(this, key);
+    return removePairedDevice(this, this._devices, key);
   }
 
   async setCustomDeviceName(name: string): Promise<void> {
     const clean = sanitizeDeviceName(name);
     if (clean === '' || clean === this.deviceName) return;
-    this.deviceName = clean;
+    this._settings.deviceName = clean;
     this.notifyListeners();
     this.writePref(SYNC_KEYS.customDeviceName, clean);
   }
@@ -345,15 +194,6 @@ export class LocalSyncProvider extends ChangeNotifier {
   // -------------------------------------------------------------------------------------------
   // Banner
 
-  /** The last message posted (kept after the banner hides). */
-  get bannerMessage(): string | null {
-    return this._banner.message;
-  }
-
-  get showBanner(): boolean {
-    return this._banner.visible;
-  }
-
   showNotificationBanner(message: string): void {
     this._banner.show(message);
   }
@@ -365,9 +205,9 @@ export class LocalSyncProvider extends ChangeNotifier {
   // -------------------------------------------------------------------------------------------
   // Settings
 
-  private _setting<K extends keyof this>(field: K, value: this[K], key: string, stored: PrefValue): boolean {
-    if (this[field] === value) return false;
-    this[field] = value;
+  private _setting<K extends keyof SyncSettings>(field: K, value: SyncSettings[K], key: string, stored: PrefValue): boolean {
+    if (this._settings[field] === value) return false;
+    this._settings[field] = value;
     this.notifyListeners();
     this.writePref(key, stored);
     return true;
@@ -398,7 +238,7 @@ export class LocalSyncProvider extends ChangeNotifier {
     const next = new Set(names);
     const same = next.size === this.selectedAlbums.size && [...next].every((n) => this.selectedAlbums.has(n));
     if (same) return;
-    this.selectedAlbums = next;
+    this._settings.selectedAlbums = next;
     this.notifyListeners();
     this.writePref(SYNC_KEYS.selectedAlbums, [...next]);
   }

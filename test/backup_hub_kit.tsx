@@ -7,6 +7,8 @@ import { bindPlatform } from '../src/platform/index';
 import type { Platform } from '../src/platform/ports';
 import { PCServerInfo } from '../src/models/pc_server_info';
 import { ChangeNotifier } from '../src/providers/change_notifier';
+import { DeviceState } from '../src/providers/device_state';
+import { RunState } from '../src/providers/run_state';
 import type { LocalSyncProvider } from '../src/providers/local_sync_provider';
 import { providers } from '../src/providers/provider_registry';
 import { SYNC_KEYS } from '../src/providers/sync_prefs';
@@ -25,6 +27,9 @@ export class FakeGalleryForHub extends ChangeNotifier {
 
 export interface HubKit extends SyncKit {
   sync: LocalSyncProvider;
+  /** The state objects `sync` reads (a test sets a route, an active id or a run through them). */
+  devices: DeviceState;
+  run: RunState;
   gallery: FakeGalleryForHub;
   haptics: HapticKind[];
   /** Closes the hub and everything over it, stops the receiver and removes the phone. */
@@ -54,7 +59,9 @@ export async function openHub(prefs: Record<string, boolean | number | string | 
     haptics: recordHaptics(haptics),
     system: { ...real.system, onBackPress: () => () => {} },
   } as Platform);
-  const sync = base.provider();
+  const devices = new DeviceState();
+  const run = new RunState();
+  const sync = base.provider({ devices, run });
   await sync.loaded;
   const gallery = new FakeGalleryForHub();
   const lookup = providers.lookupOrNull.bind(providers);
@@ -69,6 +76,8 @@ export async function openHub(prefs: Record<string, boolean | number | string | 
   });
   return {
     ...base,
+    devices,
+    run,
     sync,
     gallery,
     haptics,

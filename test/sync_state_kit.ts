@@ -7,6 +7,7 @@ import { LocalSyncService, PeerPingResult, SyncConnectionType } from '../src/ser
 import { ConfigBackupService } from '../src/services/config_backup_service';
 import { MediaService } from '../src/services/media_service';
 import { LocalSyncProvider } from '../src/providers/local_sync_provider';
+import type { SyncStateParts } from '../src/providers/sync_state_view';
 import { createTestDevice, type TestDevice } from './device';
 import { fakeAsset } from './fake_media_library';
 
@@ -34,8 +35,11 @@ export interface SyncKit {
   uploadRaw: MockInstance<(typeof LocalSyncService)['uploadRawFile']>;
   library: MockInstance<(typeof MediaService)['fetchAllDeviceMediaItems']>;
   profile: MockInstance<(typeof ConfigBackupService)['saveBackup']>;
-  /** A holder created now (its loading started); remember to await `loaded`. */
-  provider(): LocalSyncProvider;
+  /**
+   * A holder created now (its loading started); remember to await `loaded`. `parts`: state
+   * objects for the test to set a state through.
+   */
+  provider(parts?: Partial<SyncStateParts>): LocalSyncProvider;
   banners(p: LocalSyncProvider): string[];
   cleanup(): Promise<void>;
 }
@@ -68,8 +72,8 @@ export async function createSyncKit(prefs: Record<string, boolean | number | str
     uploadRaw: vi.spyOn(LocalSyncService, 'uploadRawFile').mockResolvedValue(true),
     library: vi.spyOn(MediaService, 'fetchAllDeviceMediaItems').mockResolvedValue([]),
     profile: vi.spyOn(ConfigBackupService, 'saveBackup').mockResolvedValue(undefined),
-    provider() {
-      const p = new LocalSyncProvider();
+    provider(parts) {
+      const p = new LocalSyncProvider(parts);
       const seen: string[] = [];
       bannerLog.set(p, seen);
       const show = p.showNotificationBanner.bind(p);

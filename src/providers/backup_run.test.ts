@@ -8,6 +8,7 @@ import { SYNC_KEYS, syncedAssetsKeyFor } from './sync_prefs';
 import { TRANSPORT_MISSES_BEFORE_STOP, folderOfSelectedAsset, seedCandidates } from './backup_run';
 import { runEndBanner } from './backup_outcome';
 import type { LocalSyncProvider } from './local_sync_provider';
+import { RunState } from './run_state';
 import { bindFullPrefs } from '../../test/full_prefs';
 import { asset, createSyncKit, deferred, items, online, type SyncKit } from '../../test/sync_state_kit';
 
@@ -353,7 +354,10 @@ describe('pause, resume and cancel', () => {
 
 describe('progress', () => {
   it('reports the fraction done and the speed text', async () => {
-    const p = await ready();
+    await ready();
+    const run = new RunState();
+    const p = kit.provider({ run });
+    await p.loaded;
     expect(p.syncProgress).toBe(0);
     const cases: [number, string][] = [
       [0, ''],
@@ -363,13 +367,13 @@ describe('progress', () => {
       [3 * 1048576, '3.0 MB/s'],
     ];
     for (const [speed, text] of cases) {
-      p.currentSpeed = speed;
+      run.currentSpeed = speed;
       expect(p.currentSpeedFormatted).toBe(text);
     }
-    p.totalToSync = 160;
-    p.syncedThisRun = 159;
+    run.totalToSync = 160;
+    run.syncedThisRun = 159;
     expect(Math.trunc(p.syncProgress * 100)).toBe(99);
-    p.syncedThisRun = 160;
+    run.syncedThisRun = 160;
     expect(p.syncProgress).toBe(1);
   });
 

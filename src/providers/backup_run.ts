@@ -1,6 +1,7 @@
 // One backup run to the active device: route, candidates, sync check, peer-vault files to pass
-// on, then up to three workers taking items off one shared queue. Works on the run fields of the
-// sync state it is handed (a BackupRunHost), which screens watch.
+// on, then up to three workers taking items off one shared queue. Drives the run state it is
+// handed (which screens watch), marks its device offline in the device state when it stops
+// answering, and reads the rest of the sync state through a BackupRunHost.
 import type { MediaAsset } from '../platform/ports';
 import type { BackupAssetItem } from '../models/backup_asset_item';
 import type { PCServerInfo } from '../models/pc_server_info';
@@ -22,6 +23,8 @@ import { debugLog } from '../services/debug_log';
 import { sleep } from '../utils/sleep';
 import { isolateName } from '../utils/clean_name';
 import { recordsNotSavedBanner, runEndBanner, type RunStop } from './backup_outcome';
+import type { DeviceState } from './device_state';
+import type { RunState } from './run_state';
 
 /** Waits of a run, in milliseconds. */
 export const BACKUP_RUN_TIMINGS = {
@@ -56,22 +59,14 @@ export interface BackupLibraryFilters {
   readonly selectedAlbums: ReadonlySet<string>;
 }
 
-/** What a backup run reads and drives of the sync state: its run fields, records and device list. */
+/** The state a backup run drives: its own, and its device's when that stops answering. */
+export interface BackupRunState {
+  readonly run: RunState;
+  readonly devices: DeviceState;
+}
+
+/** What a backup run reads of the sync state, and the operations it calls on it. */
 export interface BackupRunHost extends BackupLibraryFilters {
-  // run state, which the run drives
-  isSyncing: boolean;
-  isPaused: boolean;
-  cancelRequested: boolean;
-  pendingQueue: BackupAssetItem[];
-  totalToSync: number;
-  syncedThisRun: number;
-  statusMessage: string;
-  currentFolder: string;
-  currentSpeed: number;
-  // the run's device as the status check sees it
-  isPCOnline: boolean;
-  connectionType: SyncConnectionType;
-  readonly deviceOnline: Map<string, boolean>;
   readonly pairedPC: PCServerInfo | null;
   readonly deviceList: readonly PCServerInfo[];
   readonly syncedByDevice: ReadonlyMap<string, ReadonlySet<string>>;
@@ -135,12 +130,18 @@ export class BackupRun {
    * (where pause and cancel still reach them) rather than in a transport's waiting line.
    */
   private readonly transportTurn = new SerialLock();
+  private readonly run: RunState;
+  private readonly devices: DeviceState;
 
   constructor(
     private readonly sync: BackupRunHost,
+    state: BackupRunState,
     /** The device the run sends to (the active device when it started). */
     readonly device: PCServerInfo,
-  ) {}
+  ) {
+    this.run = state.run;
+    this.devices = state.devices;
+  }
 
   static fetchLibrary(filters: BackupLibraryFilters): Promise<BackupAssetItem[]> {
     return MediaService.fetchAllDeviceMediaItems(
@@ -180,14 +181,14 @@ export class BackupRun {
   async execute(items: BackupAssetItem[] | null, silent: boolean): Promise<void> {
     const sync = this.sync;
     const d = this.device;
-    sync.isSyncing = true;
-    sync.isPaused = false;
-    sync.cancelRequested = false;
-    sync.syncedThisRun = 0;
-    sync.totalToSync = 0;
-    sync.currentSpeed = 0;
-    sync.statusMessage = 'Đang quét ảnh theo bộ lọc...';
-    sync.currentFolder = '';
+    this.run.isSyncing = true;
+    this.run.isPaused = false;
+    this.run.cancelRequested = false;
+    this.run.syncedThisRun = 0;
+    this.run.totalToSync = 0;
+    this.run.currentSpeed = 0;
+    this.run.statusMessage = 'Đang quét ảnh theo bộ lọc...';
+    this.run.currentFolder = '';
     sync.notifyListeners();
     try {
       if (sync.keepScreenAwake) await sync.setScreenAwake(true);
@@ -195,11 +196,11 @@ export class BackupRun {
       // Route
       const route = await sync.searchRoute(d);
       if (!route.isOnline || !route.activeUrl) {
-        sync.isPCOnline = false;
-        sync.connectionType = SyncConnectionType.none;
-        sync.deviceOnline.set(d.id, false);
-        sync.isSyncing = false;
-        sync.statusMessage = '';
+        this.devices.isPCOnline = false;
+        this.devices.connectionType = SyncConnectionType.none;
+        this.devices.deviceOnline.set(d.id, false);
+        this.run.isSyncing = false;
+        this.run.statusMessage = '';
         sync.notifyListeners();
         sync.showNotificationBanner(`⚠️ Không thể kết nối với ${isolateName(d.serverName)}. Vui lòng kiểm tra kết nối.`);
         return;
@@ -213,7 +214,7 @@ export class BackupRun {
       // Sync check of the items
       let toSend = candidates;
       if (candidates.length > 0) {
-        sync.statusMessage = `Đang đối chiếu dữ liệu với ${isolateName(d.serverName)}...`;
+        this.run.statusMessage = `Đang đối chiếu dữ liệu với ${isolateName(d.serverName)}...`;
         sync.notifyListeners();
         const existing = await LocalSyncService.checkOriginDeltaKeys(
           candidates.map((it) => ({
@@ -263,16 +264,16 @@ export class BackupRun {
       }
 
       // Totals
-      sync.totalToSync = toSend.length + this.seeds.length;
-      sync.pendingQueue = [...toSend];
+      this.run.totalToSync = toSend.length + this.seeds.length;
+      this.run.pendingQueue = [...toSend];
       sync.notifyListeners();
-      if (sync.totalToSync === 0) {
-        sync.isSyncing = false;
-        sync.statusMessage = '';
-        sync.currentFolder = '';
+      if (this.run.totalToSync === 0) {
+        this.run.isSyncing = false;
+        this.run.statusMessage = '';
+        this.run.currentFolder = '';
         sync.notifyListeners();
         if (this.recordsNotSaved) sync.showNotificationBanner(recordsNotSavedBanner(d.serverName, 0, 0));
-        else if (sync.cancelRequested) sync.showNotificationBanner(`⏹️ Đã dừng sao lưu. Đã lưu an toàn 0 ảnh về ${d.isMobile ? 'điện thoại' : 'máy tính'}.`);
+        else if (this.run.cancelRequested) sync.showNotificationBanner(`⏹️ Đã dừng sao lưu. Đã lưu an toàn 0 ảnh về ${d.isMobile ? 'điện thoại' : 'máy tính'}.`);
         else if (!silent) sync.showNotificationBanner(`☁️ Tất cả ảnh & kho lưu trữ chéo đã đồng bộ với ${isolateName(d.serverName)}`);
         return;
       }
@@ -300,20 +301,20 @@ export class BackupRun {
       else if (this.confirmedItems + this.seeded > 0) sync.clearTokenRefusal(d.id);
       if (this.stop === 'unreachable') this.markUnreachable();
 
-      const cancelled = sync.cancelRequested;
-      sync.isSyncing = false;
-      sync.isPaused = false;
-      sync.cancelRequested = false;
-      sync.currentSpeed = 0;
-      sync.statusMessage = '';
-      sync.currentFolder = '';
+      const cancelled = this.run.cancelRequested;
+      this.run.isSyncing = false;
+      this.run.isPaused = false;
+      this.run.cancelRequested = false;
+      this.run.currentSpeed = 0;
+      this.run.statusMessage = '';
+      this.run.currentFolder = '';
       sync.notifyListeners();
       sync.showNotificationBanner(
         runEndBanner({
           deviceName: now?.serverName ?? 'thiết bị',
           isPhone: (now ?? d).isMobile,
-          sent: sync.syncedThisRun,
-          total: sync.totalToSync,
+          sent: this.run.syncedThisRun,
+          total: this.run.totalToSync,
           seeded: this.seeded,
           failures: this.failures,
           stop: this.stop,
@@ -322,11 +323,11 @@ export class BackupRun {
         }),
       );
     } finally {
-      sync.pendingQueue = [];
-      sync.isSyncing = false;
-      sync.isPaused = false;
-      sync.cancelRequested = false;
-      sync.currentSpeed = 0;
+      this.run.pendingQueue = [];
+      this.run.isSyncing = false;
+      this.run.isPaused = false;
+      this.run.cancelRequested = false;
+      this.run.currentSpeed = 0;
       // released whatever the setting says now: it may have been switched during the run
       await sync.setScreenAwake(false);
       sync.notifyListeners();
@@ -335,18 +336,13 @@ export class BackupRun {
 
   /** The device stopped answering: it shows as offline until a status check finds it again. */
   private markUnreachable(): void {
-    const sync = this.sync;
-    sync.deviceOnline.set(this.device.id, false);
-    if (sync.pairedPC?.id === this.device.id) {
-      sync.isPCOnline = false;
-      sync.connectionType = SyncConnectionType.none;
-    }
+    this.devices.markOffline(this.device.id);
   }
 
   /** Ends the run early: nothing more is taken off the queue or the seed list. */
   private stopRun(stop: RunStop): void {
     this.stop = stop;
-    this.sync.pendingQueue = [];
+    this.run.pendingQueue = [];
     this.seeds = [];
   }
 
@@ -371,9 +367,8 @@ export class BackupRun {
 
   /** Waits while the run is paused; answers false when it is being cancelled. */
   private async waitWhilePaused(): Promise<boolean> {
-    const sync = this.sync;
-    while (sync.isPaused && !sync.cancelRequested) await sleep(BACKUP_RUN_TIMINGS.pausePollMs);
-    return !sync.cancelRequested;
+    while (this.run.isPaused && !this.run.cancelRequested) await sleep(BACKUP_RUN_TIMINGS.pausePollMs);
+    return !this.run.cancelRequested;
   }
 
   /** Uploads through the tunnel or the relay go one at a time; HTTP uploads run side by side. */
@@ -383,35 +378,33 @@ export class BackupRun {
 
   private progressOf(w: number): (sent: number, total: number, speed: number) => void {
     return (_sent, _total, speed) => {
-      const sync = this.sync;
-      if (sync.isPaused || sync.cancelRequested) return;
+      if (this.run.isPaused || this.run.cancelRequested) return;
       this.speeds.set(w, speed);
-      sync.currentSpeed = this.sumSpeeds();
+      this.run.currentSpeed = this.sumSpeeds();
       this.notifyThrottled();
     };
   }
 
   private endUpload(w: number): void {
     this.speeds.delete(w);
-    this.sync.currentSpeed = this.sumSpeeds();
+    this.run.currentSpeed = this.sumSpeeds();
   }
 
   private async gap(): Promise<void> {
     const sync = this.sync;
-    if (sync.smoothTransferMode && !sync.isPaused && !sync.cancelRequested) await sleep(BACKUP_RUN_TIMINGS.smoothGapMs);
+    if (sync.smoothTransferMode && !this.run.isPaused && !this.run.cancelRequested) await sleep(BACKUP_RUN_TIMINGS.smoothGapMs);
   }
 
   private async worker(w: number): Promise<void> {
-    const sync = this.sync;
-    while (sync.pendingQueue.length > 0 && !sync.cancelRequested) {
+    while (this.run.pendingQueue.length > 0 && !this.run.cancelRequested) {
       if (!(await this.waitWhilePaused())) return;
-      if (sync.pendingQueue.length === 0) break;
+      if (this.run.pendingQueue.length === 0) break;
       if (this.itemsTakeTurns()) await this.transportTurn.run(() => this.sendNextItem(w));
       else await this.sendNextItem(w);
       await this.gap();
     }
-    if (sync.cancelRequested) return;
-    while (this.seeds.length > 0 && !sync.cancelRequested) {
+    if (this.run.cancelRequested) return;
+    while (this.seeds.length > 0 && !this.run.cancelRequested) {
       if (!(await this.waitWhilePaused())) return;
       const file = this.seeds.shift();
       if (!file) break;
@@ -424,11 +417,11 @@ export class BackupRun {
     const sync = this.sync;
     // a turn may come after a pause or a cancel, or after the queue ran dry
     if (!(await this.waitWhilePaused())) return;
-    const item = sync.pendingQueue.shift();
+    const item = this.run.pendingQueue.shift();
     if (!item) return;
     const name = item.asset.title ?? `IMG_${item.asset.id}.jpg`;
-    sync.statusMessage = name;
-    sync.currentFolder = item.folder;
+    this.run.statusMessage = name;
+    this.run.currentFolder = item.folder;
     this.notifyThrottled();
     let ok = false;
     let failure: UploadFailure = 'serverError';
@@ -456,7 +449,7 @@ export class BackupRun {
     }
     // only an upload the far end confirmed is recorded
     this.transportMisses = 0;
-    sync.syncedThisRun++;
+    this.run.syncedThisRun++;
     sync.recordHeld(this.device.id, item.asset.id);
     this.confirmedItems++;
     this.notifyThrottled();
@@ -464,9 +457,8 @@ export class BackupRun {
   }
 
   private async sendSeed(w: number, file: PeerVaultFileEntry): Promise<void> {
-    const sync = this.sync;
-    sync.statusMessage = file.fileName;
-    sync.currentFolder = `🌱 Seed hộ ${file.device} / ${file.folder}`;
+    this.run.statusMessage = file.fileName;
+    this.run.currentFolder = `🌱 Seed hộ ${file.device} / ${file.folder}`;
     this.notifyThrottled();
     let ok = false;
     let failure: UploadFailure = 'serverError';
@@ -492,7 +484,7 @@ export class BackupRun {
       return;
     }
     this.transportMisses = 0;
-    sync.syncedThisRun++;
+    this.run.syncedThisRun++;
     this.seeded++;
     this.notifyThrottled();
   }

@@ -9,6 +9,7 @@ import { SYNC_TIMINGS } from './local_sync_provider';
 import { bindFullPrefs } from '../../test/full_prefs';
 import { onSettingNotSaved } from './save_failures';
 import type { LocalSyncProvider } from './local_sync_provider';
+import { RunState } from './run_state';
 import { createSyncKit, deferred, online, type SyncKit } from '../../test/sync_state_kit';
 
 let kit: SyncKit;
@@ -388,7 +389,8 @@ describe('status check, heartbeat and banner', () => {
   it('ticks every 12 s while paired and idle, and never runs two route searches at once', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
     await pairedKit(['http://a', 'http://b'], { [SYNC_KEYS.autoSyncEnabled]: false });
-    const p = kit.provider();
+    const run = new RunState();
+    const p = kit.provider({ run });
     await p.loaded;
     expect(kit.resolve).toHaveBeenCalledTimes(1);
     expect(kit.ping).toHaveBeenCalledWith('http://b');
@@ -406,10 +408,10 @@ describe('status check, heartbeat and banner', () => {
     await Promise.all([resumed, screen]);
     expect(p.isPCOnline).toBe(true);
 
-    p.isSyncing = true;
+    run.isSyncing = true;
     await vi.advanceTimersByTimeAsync(SYNC_TIMINGS.heartbeatMs * 2);
     expect(kit.resolve).toHaveBeenCalledTimes(2);
-    p.isSyncing = false;
+    run.isSyncing = false;
     await vi.advanceTimersByTimeAsync(SYNC_TIMINGS.heartbeatMs);
     expect(kit.resolve).toHaveBeenCalledTimes(3);
   });
@@ -438,15 +440,16 @@ describe('status check, heartbeat and banner', () => {
   it('does no route search while a run sends over the UDP tunnel', async () => {
     await pairedKit(['http://a'], { [SYNC_KEYS.autoSyncEnabled]: false });
     kit.resolve.mockResolvedValue(online('udp://203.0.113.9:8765', SyncConnectionType.p2pUdpHolePunch));
-    const p = kit.provider();
+    const run = new RunState();
+    const p = kit.provider({ run });
     await p.loaded;
     kit.resolve.mockClear();
-    p.isSyncing = true;
+    run.isSyncing = true;
     await p.checkPCStatus({ showNotificationOnOnline: true });
     await p.onAppResumed();
     expect(kit.resolve).not.toHaveBeenCalled();
     expect(p.connectionType).toBe(SyncConnectionType.p2pUdpHolePunch);
-    p.isSyncing = false;
+    run.isSyncing = false;
   });
 
   it('a second banner within 4 s is shown for a full 4 s', async () => {

@@ -1,20 +1,24 @@
 // The app-wide state of backing up to paired devices: the device list and the active device, how
 // each is reached, which items each holds, the backup settings, the banner, the heartbeat and the
-// glue to this phone's own peer-vault receiver. Loading and saving live in sync_state_store.ts,
-// the device operations in paired_devices.ts, the status check and heartbeat in
-// sync_status_check.ts, and the backup run itself in backup_run.ts. Each of those is handed this
-// holder typed as the narrow host interface it declares, and none of them imports this file.
+// glue to this phone's own peer-vault receiver. The state itself lives in objects of its own
+// (DeviceState, RunState, SyncSettings), which screens read through sync_state_view.ts. Loading
+// and saving live in sync_state_store.ts, the device operations in paired_devices.ts, the status
+// check and heartbeat in sync_status_check.ts, the banner in notification_banner.ts, starting and
+// stopping runs in backup_run_control.ts and the backup run itself in backup_run.ts. Each of those
+// is handed this holder typed as the narrow host interface it declares, plus the state objects it
+// drives, and none of them imports this file.
 import type { MediaAsset, PrefValue } from '../platform/ports';
-import { ChangeNotifier } from './change_notifier';
 import type { PCServerInfo } from '../models/pc_server_info';
 import type { BackupAssetItem } from '../models/backup_asset_item';
-import { PeerPingResult, SyncConnectionType } from '../services/local_sync_service';
-import { MobilePeerVaultService, type PeerVaultDeviceSummary } from '../services/mobile_peer_vault_service';
+import type { PeerPingResult } from '../services/local_sync_service';
+import { MobilePeerVaultService } from '../services/mobile_peer_vault_service';
 import { acquireScreenAwake, releaseScreenAwake } from '../services/screen_awake';
-import { DEFAULT_DEVICE_NAME, DEFAULT_SELECTED_ALBUMS, SYNC_KEYS, sanitizeDeviceName, tokenDigest } from './sync_prefs';
-import { BackupRun, backupItemsFromSelection } from './backup_run';
+import { SYNC_KEYS, sanitizeDeviceName, tokenDigest } from './sync_prefs';
+import { BackupRunControl } from './backup_run_control';
+import type { SyncSettings } from './sync_settings';
+import { SyncStateView, type SyncStateParts } from './sync_state_view';
 import { SyncStateStore } from './sync_state_store';
-import { SYNC_TIMINGS, SyncStatusMonitor } from './sync_status_check';
+import { SyncStatusMonitor } from './sync_status_check';
 import { pairWithQrPayload, removePairedDevice, renamePairedDevice, selectActiveDevice } from './paired_devices';
 import { debugLog } from '../services/debug_log';
 
@@ -26,74 +30,18 @@ export const BACKUP_SCREEN_HOLDER = 'backup-run';
 
 const log = debugLog();
 
-export class LocalSyncProvider extends ChangeNotifier {
-  // Devices
-  /** The devices in pairing order, edited by the device operations (screens read the copy `pairedDevices`). */
-  deviceList: PCServerInfo[] = [];
-  activeDeviceId: string | null = null;
-  readonly deviceOnline = new Map<string, boolean>();
-  readonly deviceConnectionTypes = new Map<string, SyncConnectionType>();
-  readonly deviceActiveUrls = new Map<string, string>();
-  isPCOnline = false;
-  connectionType: SyncConnectionType = SyncConnectionType.none;
-  lastResolvedUrl = '';
-  isCheckingStatus = false;
-  deviceName = DEFAULT_DEVICE_NAME;
-
-  // Run state (driven by the backup run)
-  isSyncing = false;
-  isPaused = false;
-  cancelRequested = false;
-  pendingQueue: BackupAssetItem[] = [];
-  totalToSync = 0;
-  syncedThisRun = 0;
-  statusMessage = '';
-  currentFolder = '';
-  currentSpeed = 0;
-
-  /** Devices whose token was refused in a run, with the digest of that token (stored). */
-  readonly tokenRefusals = new Map<string, string>();
-  /** Devices whose run the user stopped: no automatic run goes to them until the user starts one. */
-  private readonly _autoRunsStopped = new Set<string>();
-
-  // Records
-  readonly syncedByDevice = new Map<string, Set<string>>();
-  readonly syncedAssetIds = new Set<string>();
-
-  // Settings
-  smoothTransferMode = false;
-  peerVaultSeedingEnabled = true;
-  autoSyncEnabled = true;
-  useRelayWhenRequired = true;
-  backupScope = 'all';
-  selectedAlbums = new Set<string>(DEFAULT_SELECTED_ALBUMS);
-  excludeLargeVideos = true;
-  maxVideoSizeMB = 500;
-  excludeLongVideos = true;
-  maxDurationMinutes = 30;
-  onlyCameraMedia = false;
-  onlyCameraVideos = true;
-  keepScreenAwake = true;
-
-  // Peer vault
-  private _peerVaultSummaries: PeerVaultDeviceSummary[] = [];
-
-  // Banner and timers
-  bannerMessage: string | null = null;
-  showBanner = false;
-  private _bannerTimer: ReturnType<typeof setTimeout> | null = null;
-
-  private readonly _store = new SyncStateStore(this);
-  private readonly _status = new SyncStatusMonitor(this);
-  /** The backup run in progress. */
-  private _run: BackupRun | null = null;
+export class LocalSyncProvider extends SyncStateView {
+  private readonly _store = new SyncStateStore(this, { devices: this._devices, settings: this._settings });
+  private readonly _status = new SyncStatusMonitor(this, this._devices);
+  private readonly _runs = new BackupRunControl(this, { run: this._runState, devices: this._devices });
   private _disposedHolder = false;
   private readonly _unsubscribeVaultState: () => void;
   /** Settles when loading has finished (tests and screens that need the loaded state wait on it). */
   readonly loaded: Promise<void>;
 
-  constructor() {
-    super();
+  /** `parts`: state objects to start from (tests set up a state through them). */
+  constructor(parts: Partial<SyncStateParts> = {}) {
+    super(parts);
     this._unsubscribeVaultState = MobilePeerVaultService.subscribeStateChanged(this._onVaultStateChanged);
     this.loaded = this._loadState().catch((error: unknown) => {
       log(`[LocalSyncProvider] loading error: ${String(error)}`);
@@ -105,119 +53,14 @@ export class LocalSyncProvider extends ChangeNotifier {
     this.notifyListeners();
   };
 
-  // -------------------------------------------------------------------------------------------
-  // Queries
-
-  get pairedDevices(): readonly PCServerInfo[] {
-    return [...this.deviceList];
-  }
-
-  get pairedPC(): PCServerInfo | null {
-    if (this.deviceList.length === 0) return null;
-    const id = this.activeDeviceId;
-    if (id !== null) {
-      const found = this.deviceList.find((d) => d.id === id || d.serverUrl === id);
-      if (found) return found;
-    }
-    return this.deviceList[0];
-  }
-
-  get isPaired(): boolean {
-    return this.deviceList.length > 0;
-  }
-
-  /**
-   * The address a device is reached by: the route its last search found, else the address it was
-   * paired with. Never another device's route, so a request never carries one device's token to
-   * another device.
-   */
-  routeUrlOf(device: PCServerInfo): string {
-    return this.deviceActiveUrls.get(device.id) ?? device.serverUrl;
-  }
-
-  /** The address of the active device (its own route, else its own stored address). */
-  get activeServerUrl(): string {
-    const pc = this.pairedPC;
-    return pc ? this.routeUrlOf(pc) : '';
-  }
-
-  isAssetSynced(assetId: string): boolean {
-    return this.syncedAssetIds.has(assetId);
-  }
-
-  isAssetSyncedToDevice(assetId: string, deviceId: string): boolean {
-    return this.syncedByDevice.get(deviceId)?.has(assetId) ?? false;
-  }
-
-  isAssetSyncedToActiveDevice(assetId: string): boolean {
-    const pc = this.pairedPC;
-    return pc ? this.isAssetSyncedToDevice(assetId, pc.id) : this.isAssetSynced(assetId);
-  }
-
-  getDevicesHoldingAsset(assetId: string): PCServerInfo[] {
-    return this.deviceList.filter((d) => this.syncedByDevice.get(d.id)?.has(assetId) ?? false);
-  }
-
-  getDeviceCountHoldingAsset(assetId: string): number {
-    return this.getDevicesHoldingAsset(assetId).length;
-  }
-
-  getDeviceSyncedCount(deviceId: string): number {
-    return this.syncedByDevice.get(deviceId)?.size ?? 0;
-  }
-
-  getDeviceConnectionType(deviceId: string): SyncConnectionType {
-    return this.deviceConnectionTypes.get(deviceId) ?? SyncConnectionType.none;
-  }
-
-  isDeviceOnline(deviceId: string): boolean {
-    return this.deviceOnline.get(deviceId) ?? false;
-  }
-
-  /**
-   * The device refused its vault token in a run, and it has not been paired again nor its token
-   * changed since: automatic runs leave it alone.
-   */
-  isTokenRefused(deviceId: string): boolean {
-    const digest = this.tokenRefusals.get(deviceId);
-    if (digest === undefined) return false;
-    const device = this.deviceList.find((d) => d.id === deviceId);
-    return device !== undefined && tokenDigest(device.vaultToken) === digest;
-  }
-
   /** The user stopped a run to the device; automatic runs wait until the user starts one. */
   areAutoRunsStopped(deviceId: string): boolean {
-    return this._autoRunsStopped.has(deviceId);
-  }
-
-  get totalSyncedCount(): number {
-    return this.syncedAssetIds.size;
-  }
-
-  get isP2PInternet(): boolean {
-    return this.connectionType !== SyncConnectionType.lan && this.connectionType !== SyncConnectionType.none;
+    return this._runs.areAutoRunsStopped(deviceId);
   }
 
   /** The device the backup run in progress sends to (null when no run is on). */
   get runDevice(): PCServerInfo | null {
-    return this._run?.device ?? null;
-  }
-
-  get peerVaultSummaries(): readonly PeerVaultDeviceSummary[] {
-    return [...this._peerVaultSummaries];
-  }
-
-  get syncProgress(): number {
-    if (this.totalToSync < 1) return 0;
-    return Math.min(1, Math.max(0, this.syncedThisRun / this.totalToSync));
-  }
-
-  get currentSpeedFormatted(): string {
-    const s = this.currentSpeed;
-    if (!(s > 0)) return '';
-    if (s < 1024) return `${s.toFixed(0)} B/s`;
-    if (s < 1048576) return `${(s / 1024).toFixed(1)} KB/s`;
-    return `${(s / 1048576).toFixed(1)} MB/s`;
+    return this._runs.runDevice;
   }
 
   // -------------------------------------------------------------------------------------------
@@ -257,7 +100,7 @@ export class LocalSyncProvider extends ChangeNotifier {
 
   /** A device paired again starts afresh: automatic runs may go to it. */
   clearDeviceHolds(deviceId: string): void {
-    this._autoRunsStopped.delete(deviceId);
+    this._runs.allowAutoRuns(deviceId);
     this.clearTokenRefusal(deviceId);
   }
 
@@ -274,8 +117,9 @@ export class LocalSyncProvider extends ChangeNotifier {
 
   /** Replaces the device that has `id` in the list. */
   replaceDevice(id: string, next: PCServerInfo): void {
-    const i = this.deviceList.findIndex((d) => d.id === id);
-    if (i >= 0) this.deviceList[i] = next;
+    const list = this._devices.deviceList;
+    const i = list.findIndex((d) => d.id === id);
+    if (i >= 0) list[i] = next;
   }
 
   writePref(key: string, value: PrefValue): void {
@@ -286,25 +130,25 @@ export class LocalSyncProvider extends ChangeNotifier {
   // Devices
 
   pairWithQrPayload(payload: string): Promise<boolean> {
-    return pairWithQrPayload(this, payload);
+    return pairWithQrPayload(this, this._devices, payload);
   }
 
   selectActiveDevice(key: string): Promise<void> {
-    return selectActiveDevice(this, key);
+    return selectActiveDevice(this, this._devices, key);
   }
 
   renamePairedDevice(key: string, newName: string): Promise<void> {
-    return renamePairedDevice(this, key, newName);
+    return renamePairedDevice(this, this._devices, key, newName);
   }
 
   removePairedDevice(key: string): Promise<void> {
-    return removePairedDevice(this, key);
+    return removePairedDevice(this, this._devices, key);
   }
 
   async setCustomDeviceName(name: string): Promise<void> {
     const clean = sanitizeDeviceName(name);
     if (clean === '' || clean === this.deviceName) return;
-    this.deviceName = clean;
+    this._settings.deviceName = clean;
     this.notifyListeners();
     this.writePref(SYNC_KEYS.customDeviceName, clean);
   }
@@ -351,30 +195,19 @@ export class LocalSyncProvider extends ChangeNotifier {
   // Banner
 
   showNotificationBanner(message: string): void {
-    if (this._bannerTimer) clearTimeout(this._bannerTimer);
-    this.bannerMessage = message;
-    this.showBanner = true;
-    this.notifyListeners();
-    this._bannerTimer = setTimeout(() => {
-      this._bannerTimer = null;
-      this.showBanner = false;
-      this.notifyListeners();
-    }, SYNC_TIMINGS.bannerMs);
+    this._banner.show(message);
   }
 
   dismissBanner(): void {
-    if (this._bannerTimer) clearTimeout(this._bannerTimer);
-    this._bannerTimer = null;
-    this.showBanner = false;
-    this.notifyListeners();
+    this._banner.dismiss();
   }
 
   // -------------------------------------------------------------------------------------------
   // Settings
 
-  private _setting<K extends keyof this>(field: K, value: this[K], key: string, stored: PrefValue): boolean {
-    if (this[field] === value) return false;
-    this[field] = value;
+  private _setting<K extends keyof SyncSettings>(field: K, value: SyncSettings[K], key: string, stored: PrefValue): boolean {
+    if (this._settings[field] === value) return false;
+    this._settings[field] = value;
     this.notifyListeners();
     this.writePref(key, stored);
     return true;
@@ -405,7 +238,7 @@ export class LocalSyncProvider extends ChangeNotifier {
     const next = new Set(names);
     const same = next.size === this.selectedAlbums.size && [...next].every((n) => this.selectedAlbums.has(n));
     if (same) return;
-    this.selectedAlbums = next;
+    this._settings.selectedAlbums = next;
     this.notifyListeners();
     this.writePref(SYNC_KEYS.selectedAlbums, [...next]);
   }
@@ -493,98 +326,28 @@ export class LocalSyncProvider extends ChangeNotifier {
   // Backup run
 
   /** One backup run of `items` (none: the whole filtered library), awaited to its end. */
-  async startSync(items?: BackupAssetItem[] | null, silent = false): Promise<void> {
-    const device = this.pairedPC;
-    if (!device) return;
-    if (this.isSyncing) {
-      if (items == null && this.isPaused) this.resumeSync();
-      else if (items != null) this.showNotificationBanner('⏳ Đang có tiến trình sao lưu khác đang chạy, vui lòng chờ...');
-      return;
-    }
-    // a run the user starts lifts the hold that stopping the last one put on automatic runs
-    if (!silent) this._autoRunsStopped.delete(device.id);
-    const run = new BackupRun(this, device);
-    this._run = run;
-    try {
-      await run.execute(items ?? null, silent);
-    } finally {
-      if (this._run === run) this._run = null;
-    }
+  startSync(items?: BackupAssetItem[] | null, silent = false): Promise<void> {
+    return this._runs.start(items, silent);
   }
 
   pauseSync(): void {
-    const run = this._run;
-    if (!this.isSyncing || this.isPaused) return;
-    this.isPaused = true;
-    this.currentSpeed = 0;
-    this.statusMessage = 'Đã tạm dừng sao lưu';
-    void this.saveRecords(run?.device.id ?? null);
-    if (this.keepScreenAwake) void this.setScreenAwake(false);
-    this.showNotificationBanner(`⏸️ Đã tạm dừng sao lưu (${this.syncedThisRun}/${this.totalToSync} ảnh)`);
-    this.notifyListeners();
+    this._runs.pause();
   }
 
   resumeSync(): void {
-    if (!this.isSyncing || !this.isPaused) return;
-    this.isPaused = false;
-    this.statusMessage = 'Đang tiếp tục sao lưu...';
-    if (this.keepScreenAwake) void this.setScreenAwake(true);
-    this.showNotificationBanner(`▶️ Tiếp tục sao lưu (${this.syncedThisRun}/${this.totalToSync} ảnh)...`);
-    this.notifyListeners();
+    this._runs.resume();
   }
 
   cancelSync(): void {
-    const run = this._run;
-    if (!this.isSyncing) return;
-    this.cancelRequested = true;
-    this.isPaused = false;
-    this.currentSpeed = 0;
-    this.statusMessage = 'Đang hủy quá trình sao lưu...';
-    void this.saveRecords(run?.device.id ?? null);
-    this.pendingQueue = [];
-    // no automatic run to this device until the user starts one, pairs again or the app restarts
-    if (run) this._autoRunsStopped.add(run.device.id);
-    // the banner with the count comes when the uploads in progress have ended (the run's end)
-    this.notifyListeners();
+    this._runs.cancel();
   }
 
-  /** The library's backup list under the current settings. */
-  private _fetchFilteredLibrary(): Promise<BackupAssetItem[]> {
-    return BackupRun.fetchLibrary(this);
+  triggerAutoSync(): Promise<void> {
+    return this._runs.triggerAutoSync();
   }
 
-  async triggerAutoSync(): Promise<void> {
-    const device = this.pairedPC;
-    if (!device || !this.isPCOnline || this.isSyncing || !this.autoSyncEnabled) return;
-    if (this.isTokenRefused(device.id) || this.areAutoRunsStopped(device.id)) return;
-    try {
-      const held = this.syncedByDevice.get(device.id);
-      const fresh = (await this._fetchFilteredLibrary()).filter((item) => !held?.has(item.asset.id));
-      if (this.isSyncing) return;
-      if (fresh.length === 0) {
-        if (this.peerVaultSeedingEnabled && this._peerVaultSummaries.length > 0) await this.startSync([], true);
-        return;
-      }
-      this.showNotificationBanner(`🚀 Tự động sao lưu ${fresh.length} ảnh/video mới về ${device.serverName}...`);
-      await this.startSync(fresh, true);
-    } catch (error) {
-      log(`Auto sync error: ${String(error)}`);
-    }
-  }
-
-  async syncSelectedAssets(assets: readonly MediaAsset[]): Promise<void> {
-    if (!this.pairedPC) {
-      this.showNotificationBanner('⚠️ Chưa ghép đôi với Máy tính (PC)');
-      return;
-    }
-    if (this.isSyncing) {
-      this.showNotificationBanner('⏳ Đang có tiến trình sao lưu khác đang chạy, vui lòng chờ...');
-      return;
-    }
-    if (assets.length === 0) return;
-    const items = backupItemsFromSelection(assets);
-    this.showNotificationBanner(`🚀 Đang chuẩn bị sao lưu ${items.length} tệp đã chọn về PC...`);
-    await this.startSync(items, false);
+  syncSelectedAssets(assets: readonly MediaAsset[]): Promise<void> {
+    return this._runs.syncSelectedAssets(assets);
   }
 
   // -------------------------------------------------------------------------------------------
@@ -592,8 +355,7 @@ export class LocalSyncProvider extends ChangeNotifier {
   override dispose(): void {
     this._disposedHolder = true;
     this._status.dispose();
-    if (this._bannerTimer) clearTimeout(this._bannerTimer);
-    this._bannerTimer = null;
+    this._banner.stopTimer();
     if (this.keepScreenAwake) void this.setScreenAwake(false);
     this._unsubscribeVaultState();
     super.dispose();

@@ -1,28 +1,22 @@
 // The operations on the list of paired devices: pairing from a scanned or typed text, choosing
-// the active device, renaming and unpairing. They work on the device fields of the sync state
-// they are handed (a PairedDevicesHost).
+// the active device, renaming and unpairing. They change the device state they are handed and
+// read the rest of the sync state through a PairedDevicesHost.
 import type { PrefValue } from '../platform/ports';
 import { PCServerInfo } from '../models/pc_server_info';
-import { LocalSyncService, type SyncConnectionType } from '../services/local_sync_service';
+import { LocalSyncService } from '../services/local_sync_service';
 import { debugLog } from '../services/debug_log';
 import { pairedDeviceName } from '../models/device_name_limits';
 import { isolateName } from '../utils/clean_name';
+import type { DeviceState } from './device_state';
 import { reportSettingNotSaved } from './save_failures';
 import { DEFAULT_PAIRED_NAME, SYNC_KEYS, parsePairingText } from './sync_prefs';
 
 const log = debugLog();
 
-/** What the device operations read and change of the sync state. */
+/** What the device operations read of the sync state, and the operations they call on it. */
 export interface PairedDevicesHost {
-  /** The devices in pairing order; the operations edit it in place or replace it. */
-  deviceList: PCServerInfo[];
-  activeDeviceId: string | null;
-  isPCOnline: boolean;
   readonly isSyncing: boolean;
   readonly autoSyncEnabled: boolean;
-  readonly deviceOnline: Map<string, boolean>;
-  readonly deviceConnectionTypes: Map<string, SyncConnectionType>;
-  readonly deviceActiveUrls: Map<string, string>;
   isDeviceOnline(deviceId: string): boolean;
   clearDeviceHolds(deviceId: string): void;
   savePairedDevicesList(): Promise<void>;
@@ -40,7 +34,7 @@ export interface PairedDevicesHost {
  * and when the list cannot be stored: then nothing of the pairing stays and the failed write is
  * reported as a setting not saved (the store may be full), not as a bad text.
  */
-export async function pairWithQrPayload(sync: PairedDevicesHost, payload: string): Promise<boolean> {
+export async function pairWithQrPayload(sync: PairedDevicesHost, devices: DeviceState, payload: string): Promise<boolean> {
   try {
     const target = parsePairingText(payload);
     if (!target) return false;
@@ -64,19 +58,19 @@ export async function pairWithQrPayload(sync: PairedDevicesHost, payload: string
       awaitsName,
     });
     const before = {
-      list: [...sync.deviceList],
-      active: sync.activeDeviceId,
-      isPCOnline: sync.isPCOnline,
-      online: sync.deviceOnline.get(target.serverUrl),
+      list: [...devices.deviceList],
+      active: devices.activeDeviceId,
+      isPCOnline: devices.isPCOnline,
+      online: devices.deviceOnline.get(target.serverUrl),
     };
-    const index = sync.deviceList.findIndex(
+    const index = devices.deviceList.findIndex(
       (d) => d.serverUrl === target.serverUrl || (target.vaultToken !== '' && d.vaultToken === target.vaultToken),
     );
     if (index < 0) {
-      sync.deviceList.push(record);
+      devices.deviceList.push(record);
     } else {
-      const old = sync.deviceList[index];
-      sync.deviceList[index] = old.copyWith({
+      const old = devices.deviceList[index];
+      devices.deviceList[index] = old.copyWith({
         serverUrl: target.serverUrl,
         vaultToken: target.vaultToken !== '' ? target.vaultToken : old.vaultToken,
         serverName,
@@ -85,18 +79,18 @@ export async function pairWithQrPayload(sync: PairedDevicesHost, payload: string
         awaitsName,
       });
     }
-    sync.activeDeviceId = target.serverUrl;
-    sync.deviceOnline.set(target.serverUrl, online);
-    sync.isPCOnline = online;
+    devices.activeDeviceId = target.serverUrl;
+    devices.deviceOnline.set(target.serverUrl, online);
+    devices.isPCOnline = online;
     try {
       await sync.savePairedDevicesList();
     } catch (error) {
       log(`Error pairing QR: the device list was not saved: ${String(error)}`);
-      sync.deviceList = before.list;
-      sync.activeDeviceId = before.active;
-      sync.isPCOnline = before.isPCOnline;
-      if (before.online === undefined) sync.deviceOnline.delete(target.serverUrl);
-      else sync.deviceOnline.set(target.serverUrl, before.online);
+      devices.deviceList = before.list;
+      devices.activeDeviceId = before.active;
+      devices.isPCOnline = before.isPCOnline;
+      if (before.online === undefined) devices.deviceOnline.delete(target.serverUrl);
+      else devices.deviceOnline.set(target.serverUrl, before.online);
       sync.notifyListeners();
       reportSettingNotSaved(SYNC_KEYS.pairedDevicesList, error);
       return false;
@@ -118,24 +112,24 @@ export async function pairWithQrPayload(sync: PairedDevicesHost, payload: string
 }
 
 /** Makes the device named by id, address or token the active one and checks it. */
-export async function selectActiveDevice(sync: PairedDevicesHost, key: string): Promise<void> {
-  const device = sync.deviceList.find(
+export async function selectActiveDevice(sync: PairedDevicesHost, devices: DeviceState, key: string): Promise<void> {
+  const device = devices.deviceList.find(
     (d) => d.id === key || d.serverUrl === key || (d.vaultToken !== '' && d.vaultToken === key),
   );
   if (!device) return;
-  sync.activeDeviceId = device.id;
+  devices.activeDeviceId = device.id;
   sync.writePref(SYNC_KEYS.activeDeviceId, device.id);
   sync.notifyListeners();
   await sync.checkPCStatus({ showNotificationOnOnline: true });
   if (sync.autoSyncEnabled && !sync.isSyncing && sync.isDeviceOnline(device.id)) void sync.triggerAutoSync();
 }
 
-export async function renamePairedDevice(sync: PairedDevicesHost, key: string, newName: string): Promise<void> {
+export async function renamePairedDevice(sync: PairedDevicesHost, devices: DeviceState, key: string, newName: string): Promise<void> {
   const name = pairedDeviceName(newName);
   if (name === '') return;
-  const i = sync.deviceList.findIndex((d) => d.id === key || d.serverUrl === key);
+  const i = devices.deviceList.findIndex((d) => d.id === key || d.serverUrl === key);
   if (i < 0) return;
-  sync.deviceList[i] = sync.deviceList[i].copyWith({ serverName: name, awaitsName: false });
+  devices.deviceList[i] = devices.deviceList[i].copyWith({ serverName: name, awaitsName: false });
   await saveListOrTell(sync);
   sync.notifyListeners();
 }
@@ -151,17 +145,17 @@ async function saveListOrTell(sync: PairedDevicesHost): Promise<void> {
 }
 
 /** Unpairs a device; its backed-up record stays, so its items still count as backed up. */
-export async function removePairedDevice(sync: PairedDevicesHost, key: string): Promise<void> {
-  sync.deviceList = sync.deviceList.filter((d) => d.id !== key && d.serverUrl !== key);
-  sync.deviceOnline.delete(key);
-  sync.deviceConnectionTypes.delete(key);
-  sync.deviceActiveUrls.delete(key);
-  if (sync.activeDeviceId === key) sync.activeDeviceId = sync.deviceList[0]?.id ?? null;
-  if (sync.deviceList.length === 0) {
-    sync.isPCOnline = false;
+export async function removePairedDevice(sync: PairedDevicesHost, devices: DeviceState, key: string): Promise<void> {
+  devices.deviceList = devices.deviceList.filter((d) => d.id !== key && d.serverUrl !== key);
+  devices.deviceOnline.delete(key);
+  devices.deviceConnectionTypes.delete(key);
+  devices.deviceActiveUrls.delete(key);
+  if (devices.activeDeviceId === key) devices.activeDeviceId = devices.deviceList[0]?.id ?? null;
+  if (devices.deviceList.length === 0) {
+    devices.isPCOnline = false;
     sync.stopHeartbeat();
   }
   await saveListOrTell(sync);
   sync.notifyListeners();
-  if (sync.deviceList.length > 0) await sync.checkPCStatus();
+  if (devices.deviceList.length > 0) await sync.checkPCStatus();
 }

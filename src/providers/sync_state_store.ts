@@ -3,40 +3,30 @@
 // that mirrors it), and the coalesced writes of the backed-up records.
 import { platform } from '../platform/index';
 import type { PrefValue } from '../platform/ports';
-import type { PCServerInfo } from '../models/pc_server_info';
 import { sanitizeDeviceName } from '../models/device_name_limits';
 import { checkStoredDevice } from '../models/stored_device_entry';
 import { ConfigBackupService } from '../services/config_backup_service';
 import { debugLog } from '../services/debug_log';
 import { prefBool, prefInt, prefString } from '../utils/pref_values';
+import type { DeviceState } from './device_state';
 import { reportSettingNotSaved } from './save_failures';
+import type { SyncSettings } from './sync_settings';
 import { DEFAULT_DEVICE_NAME, SYNC_KEYS, detectedDeviceName, syncedAssetsKeyFor } from './sync_prefs';
 
 const log = debugLog();
 
-/** The sync state as the store loads it and writes it: devices, records and settings. */
+/** The records of the sync state, which the store loads and writes. */
 export interface SyncStateStoreHost {
-  deviceList: PCServerInfo[];
-  activeDeviceId: string | null;
-  readonly pairedPC: PCServerInfo | null;
   readonly syncedByDevice: Map<string, Set<string>>;
   readonly syncedAssetIds: Set<string>;
   /** Devices whose token was refused, with the digest of that token. */
   readonly tokenRefusals: Map<string, string>;
-  autoSyncEnabled: boolean;
-  backupScope: string;
-  selectedAlbums: Set<string>;
-  excludeLargeVideos: boolean;
-  maxVideoSizeMB: number;
-  excludeLongVideos: boolean;
-  maxDurationMinutes: number;
-  onlyCameraMedia: boolean;
-  onlyCameraVideos: boolean;
-  keepScreenAwake: boolean;
-  useRelayWhenRequired: boolean;
-  smoothTransferMode: boolean;
-  peerVaultSeedingEnabled: boolean;
-  deviceName: string;
+}
+
+/** The state objects the store fills when loading and reads when saving. */
+export interface SyncStoreState {
+  readonly devices: DeviceState;
+  readonly settings: SyncSettings;
 }
 
 function asList(value: PrefValue | undefined): string[] | null {
@@ -47,7 +37,16 @@ export class SyncStateStore {
   private recordsFlush: Promise<boolean> | null = null;
   private readonly recordDevicesToSave = new Set<string | null>();
 
-  constructor(private readonly sync: SyncStateStoreHost) {}
+  private readonly devices: DeviceState;
+  private readonly settings: SyncSettings;
+
+  constructor(
+    private readonly sync: SyncStateStoreHost,
+    state: SyncStoreState,
+  ) {
+    this.devices = state.devices;
+    this.settings = state.settings;
+  }
 
   /**
    * Reads the devices, the active id, the records, the settings and this phone's name into the
@@ -55,11 +54,11 @@ export class SyncStateStore {
    * then written once the caller has the phone's name).
    */
   async load(): Promise<boolean> {
-    const sync = this.sync;
+    const { sync, devices, settings } = this;
     const all = await platform().prefs.getAll();
 
     // 1. Devices, from the list or else from the older single-device entry
-    sync.deviceList = [];
+    devices.deviceList = [];
     let movedOlderEntry = false;
     const list = asList(all[SYNC_KEYS.pairedDevicesList]);
     if (!list || list.length === 0) {
@@ -67,7 +66,7 @@ export class SyncStateStore {
       if (legacy && legacy.trim() !== '') {
         const checked = checkStoredDevice(legacy);
         if ('device' in checked) {
-          sync.deviceList.push(checked.device);
+          devices.deviceList.push(checked.device);
           movedOlderEntry = true;
         } else {
           log(`[LocalSyncProvider] older stored device dropped: ${checked.problem}`);
@@ -77,7 +76,7 @@ export class SyncStateStore {
       // an entry that fails the rules of a paired device is dropped; the others stay
       list.forEach((text, i) => {
         const checked = checkStoredDevice(text);
-        if ('device' in checked) sync.deviceList.push(checked.device);
+        if ('device' in checked) devices.deviceList.push(checked.device);
         else log(`[LocalSyncProvider] stored device ${i + 1} dropped: ${checked.problem}`);
       });
     }
@@ -85,16 +84,18 @@ export class SyncStateStore {
     // 2. Active device
     // (one of the loaded devices: an id left from a dropped entry falls back to the first)
     const active = prefString(all[SYNC_KEYS.activeDeviceId])?.trim() ?? '';
-    sync.activeDeviceId = sync.deviceList.some((d) => d.id === active) ? active : (sync.deviceList[0]?.id ?? null);
+    devices.activeDeviceId = devices.deviceList.some((d) => d.id === active)
+      ? active
+      : (devices.deviceList[0]?.id ?? null);
 
     // 3.-5. Records; the older single record moves to the first device
     sync.syncedByDevice.clear();
-    for (const d of sync.deviceList) {
+    for (const d of devices.deviceList) {
       const ids = asList(all[syncedAssetsKeyFor(d.id)]);
       if (ids && ids.length > 0) sync.syncedByDevice.set(d.id, new Set(ids));
     }
     const anyIds = asList(all[SYNC_KEYS.syncedAssetIds]) ?? [];
-    const first = sync.deviceList[0];
+    const first = devices.deviceList[0];
     // Only when the older single-device form is being moved: on a normal load the list of all
     // backed-up ids holds other devices' items too, and giving them to a device that holds none
     // would make the next runs skip items that device never received.
@@ -110,60 +111,62 @@ export class SyncStateStore {
     sync.tokenRefusals.clear();
     for (const entry of asList(all[SYNC_KEYS.refusedTokens]) ?? []) {
       const [id, digest] = entry.split('\t');
-      if (digest && sync.deviceList.some((d) => d.id === id)) sync.tokenRefusals.set(id, digest);
+      if (digest && devices.deviceList.some((d) => d.id === id)) sync.tokenRefusals.set(id, digest);
     }
 
     // 6. Settings
-    sync.autoSyncEnabled = prefBool(all[SYNC_KEYS.autoSyncEnabled]) ?? true;
-    sync.backupScope = prefString(all[SYNC_KEYS.backupScope]) ?? 'all';
+    settings.autoSyncEnabled = prefBool(all[SYNC_KEYS.autoSyncEnabled]) ?? true;
+    settings.backupScope = prefString(all[SYNC_KEYS.backupScope]) ?? 'all';
     const albums = asList(all[SYNC_KEYS.selectedAlbums]);
-    if (albums && albums.length > 0) sync.selectedAlbums = new Set(albums);
-    sync.excludeLargeVideos = prefBool(all[SYNC_KEYS.excludeLargeVideos]) ?? true;
-    sync.maxVideoSizeMB = prefInt(all[SYNC_KEYS.maxVideoSizeMB]) ?? 500;
-    sync.excludeLongVideos = prefBool(all[SYNC_KEYS.excludeLongVideos]) ?? true;
-    sync.maxDurationMinutes = prefInt(all[SYNC_KEYS.maxDurationMinutes]) ?? 30;
-    sync.onlyCameraMedia = prefBool(all[SYNC_KEYS.onlyCameraMedia]) ?? false;
-    sync.onlyCameraVideos = prefBool(all[SYNC_KEYS.onlyCameraVideos]) ?? true;
-    sync.keepScreenAwake = prefBool(all[SYNC_KEYS.keepScreenAwake]) ?? true;
-    sync.useRelayWhenRequired = prefBool(all[SYNC_KEYS.useRelayWhenRequired]) ?? true;
-    sync.smoothTransferMode = prefBool(all[SYNC_KEYS.smoothTransferMode]) ?? false;
-    sync.peerVaultSeedingEnabled = prefBool(all[SYNC_KEYS.peerVaultSeedingEnabled]) ?? true;
+    if (albums && albums.length > 0) settings.selectedAlbums = new Set(albums);
+    settings.excludeLargeVideos = prefBool(all[SYNC_KEYS.excludeLargeVideos]) ?? true;
+    settings.maxVideoSizeMB = prefInt(all[SYNC_KEYS.maxVideoSizeMB]) ?? 500;
+    settings.excludeLongVideos = prefBool(all[SYNC_KEYS.excludeLongVideos]) ?? true;
+    settings.maxDurationMinutes = prefInt(all[SYNC_KEYS.maxDurationMinutes]) ?? 30;
+    settings.onlyCameraMedia = prefBool(all[SYNC_KEYS.onlyCameraMedia]) ?? false;
+    settings.onlyCameraVideos = prefBool(all[SYNC_KEYS.onlyCameraVideos]) ?? true;
+    settings.keepScreenAwake = prefBool(all[SYNC_KEYS.keepScreenAwake]) ?? true;
+    settings.useRelayWhenRequired = prefBool(all[SYNC_KEYS.useRelayWhenRequired]) ?? true;
+    settings.smoothTransferMode = prefBool(all[SYNC_KEYS.smoothTransferMode]) ?? false;
+    settings.peerVaultSeedingEnabled = prefBool(all[SYNC_KEYS.peerVaultSeedingEnabled]) ?? true;
 
     // 7. This phone's name
     const custom = sanitizeDeviceName(prefString(all[SYNC_KEYS.customDeviceName]) ?? '');
     if (custom !== '') {
-      sync.deviceName = custom;
+      settings.deviceName = custom;
     } else {
       try {
-        sync.deviceName = detectedDeviceName(await platform().deviceInfo.androidInfo());
+        settings.deviceName = detectedDeviceName(await platform().deviceInfo.androidInfo());
       } catch {
-        sync.deviceName = DEFAULT_DEVICE_NAME;
+        settings.deviceName = DEFAULT_DEVICE_NAME;
       }
     }
     return movedOlderEntry;
   }
 
   savePairedDevicesListSoon(): void {
-    void this.savePairedDevicesList().catch((error: unknown) => log(`[LocalSyncProvider] save error: ${String(error)}`));
+    void this.savePairedDevicesList().catch((error: unknown) =>
+      log(`[LocalSyncProvider] save error: ${String(error)}`),
+    );
   }
 
   /** Writes the device list, the active id and the older single-device entry, then the profile backup. */
   async savePairedDevicesList(): Promise<void> {
-    const sync = this.sync;
+    const { devices, settings } = this;
     const prefs = platform().prefs;
-    const texts = sync.deviceList.map((d) => d.toJsonText());
+    const texts = devices.deviceList.map((d) => d.toJsonText());
     const writes: Promise<void>[] = [prefs.set(SYNC_KEYS.pairedDevicesList, texts)];
-    if (sync.activeDeviceId !== null) writes.push(prefs.set(SYNC_KEYS.activeDeviceId, sync.activeDeviceId));
-    const pc = sync.pairedPC;
+    if (devices.activeDeviceId !== null) writes.push(prefs.set(SYNC_KEYS.activeDeviceId, devices.activeDeviceId));
+    const pc = devices.pairedPC;
     writes.push(pc ? prefs.set(SYNC_KEYS.pairedPcInfo, pc.toJsonText()) : prefs.remove(SYNC_KEYS.pairedPcInfo));
     await Promise.all(writes);
     void Promise.resolve()
       .then(() =>
         ConfigBackupService.saveBackup({
           pairedDevicesJson: texts,
-          activeDeviceId: sync.activeDeviceId ?? undefined,
-          customDeviceName: sync.deviceName,
-          autoSyncEnabled: sync.autoSyncEnabled,
+          activeDeviceId: devices.activeDeviceId ?? undefined,
+          customDeviceName: settings.deviceName,
+          autoSyncEnabled: settings.autoSyncEnabled,
         }),
       )
       .catch((error: unknown) => log(`[LocalSyncProvider] profile backup error: ${String(error)}`));
@@ -213,7 +216,9 @@ export class SyncStateStore {
     if (entries.length === 0) {
       void platform()
         .prefs.remove(SYNC_KEYS.refusedTokens)
-        .catch((error: unknown) => log(`[LocalSyncProvider] could not write ${SYNC_KEYS.refusedTokens}: ${String(error)}`));
+        .catch((error: unknown) =>
+          log(`[LocalSyncProvider] could not write ${SYNC_KEYS.refusedTokens}: ${String(error)}`),
+        );
     } else {
       this.writePref(SYNC_KEYS.refusedTokens, entries);
     }

@@ -12,6 +12,7 @@ import {
   syncConnectionViaText,
 } from '../services/local_sync_service';
 import { debugLog } from '../services/debug_log';
+import type { DeviceState } from './device_state';
 
 /** Timer lengths of the holder, in milliseconds. */
 export const SYNC_TIMINGS = {
@@ -22,12 +23,11 @@ export const SYNC_TIMINGS = {
 
 const log = debugLog();
 
-/** What the status check and the heartbeat read and change of the sync state. */
+/**
+ * What the status check and the heartbeat read of the sync state and the operations they call on
+ * it; what they find goes to the device state they are handed.
+ */
 export interface SyncStatusHost {
-  isPCOnline: boolean;
-  connectionType: SyncConnectionType;
-  lastResolvedUrl: string;
-  isCheckingStatus: boolean;
   readonly isPaired: boolean;
   readonly isSyncing: boolean;
   readonly autoSyncEnabled: boolean;
@@ -36,9 +36,6 @@ export interface SyncStatusHost {
   readonly deviceList: readonly PCServerInfo[];
   /** The device the backup run in progress sends to (null when no run is on). */
   readonly runDevice: PCServerInfo | null;
-  readonly deviceOnline: Map<string, boolean>;
-  readonly deviceConnectionTypes: Map<string, SyncConnectionType>;
-  readonly deviceActiveUrls: Map<string, string>;
   routeUrlOf(device: PCServerInfo): string;
   replaceDevice(id: string, next: PCServerInfo): void;
   savePairedDevicesList(): Promise<void>;
@@ -56,7 +53,10 @@ export class SyncStatusMonitor {
   private heartbeatTimer: ReturnType<typeof setInterval> | null = null;
   private autoSyncTimer: ReturnType<typeof setTimeout> | null = null;
 
-  constructor(private readonly sync: SyncStatusHost) {}
+  constructor(
+    private readonly sync: SyncStatusHost,
+    private readonly devices: DeviceState,
+  ) {}
 
   /**
    * Route search for the active device and pings of the others. Only one check runs at a time: a
@@ -86,8 +86,8 @@ export class SyncStatusMonitor {
   private async runStatusCheck(): Promise<void> {
     const sync = this.sync;
     if (!sync.isPaired) {
-      sync.isPCOnline = false;
-      sync.connectionType = SyncConnectionType.none;
+      this.devices.isPCOnline = false;
+      this.devices.connectionType = SyncConnectionType.none;
       sync.notifyListeners();
       return;
     }
@@ -96,11 +96,11 @@ export class SyncStatusMonitor {
       this.pingOtherDevices(device.id);
       return;
     }
-    sync.isCheckingStatus = true;
+    this.devices.isCheckingStatus = true;
     sync.notifyListeners();
     try {
-      const wasOnline = sync.isPCOnline;
-      const previousType = sync.connectionType;
+      const wasOnline = this.devices.isPCOnline;
+      const previousType = this.devices.connectionType;
       const result = await this.searchRoute(device);
       this.recordRoute(device.id, result);
 
@@ -143,7 +143,7 @@ export class SyncStatusMonitor {
       }
       this.pingOtherDevices(device.id);
     } finally {
-      sync.isCheckingStatus = false;
+      this.devices.isCheckingStatus = false;
       sync.notifyListeners();
     }
   }
@@ -181,14 +181,14 @@ export class SyncStatusMonitor {
   recordRoute(deviceId: string, result: PeerPingResult): void {
     const sync = this.sync;
     if (sync.pairedPC?.id === deviceId) {
-      sync.isPCOnline = result.isOnline;
-      sync.connectionType = result.connectionType;
+      this.devices.isPCOnline = result.isOnline;
+      this.devices.connectionType = result.connectionType;
     }
-    sync.deviceOnline.set(deviceId, result.isOnline);
-    sync.deviceConnectionTypes.set(deviceId, result.connectionType);
+    this.devices.deviceOnline.set(deviceId, result.isOnline);
+    this.devices.deviceConnectionTypes.set(deviceId, result.connectionType);
     if (result.activeUrl) {
-      if (sync.pairedPC?.id === deviceId) sync.lastResolvedUrl = result.activeUrl;
-      sync.deviceActiveUrls.set(deviceId, result.activeUrl);
+      if (sync.pairedPC?.id === deviceId) this.devices.lastResolvedUrl = result.activeUrl;
+      this.devices.deviceActiveUrls.set(deviceId, result.activeUrl);
     }
   }
 

@@ -42,13 +42,27 @@ export function fileError(err: unknown, androidPath: string, action: string): Er
 /** Longest file name, in bytes, that common file systems store. */
 const MAX_FILE_NAME_BYTES = 255;
 
+/** Random bytes drawn a block at a time: one call to the system's source serves many names. */
+const tagPool = { bytes: Buffer.alloc(0), used: 0 };
+
+/** Eight random hex digits. */
+function randomTag(): string {
+  if (tagPool.used + 4 > tagPool.bytes.length) {
+    tagPool.bytes = randomBytes(1024);
+    tagPool.used = 0;
+  }
+  const tag = tagPool.bytes.toString('hex', tagPool.used, tagPool.used + 4);
+  tagPool.used += 4;
+  return tag;
+}
+
 /**
  * A unique temporary name next to target (same folder, so the final rename stays on one disk).
  * It carries the target's name when that fits the file system's limit; a long name is left out,
  * so every name that can be stored can also be written atomically.
  */
 export function tempPathFor(target: string): string {
-  const tag = `.tmp-${process.pid}-${randomBytes(4).toString('hex')}`;
+  const tag = `.tmp-${process.pid}-${randomTag()}`;
   const named = `.${basename(target)}${tag}`;
   return join(dirname(target), Buffer.byteLength(named) <= MAX_FILE_NAME_BYTES ? named : tag);
 }

@@ -2,15 +2,16 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'n
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { DeviceLayout } from './device_layout';
-import { tempPathFor, writeFileAtomic } from './fs';
+import { tempPathFor } from './fs';
+import { writeTextFileAtomicOffThread } from './fs_writer_thread';
 import { createPrefsPort, prefsFilePath, PREFS_FILE_NAME } from './prefs';
 
 // the real atomic write, watched so a test can count file writes or make one fail
-vi.mock('./fs', async (importOriginal) => {
-  const real = await importOriginal<typeof import('./fs')>();
-  return { ...real, writeFileAtomic: vi.fn(real.writeFileAtomic) };
+vi.mock('./fs_writer_thread', async (importOriginal) => {
+  const real = await importOriginal<typeof import('./fs_writer_thread')>();
+  return { ...real, writeTextFileAtomicOffThread: vi.fn(real.writeTextFileAtomicOffThread) };
 });
-const fileWrites = vi.mocked(writeFileAtomic);
+const fileWrites = vi.mocked(writeTextFileAtomicOffThread);
 
 let dir: string;
 let layout: DeviceLayout;

@@ -3,13 +3,16 @@
 // leaves both the file and the in-memory values as they were. Writes that arrive while the file is
 // being written (and no read came between them) go out together in the one write that follows.
 // Opening the file first removes the temporary files of writes an earlier run did not finish.
+// Each key's JSON text is kept between writes, so a write serialises only the values that changed
+// (and of a list that only grew, only the new items); the file is written on a thread of its own.
 import { existsSync } from 'node:fs';
 import * as fsp from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { APP_ID, type DebugLogPort, type PrefsPort, type PrefValue } from '../ports';
 import { createDebugLog } from './debug_log';
 import type { DeviceLayout } from './device_layout';
-import { writeFileAtomic } from './fs';
+import { writeTextFileAtomicOffThread } from './fs_writer_thread';
+import { PrefsJsonText } from './prefs_json';
 import { removeLeftoverTemps } from './temp_sweep';
 
 /** One change to the values; answers whether it changed anything. */
@@ -21,6 +24,12 @@ export function prefsFilePath(layout: DeviceLayout): string {
   return join(layout.appDir, 'shared_prefs', PREFS_FILE_NAME);
 }
 
+/** Whether every item is a text (a plain loop: record lists of thousands of ids pass here). */
+function allTexts(list: unknown[]): boolean {
+  for (let i = 0; i < list.length; i++) if (typeof list[i] !== 'string') return false;
+  return true;
+}
+
 /** Throws for anything that is not a boolean, finite number, string or list of strings. */
 export function checkPrefValue(key: string, value: unknown): asserts value is PrefValue {
   if (typeof value === 'boolean' || typeof value === 'string') return;
@@ -28,7 +37,7 @@ export function checkPrefValue(key: string, value: unknown): asserts value is Pr
     if (Number.isFinite(value)) return;
     throw new Error(`Preference "${key}": numbers must be finite, got ${value}`);
   }
-  if (Array.isArray(value) && value.every((v) => typeof v === 'string')) return;
+  if (Array.isArray(value) && allTexts(value)) return;
   const kind = Array.isArray(value) ? 'list with non-text items' : value === null ? 'null' : typeof value;
   throw new Error(
     `Preference "${key}": unsupported value kind (${kind}); use a boolean, number, string or list of strings`,
@@ -58,6 +67,7 @@ export function createPrefsPort(
   let chain: Promise<unknown> = Promise.resolve();
   /** Changes waiting in the queue for their file write; null once that write has begun. */
   let batch: { changes: Change[]; done: Promise<void> } | null = null;
+  const json = new PrefsJsonText();
 
   /** Runs op after every earlier operation, whatever their outcome. */
   function queued<T>(op: () => Promise<T>): Promise<T> {
@@ -115,8 +125,7 @@ export function createPrefsPort(
     let changed = false;
     for (const change of changes) changed = change(next) || changed;
     if (!changed) return;
-    await fsp.mkdir(join(layout.appDir, 'shared_prefs'), { recursive: true });
-    await writeFileAtomic(file, JSON.stringify(Object.fromEntries(next)));
+    await writeTextFileAtomicOffThread(file, json.of(next));
     values = next;
   }
 

@@ -197,7 +197,7 @@ describe('paired devices', () => {
   it('shows the first device as active when no active id is set', async () => {
     kit = await openHub(pairedPrefs([PC, LAPTOP]));
     await act(async () => {
-      kit!.sync.activeDeviceId = null;
+      kit!.devices.activeDeviceId = null;
       kit!.sync.notifyListeners();
     });
     expect(cardOf('PC Nhà').dataset.active).toBe('true');
@@ -360,7 +360,7 @@ describe('active device and the run', () => {
   it('shows folder, status and speed while running', async () => {
     kit = await openHub(pairedPrefs([PC]));
     await act(async () => {
-      Object.assign(kit!.sync, {
+      Object.assign(kit!.run, {
         isSyncing: true,
         totalToSync: 10,
         syncedThisRun: 3,
@@ -375,7 +375,7 @@ describe('active device and the run', () => {
     expect(screen.getByTestId('progress-folder').textContent).toBe('Camera');
     expect(screen.getByTestId('progress-card').textContent).toContain('⚡ 2.5 MB/s');
     await act(async () => {
-      Object.assign(kit!.sync, { isSyncing: false });
+      Object.assign(kit!.run, { isSyncing: false });
       kit!.sync.notifyListeners();
     });
   });

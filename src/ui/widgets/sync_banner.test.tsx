@@ -1,10 +1,12 @@
 // @vitest-environment jsdom
 // The sync banner over the real sync state on a temporary phone with one paired device; the run
-// fields are set the way the backup run sets them.
+// state is set the way the backup run sets it.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { PCServerInfo } from '../../models/pc_server_info';
+import { DeviceState } from '../../providers/device_state';
 import type { LocalSyncProvider } from '../../providers/local_sync_provider';
+import { RunState } from '../../providers/run_state';
 import { providers } from '../../providers/provider_registry';
 import { SYNC_KEYS } from '../../providers/sync_prefs';
 import { SyncConnectionType } from '../../services/local_sync_service';
@@ -17,6 +19,8 @@ const PAUSED_STATUS = 'Wi-Fi đã giải phóng • Sẵn sàng tiếp tục';
 
 let kit: SyncKit;
 let sync: LocalSyncProvider;
+const run = new RunState();
+const devices = new DeviceState();
 const paired = new PCServerInfo({
   serverUrl: 'http://10.0.0.2:8765',
   vaultToken: '',
@@ -27,7 +31,7 @@ const paired = new PCServerInfo({
 
 beforeAll(async () => {
   kit = await createSyncKit({ [SYNC_KEYS.pairedDevicesList]: [paired.toJsonText()] });
-  sync = kit.provider();
+  sync = kit.provider({ run, devices });
   await sync.loaded;
   sync.stopHeartbeat();
   providers.register('LocalSyncProvider', () => sync);
@@ -37,7 +41,7 @@ afterAll(async () => {
 });
 
 function idle() {
-  Object.assign(sync, {
+  Object.assign(run, {
     isSyncing: false,
     isPaused: false,
     syncedThisRun: 0,
@@ -45,8 +49,8 @@ function idle() {
     currentFolder: '',
     statusMessage: '',
     currentSpeed: 0,
-    connectionType: SyncConnectionType.lan,
   });
+  devices.connectionType = SyncConnectionType.lan;
   sync.dismissBanner();
 }
 
@@ -60,9 +64,11 @@ afterEach(() => {
 });
 
 /** Changes the holder's fields the way the run does, then notifies. */
-function setRun(fields: Partial<LocalSyncProvider>) {
+/** Sets run fields, and the active device's route when `connectionType` is given. */
+function setRun({ connectionType, ...fields }: Partial<RunState> & { connectionType?: SyncConnectionType }) {
   act(() => {
-    Object.assign(sync, fields);
+    Object.assign(run, fields);
+    if (connectionType !== undefined) devices.connectionType = connectionType;
     sync.notifyListeners();
   });
 }
@@ -127,7 +133,7 @@ describe('PcSyncBanner running view', () => {
     act(() => fireEvent.click(screen.getByTestId('sync-stop-button')));
     expect(cancel).toHaveBeenCalledTimes(1);
     expect(sync.cancelRequested).toBe(true);
-    sync.cancelRequested = false;
+    run.cancelRequested = false;
   });
 });
 

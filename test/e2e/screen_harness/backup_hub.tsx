@@ -35,7 +35,9 @@ export function install(): void {
       await settings().setColorMode(mode);
     },
     pretendRun(done, total, paused) {
-      Object.assign(sync(), {
+      // the holder's run state is driven only by its runs: here what the screens read of it is
+      // shadowed on the one holder of this page
+      const shown: Record<string, unknown> = {
         isSyncing: true,
         isPaused: paused,
         syncedThisRun: done,
@@ -43,7 +45,12 @@ export function install(): void {
         currentFolder: 'Camera',
         statusMessage: paused ? 'Đã tạm dừng sao lưu' : 'Đang gửi IMG_20261230_101500.jpg',
         currentSpeed: paused ? 0 : 3.4 * 1048576,
-      });
+        syncProgress: total > 0 ? done / total : 0,
+        currentSpeedFormatted: paused ? '' : '3.4 MB/s',
+      };
+      for (const [name, value] of Object.entries(shown)) {
+        Object.defineProperty(sync(), name, { value, configurable: true });
+      }
       sync().notifyListeners();
     },
   };

@@ -140,8 +140,8 @@ describe('this-phone card', () => {
     kit = await openHub(pairedPrefs([PC], { [SYNC_KEYS.syncedAssetIds]: ['a', 'b', 'c'] }));
     expect(screen.getByTestId('info-route').textContent).toBe(`Mạng Wi-Fi LAN:${PC.serverUrl}`);
     await act(async () => {
-      kit!.sync.connectionType = type;
-      kit!.sync.deviceActiveUrls.set(PC.id, 'relay://127.0.0.1:7000');
+      kit!.devices.connectionType = type;
+      kit!.devices.deviceActiveUrls.set(PC.id, 'relay://127.0.0.1:7000');
       kit!.sync.notifyListeners();
     });
     expect(screen.getByTestId('info-route').textContent).toBe(`${label}relay://127.0.0.1:7000`);

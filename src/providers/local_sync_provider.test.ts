@@ -103,6 +103,18 @@ describe('pairWithQrPayload', () => {
     );
   });
 
+  it('a device that answers its pairing ping reads as reached by its own address at once, not offline until the next check', async () => {
+    kit = await createSyncKit();
+    kit.pingDevice.mockResolvedValue({ serverName: 'Hub', isMobilePeer: false });
+    const p = kit.provider();
+    await p.loaded;
+    expect(await p.pairWithQrPayload('http://10.0.0.7:8765')).toBe(true);
+    expect(p.isDeviceOnline('http://10.0.0.7:8765')).toBe(true);
+    expect(p.getDeviceConnectionType('http://10.0.0.7:8765')).toBe(SyncConnectionType.lan);
+    expect(p.connectionType).toBe(SyncConnectionType.lan);
+    expect(p.lastResolvedUrl).toBe('http://10.0.0.7:8765');
+  });
+
   it('a device paired without a name takes the name its ping gives, and keeps the name its text gives', async () => {
     kit = await createSyncKit();
     kit.pingDevice.mockResolvedValue({ serverName: `Hub Phòng Khách${' '.repeat(3)}${'x'.repeat(100)}`, isMobilePeer: false });

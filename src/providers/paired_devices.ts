@@ -3,7 +3,7 @@
 // read the rest of the sync state through a PairedDevicesHost.
 import type { PrefValue } from '../platform/ports';
 import { PCServerInfo } from '../models/pc_server_info';
-import { LocalSyncService } from '../services/local_sync_service';
+import { LocalSyncService, SyncConnectionType } from '../services/local_sync_service';
 import { debugLog } from '../services/debug_log';
 import { pairedDeviceName } from '../models/device_name_limits';
 import { isolateName } from '../utils/clean_name';
@@ -61,7 +61,11 @@ export async function pairWithQrPayload(sync: PairedDevicesHost, devices: Device
       list: [...devices.deviceList],
       active: devices.activeDeviceId,
       isPCOnline: devices.isPCOnline,
+      connectionType: devices.connectionType,
+      lastResolvedUrl: devices.lastResolvedUrl,
       online: devices.deviceOnline.get(target.serverUrl),
+      type: devices.deviceConnectionTypes.get(target.serverUrl),
+      url: devices.deviceActiveUrls.get(target.serverUrl),
     };
     const index = devices.deviceList.findIndex(
       (d) => d.serverUrl === target.serverUrl || (target.vaultToken !== '' && d.vaultToken === target.vaultToken),
@@ -80,8 +84,16 @@ export async function pairWithQrPayload(sync: PairedDevicesHost, devices: Device
       });
     }
     devices.activeDeviceId = target.serverUrl;
+    // a device that answered its pairing ping is reached by its own address, a direct route, as
+    // the next status check would find it; the card must not read offline until then
+    const address = LocalSyncService.cleanUrl(target.serverUrl);
+    const type = online ? SyncConnectionType.lan : SyncConnectionType.none;
     devices.deviceOnline.set(target.serverUrl, online);
+    devices.deviceConnectionTypes.set(target.serverUrl, type);
+    if (online) devices.deviceActiveUrls.set(target.serverUrl, address);
     devices.isPCOnline = online;
+    devices.connectionType = type;
+    if (online) devices.lastResolvedUrl = address;
     try {
       await sync.savePairedDevicesList();
     } catch (error) {
@@ -89,8 +101,11 @@ export async function pairWithQrPayload(sync: PairedDevicesHost, devices: Device
       devices.deviceList = before.list;
       devices.activeDeviceId = before.active;
       devices.isPCOnline = before.isPCOnline;
-      if (before.online === undefined) devices.deviceOnline.delete(target.serverUrl);
-      else devices.deviceOnline.set(target.serverUrl, before.online);
+      devices.connectionType = before.connectionType;
+      devices.lastResolvedUrl = before.lastResolvedUrl;
+      restoreEntry(devices.deviceOnline, target.serverUrl, before.online);
+      restoreEntry(devices.deviceConnectionTypes, target.serverUrl, before.type);
+      restoreEntry(devices.deviceActiveUrls, target.serverUrl, before.url);
       sync.notifyListeners();
       reportSettingNotSaved(SYNC_KEYS.pairedDevicesList, error);
       return false;
@@ -109,6 +124,12 @@ export async function pairWithQrPayload(sync: PairedDevicesHost, devices: Device
     log(`Error pairing QR: ${String(error)}`);
     return false;
   }
+}
+
+/** Puts back a map's entry as it was (absent when it was absent). */
+function restoreEntry<V>(map: Map<string, V>, key: string, value: V | undefined): void {
+  if (value === undefined) map.delete(key);
+  else map.set(key, value);
 }
 
 /** Makes the device named by id, address or token the active one and checks it. */

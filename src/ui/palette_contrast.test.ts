@@ -1,5 +1,6 @@
-// The status texts written in the accent colours, measured against what they lie on in each of
-// the nine themes: 4.5:1 at least, 3:1 for large text (18.66 px bold or larger).
+// The texts of the status lines, the backup hub, its buttons and sheets and the floating messages,
+// measured against what they lie on in each of the nine themes: 4.5:1 at least, 3:1 for large text
+// (18.66 px bold or larger).
 import { describe, expect, it } from 'vitest';
 import type { AppThemeStyle } from '../providers/settings_enums';
 import { SyncConnectionType } from '../services/local_sync_service';
@@ -29,8 +30,9 @@ import { backupStatusLine } from './screens/settings/backup_texts';
 
 type Rgb = [number, number, number];
 
-/** "#RRGGBB", "#RRGGBBAA" or "rgba(r, g, b, a)" as channels 0..255 and an opacity 0..1. */
+/** "#RGB", "#RRGGBB", "#RRGGBBAA" or "rgba(r, g, b, a)" as channels 0..255 and an opacity 0..1. */
 function parse(colour: string): { rgb: Rgb; a: number } {
+  if (/^#[0-9a-f]{3}$/i.test(colour)) return parse(`#${[...colour.slice(1)].map((c) => c + c).join('')}`);
   const hex = /^#([0-9a-f]{6})([0-9a-f]{2})?$/i.exec(colour);
   if (hex) {
     const n = parseInt(hex[1], 16);
@@ -78,8 +80,12 @@ interface Surface {
   detailsSheet: string[];
   /** A backup hub bottom sheet (opaque). */
   hubSheet: string[];
-  /** A pop-up menu: the theme's paper, lightened on the dark forms by its elevation's overlay. */
+  /** A pop-up menu and a dialog: the theme's paper, lightened on the dark forms by their elevation's overlay. */
   menu: string[];
+  dialog: string[];
+  /** The theme's primary and the text the toolkit writes on it. */
+  primary: string;
+  onPrimary: string;
 }
 
 function surfacesOf(style: AppThemeStyle, form: ThemeForm): { dark: boolean; s: Surface } {
@@ -95,6 +101,9 @@ function surfacesOf(style: AppThemeStyle, form: ThemeForm): { dark: boolean; s: 
       detailsSheet: [page, dark ? '#161B26' : '#FFFFFF'],
       hubSheet: [page, hubSheetFill(dark)],
       menu: [theme.palette.background.paper, ...(dark ? [`rgba(255, 255, 255, ${getOverlayAlpha(8)})`] : [])],
+      dialog: [theme.palette.background.paper, ...(dark ? [`rgba(255, 255, 255, ${getOverlayAlpha(24)})`] : [])],
+      primary: theme.palette.primary.main,
+      onPrimary: theme.palette.primary.contrastText,
     },
   };
 }
@@ -276,6 +285,20 @@ const TEXTS: Text[] = [
     weight: 800,
     draw: (_dark, s) => ({ colour: '#FFFFFF', on: [...s.hubCard, BLUE_FILL] }),
   },
+  ...(['page', 'hubCard', 'hubSheet', 'menu', 'dialog'] as const).map(
+    (surface): Text => ({
+      name: `the theme's primary as text on the ${surface} ("Thêm thiết bị", "Ghép thêm thiết bị", "Không")`,
+      px: 13.5,
+      weight: 700,
+      draw: (_dark, s) => ({ colour: s.primary, on: surface === 'page' ? [s.page] : s[surface] }),
+    }),
+  ),
+  {
+    name: 'text on a button filled with the theme\'s primary ("Quét Mã QR", "Lưu")',
+    px: 14,
+    weight: 800,
+    draw: (_dark, s) => ({ colour: s.onPrimary, on: [...s.hubCard, s.primary] }),
+  },
   ...[SUCCESS_MESSAGE_COLOR, WARNING_MESSAGE_COLOR, FAILURE_MESSAGE_COLOR].map(
     (fill): Text => ({
       name: `white on a floating message in ${fill} ("Ghép đôi thiết bị thành công!")`,
@@ -286,8 +309,8 @@ const TEXTS: Text[] = [
   ),
 ];
 
-describe('status text contrast', () => {
-  it.each(THEMES)('%s %s: every status text reads at 4.5:1 (3:1 when large)', (style, form) => {
+describe('text contrast', () => {
+  it.each(THEMES)('%s %s: every text reads at 4.5:1 (3:1 when large)', (style, form) => {
     const { dark, s } = surfacesOf(style, form);
     const short: string[] = [];
     for (const text of TEXTS) {

@@ -12,8 +12,12 @@ import { openPhone, screenshot, settled, startE2eHost, waitForHarness, type E2eH
 type Style = 'glass' | 'classic' | 'aurora';
 type Form = 'light' | 'dark' | 'amoled';
 
-/** Every visible text on the page below the contrast goal, as "text: colour on background at N:1". */
-function shortTexts(page: Page): Promise<string[]> {
+/**
+ * Every visible text on the page below the contrast goal, as "text: colour on background at N:1",
+ * once no colour is moving (a theme change or a button's state fades its colours).
+ */
+async function shortTexts(page: Page): Promise<string[]> {
+  await page.waitForFunction(() => document.getAnimations().every((a) => !(a instanceof CSSTransition) || a.playState !== 'running'));
   return page.evaluate(() => {
     type Rgba = [number, number, number, number];
     const parse = (css: string): Rgba | null => {

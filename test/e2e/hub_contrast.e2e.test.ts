@@ -2,8 +2,8 @@
 // text on the screen, its colour over the backgrounds of the boxes it lies in (composited up to
 // the first opaque one) must read at 4.5:1 (3:1 for text of 18.66 px bold or larger). Paired
 // devices (the active one online), the receiver on and off, a run paused and running, the vaults
-// of other phones, the options card, a video limit sheet, the device menu and the unpair dialog,
-// in every theme; screenshots at 412×915.
+// of other phones, the options card and the how-to, a video limit sheet, the device menu and the
+// unpair dialog, in every theme; screenshots at 412×915.
 import type { Page } from 'playwright-core';
 import { ScriptedDialogs } from '../../src/platform/node/system_dialogs';
 import { FakeHub } from '../fakes/fake_hub';
@@ -135,6 +135,9 @@ describe('backup hub text contrast', () => {
       window.__hubHarness!.pretendVaults(['Máy Vợ', 'Morwenta Nova 8']);
     });
     await page.getByText('KHO SAO LƯU CHÉO ĐANG GIỮ TRÊN MÁY (2)').waitFor();
+    const steps = page.getByText('Tải và mở ứng dụng Varnix Desktop trên máy tính Windows.');
+    if (!(await steps.isVisible())) await page.getByText('Hướng dẫn sử dụng Varnix Sync').click();
+    await steps.waitFor();
     found['paused run, receiver on'] = await shortTexts(page);
     if (shots) {
       await screenshot(page, `hub_contrast_top_${form}`);

@@ -8,13 +8,13 @@ const K = '#000000';
 // style, form: primary, secondary, page background, surface, lowest surface, card fill, card
 // border, bottom bar fill, selected indicator (null: generated from the classic seed).
 const TABLE: [AppThemeStyle, AppColorMode, (string | null)[]][] = [
-  ['glass', 'light', ['#0284C7', '#6366F1', '#F8FAFC', '#F1F5F9', W, withOpacity(W, 75), withOpacity(W, 85), withOpacity(W, 78), withOpacity('#0284C7', 16)]],
+  ['glass', 'light', ['#0369A1', '#6366F1', '#F8FAFC', '#F1F5F9', W, withOpacity(W, 75), withOpacity(W, 85), withOpacity(W, 78), withOpacity('#0284C7', 16)]],
   ['glass', 'dark', ['#38BDF8', '#818CF8', '#070B14', '#0F172A', '#060911', withOpacity('#131D33', 65), withOpacity(W, 14), withOpacity('#0C1222', 72), withOpacity('#38BDF8', 22)]],
   ['glass', 'amoled', ['#38BDF8', '#818CF8', K, K, K, withOpacity('#0C101A', 75), withOpacity('#38BDF8', 25), withOpacity(K, 80), withOpacity('#38BDF8', 22)]],
   ['classic', 'light', [null, null, '#F8FAFC', '#F8FAFC', W, W, '#E2E8F0', W, withOpacity('#3B82F6', 15)]],
   ['classic', 'dark', [null, null, '#090D16', '#0F172A', '#020617', '#131B2E', '#1E293B', '#0F172A', withOpacity('#3B82F6', 25)]],
-  ['classic', 'amoled', ['#3B82F6', '#6366F1', K, K, K, '#0A0A0A', '#262626', K, withOpacity('#3B82F6', 25)]],
-  ['aurora', 'light', ['#0D9488', '#A855F7', '#F8F7FF', '#F3F0FF', W, withOpacity(W, 88), '#DDD6FE', W, withOpacity('#0D9488', 18)]],
+  ['classic', 'amoled', ['#60A5FA', '#6366F1', K, K, K, '#0A0A0A', '#262626', K, withOpacity('#3B82F6', 25)]],
+  ['aurora', 'light', ['#0F766E', '#A855F7', '#F8F7FF', '#F3F0FF', W, withOpacity(W, 88), '#DDD6FE', W, withOpacity('#0D9488', 18)]],
   ['aurora', 'dark', ['#10B981', '#A855F7', '#08071A', '#130E2E', '#070514', withOpacity('#130E2E', 75), withOpacity('#A855F7', 28), withOpacity('#0F0B26', 82), withOpacity('#10B981', 24)]],
   ['aurora', 'amoled', ['#10B981', '#A855F7', K, K, K, '#0D0B18', withOpacity('#10B981', 35), K, withOpacity('#10B981', 24)]],
 ];

@@ -89,7 +89,8 @@ interface ThemeSpec {
 const SPECS: Record<AppThemeStyle, Record<ThemeForm, ThemeSpec>> = {
   glass: {
     light: {
-      primary: '#0284C7',
+      // sky and teal a shade darker than their bright forms: text and white on the primary read at 4.5:1
+      primary: '#0369A1',
       secondary: INDIGO,
       background: '#F8FAFC',
       surface: '#F1F5F9',
@@ -154,7 +155,8 @@ const SPECS: Record<AppThemeStyle, Record<ThemeForm, ThemeSpec>> = {
       appBarOpacity: 100,
     },
     amoled: {
-      primary: CLASSIC_SEED,
+      // a lighter blue than the seed: on the raised (lightened) surfaces of dialogs it still reads
+      primary: '#60A5FA',
       secondary: INDIGO,
       background: BLACK,
       surface: BLACK,
@@ -168,7 +170,7 @@ const SPECS: Record<AppThemeStyle, Record<ThemeForm, ThemeSpec>> = {
   },
   aurora: {
     light: {
-      primary: '#0D9488',
+      primary: '#0F766E',
       secondary: '#A855F7',
       background: '#F8F7FF',
       surface: '#F3F0FF',

@@ -30,7 +30,30 @@ export const DETAILS_GREY = '#9CA3AF';
 export const GREEN_FILL = '#047857';
 export const GREEN_FILL_HOVER = '#065F46';
 /** A green action button's colours (white text whatever the theme's own text on its primary). */
-export const GREEN_BUTTON_COLOURS = { bgcolor: GREEN_FILL, color: '#FFFFFF', '&:hover': { bgcolor: GREEN_FILL_HOVER } } as const;
+export const GREEN_BUTTON_COLOURS = filledButtonColours(GREEN_FILL, GREEN_FILL_HOVER);
+
+/**
+ * The fills of the other action buttons and floating messages under white text, in every theme,
+ * and their pressed or hovered shades: each a darker shade of its accent (white on RED reads at
+ * 3.8:1, on AMBER at 2.1:1, on VIOLET at 4.2:1, on BLUE at 3.7:1; on these fills at 4.8:1 or more).
+ */
+export const RED_FILL = '#DC2626';
+export const RED_FILL_HOVER = '#B91C1C';
+export const AMBER_FILL = '#B45309';
+export const AMBER_FILL_HOVER = '#92400E';
+export const VIOLET_FILL = '#7C3AED';
+export const VIOLET_FILL_HOVER = '#6D28D9';
+export const BLUE_FILL = '#2563EB';
+/** The fill of a floating success message (white on BRIGHT_GREEN's own hue). */
+export const SUCCESS_FILL = '#15803D';
+
+/** A filled button's colours: white text set outright, so no theme draws its own dark text on the fill. */
+export function filledButtonColours(fill: string, hover: string) {
+  return { bgcolor: fill, color: '#FFFFFF', '&:hover': { bgcolor: hover } } as const;
+}
+export const RED_BUTTON_COLOURS = filledButtonColours(RED_FILL, RED_FILL_HOVER);
+export const AMBER_BUTTON_COLOURS = filledButtonColours(AMBER_FILL, AMBER_FILL_HOVER);
+export const VIOLET_BUTTON_COLOURS = filledButtonColours(VIOLET_FILL, VIOLET_FILL_HOVER);
 
 /**
  * Each accent's shade for text on the light forms: the same hue, dark enough for 4.5:1 on white
@@ -51,15 +74,19 @@ const LIGHT_TEXT_SHADES: Readonly<Record<string, string>> = {
   [DETAILS_GREY]: '#4B5563',
 };
 
-/** The few accents that are a little dark for text on the dark forms' cards: a lighter shade of the hue. */
+/**
+ * The few accents that are a little dark for text on the dark forms' cards, menus and tints: a
+ * lighter shade of the hue.
+ */
 const DARK_TEXT_SHADES: Readonly<Record<string, string>> = {
   [BLUE]: '#60A5FA',
   [VIOLET]: '#A78BFA',
+  [RED]: '#F87171',
 };
 
 /**
- * The colour of text written in `accent`: on the dark forms the accent itself (or, for blue and
- * violet, a lighter shade), on the light forms its darker shade.
+ * The colour of text written in `accent`: on the dark forms the accent itself (or, for blue,
+ * violet and red, a lighter shade), on the light forms its darker shade.
  */
 export function textTone(accent: string, dark: boolean): string {
   const key = accent.toUpperCase();

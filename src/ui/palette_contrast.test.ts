@@ -1,17 +1,38 @@
-// The status texts written in the accent colours, measured against what they lie on in each of
-// the nine themes: 4.5:1 at least, 3:1 for large text (18.66 px bold or larger).
+// The texts of the status lines, the backup hub, its buttons and sheets and the floating messages,
+// measured against what they lie on in each of the nine themes: 4.5:1 at least, 3:1 for large text
+// (18.66 px bold or larger).
 import { describe, expect, it } from 'vitest';
 import type { AppThemeStyle } from '../providers/settings_enums';
 import { SyncConnectionType } from '../services/local_sync_service';
 import { AppTheme, type ThemeForm } from './app_theme';
-import { AMBER, BLUE, BRIGHT_GREEN, DETAILS_GREY, CYAN, GREEN, GREEN_BUTTON_COLOURS, textTone } from './palette';
+import { getOverlayAlpha } from '@mui/material/styles';
+import {
+  AMBER,
+  AMBER_BUTTON_COLOURS,
+  BLUE,
+  BLUE_FILL,
+  CYAN,
+  BRIGHT_GREEN,
+  DETAILS_GREY,
+  GREEN,
+  GREEN_BUTTON_COLOURS,
+  GREY,
+  RED,
+  RED_BUTTON_COLOURS,
+  VIOLET,
+  VIOLET_BUTTON_COLOURS,
+  textTone,
+} from './palette';
 import { deviceStatus } from './screens/backup_hub/device_status';
+import { hubCardFill, hubSheetFill } from './screens/backup_hub/hub_card_style';
+import { FAILURE_MESSAGE_COLOR, SUCCESS_MESSAGE_COLOR, WARNING_MESSAGE_COLOR } from './widgets/floating_message';
 import { backupStatusLine } from './screens/settings/backup_texts';
 
 type Rgb = [number, number, number];
 
-/** "#RRGGBB", "#RRGGBBAA" or "rgba(r, g, b, a)" as channels 0..255 and an opacity 0..1. */
+/** "#RGB", "#RRGGBB", "#RRGGBBAA" or "rgba(r, g, b, a)" as channels 0..255 and an opacity 0..1. */
 function parse(colour: string): { rgb: Rgb; a: number } {
+  if (/^#[0-9a-f]{3}$/i.test(colour)) return parse(`#${[...colour.slice(1)].map((c) => c + c).join('')}`);
   const hex = /^#([0-9a-f]{6})([0-9a-f]{2})?$/i.exec(colour);
   if (hex) {
     const n = parseInt(hex[1], 16);
@@ -57,6 +78,14 @@ interface Surface {
   /** A backup hub card and the item details sheet (opaque). */
   hubCard: string[];
   detailsSheet: string[];
+  /** A backup hub bottom sheet (opaque). */
+  hubSheet: string[];
+  /** A pop-up menu and a dialog: the theme's paper, lightened on the dark forms by their elevation's overlay. */
+  menu: string[];
+  dialog: string[];
+  /** The theme's primary and the text the toolkit writes on it. */
+  primary: string;
+  onPrimary: string;
 }
 
 function surfacesOf(style: AppThemeStyle, form: ThemeForm): { dark: boolean; s: Surface } {
@@ -68,8 +97,13 @@ function surfacesOf(style: AppThemeStyle, form: ThemeForm): { dark: boolean; s: 
     s: {
       page,
       settingsCard: [page, theme.varnix.cardFill],
-      hubCard: [page, dark ? '#161C2A' : '#FFFFFF'],
+      hubCard: [page, hubCardFill(dark)],
       detailsSheet: [page, dark ? '#161B26' : '#FFFFFF'],
+      hubSheet: [page, hubSheetFill(dark)],
+      menu: [theme.palette.background.paper, ...(dark ? [`rgba(255, 255, 255, ${getOverlayAlpha(8)})`] : [])],
+      dialog: [theme.palette.background.paper, ...(dark ? [`rgba(255, 255, 255, ${getOverlayAlpha(24)})`] : [])],
+      primary: theme.palette.primary.main,
+      onPrimary: theme.palette.primary.contrastText,
     },
   };
 }
@@ -127,9 +161,9 @@ const TEXTS: Text[] = [
       draw: (dark, s) => ({ colour: textTone(accent, dark), on: [...s.settingsCard, tint(accent, 0.15)] }),
     }),
   ),
-  ...[GREEN, BLUE].map(
+  ...[GREEN, BLUE, VIOLET, AMBER].map(
     (accent): Text => ({
-      name: `hub tag in ${accent} ("ĐANG CHỌN", "SẴN SÀNG")`,
+      name: `hub tag in ${accent} ("ĐANG CHỌN", "SẴN SÀNG", "CHỐNG LOOP", "⚡ 3.4 MB/s")`,
       px: 10,
       weight: 800,
       draw: (dark, s) => ({ colour: textTone(accent, dark), on: [...s.hubCard, `${accent}26`] }),
@@ -175,10 +209,108 @@ const TEXTS: Text[] = [
     weight: 800,
     draw: (_dark, s) => ({ colour: GREEN_BUTTON_COLOURS.color, on: [...s.hubCard, GREEN_BUTTON_COLOURS.bgcolor] }),
   },
+  {
+    name: 'hub this-phone card count in green "0 ảnh & video"',
+    px: 14,
+    weight: 700,
+    draw: (dark, s) => ({ colour: textTone(GREEN, dark), on: s.hubCard }),
+  },
+  {
+    name: 'hub options card phone name and scope in blue ("Pixel 8", "Toàn bộ máy")',
+    px: 13,
+    weight: 700,
+    draw: (dark, s) => ({ colour: textTone(BLUE, dark), on: s.hubCard }),
+  },
+  {
+    name: 'hub options card video filter tag, on ("> 500 MB")',
+    px: 12,
+    weight: 700,
+    draw: (dark, s) => ({ colour: textTone(BLUE, dark), on: [...s.hubCard, `${BLUE}1F`] }),
+  },
+  {
+    name: 'hub options card video filter tag, off ("Tắt bộ lọc")',
+    px: 12,
+    weight: 700,
+    draw: (dark, s) => ({ colour: textTone(GREY, dark), on: [...s.hubCard, dark ? tint(GREY, 0.12) : '#F1F5F9'] }),
+  },
+  {
+    name: 'hub video limit sheet, the selected option in blue',
+    px: 15,
+    weight: 800,
+    draw: (dark, s) => ({ colour: textTone(BLUE, dark), on: s.hubSheet }),
+  },
+  {
+    name: 'hub red text buttons on a card ("Hủy máy này", "Dừng Hẳn", "Tắt")',
+    px: 14,
+    weight: 800,
+    draw: (dark, s) => ({ colour: textTone(RED, dark), on: s.hubCard }),
+  },
+  {
+    name: 'hub device menu item in red "Hủy ghép đôi"',
+    px: 16,
+    weight: 400,
+    draw: (dark, s) => ({ colour: textTone(RED, dark), on: s.menu }),
+  },
+  {
+    name: 'hub vault list header in amber "KHO SAO LƯU CHÉO ĐANG GIỮ TRÊN MÁY"',
+    px: 11.5,
+    weight: 800,
+    draw: (dark, s) => ({ colour: textTone(AMBER, dark), on: s.hubCard }),
+  },
+  ...[AMBER, RED].map(
+    (accent): Text => ({
+      name: `hub tinted notice text in ${accent} (the offline hint, the refused pairing)`,
+      px: 13,
+      weight: 600,
+      draw: (dark, s) => ({ colour: textTone(accent, dark), on: [...s.hubCard, `${accent}1A`] }),
+    }),
+  ),
+  ...(
+    [
+      ['red confirm button "Hủy ghép đôi"', RED_BUTTON_COLOURS],
+      ['amber pause button "Tạm Dừng"', AMBER_BUTTON_COLOURS],
+      ['violet receiver button "Bật Trạm Nhận & Hiện Mã QR"', VIOLET_BUTTON_COLOURS],
+    ] as const
+  ).flatMap(([name, colours]): Text[] =>
+    [colours.bgcolor, colours['&:hover'].bgcolor].map((fill, i) => ({
+      name: `white on the ${name}${i === 1 ? ' (hovered)' : ''}`,
+      px: 14,
+      weight: 800,
+      draw: (_dark, s) => ({ colour: colours.color, on: [...s.hubCard, fill] }),
+    })),
+  ),
+  {
+    name: 'white step numbers of the hub instructions',
+    px: 12,
+    weight: 800,
+    draw: (_dark, s) => ({ colour: '#FFFFFF', on: [...s.hubCard, BLUE_FILL] }),
+  },
+  ...(['page', 'hubCard', 'hubSheet', 'menu', 'dialog'] as const).map(
+    (surface): Text => ({
+      name: `the theme's primary as text on the ${surface} ("Thêm thiết bị", "Ghép thêm thiết bị", "Không")`,
+      px: 13.5,
+      weight: 700,
+      draw: (_dark, s) => ({ colour: s.primary, on: surface === 'page' ? [s.page] : s[surface] }),
+    }),
+  ),
+  {
+    name: 'text on a button filled with the theme\'s primary ("Quét Mã QR", "Lưu")',
+    px: 14,
+    weight: 800,
+    draw: (_dark, s) => ({ colour: s.onPrimary, on: [...s.hubCard, s.primary] }),
+  },
+  ...[SUCCESS_MESSAGE_COLOR, WARNING_MESSAGE_COLOR, FAILURE_MESSAGE_COLOR].map(
+    (fill): Text => ({
+      name: `white on a floating message in ${fill} ("Ghép đôi thiết bị thành công!")`,
+      px: 14,
+      weight: 400,
+      draw: (_dark, s) => ({ colour: '#FFFFFF', on: [s.page, fill] }),
+    }),
+  ),
 ];
 
-describe('status text contrast', () => {
-  it.each(THEMES)('%s %s: every status text reads at 4.5:1 (3:1 when large)', (style, form) => {
+describe('text contrast', () => {
+  it.each(THEMES)('%s %s: every text reads at 4.5:1 (3:1 when large)', (style, form) => {
     const { dark, s } = surfacesOf(style, form);
     const short: string[] = [];
     for (const text of TEXTS) {

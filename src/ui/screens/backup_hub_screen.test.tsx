@@ -101,7 +101,7 @@ describe('backup hub without a paired device', () => {
       ),
     );
     expect(scannerCalls[1]).toEqual({ openGalleryOnStart: true });
-    expect(currentFloatingMessage()).toMatchObject({ durationMs: 4000, color: '#D97706' });
+    expect(currentFloatingMessage()).toMatchObject({ durationMs: 4000, color: '#B45309' });
     expect(cards().map((c) => within(c).getByTestId('device-name').textContent)).toEqual(['PC Văn Phòng']);
     expect(await platform().prefs.get(SYNC_KEYS.pairedDevicesList)).toHaveLength(1);
     expect(screen.getByText('THIẾT BỊ SAO LƯU (1)')).toBeTruthy();
@@ -125,7 +125,7 @@ describe('backup hub without a paired device', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Thêm thiết bị' }));
     fireEvent.click(within(await screen.findByTestId('add-device-sheet')).getByText('Quét mã QR từ Camera'));
     await waitFor(() => expect(currentFloatingMessage()?.text).toBe('Ghép đôi thiết bị thành công!'));
-    expect(currentFloatingMessage()).toMatchObject({ durationMs: 2000, color: '#16A34A' });
+    expect(currentFloatingMessage()).toMatchObject({ durationMs: 2000, color: '#15803D' });
 
     // a phone receiver's address typed in: it answers, but without its QR code it has no token
     kit.pingDevice.mockResolvedValue({ serverName: '📱 Nova 8 (Peer Vault)', isMobilePeer: true });
@@ -133,7 +133,7 @@ describe('backup hub without a paired device', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Thêm thiết bị' }));
     fireEvent.click(within(await screen.findByTestId('add-device-sheet')).getByText('Quét mã QR từ Camera'));
     await waitFor(() => expect(currentFloatingMessage()?.text).toMatch(/^Đã lưu địa chỉ, nhưng điện thoại nhận phải được ghép đôi bằng mã QR/));
-    expect(currentFloatingMessage()?.color).toBe('#D97706');
+    expect(currentFloatingMessage()?.color).toBe('#B45309');
     const phoneCard = cards().find((c) => c.dataset.active === 'true')!;
     expect(phoneCard.querySelector('[data-testid="PhoneAndroidRoundedIcon"]')).not.toBeNull();
   });

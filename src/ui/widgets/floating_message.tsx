@@ -3,12 +3,13 @@
 import { useSyncExternalStore, type ReactNode } from 'react';
 import Button from '@mui/material/Button';
 import Snackbar from '@mui/material/Snackbar';
+import { AMBER_FILL, RED_FILL, SUCCESS_FILL } from '../palette';
 
-/** Backgrounds of the floating messages for a success and a failure. */
-export const SUCCESS_MESSAGE_COLOR = '#16A34A';
-export const FAILURE_MESSAGE_COLOR = '#DC2626';
+/** Backgrounds of the floating messages for a success and a failure (under white text). */
+export const SUCCESS_MESSAGE_COLOR = SUCCESS_FILL;
+export const FAILURE_MESSAGE_COLOR = RED_FILL;
 /** Background of a floating warning (done, but not as the user would expect). */
-export const WARNING_MESSAGE_COLOR = '#D97706';
+export const WARNING_MESSAGE_COLOR = AMBER_FILL;
 
 export interface FloatingMessageAction {
   label: string;

@@ -10,6 +10,8 @@ import type { TimelineGroup } from '../../models/timeline_group';
 import { HapticsService } from '../../services/haptics_service';
 import { buildTimelineIndices } from '../../services/timeline_grouping';
 import { LONG_PRESS_MS, LONG_PRESS_SLOP_PX } from './use_long_press';
+import { alpha } from '@mui/material/styles';
+import { BLUE_FILL } from '../palette';
 
 export const RAIL_TOP = 12;
 export const RAIL_BOTTOM = 16;
@@ -327,8 +329,8 @@ export function YearScrubber({ scrollRef, groups, monthSections, gridColumns, ch
               width: thumb.width,
               height: thumb.height,
               borderRadius: '14px 0 0 14px',
-              background: 'linear-gradient(180deg, #60A5FA, #2563EB)',
-              boxShadow: '0 2px 8px rgba(37, 99, 235, 0.45)',
+              background: `linear-gradient(180deg, #60A5FA, ${BLUE_FILL})`,
+              boxShadow: `0 2px 8px ${alpha(BLUE_FILL, 0.45)}`,
               display: 'flex',
               alignItems: 'center',
               justifyContent: 'center',

@@ -10,7 +10,10 @@ declare global {
     __hubHarness?: {
       pair(text: string): Promise<boolean>;
       open(): void;
-      setColorMode(mode: 'dark' | 'light'): Promise<void>;
+      setColorMode(mode: 'dark' | 'light' | 'amoled'): Promise<void>;
+      setThemeStyle(style: 'glass' | 'classic' | 'aurora'): Promise<void>;
+      /** Lists vaults of other phones kept on this one without receiving them (for looking at the list). */
+      pretendVaults(names: string[]): void;
       /** Shows a run in progress without sending anything (for looking at the run cards). */
       pretendRun(done: number, total: number, paused: boolean): void;
     };
@@ -33,6 +36,16 @@ export function install(): void {
     async setColorMode(mode) {
       await settings().ready;
       await settings().setColorMode(mode);
+    },
+    async setThemeStyle(style) {
+      await settings().ready;
+      await settings().setThemeStyle(style);
+    },
+    pretendVaults(names) {
+      const list = names.map((deviceName, i) => ({ deviceName, fileCount: 12 + i, totalBytes: 0, formattedSize: `${48 + i} MB` }));
+      // over the state's own list, so a refresh of the real vaults does not take them away
+      Object.defineProperty(sync(), 'peerVaultSummaries', { get: () => list, configurable: true });
+      sync().notifyListeners();
     },
     pretendRun(done, total, paused) {
       // the holder's run state is driven only by its runs: here what the screens read of it is

@@ -12,7 +12,7 @@ import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
 import EditRounded from '@mui/icons-material/EditRounded';
 import type { LocalSyncProvider } from '../../../providers/local_sync_provider';
 import { HapticsService } from '../../../services/haptics_service';
-import { BLUE, GREY } from '../../palette';
+import { BLUE, GREY, textTone } from '../../palette';
 import { showBackupScopeSheet } from './backup_scope_sheet';
 import { ONE_LINE, useCardSx, useIsDark } from './hub_card_style';
 import { showEditDeviceNameDialog } from './phone_name_dialog';
@@ -105,7 +105,7 @@ function FilterTag({ text, on }: { text: string; on: boolean }) {
         fontSize: 12,
         fontWeight: 700,
         whiteSpace: 'nowrap',
-        color: on ? BLUE : GREY,
+        color: textTone(on ? BLUE : GREY, dark),
         bgcolor: on ? `${BLUE}1F` : dark ? alpha(GREY, 0.12) : '#F1F5F9',
       }}
     >
@@ -118,6 +118,7 @@ const chevron = <ChevronRightRounded sx={{ color: 'text.secondary' }} />;
 
 export function BackupOptionsCard({ sync }: { sync: LocalSyncProvider }) {
   const card = useCardSx();
+  const dark = useIsDark();
   const rows: ReactNode[] = [
     <SettingRow
       key="name"
@@ -127,7 +128,7 @@ export function BackupOptionsCard({ sync }: { sync: LocalSyncProvider }) {
       onTap={() => showEditDeviceNameDialog(sync)}
       right={
         <>
-          <Typography sx={{ ...ONE_LINE, fontSize: 13, fontWeight: 700, color: BLUE }}>{sync.deviceName}</Typography>
+          <Typography sx={{ ...ONE_LINE, fontSize: 13, fontWeight: 700, color: textTone(BLUE, dark) }}>{sync.deviceName}</Typography>
           <EditRounded sx={{ fontSize: 18, color: 'text.secondary' }} />
         </>
       }
@@ -139,7 +140,7 @@ export function BackupOptionsCard({ sync }: { sync: LocalSyncProvider }) {
       onTap={() => showBackupScopeSheet(sync)}
       right={
         <>
-          <Typography data-testid="scope-value" sx={{ fontSize: 13, fontWeight: 700, color: BLUE, whiteSpace: 'nowrap' }}>
+          <Typography data-testid="scope-value" sx={{ fontSize: 13, fontWeight: 700, color: textTone(BLUE, dark), whiteSpace: 'nowrap' }}>
             {scopeText(sync)}
           </Typography>
           {chevron}

@@ -19,7 +19,7 @@ import { BLUE, GREEN, RED, textTone } from '../../palette';
 import { MiddleCutText, addressTailLength } from '../../widgets/middle_cut_text';
 import { confirmUnpairDevice, showRenameDeviceDialog } from './device_dialogs';
 import { deviceKind, deviceStatus } from './device_status';
-import { ONE_LINE, useIsDark } from './hub_card_style';
+import { ONE_LINE, useCardSx, useIsDark } from './hub_card_style';
 import { Tag } from './hub_labels';
 
 function kindIcon(device: PCServerInfo, color: string): ReactNode {
@@ -41,6 +41,7 @@ export function DeviceCard({ sync, device }: { sync: LocalSyncProvider; device: 
   const online = sync.isDeviceOnline(device.id);
   const status = deviceStatus(online, sync.getDeviceConnectionType(device.id));
   const accent = online ? GREEN : BLUE;
+  const card = useCardSx(active ? accent : null, 2);
   const address = device.serverUrl.replace('http://', '');
   const select = () => void sync.selectActiveDevice(device.id);
   const pick = (action: () => void) => {
@@ -57,20 +58,21 @@ export function DeviceCard({ sync, device }: { sync: LocalSyncProvider; device: 
       onClick={() => {
         if (!active) select();
       }}
-      sx={{
-        width: '100%',
-        display: 'flex',
-        alignItems: 'center',
-        gap: 1.25,
-        textAlign: 'left',
-        p: 1.5,
-        pr: 0.5,
-        mb: 1,
-        borderRadius: '14px',
-        bgcolor: dark ? '#161C2A' : '#FFFFFF',
-        border: active ? `2px solid ${accent}` : `1px solid ${dark ? 'rgba(255,255,255,0.08)' : '#E2E8F0'}`,
-        boxShadow: active ? `0 4px 16px ${accent}40` : 'none',
-      }}
+      sx={
+        {
+          ...card,
+          width: '100%',
+          display: 'flex',
+          alignItems: 'center',
+          gap: 1.25,
+          textAlign: 'left',
+          p: 1.5,
+          pr: 0.5,
+          mb: 1,
+          borderRadius: '14px',
+          boxShadow: active ? `0 4px 16px ${accent}40` : 'none',
+        } as object
+      }
     >
       {active ? (
         <RadioButtonCheckedRounded sx={{ color: accent, fontSize: 22 }} />
@@ -123,7 +125,7 @@ export function DeviceCard({ sync, device }: { sync: LocalSyncProvider; device: 
         <MenuItem data-value="rename" onClick={() => pick(() => showRenameDeviceDialog(device))}>
           Đổi tên thiết bị
         </MenuItem>
-        <MenuItem data-value="unpair" onClick={() => pick(() => confirmUnpairDevice(device))} sx={{ color: RED }}>
+        <MenuItem data-value="unpair" onClick={() => pick(() => confirmUnpairDevice(device))} sx={{ color: textTone(RED, dark) }}>
           Hủy ghép đôi
         </MenuItem>
       </Menu>

@@ -17,9 +17,9 @@ import PublicRounded from '@mui/icons-material/PublicRounded';
 import WifiRounded from '@mui/icons-material/WifiRounded';
 import type { LocalSyncProvider } from '../../../providers/local_sync_provider';
 import { SyncConnectionType } from '../../../services/local_sync_service';
-import { AMBER, BLUE, CYAN, GREEN, LIGHT_VIOLET, RED, VIOLET } from '../../palette';
+import { AMBER, BLUE, CYAN, GREEN, LIGHT_VIOLET, RED, VIOLET, textTone } from '../../palette';
 import { confirmUnpairDevice, showAddDeviceSheet, type IsShown } from './device_dialogs';
-import { ONE_LINE, useCardSx } from './hub_card_style';
+import { ONE_LINE, useCardSx, useIsDark } from './hub_card_style';
 import { showEditDeviceNameDialog } from './phone_name_dialog';
 
 function routeLabel(type: SyncConnectionType): { label: string; icon: ReactNode } {
@@ -59,6 +59,7 @@ const MONO = { fontFamily: 'ui-monospace, "Roboto Mono", Menlo, Consolas, monosp
 
 export function DeviceInfoCard({ sync, isShown }: { sync: LocalSyncProvider; isShown: IsShown }) {
   const card = useCardSx();
+  const dark = useIsDark();
   const route = routeLabel(sync.connectionType);
   const pc = sync.pairedPC;
   return (
@@ -70,7 +71,7 @@ export function DeviceInfoCard({ sync, isShown }: { sync: LocalSyncProvider; isS
         </IconButton>
       </InfoRow>
       <InfoRow testId="info-synced" icon={<CheckCircleRounded sx={{ color: GREEN }} />} label="Đã sao lưu an toàn:">
-        <Typography sx={{ fontSize: 14, fontWeight: 700, color: GREEN }}>{`${sync.totalSyncedCount} ảnh & video`}</Typography>
+        <Typography sx={{ fontSize: 14, fontWeight: 700, color: textTone(GREEN, dark) }}>{`${sync.totalSyncedCount} ảnh & video`}</Typography>
       </InfoRow>
       <InfoRow testId="info-folder" icon={<FolderRounded sx={{ color: AMBER }} />} label="Thư mục PC:">
         <Typography sx={{ ...ONE_LINE, ...MONO }}>{`\\${sync.deviceName}\\[Album]\\`}</Typography>
@@ -84,7 +85,7 @@ export function DeviceInfoCard({ sync, isShown }: { sync: LocalSyncProvider; isS
           Ghép thêm thiết bị
         </Button>
         {pc && (
-          <Button onClick={() => confirmUnpairDevice(pc)} sx={{ color: RED }}>
+          <Button onClick={() => confirmUnpairDevice(pc)} sx={{ color: textTone(RED, dark) }}>
             Hủy máy này
           </Button>
         )}

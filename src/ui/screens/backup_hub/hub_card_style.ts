@@ -6,11 +6,21 @@ export function useIsDark(): boolean {
   return useTheme().palette.mode === 'dark';
 }
 
+/** The opaque fill of a hub card (and of a device card) in a brightness. */
+export function hubCardFill(dark: boolean): string {
+  return dark ? '#161C2A' : '#FFFFFF';
+}
+
+/** The opaque fill of a hub bottom sheet in a brightness. */
+export function hubSheetFill(dark: boolean): string {
+  return dark ? '#111827' : '#FFFFFF';
+}
+
 /** The surface of a hub card in the current brightness; `accent` draws the border in that colour. */
 export function useCardSx(accent?: string | null, borderWidth = 1.5): SxProps<Theme> {
   const dark = useIsDark();
   return {
-    bgcolor: dark ? '#161C2A' : '#FFFFFF',
+    bgcolor: hubCardFill(dark),
     border: `${accent ? borderWidth : 1}px solid ${accent ?? (dark ? 'rgba(255,255,255,0.08)' : '#E2E8F0')}`,
     borderRadius: '16px',
     p: 2,

@@ -9,7 +9,7 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { type SxProps, type Theme } from '@mui/material/styles';
 import { useRouteClose } from '../../navigation';
-import { RED } from '../../palette';
+import { RED_BUTTON_COLOURS } from '../../palette';
 
 const DIALOG_BUTTONS: SxProps<Theme> = { px: 2, pb: 2, '& .MuiButton-root': { textTransform: 'none', fontWeight: 700 } };
 
@@ -37,7 +37,7 @@ export function ConfirmFromButtonDialog({ title, text, cancelLabel, confirmLabel
         <Button
           variant="contained"
           disableElevation
-          sx={{ bgcolor: RED, color: '#fff', '&:hover': { bgcolor: '#DC2626' } }}
+          sx={RED_BUTTON_COLOURS}
           onClick={() => {
             close();
             onConfirm();

@@ -42,7 +42,10 @@ export function Tag({ text, color, testId }: { text: string; color: string; test
   );
 }
 
-/** A notice on a tint of `color`: an icon, a text and, at its right end, an optional action. */
+/**
+ * A notice on a tint of `color`: an icon, a text (in `textColor`, an accent in its text tone) and,
+ * at its right end, an optional action.
+ */
 export function TintedNotice({
   color,
   icon,
@@ -63,6 +66,7 @@ export function TintedNotice({
   attrs?: Record<`data-${string}`, string>;
   mt?: number;
 }) {
+  const dark = useIsDark();
   return (
     <Box
       data-testid={testId}
@@ -80,7 +84,7 @@ export function TintedNotice({
       }}
     >
       {icon}
-      <Typography data-testid={`${testId}-text`} sx={{ flex: 1, minWidth: 0, overflowWrap: 'anywhere', fontSize: 13, color: textColor, fontWeight: 600 }}>
+      <Typography data-testid={`${testId}-text`} sx={{ flex: 1, minWidth: 0, overflowWrap: 'anywhere', fontSize: 13, color: textTone(textColor, dark), fontWeight: 600 }}>
         {text}
       </Typography>
       {action}

@@ -4,7 +4,7 @@ import { type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import { pushRoute, useRouteClose } from '../../navigation';
-import { useIsDark } from './hub_card_style';
+import { hubSheetFill, useIsDark } from './hub_card_style';
 
 /** A grip at the top of a sheet. */
 export function DragHandle() {
@@ -37,7 +37,7 @@ export function HubSheet({ children, maxHeight = '90%', testId }: { children: Re
             maxHeight,
             borderTopLeftRadius: 24,
             borderTopRightRadius: 24,
-            bgcolor: dark ? '#111827' : '#FFFFFF',
+            bgcolor: hubSheetFill(dark),
             backgroundImage: 'none',
             pb: 'env(safe-area-inset-bottom, 0px)',
           },

@@ -6,7 +6,7 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import ExpandMoreRounded from '@mui/icons-material/ExpandMoreRounded';
 import HelpOutlineRounded from '@mui/icons-material/HelpOutlineRounded';
-import { BLUE } from '../../palette';
+import { BLUE, BLUE_FILL } from '../../palette';
 import { useCardSx } from './hub_card_style';
 
 function InstructionStep({ n, text }: { n: number; text: string }) {
@@ -22,8 +22,8 @@ function InstructionStep({ n, text }: { n: number; text: string }) {
           placeItems: 'center',
           fontSize: 12,
           fontWeight: 800,
-          color: '#fff',
-          bgcolor: BLUE,
+          color: '#FFFFFF',
+          bgcolor: BLUE_FILL,
         }}
       >
         {n}

@@ -174,7 +174,7 @@ describe('receiver section', () => {
     await waitFor(() =>
       expect(currentFloatingMessage()).toMatchObject({
         text: 'Không bật được Trạm Nhận: cổng 8765 đang được một ứng dụng khác sử dụng',
-        color: '#EF4444',
+        color: '#DC2626',
       }),
     );
     expect(screen.queryByTestId('receiver-qr-sheet')).toBeNull();

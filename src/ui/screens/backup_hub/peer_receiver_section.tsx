@@ -24,13 +24,13 @@ import type { LocalSyncProvider } from '../../../providers/local_sync_provider';
 import { providers } from '../../../providers/provider_registry';
 import { MobilePeerVaultService, type PeerVaultDeviceSummary } from '../../../services/mobile_peer_vault_service';
 import { useRouteClose } from '../../navigation';
-import { showFloatingMessage } from '../../widgets/floating_message';
+import { FAILURE_MESSAGE_COLOR, showFloatingMessage } from '../../widgets/floating_message';
 import type { IsShown } from './device_dialogs';
 import { HapticsService } from '../../../services/haptics_service';
 import { ConfirmFromButtonDialog } from './hub_dialogs';
 import { DragHandle, HubSheet, openOverHub } from './hub_sheet';
 import { ONE_LINE, useCardSx, useIsDark } from './hub_card_style';
-import { AMBER, GREEN, GREEN_BUTTON_COLOURS, RED, textTone, VIOLET } from '../../palette';
+import { AMBER, GREEN, GREEN_BUTTON_COLOURS, RED, textTone, VIOLET, VIOLET_BUTTON_COLOURS } from '../../palette';
 import { Tag } from './hub_labels';
 import { receiverStartFailureText } from './receiver_start_failure';
 import { isolateName } from '../../../utils/clean_name';
@@ -161,7 +161,7 @@ export async function showPeerReceiverQrSheet(sync: LocalSyncProvider, isShown: 
 /** The red floating message of a receiver that did not start, with the reason. */
 function showStartFailure(): void {
   showFloatingMessage(receiverStartFailureText(MobilePeerVaultService.lastStartError), START_FAILED_MESSAGE_MS, {
-    color: RED,
+    color: FAILURE_MESSAGE_COLOR,
     icon: <ErrorOutlineRounded fontSize="small" sx={{ color: '#FFFFFF' }} />,
   });
 }
@@ -311,7 +311,7 @@ export function MobilePeerVaultSection({ sync, isShown }: { sync: LocalSyncProvi
               variant="outlined"
               startIcon={<StopRounded />}
               onClick={() => void stop()}
-              sx={{ color: RED, borderColor: `${RED}99`, '&:hover': { borderColor: RED } }}
+              sx={{ color: textTone(RED, dark), borderColor: `${RED}99`, '&:hover': { borderColor: RED } }}
             >
               Tắt
             </Button>
@@ -323,7 +323,7 @@ export function MobilePeerVaultSection({ sync, isShown }: { sync: LocalSyncProvi
             fullWidth
             startIcon={<PowerSettingsNewRounded />}
             onClick={() => void start()}
-            sx={{ bgcolor: VIOLET, '&:hover': { bgcolor: '#7C3AED' } }}
+            sx={VIOLET_BUTTON_COLOURS}
           >
             Bật Trạm Nhận & Hiện Mã QR
           </Button>
@@ -354,7 +354,7 @@ export function MobilePeerVaultSection({ sync, isShown }: { sync: LocalSyncProvi
       {summaries.length > 0 && (
         <>
           <Divider sx={{ my: 1.5 }} />
-          <Typography sx={{ fontSize: 11.5, fontWeight: 800, letterSpacing: '0.06em', color: AMBER }}>
+          <Typography sx={{ fontSize: 11.5, fontWeight: 800, letterSpacing: '0.06em', color: textTone(AMBER, dark) }}>
             {`KHO SAO LƯU CHÉO ĐANG GIỮ TRÊN MÁY (${summaries.length})`}
           </Typography>
           <Box sx={{ mt: 0.5, '& > * + *': { borderTop: `1px solid ${dark ? 'rgba(255,255,255,0.06)' : '#EEF2F6'}` } }}>

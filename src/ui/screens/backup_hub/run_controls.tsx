@@ -10,7 +10,7 @@ import PlayArrowRounded from '@mui/icons-material/PlayArrowRounded';
 import StopRounded from '@mui/icons-material/StopRounded';
 import type { LocalSyncProvider } from '../../../providers/local_sync_provider';
 import { progressCounter } from '../../../utils/progress_text';
-import { AMBER, BLUE, GREEN_BUTTON_COLOURS, RED, textTone } from '../../palette';
+import { AMBER, AMBER_BUTTON_COLOURS, BLUE, GREEN_BUTTON_COLOURS, RED, textTone } from '../../palette';
 import { ONE_LINE, useIsDark } from './hub_card_style';
 
 /** The run title: a phone receiver is not a PC. */
@@ -85,7 +85,7 @@ export function ActiveSyncControls({ sync, toPhone }: { sync: LocalSyncProvider;
             disableElevation
             startIcon={<PauseRounded />}
             onClick={() => sync.pauseSync()}
-            sx={{ flex: 3, bgcolor: AMBER, '&:hover': { bgcolor: '#D97706' } }}
+            sx={{ flex: 3, ...AMBER_BUTTON_COLOURS }}
           >
             Tạm Dừng
           </Button>
@@ -94,7 +94,7 @@ export function ActiveSyncControls({ sync, toPhone }: { sync: LocalSyncProvider;
           variant="outlined"
           startIcon={<StopRounded />}
           onClick={() => sync.cancelSync()}
-          sx={{ flex: 2, color: RED, borderColor: `${RED}99`, '&:hover': { borderColor: RED } }}
+          sx={{ flex: 2, color: textTone(RED, dark), borderColor: `${RED}99`, '&:hover': { borderColor: RED } }}
         >
           Dừng Hẳn
         </Button>

@@ -7,7 +7,8 @@ import Typography from '@mui/material/Typography';
 import CheckRounded from '@mui/icons-material/CheckRounded';
 import type { LocalSyncProvider } from '../../../providers/local_sync_provider';
 import { useRouteClose } from '../../navigation';
-import { BLUE } from '../../palette';
+import { BLUE, textTone } from '../../palette';
+import { useIsDark } from './hub_card_style';
 import { DragHandle, HubSheet, openOverHub } from './hub_sheet';
 
 interface PickerOption {
@@ -32,6 +33,7 @@ function PickerSheet({
   testId: string;
 }) {
   const close = useRouteClose();
+  const dark = useIsDark();
   return (
     <HubSheet testId={testId}>
       <DragHandle />
@@ -52,7 +54,7 @@ function PickerSheet({
             sx={{ width: '100%', justifyContent: 'space-between', textAlign: 'left', px: 3, py: 1.5 }}
           >
             <Typography
-              sx={{ fontSize: 15, fontWeight: option.selected ? 800 : 500, color: option.selected ? BLUE : 'text.primary' }}
+              sx={{ fontSize: 15, fontWeight: option.selected ? 800 : 500, color: option.selected ? textTone(BLUE, dark) : 'text.primary' }}
             >
               {option.text}
             </Typography>

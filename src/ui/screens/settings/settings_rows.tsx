@@ -8,7 +8,7 @@ import Switch from '@mui/material/Switch';
 import { alpha, useTheme } from '@mui/material/styles';
 import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
 import type { AppThemeStyle } from '../../../providers/settings_enums';
-import { VIOLET, textTone } from '../../palette';
+import { BLUE_FILL, VIOLET, textTone } from '../../palette';
 import { isDark } from './settings_theme';
 
 /** Glass and aurora cards float over the blurred page with a soft shadow; classic cards do not. */
@@ -52,7 +52,7 @@ export function SettingsCard({
 
 export function SettingsSectionHeader({ icon: Icon, title }: { icon: ComponentType<{ sx?: object }>; title: string }) {
   const theme = useTheme();
-  const color = isDark(theme) ? '#60A5FA' : '#2563EB';
+  const color = isDark(theme) ? '#60A5FA' : BLUE_FILL;
   return (
     <Box component="h2" sx={{ display: 'flex', alignItems: 'center', gap: 1, m: 0, mt: 3, mb: 1.25, px: 0.5 }}>
       <Icon sx={{ fontSize: 17, color }} />

@@ -4,7 +4,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import DeleteForeverRounded from '@mui/icons-material/DeleteForeverRounded';
 import RestoreRounded from '@mui/icons-material/RestoreRounded';
 import { type ActionProgress } from '../../widgets/use_single_flight';
-import { GREEN, RED } from '../../palette';
+import { GREEN, RED_BUTTON_COLOURS, RED_FILL } from '../../palette';
 
 /** The progress label of a running bulk action: "Đang khôi phục 120/720". */
 export const progressLabel = (verb: string, progress: ActionProgress | null) =>
@@ -47,7 +47,7 @@ export function RestoreDeleteButtons({
         disabled={running !== null}
         startIcon={running === 'delete' ? spinner : <DeleteForeverRounded />}
         onClick={onDelete}
-        sx={{ ...look, bgcolor: RED, '&:hover': { bgcolor: '#DC2626' }, '&.Mui-disabled': { bgcolor: RED, color: '#fff', opacity: 0.6 } }}
+        sx={{ ...look, ...RED_BUTTON_COLOURS, '&.Mui-disabled': { bgcolor: RED_FILL, color: '#fff', opacity: 0.6 } }}
       >
         {running === 'delete' ? progressLabel('Đang xóa', progress) : 'Xóa vĩnh viễn'}
       </Button>

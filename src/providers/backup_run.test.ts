@@ -128,11 +128,15 @@ describe('route of a run', () => {
     const check = p.checkPCStatus();
     const run = p.startSync(items(2));
     const again = p.onAppResumed();
-    for (let i = 0; i < 20; i++) {
+    let over = false;
+    const all = Promise.all([check, run, again]).finally(() => (over = true));
+    // each search is let go once it waits, after a moment in which no other may start beside it
+    while (!over) {
+      await vi.waitFor(() => expect(over || waiting.length > 0).toBe(true));
       await new Promise((r) => setTimeout(r, 5));
       waiting.shift()?.();
     }
-    await Promise.all([check, run, again]);
+    await all;
     expect(most).toBe(1);
     expect(kit.upload).toHaveBeenCalledTimes(2);
   });

@@ -73,7 +73,8 @@ describe('update dialog', () => {
 
   it('"Hủy tải" stops a slow download in the light theme; the offer comes back and the dialog closes', async () => {
     const url = server.addPackage(PKG, CONTENT);
-    server.scriptGet(PKG, [{ chunkBytes: 16 * 1024, chunkDelayMs: 200 }]);
+    // the download hangs part way (the server stops sending): the dialog holds still for its picture
+    server.scriptGet(PKG, [{ chunkBytes: 16 * 1024, stallAfterBytes: 1_000_000 }]);
     server.manifest(PRIMARY_MANIFEST_PATH, {
       body: { versionName: '2.7.1', versionCode: 47, downloadUrl: url, changelog: '• Sửa lỗi', releaseDate: '2026-12-28' },
     });

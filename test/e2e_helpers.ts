@@ -272,8 +272,9 @@ export async function grantAllFilesAccess(page: Page): Promise<string> {
 
 /**
  * Waits until the page holds still: for three frames in a row no animation or transition runs
- * (endless ones, such as spinners, aside), nothing named on the page moved or faded (motion
- * driven from script included), the fonts are loaded and every picture in view has arrived.
+ * (endless ones, such as spinners and pulses, aside, with what they move), nothing named on the
+ * page moved or faded (motion driven from script included), the fonts are loaded and every
+ * picture in view has arrived.
  * Fails the test when the page is still moving after `timeoutMs`, saying what moved (a picture
  * taken then would show the motion half done); it fails too when the page draws no frames.
  */
@@ -289,8 +290,9 @@ export async function settled(page: Page, timeoutMs = 10_000): Promise<void> {
         const name = (el: Element | null | undefined) =>
           !el ? '?' : el instanceof HTMLElement && el.dataset.testid ? el.dataset.testid : el.tagName.toLowerCase();
         const watched = () => [...document.querySelectorAll('[data-testid], img, video, [role="dialog"], .react-transform-component')];
-        const layout = () =>
+        const layout = (endless: Element[]) =>
           watched().map((el) => {
+            if (endless.some((t) => t.contains(el))) return 'endless';
             const r = el.getBoundingClientRect();
             return `${r.x.toFixed(1)},${r.y.toFixed(1)},${r.width.toFixed(1)},${r.height.toFixed(1)},${getComputedStyle(el).opacity}`;
           });
@@ -302,11 +304,15 @@ export async function settled(page: Page, timeoutMs = 10_000): Promise<void> {
         }, limit);
         const frame = () => {
           if (over) return;
-          const running = document
-            .getAnimations()
-            .filter((a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity);
+          const all = document.getAnimations().filter((a) => a.playState === 'running');
+          const forever = (a: Animation) => a.effect?.getComputedTiming().iterations === Infinity;
+          const running = all.filter((a) => !forever(a));
+          const endless = all
+            .filter(forever)
+            .map((a) => (a.effect as KeyframeEffect | null)?.target)
+            .filter((t): t is Element => t instanceof Element);
           const loading = [...document.images].filter((i) => !i.complete && inView(i.getBoundingClientRect()));
-          const boxes = layout();
+          const boxes = layout(endless);
           const now = boxes.join(';');
           const moved = now !== last;
           if (running.length > 0) {

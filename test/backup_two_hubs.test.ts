@@ -150,7 +150,9 @@ describe('a hub that refuses the token', () => {
     for (let tick = 0; tick < 3; tick++) await sync.checkPCStatus({ showNotificationOnOnline: true });
     sync.dispose();
     sync = await startApp();
-    await new Promise((resolve) => setTimeout(resolve, 800));
+    // the start-up check asked for an automatic run without waiting for it: the same question,
+    // awaited to its end, answers what it did
+    await sync.triggerAutoSync();
     expect(sync.isTokenRefused(h.url)).toBe(true);
     expect(sync.isSyncing).toBe(false);
     expect(h.requestsTo('/api/upload')).toHaveLength(refused);

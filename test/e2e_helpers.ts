@@ -272,40 +272,73 @@ export async function grantAllFilesAccess(page: Page): Promise<string> {
 
 /**
  * Waits until the page holds still: for three frames in a row no animation or transition runs
- * (endless ones, such as spinners, aside), nothing named on the page moved or faded (motion
- * driven from script included), the fonts are loaded and every picture in view has arrived.
- * Gives up after `timeoutMs` and lets the caller go on with the page as it is.
+ * (endless ones, such as spinners and pulses, aside, with what they move), nothing named on the
+ * page moved or faded (motion driven from script included), the fonts are loaded and every
+ * picture in view has arrived.
+ * Fails the test when the page is still moving after `timeoutMs`, saying what moved (a picture
+ * taken then would show the motion half done); it fails too when the page draws no frames.
  */
 export async function settled(page: Page, timeoutMs = 10_000): Promise<void> {
-  await page.evaluate(
+  const still = await page.evaluate(
     (limit) =>
-      new Promise<void>((done) => {
-        const end = performance.now() + limit;
+      new Promise<string | null>((done) => {
         let calm = 0;
         let last = '';
+        let why = 'no frame was drawn';
+        let over = false;
         const inView = (r: DOMRect) => r.width > 0 && r.bottom > 0 && r.right > 0 && r.top < innerHeight && r.left < innerWidth;
-        const layout = () =>
-          [...document.querySelectorAll('[data-testid], img, video, [role="dialog"], .react-transform-component')]
-            .map((el) => {
-              const r = el.getBoundingClientRect();
-              return `${r.x.toFixed(1)},${r.y.toFixed(1)},${r.width.toFixed(1)},${r.height.toFixed(1)},${getComputedStyle(el).opacity}`;
-            })
-            .join(';');
+        const name = (el: Element | null | undefined) =>
+          !el ? '?' : el instanceof HTMLElement && el.dataset.testid ? el.dataset.testid : el.tagName.toLowerCase();
+        const watched = () => [...document.querySelectorAll('[data-testid], img, video, [role="dialog"], .react-transform-component')];
+        const layout = (endless: Element[]) =>
+          watched().map((el) => {
+            if (endless.some((t) => t.contains(el))) return 'endless';
+            const r = el.getBoundingClientRect();
+            return `${r.x.toFixed(1)},${r.y.toFixed(1)},${r.width.toFixed(1)},${r.height.toFixed(1)},${getComputedStyle(el).opacity}`;
+          });
+        let lastBoxes: string[] = [];
+        // the deadline does not rest on frames: a page that stops drawing fails too
+        const deadline = setTimeout(() => {
+          over = true;
+          done(why);
+        }, limit);
         const frame = () => {
-          const moving = document
-            .getAnimations()
-            .some((a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity);
-          const loading = [...document.images].some((i) => !i.complete && inView(i.getBoundingClientRect()));
-          const now = layout();
-          calm = moving || loading || document.fonts.status !== 'loaded' || now !== last ? 0 : calm + 1;
+          if (over) return;
+          const all = document.getAnimations().filter((a) => a.playState === 'running');
+          const forever = (a: Animation) => a.effect?.getComputedTiming().iterations === Infinity;
+          const running = all.filter((a) => !forever(a));
+          const endless = all
+            .filter(forever)
+            .map((a) => (a.effect as KeyframeEffect | null)?.target)
+            .filter((t): t is Element => t instanceof Element);
+          const loading = [...document.images].filter((i) => !i.complete && inView(i.getBoundingClientRect()));
+          const boxes = layout(endless);
+          const now = boxes.join(';');
+          const moved = now !== last;
+          if (running.length > 0) {
+            why = `animations running on ${running.map((a) => name((a.effect as KeyframeEffect | null)?.target)).join(', ')}`;
+          } else if (loading.length > 0) {
+            why = `pictures still loading: ${loading.map((i) => i.src.slice(0, 80)).join(', ')}`;
+          } else if (document.fonts.status !== 'loaded') {
+            why = 'fonts still loading';
+          } else if (moved) {
+            const els = watched();
+            const changed = boxes.length === lastBoxes.length ? els.filter((_, i) => boxes[i] !== lastBoxes[i]).map(name) : ['the page (elements came or went)'];
+            why = `moving or fading: ${[...new Set(changed)].slice(0, 8).join(', ')}`;
+          }
+          calm = running.length > 0 || loading.length > 0 || document.fonts.status !== 'loaded' || moved ? 0 : calm + 1;
           last = now;
-          if (calm >= 3 || performance.now() > end) done();
-          else requestAnimationFrame(frame);
+          lastBoxes = boxes;
+          if (calm >= 3) {
+            clearTimeout(deadline);
+            done(null);
+          } else requestAnimationFrame(frame);
         };
         requestAnimationFrame(frame);
       }),
     timeoutMs,
   );
+  if (still !== null) throw new Error(`the page did not hold still within ${timeoutMs} ms: ${still}`);
 }
 
 /** Saves a picture of the page in test-output/e2e once the page holds still. */

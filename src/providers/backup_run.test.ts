@@ -129,11 +129,15 @@ describe('route of a run', () => {
     const check = p.checkPCStatus();
     const run = p.startSync(items(2));
     const again = p.onAppResumed();
-    for (let i = 0; i < 20; i++) {
+    let over = false;
+    const all = Promise.all([check, run, again]).finally(() => (over = true));
+    // each search is let go once it waits, after a moment in which no other may start beside it
+    while (!over) {
+      await vi.waitFor(() => expect(over || waiting.length > 0).toBe(true));
       await new Promise((r) => setTimeout(r, 5));
       waiting.shift()?.();
     }
-    await Promise.all([check, run, again]);
+    await all;
     expect(most).toBe(1);
     expect(kit.upload).toHaveBeenCalledTimes(2);
   });
@@ -294,13 +298,19 @@ describe('pause, resume and cancel', () => {
     const run = p.startSync(items(3));
     await vi.waitFor(() => expect(held.waiting.length).toBe(1));
     expect(screenAwakeHolders()).toContain('backup-run');
+    // the paused worker looks again every 250 ms: the clock is the test's from here
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
     p.pauseSync();
     expect(p.statusMessage).toBe('Đã tạm dừng sao lưu');
     expect(kit.banners(p).at(-1)).toBe('⏸️ Đã tạm dừng sao lưu (0/3 ảnh)');
     held.waiting[0].finish(true);
-    // the paused run lets go of the screen once its upload in flight ended, and starts no other
+    // the paused run lets go of the screen once its upload in flight ended
     await vi.waitFor(() => expect(screenAwakeHolders()).toEqual(['peer-receiver']));
+    await vi.waitFor(() => expect(p.syncedThisRun).toBe(1));
+    // and starts no other for as long as it stays paused: 600 ms, past two of its looks
+    await vi.advanceTimersByTimeAsync(600);
     expect(held.waiting).toHaveLength(1);
+    expect(p.isPaused).toBe(true);
     expect(await platform().keepScreenOn.isOn()).toBe(true);
 
     p.resumeSync();
@@ -309,6 +319,8 @@ describe('pause, resume and cancel', () => {
     held.waiting[1].finish(true);
     await vi.waitFor(() => expect(held.waiting.length).toBe(3));
     held.waiting[2].finish(true);
+    // (the smooth mode's gap after the last file runs on the test's clock too)
+    await vi.waitFor(() => expect(p.isSyncing).toBe(false));
     await run;
     // the run's end does not switch the screen off for the receiver
     expect(screenAwakeHolders()).toEqual(['peer-receiver']);

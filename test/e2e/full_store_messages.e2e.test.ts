@@ -59,7 +59,8 @@ describe.each(['dark', 'light'] as const)('a full preferences store (%s)', (sche
     await page.getByTestId('backup-hub-button').click();
     await page.getByTestId('backup-hub-screen').waitFor();
     await page.getByRole('button', { name: 'Quét Mã QR' }).click();
-    await page.getByText('Nhập IP thủ công').click();
+    // the button (the camera's error text, when it comes first, names it too)
+    await page.getByRole('button', { name: 'Nhập IP thủ công' }).click();
     const input = page.getByRole('dialog').getByRole('textbox');
     await input.fill('http://127.0.0.1:9');
     await page.getByRole('button', { name: 'Kết nối' }).click();

@@ -7,11 +7,17 @@ import { ScriptedDialogs } from '../../src/platform/node/system_dialogs';
 import { FakeHub } from '../fakes/fake_hub';
 import { openPhone, screenshot, settled, startE2eHost, waitForHarness, type E2eHost, type Phone } from '../e2e_helpers';
 
-async function drag(page: Page, from: [number, number], to: [number, number], steps = 8): Promise<void> {
-  await page.mouse.move(from[0], from[1]);
-  await page.mouse.down();
-  await page.mouse.move(to[0], to[1], { steps });
-  await page.mouse.up();
+/**
+ * How long a drag rests on its last point before it lifts. The gesture library takes the speed of
+ * the last move as the speed at release unless the release comes more than 32 ms after it (the
+ * speed is then 0); without the rest, moves the browser handed over bunched together read as a
+ * fling, whatever the distance.
+ */
+const REST_BEFORE_RELEASE_MS = 100;
+
+/** A mouse drag that lifts at rest: it moves the viewer by its distance alone, never as a fling. */
+async function drag(page: Page, from: [number, number], to: [number, number]): Promise<void> {
+  await mousePointer(page).drag(from, to, REST_BEFORE_RELEASE_MS);
 }
 
 const position = (page: Page) => page.getByTestId('viewer-position').textContent();
@@ -30,7 +36,7 @@ async function shownScale(page: Page): Promise<number> {
 /** Taps, drags and double taps by mouse, or by touch through the browser's own touch input. */
 interface Pointer {
   doubleTap(x: number, y: number): Promise<void>;
-  /** Presses, moves in steps, rests `holdMs` (so no fling), then lifts. */
+  /** Presses, moves in steps, rests `holdMs` (at 33 ms or more, no fling), then lifts. */
   drag(from: [number, number], to: [number, number], holdMs?: number): Promise<void>;
 }
 
@@ -159,10 +165,10 @@ describe('photo viewer', () => {
     await settled(page);
 
     // 60 px springs back; a long drag closes the viewer.
-    await drag(page, [200, 400], [202, 460], 12);
+    await drag(page, [200, 400], [202, 460]);
     await settled(page);
     expect(await page.getByTestId('photo-viewer').count()).toBe(1);
-    await drag(page, [200, 300], [205, 600], 12);
+    await drag(page, [200, 300], [205, 600]);
     await page.getByTestId('photo-viewer').waitFor({ state: 'detached' });
   });
 

@@ -44,11 +44,14 @@ describe('smart search and person page in Chromium', () => {
     });
 
     it('scans on opening, then shows people, suggestions and counted categories', async () => {
+      // in the dark theme the scan waits before its first item for the picture of its banner
+      if (mode === 'dark') await page.evaluate(() => window.__smartSearch!.holdScan());
       await page.evaluate(() => window.__smartSearch!.open());
       await page.getByTestId('smart-search-hub').waitFor();
       if (mode === 'dark') {
         await page.getByTestId('ai-scanning-indicator').waitFor({ timeout: 20_000 });
         await screenshot(page, `smart_search_${mode}_scanning`);
+        await page.evaluate(() => window.__smartSearch!.releaseScan());
       }
       await page.waitForFunction(
         () => {

@@ -44,7 +44,10 @@ describe('update dialog', () => {
 
   it('offers a stable version, downloads it with progress and ends ready to install', async () => {
     const url = server.addPackage(PKG, CONTENT);
-    server.scriptGet(PKG, [{ chunkBytes: 64 * 1024, chunkDelayMs: 120 }]);
+    // the download pauses part way until the picture of its progress is taken
+    let resume = () => {};
+    const resumed = new Promise<void>((r) => (resume = r));
+    server.scriptGet(PKG, [{ chunkBytes: 64 * 1024, chunkDelayMs: 120, stallAfterBytes: 1_000_000, resumeWhen: resumed }]);
     server.manifest(PRIMARY_MANIFEST_PATH, {
       body: {
         versionName: '2.7.1',
@@ -63,6 +66,8 @@ describe('update dialog', () => {
     await page.getByText(/^Đang tải .* MB \/ 2\.4 MB \(\d+%\)$/).waitFor({ timeout: 15000 });
     await page.getByText('Màn hình luôn sáng để tránh gián đoạn tải').waitFor();
     await screenshot(page, 'update_dialog_downloading_dark');
+    expect(await page.getByRole('button', { name: 'Cài đặt ngay' }).count()).toBe(0);
+    resume();
 
     await page.getByRole('button', { name: 'Cài đặt ngay' }).waitFor({ timeout: 30000 });
     await screenshot(page, 'update_dialog_ready_dark');
@@ -73,7 +78,8 @@ describe('update dialog', () => {
 
   it('"Hủy tải" stops a slow download in the light theme; the offer comes back and the dialog closes', async () => {
     const url = server.addPackage(PKG, CONTENT);
-    server.scriptGet(PKG, [{ chunkBytes: 16 * 1024, chunkDelayMs: 200 }]);
+    // the download hangs part way (the server stops sending): the dialog holds still for its picture
+    server.scriptGet(PKG, [{ chunkBytes: 16 * 1024, stallAfterBytes: 1_000_000 }]);
     server.manifest(PRIMARY_MANIFEST_PATH, {
       body: { versionName: '2.7.1', versionCode: 47, downloadUrl: url, changelog: '• Sửa lỗi', releaseDate: '2026-12-28' },
     });

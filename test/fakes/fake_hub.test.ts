@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeHub } from './fake_hub';
 
 let hub: FakeHub;
@@ -35,12 +35,12 @@ describe('FakeHub', () => {
   it('holds requests and counts them in flight', async () => {
     const release = hub.hold('/api/thumbnail');
     const pending = [get('/api/thumbnail?id=a'), get('/api/thumbnail?id=a'), get('/api/thumbnail?id=a')];
-    while (hub.requestsTo('/api/thumbnail').length < 3) await new Promise((r) => setTimeout(r, 5));
+    await vi.waitFor(() => expect(hub.requestsTo('/api/thumbnail')).toHaveLength(3));
     expect(hub.inFlight.get('/api/thumbnail')).toBe(3);
     release();
     await Promise.all(pending.map(async (p) => (await p).arrayBuffer()));
     expect(hub.maxInFlight.get('/api/thumbnail')).toBe(3);
-    await new Promise((r) => setTimeout(r, 20));
-    expect(hub.inFlight.get('/api/thumbnail')).toBe(0);
+    // the client has each body before the server's side of the exchange has ended
+    await vi.waitFor(() => expect(hub.inFlight.get('/api/thumbnail')).toBe(0));
   });
 });

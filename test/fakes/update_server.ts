@@ -41,6 +41,8 @@ export interface PackageAnswer {
   cutAfterBytes?: number;
   /** Stop sending (without closing) after this many body bytes. */
   stallAfterBytes?: number;
+  /** With `stallAfterBytes`: send the rest once this settles (a pause instead of a hang). */
+  resumeWhen?: Promise<void>;
   /** Send the body in pieces of this size with this wait between them. */
   chunkBytes?: number;
   chunkDelayMs?: number;
@@ -251,13 +253,22 @@ export class FakeUpdateServer {
       res.end();
       return;
     }
-    const limit = Math.min(body.length, answer.cutAfterBytes ?? answer.stallAfterBytes ?? body.length);
     const step = Math.max(1, answer.chunkBytes ?? 64 * 1024);
-    for (let sent = 0; sent < limit && !res.destroyed; ) {
-      const end = Math.min(limit, sent + step);
-      res.write(body.subarray(sent, end));
-      sent = end;
-      if (answer.chunkDelayMs && sent < limit) await sleep(answer.chunkDelayMs);
+    const sendUpTo = async (from: number, limit: number): Promise<void> => {
+      for (let sent = from; sent < limit && !res.destroyed; ) {
+        const end = Math.min(limit, sent + step);
+        res.write(body.subarray(sent, end));
+        sent = end;
+        if (answer.chunkDelayMs && sent < limit) await sleep(answer.chunkDelayMs);
+      }
+    };
+    const limit = Math.min(body.length, answer.cutAfterBytes ?? answer.stallAfterBytes ?? body.length);
+    await sendUpTo(0, limit);
+    if (answer.resumeWhen && limit < body.length && answer.cutAfterBytes === undefined) {
+      await answer.resumeWhen;
+      await sendUpTo(limit, body.length);
+      res.end();
+      return;
     }
     if (answer.cutAfterBytes !== undefined && answer.cutAfterBytes < body.length) {
       // let the written bytes leave, then drop the connection mid-body

@@ -45,10 +45,15 @@ describe('web keep-screen-on', () => {
 
     await port.set(false);
     expect(wake.locks.every((l) => l.released)).toBe(true);
+    // Not wanted: the page showing again takes nothing. The request would be made within the
+    // event; switching on right after it takes exactly one lock, so a request the event put
+    // off to a later step would show as a second one.
     setVisibility('hidden');
     setVisibility('visible');
-    await new Promise((r) => setTimeout(r, 0));
-    expect(wake.locks).toHaveLength(2); // not wanted: nothing taken
+    expect(wake.locks).toHaveLength(2);
+    await port.set(true);
+    expect(wake.locks).toHaveLength(3);
+    await port.set(false);
   });
 
   it('reports a refused or missing Wake Lock as a failure to switch on; switching off never fails', async () => {

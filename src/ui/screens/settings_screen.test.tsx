@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 // The settings tab on a test device: the real display settings and update service against a fake
 // update server, with the gallery, trash and sync holders replaced by small fakes.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { ThemeProvider } from '@mui/material/styles';
 import { createTestDevice, type TestDevice } from '../../../test/device';
@@ -19,6 +19,7 @@ import {
   THEME_STYLE_KEY,
 } from '../../providers/settings_provider';
 import { SyncConnectionType } from '../../services/local_sync_service';
+import { MediaService } from '../../services/media_service';
 import { PREF_RECEIVE_BETA, PREF_SKIPPED_BETA, UpdateService } from '../../services/update_service';
 import { AppTheme } from '../app_theme';
 import { routeStack } from '../navigation';
@@ -107,6 +108,8 @@ afterAll(async () => {
 
 let dialogShow: ReturnType<typeof vi.spyOn>;
 let openBrowser: ReturnType<typeof vi.spyOn>;
+/** The screen's questions to the services (they still answer as they would). */
+let asks: Record<'beta' | 'updateCheck' | 'accessState' | 'accessRequest', MockInstance>;
 
 beforeEach(async () => {
   UpdateService._nativeVersionLoaded = true;
@@ -114,6 +117,12 @@ beforeEach(async () => {
   UpdateService.currentVersionCode = 50;
   dialogShow = vi.spyOn(UpdateDialog, 'show').mockResolvedValue();
   openBrowser = vi.spyOn(UpdateService, 'openBrowser').mockResolvedValue();
+  asks = {
+    beta: vi.spyOn(UpdateService, 'getReceiveBetaUpdates'),
+    updateCheck: vi.spyOn(UpdateService, 'checkUpdateDetailed'),
+    accessState: vi.spyOn(MediaService, 'hasManageStoragePermission'),
+    accessRequest: vi.spyOn(MediaService, 'requestManageStoragePermission'),
+  };
   server.manifest(PRIMARY_MANIFEST_PATH, { body: { versionName: '2.7.0', versionCode: 50 } });
   server.manifest(FALLBACK_MANIFEST_PATH, { status: 404 });
   await phone.platform.prefs.remove(PREF_RECEIVE_BETA);
@@ -136,27 +145,36 @@ async function renderSettings(style: 'glass' | 'classic' | 'aurora' = 'glass') {
       <SettingsScreen />
     </ThemeProvider>,
   );
-  // the beta preference and the first permission answer arrive
-  await act(async () => {
-    await new Promise((r) => setTimeout(r, 30));
-  });
+  // the beta preference and the permission state arrive
+  await answered();
   return view;
+}
+
+/**
+ * Until every question the screen asked so far has its answer drawn, and the redraws those
+ * answers caused asked nothing new.
+ */
+async function answered(): Promise<void> {
+  const asked = () => Object.values(asks).flatMap((q) => q.mock.results.map((r) => r.value as unknown));
+  for (let seen = -1; asked().length !== seen; ) {
+    const pending = asked();
+    seen = pending.length;
+    await act(async () => {
+      await Promise.allSettled(pending);
+    });
+  }
 }
 
 const row = (testId: string) => screen.getByTestId(testId);
 const subtitleOf = (testId: string) => row(testId).querySelector('[data-role="subtitle"]')!.textContent;
 
-async function settle(ms = 30): Promise<void> {
-  await act(async () => {
-    await new Promise((r) => setTimeout(r, ms));
-  });
-}
-
 async function until(check: () => boolean, timeoutMs = 3000): Promise<void> {
   const end = Date.now() + timeoutMs;
   while (!check()) {
     if (Date.now() > end) throw new Error('condition not met in time');
-    await settle(20);
+    await act(async () => {
+      await new Promise((r) => setTimeout(r, 20));
+    });
   }
 }
 
@@ -344,8 +362,10 @@ describe('all-files access row', () => {
     expect(within(row('all-files-row')).queryByTestId('all-files-granted')).not.toBeNull();
 
     // granted, a tap still asks the system (which answers at once)
+    const requests = asks.accessRequest.mock.calls.length;
     fireEvent.click(row('all-files-row'));
-    await settle();
+    expect(asks.accessRequest).toHaveBeenCalledTimes(requests + 1);
+    await answered();
     expect(subtitleOf('all-files-row')).toBe(GRANTED);
   });
 
@@ -356,7 +376,7 @@ describe('all-files access row', () => {
     // granted outside the app; the next redraw (any notification) picks it up
     phone.dialogs.set('allFilesAccess', 'allow');
     await phone.platform.permissions.requestManageStorage();
-    await settle();
+    await answered();
     expect(subtitleOf('all-files-row')).toBe(NOT_GRANTED);
     act(() => trash.set([10]));
     await until(() => subtitleOf('all-files-row') === GRANTED);
@@ -422,7 +442,8 @@ describe('manual update check', () => {
     const view = await renderSettings();
     fireEvent.click(row('check-update-row'));
     view.unmount();
-    await settle(250);
+    await answered();
+    expect(asks.updateCheck).toHaveBeenCalledTimes(1);
     expect(dialogShow).not.toHaveBeenCalled();
     expect(currentFloatingMessage()).toBeNull();
   });

@@ -378,6 +378,26 @@ describe('TimelineScreen tiles and selection', () => {
     expect(props.assets).toBe(gallery.assets);
   });
 
+  it("a tap on a memory card opens the viewer on that day's local items, from the first", async () => {
+    // a hub item on 14 March shows in the day's section but is no part of its memory
+    cachedCatalog = [hubItem('h1', 'PC (Văn phòng)', 3, 14)];
+    await loadGallery();
+    renderScreen();
+    const cards = screen.getAllByTestId('memory-card');
+    expect(cards.map((c) => /Tháng \d+, 2024$/.exec(c.textContent ?? '')?.[0])).toEqual(['Tháng 3, 2024', 'Tháng 3, 2024', 'Tháng 2, 2024']);
+    for (const [card, ids] of [
+      [0, ['m15a', 'm15b', 'm15v', 'm15c']],
+      [1, ['m14a', 'm14b']],
+    ] as const) {
+      fireEvent.click(cards[card]);
+      const props = viewerProps();
+      expect(props.assets.map((a) => a.id)).toEqual(ids);
+      expect(props.initialIndex).toBe(0);
+      expect(props.unifiedItems).toBeUndefined();
+      act(() => routeStack.popAll());
+    }
+  });
+
   it('a long press selects; the backup action counts only items not on the active device', async () => {
     sync.pairedDevices = [{ id: 'pc', serverName: 'PC A', vaultToken: '' }];
     sync.onActive = new Set(['m15b']);

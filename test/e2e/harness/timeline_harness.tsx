@@ -170,9 +170,11 @@ new MutationObserver((_, observer) => {
   }
 }).observe(document.getElementById('root')!, { childList: true, subtree: true });
 
-new PerformanceObserver((list) => {
-  for (const e of list.getEntries()) state.longTasks.push({ start: e.startTime, duration: e.duration });
-}).observe({ type: 'longtask', buffered: true });
+function recordLongTasks(entries: PerformanceEntryList): void {
+  for (const e of entries) state.longTasks.push({ start: e.startTime, duration: e.duration });
+}
+const longTaskObserver = new PerformanceObserver((list) => recordLongTasks(list.getEntries()));
+longTaskObserver.observe({ type: 'longtask', buffered: true });
 
 // No route is drawn here: an opened viewer is recorded and closed again.
 routeStack.addListener(() => {
@@ -191,7 +193,8 @@ async function until(ready: () => boolean): Promise<void> {
   await frame();
 }
 async function longestTaskSince(t0: number): Promise<number> {
-  await new Promise((r) => setTimeout(r, 300)); // long tasks are reported a little later
+  // a task that ended is in the observer's list at once; its callback would only come later
+  recordLongTasks(longTaskObserver.takeRecords());
   return Math.max(0, ...state.longTasks.filter((t) => t.start + t.duration >= t0).map((t) => t.duration));
 }
 const gridTiles = () => document.querySelectorAll<HTMLElement>('[data-testid="timeline-grid"] [data-testid="media-thumbnail"]');

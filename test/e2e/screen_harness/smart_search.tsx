@@ -3,6 +3,7 @@
 import type { AiProvider } from '../../../src/providers/ai_provider';
 import type { GalleryProvider } from '../../../src/providers/gallery_provider';
 import { providers } from '../../../src/providers/provider_registry';
+import { AiVisionService } from '../../../src/services/ai_vision_service';
 import { openSmartSearch } from '../../../src/ui/screens/smart_search_screen';
 
 declare global {
@@ -14,11 +15,21 @@ declare global {
       scan(): { isScanning: boolean; scanned: number; total: number; people: number; summaries: number };
       /** Rows per tag in the AI index. */
       tagCounts(): Record<string, number>;
+      /** Each item of the AI scan waits before its analysis until `releaseScan` (the scan holds still). */
+      holdScan(): void;
+      releaseScan(): void;
     };
   }
 }
 
 export function install(): void {
+  const analyse = AiVisionService.scanAsset.bind(AiVisionService);
+  let held: Promise<void> | null = null;
+  let release = () => {};
+  AiVisionService.scanAsset = async (...args: Parameters<typeof analyse>) => {
+    while (held) await held;
+    return analyse(...args);
+  };
   window.__smartSearch = {
     library: () => {
       const gallery = providers.lookup<GalleryProvider>('GalleryProvider');
@@ -36,5 +47,12 @@ export function install(): void {
       };
     },
     tagCounts: () => Object.fromEntries(providers.lookup<AiProvider>('AiProvider').tagCounts),
+    holdScan: () => {
+      held ??= new Promise<void>((r) => (release = r));
+    },
+    releaseScan: () => {
+      held = null;
+      release();
+    },
   };
 }

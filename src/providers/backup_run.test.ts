@@ -536,7 +536,9 @@ describe('automatic runs after a stop or a refused token', () => {
     kit.upload.mockClear();
     kit.upload.mockResolvedValue(true);
     await restarted.loaded;
-    await vi.waitFor(() => expect(kit.upload).toHaveBeenCalled());
+    // the automatic run starts 600 ms after the start's status check: on a loaded machine that
+    // can be well past waitFor's default second
+    await vi.waitFor(() => expect(kit.upload).toHaveBeenCalled(), { timeout: 10_000 });
   });
 
   it('a refused token is remembered for the token refused: pairing again or another token lifts it', async () => {
@@ -564,7 +566,10 @@ describe('automatic runs after a stop or a refused token', () => {
     restarted.replaceDevice(HUB, restarted.pairedPC!.copyWith({ vaultToken: 'tok' }));
     expect(restarted.isTokenRefused(HUB)).toBe(true);
     kit.ping.mockResolvedValue(true);
-    // unpaired and paired again with the same token: afresh
+    // unpaired and paired again with the same token: afresh. The pairing starts an automatic run
+    // at once; the hub now takes the files, so that run cannot refuse the token again before the
+    // checks below read it
+    kit.upload.mockResolvedValue(true);
     await restarted.removePairedDevice(HUB);
     await restarted.pairWithQrPayload(JSON.stringify({ serverUrl: HUB, vaultToken: 'tok', serverName: 'Hub PC' }));
     expect(restarted.isTokenRefused(HUB)).toBe(false);

@@ -97,6 +97,11 @@ beforeAll(async () => {
           return;
         case '/slow':
           return; // never answers
+        case '/stall':
+          // 1,000 bytes, 4,000 more 20 ms later, then nothing: the rest of the 10,000 never comes
+          res.writeHead(200, { 'Content-Length': '10000' });
+          res.write(FILE.subarray(0, 1000), () => setTimeout(() => res.write(FILE.subarray(1000, 5000)), 20));
+          return;
         case '/trickle': {
           // 6 chunks 60 ms apart: 360 ms in all, never 100 ms without a byte
           res.writeHead(200, { 'Content-Length': '6' });
@@ -229,6 +234,23 @@ describe('http client', () => {
       append: true,
     });
     expect(readFileSync(layout.toHost(target)).equals(Buffer.concat([FILE, FILE]))).toBe(true);
+  });
+
+  it('a download that stalls still reports every byte that arrived before it stalled', async () => {
+    const target = `${S}/Download/stalled.download`;
+    let reported = 0;
+    const request = port.request({
+      url: `${base}/stall`,
+      timeoutMs: 5000,
+      responseType: 'file',
+      responseFile: target,
+      abortKey: 'stall',
+      onDownloadProgress: (r) => (reported = r),
+    });
+    request.catch(() => {});
+    await vi.waitFor(() => expect(reported).toBe(5000), { timeout: 3000 });
+    await port.abort('stall');
+    await expect(request).rejects.toThrow(/aborted/);
   });
 
   // What the server hands to the kernel depends on the machine's socket buffers; what the client

@@ -24,18 +24,41 @@ const ERROR_TEXT_LIMIT = 64 * 1024;
 /** Throttles a (done, total) callback; `final` always calls through. */
 function throttled(cb: ((done: number, total: number) => void) | undefined) {
   let last = 0;
+  // the newest count held back by the interval, reported when it ends: a body that stalls right
+  // after a burst still shows what has arrived
+  let pending: [number, number] | null = null;
+  let trailing: ReturnType<typeof setTimeout> | undefined;
+  const emit = (done: number, total: number): void => {
+    last = Date.now();
+    pending = null;
+    safeCall(cb!, done, total);
+  };
+  const stop = (): void => {
+    clearTimeout(trailing);
+    trailing = undefined;
+    pending = null;
+  };
   return {
     tick(done: number, total: number) {
       if (!cb) return;
-      const now = Date.now();
-      if (now - last >= PROGRESS_INTERVAL_MS) {
-        last = now;
-        safeCall(cb, done, total);
+      const wait = PROGRESS_INTERVAL_MS - (Date.now() - last);
+      if (wait <= 0) {
+        stop();
+        emit(done, total);
+        return;
       }
+      pending = [done, total];
+      trailing ??= setTimeout(() => {
+        trailing = undefined;
+        if (pending) emit(...pending);
+      }, wait);
     },
     final(done: number, total: number) {
+      stop();
       if (cb) safeCall(cb, done, total);
     },
+    /** Drops a held-back count: the request has ended. */
+    stop,
   };
 }
 
@@ -49,6 +72,7 @@ function withActivity(
       progress.tick(done, total);
     },
     final: progress.final,
+    stop: progress.stop,
   };
 }
 
@@ -553,6 +577,8 @@ export function createHttpPort(layout: DeviceLayout, policy: NetworkPolicy, stre
     } finally {
       clearTimeout(timer);
       clearInterval(rateTimer);
+      upload.stop();
+      download.stop();
       if (tempFile) await fsp.rm(tempFile, { force: true }).catch(() => {});
       if (req.abortKey) {
         const set = byKey.get(req.abortKey);

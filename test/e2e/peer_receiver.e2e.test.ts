@@ -2,7 +2,7 @@
 // Node client: one QR sheet for a double tap, the receiving line while a body arrives and after it,
 // a stop in the middle of an upload (connection dropped, nothing left in the vault) and the same
 // upload received whole after a restart; and a receiver that cannot start, in dark and light themes.
-import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { request } from 'node:http';
 import { connect, type Socket } from 'node:net';
 import { join, relative } from 'node:path';
@@ -23,7 +23,8 @@ function vaultFiles(device: E2eHost): string[] {
       else out.push(relative(root, path));
     }
   };
-  walk(root);
+  // none yet when the vault was never made
+  if (existsSync(root)) walk(root);
   return out.sort();
 }
 

@@ -1,7 +1,9 @@
 // Shared pieces of the AI index tests: a fresh temporary phone for each test, the path of the index
-// file on it, an item's analysis saved with the fields a search reads, and the file's schema as
+// file on it, its database opening replaced, an item's analysis saved with the fields a search reads, and the file's schema as
 // another connection sees it.
 import { afterEach, beforeEach } from 'vitest';
+import { bindPlatform } from '../src/platform/index';
+import type { DbHandle } from '../src/platform/ports';
 import { AI_DB_NAME, AiDbService } from '../src/services/ai_db_service';
 import { createTestDevice, type TestDevice } from './device';
 
@@ -42,4 +44,16 @@ export async function schemaOf(device: TestDevice) {
   const version = await db.getVersion();
   await db.close();
   return { columns, tables, indexes, version };
+}
+
+/**
+ * Binds the phone's platform again with its database opening done by `open`, which is given the
+ * path and the phone's own way of opening.
+ */
+export function replaceDbOpen(
+  device: TestDevice,
+  open: (path: string, realOpen: (path: string) => Promise<DbHandle>) => Promise<DbHandle>,
+): void {
+  const real = device.platform.db;
+  bindPlatform({ ...device.platform, db: { ...real, open: (path) => open(path, (p) => real.open(p)) } });
 }

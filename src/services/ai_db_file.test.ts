@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { freshPhoneEachTest, saveText } from '../../test/ai_index_kit';
-import { bindPlatform } from '../platform/index';
+import { freshPhoneEachTest, replaceDbOpen, saveText } from '../../test/ai_index_kit';
+import type { DbHandle } from '../platform/ports';
 import { AI_DB_NAME, AiDbService } from './ai_db_service';
 
 const phone = freshPhoneEachTest();
@@ -54,16 +54,9 @@ describe('damaged and locked files', () => {
     await saveText('kept', 'still here');
     await AiDbService.close();
     let locked = 1;
-    const real = phone.device.platform.db;
-    bindPlatform({
-      ...phone.device.platform,
-      db: {
-        ...real,
-        async open(path) {
-          if (locked-- > 0) throw new Error(`Cannot open database ${path}: database is locked`);
-          return real.open(path);
-        },
-      },
+    replaceDbOpen(phone.device, async (path, realOpen) => {
+      if (locked-- > 0) throw new Error(`Cannot open database ${path}: database is locked`);
+      return realOpen(path);
     });
     expect(await AiDbService.searchAssetIds('still')).toEqual(['kept']);
     const dir = (await phone.device.platform.fs.paths()).databases;
@@ -71,21 +64,14 @@ describe('damaged and locked files', () => {
   });
 
   it('close does not wait long for an opening under way, whose handle is closed when it opens', async () => {
-    const real = phone.device.platform.db;
     let letOpen!: () => void;
     const held = new Promise<void>((r) => (letOpen = r));
-    const opened: Awaited<ReturnType<typeof real.open>>[] = [];
-    bindPlatform({
-      ...phone.device.platform,
-      db: {
-        ...real,
-        async open(path) {
-          await held;
-          const h = await real.open(path);
-          opened.push(h);
-          return h;
-        },
-      },
+    const opened: DbHandle[] = [];
+    replaceDbOpen(phone.device, async (path, realOpen) => {
+      await held;
+      const h = await realOpen(path);
+      opened.push(h);
+      return h;
     });
     const wait = AiDbService.closeWaitMs;
     AiDbService.closeWaitMs = 20;

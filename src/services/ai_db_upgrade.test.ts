@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { freshPhoneEachTest, saveText, schemaOf } from '../../test/ai_index_kit';
-import { bindPlatform } from '../platform/index';
+import { freshPhoneEachTest, replaceDbOpen, saveText, schemaOf } from '../../test/ai_index_kit';
 import { AiDbService } from './ai_db_service';
 
 const phone = freshPhoneEachTest();
@@ -67,22 +66,15 @@ describe('opening', () => {
     await makeOld(1, []);
     // a database whose creation of people_clusters fails once
     let failures = 1;
-    const real = phone.device.platform.db;
-    bindPlatform({
-      ...phone.device.platform,
-      db: {
-        ...real,
-        async open(path) {
-          const h = await real.open(path);
-          return {
-            ...h,
-            async execute(sql, params) {
-              if (sql.includes('CREATE TABLE IF NOT EXISTS people_clusters') && failures-- > 0) throw new Error('disk full');
-              return h.execute(sql, params);
-            },
-          };
+    replaceDbOpen(phone.device, async (path, realOpen) => {
+      const h = await realOpen(path);
+      return {
+        ...h,
+        async execute(sql, params) {
+          if (sql.includes('CREATE TABLE IF NOT EXISTS people_clusters') && failures-- > 0) throw new Error('disk full');
+          return h.execute(sql, params);
         },
-      },
+      };
     });
     await AiDbService.database;
     expect(await phone.device.platform.log.recent()).toContain('Error migrating DB to v3: Error: disk full');

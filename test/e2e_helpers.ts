@@ -4,10 +4,11 @@ import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import jsQR from 'jsqr';
 import sharp from 'sharp';
 import { build } from 'vite';
 import react from '@vitejs/plugin-react';
-import type { ServiceAddresses } from '../src/platform/ports';
+import type { PrefValue, ServiceAddresses } from '../src/platform/ports';
 import type { SystemDialogs } from '../src/platform/node/system_dialogs';
 import { PROJECT_DIR, startHost, type RunningHost } from '../host/host';
 
@@ -268,6 +269,72 @@ export async function grantAllFilesAccess(page: Page): Promise<string> {
   const allow = page.locator('[data-testid="system-dialog"][data-kind="allFilesAccess"] [data-answer="allow"]');
   await Promise.race([allow.first().click().catch(() => {}), asked]);
   return await asked;
+}
+
+/**
+ * Opens the app in the colour scheme once it is connected, with media access granted ("allow
+ * all"); from then on every access dialog is answered with its allowing choice until the phone
+ * is closed.
+ */
+export async function openAllowedPhone(url: string, colorScheme: 'dark' | 'light'): Promise<Phone> {
+  const phone = await openPhone(url, { colorScheme });
+  const { page } = phone;
+  await waitForBridge(page);
+  const access = await grantMediaAccess(page);
+  if (access !== 'authorized') {
+    await phone.close();
+    throw new Error(`media access came back ${access}, not authorized`);
+  }
+  const stopAnswering = answerAccessDialogs(page);
+  return {
+    ...phone,
+    async close() {
+      stopAnswering();
+      await phone.close();
+    },
+  };
+}
+
+/**
+ * Stores the preferences (in their order) and the colour mode of the scheme from the page, then
+ * reloads it and waits for the bridge, so the app starts with them.
+ */
+export async function reloadWithPrefs(
+  page: Page,
+  colorScheme: 'dark' | 'light',
+  prefs: [key: string, value: PrefValue][] = [],
+): Promise<void> {
+  await page.evaluate(
+    async ([entries, dark]) => {
+      const p = window.__varnix!.platform();
+      for (const [key, value] of entries) await p.prefs.set(key, value);
+      await p.prefs.set('varnix_color_mode_v2', dark ? 1 : 0);
+    },
+    [prefs, colorScheme === 'dark'] as const,
+  );
+  await page.reload();
+  await waitForBridge(page);
+}
+
+/** Opens the backup hub harness page in the colour scheme and shows the hub. */
+export async function openHubHarness(url: string, colorScheme: 'dark' | 'light'): Promise<Phone> {
+  const phone = await openPhone(url, { colorScheme });
+  const { page } = phone;
+  await waitForHarness(page);
+  await page.evaluate((m) => window.__hubHarness!.setColorMode(m), colorScheme);
+  await page.evaluate(() => window.__hubHarness!.open());
+  await page.getByTestId('backup-hub-screen').waitFor();
+  return phone;
+}
+
+/** The pairing text read back from the QR code on the screen (the picture is kept under `name`). */
+export async function shownPairing(page: Page, name: string): Promise<{ serverUrl: string; vaultToken: string; serverName: string }> {
+  await page.getByRole('img', { name: 'qr code' }).waitFor();
+  const file = await screenshot(page, name);
+  const { data, info } = await sharp(file).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
+  const read = jsQR(new Uint8ClampedArray(data.buffer, data.byteOffset, data.length), info.width, info.height);
+  if (!read) throw new Error(`no QR code could be read in ${file}`);
+  return JSON.parse(read.data);
 }
 
 /**

@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createTestDevice, type TestDevice } from '../../test/device';
+import { describe, expect, it } from 'vitest';
+import { freshPhoneEachTest } from '../../test/ai_index_kit';
 import type { MediaAsset } from '../platform/ports';
 import { AiDbService } from '../services/ai_db_service';
 import { AiProvider } from './ai_provider';
@@ -10,14 +10,7 @@ const item = (id: string): MediaAsset => ({
 });
 const items = (...ids: string[]) => ids.map(item);
 
-let device: TestDevice;
-beforeEach(() => {
-  device = createTestDevice();
-});
-afterEach(async () => {
-  await AiDbService.close();
-  await device.cleanup();
-});
+const phone = freshPhoneEachTest();
 
 const store = (id: string, tags = ['general_text'], text = `text of ${id}`) =>
   AiDbService.saveAiData(id, text, 0, null, '', 1, null, tags);
@@ -163,7 +156,7 @@ describe('AiProvider', () => {
     await p.scanLoopDone;
     expect(p.scanJustCompleted).toBe(false);
     expect(states.at(-1)).toBe('-- 0/2');
-    expect((await device.platform.log.recent()).filter((l) => l.startsWith('Error saving AI data for '))).toHaveLength(2);
+    expect((await phone.device.platform.log.recent()).filter((l) => l.startsWith('Error saving AI data for '))).toHaveLength(2);
   });
 
   it('an item whose analysis throws is logged and the scan goes on', async () => {
@@ -181,7 +174,7 @@ describe('AiProvider', () => {
     await p.refreshStats(items('bad', 'ok'));
     await p.scanLoopDone;
     expect(analysed).toEqual(['bad', 'ok']);
-    expect(await device.platform.log.recent()).toContain('Error scanning asset bad: Error: boom');
+    expect(await phone.device.platform.log.recent()).toContain('Error scanning asset bad: Error: boom');
     expect(p.isScanning).toBe(false);
   });
 

@@ -1,25 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { aiIndexPath, saveText } from '../../test/ai_index_kit';
-import { createTestDevice, type TestDevice } from '../../test/device';
-import { bindPlatform } from '../platform/index';
+import { describe, expect, it } from 'vitest';
+import { freshPhoneEachTest, replaceDbOpen, saveText } from '../../test/ai_index_kit';
+import type { DbHandle } from '../platform/ports';
 import { AI_DB_NAME, AiDbService } from './ai_db_service';
 
-let device: TestDevice;
-const dbPath = () => aiIndexPath(device);
-
-beforeEach(() => {
-  device = createTestDevice();
-});
-
-afterEach(async () => {
-  await AiDbService.close();
-  await device.cleanup();
-});
+const phone = freshPhoneEachTest();
 
 describe('damaged and locked files', () => {
   it('moves a corrupt file aside as a dated copy, logs one line and starts a fresh index', async () => {
-    const fs = device.platform.fs;
-    await fs.writeBytes(dbPath(), new TextEncoder().encode('SQLite format 3\0 cut short'.repeat(40)));
+    const fs = phone.device.platform.fs;
+    await fs.writeBytes(phone.dbPath(), new TextEncoder().encode('SQLite format 3\0 cut short'.repeat(40)));
     await AiDbService.saveAiData('a', 'xin chào', 0, null, '', 1, null, ['general_text']);
     expect(await AiDbService.searchAssetIds('xin chao')).toEqual(['a']);
     const dir = (await fs.paths()).databases;
@@ -27,7 +16,7 @@ describe('damaged and locked files', () => {
     expect(aside).toHaveLength(1);
     expect(aside[0]).toMatch(new RegExp(`^${AI_DB_NAME.replace(/\./g, '\\.')}\\.\\d{8}-\\d{6}\\.corrupt$`));
     expect(new TextDecoder().decode(await fs.readBytes(`${dir}/${aside[0]}`))).toContain('cut short');
-    const log = await device.platform.log.recent();
+    const log = await phone.device.platform.log.recent();
     expect(log.filter((l) => l.startsWith('[AiDbService]'))).toHaveLength(1);
     expect(log.filter((l) => l.startsWith('Error'))).toEqual([]);
   });
@@ -36,11 +25,11 @@ describe('damaged and locked files', () => {
     for (let i = 0; i < 400; i++) await saveText(`old${i}`, `trang ${i} nội dung khá dài để có nhiều trang`);
     await AiDbService.close();
     // the first pages (the schema) stay intact; every later page is overwritten
-    const fs = device.platform.fs;
-    const bytes = await fs.readBytes(dbPath());
+    const fs = phone.device.platform.fs;
+    const bytes = await fs.readBytes(phone.dbPath());
     expect(bytes.length).toBeGreaterThan(8 * 4096);
     for (let i = 2 * 4096; i < bytes.length; i++) bytes[i] = (i * 7919) & 0xff;
-    await fs.writeBytes(dbPath(), bytes);
+    await fs.writeBytes(phone.dbPath(), bytes);
 
     expect(await AiDbService.saveAiData('new', 'ảnh mới', 0, null, '', 1, null, ['general_text'])).toBe(true);
     expect(await AiDbService.searchAssetIds('ảnh mới')).toEqual(['new']);
@@ -48,7 +37,7 @@ describe('damaged and locked files', () => {
     const dir = (await fs.paths()).databases;
     const aside = () => fs.list(dir).then((l) => l.map((e) => e.name).filter((n) => n.endsWith('.corrupt')));
     expect(await aside()).toHaveLength(1);
-    let log = await device.platform.log.recent();
+    let log = await phone.device.platform.log.recent();
     expect(log.filter((l) => l.startsWith('[AiDbService] The AI index could not be read'))).toHaveLength(1);
     expect(log.filter((l) => /malformed|SQLITE_CORRUPT/.test(l) && !l.startsWith('[AiDbService]'))).toEqual([]);
 
@@ -56,7 +45,7 @@ describe('damaged and locked files', () => {
     await AiDbService.close();
     expect(await AiDbService.searchAssetIds('anh moi')).toEqual(['new']);
     expect(await aside()).toHaveLength(1);
-    log = await device.platform.log.recent();
+    log = await phone.device.platform.log.recent();
     expect(log.filter((l) => l.startsWith('[AiDbService]'))).toHaveLength(1);
   });
 
@@ -65,38 +54,24 @@ describe('damaged and locked files', () => {
     await saveText('kept', 'still here');
     await AiDbService.close();
     let locked = 1;
-    const real = device.platform.db;
-    bindPlatform({
-      ...device.platform,
-      db: {
-        ...real,
-        async open(path) {
-          if (locked-- > 0) throw new Error(`Cannot open database ${path}: database is locked`);
-          return real.open(path);
-        },
-      },
+    replaceDbOpen(phone.device, async (path, realOpen) => {
+      if (locked-- > 0) throw new Error(`Cannot open database ${path}: database is locked`);
+      return realOpen(path);
     });
     expect(await AiDbService.searchAssetIds('still')).toEqual(['kept']);
-    const dir = (await device.platform.fs.paths()).databases;
-    expect((await device.platform.fs.list(dir)).some((e) => e.name.endsWith('.corrupt'))).toBe(false);
+    const dir = (await phone.device.platform.fs.paths()).databases;
+    expect((await phone.device.platform.fs.list(dir)).some((e) => e.name.endsWith('.corrupt'))).toBe(false);
   });
 
   it('close does not wait long for an opening under way, whose handle is closed when it opens', async () => {
-    const real = device.platform.db;
     let letOpen!: () => void;
     const held = new Promise<void>((r) => (letOpen = r));
-    const opened: Awaited<ReturnType<typeof real.open>>[] = [];
-    bindPlatform({
-      ...device.platform,
-      db: {
-        ...real,
-        async open(path) {
-          await held;
-          const h = await real.open(path);
-          opened.push(h);
-          return h;
-        },
-      },
+    const opened: DbHandle[] = [];
+    replaceDbOpen(phone.device, async (path, realOpen) => {
+      await held;
+      const h = await realOpen(path);
+      opened.push(h);
+      return h;
     });
     const wait = AiDbService.closeWaitMs;
     AiDbService.closeWaitMs = 20;

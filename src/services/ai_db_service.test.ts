@@ -1,21 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { aiIndexPath, saveText } from '../../test/ai_index_kit';
-import { createTestDevice, type TestDevice } from '../../test/device';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { freshPhoneEachTest, saveText } from '../../test/ai_index_kit';
 import { PersonCluster } from '../models/person_cluster';
 import { SmartTag } from '../models/smart_tag';
 import { AiDbService } from './ai_db_service';
 
-let device: TestDevice;
-const dbPath = () => aiIndexPath(device);
-
-beforeEach(() => {
-  device = createTestDevice();
-});
-
-afterEach(async () => {
-  await AiDbService.close();
-  await device.cleanup();
-});
+const phone = freshPhoneEachTest();
 
 const tick = () => new Promise((r) => setTimeout(r, 3));
 
@@ -110,7 +99,7 @@ describe('rows and person entries', () => {
     expect(await AiDbService.getAllPeopleClusters()).toEqual([]);
     expect(await AiDbService.getTagCounts()).toEqual(new Map());
     await AiDbService.saveAiData('x', '', 0, null, '', 0, null, []);
-    const log = await device.platform.log.recent();
+    const log = await phone.device.platform.log.recent();
     expect(log.some((l) => l.startsWith('Error searching asset IDs: '))).toBe(true);
     expect(log.some((l) => l.startsWith('Error saving AI data for x: '))).toBe(true);
   });
@@ -194,7 +183,7 @@ describe('words with and without marks', () => {
   });
 
   it('a search that runs while rows are saved or written by another connection keeps to the rule', async () => {
-    const other = await device.platform.db.open(dbPath());
+    const other = await phone.device.platform.db.open(phone.dbPath());
     await other.execute("UPDATE people_clusters SET name = 'x' WHERE id = 'none'");
     await other.close();
     const [found] = await Promise.all([AiDbService.searchAssetIds('biển'), saveText('late', 'biển xanh', '', ['general_text'])]);
@@ -296,7 +285,7 @@ describe('search tables', () => {
     expect(await AiDbService.searchAssetIds('xq t')).toEqual(['c', 'a']);
     expect(await AiDbService.searchAssetIds('xq')).toEqual(['c', 'a']);
     // another connection moves row a to the newest place and gives its number to an item it adds
-    const other = await device.platform.db.open(dbPath());
+    const other = await phone.device.platform.db.open(phone.dbPath());
     const newest = Number((await other.query('SELECT max(rowid) AS m FROM media_ai_search_ids'))[0].m);
     await other.batch([
       { sql: "DELETE FROM media_ai_search WHERE rowid = (SELECT rowid FROM media_ai_search_ids WHERE asset_id = 'c')" },

@@ -4,30 +4,19 @@
 import type { Page } from 'playwright-core';
 import type { PrefsPort } from '../../src/platform/ports';
 import { noSpaceError } from '../full_prefs';
-import {
-  answerAccessDialogs,
-  grantMediaAccess,
-  openPhone,
-  screenshot,
-  startE2eHost,
-  waitForBridge,
-  type E2eHost,
-  type Phone,
-} from '../e2e_helpers';
+import { openAllowedPhone, reloadWithPrefs, screenshot, startE2eHost, type E2eHost, type Phone } from '../e2e_helpers';
 
 const NOT_SAVED = 'Không lưu được cài đặt: bộ nhớ máy có thể đã đầy. Thay đổi sẽ mất khi mở lại ứng dụng.';
 
 describe.each(['dark', 'light'] as const)('a full preferences store (%s)', (scheme) => {
   let device: E2eHost;
   let phone: Phone | null = null;
-  let stopAnswering = () => {};
   let fill = () => {};
 
   beforeAll(async () => {
     device = await startE2eHost({ library: 'tiny' });
   });
   afterAll(async () => {
-    stopAnswering();
     await phone?.close();
     await device?.stop();
   });
@@ -43,17 +32,9 @@ describe.each(['dark', 'light'] as const)('a full preferences store (%s)', (sche
   const message = (page: Page) => page.getByTestId('floating-message').filter({ hasText: NOT_SAVED });
 
   it('pairing and the beta switch say the store is full', async () => {
-    phone = await openPhone(device.url, { colorScheme: scheme });
+    phone = await openAllowedPhone(device.url, scheme);
     const { page } = phone;
-    await waitForBridge(page);
-    expect(await grantMediaAccess(page)).toBe('authorized');
-    stopAnswering = answerAccessDialogs(page);
-    await page.evaluate(
-      (dark) => window.__varnix!.platform().prefs.set('varnix_color_mode_v2', dark ? 1 : 0),
-      scheme === 'dark',
-    );
-    await page.reload();
-    await waitForBridge(page);
+    await reloadWithPrefs(page, scheme);
     storeFull();
 
     await page.getByTestId('backup-hub-button').click();

@@ -7,20 +7,17 @@ import { execFile } from 'node:child_process';
 import { mkdirSync, readFileSync, readdirSync, statSync, utimesSync, writeFileSync, existsSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
 import ffmpeg from '@ffmpeg-installer/ffmpeg';
-import jsQR from 'jsqr';
 import sharp from 'sharp';
 import { PCServerInfo } from '../../src/models/pc_server_info';
 import { ScriptedDialogs } from '../../src/platform/node/system_dialogs';
 import {
-  answerAccessDialogs,
-  grantMediaAccess,
-  openPhone,
+  openAllowedPhone,
+  openHubHarness,
+  reloadWithPrefs,
   screenshot,
+  shownPairing,
   startE2eHost,
-  waitForBridge,
-  waitForHarness,
   type E2eHost,
   type Phone,
 } from '../e2e_helpers';
@@ -69,16 +66,6 @@ async function putOriginals(sharedDir: string): Promise<void> {
   for (const name of [PICTURE, VIDEO]) utimesSync(join(dir, name), FILE_TIME_MS / 1000, FILE_TIME_MS / 1000);
 }
 
-/** The pairing text read back from the QR code on B's screen. */
-async function shownPairing(page: Page, name: string): Promise<{ serverUrl: string; vaultToken: string; serverName: string }> {
-  await page.getByRole('img', { name: 'qr code' }).waitFor();
-  const file = await screenshot(page, name);
-  const { data, info } = await sharp(file).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
-  const read = jsQR(new Uint8ClampedArray(data.buffer, data.byteOffset, data.length), info.width, info.height);
-  expect(read).not.toBeNull();
-  return JSON.parse(read!.data);
-}
-
 /** Every file below B's vault, by name, with its bytes. */
 function vaultFiles(b: E2eHost): Map<string, Buffer> {
   const out = new Map<string, Buffer>();
@@ -99,7 +86,6 @@ describe.each(['dark', 'light'] as const)('give back from a peer vault (%s)', (s
   let b: E2eHost;
   let phoneA: Phone | null = null;
   let phoneB: Phone | null = null;
-  let stopAnswering = () => {};
   const original = new Map<string, Buffer>();
 
   beforeAll(async () => {
@@ -108,7 +94,6 @@ describe.each(['dark', 'light'] as const)('give back from a peer vault (%s)', (s
     for (const name of [PICTURE, VIDEO]) original.set(name, readFileSync(join(a.sharedDir, 'DCIM', 'Camera', name)));
   });
   afterAll(async () => {
-    stopAnswering();
     await phoneA?.close();
     await phoneB?.close();
     await a?.stop();
@@ -117,32 +102,19 @@ describe.each(['dark', 'light'] as const)('give back from a peer vault (%s)', (s
 
   it('backs up to B, deletes, shows B\'s tiles, views, plays and saves each file back', { timeout: 240_000 }, async () => {
     // B: the receiver on, its pairing read from the QR code
-    phoneB = await openPhone(b.url, { colorScheme: scheme });
-    await waitForHarness(phoneB.page);
-    await phoneB.page.evaluate((m) => window.__hubHarness!.setColorMode(m), scheme);
-    await phoneB.page.evaluate(() => window.__hubHarness!.open());
+    phoneB = await openHubHarness(b.url, scheme);
     await phoneB.page.getByRole('button', { name: 'Bật Trạm Nhận & Hiện Mã QR' }).click();
     const pairing = await shownPairing(phoneB.page, `give_back_b_qr_${scheme}`);
     await phoneB.page.getByRole('button', { name: 'Đóng (Giữ trạm nhận chạy)' }).click();
 
     // A: paired with B; the automatic backup sends both files
-    phoneA = await openPhone(a.host.url, { colorScheme: scheme });
+    phoneA = await openAllowedPhone(a.host.url, scheme);
     const page = phoneA.page;
-    await waitForBridge(page);
-    expect(await grantMediaAccess(page)).toBe('authorized');
-    stopAnswering = answerAccessDialogs(page);
     const paired = new PCServerInfo({ ...pairing, pairedAt: new Date(), totalSyncedCount: 0, isMobilePeer: true });
-    await page.evaluate(
-      async ([json, id, dark]) => {
-        const p = window.__varnix!.platform();
-        await p.prefs.set('varnix_paired_devices_list_v1', [json]);
-        await p.prefs.set('varnix_active_device_id', id);
-        await p.prefs.set('varnix_color_mode_v2', dark ? 1 : 0);
-      },
-      [paired.toJsonText(), pairing.serverUrl, scheme === 'dark'] as const,
-    );
-    await page.reload();
-    await waitForBridge(page);
+    await reloadWithPrefs(page, scheme, [
+      ['varnix_paired_devices_list_v1', [paired.toJsonText()]],
+      ['varnix_active_device_id', pairing.serverUrl],
+    ]);
     await page.getByText('✅ Đã đồng bộ xong 2/2 tệp sang', { exact: false }).waitFor({ timeout: 60_000 });
     const held = vaultFiles(b);
     for (const name of [PICTURE, VIDEO]) expect(held.get(name)?.equals(original.get(name)!)).toBe(true);

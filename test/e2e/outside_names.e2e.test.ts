@@ -3,30 +3,18 @@
 // names were cleaned) neither reaches the screen with them nor turns the offline notice around.
 import type { Page } from 'playwright-core';
 import { PCServerInfo } from '../../src/models/pc_server_info';
-import {
-  answerAccessDialogs,
-  grantMediaAccess,
-  openPhone,
-  screenshot,
-  settled,
-  startE2eHost,
-  waitForBridge,
-  type E2eHost,
-  type Phone,
-} from '../e2e_helpers';
+import { openAllowedPhone, reloadWithPrefs, screenshot, settled, startE2eHost, type E2eHost, type Phone } from '../e2e_helpers';
 
 const LONG = 'PCcuaAnhTuanPhongKhachTang3NhaSo12345678';
 
 describe.each(['dark', 'light'] as const)('names from outside on the backup hub (%s)', (scheme) => {
   let device: E2eHost;
   let phone: Phone | null = null;
-  let stopAnswering = () => {};
 
   beforeAll(async () => {
     device = await startE2eHost({ library: 'tiny' });
   });
   afterAll(async () => {
-    stopAnswering();
     await phone?.close();
     await device?.stop();
   });
@@ -40,17 +28,10 @@ describe.each(['dark', 'light'] as const)('names from outside on the backup hub 
         pairedAt: new Date(),
         totalSyncedCount: 0,
       }).toJsonText();
-    await page.evaluate(
-      async ([a, b, dark]) => {
-        const p = window.__varnix!.platform();
-        await p.prefs.set('varnix_paired_devices_list_v1', [a, b]);
-        await p.prefs.set('varnix_active_device_id', 'http://127.0.0.1:9');
-        await p.prefs.set('varnix_color_mode_v2', dark ? 1 : 0);
-      },
-      [entry(9, LONG), entry(10, '\u202Egnp.exe\u0007 Máy'), scheme === 'dark'] as const,
-    );
-    await page.reload();
-    await waitForBridge(page);
+    await reloadWithPrefs(page, scheme, [
+      ['varnix_paired_devices_list_v1', [entry(9, LONG), entry(10, '\u202Egnp.exe\u0007 Máy')]],
+      ['varnix_active_device_id', 'http://127.0.0.1:9'],
+    ]);
   }
 
   /**
@@ -81,11 +62,8 @@ describe.each(['dark', 'light'] as const)('names from outside on the backup hub 
     );
 
   it('keeps a long name inside the screen and shows a marked name cleaned and set apart', async () => {
-    phone = await openPhone(device.host.url, { colorScheme: scheme });
+    phone = await openAllowedPhone(device.host.url, scheme);
     const { page } = phone;
-    await waitForBridge(page);
-    expect(await grantMediaAccess(page)).toBe('authorized');
-    stopAnswering = answerAccessDialogs(page);
     await pair(page);
     await page.getByTestId('backup-hub-button').click();
     await page.getByTestId('backup-hub-screen').waitFor();

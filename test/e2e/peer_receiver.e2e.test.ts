@@ -2,38 +2,15 @@
 // Node client: one QR sheet for a double tap, the receiving line while a body arrives and after it,
 // a stop in the middle of an upload (connection dropped, nothing left in the vault) and the same
 // upload received whole after a restart; and a receiver that cannot start, in dark and light themes.
-import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { request } from 'node:http';
 import { connect, type Socket } from 'node:net';
 import { join, relative } from 'node:path';
-import type { Page } from 'playwright-core';
-import jsQR from 'jsqr';
-import sharp from 'sharp';
 import { ScriptedDialogs } from '../../src/platform/node/system_dialogs';
 import { randomBytes } from '../random_bytes';
-import { openPhone, screenshot, settled, startE2eHost, waitForHarness, type E2eHost, type Phone } from '../e2e_helpers';
+import { openHubHarness, screenshot, settled, shownPairing, startE2eHost, type E2eHost, type Phone } from '../e2e_helpers';
 
 const bytes = randomBytes(21);
-
-async function openHub(device: E2eHost, colorScheme: 'dark' | 'light'): Promise<Phone> {
-  const phone = await openPhone(device.url, { colorScheme });
-  const { page } = phone;
-  await waitForHarness(page);
-  await page.evaluate((m) => window.__hubHarness!.setColorMode(m), colorScheme);
-  await page.evaluate(() => window.__hubHarness!.open());
-  await page.getByTestId('backup-hub-screen').waitFor();
-  return phone;
-}
-
-/** The pairing text read back from the QR code on the screen. */
-async function shownPairing(page: Page, name: string): Promise<{ serverUrl: string; vaultToken: string }> {
-  await page.getByRole('img', { name: 'qr code' }).waitFor();
-  const file = await screenshot(page, name);
-  const { data, info } = await sharp(file).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
-  const read = jsQR(new Uint8ClampedArray(data.buffer, data.byteOffset, data.length), info.width, info.height);
-  expect(read).not.toBeNull();
-  return JSON.parse(read!.data);
-}
 
 /** Every file below the vault folder (hidden ones included), relative. */
 function vaultFiles(device: E2eHost): string[] {
@@ -46,7 +23,8 @@ function vaultFiles(device: E2eHost): string[] {
       else out.push(relative(root, path));
     }
   };
-  walk(root);
+  // none yet when the vault was never made
+  if (existsSync(root)) walk(root);
   return out.sort();
 }
 
@@ -109,7 +87,7 @@ describe('phone receiver', () => {
   for (const theme of ['dark', 'light'] as const) {
     it(`opens one sheet per double tap, shows the transfer, survives a stop mid-upload (${theme})`, async () => {
       await phone?.close();
-      phone = await openHub(device, theme);
+      phone = await openHubHarness(device.url, theme);
       const { page } = phone;
       const before = vaultFiles(device);
       await page.getByRole('button', { name: 'Bật Trạm Nhận & Hiện Mã QR' }).dblclick();
@@ -182,7 +160,7 @@ describe('phone receiver that cannot start', () => {
   for (const theme of ['dark', 'light'] as const) {
     it(`says why in a red floating message (${theme})`, async () => {
       await phone?.close();
-      phone = await openHub(device, theme);
+      phone = await openHubHarness(device.url, theme);
       const { page } = phone;
       await page.getByRole('button', { name: 'Bật Trạm Nhận & Hiện Mã QR' }).click();
       const message = page.getByText('Không bật được Trạm Nhận: ', { exact: false });

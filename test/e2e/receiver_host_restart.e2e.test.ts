@@ -5,16 +5,7 @@ import { mkdirSync, readdirSync, writeFileSync } from 'node:fs';
 import { get } from 'node:http';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import {
-  answerAccessDialogs,
-  grantMediaAccess,
-  openPhone,
-  screenshot,
-  startE2eHost,
-  waitForBridge,
-  type E2eHost,
-  type Phone,
-} from '../e2e_helpers';
+import { openAllowedPhone, reloadWithPrefs, screenshot, startE2eHost, type E2eHost, type Phone } from '../e2e_helpers';
 
 /** The HTTP status of GET url, or the error's code when nothing answers. */
 function ping(url: string): Promise<number | string> {
@@ -40,29 +31,19 @@ async function startReceiver(page: Page): Promise<string> {
 describe.each(['dark', 'light'] as const)('the receiver across a restart of the device host (%s)', (scheme) => {
   let device: E2eHost;
   let phone: Phone | null = null;
-  let stopAnswering = () => {};
 
   beforeAll(async () => {
     device = await startE2eHost({ library: 'tiny' });
   });
   afterAll(async () => {
-    stopAnswering();
     await phone?.close();
     await device?.stop();
   });
 
   it('shows the receiver stopped after the restart, listens on a start, and cleans the vault', async () => {
-    phone = await openPhone(device.url, { colorScheme: scheme });
+    phone = await openAllowedPhone(device.url, scheme);
     const { page } = phone;
-    await waitForBridge(page);
-    expect(await grantMediaAccess(page)).toBe('authorized');
-    stopAnswering = answerAccessDialogs(page);
-    await page.evaluate(
-      (dark) => window.__varnix!.platform().prefs.set('varnix_color_mode_v2', dark ? 1 : 0),
-      scheme === 'dark',
-    );
-    await page.reload();
-    await waitForBridge(page);
+    await reloadWithPrefs(page, scheme);
     await page.getByTestId('backup-hub-button').click();
     const section = page.getByTestId('receiver-section');
     await section.waitFor();

@@ -53,12 +53,14 @@ describe('damaged and locked files', () => {
     AiDbService.lockedRetryMs = 1;
     await saveText('kept', 'still here');
     await AiDbService.close();
-    let locked = 1;
+    let opens = 0;
     replaceDbOpen(phone.device, async (path, realOpen) => {
-      if (locked-- > 0) throw new Error(`Cannot open database ${path}: database is locked`);
+      if (opens++ === 0) throw new Error(`Cannot open database ${path}: database is locked`);
       return realOpen(path);
     });
     expect(await AiDbService.searchAssetIds('still')).toEqual(['kept']);
+    // the first opening met the lock and the second one was made
+    expect(opens).toBe(2);
     const dir = (await phone.device.platform.fs.paths()).databases;
     expect((await phone.device.platform.fs.list(dir)).some((e) => e.name.endsWith('.corrupt'))).toBe(false);
   });

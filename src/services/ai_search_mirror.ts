@@ -223,7 +223,11 @@ export class SearchMirror {
         while (s >= 0 && sure[s] > row) s--;
         if (s < 0 || sure[s] !== row) {
           while (at >= 0 && copyRows[at] > row) at--;
-          if (!matchesMarked(markedText, marked, at >= 0 && copyRows[at] === row ? texts[at] : undefined)) continue;
+          const folded = at >= 0 && copyRows[at] === row ? texts[at] : undefined;
+          // a row that matches holds the folded pattern: the cheap test first rules out most
+          // rows of a query of words with and without marks
+          if (pattern !== null && folded !== undefined && !folded.includes(pattern)) continue;
+          if (!matchesMarked(markedText, marked, folded)) continue;
         }
       } else if (pattern !== null) {
         while (at >= 0 && copyRows[at] > row) at--;

@@ -196,16 +196,15 @@ export class SearchMirror {
 
   /**
    * The item ids of the given search rows (as `idsOfRows`; rows whose folded words hold the
-   * query's pattern, or only a part of it: `pattern` is then that pattern) that match `marked`:
-   * those without marks (holding `pattern`), those in `sureRows` (matches found by the words'
-   * index, also ascending; null when it was not asked) and those that match when checked here.
+   * query's pattern) that match `marked`: those without marks, those in `sureRows` (matches found
+   * by the words' index, also ascending; null when it was not asked) and those that match when
+   * checked here.
    */
   async idsOfRowsMarked(
     db: DbHandle,
     ascendingRows: unknown,
     sureRows: unknown,
     marked: MarkedQuery,
-    pattern: string | null,
   ): Promise<Found | null> {
     const { idByRow, markedByRow, rows: copyRows, texts } = await this.current(db);
     const rows = parseRows(ascendingRows);
@@ -223,16 +222,8 @@ export class SearchMirror {
         while (s >= 0 && sure[s] > row) s--;
         if (s < 0 || sure[s] !== row) {
           while (at >= 0 && copyRows[at] > row) at--;
-          const folded = at >= 0 && copyRows[at] === row ? texts[at] : undefined;
-          // a row that matches holds the folded pattern: the cheap test first rules out most
-          // rows of a query of words with and without marks
-          if (pattern !== null && folded !== undefined && !folded.includes(pattern)) continue;
-          if (!matchesMarked(markedText, marked, folded)) continue;
+          if (!matchesMarked(markedText, marked, at >= 0 && copyRows[at] === row ? texts[at] : undefined)) continue;
         }
-      } else if (pattern !== null) {
-        while (at >= 0 && copyRows[at] > row) at--;
-        if (at < 0 || copyRows[at] !== row) return null;
-        if (!texts[at].includes(pattern)) continue;
       }
       out.push(id);
       kept.push(row);

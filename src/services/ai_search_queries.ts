@@ -28,15 +28,6 @@ function wordsMatch(marked: MarkedQuery): string {
   return `marked_text : ${phrase(` ${marked.text} `)} OR plain_text : ${phrase(` ${marked.foldedText} `)}`;
 }
 
-/** The longest word of the query, folded, between spaces when it has marks. */
-function longestWord(marked: MarkedQuery): string {
-  let best = '';
-  for (const word of marked.foldedText.split(' ')) if (word.length > best.length) best = word;
-  const start = marked.foldedText.indexOf(best);
-  const hasMarks = marked.markedWords.some(([s]) => s === start);
-  return hasMarks ? ` ${best} ` : best;
-}
-
 /** What the folded words of a matching row hold: the folded query, or foldedPattern of `marked`. */
 function patternOf(folded: string, marked: MarkedQuery | null): string {
   return marked === null ? folded : foldedPattern(marked);
@@ -63,24 +54,23 @@ export async function textMatches(
     // without marks are few and read in memory
     const sure = await db.query(WORDS_MATCH, [wordsMatch(marked)]);
     ids = await search.idsOfOneWord(db, sure[0]?.r, pattern);
+  } else if (marked !== null && !allWordsMarked(marked)) {
+    // words with and without marks: every row is checked in memory anyway, and one pass over the
+    // folded texts costs less than asking the trigram index for a word and merging its rows
+    ids = await search.idsContaining(db, pattern, marked);
   } else if ([...pattern].length >= TRIGRAM) {
     // a phrase of the trigram index is the same as "contains"; its row numbers come back as one
-    // text (far cheaper than a row per hit) and are turned into item ids in memory. A query of
-    // words with and without marks, whose rows are checked in memory anyway, asks for its longest
-    // word alone (a phrase costs by its length)
-    const mixed = marked !== null && !allWordsMarked(marked);
-    const asked = mixed ? longestWord(marked) : pattern;
+    // text (far cheaper than a row per hit) and are turned into item ids in memory
     const rows = await db.query(
       'SELECT group_concat(rowid) AS r FROM (SELECT rowid FROM media_ai_search WHERE media_ai_search MATCH ? ORDER BY rowid)',
-      [phrase(asked)],
+      [phrase(pattern)],
     );
     if (marked === null) ids = await search.idsOfRows(db, rows[0]?.r);
     else {
-      // When every query word has marks, the words' index finds rows that surely match; the
-      // other rows with marks (for a query of words with and without marks, all of them) are
-      // checked in memory.
-      const sure = allWordsMarked(marked) ? await db.query(WORDS_MATCH, [wordsMatch(marked)]) : null;
-      ids = await search.idsOfRowsMarked(db, rows[0]?.r, sure?.[0]?.r ?? null, marked, mixed ? pattern : null);
+      // every query word has marks: the words' index finds rows that surely match; the other
+      // rows with marks are checked in memory
+      const sure = await db.query(WORDS_MATCH, [wordsMatch(marked)]);
+      ids = await search.idsOfRowsMarked(db, rows[0]?.r, sure[0]?.r ?? null, marked);
     }
   } else {
     // too short for the trigram index: the folded texts are scanned in memory

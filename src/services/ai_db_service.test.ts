@@ -220,6 +220,7 @@ describe('a query word with marks is a finished word; one without marks may be p
     ['pho', 'Phở bò tái', '', ['general_text']],
     ['pho_sign', 'PHO 24', '', ['general_text']],
     ['hanoi', 'Hà Nội', '', ['general_text']],
+    ['ohanoi', 'OHA NOI', '', ['general_text']],
     ['cafe', 'cà phê sữa đá', '', ['general_text']],
     ['glare', 'chói chang, chóng mặt', '', ['general_text']],
     ['chart', 'Biểu đồ doanh thu', '', ['general_text']],
@@ -245,8 +246,8 @@ describe('a query word with marks is a finished word; one without marks may be p
     ['pho', ['pho_sign', 'pho', 'haiphong', 'phone']],
     ['biển', ['bien', 'sea']], // not "Biên", "Biểu"
     ['bien', ['bienlai', 'bien', 'sea']],
-    ['hà noi', ['hanoi', 'haiphong']],
-    ['ha nội', ['hanoi', 'haiphong']],
+    ['hà noi', ['hanoi', 'haiphong']], // not "OHA NOI": "hà" is a whole word
+    ['ha nội', ['ohanoi', 'hanoi', 'haiphong']], // "ha" may be the end of a word
     ['cà phe', ['cafe']],
     ['hải phòng', ['haiphong']],
     ['chóng mặt', ['glare']],

@@ -270,8 +270,9 @@ export class SearchMirror {
     const out: string[] = [];
     const kept: number[] = [];
     const lead = marked?.marksFirst ? 1 : 0;
+    const find = patternFinder(pattern);
     for (let i = texts.length - 1; i >= 0; i--) {
-      const at = texts[i].indexOf(pattern);
+      const at = find(texts[i]);
       if (at === -1) continue;
       const row = rows[i];
       if (marked !== null && markedByRow[row] !== undefined && !matchesMarked(markedByRow[row], marked, texts[i], at + lead)) {
@@ -284,6 +285,22 @@ export class SearchMirror {
     }
     return { ids: out, rows: kept };
   }
+}
+
+/**
+ * Where `pattern` first stands in a text. A pattern that starts with a blank (a word that must
+ * start there) is looked for from its second letter: a search that starts on a blank, the
+ * commonest character of every text, tries a match at each of them and is several times slower.
+ */
+function patternFinder(pattern: string): (text: string) => number {
+  if (pattern.charCodeAt(0) !== 32 || pattern.length < 2) return (text) => text.indexOf(pattern);
+  const rest = pattern.slice(1);
+  return (text) => {
+    for (let at = text.indexOf(rest, 1); at !== -1; at = text.indexOf(rest, at + 1)) {
+      if (text.charCodeAt(at - 1) === 32) return at - 1;
+    }
+    return -1;
+  };
 }
 
 /**

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { ScriptedDialogs } from '../src/platform/node/system_dialogs';
-import { parseRange } from './file_route';
+import { parseRange } from '../src/utils/byte_range';
 import { startHost, type RunningHost } from './host';
 
 describe('parseRange', () => {

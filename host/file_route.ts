@@ -12,8 +12,6 @@ import { NO_FRAMING, PAGE_POLICY, SANDBOX, sendText as send } from './route_resp
 import { handleStreamRoute, type StreamRouteDeps } from './stream_route';
 import { parseRange } from '../src/utils/byte_range';
 
-export { parseRange, type ByteRange } from '../src/utils/byte_range';
-
 export interface FileRouteDeps {
   layout: DeviceLayout;
   media: MediaPort;

@@ -7,7 +7,6 @@ import type { BackupAssetItem } from '../models/backup_asset_item';
 import type { PCServerInfo } from '../models/pc_server_info';
 import {
   LocalSyncService,
-  SyncConnectionType,
   isTransportRoute,
   type UploadFailure,
 } from '../services/local_sync_service';
@@ -196,9 +195,7 @@ export class BackupRun {
       // Route
       const route = await sync.searchRoute(d);
       if (!route.isOnline || !route.activeUrl) {
-        this.devices.isPCOnline = false;
-        this.devices.connectionType = SyncConnectionType.none;
-        this.devices.deviceOnline.set(d.id, false);
+        this.devices.markOffline(d.id);
         this.run.isSyncing = false;
         this.run.statusMessage = '';
         sync.notifyListeners();

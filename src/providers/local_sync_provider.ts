@@ -13,7 +13,8 @@ import type { BackupAssetItem } from '../models/backup_asset_item';
 import type { PeerPingResult } from '../services/local_sync_service';
 import { MobilePeerVaultService } from '../services/mobile_peer_vault_service';
 import { acquireScreenAwake, releaseScreenAwake } from '../services/screen_awake';
-import { SYNC_KEYS, sanitizeDeviceName, tokenDigest } from './sync_prefs';
+import { sanitizeDeviceName } from '../models/device_name_limits';
+import { SYNC_KEYS, tokenDigest } from './sync_prefs';
 import { BackupRunControl } from './backup_run_control';
 import type { SyncSettings } from './sync_settings';
 import { SyncStateView, type SyncStateParts } from './sync_state_view';
@@ -22,7 +23,7 @@ import { SyncStatusMonitor } from './sync_status_check';
 import { pairWithQrPayload, removePairedDevice, renamePairedDevice, selectActiveDevice } from './paired_devices';
 import { debugLog } from '../services/debug_log';
 
-export { syncedAssetsKeyFor, parsePairingText, sanitizeDeviceName } from './sync_prefs';
+export { syncedAssetsKeyFor, parsePairingText } from './sync_prefs';
 export { SYNC_TIMINGS } from './sync_status_check';
 
 /** Holder name under which a backup run keeps the screen on. */

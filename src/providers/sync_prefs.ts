@@ -46,8 +46,6 @@ export function syncedAssetsKeyFor(deviceId: string): string {
   return SYNC_KEYS.syncedAssetsPrefix + deviceId.replace(/[^A-Za-z0-9_]/g, '_');
 }
 
-export { sanitizeDeviceName } from '../models/device_name_limits';
-
 /** The model alone when it already begins with the manufacturer, else both. */
 export function detectedDeviceName(info: { manufacturer: string; model: string }): string {
   const manufacturer = info.manufacturer.trim();

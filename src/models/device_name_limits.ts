@@ -33,7 +33,7 @@ export function cutName(name: string, max: number): string {
 
 /** A paired device's name as shown and stored: cleaned, then cut to its length. */
 export function pairedDeviceName(raw: string): string {
-  return cutName(cleanName(raw), PAIRED_DEVICE_NAME_MAX_LENGTH).trimEnd();
+  return cutName(cleanName(raw), PAIRED_DEVICE_NAME_MAX_LENGTH);
 }
 
 /**
@@ -41,5 +41,5 @@ export function pairedDeviceName(raw: string): string {
  * (cleaned, no path or shell-special characters), cut to its length.
  */
 export function sanitizeDeviceName(name: string): string {
-  return cutName(cleanName(name.replace(/[\\/:*?"<>|]/g, '_')), PHONE_NAME_MAX_LENGTH).trimEnd();
+  return cutName(cleanName(name.replace(/[\\/:*?"<>|]/g, '_')), PHONE_NAME_MAX_LENGTH);
 }

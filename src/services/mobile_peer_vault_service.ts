@@ -22,10 +22,10 @@ import {
   DEFAULT_RECEIVER_PORT,
   DEFAULT_SENDER_DEVICE,
   RECEIVER_TOKEN_KEY,
+  announcedReceiverName,
   receiverBinds,
   sanitizeSegment,
 } from './peer_receiver_rules';
-import { announcedReceiverName } from './peer_receiver_rules';
 import { handleReceiverRequest } from './peer_receiver_requests';
 import { peerVaultState, tellListeners, type PeerVaultListener, type PeerVaultState } from './peer_vault_state';
 

@@ -14,12 +14,12 @@ import { debugLog } from './debug_log';
 import { errorMessage } from '../utils/error_text';
 import type { PeerVaultState } from './peer_vault_state';
 import { handleDownload, handleThumbnail } from './peer_receiver_reads';
-import { announcedReceiverName } from './peer_receiver_rules';
 import {
   CHECK_BODY_LIMIT,
   DEFAULT_SENDER_DEVICE,
   DEFAULT_SENDER_FOLDER,
   ReceiverRequestError,
+  announcedReceiverName,
   decodeComponent,
   receiverFileName,
   receiverFolderName,

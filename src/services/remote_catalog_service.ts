@@ -57,11 +57,13 @@ export function sanitizeCacheFileName(fileName: string): string {
 }
 
 /**
- * An item served from the address of the catalogue that listed it presents the token that
- * catalogue was asked with: a phone's receiver lists its items with an empty token of their own,
- * yet its thumbnails and downloads need its pairing token. Items at other addresses keep theirs.
+ * An item of the catalogue at `base`, asked with `token` (see RemoteMediaItem.fromHubJson). An
+ * item served from that address presents that token: a phone's receiver lists its items with an
+ * empty token of their own, yet its thumbnails and downloads need its pairing token. Items at
+ * other addresses keep theirs.
  */
-function boundToCatalogue(item: RemoteMediaItem, base: string, token: string): RemoteMediaItem {
+function catalogueItem(json: Record<string, unknown>, base: string, token: string): RemoteMediaItem {
+  const item = RemoteMediaItem.fromHubJson(json, base, token);
   if (trimOneSlash(item.serverUrl) !== trimOneSlash(base) || item.vaultToken === token) return item;
   return item.copyWithServer(item.serverUrl, token);
 }
@@ -111,9 +113,7 @@ export class RemoteCatalogService {
       const files = json.files ?? [];
       if (!Array.isArray(files)) throw new TypeError('"files" is not a list');
       // The cache holds a hub's answer: it never names files of this phone.
-      return files
-        .filter(isPlainObject)
-        .map((f) => boundToCatalogue(RemoteMediaItem.fromHubJson(f, serverUrl, vaultToken), serverUrl, vaultToken));
+      return files.filter(isPlainObject).map((f) => catalogueItem(f, serverUrl, vaultToken));
     } catch (error) {
       log(`[RemoteCatalogService] Error loading cached catalog: ${redactError(error)}`);
       return [];
@@ -151,9 +151,7 @@ export class RemoteCatalogService {
       if (!isPlainObject(json)) throw new TypeError('catalog answer is not a JSON object');
       const files = json.files ?? [];
       if (!Array.isArray(files)) throw new TypeError('"files" is not a list');
-      items = files
-        .filter(isPlainObject)
-        .map((f) => boundToCatalogue(RemoteMediaItem.fromHubJson(f, base, vaultToken), base, vaultToken));
+      items = files.filter(isPlainObject).map((f) => catalogueItem(f, base, vaultToken));
     } catch (error) {
       log(`[RemoteCatalogService] Fetch catalog error: ${redactError(error, [vaultToken])}`);
       return null;

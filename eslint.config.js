@@ -112,6 +112,8 @@ export default tseslint.config(
       '@typescript-eslint/no-explicit-any': 'warn',
       '@typescript-eslint/no-empty-function': 'off',
       'no-empty': ['error', { allowEmptyCatch: true }],
+      // a `${…}` in a quoted string is a template that lost its backticks
+      'no-template-curly-in-string': 'error',
     },
   },
   {

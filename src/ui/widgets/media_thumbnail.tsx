@@ -295,7 +295,7 @@ function BackedUpMark({ count }: { count: number }) {
   return (
     <Box
       data-testid="backed-up-pill"
-      sx={{ ...pill, left: 5, bottom: 5, background: 'linear-gradient(90deg, #22D3EE, ${BLUE})' }}
+      sx={{ ...pill, left: 5, bottom: 5, background: `linear-gradient(90deg, #22D3EE, ${BLUE})` }}
     >
       <CloudDoneRounded sx={{ fontSize: 12 }} />
       <span>{count}</span>

@@ -4,14 +4,12 @@ import type { UnifiedMediaItem } from '../../../models/unified_media_item';
 import type { MediaAsset } from '../../../platform/ports';
 import type { GalleryProvider } from '../../../providers/gallery_provider';
 import { providers } from '../../../providers/provider_registry';
-import { debugLog } from '../../../services/debug_log';
 import { ShareService } from '../../../services/share_service';
 import { showFloatingMessage } from '../../widgets/floating_message';
 import { openPhotoEditor } from '../photo_editor_screen';
 import { downloadRemoteFile } from './viewer_pages';
+import { log } from './viewer_log';
 import { HUB_NOTICE_MS, HUB_RESULT_MS, SHARE_CONNECT_FAILED, shareNoticeText } from './viewer_texts';
-
-const log = debugLog('[PhotoViewer] ');
 
 /** Hands the entry to the share sheet; `stillShown` false once the viewer has closed. */
 export async function shareEntry(item: UnifiedMediaItem, stillShown: () => boolean): Promise<void> {

@@ -10,7 +10,6 @@ import type { GalleryProvider } from '../../../providers/gallery_provider';
 import { providers } from '../../../providers/provider_registry';
 import type { SettingsProvider } from '../../../providers/settings_provider';
 import type { TrashProvider } from '../../../providers/trash_provider';
-import { debugLog } from '../../../services/debug_log';
 import { HapticsService } from '../../../services/haptics_service';
 import { sleep } from '../../../utils/sleep';
 import { showFloatingMessage } from '../../widgets/floating_message';
@@ -19,6 +18,7 @@ import { useMounted } from '../../widgets/use_mounted';
 import type { DeleteChoice } from './delete_choice_dialog';
 import { DELETE_ANIMATION_MS } from './viewer_gestures';
 import { isTrashEntryOf, reinsertEntry, removeEntry, type ViewerList } from './viewer_items';
+import { log } from './viewer_log';
 import { DELETE_FAILED, HUB_RESULT_MS } from './viewer_texts';
 
 export interface TrashDeleteOptions {
@@ -46,8 +46,6 @@ interface TrashedDelete {
   /** The item was put back into the gallery's list (by an undo or after a failed move). */
   backInGallery: boolean;
 }
-
-const log = debugLog('[PhotoViewer] ');
 
 export function useTrashDelete({ latest, setView, close, askChoice, undoCapsule }: TrashDeleteOptions): TrashDelete {
   const [deleting, setDeleting] = useState(false);

@@ -13,13 +13,12 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { createDemoLibrary } from '../host/demo_library';
 import { DEMO_TRUTH, TRUTH_CATEGORIES, type PictureTruth, type TruthCategory } from '../host/demo/truth';
-import Tesseract from 'tesseract.js';
 import { catJpeg, photoTextJpeg } from '../test/ai_pictures';
 import { createTestDevice } from '../test/device';
 import { SUGGESTION_TAGS, SUGGESTIONS } from '../src/models/smart_search_catalog';
 import { bindPlatform } from '../src/platform/index';
 import { createRecognisers } from '../src/platform/node/recognisers';
-import { languageFolder, TEXT_LANGUAGES } from '../src/platform/node/recognisers/text_recogniser';
+import { startTextWorker } from '../src/platform/node/recognisers/text_worker';
 import type { MediaAsset } from '../src/platform/ports';
 import { AiDbService } from '../src/services/ai_db_service';
 import { AiVisionService, FACE_OPTIONS, LABEL_CONFIDENCE_THRESHOLD, ScanFindings } from '../src/services/ai_vision_service';
@@ -234,10 +233,7 @@ async function animalsAndPhotoText(sharedDir: string, recognisers: ReturnType<ty
   }
   console.log(`\nfaces on drawn animals: ${withFace} of ${ANIMALS.length} pictures (goal 0) ${verdict(withFace === 0)}`);
 
-  const plain = await Tesseract.createWorker(TEXT_LANGUAGES.join('+'), Tesseract.OEM.LSTM_ONLY, {
-    cachePath: languageFolder(),
-    cacheMethod: 'readOnly',
-  });
+  const plain = await startTextWorker();
   console.log('\ncharacter error rate on photo-like text (app / the engine reading the picture once, as it is):');
   let neverWorse = true;
   for (const effect of PHOTO_EFFECTS) {

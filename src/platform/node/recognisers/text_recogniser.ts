@@ -11,14 +11,11 @@
 // instead if it has more letters; it runs from the start on a second recogniser thread, so it
 // costs no waiting. Words without any letter or digit (lines, arrows, scene texture read as
 // "— = >") are dropped.
-import { existsSync, mkdirSync, symlinkSync, copyFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import Tesseract from 'tesseract.js';
+import type Tesseract from 'tesseract.js';
 import type { DebugLogPort, RecognisedText, TextBox } from '../../ports';
-import { packageDir } from './package_dir';
 import { fromDecoded, type DecodedPicture } from './picture_input';
 import { letterCount, mergeReadings, toTextBlocks, type ReadBlock, type Reading, type ReadLine } from './reading_merge';
+import { startTextWorker } from './text_worker';
 
 /** Only words at least this sure (0-100) make a line worth keeping (see plausibleLine). */
 export const MIN_WORD_CONFIDENCE = 55;
@@ -43,41 +40,7 @@ export const INVERT_BELOW_CHARACTERS = 12;
  */
 export const WEAK_BELOW_CHARACTERS = 120;
 export const WEAK_BELOW_CONFIDENCE = 88;
-/** The languages read, most specific first: Vietnamese letters, then English words. */
-export const TEXT_LANGUAGES = ['vie', 'eng'] as const;
-
-const DATA_FOLDERS = ['4.0.0_best_int', '4.0.0'];
 const HAS_LETTER_OR_DIGIT = /[\p{L}\p{N}]/u;
-
-/** The data file of one language, or an error naming what is missing. */
-export function findLanguageData(lang: string): string {
-  const root = packageDir(`@tesseract.js-data/${lang}`);
-  for (const folder of DATA_FOLDERS) {
-    const file = join(root, folder, `${lang}.traineddata.gz`);
-    if (existsSync(file)) return file;
-  }
-  throw new Error(`Text-recognition data for "${lang}" is missing under ${root}`);
-}
-
-/**
- * tesseract.js reads every language from one folder: a folder of links to the packages' files
- * (copies where links cannot be made), named as its cache expects.
- */
-export function languageFolder(): string {
-  const dir = join(tmpdir(), `varnix-text-data-${process.getuid?.() ?? 0}`);
-  mkdirSync(dir, { recursive: true });
-  for (const lang of TEXT_LANGUAGES) {
-    const source = findLanguageData(lang);
-    const link = join(dir, `${lang}.traineddata`);
-    rmSync(link, { force: true });
-    try {
-      symlinkSync(source, link);
-    } catch {
-      copyFileSync(source, link);
-    }
-  }
-  return dir;
-}
 
 type Slot = 0 | 1 | 2;
 
@@ -102,11 +65,7 @@ export class TextRecogniser {
     let worker = this.workers[slot];
     if (!worker) {
       worker = Promise.resolve().then(() =>
-        Tesseract.createWorker(TEXT_LANGUAGES.join('+'), Tesseract.OEM.LSTM_ONLY, {
-          cachePath: languageFolder(),
-          cacheMethod: 'readOnly',
-          errorHandler: (err: unknown) => this.log.log(`[Recognisers] text worker error: ${String(err)}`),
-        }),
+        startTextWorker((message) => this.log.log(`[Recognisers] text worker error: ${message}`)),
       );
       const started = worker;
       started.catch(() => {

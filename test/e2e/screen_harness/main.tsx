@@ -47,6 +47,37 @@ function Harness({ screen, mode }: { screen: string; mode: 'dark' | 'light' | nu
   );
 }
 
+/** The promises of calls under way, kept until they settle (see retainCalls). */
+const underWay = new Set<Promise<unknown>>();
+
+/**
+ * Makes the methods of the objects the screen's module put on `window` keep the promise they
+ * answer referenced until it settles. The browser's inspector holds the promise a test awaits
+ * only weakly, and under load it has reported one as collected while the call behind it was still
+ * on its way; a kept promise is either settled or still waited for.
+ */
+function retainCalls(names: string[]): void {
+  const w = window as unknown as Record<string, unknown>;
+  for (const name of names) {
+    const calls = w[name];
+    if (!calls || typeof calls !== 'object') continue;
+    for (const [key, fn] of Object.entries(calls)) {
+      if (typeof fn !== 'function') continue;
+      (calls as Record<string, unknown>)[key] = (...args: unknown[]) => {
+        const answer: unknown = fn.apply(calls, args);
+        if (answer instanceof Promise) {
+          underWay.add(answer);
+          void answer.then(
+            () => underWay.delete(answer),
+            () => underWay.delete(answer),
+          );
+        }
+        return answer;
+      };
+    }
+  }
+}
+
 async function main(): Promise<void> {
   const params = new URLSearchParams(location.search);
   const screen = params.get('screen') ?? '';
@@ -55,7 +86,9 @@ async function main(): Promise<void> {
   const mode = params.get('mode');
   await bootWeb();
   await registerAppProviders();
+  const before = new Set(Object.keys(window));
   (await load()).install();
+  retainCalls(Object.keys(window).filter((k) => !before.has(k)));
   createRoot(document.getElementById('root')!).render(
     <Harness screen={screen} mode={mode === 'light' || mode === 'dark' ? mode : null} />,
   );

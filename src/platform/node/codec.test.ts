@@ -118,6 +118,42 @@ describe('codec', () => {
     }
   });
 
+  it('a thumbnail (upright, then fitted into a box) matches the step-by-step result for every EXIF orientation', async () => {
+    // brightness 1 changes no pixel but makes the transform go step by step
+    const stepByStep = (box: ImageOp): ImageOp[] => [{ op: 'autoOrient' }, { op: 'brightness', factor: 1 }, box];
+    for (let o = 1; o <= 8; o++) {
+      const src = await quadrants(o);
+      for (const box of [
+        { op: 'resize', width: 40, height: 10, fit: 'inside' },
+        { op: 'resize', width: 12 },
+        { op: 'resize', height: 128 },
+      ] satisfies ImageOp[]) {
+        const what = `orientation ${o}, box ${box.width ?? '-'}×${box.height ?? '-'}`;
+        const out = await codec.transform({ data: src }, [{ op: 'autoOrient' }, box], { quality: 95 });
+        const ref = await codec.transform({ data: src }, stepByStep(box), { quality: 95 });
+        expect([out.width, out.height], what).toEqual([ref.width, ref.height]);
+        const meta = await sharp(out.bytes!).metadata();
+        expect([meta.width, meta.height, meta.orientation ?? 1], what).toEqual([ref.width, ref.height, 1]);
+        const [a, b] = [await samples(out.bytes!), await samples(ref.bytes!)];
+        a.forEach((px, i) => expect(near(px, b[i], 40), `${what} sample ${i}: ${px} vs ${b[i]}`).toBe(true));
+      }
+    }
+    // another fit keeps its own meaning
+    const cover = await codec.transform(
+      { data: await quadrants(6) },
+      [{ op: 'autoOrient' }, { op: 'resize', width: 20, height: 20, fit: 'cover' }],
+      { quality: 95 },
+    );
+    expect([cover.width, cover.height]).toEqual([20, 20]);
+    const bad = put('bad_thumb.jpg', Buffer.from('definitely not a picture'));
+    await expect(
+      codec.transform({ path: bad }, [{ op: 'autoOrient' }, { op: 'resize', width: 40, height: 40 }], { quality: 80 }),
+    ).rejects.toMatchObject({ name: 'ImageDecodeError' });
+    await expect(
+      codec.transform({ data: await quadrants() }, [{ op: 'autoOrient' }, { op: 'resize', width: 0 }], { quality: 80 }),
+    ).rejects.toThrow('resize needs a positive width or height');
+  });
+
   it('applies rotate, flip, crop and resize in the order given', async () => {
     const path = put('q.jpg', await quadrants());
     const rotated = await codec.transform({ path }, [{ op: 'rotate', degrees: 90 }], { quality: 90 });

@@ -160,6 +160,34 @@ function checkFactor(op: string, factor: unknown): number {
   return factor;
 }
 
+/** The box of a resize op, checked as applyOp checks it. */
+function resizeBox(op: Extract<ImageOp, { op: 'resize' }>): { width?: number; height?: number } {
+  const width = op.width === undefined ? undefined : Math.round(checkFactor('resize', op.width));
+  const height = op.height === undefined ? undefined : Math.round(checkFactor('resize', op.height));
+  if (
+    (width === undefined && height === undefined) ||
+    (width !== undefined && width <= 0) ||
+    (height !== undefined && height <= 0)
+  ) {
+    throw new Error('resize needs a positive width or height');
+  }
+  return { width, height };
+}
+
+/**
+ * The box of a transform that only turns the picture upright and fits it into a box (a
+ * thumbnail: autoOrient, then resize inside), else null. sharp does both of those while it
+ * decodes, so a large JPEG is read at a half, a quarter or an eighth of its size: the same
+ * geometry as step by step, at about a third of the time for a 12 MP photo; the pixels differ
+ * from the step-by-step ones by resampling only.
+ */
+function uprightFitBox(ops: ImageOp[]): { width?: number; height?: number } | null {
+  const [orient, resize] = ops;
+  if (ops.length !== 2 || orient?.op !== 'autoOrient' || resize?.op !== 'resize') return null;
+  if ((resize.fit ?? 'inside') !== 'inside') return null;
+  return resizeBox(resize);
+}
+
 async function applyOp(r: RawImage, op: ImageOp, orientation: number): Promise<RawImage> {
   switch (op.op) {
     case 'autoOrient': {
@@ -182,18 +210,8 @@ async function applyOp(r: RawImage, op: ImageOp, orientation: number): Promise<R
       }
       return toRaw(fromRaw(r).extract({ left, top, width, height }));
     }
-    case 'resize': {
-      const width = op.width === undefined ? undefined : Math.round(checkFactor('resize', op.width));
-      const height = op.height === undefined ? undefined : Math.round(checkFactor('resize', op.height));
-      if (
-        (width === undefined && height === undefined) ||
-        (width !== undefined && width <= 0) ||
-        (height !== undefined && height <= 0)
-      ) {
-        throw new Error('resize needs a positive width or height');
-      }
-      return toRaw(fromRaw(r).resize({ width, height, fit: op.fit ?? 'inside' }));
-    }
+    case 'resize':
+      return toRaw(fromRaw(r).resize({ ...resizeBox(op), fit: op.fit ?? 'inside' }));
     case 'colorMatrix':
       return applyColorMatrix(r, op.matrix);
     case 'brightness': {
@@ -270,21 +288,37 @@ export function createCodecPort(layout: DeviceLayout): CodecPort {
       } else {
         throw new Error('transform needs a path or bytes');
       }
-      let raw: RawImage;
-      let orientation: number;
-      try {
-        const img = sharp(input);
-        orientation = (await img.metadata()).orientation ?? 1;
-        raw = await toRaw(img);
-      } catch (err) {
-        throw decodeError(err, what);
+      const fitBox = uprightFitBox(ops);
+      let picture: Sharp;
+      if (fitBox) {
+        picture = sharp(input).rotate().resize({ ...fitBox, fit: 'inside' }).toColourspace('srgb');
+      } else {
+        let raw: RawImage;
+        let orientation: number;
+        try {
+          const img = sharp(input);
+          orientation = (await img.metadata()).orientation ?? 1;
+          raw = await toRaw(img);
+        } catch (err) {
+          throw decodeError(err, what);
+        }
+        for (const op of ops) raw = await applyOp(raw, op, orientation);
+        picture = fromRaw(raw);
       }
-      for (const op of ops) raw = await applyOp(raw, op, orientation);
-      let encoder = fromRaw(raw).flatten({ background: FLATTEN_BACKGROUND });
+      let encoder = picture.flatten({ background: FLATTEN_BACKGROUND });
       // the pixels are upright, so the new block's Orientation is 1 (withExif writes it so)
       const dates = output.keepDates ? await exifDatesOf(input) : null;
       if (dates) encoder = encoder.withExif(dates);
-      const jpeg = await encoder.jpeg({ quality }).toBuffer();
+      let jpeg: Buffer;
+      let size: { width: number; height: number };
+      try {
+        const encoded = await encoder.jpeg({ quality }).toBuffer({ resolveWithObject: true });
+        jpeg = encoded.data;
+        size = encoded.info;
+      } catch (err) {
+        // step by step the source was decoded already; in one pass this is where it fails
+        throw fitBox ? decodeError(err, what) : err;
+      }
       if (outHost && output.outPath) {
         try {
           await fsp.mkdir(dirname(outHost), { recursive: true });
@@ -292,12 +326,12 @@ export function createCodecPort(layout: DeviceLayout): CodecPort {
         } catch (err) {
           throw fileError(err, output.outPath, 'write');
         }
-        return { path: output.outPath, width: raw.width, height: raw.height };
+        return { path: output.outPath, width: size.width, height: size.height };
       }
       return {
         bytes: new Uint8Array(jpeg.buffer, jpeg.byteOffset, jpeg.byteLength),
-        width: raw.width,
-        height: raw.height,
+        width: size.width,
+        height: size.height,
       };
     },
 

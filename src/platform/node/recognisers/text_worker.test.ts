@@ -12,14 +12,15 @@ afterAll(() => rmSync(scratch, { recursive: true, force: true }));
 
 describe('language folder', () => {
   it('holds both languages, is left untouched when asked for again, and mends a missing link', () => {
-    const dir = languageFolder();
+    // a folder of the test's own: the shared one is in use by other tests' recognisers
+    const dir = languageFolder(scratch);
     const links = ['vie', 'eng'].map((l) => join(dir, `${l}.traineddata.gz`));
     for (const link of links) expect(readFileSync(link).subarray(0, 2)).toEqual(Buffer.from([0x1f, 0x8b]));
     const before = links.map((l) => lstatSync(l).ino);
-    expect(languageFolder()).toBe(dir);
+    expect(languageFolder(scratch)).toBe(dir);
     expect(links.map((l) => lstatSync(l).ino)).toEqual(before);
     rmSync(links[0]!);
-    expect(languageFolder()).toBe(dir);
+    expect(languageFolder(scratch)).toBe(dir);
     expect(readFileSync(links[0]!).subarray(0, 2)).toEqual(Buffer.from([0x1f, 0x8b]));
   });
 

@@ -56,15 +56,16 @@ export function placeAtomically(source: string, link: string): void {
  * tesseract.js reads every language from one folder: a folder of links to the packages' files
  * (copies where links cannot be made), named as it expects. One folder per set of source files,
  * whose links are only ever replaced atomically and only when wrong or missing, so hosts running
- * side by side (from one installation or several) never see another's half-made folder.
+ * side by side (from one installation or several) never see another's half-made folder. `base`
+ * is the folder it is made in (the system's temporary folder).
  */
-export function languageFolder(): string {
+export function languageFolder(base: string = tmpdir()): string {
   const sources = TEXT_LANGUAGES.map((lang) => [lang, findLanguageData(lang)] as const);
   const key = createHash('sha256')
     .update(sources.map(([, s]) => s).join('\n'))
     .digest('hex')
     .slice(0, 16);
-  const dir = join(tmpdir(), `varnix-text-data-${process.getuid?.() ?? 0}-${key}`);
+  const dir = join(base, `varnix-text-data-${process.getuid?.() ?? 0}-${key}`);
   mkdirSync(dir, { recursive: true });
   for (const [lang, source] of sources) {
     const link = join(dir, `${lang}.traineddata.gz`);

@@ -42,6 +42,12 @@ export const WEAK_BELOW_CHARACTERS = 120;
 export const WEAK_BELOW_CONFIDENCE = 88;
 const HAS_LETTER_OR_DIGIT = /[\p{L}\p{N}]/u;
 
+/**
+ * Starts of a recogniser thread that may fail, per thread, before the failure stands until the
+ * recogniser is closed: each failed start may leave a thread behind (see startTextWorker).
+ */
+export const MAX_FAILED_STARTS = 3;
+
 type Slot = 0 | 1 | 2;
 
 /** A reading with the average confidence of all its words with a letter or digit (0 when none). */
@@ -50,6 +56,7 @@ type RawReading = Reading & { confidence: number };
 export class TextRecogniser {
   /** The recogniser threads: [prepared picture, inverted picture, plain picture]. */
   private workers: (Promise<Tesseract.Worker> | null)[] = [null, null, null];
+  private failedStarts = [0, 0, 0];
 
   /**
    * `sideBySide` false: one thread, the plain and the inverted pictures read only once the
@@ -59,17 +66,24 @@ export class TextRecogniser {
   constructor(
     private readonly log: DebugLogPort,
     private readonly sideBySide = true,
+    private readonly start: typeof startTextWorker = startTextWorker,
   ) {}
 
   private getWorker(slot: Slot): Promise<Tesseract.Worker> {
     let worker = this.workers[slot];
     if (!worker) {
       worker = Promise.resolve().then(() =>
-        startTextWorker((message) => this.log.log(`[Recognisers] text worker error: ${message}`)),
+        this.start((message) => this.log.log(`[Recognisers] text worker error: ${message}`)),
       );
       const started = worker;
-      started.catch(() => {
-        if (this.workers[slot] === started) this.workers[slot] = null; // retried by the next recognition
+      started.catch((err: unknown) => {
+        if (this.workers[slot] !== started) return;
+        this.failedStarts[slot]++;
+        if (this.failedStarts[slot] < MAX_FAILED_STARTS) {
+          this.workers[slot] = null; // retried by the next recognition
+        } else {
+          this.log.log(`[Recognisers] text recognition is off until the next start: ${String(err)}`);
+        }
       });
       this.workers[slot] = worker;
     }
@@ -138,6 +152,7 @@ export class TextRecogniser {
   async close(): Promise<void> {
     const pending = this.workers;
     this.workers = [null, null, null];
+    this.failedStarts = [0, 0, 0];
     await Promise.all(
       pending.map(async (worker) => {
         try {

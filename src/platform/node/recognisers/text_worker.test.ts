@@ -1,10 +1,13 @@
 // Starting the text recogniser: the language folder is shared by hosts running side by side, and
 // a start on missing data fails instead of downloading or waiting for ever.
-import { lstatSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { lstatSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
+import sharp from 'sharp';
 import { afterAll, describe, expect, it } from 'vitest';
+import { decodePicture } from './picture_input';
+import { TextRecogniser } from './text_recogniser';
 import { languageFolder, placeAtomically, startTextWorker } from './text_worker';
 
 const scratch = mkdtempSync(join(tmpdir(), 'varnix-text-worker-'));
@@ -53,11 +56,39 @@ describe('language folder', () => {
 });
 
 describe('text recogniser start', () => {
-  it('fails with the loading error when the language data is missing, without a download', async () => {
+  it('fails on missing language data before any thread starts', async () => {
     const empty = mkdtempSync(join(scratch, 'empty-'));
     const heard: string[] = [];
-    await expect(startTextWorker((m) => heard.push(m), empty)).rejects.toThrow(/did not start.*vie\.traineddata\.gz/s);
-    expect(heard.join('\n')).toMatch(/ENOENT/);
+    await expect(startTextWorker((m) => heard.push(m), empty)).rejects.toThrow(/did not start.*ENOENT.*vie\.traineddata\.gz/s);
+    expect(heard).toEqual([]);
+  });
+
+  it('fails with the loading error when the thread cannot read the data, without a download', async () => {
+    // folders where the files should be: they pass the check, and the thread's read fails
+    const unreadable = mkdtempSync(join(scratch, 'unreadable-'));
+    for (const lang of ['vie', 'eng']) mkdirSync(join(unreadable, `${lang}.traineddata.gz`));
+    const heard: string[] = [];
+    await expect(startTextWorker((m) => heard.push(m), unreadable)).rejects.toThrow(/did not start.*EISDIR/s);
+    expect(heard.join('\n')).toMatch(/EISDIR/);
     expect(heard.join('\n')).not.toMatch(/fetch|http/i);
   }, 30000);
+
+  it('stops starting threads after a few failed starts, until it is closed', async () => {
+    const file = join(scratch, 'picture.jpg');
+    writeFileSync(file, await sharp({ create: { width: 64, height: 48, channels: 3, background: '#fff' } }).jpeg().toBuffer());
+    const picture = await decodePicture(file);
+    let starts = 0;
+    const failing = () => {
+      starts++;
+      return Promise.reject(new Error('The text recogniser did not start: no data'));
+    };
+    const log = { log: () => {}, recent: async () => [] };
+    const recogniser = new TextRecogniser(log, true, failing);
+    for (let i = 0; i < 6; i++) await expect(recogniser.recognise(picture)).rejects.toThrow('did not start');
+    // three threads (the prepared, the inverted and the plain picture), three tries each
+    expect(starts).toBe(9);
+    await recogniser.close();
+    await expect(recogniser.recognise(picture)).rejects.toThrow('did not start');
+    expect(starts).toBeGreaterThan(9);
+  });
 });

@@ -4,7 +4,7 @@
 //   folder it is given for downloads is the same local folder, so nothing ever leaves the device;
 // - its createWorker promise never settles when the language data fails to load (only the error
 //   handler hears of it); the start here fails with that error instead of waiting for ever.
-import { existsSync, mkdirSync, readlinkSync, renameSync, symlinkSync, copyFileSync, rmSync } from 'node:fs';
+import { accessSync, constants, existsSync, mkdirSync, readlinkSync, renameSync, symlinkSync, copyFileSync, rmSync } from 'node:fs';
 import { createHash } from 'node:crypto';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -77,12 +77,21 @@ export function languageFolder(base: string = tmpdir()): string {
 /**
  * A recogniser thread for TEXT_LANGUAGES, read from `folder`; rejects when the language data
  * cannot be loaded. `onError` hears every error the thread reports, also later ones (a failed
- * recognition).
+ * recognition). A missing data file is found before any thread starts: tesseract.js gives no way
+ * to end the thread of a start that failed.
  */
 export function startTextWorker(
   onError: (message: string) => void = () => {},
   folder: string = languageFolder(),
 ): Promise<Tesseract.Worker> {
+  for (const lang of TEXT_LANGUAGES) {
+    const file = join(folder, `${lang}.traineddata.gz`);
+    try {
+      accessSync(file, constants.R_OK);
+    } catch (err) {
+      return Promise.reject(new Error(`The text recogniser did not start: ${String(err)}`));
+    }
+  }
   return new Promise<Tesseract.Worker>((resolve, reject) => {
     Tesseract.createWorker(TEXT_LANGUAGES.join('+'), Tesseract.OEM.LSTM_ONLY, {
       cachePath: folder,

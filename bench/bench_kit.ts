@@ -1,10 +1,11 @@
 // Set-up shared by the Node-side benchmarks: a libuv thread pool as large as the machine's,
-// a pool of callers that times each job, large random files written in blocks, and a temporary
-// device folder with a media library over it.
+// a pool of callers that times each job, large random files written in blocks, camera-like
+// JPEGs, and a temporary device folder with a media library over it.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
+import sharp from 'sharp';
 import { randomBytes } from '../test/random_bytes';
 import { createMediaPort } from '../src/platform/node/media/media_port';
 import { DeviceLayout } from '../src/platform/node/device_layout';
@@ -53,6 +54,20 @@ export function writeRandomFile(file: string, size: number, seed: number): void 
   writeFileSync(file, new Uint8Array(0));
   for (let done = 0; done < size; done += block.length)
     writeFileSync(file, block.subarray(0, Math.min(block.length, size - done)), { flag: 'a' });
+}
+
+/**
+ * A noisy photo-like JPEG of the given size (noise keeps it as costly to decode as a photo),
+ * different for each `seed`, stored with the EXIF orientation given.
+ */
+export function cameraJpeg(seed: number, width: number, height: number, orientation: number): Promise<Buffer> {
+  const raw = Buffer.alloc(width * height * 3);
+  let state = 12345 + seed;
+  for (let p = 0; p < raw.length; p++) {
+    state = (state * 1103515245 + 12345) & 0x7fffffff;
+    raw[p] = (p % 3 === 0 ? (p / 3) % width : p / (width * 3)) * 0.1 + (state >> 24);
+  }
+  return sharp(raw, { raw: { width, height, channels: 3 } }).jpeg({ quality: 90 }).withMetadata({ orientation }).toBuffer();
 }
 
 export interface BenchDevice {

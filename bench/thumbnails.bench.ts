@@ -5,7 +5,7 @@ import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { mediaIdOf } from '../src/platform/node/media/media_ids';
-import { runPool, ensureFullThreadPool, withBenchDevice } from './bench_kit';
+import { cameraJpeg, runPool, ensureFullThreadPool, withBenchDevice } from './bench_kit';
 import { verdict } from './goal';
 
 ensureFullThreadPool();
@@ -18,21 +18,8 @@ const QUALITY = 85;
 const ROUNDS = 3;
 const GOAL_RATIO = 0.8;
 
-async function camera(i: number): Promise<Buffer> {
-  // A noisy 1600x1200 photo-like picture (noise keeps the JPEG as costly to decode as a photo).
-  const width = 1600;
-  const height = 1200;
-  const raw = Buffer.alloc(width * height * 3);
-  let seed = 12345 + i;
-  for (let p = 0; p < raw.length; p++) {
-    seed = (seed * 1103515245 + 12345) & 0x7fffffff;
-    raw[p] = (p % 3 === 0 ? (p / 3) % width : p / (width * 3)) * 0.1 + (seed >> 24);
-  }
-  return sharp(raw, { raw: { width, height, channels: 3 } })
-    .jpeg({ quality: 90 })
-    .withMetadata({ orientation: i % 4 === 0 ? 6 : 1 })
-    .toBuffer();
-}
+/** A 1600×1200 camera-like picture; every fourth one stored on its side (EXIF 6). */
+const camera = (i: number) => cameraJpeg(i, 1600, 1200, i % 4 === 0 ? 6 : 1);
 
 const inParallel = <T>(items: T[], fn: (item: T) => Promise<unknown>) => runPool(items, IN_FLIGHT, fn);
 

@@ -4,12 +4,11 @@
 // Run: npx tsx bench/vault_thumbnails.bench.ts [pictureCount]
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import sharp from 'sharp';
 import type { ImageOp } from '../src/platform/ports';
 import { createCodecPort } from '../src/platform/node/codec';
 import { SHARED_STORAGE } from '../src/platform/node/device_layout';
 import { VAULT_THUMBNAIL_SIZE } from '../src/services/mobile_peer_vault_service';
-import { ensureFullThreadPool, runPool, withBenchDevice } from './bench_kit';
+import { cameraJpeg, ensureFullThreadPool, runPool, withBenchDevice } from './bench_kit';
 import { verdict } from './goal';
 
 ensureFullThreadPool();
@@ -21,21 +20,8 @@ const ROUNDS = 3;
 /** The one-pass thumbnail takes at most this share of the step-by-step time. */
 const GOAL_SHARE = 0.6;
 
-async function camera(i: number): Promise<Buffer> {
-  // 4000×3000 with noise, so the JPEG costs what a photo costs to decode
-  const width = 4000;
-  const height = 3000;
-  const raw = Buffer.alloc(width * height * 3);
-  let seed = 777 + i;
-  for (let p = 0; p < raw.length; p++) {
-    seed = (seed * 1103515245 + 12345) & 0x7fffffff;
-    raw[p] = ((p / 3) % width) * 0.05 + (seed >> 25);
-  }
-  return sharp(raw, { raw: { width, height, channels: 3 } })
-    .jpeg({ quality: 90 })
-    .withMetadata({ orientation: i % 2 === 0 ? 6 : 1 })
-    .toBuffer();
-}
+/** A 12 MP camera-like picture; every second one stored on its side (EXIF 6). */
+const camera = (i: number) => cameraJpeg(i, 4000, 3000, i % 2 === 0 ? 6 : 1);
 
 async function main(): Promise<void> {
   await withBenchDevice('varnix-bench-vault-thumbs-', async ({ layout }) => {
